@@ -1,0 +1,36 @@
+// Does the set-up a fresh clone needs before it can start or test: dependencies, and with
+// --browser a Chromium for the browser tests (from the system packages when running as root).
+import { existsSync, statSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { delimiter, join } from 'node:path';
+
+const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
+
+const lock = 'package-lock.json';
+const installed = 'node_modules/.package-lock.json';
+if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs + 1000) {
+  console.log('[setup] installing dependencies (npm ci)');
+  run('npm ci --no-audit --no-fund');
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+if (process.argv.includes('--browser') && !findChromium()) {
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('[setup] installing Chromium from the system packages');
+    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+  } else {
+    console.error(
+      '[setup] the browser tests need Chromium: install it (for example `sudo apt-get install chromium`) or set CHROMIUM_PATH',
+    );
+    process.exit(1);
+  }
+}

@@ -1,0 +1,37 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface StandInOptions {
+  /** Folder of the built client; not served when absent. */
+  distDir?: string;
+  /** Enables the control route that makes the stand-in misbehave; test runs only. */
+  testControl?: boolean;
+  logger?: boolean;
+}
+
+/** The stand-in service: the built client, the API and the media on one address. */
+export async function buildStandIn(options: StandInOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+    // Client-side routes load the app shell.
+    app.setNotFoundHandler((req, reply) => {
+      if (
+        req.method === 'GET' &&
+        !req.url.startsWith('/api/') &&
+        (req.headers.accept ?? '').includes('text/html')
+      ) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ code: 404, message: 'not found' });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,6 @@
+/** Device facts decided once at start. */
+export const PlatformDetector = {
+  initialized: false,
+  isTv: false,
+  hasTouchscreen: true,
+};

@@ -1,0 +1,94 @@
+import {
+  Channels,
+  MissingPluginException,
+  type HostTransport,
+  type MethodCallHandler,
+} from './method_channel';
+
+type BrowserMethod = (args: unknown) => unknown | Promise<unknown>;
+
+const DEVICE_ID_KEY = 'browser_host_device_id';
+
+/** True when the page was opened with the development TV override (`?tv=1`). */
+export function tvOverride(search: string = typeof location !== 'undefined' ? location.search : ''): boolean {
+  const value = new URLSearchParams(search).get('tv');
+  return value === '1' || value === 'true';
+}
+
+function browserDeviceId(): string {
+  try {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Stands in for the Android host in a plain browser, answering from web APIs. A method without a
+ * web equivalent is unimplemented, exactly as a host without a handler would be.
+ */
+export class BrowserHostTransport implements HostTransport {
+  private readonly methods = new Map<string, BrowserMethod>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+
+  constructor(private readonly search: string = typeof location !== 'undefined' ? location.search : '') {
+    this.register(Channels.platform, 'getPlatformInfo', () => this.platformInfo());
+    this.register(Channels.platform, 'share', async (args) => {
+      const a = (args ?? {}) as { text?: string; subject?: string };
+      if (typeof navigator === 'undefined' || !navigator.share) return false;
+      await navigator.share({ text: a.text, title: a.subject });
+      return true;
+    });
+    this.register(
+      Channels.pip,
+      'isPipSupported',
+      () => typeof document !== 'undefined' && document.pictureInPictureEnabled === true,
+    );
+  }
+
+  /** Lets a later module answer one more method from web APIs. */
+  register(channel: string, method: string, fn: BrowserMethod): void {
+    this.methods.set(`${channel}#${method}`, fn);
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    const fn = this.methods.get(`${channel}#${method}`);
+    if (!fn) throw new MissingPluginException(channel, method);
+    return fn(args);
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  /** Delivers a host-to-client call, for browser events that a host would report. */
+  async deliver(channel: string, method: string, args: unknown): Promise<void> {
+    await this.handlers.get(channel)?.(method, args);
+  }
+
+  private platformInfo(): Record<string, unknown> {
+    const isTv = tvOverride(this.search);
+    const nav =
+      typeof navigator !== 'undefined' ? (navigator as Navigator & { deviceMemory?: number }) : undefined;
+    const deviceMemoryGb = nav?.deviceMemory;
+    return {
+      isTv,
+      // A desktop browser has no touchscreen but is used as a phone; only the TV override says TV.
+      hasTouchscreen: !isTv,
+      isEmulator: false,
+      isLowRamDevice: false,
+      memoryClassMb: 0,
+      largeMemoryClassMb: 0,
+      totalMemoryMb: typeof deviceMemoryGb === 'number' ? Math.round(deviceMemoryGb * 1024) : 0,
+      manufacturer: 'browser',
+      model: nav?.userAgent ? (isTv ? 'web tv' : 'web') : '',
+      deviceId: browserDeviceId(),
+    };
+  }
+}

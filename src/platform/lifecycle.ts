@@ -1,0 +1,37 @@
+/** The application's life-cycle state, as a host toolkit reports it. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+type Listener = (state: LifecycleState) => void;
+
+export class AppLifecycle {
+  private current: LifecycleState = 'resumed';
+  private readonly listeners = new Set<Listener>();
+
+  get state(): LifecycleState {
+    return this.current;
+  }
+
+  /** Records a new state and tells every listener; the same state twice is told once. */
+  set(state: LifecycleState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const l of [...this.listeners]) {
+      try {
+        l(state);
+      } catch {}
+    }
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Follows the page's visibility: a hidden page is paused, a visible one resumed. */
+  bindToDocument(doc: Document = document): void {
+    const update = () => this.set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    doc.addEventListener('visibilitychange', update);
+    addEventListener('pagehide', () => this.set('detached'));
+    update();
+  }
+}
