@@ -26,3 +26,20 @@ export class RecordingCrashReporter implements CrashReporter {
     this.records.push({ error, stack, ...options });
   }
 }
+
+/** Reports through the Android host's crash-report channel; falls back to the console. */
+export class HostCrashReporter implements CrashReporter {
+  constructor(
+    private readonly invoke: (method: string, args: unknown) => Promise<unknown>,
+    private readonly fallback: CrashReporter = new ConsoleCrashReporter(),
+  ) {}
+
+  async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }) {
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    try {
+      await this.invoke('recordError', { message, stack: stack ?? '', fatal: options.fatal, reason: options.reason ?? '' });
+    } catch {
+      await this.fallback.recordError(error, stack, options);
+    }
+  }
+}

@@ -89,4 +89,6 @@ export const Channels = {
   search: 'com.zevrin.ruvu/search',
   ads: 'com.zevrin.ruvu/ads',
   downloadService: 'com.zevrin.ruvu/download_service',
+  /** Fatal error reports to the host's crash reporter. */
+  crash: 'com.zevrin.ruvu/crash',
 } as const;

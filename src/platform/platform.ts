@@ -1,8 +1,8 @@
-import { ConsoleCrashReporter, type CrashReporter } from './crash_reporter';
+import { ConsoleCrashReporter, HostCrashReporter, type CrashReporter } from './crash_reporter';
 import { MemoryKeyValueStore, LocalStorageKeyValueStore, type KeyValueStore } from './kv_store';
 import { AppLifecycle } from './lifecycle';
 import { MemorySecureStorage, IndexedDbSecureStorage, type SecureStorage } from './secure_storage';
-import { setHostTransportFactory } from './method_channel';
+import { Channels, MethodChannel, setHostTransportFactory } from './method_channel';
 import { AndroidHostTransport, findAndroidBridge } from './android_host';
 import { BrowserHostTransport } from './browser_host';
 
@@ -42,9 +42,11 @@ export function installBrowserPlatform(): void {
   setHostTransportFactory(() => (bridge ? new AndroidHostTransport(bridge) : new BrowserHostTransport()));
   const lifecycle = new AppLifecycle();
   lifecycle.bindToDocument();
+  const crashChannel = new MethodChannel(Channels.crash);
   installPlatform({
     kv: new LocalStorageKeyValueStore(),
     secure: new IndexedDbSecureStorage(),
     lifecycle,
+    crash: bridge ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a)) : new ConsoleCrashReporter(),
   });
 }

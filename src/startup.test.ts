@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Boot } from './core/boot/boot';
+import { PlatformDetector } from './core/platform/platform_detector';
+import { MemoryImageCache } from './core/services/memory_image_cache';
+import { captureDebugLines } from './core/utils/debug_log';
+import { RecordingCrashReporter } from './platform/crash_reporter';
+import { FakeHost } from './platform/fake_host';
+import { Channels, setHostTransport } from './platform/method_channel';
+import { installPlatform, platform, resetPlatform } from './platform/platform';
+import {
+  _initBackgroundServices,
+  _isNoiseError,
+  _postFrameInit,
+  _runHygiene,
+  hygieneTimerRunning,
+  main,
+  reportFrameworkError,
+  reportUncaught,
+  resetStartupForTests,
+  startupHooks,
+} from './startup';
+
+const savedHooks = { ...startupHooks };
+
+beforeEach(() => {
+  Boot.resetForTests();
+  resetPlatform();
+});
+
+afterEach(() => {
+  Object.assign(startupHooks, savedHooks);
+  resetStartupForTests();
+  PlatformDetector.resetForTests();
+  MemoryImageCache.resetForTests();
+  setHostTransport(undefined);
+  vi.useRealTimers();
+});
+
+describe('_isNoiseError', () => {
+  it.each([
+    ['SocketException: Failed Host Lookup: api.example', true],
+    ['FAILED HOST LOOKUP', true],
+    ['ClientException with SocketException', true],
+    ['DatabaseException(database is locked)', true],
+    ['AppLovin SDK crashed', false],
+    ['AppLovin: OutOfMemoryError', true],
+    ['applovin OOM while loading', true],
+    ['MissingPluginException(No implementation found for method play on channel audio_player)', true],
+    ['MissingPluginException(No implementation found for method getBrightness)', false],
+    ['TypeError: cannot read properties of undefined (reading "title")', false],
+    ['Invalid state: Cannot add new events after calling close', true],
+    ['RangeError (index): Invalid value', true],
+  ])('%s → %s', (text, noise) => {
+    expect(_isNoiseError(text)).toBe(noise);
+  });
+});
+
+describe('crash routes', () => {
+  it('drop noise and record everything else as fatal', () => {
+    const crash = new RecordingCrashReporter();
+    installPlatform({ crash });
+    reportUncaught(new Error('connection reset by peer'));
+    reportUncaught(new TypeError('x is not a function'));
+    reportFrameworkError(new Error('A RenderFlex overflowed by 3 pixels'), 'in Row');
+    reportFrameworkError(new Error('boom'), 'in PosterCard');
+    expect(crash.records.map((r) => [(r.error as Error).message, r.fatal])).toEqual([
+      ['x is not a function', true],
+      ['boom', true],
+    ]);
+  });
+
+  it('records an error whose text cannot be built, and never throws', () => {
+    const crash = new RecordingCrashReporter();
+    installPlatform({ crash });
+    const weird = { toString: () => { throw new Error('no text'); } };
+    expect(() => reportUncaught(weird)).not.toThrow();
+    expect(crash.records).toHaveLength(1);
+  });
+});
+
+describe('readiness gate', () => {
+  it('opens at most 8 s after configuration starts when the envelope is off, releasing every waiter', async () => {
+    vi.useFakeTimers();
+    let configStarted = 0;
+    startupHooks.setupRemoteConfig = () => {
+      configStarted = Date.now();
+      return new Promise(() => {}); // never settles
+    };
+    startupHooks.ensureSession = vi.fn(async () => undefined);
+    const released: number[] = [];
+    for (let i = 0; i < 3; i++) void Boot.waitForRcReady().then(() => released.push(Date.now()));
+    void _initBackgroundServices();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(Boot.isRcReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Boot.isRcReady).toBe(true);
+    expect(released).toEqual([configStarted + 8000, configStarted + 8000, configStarted + 8000]);
+    expect(startupHooks.ensureSession).not.toHaveBeenCalled();
+  });
+
+  it('with the envelope on and no service, opens 8 s after configuration finished', async () => {
+    vi.useFakeTimers();
+    startupHooks.setupRemoteConfig = () => new Promise((r) => setTimeout(r, 1000));
+    startupHooks.isV2Enabled = () => true;
+    startupHooks.ensureSession = () => new Promise(() => {});
+    void _initBackgroundServices();
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(Boot.isRcReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Boot.isRcReady).toBe(true);
+  });
+
+  it('opens even when every step fails, and a second completion changes nothing', async () => {
+    startupHooks.jwtInit = async () => {
+      throw new Error('store');
+    };
+    startupHooks.setupRemoteConfig = async () => {
+      throw new Error('rc');
+    };
+    await _initBackgroundServices();
+    expect(Boot.isRcReady).toBe(true);
+    Boot.completeRcReady();
+    await expect(Boot.waitForRcReady()).resolves.toBeUndefined();
+  });
+});
+
+describe('TV image-cache hygiene', () => {
+  function filledCache(count: number): MemoryImageCache {
+    const cache = new MemoryImageCache();
+    cache.release = () => {};
+    cache.setLimits({ entries: 100, bytes: 1000 * 1024 * 1024 });
+    for (let i = 0; i < count; i++) {
+      cache.put(`k${i}`, `blob:${i}`, 1024);
+      if (i % 2 === 0) cache.retain(`k${i}`);
+    }
+    return cache;
+  }
+
+  it.each([
+    [84, 84, 42, 'below 85 %: nothing'],
+    [86, 86, 0, 'at 86 %: the live images are unpinned only'],
+    [96, 0, 0, 'at 96 %: the whole cache'],
+  ])('%i entries → %i left, %i live (%s)', (count, left, live) => {
+    const cache = filledCache(count);
+    _runHygiene(cache);
+    expect([cache.currentSize, cache.liveImageCount]).toEqual([left, live]);
+  });
+
+  it('does nothing while the application is paused', () => {
+    const cache = filledCache(96);
+    platform.lifecycle.set('paused');
+    _runHygiene(cache);
+    expect(cache.currentSize).toBe(96);
+  });
+
+  it('logs the trim', () => {
+    const log = captureDebugLines();
+    _runHygiene(filledCache(90));
+    log.stop();
+    expect(log.lines).toContain('[hygiene] ImageCache trim: 90/100 0.1MB');
+  });
+});
+
+describe('main and the post-frame start', () => {
+  async function start(platformInfo: Record<string, unknown>) {
+    const host = new FakeHost().on(Channels.platform, 'getPlatformInfo', () => platformInfo);
+    setHostTransport(host);
+    const calls: string[] = [];
+    startupHooks.renderRoot = () => calls.push('render');
+    startupHooks.afterFirstFrame = (fn) => {
+      calls.push('frame');
+      fn();
+    };
+    startupHooks.hmacWarmUp = async () => void calls.push('hmac');
+    await main();
+    return calls;
+  }
+
+  it.each([
+    [{ isTv: true }, { entries: 600, bytes: 167_772_160 }, true],
+    [{ isTv: true, isLowRamDevice: true }, { entries: 280, bytes: 50_331_648 }, true],
+    [{ isTv: false }, { entries: 500, bytes: 209_715_200 }, false],
+  ])('%o: image-cache limits %o, hygiene timer %s', async (info, limits, hygiene) => {
+    const calls = await start(info);
+    const cache = MemoryImageCache.instance;
+    expect({ entries: cache.maximumSize, bytes: cache.maximumSizeBytes }).toEqual(limits);
+    expect(calls.slice(0, 2)).toEqual(['render', 'frame']);
+    expect(calls).toContain('hmac');
+    expect(hygieneTimerRunning()).toBe(hygiene);
+  });
+
+  it('a device detection that never answers holds the first frame at most 5 s', async () => {
+    vi.useFakeTimers();
+    setHostTransport(new FakeHost().on(Channels.platform, 'getPlatformInfo', () => new Promise(() => {})));
+    let rendered = false;
+    startupHooks.renderRoot = () => {
+      rendered = true;
+    };
+    startupHooks.afterFirstFrame = () => {};
+    void main();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(rendered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rendered).toBe(true);
+  });
+
+  it('starts the gate from the post-frame step', async () => {
+    startupHooks.setupRemoteConfig = async () => {};
+    _postFrameInit();
+    await Boot.waitForRcReady();
+    expect(Boot.isRcReady).toBe(true);
+  });
+});
