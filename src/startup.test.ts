@@ -72,7 +72,11 @@ describe('crash routes', () => {
   it('records an error whose text cannot be built, and never throws', () => {
     const crash = new RecordingCrashReporter();
     installPlatform({ crash });
-    const weird = { toString: () => { throw new Error('no text'); } };
+    const weird = {
+      toString: () => {
+        throw new Error('no text');
+      },
+    };
     expect(() => reportUncaught(weird)).not.toThrow();
     expect(crash.records).toHaveLength(1);
   });

@@ -7,8 +7,16 @@ import { Boot } from './core/boot/boot';
 import { _isNoiseError } from './core/boot/noise_filter';
 import { PlatformDetector } from './core/platform/platform_detector';
 import { AdsService } from './core/services/ads_service';
-import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './core/services/cast_audio_handler';
-import { FcmService, firebaseMessagingBackgroundHandler, registerPushBackgroundHandler } from './core/services/fcm_service';
+import {
+  CastAudioHandler,
+  MEDIA_SESSION_CONFIG,
+  startMediaSessionService,
+} from './core/services/cast_audio_handler';
+import {
+  FcmService,
+  firebaseMessagingBackgroundHandler,
+  registerPushBackgroundHandler,
+} from './core/services/fcm_service';
 import { imageCacheLimitsFor, MemoryImageCache } from './core/services/memory_image_cache';
 import { PipService } from './core/services/pip_service';
 import { settleWithin } from './core/utils/async';
@@ -81,7 +89,9 @@ export function reportFrameworkError(error: unknown, componentStack?: string): v
 
 let filterInstalled = false;
 
-export function _installCrashlyticsFilter(target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): void {
+export function _installCrashlyticsFilter(
+  target: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
+): void {
   if (filterInstalled || !target) return;
   filterInstalled = true;
   try {
@@ -101,7 +111,9 @@ export function _installCrashlyticsFilter(target: Pick<Window, 'addEventListener
 // ---- image caches -------------------------------------------------------------------------
 
 export function _applyImageCacheLimits(): void {
-  MemoryImageCache.instance.setLimits(imageCacheLimitsFor(PlatformDetector.isTv, PlatformDetector.isLowMemoryDevice));
+  MemoryImageCache.instance.setLimits(
+    imageCacheLimitsFor(PlatformDetector.isTv, PlatformDetector.isLowMemoryDevice),
+  );
 }
 
 /** One run of the TV image-cache hygiene. */
@@ -115,7 +127,10 @@ export function _runHygiene(cache: MemoryImageCache = MemoryImageCache.instance)
     const bytes = cache.currentSizeBytes;
     if (count < Math.floor(0.85 * entryLimit) && bytes < Math.floor(0.85 * byteLimit)) return;
     cache.clearLiveImages();
-    if (cache.currentSizeBytes >= Math.floor(0.95 * byteLimit) || cache.currentSize >= Math.floor(0.95 * entryLimit)) {
+    if (
+      cache.currentSizeBytes >= Math.floor(0.95 * byteLimit) ||
+      cache.currentSize >= Math.floor(0.95 * entryLimit)
+    ) {
       cache.clear();
     }
     debugLog(`[hygiene] ImageCache trim: ${count}/${entryLimit} ${(bytes / 1_048_576).toFixed(1)}MB`);
@@ -128,10 +143,7 @@ let hygieneTimer: ReturnType<typeof setInterval> | undefined;
 
 export async function _initBackgroundServices(): Promise<void> {
   try {
-    await Promise.all([
-      startupHooks.jwtInit().catch(() => {}),
-      startupHooks.initDeviceId().catch(() => {}),
-    ]);
+    await Promise.all([startupHooks.jwtInit().catch(() => {}), startupHooks.initDeviceId().catch(() => {})]);
     await settleWithin(() => startupHooks.setupRemoteConfig(), 8000);
     let v2 = false;
     try {

@@ -37,7 +37,12 @@ export class HostCrashReporter implements CrashReporter {
   async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }) {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     try {
-      await this.invoke('recordError', { message, stack: stack ?? '', fatal: options.fatal, reason: options.reason ?? '' });
+      await this.invoke('recordError', {
+        message,
+        stack: stack ?? '',
+        fatal: options.fatal,
+        reason: options.reason ?? '',
+      });
     } catch {
       await this.fallback.recordError(error, stack, options);
     }

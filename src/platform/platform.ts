@@ -47,6 +47,8 @@ export function installBrowserPlatform(): void {
     kv: new LocalStorageKeyValueStore(),
     secure: new IndexedDbSecureStorage(),
     lifecycle,
-    crash: bridge ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a)) : new ConsoleCrashReporter(),
+    crash: bridge
+      ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
+      : new ConsoleCrashReporter(),
   });
 }

@@ -36,7 +36,11 @@ describe('image-cache database repair', () => {
   });
 
   it('skips a folder that cannot be found and probes a shared folder once', async () => {
-    const { s, probed } = storage({ '/same/libCachedImageData.db': 'healthy' }, ['/same', undefined, '/same']);
+    const { s, probed } = storage({ '/same/libCachedImageData.db': 'healthy' }, [
+      '/same',
+      undefined,
+      '/same',
+    ]);
     await ensureImageCachesHealthy(s);
     expect(probed).toEqual(['/same/libCachedImageData.db']);
   });

@@ -7,60 +7,122 @@
  */
 const NOISE_SUBSTRINGS: readonly string[] = [
   // video player
-  'videoerror', 'video_engine', 'videoengine', 'the video has not been initialized', 'video has not been initialized',
+  'videoerror',
+  'video_engine',
+  'videoengine',
+  'the video has not been initialized',
+  'video has not been initialized',
   // collections
   'concurrent modification',
   // local databases
-  'database_closed', 'database is closed', 'database is locked', 'databaseexception', 'sqlite3',
-  'sqlite_error', 'no such table', 'cacheobject', 'sqlite3 database', 'method_channel', 'image_cache_service',
+  'database_closed',
+  'database is closed',
+  'database is locked',
+  'databaseexception',
+  'sqlite3',
+  'sqlite_error',
+  'no such table',
+  'cacheobject',
+  'sqlite3 database',
+  'method_channel',
+  'image_cache_service',
   'image_cache_index',
   // layout
-  'a flex layout overflowed', 'overflowed by',
+  'a flex layout overflowed',
+  'overflowed by',
   // state container used after disposal
-  'cannot use "ref" after', "cannot use 'ref' after",
+  'cannot use "ref" after',
+  "cannot use 'ref' after",
   // video channel
   'platformexception(videoerror',
   // image decoding
-  'codec failed to produce', 'multiframeimagestreamcompleter',
+  'codec failed to produce',
+  'multiframeimagestreamcompleter',
   // realtime database
   'firebase_database/permission',
   // view tree
-  'keepalive', 'parentdatawidget',
+  'keepalive',
+  'parentdatawidget',
   // types and nulls
   'is not a subtype of type',
   // HTTP client
-  'dioexception', 'bad response',
+  'dioexception',
+  'bad response',
   // null and range
-  'null check operator', 'index:', 'rangeerror',
+  'null check operator',
+  'index:',
+  'rangeerror',
   // video surfaces
-  'unknown textureid', 'settrackparameters', 'setdatasource',
+  'unknown textureid',
+  'settrackparameters',
+  'setdatasource',
   // images
-  'invalid image data', 'imageloader',
+  'invalid image data',
+  'imageloader',
   // host plugins
-  'permissionhandler', 'activity_not_found', 'urllauncher',
+  'permissionhandler',
+  'activity_not_found',
+  'urllauncher',
   // network
-  'failed host lookup', 'socketexception', 'clientexception', 'clientexception with', 'image_stream',
-  'no address associated', 'handshakeexception', 'httpexception', 'invalid statuscode',
-  'software caused connection', 'software caused', 'connection aborted', 'broken pipe', 'connection closed',
-  'connection reset', 'connection refused', 'http request failed', 'timeoutexception', 'os error',
+  'failed host lookup',
+  'socketexception',
+  'clientexception',
+  'clientexception with',
+  'image_stream',
+  'no address associated',
+  'handshakeexception',
+  'httpexception',
+  'invalid statuscode',
+  'software caused connection',
+  'software caused',
+  'connection aborted',
+  'broken pipe',
+  'connection closed',
+  'connection reset',
+  'connection refused',
+  'http request failed',
+  'timeoutexception',
+  'os error',
   'formatexception',
   // speech recognition
-  'recognizernotavailable', 'speech_recognition', 'speechrecognizer',
+  'recognizernotavailable',
+  'speech_recognition',
+  'speechrecognizer',
   // native libraries
-  'unsatisfiedlinkerror', 'dlopen failed',
+  'unsatisfiedlinkerror',
+  'dlopen failed',
   // type casts
-  "type 'null' is not a subtype", "'_map<string, dynamic>'",
+  "type 'null' is not a subtype",
+  "'_map<string, dynamic>'",
   // assertions and unclassified errors
-  'failed assertion', 'assertion failed', 'unknown error', 'lateinitializationerror', 'infinity or nan to int',
+  'failed assertion',
+  'assertion failed',
+  'unknown error',
+  'lateinitializationerror',
+  'infinity or nan to int',
   // render objects
-  'rendersliver', 'renderbox was not laid out', 'hassize', 'size getter was called',
+  'rendersliver',
+  'renderbox was not laid out',
+  'hassize',
+  'size getter was called',
   // Android services and system
-  'didnotstopintime', 'did not stop in time', 'foregroundservicedidnotstop', 'deadsystemexception',
-  'not allowed to start service', 'cannotdeliverbroadcastexception', 'com.moloco', 'database or disk is full',
-  'sqlitefullexception', 'parcel.createexception', 'taskrecord', 'thread.nativecreate',
+  'didnotstopintime',
+  'did not stop in time',
+  'foregroundservicedidnotstop',
+  'deadsystemexception',
+  'not allowed to start service',
+  'cannotdeliverbroadcastexception',
+  'com.moloco',
+  'database or disk is full',
+  'sqlitefullexception',
+  'parcel.createexception',
+  'taskrecord',
+  'thread.nativecreate',
   // image and stream life
-  'decoded image has been disposed', 'cannot add new events after calling close',
-  "looking up a deactivated widget's ancestor is unsafe", 'reply already submitted',
+  'decoded image has been disposed',
+  'cannot add new events after calling close',
+  "looking up a deactivated widget's ancestor is unsafe",
+  'reply already submitted',
 ];
 
 const MISSING_PLUGIN = 'missingpluginexception';

@@ -12,7 +12,10 @@ export interface ImageCacheLimits {
 
 /** Limits by device class: low-memory TV boxes keep the fewest pictures. */
 export function imageCacheLimitsFor(isTv: boolean, isLowMemory: boolean): ImageCacheLimits {
-  if (isTv) return isLowMemory ? { entries: 280, bytes: 48 * 1024 * 1024 } : { entries: 600, bytes: 160 * 1024 * 1024 };
+  if (isTv)
+    return isLowMemory
+      ? { entries: 280, bytes: 48 * 1024 * 1024 }
+      : { entries: 600, bytes: 160 * 1024 * 1024 };
   return { entries: 500, bytes: 200 * 1024 * 1024 };
 }
 

@@ -1,0 +1,103 @@
+/**
+ * Remote configuration at start-up: the API address, the stream domains, the protection switches
+ * and the link values, read once per process.
+ */
+import { UAHttpOverrides } from './core/config/http_overrides';
+import { RemoteConfigValues } from './core/config/remote_config_values';
+import { Settings } from './core/config/settings';
+import { remoteConfig, type RemoteConfigService } from './platform/remote_config';
+
+/** What this step calls of the request pipeline and the stream-address services. */
+export const remoteConfigDeps = {
+  setApiUrl: (_address: string): void => {},
+  updateBaseUrl: (_address: string): void => {},
+  baseUrl: (): string => Settings.defaultApiUrl.replaceAll('api/', ''),
+  protectionInit: async (): Promise<void> => {},
+  decryptString: async (_text: string): Promise<string | undefined> => undefined,
+  decryptDomainList: async (_text: string): Promise<string[]> => [],
+  rotatorInit: async (_domains: string[]): Promise<void> => {},
+  rotatorDomains: (): string[] => [],
+};
+
+/** An absolute address whose path ends in "/api/" (or contains "/api/"). */
+export function _normalizeApiUrl(address: string): string {
+  const fallback = Settings.defaultApiUrl;
+  let t = address.trim();
+  if (t === '') t = fallback;
+  if (!t.startsWith('http://') && !t.startsWith('https://')) t = `https://${t}`;
+  if (t.endsWith('/api/')) return t;
+  let uri: URL;
+  try {
+    uri = new URL(t);
+  } catch {
+    return fallback;
+  }
+  let path = uri.pathname;
+  if (path === '' || path === '/') path = '/api/';
+  else if (path.endsWith('/api')) path += '/';
+  else if (path.includes('/api/')) {
+    // already names the API folder
+  } else if (path.endsWith('/')) path += 'api/';
+  else path += '/api/';
+  const userInfo = uri.username ? `${uri.username}${uri.password ? `:${uri.password}` : ''}@` : '';
+  const authority = uri.host ? `${userInfo}${uri.host}` : '';
+  if (authority === '') return fallback;
+  const scheme = uri.protocol.replace(/:$/, '') || 'https';
+  return `${scheme}://${authority}${path}`;
+}
+
+export async function _resolveApiUrlFromRemoteConfig(config: RemoteConfigService): Promise<string> {
+  const text = config.getString('zevrin_api_url_enc').trim();
+  if (text !== '') {
+    const plain = await remoteConfigDeps.decryptString(text);
+    if (plain) return plain;
+  }
+  return Settings.defaultApiUrl;
+}
+
+function applyApiUrl(address: string): void {
+  remoteConfigDeps.setApiUrl(address);
+  remoteConfigDeps.updateBaseUrl(address);
+}
+
+export async function _setupRemoteConfig(
+  config: RemoteConfigService | undefined = remoteConfig(),
+): Promise<void> {
+  try {
+    if (!config) throw new Error('no remote configuration');
+    await config.setConfigSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 60_000 });
+    await config.setDefaults({
+      reference_url: Settings.realtimeDbUrl,
+      api_protection_enabled: true,
+      api_v2_enabled: false,
+    });
+    try {
+      await config.fetchAndActivate();
+    } catch {
+      // The values last activated on the device, or the defaults, stay in force.
+    }
+    applyApiUrl(_normalizeApiUrl(await _resolveApiUrlFromRemoteConfig(config)));
+  } catch {
+    applyApiUrl(_normalizeApiUrl(Settings.defaultApiUrl));
+    try {
+      await remoteConfigDeps.rotatorInit([remoteConfigDeps.baseUrl()]);
+    } catch {}
+    return;
+  }
+  try {
+    const text = config.getString('zevrin_domains_enc').trim();
+    let list = text !== '' ? await remoteConfigDeps.decryptDomainList(text) : [];
+    if (list.length === 0) list = [remoteConfigDeps.baseUrl()];
+    await remoteConfigDeps.rotatorInit(list);
+    for (const domain of remoteConfigDeps.rotatorDomains()) {
+      const d = domain.trim();
+      if (d !== '') UAHttpOverrides.extraHosts.add(d);
+    }
+  } catch {}
+  try {
+    RemoteConfigValues.loadFromRemoteConfig(config);
+  } catch {}
+  try {
+    await remoteConfigDeps.protectionInit();
+  } catch {}
+}
