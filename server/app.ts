@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
 
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
@@ -9,6 +10,8 @@ export interface StandInOptions {
   /** Enables the control route that makes the stand-in misbehave; test runs only. */
   testControl?: boolean;
   logger?: boolean;
+  /** Remote-configuration values to hand out; a fresh set by default. */
+  remoteConfig?: RemoteConfigState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -16,6 +19,11 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
 
   app.get('/health', async () => ({ ok: true }));
+  await registerRemoteConfig(
+    app,
+    options.remoteConfig ?? createRemoteConfigState(),
+    options.testControl === true,
+  );
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   if (existsSync(distDir)) {
