@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
+import { mediaPlugin } from './media';
 
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
@@ -19,6 +20,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
 
   app.get('/health', async () => ({ ok: true }));
+  await app.register(mediaPlugin);
   await registerRemoteConfig(
     app,
     options.remoteConfig ?? createRemoteConfigState(),
