@@ -49,8 +49,31 @@ export const Settings = {
   realtimeDbUrl: text('VITE_REALTIME_DB_URL', `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/rtdb`),
   /** Firebase web configuration as JSON; empty means the stand-in's equivalents are used. */
   firebaseConfigJson: text('VITE_FIREBASE_CONFIG', ''),
+  /** First path token of API paths: 29 upper-case hexadecimal digits. */
+  apiPathToken1: text('VITE_API_PATH_TOKEN_1', '4F5A0C3E9B1D27A86E0F4C2B1D3E5'),
+  /** Second path token of API paths: a hyphenated UUID. */
+  apiPathToken2: text('VITE_API_PATH_TOKEN_2', '7c1e2a4b-93d5-4f60-8a1b-2c3d4e5f6a7b'),
+  /** Avatar shown for a Google account without a photo. */
+  defaultAvatarUrl: text('VITE_DEFAULT_AVATAR_URL', '/images/avatar_default.svg'),
   /** Version reported to the service in request headers. */
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
+  /**
+   * Stream key: standard Base64 of the 32-byte AES-256-GCM key shared with the service, which
+   * opens enciphered stream addresses and remote-configuration values. The default is the
+   * stand-in's test key.
+   */
+  streamEncKey: text('VITE_STREAM_ENC_KEY', 'emV2cmluLWRldi1zdHJlYW0ta2V5LXRlc3Qtb25seSE='),
+  /** Scheme and host of TMDB images, before "/t/p/w500" and a profile path; the stand-in by default. */
+  tmdbImageBaseUrl: text('VITE_TMDB_IMAGE_BASE', pageOrigin() ?? STANDIN_DEFAULT_ORIGIN),
+  /** Build number of the application, sent as the decimal version code of signed requests. */
+  appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
+  /**
+   * Request-signing key: the 64-character text shared with the service, whose UTF-8 bytes key the
+   * HMAC-SHA256 signature of every API request. The default is the stand-in's test key.
+   */
+  hmacKey: text('VITE_HMAC_KEY', 'zevrin-dev-hmac-key-for-the-local-stand-in-only-0123456789abcdef'),
+  /** HKDF label of the envelope session, placed before the session id; shared with the service. */
+  envelopeHkdfLabel: text('VITE_ENVELOPE_HKDF_LABEL', 'zevrin-envelope-v2:'),
 } as const;
 
 /** Reads a further setting by name; for modules that own their own settings. */
