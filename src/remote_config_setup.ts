@@ -5,6 +5,8 @@
 import { UAHttpOverrides } from './core/config/http_overrides';
 import { RemoteConfigValues } from './core/config/remote_config_values';
 import { Settings } from './core/config/settings';
+import { DomainRotator } from './core/services/domain_rotator';
+import { RcCrypto } from './core/services/rc_crypto';
 import { remoteConfig, type RemoteConfigService } from './platform/remote_config';
 
 /** What this step calls of the request pipeline and the stream-address services. */
@@ -13,10 +15,10 @@ export const remoteConfigDeps = {
   updateBaseUrl: (_address: string): void => {},
   baseUrl: (): string => Settings.defaultApiUrl.replaceAll('api/', ''),
   protectionInit: async (): Promise<void> => {},
-  decryptString: async (_text: string): Promise<string | undefined> => undefined,
-  decryptDomainList: async (_text: string): Promise<string[]> => [],
-  rotatorInit: async (_domains: string[]): Promise<void> => {},
-  rotatorDomains: (): string[] => [],
+  decryptString: (text: string): Promise<string | undefined> => RcCrypto.decryptString(text),
+  decryptDomainList: (text: string): Promise<string[]> => RcCrypto.decryptDomainList(text),
+  rotatorInit: (domains: string[]): Promise<void> => DomainRotator.instance.init(domains),
+  rotatorDomains: (): string[] => [...DomainRotator.instance.domains],
 };
 
 /** An absolute address whose path ends in "/api/" (or contains "/api/"). */
