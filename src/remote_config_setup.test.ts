@@ -89,3 +89,22 @@ describe('_setupRemoteConfig', () => {
     });
   });
 });
+
+describe('_setupRemoteConfig with the real decryptors', () => {
+  it('opens what the service enciphered and hands the domains to the rotator', async () => {
+    const { encryptApiAddress, encryptDomainList } = await import('../server/stream_crypto');
+    const { DomainRotator } = await import('./core/services/domain_rotator');
+    DomainRotator.resetForTests();
+    const api: string[] = [];
+    remoteConfigDeps.setApiUrl = (a) => void api.push(a);
+    const rc = new MemoryRemoteConfig({
+      zevrin_api_url_enc: await encryptApiAddress('edge.example.net/v3'),
+      zevrin_domains_enc: await encryptDomainList(['s1.example.net', 's2.example.net'], { form: 'json' }),
+    });
+    await _setupRemoteConfig(rc);
+    expect(api).toEqual(['https://edge.example.net/v3/api/']);
+    expect([...DomainRotator.instance.domains].sort()).toEqual(['s1.example.net', 's2.example.net']);
+    expect([...UAHttpOverrides.extraHosts].sort()).toEqual(['s1.example.net', 's2.example.net']);
+    DomainRotator.resetForTests();
+  });
+});
