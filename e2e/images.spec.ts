@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const PAGE = '/e2e/harness/images.html';
+const MISSING = /\/images\/missing\/(first|second|third)\.svg$/;
+const POSTER = /\/images\/posters\/poster_01\.svg$/;
+
+/** Counts the stand-in's 404 answers to the failing chain, by path. */
+function watchMissing(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (MISSING.test(path) && r.status() === 404) seen.push(path);
+  });
+  return seen;
+}
+
+test('a chain of failing addresses shows the placeholder, retries once after 3 s, then the error view', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const missing = watchMissing(page);
+  await page.goto(PAGE);
+
+  const error = page.getByTestId('failing-error');
+  await expect(error).toBeVisible({ timeout: 5000 });
+  expect(missing).toEqual([
+    '/images/missing/first.svg',
+    '/images/missing/second.svg',
+    '/images/missing/third.svg',
+  ]);
+
+  // The retry: the whole chain once more, then the error view for good.
+  await expect.poll(() => missing.length, { timeout: 6000 }).toBe(6);
+  await expect(error).toBeVisible();
+  await page.waitForTimeout(4500);
+  expect(missing).toHaveLength(6);
+  await expect(error).toBeVisible();
+  await expect(error).toHaveAttribute('data-address', /\/images\/missing\/third\.svg$/);
+
+  const recorded = await page.evaluate(() => window.imagesHarness!);
+  expect(recorded.failingStates.map((s) => s.state)).toEqual(['loading', 'error', 'loading', 'error']);
+  const [, firstError, retry] = recorded.failingStates;
+  expect(retry.at - firstError.at).toBeGreaterThanOrEqual(2900);
+  expect(retry.at - firstError.at).toBeLessThan(4500);
+  // The placeholder stood in for each address of the chain, in both passes.
+  const paths = recorded.placeholderAddresses.map((a) => new URL(a).pathname);
+  expect(paths.filter((p) => p.endsWith('first.svg')).length).toBeGreaterThanOrEqual(2);
+  expect(paths.at(-1)).toMatch(/third\.svg$/);
+  expect(errors).toEqual([]);
+});
+
+test('a served poster shows from an object URL and comes from the disk cache after a reload', async ({
+  page,
+}) => {
+  await page.goto(PAGE);
+  const poster = page.getByTestId('poster').locator('img');
+  await expect(page.getByTestId('poster').locator('[data-image-state="shown"]')).toBeVisible();
+  await expect(poster).toHaveAttribute('src', /^blob:/);
+  expect(await poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  const posterRequests: string[] = [];
+  page.on('request', (r) => {
+    if (POSTER.test(new URL(r.url()).pathname)) posterRequests.push(r.url());
+  });
+  await page.reload();
+  await expect(page.getByTestId('poster').locator('[data-image-state="shown"]')).toBeVisible();
+  await expect(poster).toHaveAttribute('src', /^blob:/);
+  expect(posterRequests).toEqual([]);
+});
+
+test('avatars show the initial, the picture, and the six frames', async ({ page }) => {
+  await page.goto(PAGE);
+  await expect(page.getByTestId('avatar-letter').locator('[data-avatar-initial]')).toHaveText('Z');
+  // A failing picture leaves the letter in place.
+  await expect(page.getByTestId('avatar-failing').locator('[data-image-state="error"]')).toBeVisible();
+  await expect(page.getByTestId('avatar-failing').locator('[data-avatar-initial]')).toHaveText('Ö');
+  await expect(page.getByTestId('avatar-picture').locator('[data-image-state="shown"] img')).toBeVisible();
+
+  const expected = {
+    royal: ['sparkles', 17.92],
+    diamond: ['diamond', 7.68],
+    fire: ['flame', 32],
+    neon: ['bolt', 23.04],
+    ice: ['snowflake', 32],
+    gold: ['rosette', 32],
+  } as const;
+  for (const [style, [icon, radius]] of Object.entries(expected)) {
+    const frame = page.getByTestId(`frame-${style}`);
+    const ring = frame.locator(`[data-avatar-frame="${style}"]`);
+    await expect(ring).toBeVisible();
+    const look = await ring.evaluate((el) => {
+      const css = getComputedStyle(el);
+      return {
+        radius: parseFloat(css.borderTopLeftRadius),
+        image: css.backgroundImage,
+        width: el.clientWidth,
+      };
+    });
+    expect(look.radius).toBeCloseTo(radius, 1);
+    expect(look.image).toContain('conic-gradient');
+    expect(look.width).toBe(64);
+    await expect(frame.locator(`[data-avatar-badge] svg[data-badge-icon="${icon}"]`)).toBeVisible();
+    await expect(frame.locator('[data-avatar-initial]')).toHaveText(style[0].toUpperCase());
+  }
+});

@@ -1,0 +1,568 @@
+/**
+ * The disk cache of network images. Picture bytes live in the browser's Cache Storage under the
+ * store's name; the index of what is stored (address, stored time, last use, size) is the
+ * `cacheObject` table of the store's SQLite database. A stored picture older than the stale
+ * period is fetched anew; beyond the object limit of the device class the least recently used
+ * pictures leave first.
+ *
+ * Loaded pictures are shown through object URLs registered in `MemoryImageCache`, so the
+ * in-memory limits and the TV hygiene of the start-up apply to them.
+ */
+import { PlatformDetector } from '../platform/platform_detector';
+import { debugLog, redact } from '../utils/debug_log';
+import { ImageUtils } from '../utils/image_utils';
+import { Wire } from '../network/wire';
+import {
+  sqliteStorage,
+  type SqliteDatabase,
+  type SqliteStorage,
+  type SqlValue,
+} from '../../platform/sqlite/sqlite';
+import { MemoryImageCache } from './memory_image_cache';
+
+export const IMAGE_CACHE_STORE = 'zevrinImageCacheV2';
+export const IMAGE_CACHE_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+/** Longest wait for one picture's reply and body. */
+export const IMAGE_FETCH_TIMEOUT_MS = 20_000;
+
+/** The object limit of the disk cache by device class. */
+export function maxCacheObjectsFor(isTv: boolean, isLowMemory: boolean): number {
+  if (isTv) return isLowMemory ? 600 : 2400;
+  return 3200;
+}
+
+// ---- index ----------------------------------------------------------------------------------
+
+/** One stored picture: its address, when it was stored and last used (ms since the epoch), its size. */
+export interface CacheObjectRow {
+  url: string;
+  storedAt: number;
+  lastUsed: number;
+  size: number;
+}
+
+/** The index of stored pictures (the `cacheObject` table). */
+export interface ImageCacheIndex {
+  get(url: string): Promise<CacheObjectRow | undefined>;
+  /** Inserts or replaces the row of `row.url`. */
+  put(row: CacheObjectRow): Promise<void>;
+  touch(url: string, lastUsed: number): Promise<void>;
+  remove(url: string): Promise<void>;
+  /** Addresses stored at or before the given time. */
+  storedAtOrBefore(time: number): Promise<string[]>;
+  /** Addresses beyond the `keep` most recently used ones. */
+  beyondNewest(keep: number): Promise<string[]>;
+  count(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** The database of the index: the store's name with ".db", as the start-up's repair expects it. */
+export const IMAGE_CACHE_DATABASE = `${IMAGE_CACHE_STORE}.db`;
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
+  url TEXT PRIMARY KEY NOT NULL,
+  storedAt INTEGER NOT NULL,
+  lastUsed INTEGER NOT NULL,
+  size INTEGER NOT NULL
+)`;
+const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS cacheObject_lastUsed ON cacheObject (lastUsed)';
+
+function toNumber(v: SqlValue): number {
+  return typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v ?? 0);
+}
+
+/** The index in the `cacheObject` table of a SQLite database. */
+export class SqliteImageCacheIndex implements ImageCacheIndex {
+  private constructor(private readonly db: SqliteDatabase) {}
+
+  static async open(
+    storage: SqliteStorage = sqliteStorage(),
+    name: string = IMAGE_CACHE_DATABASE,
+  ): Promise<SqliteImageCacheIndex> {
+    const db = await storage.open(name);
+    try {
+      await db.exec(CREATE_TABLE);
+      await db.exec(CREATE_INDEX);
+    } catch (e) {
+      await db.close().catch(() => {});
+      throw e;
+    }
+    return new SqliteImageCacheIndex(db);
+  }
+
+  async get(url: string): Promise<CacheObjectRow | undefined> {
+    const rows = await this.db.query('SELECT url, storedAt, lastUsed, size FROM cacheObject WHERE url = ?', [
+      url,
+    ]);
+    const r = rows[0];
+    if (!r) return undefined;
+    return {
+      url: String(r.url),
+      storedAt: toNumber(r.storedAt),
+      lastUsed: toNumber(r.lastUsed),
+      size: toNumber(r.size),
+    };
+  }
+  async put(row: CacheObjectRow): Promise<void> {
+    await this.db.run(
+      'INSERT OR REPLACE INTO cacheObject (url, storedAt, lastUsed, size) VALUES (?, ?, ?, ?)',
+      [row.url, row.storedAt, row.lastUsed, row.size],
+    );
+  }
+  async touch(url: string, lastUsed: number): Promise<void> {
+    await this.db.run('UPDATE cacheObject SET lastUsed = ? WHERE url = ?', [lastUsed, url]);
+  }
+  async remove(url: string): Promise<void> {
+    await this.db.run('DELETE FROM cacheObject WHERE url = ?', [url]);
+  }
+  async storedAtOrBefore(time: number): Promise<string[]> {
+    const rows = await this.db.query('SELECT url FROM cacheObject WHERE storedAt <= ?', [time]);
+    return rows.map((r) => String(r.url));
+  }
+  async beyondNewest(keep: number): Promise<string[]> {
+    const rows = await this.db.query(
+      'SELECT url FROM cacheObject ORDER BY lastUsed DESC, storedAt DESC LIMIT -1 OFFSET ?',
+      [Math.max(0, Math.floor(keep))],
+    );
+    return rows.map((r) => String(r.url));
+  }
+  async count(): Promise<number> {
+    const rows = await this.db.query('SELECT COUNT(*) AS n FROM cacheObject');
+    return toNumber(rows[0]?.n ?? 0);
+  }
+  async clear(): Promise<void> {
+    await this.db.run('DELETE FROM cacheObject');
+  }
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
+
+// ---- bytes ----------------------------------------------------------------------------------
+
+/** Where the picture bytes are kept. */
+export interface ImageBlobStore {
+  get(url: string): Promise<Blob | undefined>;
+  put(url: string, blob: Blob): Promise<void>;
+  delete(url: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class MemoryImageBlobStore implements ImageBlobStore {
+  readonly blobs = new Map<string, Blob>();
+  async get(url: string): Promise<Blob | undefined> {
+    return this.blobs.get(url);
+  }
+  async put(url: string, blob: Blob): Promise<void> {
+    this.blobs.set(url, blob);
+  }
+  async delete(url: string): Promise<void> {
+    this.blobs.delete(url);
+  }
+  async clear(): Promise<void> {
+    this.blobs.clear();
+  }
+}
+
+/** The browser's Cache Storage, one cache named after the store. */
+export class CacheStorageBlobStore implements ImageBlobStore {
+  private cache?: Promise<Cache>;
+  constructor(
+    private readonly name: string,
+    private readonly storage: CacheStorage = caches,
+  ) {}
+
+  private open(): Promise<Cache> {
+    return (this.cache ??= this.storage.open(this.name));
+  }
+  async get(url: string): Promise<Blob | undefined> {
+    const response = await (await this.open()).match(url);
+    return response ? response.blob() : undefined;
+  }
+  async put(url: string, blob: Blob): Promise<void> {
+    const headers = blob.type !== '' ? { 'content-type': blob.type } : undefined;
+    await (await this.open()).put(url, new Response(blob, { headers }));
+  }
+  async delete(url: string): Promise<void> {
+    await (await this.open()).delete(url);
+  }
+  async clear(): Promise<void> {
+    this.cache = undefined;
+    await this.storage.delete(this.name);
+  }
+}
+
+// ---- decoding -------------------------------------------------------------------------------
+
+export interface DecodedImage {
+  blob: Blob;
+  /** Bytes the decoded picture takes in memory, as far as known. */
+  bytes: number;
+}
+
+/** Makes the picture to show, at the decode size when one is given. */
+export type ImageDecoder = (blob: Blob, width?: number, height?: number) => Promise<DecodedImage>;
+
+/**
+ * Scales a raster picture down to the decode size (keeping its aspect, covering the given sides)
+ * where the browser offers the means; vector and animated pictures, and any failure, keep the
+ * original.
+ */
+export const browserImageDecoder: ImageDecoder = async (blob, width, height) => {
+  const original = { blob, bytes: blob.size };
+  if (width === undefined && height === undefined) return original;
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return original;
+  if (/svg|gif/i.test(blob.type)) return original;
+  try {
+    const full = await createImageBitmap(blob);
+    try {
+      const scale = Math.max(
+        width !== undefined ? width / full.width : 0,
+        height !== undefined ? height / full.height : 0,
+      );
+      if (!(scale > 0) || scale >= 1) return { blob, bytes: full.width * full.height * 4 };
+      const w = Math.max(1, Math.round(full.width * scale));
+      const h = Math.max(1, Math.round(full.height * scale));
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return original;
+      ctx.imageSmoothingQuality = 'medium';
+      ctx.drawImage(full, 0, 0, w, h);
+      const scaled = await canvas.convertToBlob({ type: 'image/webp', quality: 0.92 });
+      return { blob: scaled, bytes: w * h * 4 };
+    } finally {
+      full.close();
+    }
+  } catch {
+    return original;
+  }
+};
+
+// ---- the service ----------------------------------------------------------------------------
+
+export class ImageLoadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ImageLoadError';
+  }
+}
+
+/** A picture ready to show. `release` ends this use of it (call it once the view stops showing it). */
+export interface LoadedImage {
+  src: string;
+  release: () => void;
+  /** True when the address is shown as it is, without the disk cache (see `load`). */
+  direct: boolean;
+}
+
+export interface ImageLoadOptions {
+  decodeWidth?: number;
+  decodeHeight?: number;
+}
+
+export interface ImageCacheDeps {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Opens the index; a failure leaves the cache without a disk index (network only). */
+  openIndex: () => Promise<ImageCacheIndex>;
+  blobs: ImageBlobStore;
+  memory: () => MemoryImageCache;
+  decode: ImageDecoder;
+  createObjectUrl: (blob: Blob) => string;
+  revokeObjectUrl: (url: string) => void;
+  now: () => number;
+  /** The object limit; by default the device class's at first use. */
+  maxObjects?: number;
+  /** The page's origin, to tell own-origin addresses from cross-origin ones; none outside a page. */
+  pageOrigin?: string;
+}
+
+function defaultDeps(): ImageCacheDeps {
+  const origin =
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
+  // Without Cache Storage (outside a secure context, or outside a page) there is no disk cache:
+  // pictures then live only in the memory cache.
+  const hasCacheStorage = typeof caches !== 'undefined';
+  return {
+    fetch: (url, init) => fetch(url, init),
+    openIndex: () =>
+      hasCacheStorage ? SqliteImageCacheIndex.open() : Promise.reject(new Error('no Cache Storage')),
+    blobs: hasCacheStorage ? new CacheStorageBlobStore(IMAGE_CACHE_STORE) : new MemoryImageBlobStore(),
+    memory: () => MemoryImageCache.instance,
+    decode: browserImageDecoder,
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    now: () => Date.now(),
+    pageOrigin: origin,
+  };
+}
+
+function memoryKey(url: string, width?: number, height?: number): string {
+  return width === undefined && height === undefined ? url : `${url}#${width ?? ''}x${height ?? ''}`;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** Content types that are certainly not a picture (an error page answered with 200). */
+const NOT_AN_IMAGE = /^(text\/(?!plain)|application\/(json|xhtml|xml\b))/i;
+
+/** Thrown inside a load when the browser refused the reply to a cross-origin read. */
+class CrossOriginRefused extends Error {}
+
+export class ImageCacheService {
+  private static _instance?: ImageCacheService;
+  static get instance(): ImageCacheService {
+    return (this._instance ??= new ImageCacheService());
+  }
+  /** Drops the instance (or puts a stand-in in its place); for tests. */
+  static resetForTests(replacement?: ImageCacheService): void {
+    this._instance = replacement;
+  }
+
+  readonly storeName = IMAGE_CACHE_STORE;
+  readonly stalePeriodMs = IMAGE_CACHE_STALE_PERIOD_MS;
+  readonly maxNrOfCacheObjects: number;
+  /** Header sent with every picture request. Browsers drop a page's User-Agent, Node sends it. */
+  readonly headers: Readonly<Record<string, string>> = { 'User-Agent': Wire.userAgent };
+
+  private readonly deps: ImageCacheDeps;
+  private index?: Promise<ImageCacheIndex | undefined>;
+  private readonly loading = new Map<string, Promise<DecodedImage>>();
+  private readonly fetching = new Map<string, Promise<Blob>>();
+  /** Origins whose replies the browser does not let us read: their pictures are shown as they are. */
+  private readonly directOrigins = new Set<string>();
+  private cleaning?: Promise<void>;
+  private cleanAgain = false;
+
+  constructor(deps: Partial<ImageCacheDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    this.maxNrOfCacheObjects =
+      this.deps.maxObjects ?? maxCacheObjectsFor(PlatformDetector.isTv, PlatformDetector.isLowMemoryDevice);
+  }
+
+  private openIndex(): Promise<ImageCacheIndex | undefined> {
+    return (this.index ??= this.deps.openIndex().catch((e: unknown) => {
+      debugLog(`[image cache] index unavailable: ${e}`);
+      return undefined;
+    }));
+  }
+
+  /**
+   * A picture to show for `url`: from memory, from the disk cache, or fetched and stored. An
+   * own object URL is shown as it is; so is a cross-origin address whose server does not allow
+   * reading its replies (the browser then loads it like any page image, without the disk cache).
+   * Rejects with `ImageLoadError` when the picture cannot be had.
+   */
+  async load(url: string, options: ImageLoadOptions = {}): Promise<LoadedImage> {
+    if (!ImageUtils.isSafeImageSource(url)) throw new ImageLoadError('unsupported image address');
+    const direct = (): LoadedImage => ({ src: url, release: () => {}, direct: true });
+    if (url.startsWith('blob:')) return direct();
+    const origin = originOf(url);
+    if (origin !== undefined && this.directOrigins.has(origin)) return direct();
+
+    const { decodeWidth, decodeHeight } = options;
+    const key = memoryKey(url, decodeWidth, decodeHeight);
+    const memory = this.deps.memory();
+    if (memory.get(key) !== undefined) return this.retained(memory, key);
+
+    let decoded: DecodedImage;
+    try {
+      let flight = this.loading.get(key);
+      if (!flight) {
+        flight = this.fetchDecoded(url, key, decodeWidth, decodeHeight);
+        this.loading.set(key, flight);
+        const clear = () => {
+          if (this.loading.get(key) === flight) this.loading.delete(key);
+        };
+        flight.then(clear, clear);
+      }
+      decoded = await flight;
+    } catch (e) {
+      if (e instanceof CrossOriginRefused && origin !== undefined) {
+        this.directOrigins.add(origin);
+        return direct();
+      }
+      throw e;
+    }
+    if (memory.get(key) !== undefined) return this.retained(memory, key);
+    // Evicted before this caller got to it: a private object URL, released with this use.
+    const src = this.deps.createObjectUrl(decoded.blob);
+    let released = false;
+    return {
+      src,
+      direct: false,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.deps.revokeObjectUrl(src);
+      },
+    };
+  }
+
+  private retained(memory: MemoryImageCache, key: string): LoadedImage {
+    const src = memory.get(key)!;
+    return { src, release: memory.retain(key), direct: false };
+  }
+
+  private async fetchDecoded(
+    url: string,
+    key: string,
+    width: number | undefined,
+    height: number | undefined,
+  ): Promise<DecodedImage> {
+    const blob = await this.getFile(url);
+    const decoded = await this.deps.decode(blob, width, height);
+    this.deps.memory().put(key, this.deps.createObjectUrl(decoded.blob), decoded.bytes);
+    return decoded;
+  }
+
+  /**
+   * The picture's bytes: from the disk cache while fresh, else from the network (and stored).
+   * One request per address at a time; callers that no longer need it simply drop the result.
+   */
+  getFile(url: string): Promise<Blob> {
+    let flight = this.fetching.get(url);
+    if (!flight) {
+      flight = this.readOrFetch(url);
+      this.fetching.set(url, flight);
+      const clear = () => {
+        if (this.fetching.get(url) === flight) this.fetching.delete(url);
+      };
+      flight.then(clear, clear);
+    }
+    return flight;
+  }
+
+  private async readOrFetch(url: string): Promise<Blob> {
+    const index = await this.openIndex();
+    const now = this.deps.now();
+    if (index) {
+      try {
+        const row = await index.get(url);
+        if (row && now - row.storedAt < this.stalePeriodMs) {
+          const blob = await this.deps.blobs.get(url);
+          if (blob) {
+            await index.touch(url, now);
+            return blob;
+          }
+        }
+      } catch (e) {
+        debugLog(`[image cache] read failed: ${e}`);
+      }
+    }
+    const blob = await this.download(url);
+    if (index) {
+      try {
+        await this.deps.blobs.put(url, blob);
+        await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
+        this.scheduleCleanup();
+      } catch (e) {
+        debugLog(`[image cache] store failed: ${e}`);
+      }
+    }
+    return blob;
+  }
+
+  private async download(url: string): Promise<Blob> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), IMAGE_FETCH_TIMEOUT_MS);
+    try {
+      let response: Response;
+      try {
+        response = await this.deps.fetch(url, {
+          headers: { ...this.headers },
+          signal: controller.signal,
+          credentials: 'omit',
+        });
+      } catch (e) {
+        if (controller.signal.aborted) throw new ImageLoadError('timed out');
+        // A cross-origin read the browser refused looks like a network failure; the picture may
+        // still load as a plain page image.
+        const origin = originOf(url);
+        if (e instanceof TypeError && this.deps.pageOrigin !== undefined && origin !== this.deps.pageOrigin)
+          throw new CrossOriginRefused(String(e));
+        throw new ImageLoadError(`image request failed: ${e}`);
+      }
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => {});
+        throw new ImageLoadError(`HTTP ${response.status}`, response.status);
+      }
+      const type = response.headers.get('content-type') ?? '';
+      if (NOT_AN_IMAGE.test(type)) {
+        void response.body?.cancel().catch(() => {});
+        throw new ImageLoadError(`not an image: ${type}`, response.status);
+      }
+      return await response.blob();
+    } catch (e) {
+      if (e instanceof ImageLoadError || e instanceof CrossOriginRefused) throw e;
+      if (isAbort(e)) throw new ImageLoadError('timed out');
+      throw new ImageLoadError(`image request failed: ${e}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Forgets one picture (a stored file that turned out not to decode). */
+  async removeFile(url: string): Promise<void> {
+    try {
+      const index = await this.openIndex();
+      await index?.remove(url);
+      await this.deps.blobs.delete(url);
+    } catch (e) {
+      debugLog(`[image cache] remove failed for ${redact(url)}: ${e}`);
+    }
+  }
+
+  async emptyCache(): Promise<void> {
+    try {
+      const index = await this.openIndex();
+      await index?.clear();
+      await this.deps.blobs.clear();
+    } catch {}
+  }
+
+  /** Removes stale pictures and the least recently used ones beyond the object limit. */
+  cleanup(): Promise<void> {
+    if (this.cleaning) {
+      this.cleanAgain = true;
+      return this.cleaning;
+    }
+    const run = async () => {
+      do {
+        this.cleanAgain = false;
+        const index = await this.openIndex();
+        if (!index) return;
+        try {
+          const stale = await index.storedAtOrBefore(this.deps.now() - this.stalePeriodMs);
+          const excess = await index.beyondNewest(this.maxNrOfCacheObjects);
+          for (const url of new Set([...stale, ...excess])) {
+            await index.remove(url);
+            await this.deps.blobs.delete(url);
+          }
+        } catch (e) {
+          debugLog(`[image cache] cleanup failed: ${e}`);
+        }
+      } while (this.cleanAgain);
+    };
+    this.cleaning = run().finally(() => {
+      this.cleaning = undefined;
+    });
+    return this.cleaning;
+  }
+
+  private scheduleCleanup(): void {
+    void this.cleanup();
+  }
+}

@@ -1,0 +1,333 @@
+/**
+ * A network picture from the disk image cache that walks through a chain of addresses when one
+ * fails, and tries the whole chain once more 3 s after the last address failed.
+ *
+ * Addresses are only ever used as image sources: `ImageUtils` repairs them and drops every scheme
+ * other than http(s) and the page's own object URLs, and the view checks again before it renders.
+ */
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ImageCacheService, type LoadedImage } from '../../core/services/image_cache_service';
+import { ImageUtils } from '../../core/utils/image_utils';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
+
+export interface ResilientCachedImageProps {
+  /** The primary image value, raw (repaired here). */
+  url?: string | null;
+  /** Further image values, tried after `url` in order. */
+  fallbackUrls?: readonly (string | null | undefined)[];
+  fit?: ImageFit;
+  /** Width in pixels at which the picture is decoded. */
+  memCacheWidth?: number;
+  /** Height in pixels at which the picture is decoded. */
+  memCacheHeight?: number;
+  width?: number;
+  height?: number;
+  filterQuality?: FilterQuality;
+  /** Shown while loading and while moving to the next address; none or a null result: a dark box. */
+  placeholder?: (address: string) => ReactNode | null | undefined;
+  /** Shown when every address failed, or when there is none. */
+  errorView: (address: string, error: unknown) => ReactNode;
+}
+
+export const RETRY_DELAY_MS = 3000;
+export const PLACEHOLDER_COLOR = '#141414';
+
+/** The chain: every candidate of `url` and then of each fallback, non-empty and without repeats. */
+export function buildUrls(
+  url: string | null | undefined,
+  fallbackUrls: readonly (string | null | undefined)[] = [],
+): string[] {
+  const chain: string[] = [];
+  for (const value of [url, ...fallbackUrls]) {
+    for (const candidate of ImageUtils.imageUrlCandidates(value)) {
+      if (candidate !== '' && !chain.includes(candidate)) chain.push(candidate);
+    }
+  }
+  return chain;
+}
+
+function sameChain(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+export interface ImageChainSnapshot {
+  urls: readonly string[];
+  index: number;
+  retries: number;
+  /** Counts passes over the chain, so that a retry reloads an address that did not change. */
+  pass: number;
+}
+
+/**
+ * The walk through the chain, without any view: which address is current, which failed in this
+ * pass, and the one whole-chain retry. Its timers belong to it and end with `dispose`.
+ */
+export class ImageChainController {
+  private snapshot: ImageChainSnapshot;
+  private readonly failedUrls = new Set<string>();
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private readonly frameTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(urls: readonly string[]) {
+    this.snapshot = { urls, index: 0, retries: 0, pass: 0 };
+  }
+
+  get state(): ImageChainSnapshot {
+    return this.snapshot;
+  }
+
+  /** The current address; empty when the chain is empty. */
+  get address(): string {
+    return this.snapshot.urls[this.snapshot.index] ?? '';
+  }
+
+  /** True when the current address is the chain's last. */
+  get atLast(): boolean {
+    return this.snapshot.index >= this.snapshot.urls.length - 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ImageChainSnapshot => this.snapshot;
+
+  /** New view values: a different chain starts over with a fresh retry allowance. */
+  setChain(urls: readonly string[]): void {
+    if (sameChain(urls, this.snapshot.urls)) return;
+    this.failedUrls.clear();
+    this.cancelRetry();
+    this.update({ urls, index: 0, retries: 0, pass: this.snapshot.pass + 1 });
+  }
+
+  /** The address failed to load: move on after the frame, or retry the chain once. */
+  fail(address: string): void {
+    if (this.disposed || this.failedUrls.has(address)) return;
+    this.failedUrls.add(address);
+    if (!this.atLast) {
+      const timer = setTimeout(() => {
+        this.frameTimers.delete(timer);
+        if (this.disposed || this.address !== address) return;
+        this.update({ ...this.snapshot, index: this.snapshot.index + 1 });
+      }, 0);
+      this.frameTimers.add(timer);
+      return;
+    }
+    if (this.snapshot.retries !== 0) return;
+    this.update({ ...this.snapshot, retries: 1 });
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.disposed) return;
+      this.failedUrls.clear();
+      this.update({ ...this.snapshot, index: 0, pass: this.snapshot.pass + 1 });
+    }, RETRY_DELAY_MS);
+  }
+
+  /** The view is on screen again (a remount of the same state). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelRetry();
+    for (const t of this.frameTimers) clearTimeout(t);
+    this.frameTimers.clear();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private update(next: ImageChainSnapshot): void {
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+interface LoadResult {
+  key: string;
+  src?: string;
+  direct?: boolean;
+  error?: unknown;
+}
+
+const boxLayer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+function imageRendering(q: FilterQuality | undefined): CSSProperties['imageRendering'] {
+  return q === 'none' ? 'pixelated' : 'auto';
+}
+
+export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNode {
+  const {
+    url,
+    fallbackUrls,
+    fit = 'cover',
+    memCacheWidth,
+    memCacheHeight,
+    width,
+    height,
+    filterQuality,
+  } = props;
+  const chain = buildUrls(url, fallbackUrls);
+  const [controller] = useState(() => new ImageChainController(chain));
+  const chainKey = JSON.stringify(chain);
+  useEffect(() => {
+    controller.setChain(JSON.parse(chainKey) as string[]);
+  }, [controller, chainKey]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const address = state.urls[state.index] ?? '';
+  const atLast = state.index >= state.urls.length - 1;
+  const key = `${state.pass}|${state.index}|${address}`;
+
+  const [result, setResult] = useState<LoadResult | undefined>(undefined);
+  /** The picture on screen: the current one once loaded, or the one before while the address changes. */
+  const [shown, setShown] = useState<{ key: string; src: string } | undefined>(undefined);
+  const handles = useRef(new Map<string, LoadedImage>());
+  const shownKey = useRef<string | undefined>(undefined);
+
+  const releaseExcept = useCallback((keep: string | undefined) => {
+    for (const [k, h] of handles.current) {
+      if (k === keep) continue;
+      h.release();
+      handles.current.delete(k);
+    }
+  }, []);
+
+  useEffect(() => {
+    const held = handles.current;
+    return () => {
+      for (const h of held.values()) h.release();
+      held.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (address === '') return;
+    const held = handles.current;
+    let live = true;
+    const decode = { decodeWidth: memCacheWidth, decodeHeight: memCacheHeight };
+    const unsafe = !ImageUtils.isSafeImageSource(address);
+    const pending = unsafe
+      ? Promise.reject(new Error('unsupported image address'))
+      : ImageCacheService.instance.load(address, decode);
+    pending.then(
+      (img) => {
+        if (!live) {
+          img.release();
+          return;
+        }
+        held.set(key, img);
+        setResult({ key, src: img.src, direct: img.direct });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setResult({ key, error });
+        controller.fail(address);
+      },
+    );
+    return () => {
+      live = false;
+      if (shownKey.current !== key) {
+        held.get(key)?.release();
+        held.delete(key);
+      }
+    };
+  }, [controller, key, address, memCacheWidth, memCacheHeight]);
+
+  const current = result?.key === key ? result : undefined;
+  const failed = current?.error !== undefined;
+  const exhausted = address === '' || (failed && atLast);
+
+  useEffect(() => {
+    if (!exhausted) return;
+    shownKey.current = undefined;
+    setShown(undefined);
+    releaseExcept(undefined);
+  }, [exhausted, releaseExcept]);
+
+  const onLoad = () => {
+    if (!current?.src) return;
+    shownKey.current = key;
+    setShown({ key, src: current.src });
+    releaseExcept(key);
+  };
+  const onError = () => {
+    if (!current?.src) return;
+    const wasDirect = current.direct === true;
+    setResult({ key, error: new Error('invalid image data') });
+    if (!wasDirect) void ImageCacheService.instance.removeFile(address);
+    controller.fail(address);
+  };
+
+  const picture = (src: string, visible: boolean, onEvents: boolean, reactKey: string) => (
+    <img
+      key={reactKey}
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onLoad={onEvents ? onLoad : undefined}
+      onError={onEvents ? onError : undefined}
+      style={{
+        ...boxLayer,
+        objectFit: fit,
+        imageRendering: imageRendering(filterQuality),
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    />
+  );
+
+  const placeholderView = (): ReactNode => {
+    const custom = props.placeholder?.(address);
+    return custom ?? <div style={{ ...boxLayer, background: PLACEHOLDER_COLOR }} />;
+  };
+
+  let content: ReactNode;
+  let status: 'loading' | 'shown' | 'error';
+  if (address === '') {
+    status = 'error';
+    content = props.errorView('', 'empty image url');
+  } else if (failed) {
+    status = atLast ? 'error' : 'loading';
+    content = atLast ? props.errorView(address, current.error) : placeholderView();
+  } else {
+    const loaded = shown?.key === key;
+    status = loaded ? 'shown' : 'loading';
+    content = (
+      <>
+        {!loaded && (shown ? picture(shown.src, true, false, shown.key) : placeholderView())}
+        {current?.src !== undefined && picture(current.src, loaded, true, key)}
+      </>
+    );
+  }
+
+  return (
+    <div
+      data-image-state={status}
+      style={{ position: 'relative', overflow: 'hidden', width: width ?? '100%', height: height ?? '100%' }}
+    >
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+/**
+ * A user's picture: the cached picture when the user has one, else the first letter of the name
+ * on a coloured square. The letter also stands in while the picture loads and when it fails.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { ImageUtils } from '../../core/utils/image_utils';
+import { ResilientCachedImage } from './resilient_cached_image';
+
+export const AVATAR_BACKGROUND = '#E50914';
+
+export interface UserAvatarProps {
+  /** The user's picture address, raw. */
+  imageUrl?: string | null;
+  /** The user's name, for the initial. */
+  name?: string | null;
+  /** Side length of the square. */
+  size: number;
+  /** Size of the initial. */
+  fontSize: number;
+  /** Corner radius (a length, or CSS radii); none: a circle. */
+  borderRadius?: number | string;
+  /** None: the brand red. */
+  background?: string;
+}
+
+/** The name trimmed, its first character upper-cased; "?" for an empty name. */
+function initial(name: string | null | undefined): string {
+  const first = Array.from((name ?? '').trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+function hasImage(imageUrl: string | null | undefined): boolean {
+  return !ImageUtils.isMissingImageValue(imageUrl);
+}
+
+export function UserAvatar(props: UserAvatarProps): ReactNode {
+  const { imageUrl, name, size, fontSize, background } = props;
+  const radius = props.borderRadius ?? size / 2;
+  const letterStyle: CSSProperties = {
+    width: '100%',
+    height: '100%',
+    background: background ?? AVATAR_BACKGROUND,
+    color: '#FFFFFF',
+    fontWeight: 800,
+    fontSize,
+    lineHeight: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    userSelect: 'none',
+  };
+  const letter = (
+    <div data-avatar-initial="" style={letterStyle}>
+      {initial(name)}
+    </div>
+  );
+  const content = hasImage(imageUrl) ? (
+    <ResilientCachedImage
+      url={imageUrl}
+      fallbackUrls={[]}
+      fit="cover"
+      memCacheWidth={Math.round(2 * size)}
+      filterQuality="low"
+      placeholder={() => letter}
+      errorView={() => letter}
+    />
+  ) : (
+    letter
+  );
+  return (
+    <div
+      role="img"
+      aria-label={(name ?? '').trim() || undefined}
+      style={{
+        width: size,
+        height: size,
+        // Inside a frame's ring the square gives way to the ring's inner box.
+        maxWidth: '100%',
+        maxHeight: '100%',
+        borderRadius: radius,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+UserAvatar.initial = initial;
+UserAvatar.hasImage = hasImage;
