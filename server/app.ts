@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
+import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
 
 export interface StandInOptions {
@@ -13,6 +14,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** Remote-configuration values to hand out; a fresh set by default. */
   remoteConfig?: RemoteConfigState;
+  /** The API front's state: its routes, sessions, tokens and (in test runs) faults; fresh by default. */
+  pipeline?: PipelineState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -21,11 +24,12 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
-  await registerRemoteConfig(
-    app,
-    options.remoteConfig ?? createRemoteConfigState(),
-    options.testControl === true,
-  );
+  const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
+  await registerRemoteConfig(app, remoteConfig, options.testControl === true);
+  await registerPipeline(app, options.pipeline ?? createPipelineState(), {
+    testControl: options.testControl === true,
+    remoteValues: () => remoteConfig.values,
+  });
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   if (existsSync(distDir)) {

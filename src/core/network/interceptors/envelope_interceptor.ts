@@ -1,0 +1,228 @@
+import { EnvelopeCrypto, type EnvelopeSession } from '../../security/envelope_crypto';
+import { SessionManager } from '../../security/session_manager';
+import { debugLog } from '../../utils/debug_log';
+import {
+  copyRequest,
+  isMultipart,
+  isPlainMap,
+  requestUri,
+  setHeader,
+  type DioException,
+  type ErrorStep,
+  type HttpResponse,
+  type Interceptor,
+  type RequestOptions,
+  type RequestStep,
+} from '../dio_types';
+import { ProtectionConfig } from '../protection_config';
+import { isEnvelopeErrorCode, Wire } from '../wire';
+
+/** Extras of an enveloped request. */
+export const EnvelopeExtra = {
+  originalPath: '_v2_original_path',
+  originalMethod: '_v2_original_method',
+  originalQuery: '_v2_original_query',
+  originalBody: '_v2_original_body',
+  encrypted: '_v2_encrypted',
+  retry: '_v2_retry',
+  /** The session the request was sealed under; its reply is opened with the same one. */
+  session: '_v2_session',
+  /** The caller's request as it was before sealing, for a resend that seals it anew. */
+  caller: '_v2_caller',
+} as const;
+
+type Send = (request: RequestOptions) => Promise<HttpResponse>;
+
+function decodeForm(text: string): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  for (const part of text.split('&')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    try {
+      out[dec(part.slice(0, at))] = dec(part.slice(at + 1));
+    } catch {
+      // a malformed escape: the part is skipped
+    }
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isPlainMap(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sessionOf(request: RequestOptions): EnvelopeSession | undefined {
+  return request.extra[EnvelopeExtra.session] as EnvelopeSession | undefined;
+}
+
+/** The caller's request behind an envelope, as it was before sealing; else the request itself. */
+export function callerRequestOf(request: RequestOptions): RequestOptions {
+  const caller = request.extra[EnvelopeExtra.caller] as RequestOptions | undefined;
+  if (request.extra[EnvelopeExtra.encrypted] !== true || !caller) return copyRequest(request);
+  const extra = { ...request.extra };
+  for (const k of Object.values(EnvelopeExtra)) if (k !== EnvelopeExtra.retry) delete extra[k];
+  return copyRequest(caller, { extra, baseUrl: request.baseUrl, resends: request.resends });
+}
+
+/** The method the caller asked for, behind an envelope too. */
+export function callerMethodOf(request: RequestOptions): string {
+  if (request.extra[EnvelopeExtra.encrypted] === true) {
+    const m = request.extra[EnvelopeExtra.originalMethod];
+    if (typeof m === 'string' && m !== '') return m.toUpperCase();
+  }
+  return request.method.toUpperCase();
+}
+
+/**
+ * The envelope stage: eligible requests travel sealed as a POST to "v2/req"; enveloped replies are
+ * opened with the session the request was sealed under; an envelope error or a 401 leads to one
+ * new session and one resend, sealed anew.
+ */
+export class EnvelopeInterceptor implements Interceptor {
+  readonly name = 'envelope';
+
+  constructor(private readonly send: Send) {}
+
+  _shouldEncrypt(path: string): boolean {
+    return path.includes('/api/') && !path.includes(Wire.envelopeExemptPathPart);
+  }
+
+  _extractBody(request: RequestOptions): Record<string, unknown> | undefined {
+    const d = request.data;
+    if (d === undefined || d === null) return undefined;
+    if (isPlainMap(d)) return { ...d };
+    if (typeof d === 'string') return parseJsonObject(d) ?? decodeForm(d);
+    return undefined;
+  }
+
+  _envelopeErrorCode(body: unknown): string | undefined {
+    let map: Record<string, unknown> | undefined;
+    if (isPlainMap(body)) map = body;
+    else if (typeof body === 'string' && body.trim() !== '') map = parseJsonObject(body);
+    const code = map?.error;
+    return code === undefined || code === null ? undefined : String(code);
+  }
+
+  private async seal(
+    session: EnvelopeSession,
+    parts: { method: string; path: string; query: string; body: Record<string, unknown> | undefined },
+  ): Promise<string> {
+    const inner = {
+      method: parts.method,
+      path: parts.path,
+      query: parts.query,
+      body: parts.body ?? null,
+      ts: Math.floor(Date.now() / 1000),
+      sid: session.id,
+      did: SessionManager.deviceId ?? 'unknown',
+    };
+    return EnvelopeCrypto.encryptWith(session, JSON.stringify(inner));
+  }
+
+  async onRequest(request: RequestOptions): Promise<RequestStep> {
+    try {
+      if (!ProtectionConfig.apiV2Enabled || isMultipart(request.data)) return { next: request };
+      const uri = requestUri(request);
+      if (!this._shouldEncrypt(uri.pathname)) return { next: request };
+      if (!EnvelopeCrypto.hasSession) {
+        if (!(await SessionManager.ensureSession())) return { next: request };
+      }
+      const session = EnvelopeCrypto.current;
+      if (!session) return { next: request };
+      const method = request.method.toUpperCase();
+      const query = uri.search.startsWith('?') ? uri.search.slice(1) : uri.search;
+      const body = this._extractBody(request);
+      const sealed = await this.seal(session, { method, path: uri.pathname, query, body });
+      const envelope = copyRequest(request, {
+        method: 'POST',
+        path: Wire.envelopePath,
+        // The query travels sealed; it does not stay readable on the envelope's address.
+        queryParameters: {},
+        data: { [Wire.envelopeField]: sealed },
+      });
+      setHeader(envelope.headers, 'content-type', Wire.formContentType);
+      setHeader(envelope.headers, Wire.headerSessionId, session.id);
+      Object.assign(envelope.extra, {
+        [EnvelopeExtra.originalPath]: uri.pathname,
+        [EnvelopeExtra.originalMethod]: method,
+        [EnvelopeExtra.originalQuery]: query,
+        [EnvelopeExtra.originalBody]: body,
+        [EnvelopeExtra.encrypted]: true,
+        [EnvelopeExtra.session]: session,
+        [EnvelopeExtra.caller]: copyRequest(request),
+      });
+      return { next: envelope };
+    } catch (e) {
+      debugLog(`[API] envelope not applied: ${e instanceof Error ? e.message : String(e)}`);
+      return { next: request };
+    }
+  }
+
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
+    const request = response.requestOptions;
+    if (request.extra[EnvelopeExtra.encrypted] !== true) return response;
+    const session = sessionOf(request);
+    let holder: Record<string, unknown> | undefined;
+    if (isPlainMap(response.data)) holder = response.data;
+    else if (typeof response.data === 'string') holder = parseJsonObject(response.data);
+    const sealed = holder?.[Wire.envelopeField];
+    if (!session || typeof sealed !== 'string' || sealed === '') return response;
+    try {
+      const plain = await EnvelopeCrypto.decryptWith(session, sealed);
+      return { ...response, data: JSON.parse(plain) as unknown };
+    } catch (e) {
+      debugLog(`[API] envelope reply not opened: ${e instanceof Error ? e.message : String(e)}`);
+      return response;
+    }
+  }
+
+  async onError(error: DioException): Promise<ErrorStep> {
+    const request = error.requestOptions;
+    if (request.extra[EnvelopeExtra.encrypted] !== true || !error.response) return { next: error };
+    const status = error.response.statusCode;
+    const code = this._envelopeErrorCode(error.response.data);
+    if (status !== 401 && !isEnvelopeErrorCode(code)) return { next: error };
+    const sealedWith = sessionOf(request);
+    const retries =
+      typeof request.extra[EnvelopeExtra.retry] === 'number'
+        ? (request.extra[EnvelopeExtra.retry] as number)
+        : 0;
+    let resendSession: EnvelopeSession | undefined;
+    if (retries < 1 && !request.resends.has('envelope')) {
+      request.resends.add('envelope');
+      try {
+        const renewed = await SessionManager.refreshSession(sealedWith?.id);
+        const session = EnvelopeCrypto.current;
+        const path = request.extra[EnvelopeExtra.originalPath];
+        if (renewed && session && typeof path === 'string') {
+          resendSession = session;
+          const method = request.extra[EnvelopeExtra.originalMethod];
+          const query = request.extra[EnvelopeExtra.originalQuery];
+          const body = request.extra[EnvelopeExtra.originalBody] as Record<string, unknown> | undefined;
+          const sealed = await this.seal(session, {
+            method: typeof method === 'string' ? method : 'GET',
+            path,
+            query: typeof query === 'string' ? query : '',
+            body,
+          });
+          const again = copyRequest(request, { data: { [Wire.envelopeField]: sealed } });
+          again.extra[EnvelopeExtra.retry] = retries + 1;
+          again.extra[EnvelopeExtra.session] = session;
+          setHeader(again.headers, Wire.headerSessionId, session.id);
+          return { resolve: await this.send(again) };
+        }
+      } catch {
+        // the first error goes on
+      }
+    }
+    // The next eligible request opens a new session (a newer one than these stays).
+    EnvelopeCrypto.forget(resendSession?.id ?? sealedWith?.id);
+    return { next: error };
+  }
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform/platform';
+import { resetPipelineForTests } from '../network/test_support';
+import { JwtStore } from './jwt_store';
+import { TokenSource } from './token_source';
+
+const NOW_S = 1_700_000_000;
+
+beforeEach(() => {
+  resetPipelineForTests();
+  vi.useFakeTimers({ now: NOW_S * 1000 });
+});
+afterEach(() => vi.useRealTimers());
+
+function jwt(payload: string): string {
+  return `h.${payload}.s`;
+}
+const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+describe('JwtStore', () => {
+  it.each([
+    [undefined, undefined, true],
+    ['t', undefined, true],
+    ['t', NOW_S + 10, true],
+    ['t', NOW_S + 11, false],
+  ])('token %s expiring at %s needs a refresh: %s', (token, exp, needed) => {
+    JwtStore.token = token;
+    JwtStore.expSeconds = exp;
+    expect(JwtStore.needsRefresh).toBe(needed);
+  });
+
+  it('keeps the token in secure storage and only its expiry in the key-value store', async () => {
+    await JwtStore.set('secret.token.value', NOW_S + 60);
+    expect(await platform.secure.read('jwt_token')).toBe('secret.token.value');
+    expect(await platform.kv.getString('jwt_token')).toBeUndefined();
+    expect(await platform.kv.getInt('jwt_exp')).toBe(NOW_S + 60);
+    JwtStore.resetForTests();
+    await JwtStore.init();
+    expect([JwtStore.token, JwtStore.expSeconds]).toEqual(['secret.token.value', NOW_S + 60]);
+    await JwtStore.clear();
+    expect(await platform.secure.read('jwt_token')).toBeUndefined();
+    expect(await platform.kv.getInt('jwt_exp')).toBeUndefined();
+  });
+
+  it('moves a token an older build left in the key-value store into secure storage', async () => {
+    await platform.kv.setString('jwt_token', 'old.build.token');
+    await JwtStore.init();
+    expect(JwtStore.token).toBe('old.build.token');
+    expect(await platform.secure.read('jwt_token')).toBe('old.build.token');
+    expect(await platform.kv.containsKey('jwt_token')).toBe(false);
+    // no expiry was stored with it
+    expect(JwtStore.needsRefresh).toBe(true);
+  });
+});
+
+describe('TokenSource', () => {
+  it('ten callers at once share one exchange', async () => {
+    let exchanges = 0;
+    TokenSource.exchange = async () => {
+      exchanges++;
+      await new Promise((r) => setTimeout(r, 50));
+      await JwtStore.set('fresh', NOW_S + 3600);
+    };
+    const all = Promise.all(Array.from({ length: 10 }, () => TokenSource.ensureJwt()));
+    await vi.advanceTimersByTimeAsync(50);
+    await all;
+    expect(exchanges).toBe(1);
+    expect(JwtStore.token).toBe('fresh');
+    await TokenSource.ensureJwt();
+    expect(exchanges).toBe(1);
+  });
+
+  it('abandons an exchange after 8 s without failing, and tries again next time', async () => {
+    let exchanges = 0;
+    TokenSource.exchange = () => {
+      exchanges++;
+      return new Promise<void>(() => {});
+    };
+    const waiting = TokenSource.ensureJwt();
+    await vi.advanceTimersByTimeAsync(8000);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(TokenSource.refreshing).toBe(false);
+    void TokenSource.ensureJwt();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exchanges).toBe(2);
+  });
+
+  it.each([
+    ['an integer exp', jwt(b64url({ exp: 1700 })), 1700],
+    ['a real exp, truncated', jwt(b64url({ exp: 1700.9 })), 1700],
+    ['a numeric text exp', jwt(b64url({ exp: '1700' })), 1700],
+    ['a payload padded by one', jwt(b64url({ exp: 12, x: 'ab' })), 12],
+    ['a text exp that is no number', jwt(b64url({ exp: 'soon' })), undefined],
+    ['a payload of length 1 modulo 4', jwt('abcde'), undefined],
+    ['a payload that is not JSON', jwt(Buffer.from('not json').toString('base64url')), undefined],
+    ['a JSON list payload', jwt(b64url([1])), undefined],
+    ['two parts', 'a.b', undefined],
+  ])('reads %s', (_name, token, exp) => {
+    expect(TokenSource._extractJwtExpSeconds(token)).toBe(exp);
+  });
+});

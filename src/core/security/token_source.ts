@@ -1,0 +1,120 @@
+/**
+ * Obtains bearer tokens from the service: a signed POST to the token route with the device id;
+ * the reply's `token` and `exp` (Unix seconds; else the token's own `exp` claim) go to `JwtStore`.
+ * One refresh at a time: concurrent callers wait for the pending one.
+ */
+import { PlatformDetector } from '../platform/platform_detector';
+import { withTimeout } from '../utils/async';
+import { debugLog } from '../utils/debug_log';
+import { createHttpTransport, type HttpTransport } from '../../platform/http_transport';
+import { ApiConfig } from '../network/api_config';
+import { httpClientDefaults } from '../network/http_defaults';
+import { encodeForm } from '../network/dio_types';
+import { signingHeaders } from '../network/interceptors/hmac_interceptor';
+import { Wire } from '../network/wire';
+import { fromBase64Url, utf8Text } from './bytes';
+import { sha256Hex } from './signing';
+import { JwtStore } from './jwt_store';
+import { SessionManager } from './session_manager';
+
+const REFRESH_LIMIT_MS = 8000;
+
+let pending: Promise<void> | undefined;
+let transport: HttpTransport | undefined;
+
+/** The exchange with the service; ends by storing the new token. */
+async function requestToken(): Promise<void> {
+  const url = new URL(Wire.tokenPath, ApiConfig._apiUrl);
+  const body = encodeForm({
+    device_id: SessionManager.deviceId || 'unknown',
+    platform: PlatformDetector.isTv ? 'tv' : 'mobile',
+  });
+  const headers: Record<string, string> = {
+    'User-Agent': Wire.userAgent,
+    'content-type': Wire.formContentType,
+    ...(await signingHeaders('POST', url.pathname, await sha256Hex(body))),
+  };
+  const defaults = httpClientDefaults();
+  transport ??= createHttpTransport({
+    maxConnectionsPerHost: defaults.maxConnectionsPerHost,
+    validateCertificate: defaults.validateCertificate,
+  });
+  const res = await transport.send({
+    method: 'POST',
+    url: url.toString(),
+    headers,
+    body,
+    connectTimeoutMs: REFRESH_LIMIT_MS,
+    receiveTimeoutMs: REFRESH_LIMIT_MS,
+  });
+  if (res.status !== 200) throw new Error(`token route answered ${res.status}`);
+  const reply: unknown = JSON.parse(typeof res.body === 'string' ? res.body : utf8Text(res.body));
+  if (!reply || typeof reply !== 'object') throw new Error('token reply is not an object');
+  const { token, exp } = reply as { token?: unknown; exp?: unknown };
+  if (typeof token !== 'string' || token === '') throw new Error('token reply without token');
+  const expiry =
+    typeof exp === 'number' && Number.isFinite(exp)
+      ? Math.trunc(exp)
+      : TokenSource._extractJwtExpSeconds(token);
+  if (expiry === undefined) throw new Error('token without expiry');
+  await JwtStore.set(token, expiry);
+}
+
+export const TokenSource = {
+  /** The exchange; tests replace it. */
+  exchange: requestToken as () => Promise<void>,
+
+  /** A fresh token when the stored one needs it; never fails. */
+  async ensureJwt(): Promise<void> {
+    if (!JwtStore.needsRefresh) return;
+    if (pending) {
+      await pending;
+      return;
+    }
+    const run = (async () => {
+      try {
+        await withTimeout(
+          Promise.resolve().then(() => this.exchange()),
+          REFRESH_LIMIT_MS,
+        );
+      } catch (e) {
+        debugLog(`[API] token refresh failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    })();
+    pending = run;
+    try {
+      await run;
+    } finally {
+      if (pending === run) pending = undefined;
+    }
+  },
+
+  get refreshing(): boolean {
+    return pending !== undefined;
+  },
+
+  /** The `exp` claim of a JWT in Unix seconds, or undefined. */
+  _extractJwtExpSeconds(token: string): number | undefined {
+    try {
+      const parts = token.split('.');
+      if (parts.length !== 3) return undefined;
+      let payload = parts[1]!;
+      if (payload.length % 4 === 2) payload += '==';
+      else if (payload.length % 4 === 3) payload += '=';
+      const claims: unknown = JSON.parse(utf8Text(fromBase64Url(payload)));
+      if (!claims || typeof claims !== 'object' || Array.isArray(claims)) return undefined;
+      const exp = (claims as { exp?: unknown }).exp;
+      if (typeof exp === 'number' && Number.isFinite(exp)) return Math.trunc(exp);
+      if (typeof exp === 'string' && /^[+-]?\d+$/.test(exp.trim())) return Number.parseInt(exp.trim(), 10);
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
+  resetForTests(): void {
+    pending = undefined;
+    transport = undefined;
+    this.exchange = requestToken;
+  },
+};
