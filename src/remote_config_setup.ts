@@ -5,16 +5,19 @@
 import { UAHttpOverrides } from './core/config/http_overrides';
 import { RemoteConfigValues } from './core/config/remote_config_values';
 import { Settings } from './core/config/settings';
+import { ApiConfig } from './core/network/api_config';
+import { DioClient } from './core/network/dio_client';
+import { ProtectionConfig } from './core/network/protection_config';
 import { DomainRotator } from './core/services/domain_rotator';
 import { RcCrypto } from './core/services/rc_crypto';
 import { remoteConfig, type RemoteConfigService } from './platform/remote_config';
 
 /** What this step calls of the request pipeline and the stream-address services. */
 export const remoteConfigDeps = {
-  setApiUrl: (_address: string): void => {},
-  updateBaseUrl: (_address: string): void => {},
-  baseUrl: (): string => Settings.defaultApiUrl.replaceAll('api/', ''),
-  protectionInit: async (): Promise<void> => {},
+  setApiUrl: (address: string): void => ApiConfig.setApiUrl(address),
+  updateBaseUrl: (address: string): void => DioClient.updateBaseUrl(address),
+  baseUrl: (): string => ApiConfig.baseUrl,
+  protectionInit: (): Promise<void> => ProtectionConfig.init(),
   decryptString: (text: string): Promise<string | undefined> => RcCrypto.decryptString(text),
   decryptDomainList: (text: string): Promise<string[]> => RcCrypto.decryptDomainList(text),
   rotatorInit: (domains: string[]): Promise<void> => DomainRotator.instance.init(domains),

@@ -22,25 +22,32 @@ import { PipService } from './core/services/pip_service';
 import { settleWithin } from './core/utils/async';
 import { debugLog } from './core/utils/debug_log';
 import { platform } from './platform/platform';
-import { ensureImageCachesHealthy } from './core/boot/cache_repair';
+import { cacheDatabaseStorageOver, ensureImageCachesHealthy } from './core/boot/cache_repair';
+import { sqliteStorage } from './platform/sqlite/sqlite';
+import { HmacInterceptor } from './core/network/interceptors/hmac_interceptor';
+import { ProtectionConfig } from './core/network/protection_config';
+import { TlsTrust } from './core/network/tls_trust';
+import { JwtStore } from './core/security/jwt_store';
+import { SessionManager } from './core/security/session_manager';
 
 export { _isNoiseError };
 
 /**
- * What the start-up calls of other parts of the client. Parts that are not built yet stand here as
- * no-ops; each is replaced by the real call when it exists, and tests replace them with fakes.
+ * What the start-up calls of other parts of the client; the entry fills in the platform-specific
+ * ones and tests replace them with fakes.
  */
 export const startupHooks = {
   firebaseInit: async (): Promise<void> => {},
-  tlsTrustInit: async (): Promise<void> => {},
-  ensureCacheManagerHealthy: (): Promise<void> => ensureImageCachesHealthy(),
-  jwtInit: async (): Promise<void> => {},
-  initDeviceId: async (): Promise<void> => {},
+  tlsTrustInit: (): Promise<void> => TlsTrust.init(),
+  ensureCacheManagerHealthy: (): Promise<void> =>
+    ensureImageCachesHealthy(cacheDatabaseStorageOver(sqliteStorage())),
+  jwtInit: (): Promise<void> => JwtStore.init(),
+  initDeviceId: (): Promise<unknown> => SessionManager.initDeviceId(),
   setupRemoteConfig: async (): Promise<void> => {},
   /** The envelope switch as the request pipeline holds it at this moment. */
-  isV2Enabled: (): boolean => false,
-  ensureSession: async (): Promise<unknown> => undefined,
-  hmacWarmUp: async (): Promise<void> => {},
+  isV2Enabled: (): boolean => ProtectionConfig.apiV2Enabled,
+  ensureSession: (): Promise<unknown> => SessionManager.ensureSession(),
+  hmacWarmUp: (): Promise<void> => HmacInterceptor.warmUp(),
   renderRoot: (): void => {},
   /** Runs `fn` once after the first frame has been drawn. */
   afterFirstFrame: (fn: () => void): void => {

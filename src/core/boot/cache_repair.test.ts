@@ -54,3 +54,20 @@ describe('image-cache database repair', () => {
     expect(present.size).toBe(0);
   });
 });
+
+describe('image-cache repair over the real SQLite engine', () => {
+  it('deletes a cache database without its table and keeps a healthy one', async () => {
+    const { MemorySqliteStorage } = await import('../../platform/sqlite/memory_storage');
+    const { cacheDatabaseStorageOver } = await import('./cache_repair');
+    const sqlite = new MemorySqliteStorage();
+    const broken = await sqlite.open('/zevrinImageCacheV2.db');
+    await broken.exec('CREATE TABLE other (x)');
+    await broken.close();
+    const healthy = await sqlite.open('/tmp/libCachedImageData.db');
+    await healthy.exec('CREATE TABLE cacheObject (id INTEGER PRIMARY KEY)');
+    await healthy.close();
+    await ensureImageCachesHealthy(cacheDatabaseStorageOver(sqlite));
+    expect(await sqlite.exists('/zevrinImageCacheV2.db')).toBe(false);
+    expect(await sqlite.exists('/tmp/libCachedImageData.db')).toBe(true);
+  });
+});

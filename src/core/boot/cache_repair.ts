@@ -1,3 +1,4 @@
+import type { SqliteDatabase, SqliteStorage } from '../../platform/sqlite/sqlite';
 /**
  * Repair of damaged image-cache databases at start: a database file that cannot be opened, or
  * that lacks its `cacheObject` table, is deleted together with its journal files, so the cache
@@ -62,4 +63,25 @@ export async function ensureImageCachesHealthy(s: CacheDatabaseStorage | undefin
       } catch {}
     }
   }
+}
+
+/** The repair's view of the client's SQLite storage, whose databases live in one flat namespace. */
+export function cacheDatabaseStorageOver(sqlite: SqliteStorage): CacheDatabaseStorage {
+  return {
+    folders: async () => ['/', '/tmp', '/databases'],
+    exists: (path) => sqlite.exists(path),
+    hasCacheObjectTable: async (path) => {
+      let db: SqliteDatabase | undefined;
+      try {
+        db = await sqlite.open(path, { readOnly: true });
+        return (await db.query(CACHE_TABLE_QUERY)).length > 0;
+      } catch {
+        return false;
+      } finally {
+        await db?.close().catch(() => {});
+      }
+    },
+    deleteDatabase: (path) => sqlite.deleteDatabase(path),
+    deleteFile: (path) => sqlite.deleteDatabase(path),
+  };
 }
