@@ -1,31 +1,56 @@
 import type { FastifyInstance } from 'fastify';
+import { encryptApiAddress, encryptDomainList } from './stream_crypto';
 
-/** The remote-configuration values the stand-in hands out; tests may replace them. */
+/**
+ * The remote-configuration values the stand-in hands out. Without values of its own it answers
+ * the service's usual set for the origin it was reached on: the enciphered API address and
+ * stream-domain list, and the links. Tests may replace the values.
+ */
 export interface RemoteConfigState {
   values: Record<string, string>;
+  /** When true, `values` are answered as they are; otherwise the defaults are added under them. */
+  explicit: boolean;
 }
 
-export function createRemoteConfigState(values: Record<string, string> = {}): RemoteConfigState {
-  return { values: { ...values } };
+export function createRemoteConfigState(values?: Record<string, string>): RemoteConfigState {
+  return { values: { ...(values ?? {}) }, explicit: values !== undefined };
+}
+
+/** The values the real service's configuration carries, for a stand-in reached at `origin`. */
+export async function defaultRemoteValues(origin: string): Promise<Record<string, string>> {
+  const host = new URL(origin).host;
+  return {
+    zevrin_api_url_enc: await encryptApiAddress(`${origin}/api/`),
+    zevrin_domains_enc: await encryptDomainList([host], { form: 'json' }),
+    api_protection_enabled: 'true',
+    api_v2_enabled: 'false',
+    share_link: `${origin}/`,
+    updated_app_url: '',
+    zevrin_telegram_url: '',
+    zevrin_tiktok_url: '',
+  };
 }
 
 /**
- * `GET /rc/values` answers the activated values; with test control on, `PUT /__control/rc`
- * replaces them (body: a map of text values).
+ * `GET /rc/values` answers the values; with test control on, `PUT /__control/rc` replaces them
+ * (body: a map of text values).
  */
 export async function registerRemoteConfig(
   app: FastifyInstance,
   state: RemoteConfigState,
   testControl: boolean,
 ) {
-  app.get('/rc/values', async (_req, reply) => {
+  app.get('/rc/values', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    return { values: state.values };
+    if (state.explicit) return { values: state.values };
+    const origin = `${req.protocol}://${req.host}`;
+    return { values: { ...(await defaultRemoteValues(origin)), ...state.values } };
   });
   if (testControl) {
     app.put<{ Body: Record<string, unknown> }>('/__control/rc', async (req) => {
       const body = req.body && typeof req.body === 'object' ? req.body : {};
       state.values = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
+      state.explicit = true;
       return { ok: true };
     });
   }

@@ -30,7 +30,17 @@ export interface PipelineSetup {
   remoteValues: () => Record<string, string>;
 }
 
-const API_PREFIX = '/api/';
+/**
+ * Where the API answers: "/api/", and the same API under a second address ("/edge/api/"), so
+ * tests can tell which address remote configuration made the client use.
+ */
+const API_PREFIXES = ['/api', '/edge/api'] as const;
+
+/** The resource path below the API prefix the path starts with. */
+function resourcePath(path: string): string {
+  for (const prefix of API_PREFIXES) if (path.startsWith(`${prefix}/`)) return path.slice(prefix.length + 1);
+  return path;
+}
 
 type Headers = FastifyRequest['headers'];
 
@@ -132,20 +142,22 @@ export async function registerPipeline(
 ): Promise<void> {
   const protectionOn = () => rcTextToBool(setup.remoteValues().api_protection_enabled ?? 'true');
 
-  await app.register(
-    async (scope) => {
-      // The signature covers the exact bytes received: keep every body raw.
-      scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  for (const prefix of API_PREFIXES) {
+    await app.register(
+      async (scope) => {
+        // The signature covers the exact bytes received: keep every body raw.
+        scope.removeAllContentTypeParsers();
+        scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-      scope.route({
-        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-        url: '/*',
-        handler: async (request, reply) => handle(state, protectionOn(), request, reply),
-      });
-    },
-    { prefix: '/api' },
-  );
+        scope.route({
+          method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+          url: '/*',
+          handler: async (request, reply) => handle(state, protectionOn(), request, reply),
+        });
+      },
+      { prefix },
+    );
+  }
 
   if (setup.testControl) registerControl(app, state);
 }
@@ -159,7 +171,7 @@ async function handle(
   const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
   const url = new URL(request.url, 'http://stand-in');
   const path = url.pathname;
-  const sub = path.slice(API_PREFIX.length);
+  const sub = resourcePath(path);
   const method = request.method.toUpperCase();
   const contentType = header(request.headers, 'content-type') ?? '';
   const multipart = contentType.toLowerCase().includes('multipart/form-data');
@@ -250,7 +262,7 @@ async function handle(
   if (inner) {
     call = {
       method: inner.method,
-      path: inner.path.slice(API_PREFIX.length),
+      path: resourcePath(inner.path),
       params: {},
       query: Object.fromEntries(new URLSearchParams(inner.query)),
       fields: textFields(inner.body),
