@@ -75,8 +75,8 @@ function hostText(value: unknown): string {
 
 const channel = () => new MethodChannel(Channels.platform);
 
-/** Device facts decided once at start; never re-detected. */
-export const PlatformDetector = {
+/** The facts before detection: a phone with a touchscreen and nothing reported. */
+const INITIAL_FACTS = {
   initialized: false,
   isTv: false,
   hasTouchscreen: true,
@@ -86,6 +86,11 @@ export const PlatformDetector = {
   manufacturer: '',
   model: '',
   deviceId: '',
+};
+
+/** Device facts decided once at start; never re-detected. */
+export const PlatformDetector = {
+  ...INITIAL_FACTS,
 
   /** Fills the facts from the host once; later calls return at once. */
   async init(): Promise<void> {
@@ -130,17 +135,7 @@ export const PlatformDetector = {
 
   /** Back to the initial facts; for tests. */
   resetForTests(): void {
-    Object.assign(this, {
-      initialized: false,
-      isTv: false,
-      hasTouchscreen: true,
-      isLowRamDevice: false,
-      memoryClassMb: 0,
-      totalMemoryMb: 0,
-      manufacturer: '',
-      model: '',
-      deviceId: '',
-    });
+    Object.assign(this, INITIAL_FACTS);
   },
 };
 
