@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
+import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
@@ -16,19 +17,29 @@ export interface StandInOptions {
   remoteConfig?: RemoteConfigState;
   /** The API front's state: its routes, sessions, tokens and (in test runs) faults; fresh by default. */
   pipeline?: PipelineState;
+  /** The API's catalogue, accounts, chat and watch-sync state; fresh by default. */
+  api?: ApiState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
 export async function buildStandIn(options: StandInOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const app = Fastify({
+    // Request lines are logged with credentials in paths and queries redacted.
+    logger: options.logger ? standInLoggerOptions() : false,
+    bodyLimit: 8 * 1024 * 1024,
+  });
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig, options.testControl === true);
-  await registerPipeline(app, options.pipeline ?? createPipelineState(), {
+  const pipeline = options.pipeline ?? createPipelineState();
+  await registerPipeline(app, pipeline, {
     testControl: options.testControl === true,
     remoteValues: () => remoteConfig.values,
+  });
+  mountApi(app, pipeline.routes, options.api ?? createApiState(), {
+    testControl: options.testControl === true,
   });
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');

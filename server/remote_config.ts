@@ -33,7 +33,7 @@ export async function defaultRemoteValues(origin: string): Promise<Record<string
 
 /**
  * `GET /rc/values` answers the values; with test control on, `PUT /__control/rc` replaces them
- * (body: a map of text values).
+ * (body: a map of text values) and `DELETE /__control/rc` returns to the defaults.
  */
 export async function registerRemoteConfig(
   app: FastifyInstance,
@@ -51,6 +51,11 @@ export async function registerRemoteConfig(
       const body = req.body && typeof req.body === 'object' ? req.body : {};
       state.values = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
       state.explicit = true;
+      return { ok: true };
+    });
+    app.delete('/__control/rc', async () => {
+      state.values = {};
+      state.explicit = false;
       return { ok: true };
     });
   }

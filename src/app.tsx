@@ -1,4 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { Boot } from './core/boot/boot';
+import { apiServiceProvider } from './presentation/providers/api_provider';
 import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
 import { PlatformDetector } from './core/platform/platform_detector';
@@ -10,7 +12,24 @@ import { useAppTheme } from './presentation/providers/use_app_theme';
  * The root view: follows the language setting and the theme. Until the router and the splash
  * page exist it shows what the start-up decided, with the language and theme choices.
  */
+/** How many genres the service lists, once the readiness gate is open; proves the road to it. */
+function useGenreCount(): number | undefined {
+  const [count, setCount] = useState<number>();
+  useEffect(() => {
+    let live = true;
+    void Boot.waitForRcReady()
+      .then(() => apiServiceProvider.read().getGenres())
+      .then((genres) => live && setCount(genres.length))
+      .catch(() => live && setCount(0));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return count;
+}
+
 export function ZevrinApp() {
+  const genreCount = useGenreCount();
   const language = useStore(settingsProvider, (s) => s.language);
   const mode = useStore(themeProvider, (s) => s.mode);
   const theme = useAppTheme();
@@ -49,6 +68,9 @@ export function ZevrinApp() {
       </h1>
       <p>
         <span data-testid="device-class">{PlatformDetector.isTv ? 'tv' : 'phone'}</span>
+      </p>
+      <p data-testid="genre-count" data-ready={genreCount !== undefined}>
+        {genreCount ?? '…'}
       </p>
       <section aria-label={t.language}>
         <h2 style={{ fontSize: theme.text.titleMedium.fontSize }}>{t.language}</h2>

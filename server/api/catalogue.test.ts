@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DomainRotator } from '../../src/core/services/domain_rotator';
+import { UrlDecryptor } from '../../src/core/services/url_decryptor';
+import {
+  ApiEndpoints,
+  COMMUNITY_ACTIONS,
+  communityResource,
+  withPathTokens,
+} from '../../src/data/datasources/remote/api_paths';
+import { Comment } from '../../src/data/models/comment';
+import { Source } from '../../src/data/models/source';
+import { resetPlatform } from '../../src/platform/platform';
+import { MOVIES, SERIES } from '../fixtures/catalogue';
+import Fastify from 'fastify';
+import { Writable } from 'node:stream';
+import { redactLogLine, standInLoggerOptions } from './log_redaction';
+import { registerApiRoutesPlain } from './mount';
+import { registerApiRoutes } from './routes';
+import { createApiState } from './state';
+import { startStandIn, type StandIn } from './test_support';
+
+let s: StandIn;
+beforeEach(() => {
+  resetPlatform();
+  UrlDecryptor.resetForTests();
+  Source.resetCacheForTests();
+  DomainRotator.resetForTests();
+});
+afterEach(async () => {
+  await s?.close();
+  resetPlatform();
+});
+
+describe('routes', () => {
+  it('cover every endpoint and community action of the shared path module', () => {
+    const registered = new Set<string>();
+    registerApiRoutes((method, pattern) => registered.add(`${method} ${pattern}`), createApiState());
+    const expected = [
+      ...Object.values(ApiEndpoints).map((e) => `${e.method} ${withPathTokens(e.path)}`),
+      ...COMMUNITY_ACTIONS.map((a) => withPathTokens(communityResource(a))),
+    ];
+    for (const e of expected) {
+      const hit = e.includes(' ') ? registered.has(e) : [...registered].some((r) => r.endsWith(` ${e}`));
+      expect(hit, e).toBe(true);
+    }
+  });
+});
+
+describe('the client reads the catalogue', () => {
+  it('through its own readers, with every list non-empty', async () => {
+    s = await startStandIn();
+    const api = s.client();
+    const home = await api.getHomeData();
+    expect(home.slides?.length).toBe(6);
+    expect(home.slides?.[0]?.poster?.title).toBe('Pusulanın Ucu');
+    expect(home.posters?.length).toBe(20);
+    expect(home.channels?.length).toBe(12);
+    const titles = home.genres?.map((g) => g.title) ?? [];
+    expect(titles.slice(0, 3)).toEqual([
+      'Şarj Bitiren Diziler',
+      'Haftanın Popüler Filmleri',
+      'En Beğenilen Yapımlar',
+    ]);
+    expect(home.genres?.every((g) => (g.posters?.length ?? 0) > 0)).toBe(true);
+
+    const movies = [
+      ...(await api.getMoviesByFilter('all', 'new', 0)),
+      ...(await api.getMoviesByFilter('all', 'new', 1)),
+      ...(await api.getMoviesByFilter('all', 'new', 2)),
+    ];
+    expect(movies.map((p) => p.id).sort((a, b) => a! - b!)).toEqual(MOVIES.map((m) => m.id));
+    expect(
+      (await api.getMoviesByFilter('1', 'popular', 0)).every((p) => p.genres?.some((g) => g.id === 1)),
+    ).toBe(true);
+    expect(await api.getSeriesByFilter('0', 'title', 0)).toHaveLength(SERIES.length);
+    expect(await api.getChannelsByFilter('2', '0', 0)).toHaveLength(3);
+    expect((await api.getMoviesByGenres([2, 8])).length).toBeGreaterThan(0);
+    expect((await api.getSeriesByGenres('3')).length).toBeGreaterThan(0);
+    expect((await api.getLatestEpisodes()).length).toBe(15);
+    expect(await api.getWeeklyPopular()).toHaveLength(10);
+    expect(await api.getGenres()).toHaveLength(12);
+    expect(await api.getCategories()).toHaveLength(8);
+    expect((await api.getMoviesByActor(1)).length).toBeGreaterThan(0);
+    expect(await api.getRecommendations()).toMatchObject({ recommendations: expect.any(Array) });
+
+    const movie = await api.getMovieById(3);
+    expect(movie).toMatchObject({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
+    expect(await api.getMovieById(101)).toMatchObject({ id: 101, type: 'serie' });
+    expect((await api.getChannelDetail(3))?.categories?.[0]?.title).toBe('Haber');
+    const seasons = await api.getSeasonsBySerie(101);
+    expect(seasons.map((x) => x.title)).toEqual([
+      '1. Sezon - Türkçe Dublaj',
+      '1. Sezon - Altyazılı',
+      '2. Sezon - Türkçe Dublaj',
+      '2. Sezon - Altyazılı',
+    ]);
+    const subtitled = seasons[1]!.episodes![0]!;
+    expect((await api.getSubtitlesByEpisode(subtitled.id!)).map((x) => x.language)).toEqual([
+      'Türkçe',
+      'English',
+    ]);
+    expect((await api.getSubtitlesByMovie(1)).map((x) => x.type)).toEqual(['srt', 'vtt']);
+    expect((await api.getCastByPoster(1)).map((a) => a.role)).toEqual([
+      'Başrol',
+      'Yardımcı Rol',
+      'Konuk Oyuncu',
+    ]);
+
+    expect((await api.search('gölge saati')).map((p) => p.title)).toContain('Gölge Saati');
+    expect((await api.search('Deniz 24')).some((p) => p.type === 'channel')).toBe(true);
+    expect(await api.getSerieById(104, { title: 'Son Feribot' })).toMatchObject({ id: 104 });
+
+    const comments = await api.getCommentsByPoster(101);
+    expect(comments.map((c) => c.content)).toContain('Eski yorumlar da duruyor mu?');
+    expect(comments.map((c) => c.content)).toContain('Yeni sezon ne zaman geliyor?');
+    expect((await api.getCommentReplies(10)).map((c: Comment) => c.userName)).toEqual(['Mehmet Kaya']);
+    expect((await api.getCommentsByChannel(3)).length).toBe(1);
+  });
+
+  it('gives sources that play on this origin: plain, enciphered and rotated', async () => {
+    s = await startStandIn();
+    const api = s.client();
+    await DomainRotator.instance.init([new URL(s.origin).hostname]);
+    const posters = [
+      ...(await api.getMoviesByFilter('0', 'title', 0)),
+      ...(await api.getMoviesByFilter('0', 'title', 1)),
+    ];
+    const sources = posters.flatMap((p) => p.sources ?? []);
+    expect(sources.some((x) => x.encUrl && !x.url)).toBe(true);
+    expect(sources.some((x) => x.url && DomainRotator.instance.needsRotation(x.url))).toBe(true);
+    const addresses = new Set<string>();
+    for (const source of sources) {
+      const playable = await DomainRotator.instance.resolvePlayableUrl((await source.getPlayableUrl())!);
+      addresses.add(playable);
+      expect(playable.startsWith(`${s.origin}/media/`), playable).toBe(true);
+    }
+    for (const address of addresses) expect((await fetch(address)).status, address).toBe(200);
+  });
+});
+
+describe('deliberate failures', () => {
+  it('answer 500, drop the connection, and stop when switched off', async () => {
+    s = await startStandIn();
+    const api = s.client();
+    const set = (body: object) =>
+      fetch(`${s.origin}/__control/api/failure`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    expect((await set({ mode: 'status500', match: 'genre/' })).status).toBe(200);
+    expect((await s.call('GET', 'genre/all/')).body).toEqual({ code: 500, message: 'Sunucu hatası' });
+    expect((await s.call('GET', 'category/all/')).status).toBe(200);
+
+    await set({ mode: 'drop' });
+    await expect(s.call('GET', 'category/all/')).rejects.toThrow();
+    expect(await api.getGenres()).toEqual([]);
+
+    await set({ mode: 'none' });
+    expect(await api.getGenres()).toHaveLength(12);
+    expect((await set({ mode: 'explode' })).status).toBe(400);
+  });
+
+  it('exist only in test runs', async () => {
+    s = await startStandIn({ testControl: false });
+    const r = await fetch(`${s.origin}/__control/api/failure`, { method: 'PUT', body: '{"mode":"drop"}' });
+    expect(r.status).toBe(404);
+  });
+});
+
+describe('log lines', () => {
+  it.each([
+    ['/api/user/password/7/eski-sifre/yeni-sifre/T1/T2/', '/api/user/password/7/***/***/T1/T2/'],
+    ['/api/user/reset/7/abcdef0123/gizli/T1/T2/', '/api/user/reset/7/***/***/T1/T2/'],
+    ['/api/user/request/123456/T1/T2/', '/api/user/request/***/T1/T2/'],
+    ['/api/mylist/3/k3y/T1/T2/', '/api/mylist/3/***/T1/T2/'],
+    ['/api/watch/sync/T1/T2/?user=3&key=k3y', '/api/watch/sync/T1/T2/?user=3&key=***'],
+  ])('hide credentials: %s', (line, redacted) => {
+    expect(redactLogLine(line)).toBe(redacted);
+  });
+
+  it('keep credentials out of the request log of the stand-in', async () => {
+    let out = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        out += String(chunk);
+        done();
+      },
+    });
+    const app = Fastify({ logger: { ...standInLoggerOptions(), stream } });
+    await registerApiRoutesPlain(app, createApiState());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${port}`;
+    await fetch(`${base}/api/${withPathTokens('user/password/2/eski-parola/yeni-parola/')}`);
+    await fetch(`${base}/api/${withPathTokens('watch/sync/')}?user=2&key=gizli-anahtar`);
+    await fetch(`${base}/elsewhere?password=gizli-parola`);
+    await app.close();
+    expect(out).toContain('/api/user/password/2/***/***/');
+    for (const secret of ['eski-parola', 'yeni-parola', 'gizli-anahtar', 'gizli-parola'])
+      expect(out).not.toContain(secret);
+  });
+});

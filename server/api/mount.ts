@@ -1,0 +1,168 @@
+/**
+ * Mounting the API routes: behind the request pipeline (its route table), or straight on fastify
+ * with the bodies parsed here. Also the routes around them: uploaded pictures, and in test runs
+ * the control route that makes the API fail on purpose.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Wire } from '../../src/core/network/wire';
+import { apiReply, type ApiCall, type ApiRoutes } from '../pipeline';
+import { MultipartError, parseMultipart } from './multipart';
+import { registerApiRoutes } from './routes';
+import { createApiState, type ApiState, type FailureMode } from './state';
+import { originOf, type ApiRequest, type ApiResult, type UploadedPart } from './types';
+import { UPLOADS_PREFIX } from './images';
+
+function textMap(map: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(map ?? {})) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (first === undefined || first === null) continue;
+    out[k] = typeof first === 'object' ? JSON.stringify(first) : String(first);
+  }
+  return out;
+}
+
+function baseName(name: string): string {
+  return (name.split(/[/\\]/).pop() ?? '').slice(0, 255);
+}
+
+/** Registers every route in the pipeline's route table; its handlers see the opened request. */
+export function registerApiRoutesOnPipeline(routes: ApiRoutes, state: ApiState): void {
+  registerApiRoutes((method, pattern, handler) => {
+    routes.add(method, pattern, async (call: ApiCall) => {
+      const files: Record<string, UploadedPart> = {};
+      for (const [name, f] of Object.entries(call.files))
+        files[name] = { ...f, filename: baseName(f.filename) };
+      const r = await handler({
+        method: call.method,
+        params: call.params,
+        query: call.query,
+        fields: call.fields,
+        files,
+        origin: originOf(call.headers),
+      });
+      return apiReply(r.status, r.body, { asText: r.asText === true });
+    });
+  }, state);
+}
+
+function send(reply: FastifyReply, r: ApiResult): FastifyReply {
+  reply.code(r.status).header('cache-control', 'no-store');
+  const text = JSON.stringify(r.body ?? null);
+  return reply.type(r.asText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(text);
+}
+
+function readBody(request: FastifyRequest): Pick<ApiRequest, 'fields' | 'files'> {
+  const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const type = (request.headers['content-type'] ?? '').toLowerCase();
+  if (raw.length === 0) return { fields: {}, files: {} };
+  if (type.startsWith('multipart/form-data')) {
+    return parseMultipart(raw, request.headers['content-type'] ?? '');
+  }
+  const text = raw.toString('utf8');
+  if (type.startsWith('application/json')) {
+    const v: unknown = JSON.parse(text);
+    return {
+      fields: v && typeof v === 'object' && !Array.isArray(v) ? textMap(v as Record<string, unknown>) : {},
+      files: {},
+    };
+  }
+  return { fields: Object.fromEntries(new URLSearchParams(text)), files: {} };
+}
+
+/**
+ * Mounts every route on fastify under `prefix` ("/api" by default), without the pipeline's
+ * checks: form-encoded, JSON and multipart bodies are parsed here.
+ */
+export async function registerApiRoutesPlain(
+  app: FastifyInstance,
+  state: ApiState = createApiState(),
+  options: { prefix?: string } = {},
+): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+      registerApiRoutes((method, pattern, handler) => {
+        scope.route({
+          method,
+          url: `/${pattern}`,
+          handler: async (request, reply) => {
+            let body: Pick<ApiRequest, 'fields' | 'files'>;
+            try {
+              body = readBody(request);
+            } catch (e) {
+              const code = e instanceof MultipartError ? e.code : 'malformed';
+              return send(reply, {
+                status: 400,
+                body: { code: 400, message: 'Geçersiz istek gövdesi', error: code },
+              });
+            }
+            const r = await handler({
+              method,
+              params: (request.params ?? {}) as Record<string, string>,
+              query: textMap(request.query as Record<string, unknown>),
+              ...body,
+              origin: originOf(request.headers),
+            });
+            return send(reply, r);
+          },
+        });
+      }, state);
+    },
+    { prefix: options.prefix ?? '/api' },
+  );
+}
+
+const FAILURE_MODES: readonly FailureMode[] = ['none', 'status500', 'drop'];
+
+/** API requests the failure switch applies to: not the pipeline's key exchange and token routes. */
+function isApiRoute(url: string): boolean {
+  const path = url.split('?')[0]!;
+  if (!path.startsWith('/api/')) return false;
+  const sub = path.slice('/api/'.length);
+  return sub !== Wire.sessionPath && sub !== Wire.tokenPath;
+}
+
+/**
+ * Serves uploaded pictures under /uploads/ and, with `testControl`, the control routes:
+ * `PUT /__control/api/failure` with {mode: "none" | "status500" | "drop", match?: text} makes
+ * every API route whose path holds `match` answer 500 or drop the connection;
+ * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed".
+ */
+export function registerApiExtras(
+  app: FastifyInstance,
+  state: ApiState,
+  options: { testControl: boolean },
+): void {
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const file = state.uploads.get(request.params.name);
+    if (!file) return reply.code(404).send({ code: 404, message: 'not found' });
+    return reply
+      .header('content-type', file.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .header('access-control-allow-origin', '*')
+      .send(Buffer.from(file.bytes));
+  });
+
+  if (!options.testControl) return;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const f = state.failure;
+    if (f.mode !== 'drop' || !isApiRoute(request.url) || !request.url.includes(f.match)) return;
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  });
+
+  app.put<{ Body: { mode?: unknown; match?: unknown } }>('/__control/api/failure', async (request, reply) => {
+    const b = request.body && typeof request.body === 'object' ? request.body : {};
+    const mode = b.mode as FailureMode;
+    if (!FAILURE_MODES.includes(mode))
+      return reply.code(400).send({ error: 'mode must be none, status500 or drop' });
+    state.failure = { mode, match: typeof b.match === 'string' ? b.match : '' };
+    return { ok: true, failure: state.failure };
+  });
+  app.get('/__control/api/mailbox', async () => ({ messages: state.mailbox }));
+}

@@ -1,0 +1,55 @@
+/** Every API route of the stand-in, handed to whichever registration mounts them. */
+import { apiPathTokens, withPathTokens } from '../../src/data/datasources/remote/api_paths';
+import { accountRoutes } from './account';
+import { catalogueRoutes } from './catalogue';
+import { commentRoutes } from './comments';
+import { communityRoutes } from './community';
+import { notificationRoutes } from './notifications';
+import { createApiState, type ApiState } from './state';
+import type { ApiRouteHandler, RegisterApiRoute, RouteSpec } from './types';
+import { watchSyncRoutes } from './watch_sync';
+
+/** The routes of every family, in registration order. */
+export function apiRouteSpecs(state: ApiState): RouteSpec[] {
+  return [
+    ...catalogueRoutes(state),
+    ...commentRoutes(state),
+    ...accountRoutes(state),
+    ...notificationRoutes(state),
+    ...communityRoutes(state),
+    ...watchSyncRoutes(state),
+  ];
+}
+
+const serverError = { status: 500, body: { code: 500, message: 'Sunucu hatası' } };
+
+/** The handler with the deliberate failure switch in front and no error text leaking out. */
+function guarded(state: ApiState, spec: RouteSpec): ApiRouteHandler {
+  return async (req) => {
+    const f = state.failure;
+    if (f.mode === 'status500' && spec.path.includes(f.match)) return serverError;
+    try {
+      return await spec.handler(req);
+    } catch {
+      return serverError;
+    }
+  };
+}
+
+/**
+ * Hands every route to `register`: its method, its pattern below /api/ (the resource template
+ * followed by the two path tokens) and its handler.
+ */
+export function registerApiRoutes(
+  register: RegisterApiRoute,
+  state: ApiState = createApiState(),
+  tokens: readonly [string, string] = apiPathTokens(),
+): void {
+  const seen = new Set<string>();
+  for (const spec of apiRouteSpecs(state)) {
+    const key = `${spec.method} ${spec.path}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    register(spec.method, withPathTokens(spec.path, tokens), guarded(state, spec));
+  }
+}

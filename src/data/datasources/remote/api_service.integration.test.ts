@@ -1,0 +1,314 @@
+/**
+ * `ApiService` against the real stand-in over HTTP on 127.0.0.1, through the shared client and
+ * its whole pipeline: every group of endpoints, read back through the stand-in's own state.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildStandIn } from '../../../../server/app';
+import { createApiState, demoPassword, type ApiState } from '../../../../server/api';
+import { createPipelineState, type PipelineState } from '../../../../server/pipeline';
+import { Boot } from '../../../core/boot/boot';
+import { DioClient } from '../../../core/network/dio_client';
+import { resetPipelineForTests } from '../../../core/network/test_support';
+import { SessionManager } from '../../../core/security/session_manager';
+import { Genre } from '../../models/genre';
+import { ApiService } from './api_service';
+import { ApiTransportError } from './api_transport';
+
+let app: FastifyInstance;
+let state: ApiState;
+let pipeline: PipelineState;
+let api: ApiService;
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+/** Signs a fixture account in through the client; its id and key as the callers send them. */
+async function signIn(email: string, password = demoPassword()): Promise<{ user: string; key: string }> {
+  const reply = await api.login({ username: email, password });
+  if (typeof reply.key !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  return { user: String(reply.id), key: reply.key };
+}
+
+beforeEach(async () => {
+  resetPipelineForTests();
+  Genre.resetCacheForTests();
+  state = createApiState();
+  pipeline = createPipelineState();
+  app = await buildStandIn({ api: state, pipeline, testControl: true, distDir: '/nonexistent' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  DioClient.updateBaseUrl(
+    `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`,
+  );
+  SessionManager.deviceId = 'device-under-test';
+  Boot.completeRcReady();
+  api = new ApiService();
+});
+
+afterEach(async () => {
+  await app.close();
+  resetPipelineForTests();
+});
+
+describe('catalogue and titles', () => {
+  it('reads the home payload into its sections', async () => {
+    const home = await api.getHomeData(null, null);
+    expect(home.slides?.length).toBeGreaterThan(0);
+    expect(home.posters?.length).toBeGreaterThan(5);
+    expect(home.channels?.length).toBeGreaterThan(0);
+    expect(home.genres?.some((g) => (g.posters?.length ?? 0) > 0)).toBe(true);
+  });
+
+  it('pages the movie list and maps the orders', async () => {
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map((p) => api.getMoviesByFilter('all', 'new', p)),
+    );
+    expect(first).toHaveLength(20);
+    expect(second).toHaveLength(20);
+    expect(third).toEqual([]);
+    expect(new Set([...first!, ...second!].map((p) => p.id)).size).toBe(40);
+    const byTitle = await api.getSeriesByFilter('', 'old', 0);
+    const titles = byTitle.map((p) => p.title!);
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, 'tr')));
+    expect(byTitle.every((p) => p.type === 'serie')).toBe(true);
+  });
+
+  it('reads channels, genres and categories', async () => {
+    const [channels, genres, categories] = await Promise.all([
+      api.getChannelsByFilter('all', '', 0),
+      api.getGenres(),
+      api.getCategories(),
+    ]);
+    expect(channels.length).toBeGreaterThan(0);
+    expect(channels.every((c) => (c.sources?.length ?? 0) > 0)).toBe(true);
+    expect(genres.map((g) => g.title)).toContain('Dram');
+    expect(categories.length).toBeGreaterThan(0);
+  });
+
+  it('reads a movie with its sources, cast and subtitles, and a series with its seasons', async () => {
+    const movie = await api.getMovieById(1);
+    expect(movie?.title).toBe('Pusulanın Ucu');
+    expect(movie?.sources?.length).toBeGreaterThan(0);
+    expect((await api.getCastByPoster(1)).length).toBeGreaterThan(0);
+    expect((await api.getSubtitlesByMovie(1)).map((s) => s.language)).toContain('Türkçe');
+    const seasons = await api.getSeasonsBySerie(101);
+    expect(seasons.length).toBeGreaterThan(0);
+    expect(seasons.every((s) => (s.episodes?.length ?? 0) > 0)).toBe(true);
+    expect((await api.getChannelDetail(1))?.id).toBe(1);
+    expect(await api.getMovieById(999_999)).toBeUndefined();
+  });
+
+  it('toggles a title in the saved list and reads the list back', async () => {
+    const { user, key } = await signIn('zeynep@ruvu.test');
+    const body = { id: '25', user, key, type: 'poster' };
+    expect(await api.addToMyList(body)).toBe(200);
+    expect(await api.checkMyListStatus(body)).toBe(200);
+    expect((await api.getMyList(user, key)).map((p) => p.id)).toContain(25);
+    expect(await api.addToMyList(body)).not.toBe(200);
+    expect(await api.checkMyListStatus(body)).not.toBe(200);
+    expect(await api.getMyList(user, 'not-the-key')).toEqual([]);
+  });
+
+  it('reports a rating through every status', async () => {
+    const { user, key } = await signIn('zeynep@ruvu.test');
+    expect((await api.addReviewPoster({ user, key, poster: '3', value: '4' })).code).toBe(200);
+    const refused = await api.addReviewPoster({ user, key: 'wrong', poster: '3', value: '4' });
+    expect(refused.code).toBe(403);
+    expect(refused.message).toBe('Kullanıcı doğrulanamadı');
+  });
+});
+
+describe('search', () => {
+  it('finds a title by its punctuated name, a title without accents and channels as cards', async () => {
+    expect((await api.search('Yaz-Kış: Bir Gün'))[0]).toMatchObject({ id: 105, type: 'serie' });
+    expect((await api.search('deniz yildizi')).map((p) => p.id)).toContain(25);
+    const channels = (await api.search('Haber')).filter((p) => p.type === 'channel');
+    expect(channels.length).toBeGreaterThan(0);
+    expect(channels.every((c) => (c.sources?.length ?? 0) > 0)).toBe(true);
+  });
+
+  it('finds a series by id, with and without its title', async () => {
+    expect((await api.getSerieById(105, { title: 'Yaz-Kış: Bir Gün' }))?.title).toBe('Yaz-Kış: Bir Gün');
+    expect((await api.getSerieById(110))?.type).toBe('serie');
+  });
+});
+
+describe('comments', () => {
+  it('posts a comment, likes it, answers it and reads it all back', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const posted = await api.addCommentPoster({
+      user,
+      key,
+      id: '3',
+      comment: b64('Harika bir film, ğüşiöç'),
+      is_spoiler: '0',
+      is_highlighted: '0',
+    });
+    expect(posted.code).toBe(200);
+    const comments = await api.getCommentsByPoster(3);
+    const mine = comments.find((c) => c.content === 'Harika bir film, ğüşiöç');
+    expect(mine?.id).toBeDefined();
+    const id = String(mine!.id);
+    await api.likeComment({ user, key, comment_id: id });
+    const ids = comments.map((c) => c.id).join(',');
+    expect(await api.getCommentLikedIds({ user, key, comment_ids: ids })).toContain(mine!.id);
+    const reply = await api.replyToPosterComment({
+      user,
+      key,
+      id: '3',
+      comment: b64('Katılıyorum'),
+      parent_id: id,
+      is_spoiler: '0',
+      is_highlighted: '0',
+    });
+    expect(reply.code).toBe(200);
+    expect((await api.getCommentReplies(mine!.id!)).map((c) => c.content)).toEqual(['Katılıyorum']);
+  });
+
+  it('reads a refused comment as the server answered it', async () => {
+    const r = await api.addCommentChannel({ user: '2', key: 'wrong', id: '1', comment: b64('x') });
+    expect([r.code, r.message]).toEqual([403, 'Kullanıcı doğrulanamadı']);
+  });
+});
+
+describe('account', () => {
+  it('signs in, and a profile read hands out no credentials', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    expect(key.length).toBeGreaterThan(10);
+    const profile = await api.getUserProfile(user);
+    expect(profile.id).toBe(2);
+    for (const field of ['key', 'token', 'salt', 'password']) expect(profile).not.toHaveProperty(field);
+    expect(JSON.stringify(profile)).not.toContain(key);
+  });
+
+  it('gives the server’s reason for a refused sign-in', async () => {
+    const r = await api.login({ username: 'mehmet@ruvu.test', password: 'yanlış' });
+    expect(r.id).toBeUndefined();
+    expect(typeof r.message).toBe('string');
+    expect(r.error).toBe(r.message);
+  });
+
+  it('resets a password whose text needs encoding, in three steps', async () => {
+    expect((await api.requestPasswordResetCode('elif@ruvu.test')).code).toBe(200);
+    const code = state.mailbox.at(-1)!.code;
+    const verified = await api.verifyPasswordResetCode(code);
+    expect(verified.code).toBe(200);
+    const fresh = 'yeni/şifre.+1 ?#';
+    const done = await api.confirmPasswordReset(fresh, String(verified.id), String(verified.token));
+    expect(done.code).toBe(200);
+    expect((await signIn('elif@ruvu.test', fresh)).user).toBe(String(verified.id));
+    // a used code is refused, and read like any reply
+    expect((await api.verifyPasswordResetCode(code)).code).toBe(400);
+  });
+
+  it('changes a password whose text holds slashes and dots', async () => {
+    const { user } = await signIn('mehmet@ruvu.test');
+    const next = '../a/b.c d';
+    expect((await api.changePassword(user, demoPassword(), next)).code).toBe(200);
+    expect((await signIn('mehmet@ruvu.test', next)).user).toBe(user);
+  });
+
+  it('uploads a profile picture as a multipart form', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const png = Uint8Array.from(
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    const withFile = new ApiService({ readFile: async () => png });
+    const r = await withFile.editProfileWithImage('/pics/me.png', 'Mehmet K.', user, key);
+    expect(r.code).toBe(200);
+    expect((await api.getUserProfile(user)).name).toBe('Mehmet K.');
+  });
+
+  it('registers a new account that can sign in', async () => {
+    const r = await api.register({
+      name: 'Yeni Kişi',
+      username: 'yeni',
+      email: 'yeni@ruvu.test',
+      password: 'parola123',
+      type: 'email',
+    });
+    expect(r.id).toBeDefined();
+    expect((await signIn('yeni@ruvu.test', 'parola123')).user).toBe(String(r.id));
+  });
+
+  it('claims the daily bonus and lets a refused support form reach the caller', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    expect((await api.dailyLogin({ user, key })).code).toBe(200);
+    await expect(
+      api.sendSupportMessage({ email: 'not-an-address', name: 'A', message: 'x' }),
+    ).rejects.toBeInstanceOf(ApiTransportError);
+    expect((await api.sendSupportMessage({ email: 'a@ruvu.test', name: 'A', message: 'Merhaba' })).code).toBe(
+      200,
+    );
+  });
+});
+
+describe('notifications', () => {
+  it('reads the inbox with its unread count, marks it read and deletes it', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const inbox = await api.getUserNotifications({ user, key });
+    expect(inbox.unread_count).toBeGreaterThan(0);
+    await api.markNotificationsRead({ user, key });
+    expect((await api.getUserNotifications({ user, key })).unread_count).toBe(0);
+    expect(await api.deleteNotifications({ user, key })).toBe(true);
+    expect(await api.deleteNotifications({ user, key: 'wrong' })).toBe(false);
+  });
+});
+
+describe('community', () => {
+  it('sends a chat message and reads it in the list', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const sent = (await api.communityAction('chat/send', { user, key, message: 'Merhaba herkese' })) as {
+      code: number;
+    };
+    expect(sent.code).toBe(200);
+    const list = (await api.communityAction('community/chat/list', { user, key, limit: '50' })) as {
+      messages: { message: string }[];
+    };
+    expect(list.messages.map((m) => m.message)).toContain('Merhaba herkese');
+  });
+
+  it('reads the GET actions, top users with its version', async () => {
+    expect(await api.communityAction('top-users', {})).toMatchObject({ code: 200, version: '3' });
+    expect(await api.communityAction('recent-comments', {})).toMatchObject({ code: 200 });
+    expect(await api.communityAction('chat/online', {})).toMatchObject({ code: 200 });
+  });
+
+  it('never sends an action that is not on the list', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const before = pipeline.arrivals.length;
+    expect(await api.communityAction('../user/login', { user, key })).toBeUndefined();
+    expect(await api.communityAction('chat/list/../../../user/profile/1', { user, key })).toBeUndefined();
+    expect(pipeline.arrivals.length).toBe(before);
+  });
+});
+
+describe('watch sync', () => {
+  it('writes a position, pulls it back and records a deletion', async () => {
+    const { user, key } = await signIn('mehmet@ruvu.test');
+    const at = Date.now();
+    const poster = JSON.stringify({ id: 3, title: 'Yedinci Vagon' });
+    const body = {
+      user,
+      key,
+      posterId: '3',
+      currentPosition: '61000',
+      completeDuration: '5400000',
+      timestamp: String(at),
+      poster,
+    };
+    expect(await api.watchUpsertPoster(body)).toBe(true);
+    const pulled = await api.watchSyncPull(user, key);
+    expect(pulled?.posters).toEqual(
+      expect.arrayContaining([expect.objectContaining({ posterId: 3, currentPosition: 61000 })]),
+    );
+    expect(await api.watchDeletePoster({ user, key, posterId: '3', timestamp: String(at + 1) })).toBe(true);
+    expect((await api.watchSyncPull(user, key))?.deleted).toEqual(
+      expect.arrayContaining([expect.objectContaining({ posterId: 3 })]),
+    );
+    expect(await api.watchUpsertPoster({ ...body, key: 'wrong' })).toBe(false);
+  });
+});
