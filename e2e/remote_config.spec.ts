@@ -1,29 +1,35 @@
 import { expect, test } from '@playwright/test';
 import { encryptApiAddress } from '../server/stream_crypto';
+import { findChromium } from '../scripts/find_chromium';
 
-test.afterEach(async ({ request }) => {
-  // Back to the stand-in's own configuration (the API under /edge/api/ answers like /api/, so
-  // tests running meanwhile are not disturbed).
-  await request.delete('/__control/rc');
+// A second host name for the stand-in, so the API address of the configuration differs from the
+// page's own origin (the built-in default).
+const apiHost = 'api.zevrin.test';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${apiHost} 127.0.0.1`],
+  },
 });
 
 test('the first request after the gate goes to the enciphered API address of the configuration', async ({
   page,
-  request,
   baseURL,
 }) => {
-  await request.put('/__control/rc', {
-    data: { zevrin_api_url_enc: await encryptApiAddress(`${baseURL}/edge`) },
-  });
+  const port = new URL(baseURL!).port;
+  const apiOrigin = `http://${apiHost}:${port}`;
+  // This page's configuration only: tests running meanwhile keep the stand-in's own.
+  const values = { zevrin_api_url_enc: await encryptApiAddress(apiOrigin) };
+  await page.route('**/rc/values', (route) => route.fulfill({ json: { values } }));
   const apiRequests: string[] = [];
   page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.includes('/api/')) apiRequests.push(path);
+    if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r.url());
   });
 
   await page.goto('/');
   await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
   expect(Number(await page.getByTestId('genre-count').textContent())).toBeGreaterThan(0);
   expect(apiRequests.length).toBeGreaterThan(0);
-  expect(apiRequests.filter((p) => !p.startsWith('/edge/api/'))).toEqual([]);
+  expect(apiRequests.filter((u) => !u.startsWith(`${apiOrigin}/api/`))).toEqual([]);
 });

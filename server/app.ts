@@ -29,6 +29,21 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
     bodyLimit: 8 * 1024 * 1024,
   });
 
+  // The page may come from another origin than the API and the media (a deployment's own page
+  // host, or a second host name in tests). Credentials travel in headers, never in cookies, so
+  // any origin may call and none is sent cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.origin === undefined) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH');
+      const asked = req.headers['access-control-request-headers'];
+      if (asked) reply.header('access-control-allow-headers', asked);
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();

@@ -86,7 +86,7 @@ export async function openEnvelope(
   const valid =
     typeof method === 'string' &&
     typeof path === 'string' &&
-    (path.startsWith('/api/') || path.startsWith('/edge/api/')) &&
+    path.startsWith('/api/') &&
     !path.includes(Wire.envelopeExemptPathPart) &&
     (query === undefined || typeof query === 'string') &&
     (body === null || body === undefined || (typeof body === 'object' && !Array.isArray(body))) &&

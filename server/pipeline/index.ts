@@ -30,11 +30,8 @@ export interface PipelineSetup {
   remoteValues: () => Record<string, string>;
 }
 
-/**
- * Where the API answers: "/api/", and the same API under a second address ("/edge/api/"), so
- * tests can tell which address remote configuration made the client use.
- */
-const API_PREFIXES = ['/api', '/edge/api'] as const;
+/** Where the API answers. */
+const API_PREFIXES = ['/api'] as const;
 
 /** The resource path below the API prefix the path starts with. */
 function resourcePath(path: string): string {
