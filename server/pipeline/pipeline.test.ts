@@ -170,6 +170,30 @@ describe('routes', () => {
   });
 });
 
+it('lets a page of another origin call the API: preflight, then the signed call', async () => {
+  const pre = await fetch(`${origin}/api/item/7/`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://page.example',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization,x-signature',
+    },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+  expect(pre.headers.get('access-control-allow-headers')).toBe('authorization,x-signature');
+  expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
+  const res = await fetch(`${origin}/api/item/7/`, {
+    headers: {
+      Origin: 'http://page.example',
+      ...signingHeaders('GET', '/api/item/7/', ''),
+      Authorization: `Bearer ${await token()}`,
+    },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+});
+
 describe('envelope', () => {
   async function session() {
     const mine = await generateX25519();
