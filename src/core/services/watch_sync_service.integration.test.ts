@@ -14,6 +14,7 @@ import { ApiConfig } from '../network/api_config';
 import { resetPipelineForTests } from '../network/test_support';
 import { SessionManager } from '../security/session_manager';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
+import { ApiService } from '../../data/datasources/remote/api_service';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
 import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';
@@ -59,25 +60,43 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   sync.dispose();
   await app.close();
   resetPipelineForTests();
 });
 
 describe('WatchSyncService against the stand-in', () => {
-  it('a throttled push arrives once, with the latest value', async () => {
+  it('a push within 10 s of its last send leaves once, 8 s after the last push, with the latest value', async () => {
     await sync.bindAndPull(5, { userKey: keyOf(5) });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await sync.pushPosterPosition(10, 1000, 90_000, poster(10));
-    await sync.pushPosterPosition(10, 2000, 90_000, poster(10));
-    await sync.pushPosterPosition(10, 3000, 90_000, poster(10));
-    expect(arrivals('watch/poster/')).toHaveLength(1);
-    expect(watchStoreOf(apiState, 5).posters.get(10)?.currentPosition).toBe(1000);
+    // The clock is faked too, so "within 10 s" is exact; the stand-in reads the same clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+    const t0 = Date.now();
+    const calls = vi.spyOn(ApiService.prototype, 'watchUpsertPoster');
+    const stored = () => watchStoreOf(apiState, 5).posters.get(10);
 
-    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
-    await vi.waitFor(() => expect(watchStoreOf(apiState, 5).posters.get(10)?.currentPosition).toBe(3000));
+    await sync.pushPosterPosition(10, 1000, 90_000, poster(10));
+    expect(stored()).toMatchObject({ currentPosition: 1000, timestamp: t0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    await sync.pushPosterPosition(10, 2000, 90_000, poster(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    await sync.pushPosterPosition(10, 3000, 90_000, poster(10));
+    // 8 s after the second push, but the third restarted the wait.
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS - 1);
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(arrivals('watch/poster/')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(stored()?.currentPosition).toBe(3000));
+    expect(stored()).toMatchObject({ timestamp: t0 + 7000, poster: { id: 10, title: 'Film 10' } });
     expect(arrivals('watch/poster/')).toHaveLength(2);
-    expect(watchStoreOf(apiState, 5).posters.get(10)?.poster).toMatchObject({ id: 10, title: 'Film 10' });
+
+    // 10 s after that send, the next push leaves at once.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await sync.pushPosterPosition(10, 4000, 90_000, poster(10));
+    expect(stored()?.currentPosition).toBe(4000);
+    expect(arrivals('watch/poster/')).toHaveLength(3);
   });
 
   it.each(['status500', 'drop'] as const)(

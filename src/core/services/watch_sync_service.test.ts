@@ -622,6 +622,24 @@ describe('binding', () => {
     expect(api.sent[0]!.body).toMatchObject({ user: '5', key: expected });
   });
 
+  it('a key from secure storage also carries what the last run left queued', async () => {
+    await bound(sync, 5, 'old');
+    api.answer = never;
+    void sync.deletePoster(30);
+    await settle();
+    sync.dispose();
+
+    api = new FakeApi();
+    await platform.secure.write('user_token', 'tok');
+    const next = newService();
+    await next.bindAndPull(5, { userKey: null });
+    expect(api.sent.map((s) => [s.op, s.body.user, s.body.key, s.body.posterId])).toEqual([
+      ['delete', '5', 'tok', '30'],
+    ]);
+    expect(await storedQueue()).toBeUndefined();
+    next.dispose();
+  });
+
   it('without any key it stays not ready and sends nothing', async () => {
     await sync.bindAndPull(5);
     expect(sync._ready).toBe(false);

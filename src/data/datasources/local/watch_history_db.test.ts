@@ -157,6 +157,8 @@ describe('schema', () => {
     [2, [OLD_HISTORY, OLD_SERIES]],
     [3, [OLD_HISTORY, OLD_SERIES, OLD_EPISODES]],
     [3, [OLD_HISTORY, 'CREATE INDEX idx_history_timestamp ON history(timestamp)', OLD_SERIES, OLD_EPISODES]],
+    // The column is there already: adding it fails, and the upgrade goes on.
+    [3, [OLD_HISTORY, `${OLD_SERIES.slice(0, -1)}, timestamp INTEGER DEFAULT 0)`, OLD_EPISODES]],
   ])('upgrades version %i to 4 and keeps its rows', async (version, statements) => {
     const old = await raw();
     for (const sql of statements) await old.exec(sql);
