@@ -27,6 +27,9 @@ describe('_normalizeApiUrl', () => {
     ['', Settings.defaultApiUrl],
     ['https://', Settings.defaultApiUrl],
     ['https://exa mple.com', Settings.defaultApiUrl],
+    ['https:///api/x', Settings.defaultApiUrl],
+    ['http://\\host/x', Settings.defaultApiUrl],
+    ['https://user:pw@api.example.com/v1', 'https://user:pw@api.example.com/v1/api/'],
   ])('%j → %j', (input, expected) => {
     expect(_normalizeApiUrl(input)).toBe(expected);
   });
@@ -77,6 +80,132 @@ describe('_setupRemoteConfig', () => {
     expect(seen.api).toEqual([Settings.defaultApiUrl]);
     expect(seen.rotator).toEqual([['https://api.example.com/']]);
     expect(RemoteConfigValues.referenceUrl).toBe(Settings.realtimeDbUrl);
+  });
+
+  /** A configuration whose reads of `failingKeys` throw, and whose setup calls may reject. */
+  class FaultyConfig extends MemoryRemoteConfig {
+    failingKeys: string[] = [];
+    failDefaults = false;
+    override async setDefaults(d: Parameters<MemoryRemoteConfig['setDefaults']>[0]) {
+      if (this.failDefaults) throw new Error('defaults rejected');
+      return super.setDefaults(d);
+    }
+    override getString(key: string): string {
+      if (this.failingKeys.includes(key)) throw new Error(`read ${key}`);
+      return super.getString(key);
+    }
+  }
+
+  it.each<{
+    name: string;
+    remote?: Record<string, string>;
+    setup?: (rc: FaultyConfig, seen: ReturnType<typeof record>) => void;
+    api: string;
+    rotator: string[];
+    shareLink: string;
+    protection: number;
+  }>([
+    {
+      name: 'an address that decrypts to blanks',
+      remote: { zevrin_api_url_enc: 'ENC(blank)', share_link: 's' },
+      setup: () => {
+        remoteConfigDeps.decryptString = async () => '   ';
+      },
+      api: Settings.defaultApiUrl,
+      rotator: ['https://api.example.com/'],
+      shareLink: 's',
+      protection: 1,
+    },
+    {
+      name: 'an address without authority',
+      remote: { zevrin_api_url_enc: 'ENC(api)', share_link: 's' },
+      setup: () => {
+        remoteConfigDeps.decryptString = async () => 'https:///api/x';
+      },
+      api: Settings.defaultApiUrl,
+      rotator: ['https://api.example.com/'],
+      shareLink: 's',
+      protection: 1,
+    },
+    {
+      name: 'an undecryptable domain list',
+      remote: { zevrin_api_url_enc: 'ENC(api)', zevrin_domains_enc: 'garbage', share_link: 's' },
+      api: 'https://cdn.example.net/v3/api/',
+      rotator: ['https://api.example.com/'],
+      shareLink: 's',
+      protection: 1,
+    },
+    {
+      name: 'a failing domain step',
+      remote: { zevrin_domains_enc: 'ENC(domains)', share_link: 's' },
+      setup: () => {
+        remoteConfigDeps.rotatorInit = () => Promise.reject(new Error('store gone'));
+      },
+      api: Settings.defaultApiUrl,
+      rotator: [],
+      shareLink: 's',
+      protection: 1,
+    },
+    {
+      name: 'a failing link step',
+      remote: { share_link: 's' },
+      setup: (rc) => {
+        rc.failingKeys = ['updated_app_url'];
+      },
+      api: Settings.defaultApiUrl,
+      rotator: ['https://api.example.com/'],
+      shareLink: '',
+      protection: 1,
+    },
+    {
+      name: 'a failing protection step',
+      remote: { share_link: 's' },
+      setup: () => {
+        remoteConfigDeps.protectionInit = () => Promise.reject(new Error('bad switch'));
+      },
+      api: Settings.defaultApiUrl,
+      rotator: ['https://api.example.com/'],
+      shareLink: 's',
+      protection: 0,
+    },
+    {
+      name: 'rejected defaults: the default address, the API host, and nothing after',
+      remote: { zevrin_api_url_enc: 'ENC(api)', share_link: 's' },
+      setup: (rc) => {
+        rc.failDefaults = true;
+      },
+      api: Settings.defaultApiUrl,
+      rotator: ['https://api.example.com/'],
+      shareLink: '',
+      protection: 0,
+    },
+  ])('falls back for $name and does the rest', async (c) => {
+    const seen = record();
+    const rc = new FaultyConfig(c.remote);
+    c.setup?.(rc, seen);
+    await expect(_setupRemoteConfig(rc)).resolves.toBeUndefined();
+    expect(seen.api).toEqual([c.api]);
+    expect(seen.rotator).toEqual(c.rotator.length > 0 ? [c.rotator] : []);
+    expect(RemoteConfigValues.shareLink).toBe(c.shareLink);
+    expect(seen.protection).toBe(c.protection);
+  });
+
+  it('keeps the reference address it had when the configuration sets it to empty text', async () => {
+    record();
+    RemoteConfigValues.referenceUrl = 'https://rooms.example/db';
+    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: '' }));
+    expect(RemoteConfigValues.referenceUrl).toBe('https://rooms.example/db');
+    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: 'https://other.example/db' }));
+    expect(RemoteConfigValues.referenceUrl).toBe('https://other.example/db');
+  });
+
+  it('reads the protection switches from the configuration it was given', async () => {
+    record();
+    const given: unknown[] = [];
+    remoteConfigDeps.protectionInit = async (config) => void given.push(config);
+    const rc = new MemoryRemoteConfig();
+    await _setupRemoteConfig(rc);
+    expect(given).toEqual([rc]);
   });
 
   it('without any remote configuration: default address, the API host as only domain, no switches read', async () => {

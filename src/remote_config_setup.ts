@@ -17,7 +17,7 @@ export const remoteConfigDeps = {
   setApiUrl: (address: string): void => ApiConfig.setApiUrl(address),
   updateBaseUrl: (address: string): void => DioClient.updateBaseUrl(address),
   baseUrl: (): string => ApiConfig.baseUrl,
-  protectionInit: (): Promise<void> => ProtectionConfig.init(),
+  protectionInit: (config: RemoteConfigService): Promise<void> => ProtectionConfig.init(config),
   decryptString: (text: string): Promise<string | undefined> => RcCrypto.decryptString(text),
   decryptDomainList: (text: string): Promise<string[]> => RcCrypto.decryptDomainList(text),
   rotatorInit: (domains: string[]): Promise<void> => DomainRotator.instance.init(domains),
@@ -31,6 +31,8 @@ export function _normalizeApiUrl(address: string): string {
   if (t === '') t = fallback;
   if (!t.startsWith('http://') && !t.startsWith('https://')) t = `https://${t}`;
   if (t.endsWith('/api/')) return t;
+  // The browser's parser skips the slashes of an empty authority ("https:///x" has the host "x").
+  if (/^https?:\/\/[/\\]/.test(t)) return fallback;
   let uri: URL;
   try {
     uri = new URL(t);
@@ -103,6 +105,6 @@ export async function _setupRemoteConfig(
     RemoteConfigValues.loadFromRemoteConfig(config);
   } catch {}
   try {
-    await remoteConfigDeps.protectionInit();
+    await remoteConfigDeps.protectionInit(config);
   } catch {}
 }
