@@ -12,6 +12,7 @@ import { DioClient } from '../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../core/network/test_support';
 import { SessionManager } from '../../../core/security/session_manager';
 import { Genre } from '../../models/genre';
+import { ApiResponse } from '../../models/api_response';
 import { ApiService } from './api_service';
 import { ApiTransportError } from './api_transport';
 
@@ -310,5 +311,118 @@ describe('watch sync', () => {
       expect.arrayContaining([expect.objectContaining({ posterId: 3 })]),
     );
     expect(await api.watchUpsertPoster({ ...body, key: 'wrong' })).toBe(false);
+  });
+});
+
+describe('against a stand-in that fails on purpose', () => {
+  const fail = (mode: 'status500' | 'drop', match = '') => {
+    state.failure = { mode, match };
+  };
+
+  it('a failing search endpoint counts as empty: the catalogue fallback still finds the title', async () => {
+    fail('status500', 'search/');
+    const hits = await api.search('pusulanin ucu');
+    expect(hits.map((p) => p.id)).toContain(1);
+    expect(hits.every((p) => p.title === 'Pusulanın Ucu')).toBe(true);
+  });
+
+  // Operations that catch their failures give their fixed value, whether the stand-in answers
+  // 500 or drops the connection. Each call first succeeds with another value, so the value seen
+  // after the switch comes from the failure.
+  type Who = { user: string; key: string };
+  const fixedValues: [string, (api: ApiService, who: Who) => Promise<unknown>, unknown][] = [
+    ['movie page', (a) => a.getMoviesByFilter('all', 'new', 0), []],
+    ['channel page', (a) => a.getChannelsByFilter('all', '', 0), []],
+    ['genres', (a) => a.getGenres(), []],
+    ['seasons', (a) => a.getSeasonsBySerie(101), []],
+    ['subtitles', (a) => a.getSubtitlesByMovie(1), []],
+    ['comments', (a) => a.getCommentsByPoster(1), []],
+    ['liked ids', (a, w) => a.getCommentLikedIds({ ...w, comment_ids: '1,2,3,4,5,6,7,8,9,10' }), []],
+    ['search', (a) => a.search('Pusulanın Ucu'), []],
+    ['saved list', (a, w) => a.getMyList(w.user, w.key), []],
+    ['movie', (a) => a.getMovieById(1), undefined],
+    ['series lookup', (a) => a.getSerieById(101, { title: 'x' }), undefined],
+    ['recommendations', (a) => a.getRecommendations(), undefined],
+    ['community', (a) => a.communityAction('top-users', {}), undefined],
+    ['watch pull', (a, w) => a.watchSyncPull(w.user, w.key), undefined],
+    [
+      'watch write',
+      (a, w) =>
+        a.watchUpsertEpisode({
+          ...w,
+          episodeId: '1001',
+          posterId: '101',
+          currentPosition: '1000',
+          completeDuration: '60000',
+          timestamp: String(Date.now()),
+        }),
+      false,
+    ],
+    ['notification delete', (a, w) => a.deleteNotifications(w), false],
+    ['saved list toggle', (a, w) => a.addToMyList({ ...w, id: '25', type: 'poster' }), 0],
+  ];
+
+  describe.each(['status500', 'drop'] as const)('%s', (mode) => {
+    it.each(fixedValues)('%s gives its fixed value', async (_name, run, expected) => {
+      const who = await signIn('mehmet@ruvu.test');
+      expect(await run(api, who)).not.toEqual(expected);
+      fail(mode);
+      expect(await run(api, who)).toEqual(expected);
+    });
+  });
+
+  it('an unreachable server gives the connection-error values of writes, sign-in and reset', async () => {
+    fail('drop');
+    const failed = new ApiResponse({ code: 500, message: 'Hata' });
+    expect(await api.addCommentPoster({ user: '2', key: 'k', id: '3', comment: 'eA==' })).toEqual(failed);
+    expect(await api.addReviewChannel({ user: '2', key: 'k', channel: '1', value: '4' })).toEqual(failed);
+    expect(await api.login({ username: 'mehmet@ruvu.test', password: 'x' })).toEqual({
+      error: 'Bağlantı hatası',
+    });
+    expect(await api.register({ name: 'A B', email: 'ab@ruvu.test', password: 'x', type: 'email' })).toEqual({
+      error: 'Bağlantı hatası',
+    });
+    const resetFailed = { code: 500, message: 'Bağlantı hatası' };
+    expect(await api.requestPasswordResetCode('elif@ruvu.test')).toEqual(resetFailed);
+    expect(await api.verifyPasswordResetCode('123456')).toEqual(resetFailed);
+    expect(await api.confirmPasswordReset('yeni-parola', 5, 'token')).toEqual(resetFailed);
+    expect(await api.editPremiumAppearance({ user: '2', key: 'k', avatar_frame: 'gold' })).toEqual({
+      code: 500,
+    });
+    const withFile = new ApiService({ readFile: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(await withFile.editProfileWithImage('/p/me.jpg', 'Ad', 2, 'k')).toEqual({
+      code: 500,
+      message: 'Profil resmi isteği gönderilemedi.',
+    });
+  });
+
+  it('a 500 reply is read like any reply where every status is accepted', async () => {
+    fail('status500');
+    const server = { code: 500, message: 'Sunucu hatası' };
+    expect(await api.addCommentPoster({ user: '2', key: 'k', id: '3', comment: 'eA==' })).toMatchObject(
+      server,
+    );
+    expect(await api.login({ username: 'mehmet@ruvu.test', password: 'x' })).toEqual(server);
+    expect(await api.requestPasswordResetCode('elif@ruvu.test')).toEqual(server);
+    expect(await api.verifyPasswordResetCode('123456')).toEqual(server);
+  });
+
+  it.each(['status500', 'drop'] as const)(
+    '%s reaches the callers of operations that let failures through',
+    async (mode) => {
+      const who = await signIn('mehmet@ruvu.test');
+      fail(mode);
+      await expect(api.getHomeData(who.user, who.key)).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.getLatestEpisodes()).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.getCommentReplies(1)).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.getUserProfile(who.user)).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.dailyLogin(who)).rejects.toBeInstanceOf(ApiTransportError);
+    },
+  );
+
+  it('fails only the routes it matches', async () => {
+    fail('status500', 'genre/');
+    expect(await api.getGenres()).toEqual([]);
+    expect((await api.getCategories()).length).toBeGreaterThan(0);
   });
 });

@@ -809,6 +809,20 @@ describe('account', () => {
       expect(await upload(broken, '/p/a.png')).toEqual({ code: 500, message: 'gone' });
       expect(transport.requests).toHaveLength(0);
     });
+
+    it('reads files through the installed default reader, and refuses without one', async () => {
+      transport.otherwise(ok({ code: 200, message: 'ok' }));
+      const a = new ApiService({ transport });
+      expect(await upload(a, '/p/a.png')).toEqual({ code: 500, message: 'no file access for /p/a.png' });
+      expect(transport.requests).toHaveLength(0);
+      ApiService.setDefaultFileReader(async () => new Uint8Array([9]));
+      try {
+        expect(await upload(a, '/p/a.png')).toEqual({ code: 200, message: 'ok' });
+        expect([...transport.requests[0]!.multipart!.files[0]!.bytes]).toEqual([9]);
+      } finally {
+        ApiService.setDefaultFileReader(undefined);
+      }
+    });
   });
 });
 
