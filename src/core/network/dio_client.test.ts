@@ -184,6 +184,24 @@ describe('the reply stage', () => {
     expect(error.requestOptions.extra._retryCount).toBeUndefined();
   });
 
+  it.each([
+    ['GET', 2],
+    ['POST', 1],
+  ])(
+    'a %s whose transport failed in a way it could not tell is sent %i time(s)',
+    async (method, attempts) => {
+      vi.useFakeTimers();
+      fake.otherwise(() => {
+        throw new Error('socket gone mid-way');
+      });
+      const outcome = DioClient.instance.request(method, 'x/', { a: 1 }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(100);
+      const error = (await outcome) as DioException;
+      expect([error.type, error.mayHaveReachedService]).toEqual(['unknown', true]);
+      expect(fake.count).toBe(attempts);
+    },
+  );
+
   it('a resend that gets a reply resolves the first error, at the current address', async () => {
     vi.useFakeTimers();
     fake.then({ fail: 'noReply' }, fakeJson(200, { ok: true }));

@@ -331,7 +331,14 @@ export class DioClient {
           mayHaveReachedService: e.sent,
         });
       }
-      throw new DioException({ type: 'unknown', requestOptions: r, error: e, message: String(e) });
+      // A failure the transport could not classify may have come after the request left.
+      throw new DioException({
+        type: 'unknown',
+        requestOptions: r,
+        error: e,
+        message: String(e),
+        mayHaveReachedService: true,
+      });
     }
     let data: unknown = res.body;
     if (

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../../server/app';
-import { createPipelineState, type Arrival, type PipelineState } from '../../../server/pipeline';
+import { apiReply, createPipelineState, type Arrival, type PipelineState } from '../../../server/pipeline';
 import { Boot } from '../boot/boot';
 import { SessionManager } from '../security/session_manager';
 import {
@@ -74,7 +74,8 @@ beforeEach(async () => {
   pipeline = createPipelineState();
   pipeline.routes
     .post('echo/', (c) => ({ code: 200, method: c.method, fields: c.fields }))
-    .get('echo/:id/', (c) => ({ code: 200, id: c.params.id, query: c.query }));
+    .get('echo/:id/', (c) => ({ code: 200, id: c.params.id, query: c.query }))
+    .post('refuse/', () => apiReply(400, { code: 400, message: 'Hatalı istek' }));
   app = await buildStandIn({ testControl: true, pipeline, distDir: '/nonexistent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -252,6 +253,42 @@ describe('envelope', () => {
       transport.sent.filter((r) => r.url.includes('/api/v2/req')).every((r) => !r.url.includes('?')),
     ).toBe(true);
     expect(l.sessionsOpened).toBe(1);
+  });
+
+  it('an error reply reaches the caller as it would in the clear', async () => {
+    const refusal = async () => {
+      const e = await failureOf(DioClient.instance.post('refuse/', { a: '1' }));
+      return [e.response?.statusCode, e.response?.data];
+    };
+    const clear = await refusal();
+    ProtectionConfig.apiV2Enabled = true;
+    expect(await refusal()).toEqual(clear);
+    expect(clear).toEqual([400, { code: 400, message: 'Hatalı istek' }]);
+    expect((await log()).sessionsOpened).toBe(1);
+  });
+
+  it('a sealed GET whose connection dropped is sent once more, still sealed', async () => {
+    ProtectionConfig.apiV2Enabled = true;
+    await fault({ kind: 'drop', match: '/api/echo/7/', times: 1 });
+    const reply = await DioClient.instance.get('echo/7/', { queryParameters: { q: 'z' } });
+    expect(reply.data).toEqual({ code: 200, id: '7', query: { q: 'z' } });
+    const [dropped, resent] = await arrivalsAt('/api/echo/7/');
+    expect([dropped?.outcome, resent?.outcome]).toEqual(['dropped', '200']);
+    expect(resent?.enveloped).toBe(true);
+    expect(resent!.at - dropped!.at).toBeGreaterThanOrEqual(100);
+  });
+
+  it('a 401 to a sealed request is recovered once with a new session', async () => {
+    ProtectionConfig.apiV2Enabled = true;
+    await DioClient.instance.post('echo/', { warm: 1 });
+    await fault({ kind: 'status401', match: '/api/echo/', times: 1 });
+    const reply = await DioClient.instance.post('echo/', { a: '1' });
+    expect(reply.data).toEqual({ code: 200, method: 'POST', fields: { a: '1' } });
+    const l = await log();
+    expect(l.sessionsOpened).toBe(2);
+    const [, refused, resent] = l.arrivals.filter((a) => a.callerPath === '/api/echo/');
+    expect([refused?.outcome, resent?.outcome, resent?.enveloped]).toEqual(['401', '200', true]);
+    expect(resent?.nonce).not.toBe(refused?.nonce);
   });
 
   it('a session_expired is recovered once with a new session', async () => {

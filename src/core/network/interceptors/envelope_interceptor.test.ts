@@ -108,6 +108,40 @@ describe('EnvelopeInterceptor', () => {
     expect(opened[0]!.body).toEqual(body);
   });
 
+  it('sends a form text with a malformed escape in the clear, whole', async () => {
+    await DioClient.instance.post('x/', 'a=100%&b=1');
+    expect(opened).toHaveLength(0);
+    const sent = fake.requests.filter(api);
+    expect(sent.map((r) => [new URL(r.url).pathname, r.body])).toEqual([['/api/x/', 'a=100%&b=1']]);
+  });
+
+  it('hands a sealed error reply to the caller opened, without a new session', async () => {
+    answer = async (inner) => fakeJson(404, await sealReply(inner.session, { code: 404, message: 'yok' }));
+    const error = (await DioClient.instance.get('x/').catch((e: unknown) => e)) as DioException;
+    expect(error).toBeInstanceOf(DioException);
+    expect([error.response?.statusCode, error.response?.data]).toEqual([404, { code: 404, message: 'yok' }]);
+    expect(state.counters.sessionsOpened).toBe(1);
+  });
+
+  it.each([
+    ['once', 1, { ok: 1 }, 2],
+    ['twice', 2, { error: 'session_expired' }, 2],
+  ])(
+    'renews a session_expired answered %s to a request that accepts every status',
+    async (_name, refusalCount, data, sessions) => {
+      let refusals = refusalCount;
+      answer = async (inner) =>
+        refusals-- > 0
+          ? fakeJson(400, { error: 'session_expired' })
+          : fakeJson(200, await sealReply(inner.session, { ok: 1 }));
+      const reply = await DioClient.instance.post('x/', { a: 1 }, { validateStatus: (s) => s < 600 });
+      expect(reply.data).toEqual(data);
+      expect(state.counters.sessionsOpened).toBe(sessions);
+      expect(opened).toHaveLength(2);
+      expect(EnvelopeCrypto.hasSession).toBe(refusalCount === 1);
+    },
+  );
+
   it('hands a reply without a sealed member to the caller unchanged', async () => {
     answer = () => fakeJson(200, { plain: true });
     expect((await DioClient.instance.get('x/')).data).toEqual({ plain: true });

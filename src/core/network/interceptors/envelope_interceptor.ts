@@ -3,11 +3,11 @@ import { SessionManager } from '../../security/session_manager';
 import { debugLog } from '../../utils/debug_log';
 import {
   copyRequest,
+  DioException,
   isMultipart,
   isPlainMap,
   requestUri,
   setHeader,
-  type DioException,
   type ErrorStep,
   type HttpResponse,
   type Interceptor,
@@ -33,17 +33,14 @@ export const EnvelopeExtra = {
 
 type Send = (request: RequestOptions) => Promise<HttpResponse>;
 
+/** A form text as a map; a malformed escape throws, so the request is not sealed without it. */
 function decodeForm(text: string): Record<string, string> | undefined {
   const out: Record<string, string> = {};
   for (const part of text.split('&')) {
     const at = part.indexOf('=');
     if (at <= 0) continue;
     const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
-    try {
-      out[dec(part.slice(0, at))] = dec(part.slice(at + 1));
-    } catch {
-      // a malformed escape: the part is skipped
-    }
+    out[dec(part.slice(0, at))] = dec(part.slice(at + 1));
   }
   return Object.keys(out).length > 0 ? out : undefined;
 }
@@ -164,22 +161,34 @@ export class EnvelopeInterceptor implements Interceptor {
     }
   }
 
+  /** The opened body of a sealed reply; undefined when it is not sealed or cannot be opened. */
+  private async openBody(request: RequestOptions, body: unknown): Promise<{ value: unknown } | undefined> {
+    const session = sessionOf(request);
+    let holder: Record<string, unknown> | undefined;
+    if (isPlainMap(body)) holder = body;
+    else if (typeof body === 'string') holder = parseJsonObject(body);
+    const sealed = holder?.[Wire.envelopeField];
+    if (!session || typeof sealed !== 'string' || sealed === '') return undefined;
+    try {
+      const plain = await EnvelopeCrypto.decryptWith(session, sealed);
+      return { value: JSON.parse(plain) as unknown };
+    } catch (e) {
+      debugLog(`[API] envelope reply not opened: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+  }
+
   async onResponse(response: HttpResponse): Promise<HttpResponse> {
     const request = response.requestOptions;
     if (request.extra[EnvelopeExtra.encrypted] !== true) return response;
-    const session = sessionOf(request);
-    let holder: Record<string, unknown> | undefined;
-    if (isPlainMap(response.data)) holder = response.data;
-    else if (typeof response.data === 'string') holder = parseJsonObject(response.data);
-    const sealed = holder?.[Wire.envelopeField];
-    if (!session || typeof sealed !== 'string' || sealed === '') return response;
-    try {
-      const plain = await EnvelopeCrypto.decryptWith(session, sealed);
-      return { ...response, data: JSON.parse(plain) as unknown };
-    } catch (e) {
-      debugLog(`[API] envelope reply not opened: ${e instanceof Error ? e.message : String(e)}`);
-      return response;
+    const opened = await this.openBody(request, response.data);
+    if (opened) return { ...response, data: opened.value };
+    // A request that accepts every status gets an envelope error as a reply; it is renewed all
+    // the same, or the stale session would stay in use.
+    if (isEnvelopeErrorCode(this._envelopeErrorCode(response.data))) {
+      return (await this.renewAndResend(request)) ?? response;
     }
+    return response;
   }
 
   async onError(error: DioException): Promise<ErrorStep> {
@@ -187,7 +196,33 @@ export class EnvelopeInterceptor implements Interceptor {
     if (request.extra[EnvelopeExtra.encrypted] !== true || !error.response) return { next: error };
     const status = error.response.statusCode;
     const code = this._envelopeErrorCode(error.response.data);
-    if (status !== 401 && !isEnvelopeErrorCode(code)) return { next: error };
+    if (status === 401 || isEnvelopeErrorCode(code)) {
+      const reply = await this.renewAndResend(request);
+      if (reply) return { resolve: reply };
+    }
+    return { next: await this.withOpenedBody(error) };
+  }
+
+  /** The error with its sealed reply opened, as the caller would get it in the clear. */
+  private async withOpenedBody(error: DioException): Promise<DioException> {
+    const response = error.response!;
+    const opened = await this.openBody(error.requestOptions, response.data);
+    if (!opened) return error;
+    return new DioException({
+      type: error.type,
+      requestOptions: error.requestOptions,
+      response: { ...response, data: opened.value },
+      error: error.error,
+      message: error.message,
+      mayHaveReachedService: error.mayHaveReachedService,
+    });
+  }
+
+  /**
+   * One new session and one resend of the caller's request, sealed anew; the resend's reply, or
+   * undefined when there is none (the session is then forgotten, so the next request opens one).
+   */
+  private async renewAndResend(request: RequestOptions): Promise<HttpResponse | undefined> {
     const sealedWith = sessionOf(request);
     const retries =
       typeof request.extra[EnvelopeExtra.retry] === 'number'
@@ -215,14 +250,14 @@ export class EnvelopeInterceptor implements Interceptor {
           again.extra[EnvelopeExtra.retry] = retries + 1;
           again.extra[EnvelopeExtra.session] = session;
           setHeader(again.headers, Wire.headerSessionId, session.id);
-          return { resolve: await this.send(again) };
+          return await this.send(again);
         }
       } catch {
-        // the first error goes on
+        // the first error or reply goes on
       }
     }
     // The next eligible request opens a new session (a newer one than these stays).
     EnvelopeCrypto.forget(resendSession?.id ?? sealedWith?.id);
-    return { next: error };
+    return undefined;
   }
 }
