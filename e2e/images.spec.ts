@@ -14,12 +14,35 @@ function watchMissing(page: Page): string[] {
   return seen;
 }
 
+/** Lets the page finish what its last timers started: a render, its effects and the records. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/** Stops the page's clock (it flows with real time until then). */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+}
+
+const failingStates = (page: Page) =>
+  page.evaluate(() => window.imagesHarness!.failingStates.map((s) => s.state));
+
 test('a chain of failing addresses shows the placeholder, retries once after 3 s, then the error view', async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const missing = watchMissing(page);
+  // The page's timers run on a clock the test can stop and step.
+  await page.clock.install();
   await page.goto(PAGE);
 
   const error = page.getByTestId('failing-error');
@@ -30,20 +53,35 @@ test('a chain of failing addresses shows the placeholder, retries once after 3 s
     '/images/missing/third.svg',
   ]);
 
-  // The retry: the whole chain once more, then the error view for good.
+  // Up to just before the retry is due: nothing moves.
+  await pauseClock(page);
+  const sinceError = await page.evaluate(
+    () => performance.now() - window.imagesHarness!.failingStates.at(-1)!.at,
+  );
+  expect(sinceError).toBeLessThan(2500);
+  await page.clock.runFor(2900 - sinceError);
+  await settle(page);
+  expect(await failingStates(page)).toEqual(['loading', 'error']);
+  expect(missing).toHaveLength(3);
+
+  // Past 3 s: the whole chain once more, then the error view again.
+  await page.clock.runFor(200);
+  await page.clock.resume();
   await expect.poll(() => missing.length, { timeout: 6000 }).toBe(6);
   await expect(error).toBeVisible();
-  await page.waitForTimeout(4500);
+  expect(await failingStates(page)).toEqual(['loading', 'error', 'loading', 'error']);
+
+  // No further pass, however long the error view stays.
+  await pauseClock(page);
+  await page.clock.runFor(60_000);
+  await settle(page);
+  expect(await failingStates(page)).toEqual(['loading', 'error', 'loading', 'error']);
   expect(missing).toHaveLength(6);
   await expect(error).toBeVisible();
   await expect(error).toHaveAttribute('data-address', /\/images\/missing\/third\.svg$/);
 
-  const recorded = await page.evaluate(() => window.imagesHarness!);
-  expect(recorded.failingStates.map((s) => s.state)).toEqual(['loading', 'error', 'loading', 'error']);
-  const [, firstError, retry] = recorded.failingStates;
-  expect(retry.at - firstError.at).toBeGreaterThanOrEqual(2900);
-  expect(retry.at - firstError.at).toBeLessThan(4500);
   // The placeholder stood in for each address of the chain, in both passes.
+  const recorded = await page.evaluate(() => window.imagesHarness!);
   const paths = recorded.placeholderAddresses.map((a) => new URL(a).pathname);
   expect(paths.filter((p) => p.endsWith('first.svg')).length).toBeGreaterThanOrEqual(2);
   expect(paths.at(-1)).toMatch(/third\.svg$/);
