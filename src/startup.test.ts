@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The media-session and push entry points are placeholders; watch whether the start-up calls them.
+const started = vi.hoisted(() => ({ mediaSession: vi.fn(async () => {}), pushHandler: vi.fn() }));
+vi.mock('./core/services/cast_audio_handler', async (original) => ({
+  ...(await original<typeof import('./core/services/cast_audio_handler')>()),
+  startMediaSessionService: started.mediaSession,
+}));
+vi.mock('./core/services/fcm_service', async (original) => ({
+  ...(await original<typeof import('./core/services/fcm_service')>()),
+  registerPushBackgroundHandler: started.pushHandler,
+}));
 import { Boot } from './core/boot/boot';
+import { FcmService } from './core/services/fcm_service';
 import { PlatformDetector } from './core/platform/platform_detector';
 import { MemoryImageCache } from './core/services/memory_image_cache';
 import { captureDebugLines } from './core/utils/debug_log';
 import { RecordingCrashReporter } from './platform/crash_reporter';
 import { FakeHost } from './platform/fake_host';
-import { Channels, setHostTransport } from './platform/method_channel';
+import { Channels, PlatformException, setHostTransport } from './platform/method_channel';
 import { installPlatform, platform, resetPlatform } from './platform/platform';
 import {
   _initBackgroundServices,
@@ -34,6 +46,8 @@ afterEach(() => {
   MemoryImageCache.resetForTests();
   setHostTransport(undefined);
   vi.useRealTimers();
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
 });
 
 describe('_isNoiseError', () => {
@@ -67,6 +81,15 @@ describe('crash routes', () => {
       ['x is not a function', true],
       ['boom', true],
     ]);
+    expect(crash.records[1].reason).toBe('in PosterCard');
+  });
+
+  it('judge a host-channel exception by its code too', () => {
+    const crash = new RecordingCrashReporter();
+    installPlatform({ crash });
+    reportUncaught(new PlatformException('VideoError', 'Source error', null));
+    reportUncaught(new PlatformException('storage_full', 'Source error', null));
+    expect(crash.records.map((r) => (r.error as PlatformException).code)).toEqual(['storage_full']);
   });
 
   it('records an error whose text cannot be built, and never throws', () => {
@@ -126,6 +149,17 @@ describe('readiness gate', () => {
     Boot.completeRcReady();
     await expect(Boot.waitForRcReady()).resolves.toBeUndefined();
   });
+
+  it('goes on to remote configuration when a first step throws before it returns a promise', async () => {
+    startupHooks.jwtInit = () => {
+      throw new Error('sync');
+    };
+    const setup = vi.fn(async () => {});
+    startupHooks.setupRemoteConfig = setup;
+    await _initBackgroundServices();
+    expect(setup).toHaveBeenCalledOnce();
+    expect(Boot.isRcReady).toBe(true);
+  });
 });
 
 describe('TV image-cache hygiene', () => {
@@ -184,13 +218,17 @@ describe('main and the post-frame start', () => {
     [{ isTv: true }, { entries: 600, bytes: 167_772_160 }, true],
     [{ isTv: true, isLowRamDevice: true }, { entries: 280, bytes: 50_331_648 }, true],
     [{ isTv: false }, { entries: 500, bytes: 209_715_200 }, false],
-  ])('%o: image-cache limits %o, hygiene timer %s', async (info, limits, hygiene) => {
+  ])('%o: image-cache limits %o, TV services %s', async (info, limits, tv) => {
+    const pushInit = vi.spyOn(FcmService.instance, 'init');
     const calls = await start(info);
     const cache = MemoryImageCache.instance;
     expect({ entries: cache.maximumSize, bytes: cache.maximumSizeBytes }).toEqual(limits);
     expect(calls.slice(0, 2)).toEqual(['render', 'frame']);
     expect(calls).toContain('hmac');
-    expect(hygieneTimerRunning()).toBe(hygiene);
+    expect(hygieneTimerRunning()).toBe(tv);
+    // Phones start push messaging and the media session; TV sets start neither.
+    await vi.waitFor(() => expect(started.mediaSession).toHaveBeenCalledTimes(tv ? 0 : 1));
+    expect([pushInit.mock.calls.length, started.pushHandler.mock.calls.length]).toEqual(tv ? [0, 0] : [1, 1]);
   });
 
   it('a device detection that never answers holds the first frame at most 5 s', async () => {

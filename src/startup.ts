@@ -58,8 +58,8 @@ export const startupHooks = {
 
 // ---- crash reporting ----------------------------------------------------------------------
 
+/** The error's own text form (a host-channel exception leads with its code). */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
 
@@ -68,7 +68,7 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /** Reports an error as fatal unless it is noise; nothing escapes. */
-function reportUnlessNoise(error: unknown, text: () => string): void {
+function reportUnlessNoise(error: unknown, text: () => string, reason?: string): void {
   try {
     let t: string | undefined;
     try {
@@ -77,7 +77,8 @@ function reportUnlessNoise(error: unknown, text: () => string): void {
       t = undefined;
     }
     if (t !== undefined && _isNoiseError(t)) return;
-    void platform.crash.recordError(error, stackOf(error), { fatal: true }).catch(() => {});
+    const options = reason === undefined ? { fatal: true } : { fatal: true, reason };
+    void platform.crash.recordError(error, stackOf(error), options).catch(() => {});
   } catch {}
 }
 
@@ -88,10 +89,15 @@ export function reportUncaught(error: unknown): void {
 
 /** The framework route: errors while rendering, with the component stack. */
 export function reportFrameworkError(error: unknown, componentStack?: string): void {
-  reportUnlessNoise(error, () => {
-    const description = error instanceof Error ? error.message : String(error);
-    return `${errorText(error)}\n${description}\n${componentStack ?? stackOf(error) ?? ''}`;
-  });
+  reportUnlessNoise(
+    error,
+    () => {
+      const description = error instanceof Error ? error.message : String(error);
+      return `${errorText(error)}\n${description}\n${componentStack ?? stackOf(error) ?? ''}`;
+    },
+    // The record keeps where in the view tree the error happened.
+    componentStack,
+  );
 }
 
 let filterInstalled = false;
@@ -150,7 +156,12 @@ let hygieneTimer: ReturnType<typeof setInterval> | undefined;
 
 export async function _initBackgroundServices(): Promise<void> {
   try {
-    await Promise.all([startupHooks.jwtInit().catch(() => {}), startupHooks.initDeviceId().catch(() => {})]);
+    // A step that throws, even before it returns its promise, must not skip the ones after it.
+    const quietly = (step: () => Promise<unknown>) =>
+      Promise.resolve()
+        .then(step)
+        .catch(() => {});
+    await Promise.all([quietly(startupHooks.jwtInit), quietly(startupHooks.initDeviceId)]);
     await settleWithin(() => startupHooks.setupRemoteConfig(), 8000);
     let v2 = false;
     try {

@@ -35,7 +35,14 @@ export class HostCrashReporter implements CrashReporter {
   ) {}
 
   async recordError(error: unknown, stack: string | undefined, options: { fatal: boolean; reason?: string }) {
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    // The error's own text form (a host-channel exception leads with its code); an error that
+    // cannot be turned into text is still reported, by its type.
+    let message: string;
+    try {
+      message = String(error);
+    } catch {
+      message = Object.prototype.toString.call(error);
+    }
     try {
       await this.invoke('recordError', {
         message,

@@ -14,6 +14,11 @@ export class PlatformException extends Error {
     super(message ?? code);
     this.name = 'PlatformException';
   }
+
+  /** The code leads the text form, so crash filtering and logs can tell the failures apart. */
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${String(this.details ?? null)})`;
+  }
 }
 
 /** Thrown when nobody answers a channel or method. */
