@@ -1,11 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find_chromium';
+import { chromiumLaunchOptions } from './e2e/launch';
 
 const port = Number(process.env.E2E_PORT ?? 4391);
-const executablePath = findChromium();
-if (!executablePath) {
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,18 +13,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },
   webServer: {

@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { encryptApiAddress } from '../server/stream_crypto';
-import { findChromium } from '../scripts/find_chromium';
+import { chromiumLaunchOptions } from './launch';
 
 // A second host name for the stand-in, so the API address of the configuration differs from the
 // page's own origin (the built-in default).
 const apiHost = 'api.zevrin.test';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${apiHost} 127.0.0.1`],
-  },
-});
+test.use({ launchOptions: chromiumLaunchOptions([`--host-resolver-rules=MAP ${apiHost} 127.0.0.1`]) });
 
 test('the first request after the gate goes to the enciphered API address of the configuration', async ({
   page,

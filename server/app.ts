@@ -47,7 +47,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
-  await registerRemoteConfig(app, remoteConfig, options.testControl === true);
+  await registerRemoteConfig(app, remoteConfig);
   const pipeline = options.pipeline ?? createPipelineState();
   await registerPipeline(app, pipeline, {
     testControl: options.testControl === true,

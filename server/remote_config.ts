@@ -31,32 +31,12 @@ export async function defaultRemoteValues(origin: string): Promise<Record<string
   };
 }
 
-/**
- * `GET /rc/values` answers the values; with test control on, `PUT /__control/rc` replaces them
- * (body: a map of text values) and `DELETE /__control/rc` returns to the defaults.
- */
-export async function registerRemoteConfig(
-  app: FastifyInstance,
-  state: RemoteConfigState,
-  testControl: boolean,
-) {
+/** `GET /rc/values` answers the values; tests hand the stand-in a state of their own. */
+export async function registerRemoteConfig(app: FastifyInstance, state: RemoteConfigState) {
   app.get('/rc/values', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     if (state.explicit) return { values: state.values };
     const origin = `${req.protocol}://${req.host}`;
     return { values: { ...(await defaultRemoteValues(origin)), ...state.values } };
   });
-  if (testControl) {
-    app.put<{ Body: Record<string, unknown> }>('/__control/rc', async (req) => {
-      const body = req.body && typeof req.body === 'object' ? req.body : {};
-      state.values = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
-      state.explicit = true;
-      return { ok: true };
-    });
-    app.delete('/__control/rc', async () => {
-      state.values = {};
-      state.explicit = false;
-      return { ok: true };
-    });
-  }
 }
