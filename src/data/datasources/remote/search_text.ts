@@ -2,6 +2,7 @@
  * The text side of title search: the query variants sent to the server, the search key that
  * merges hits, and the local accent-insensitive match used to judge and to fall back.
  */
+import { foldSearchText } from '../../../core/utils/text_fold';
 import type { Poster } from '../../models/poster';
 
 /** Runs of characters other than ASCII letters, digits and the Turkish letters. */
@@ -21,24 +22,9 @@ export function searchQueryVariants(text: string): string[] {
   return variants.slice(0, 5);
 }
 
-const FOLD: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' };
-
-/**
- * Lower case, Turkish letters folded to ASCII, every other character a blank, blanks collapsed.
- * The dot that lower-casing leaves after "İ" is dropped, so "İzmir" reads as "izmir".
- */
+/** The shared search folding (see `foldSearchText`): "Kâbus" reads as "kabus", "İzmir" as "izmir". */
 export function normalizeSearchText(value: unknown): string {
-  const lower = String(value ?? '')
-    .toLowerCase()
-    .replace(/i\u0307/g, 'i');
-  let out = '';
-  for (const ch of lower) {
-    const folded = FOLD[ch];
-    if (folded !== undefined) out += folded;
-    else if ((ch >= 'a' && ch <= 'z') || (ch >= '0' && ch <= '9')) out += ch;
-    else out += ' ';
-  }
-  return out.replace(/\s+/g, ' ').trim();
+  return foldSearchText(String(value ?? ''));
 }
 
 /** Two posters are one hit when their keys are equal: type and id, else type and title. */
