@@ -17,15 +17,48 @@ const UNSPLIT: Readonly<Record<string, string>> = { ı: 'i', ø: 'o', ł: 'l', �
 const UNSPLIT_LETTERS = /[ıøłđħ]/g;
 
 const NON_WORD_RUN = /[^a-z0-9]+/g;
-const PLAIN = /^[\x20-\x7e]*$/;
 
-export function foldSearchText(text: string): string {
-  let s = text.toLowerCase();
-  if (!PLAIN.test(s)) {
-    s = s
+/** The folded form of each non-ASCII code unit met so far: letters, "" for a mark, else " ". */
+const folded = new Map<number, string>();
+
+function foldUnit(code: number): string {
+  let f = folded.get(code);
+  if (f === undefined) {
+    f = String.fromCharCode(code)
+      .toLowerCase()
       .normalize('NFD')
       .replace(MARKS, '')
-      .replace(UNSPLIT_LETTERS, (ch) => UNSPLIT[ch] ?? ch);
+      .replace(UNSPLIT_LETTERS, (ch) => UNSPLIT[ch] ?? ch)
+      .replace(NON_WORD_RUN, ' ');
+    folded.set(code, f);
   }
-  return s.replace(NON_WORD_RUN, ' ').trim();
+  return f;
+}
+
+/** One pass over the code units; ASCII inline, the rest through `foldUnit`. */
+export function foldSearchText(text: string): string {
+  let out = '';
+  let gap = false;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 65 && code <= 90) code += 32;
+    if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      if (gap && out !== '') out += ' ';
+      gap = false;
+      out += String.fromCharCode(code);
+    } else if (code < 128) {
+      gap = true;
+    } else {
+      for (const ch of foldUnit(code)) {
+        if (ch === ' ') {
+          gap = true;
+          continue;
+        }
+        if (gap && out !== '') out += ' ';
+        gap = false;
+        out += ch;
+      }
+    }
+  }
+  return out;
 }

@@ -68,32 +68,36 @@ export function containsToken(text: string, token: string): boolean {
 /** The score of one hit for the folded query and its tokens; 0 drops the hit. */
 export function scorePoster(poster: Poster, nq: string, tokens: readonly string[]): number {
   const title = normalizeForRanking(poster.title);
-  const fields = [
-    title,
-    normalizeForRanking(poster.label),
-    normalizeForRanking(poster.sublabel),
-    normalizeForRanking(poster.description),
-    normalizeForRanking(poster.getGenresList()),
-  ]
-    .filter((t) => t !== '')
-    .join(' ');
-  if (fields === '') return 0;
+  // The other fields are folded only when the title alone decides nothing.
+  const fieldWords = () =>
+    words(
+      [
+        title,
+        normalizeForRanking(poster.label),
+        normalizeForRanking(poster.sublabel),
+        normalizeForRanking(poster.description),
+        normalizeForRanking(poster.getGenresList()),
+      ]
+        .filter((t) => t !== '')
+        .join(' '),
+    );
 
-  if (title === nq) return SearchScores.exactTitle;
-  if (title.startsWith(nq)) return SearchScores.titlePrefix;
-  if (title !== '' && containsPhrase(title, nq)) return SearchScores.titlePhrase;
-
+  if (title !== '') {
+    if (title === nq) return SearchScores.exactTitle;
+    if (title.startsWith(nq)) return SearchScores.titlePrefix;
+    if (containsPhrase(title, nq)) return SearchScores.titlePhrase;
+  }
   const titleWords = words(title);
-  const fieldWords = words(fields);
   if (tokens.length === 1) {
     const token = tokens[0]!;
     if (tokenMatchesWords(titleWords, token)) return SearchScores.tokenInTitle;
-    if (tokenMatchesWords(fieldWords, token)) return SearchScores.tokenInFields;
+    if (tokenMatchesWords(fieldWords(), token)) return SearchScores.tokenInFields;
     return 0;
   }
   const bonus = SearchScores.perToken * tokens.length;
   if (tokens.every((t) => tokenMatchesWords(titleWords, t))) return SearchScores.tokensInTitle + bonus;
-  if (tokens.every((t) => tokenMatchesWords(fieldWords, t))) return SearchScores.tokensInFields + bonus;
+  const all = fieldWords();
+  if (tokens.every((t) => tokenMatchesWords(all, t))) return SearchScores.tokensInFields + bonus;
   return 0;
 }
 
