@@ -115,7 +115,7 @@ export class FocusCore<N> {
   private landing: Promise<void> = Promise.resolve();
   private nextId = 0;
 
-  constructor(private readonly layout: FocusLayout<N>) {
+  constructor(layout: FocusLayout<N>) {
     this.nav.init({
       // Keys reach the core from the view layer (`move`), never from listeners of its own.
       layoutAdapter: {
