@@ -153,8 +153,8 @@ describe('focus nodes', () => {
     live.push(core);
     const a = core.createNode('a');
     const b = core.createNode('b');
-    core.attach(a.key, 'a');
-    core.attach(b.key, 'b');
+    core.attach(a, 'a');
+    const detachB = core.attach(b, 'b');
     const seen: boolean[] = [];
     a.addListener((f) => seen.push(f));
     core.handleFocusIn(a.key);
@@ -163,6 +163,8 @@ describe('focus nodes', () => {
     expect([a.hasFocus, b.hasFocus, seen]).toEqual([false, true, [true, false]]);
     await core.whenIdle();
     expect(core.focusedKey).toBe(b.key);
+    detachB();
+    expect(b.hasFocus).toBe(false);
   });
 
   it('a node asked for focus before its target mounts takes it when it appears', async () => {
@@ -175,7 +177,7 @@ describe('focus nodes', () => {
     const first = core.createNode('first');
     await first.requestFocus();
     expect(focused).toEqual([]);
-    core.attach(first.key, 'first key');
+    core.attach(first, 'first key');
     await Promise.resolve();
     expect(focused).toEqual(['first key']);
   });

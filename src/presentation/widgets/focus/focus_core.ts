@@ -48,7 +48,7 @@ export class FocusNode {
   private readonly listeners = new Set<(focused: boolean) => void>();
 
   constructor(
-    private readonly core: FocusCore<unknown>,
+    private readonly core: { focus(key: string): Promise<void> },
     readonly key: string,
     readonly debugLabel: string,
   ) {}
@@ -75,9 +75,9 @@ export class FocusNode {
     for (const listener of [...this.listeners]) listener(focused);
   }
 
+  /** Drops the listeners; the owner calls it when the node's view goes away. */
   dispose(): void {
     this.listeners.clear();
-    this.core._forget(this);
   }
 }
 
@@ -136,21 +136,19 @@ export class FocusCore<N> {
     };
   }
 
-  /** A node with a fresh key. */
+  /** A node with a fresh key, not yet attached to anything. */
   createNode(debugLabel = ''): FocusNode {
     const key = `f${++this.nextId}${debugLabel ? `:${debugLabel}` : ''}`;
-    const node = new FocusNode(this as FocusCore<unknown>, key, debugLabel);
-    this.nodes.set(key, node);
-    return node;
+    return new FocusNode(this, key, debugLabel);
   }
 
-  /** @internal */
-  _forget(node: FocusNode): void {
-    if (this.nodes.get(node.key) === node) this.nodes.delete(node.key);
-  }
-
-  /** Makes `node` the target of `key`; returns the way to take it away again. */
-  attach(key: string, node: N, options: FocusTargetOptions = {}): () => void {
+  /**
+   * Makes `node` the focus target of `target` (a focus node, which then follows the focus, or a
+   * bare key); returns the way to take it away again.
+   */
+  attach(target: FocusNode | string, node: N, options: FocusTargetOptions = {}): () => void {
+    const key = typeof target === 'string' ? target : target.key;
+    if (typeof target !== 'string') this.nodes.set(key, target);
     this.nav.addFocusable({
       focusKey: key,
       node: node as FocusableComponent['node'],
@@ -175,6 +173,10 @@ export class FocusCore<N> {
     return () => {
       if (!attached) return;
       attached = false;
+      if (typeof target !== 'string' && this.nodes.get(key) === target) {
+        this.nodes.delete(key);
+        target._setFocused(false);
+      }
       this.nav.removeFocusable({ focusKey: key });
     };
   }
@@ -182,11 +184,6 @@ export class FocusCore<N> {
   /** The key of the target the core last focused. */
   get focusedKey(): string | null {
     return this.nav.getCurrentFocusKey() ?? null;
-  }
-
-  /** The node of a key, when it was created by this core and not disposed. */
-  nodeOf(key: string): FocusNode | undefined {
-    return this.nodes.get(key);
   }
 
   /** Focuses the target of `key` (a group passes it on to a child). */
