@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { NO_SELECTION, type TextEditingValue } from './text_editing_controller';
 import { backspace, insertText } from './tv_keyboard_editing';
 
-const at = (text: string, start: number, end = start): TextEditingValue => ({ text, selection: { start, end } });
+const at = (text: string, start: number, end = start): TextEditingValue => ({
+  text,
+  selection: { start, end },
+});
 const none = (text: string): TextEditingValue => ({ text, selection: NO_SELECTION });
 
 describe('insertText', () => {

@@ -34,5 +34,8 @@ export function backspace(value: TextEditingValue): TextEditingValue {
   const before = Array.from(value.text.slice(0, from));
   const removed = before.pop()!.length;
   const caret = from - removed;
-  return { text: value.text.slice(0, caret) + value.text.slice(from), selection: { start: caret, end: caret } };
+  return {
+    text: value.text.slice(0, caret) + value.text.slice(from),
+    selection: { start: caret, end: caret },
+  };
 }

@@ -2,14 +2,7 @@
  * The TV toolbar of the listing screens: one row of pills above the grid. A sort pill acts at
  * once; a menu pill opens a dialog of options. Pills act on key down, on Enter and Select only.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import focusStyles from '../../styles/focus.module.css';
 import { FocusGroup } from '../focus/focus_group';
@@ -29,7 +22,12 @@ export function TvListingToolbar({ items }: { items: readonly ReactNode[] }) {
 }
 
 /** The look of both pills. */
-function TvToolbarPillSurface(props: { icon: ReactNode; label: string; focused: boolean; selected: boolean }) {
+function TvToolbarPillSurface(props: {
+  icon: ReactNode;
+  label: string;
+  focused: boolean;
+  selected: boolean;
+}) {
   return (
     <span className={styles.surface} data-focused={props.focused} data-selected={props.selected}>
       <span className={styles.icon}>{props.icon}</span>
@@ -38,7 +36,11 @@ function TvToolbarPillSurface(props: { icon: ReactNode; label: string; focused: 
   );
 }
 
-/** A pill's own focus target: Enter or Select on key down and a tap both act; a press focuses. */
+/**
+ * A pill's own focus target: Enter or Select on key down and a tap both act; a press focuses.
+ * Besides its own focused look it carries the shared focus frame, which alone tells a focused
+ * selected pill from a selected one.
+ */
 function usePill(node: FocusNode, ref: RefObject<HTMLDivElement | null>, act: () => void) {
   const target = useFocusTarget(node, ref);
   const focused = useHasFocus(node);
@@ -53,7 +55,6 @@ function usePill(node: FocusNode, ref: RefObject<HTMLDivElement | null>, act: ()
       role: 'button',
       className: `${focusStyles.focusable} ${styles.pill}`,
       'data-focused': focused,
-      'data-frame': 'off',
       onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
         if (!isEnterOrSelect(e.key) || e.repeat) return;
         e.preventDefault();
@@ -131,7 +132,8 @@ export function TvPopupMenuPill<T>({ icon, label, options, onSelected }: TvPopup
           selected={false}
         />
       </div>
-      {open && createPortal(<TvOptionsDialog title={label} options={options} onClose={close} />, document.body)}
+      {open &&
+        createPortal(<TvOptionsDialog title={label} options={options} onClose={close} />, document.body)}
     </>
   );
 }
@@ -148,8 +150,17 @@ function TvOptionsDialog<T>(props: {
     props.onClose(null);
   };
   return (
-    <div className={styles.barrier} onPointerDown={(e) => e.target === e.currentTarget && props.onClose(null)}>
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={props.title} onKeyDown={onKeyDown}>
+    <div
+      className={styles.barrier}
+      onPointerDown={(e) => e.target === e.currentTarget && props.onClose(null)}
+    >
+      <div
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.title}
+        onKeyDown={onKeyDown}
+      >
         <div className={styles.dialogTitle}>{props.title}</div>
         <div className={styles.divider} />
         <FocusGroup boundary className={styles.options}>

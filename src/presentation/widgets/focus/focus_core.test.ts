@@ -20,7 +20,8 @@ function screen(rects: Rects, groups: Record<string, { boundary?: boolean; child
   const parentOf = (name: string) => Object.entries(groups).find(([, g]) => g.children.includes(name))?.[0];
   // Children first, as views mount.
   for (const name of Object.keys(rects)) core.attach(name, name, { parent: parentOf(name) });
-  for (const [name, g] of Object.entries(groups)) core.attach(name, name, { boundary: g.boundary, group: true });
+  for (const [name, g] of Object.entries(groups))
+    core.attach(name, name, { boundary: g.boundary, group: true });
   return {
     core,
     focused: () => platformFocus,
@@ -75,7 +76,8 @@ describe('directional traversal over a grid', () => {
     const s = track(screen(GRID));
     await s.core.focus('a1');
     const moved: boolean[] = [];
-    for (const d of ['right', 'right', 'right', 'down', 'down', 'left'] as const) moved.push(await s.core.move(d));
+    for (const d of ['right', 'right', 'right', 'down', 'down', 'left'] as const)
+      moved.push(await s.core.move(d));
     expect(moved).toEqual([true, true, false, true, true, true]);
     expect(s.focused()).toBe('c2');
   });
@@ -84,9 +86,7 @@ describe('directional traversal over a grid', () => {
 describe('choosing among uneven neighbours', () => {
   it('prefers the target in line over a nearer one off to the side', async () => {
     // "wide" lies right below "top"; "near" is closer in height but sideways.
-    const s = track(
-      screen({ top: [100, 0, 100, 40], near: [320, 50, 100, 40], wide: [80, 120, 140, 40] }),
-    );
+    const s = track(screen({ top: [100, 0, 100, 40], near: [320, 50, 100, 40], wide: [80, 120, 140, 40] }));
     expect(await s.walk('top', 'down')).toEqual(['wide']);
   });
 
@@ -149,7 +149,10 @@ describe('groups', () => {
 
 describe('focus nodes', () => {
   it('follow the platform focus and tell their listeners', async () => {
-    const core = new FocusCore<string>({ measure: () => ({ left: 0, top: 0, width: 10, height: 10 }), focus: () => {} });
+    const core = new FocusCore<string>({
+      measure: () => ({ left: 0, top: 0, width: 10, height: 10 }),
+      focus: () => {},
+    });
     live.push(core);
     const a = core.createNode('a');
     const b = core.createNode('b');

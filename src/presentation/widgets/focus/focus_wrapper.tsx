@@ -225,7 +225,8 @@ function PhoneFocusWrapper({
 /** The heavy haptic impact of a long press; devices without a vibrator (most TVs) feel nothing. */
 function heavyImpact(): void {
   try {
-    if (typeof navigator.vibrate === 'function' && navigator.userActivation?.hasBeenActive) navigator.vibrate(30);
+    if (typeof navigator.vibrate === 'function' && navigator.userActivation?.hasBeenActive)
+      navigator.vibrate(30);
   } catch {
     // no vibrator
   }

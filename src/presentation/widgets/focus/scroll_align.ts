@@ -27,7 +27,12 @@ export function alignedScrollOffset(axis: ScrollAxis, alignment = FOCUS_SCROLL_A
 }
 
 /** The offset `elapsedMs` into a linear scroll from `from` to `to`. */
-export function linearStep(from: number, to: number, elapsedMs: number, durationMs = FOCUS_SCROLL_MS): number {
+export function linearStep(
+  from: number,
+  to: number,
+  elapsedMs: number,
+  durationMs = FOCUS_SCROLL_MS,
+): number {
   if (elapsedMs >= durationMs) return to;
   return from + ((to - from) * Math.max(elapsedMs, 0)) / durationMs;
 }
