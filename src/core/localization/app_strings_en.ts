@@ -426,4 +426,10 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   exit: 'Exit',
   yesExit: 'Yes, Exit',
   no: 'No',
+
+  // TV on-screen keyboard: its action keys read the same in both languages
+  tvKeySpace: 'Boşluk',
+  tvKeyBackspace: 'Sil',
+  tvKeyClose: 'Kapat',
+  tvKeySearch: 'Ara',
 });

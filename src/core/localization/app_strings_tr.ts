@@ -432,6 +432,12 @@ const trStrings = {
   exit: 'Çıkış',
   yesExit: 'Evet, Çık',
   no: 'Hayır',
+
+  // TV on-screen keyboard: its action keys read the same in both languages
+  tvKeySpace: 'Boşluk',
+  tvKeyBackspace: 'Sil',
+  tvKeyClose: 'Kapat',
+  tvKeySearch: 'Ara',
 };
 
 /** The text catalogue of one language: one text field per entry. */

@@ -1,7 +1,7 @@
 /**
  * The three themes of the client (dark, light, and the dark theme enlarged for TV sets) as plain
- * design tokens, plus the rule that picks one. No theme defines a focus colour: the D-pad focus
- * frame is drawn by the focus wrapper itself.
+ * design tokens, plus the rule that picks one. The D-pad focus look (`focus`) is one token shared
+ * by every theme.
  */
 
 /** How the root view applies the theme choice: fixed dark, fixed light, or the device's preference. */
@@ -105,6 +105,16 @@ export interface AppThemeData {
     readonly unselectedLabel: string;
   };
   readonly text: TextScale;
+  /** The one TV focus token: the frame, glow and scale of whatever holds the D-pad focus. */
+  readonly focus: {
+    readonly color: string;
+    readonly width: number;
+    /** Corner radius of the frame when the focused element names none. */
+    readonly radius: number;
+    readonly scale: number;
+    readonly glow: string;
+    readonly glowBlur: number;
+  };
 }
 
 export const BRAND_RED = '#E50914';
@@ -150,6 +160,17 @@ function deepFreeze<T>(o: T): T {
 }
 
 const RADIUS = { card: 12, button: 12, input: 14, dialog: 20, bottomSheetTop: 20, chip: 20 } as const;
+
+// An opaque red frame of 3 logical pixels; the soft glow and the slight zoom make it readable
+// from across a room.
+const FOCUS = {
+  color: BRAND_RED,
+  width: 3,
+  radius: 8,
+  scale: 1.05,
+  glow: 'rgba(229, 9, 20, 0.45)',
+  glowBlur: 14,
+} as const;
 
 const ELEVATED_BUTTON = {
   background: BRAND_RED,
@@ -197,6 +218,7 @@ const darkTheme: AppThemeData = {
   snackBar: { background: '#2C2C2E', foreground: '#FFFFFF', floating: true },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#5C5C5C' },
   text: textScale({ strong: '#FFFFFF', normal: '#E5E5E5', muted: '#8C8C8C' }),
+  focus: FOCUS,
 };
 
 const LIGHT_TEXT = '#1A1A1E';
@@ -241,6 +263,7 @@ const lightTheme: AppThemeData = {
   snackBar: { background: '#2E2E36', foreground: '#FFFFFF', floating: false },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#7A7A82' },
   text: textScale({ strong: LIGHT_TEXT, normal: '#2E2E36', muted: '#7A7A82' }),
+  focus: FOCUS,
 };
 
 const tvTheme: AppThemeData = { ...darkTheme, name: 'tv', text: scaleText(darkTheme.text, TV_TEXT_SCALE) };
@@ -279,7 +302,7 @@ function kebab(name: string): string {
  */
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const out: Record<string, string> = {};
-  const unitless = /(weight|line-height|elevation)$/;
+  const unitless = /(weight|line-height|elevation|scale)$/;
   const walk = (prefix: string, value: unknown) => {
     if (value === null || value === undefined) return;
     if (typeof value === 'object') {

@@ -1,0 +1,103 @@
+/**
+ * The Turkish on-screen keyboard of the TV search: four rows of character keys and a row of
+ * actions, each key a focus wrapper. It edits the caller's controller in place and keeps no copy.
+ */
+import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { S } from '../../../core/localization/app_strings';
+import { FocusWrapper } from '../focus/focus_wrapper';
+import { isBackKey } from '../focus/tv_keys';
+import { useFocusNode } from '../focus/use_focus';
+import type { TextEditingController } from './text_editing_controller';
+import { backspace, insertText } from './tv_keyboard_editing';
+import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './tv_icons';
+import styles from './tv_onscreen_keyboard.module.css';
+
+/** The character rows; letters are lower case only ("ı" and "i" are keys of their own). */
+export const TV_KEYBOARD_ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
+  ['q', 'w', 'e', 'r', 't', 'y', 'u', 'ı', 'o', 'p', 'ğ', 'ü'],
+  ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l', 'ş', 'i'],
+  ['z', 'x', 'c', 'v', 'b', 'n', 'm', 'ö', 'ç'],
+];
+
+export interface TvOnscreenKeyboardProps {
+  controller: TextEditingController;
+  /** "Ara". */
+  onSubmit: () => void;
+  /** "Kapat" and the Back keys. */
+  onClose: () => void;
+}
+
+export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreenKeyboardProps) {
+  const firstKey = useFocusNode('tvKbFirstKey');
+  const t = S.current;
+
+  // After the first frame the first key ("1") takes focus.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void firstKey.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [firstKey]);
+
+  const type = (chars: string) => {
+    controller.value = insertText(controller.value, chars);
+  };
+  const erase = () => {
+    controller.value = backspace(controller.value);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isBackKey(e.key)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    onClose();
+  };
+
+  return (
+    <div className={styles.panel} onKeyDown={onKeyDown} data-testid="tv-keyboard">
+      {TV_KEYBOARD_ROWS.map((row, r) => (
+        <div key={r} className={styles.row}>
+          {row.map((ch, i) => (
+            <FocusWrapper
+              key={ch}
+              className={styles.charKey}
+              borderRadius={8}
+              focusNode={r === 0 && i === 0 ? firstKey : undefined}
+              onSelect={() => type(ch)}
+              aria-label={ch}
+              data-key={ch}
+            >
+              {ch}
+            </FocusWrapper>
+          ))}
+        </div>
+      ))}
+      <div className={`${styles.row} ${styles.actions}`}>
+        <ActionKey wide icon={<SpaceBarIcon />} label={t.tvKeySpace} onSelect={() => type(' ')} />
+        <ActionKey icon={<BackspaceIcon />} label={t.tvKeyBackspace} onSelect={erase} />
+        <ActionKey icon={<CloseIcon />} label={t.tvKeyClose} onSelect={onClose} />
+        <ActionKey primary icon={<SearchIcon />} label={t.tvKeySearch} onSelect={onSubmit} />
+      </div>
+    </div>
+  );
+}
+
+function ActionKey(props: {
+  icon: ReactNode;
+  label: string;
+  onSelect: () => void;
+  wide?: boolean;
+  primary?: boolean;
+}) {
+  const classes = [styles.actionKey, props.wide && styles.wide, props.primary && styles.primary];
+  return (
+    <FocusWrapper
+      className={classes.filter(Boolean).join(' ')}
+      borderRadius={10}
+      onSelect={props.onSelect}
+      data-key={props.label}
+    >
+      {props.icon}
+      <span className={styles.actionLabel}>{props.label}</span>
+    </FocusWrapper>
+  );
+}

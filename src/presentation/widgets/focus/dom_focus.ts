@@ -1,0 +1,125 @@
+/**
+ * The browser side of TV focus: the one focus core of the page measuring elements with
+ * `getBoundingClientRect`, the arrow keys that drive it, and the aligned scroll that keeps a
+ * focused element in view.
+ */
+import { TvHelpers, type TvLayoutBox } from '../../../core/platform/tv_helpers';
+import { FocusCore, type FocusLayout, type FocusRect } from './focus_core';
+import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align';
+import { arrowDirection } from './tv_keys';
+
+/** An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized). */
+export function measureElement(el: Element): FocusRect | null {
+  if (!el.isConnected) return null;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return null;
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+export const domFocusLayout: FocusLayout<HTMLElement> = {
+  measure: measureElement,
+  // Focus never scrolls by itself: the focus wrapper scrolls with its own alignment.
+  focus: (el) => el.focus({ preventScroll: true }),
+};
+
+/** A view box the TV helpers can measure. */
+export function layoutBoxOf(el: Element): TvLayoutBox {
+  return { measure: () => measureElement(el) };
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return (
+    target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range'].includes(target.type)
+  );
+}
+
+/**
+ * The arrow keys that no focused element consumed move the focus. They are handled last, on the
+ * window, so a screen's own key handlers (and text fields, for their caret) see them first.
+ */
+function onKeyDown(core: FocusCore<HTMLElement>, event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const direction = arrowDirection(event.key);
+  if (!direction || isTextEntry(event.target)) return;
+  event.preventDefault(); // no page scroll: focus moves instead
+  void core.move(direction);
+}
+
+let instance: FocusCore<HTMLElement> | null = null;
+
+/** The page's focus core, created (with its key handling) on first use. */
+export function tvFocusCore(): FocusCore<HTMLElement> {
+  if (instance) return instance;
+  const core = new FocusCore<HTMLElement>(domFocusLayout);
+  window.addEventListener('keydown', (e) => onKeyDown(core, e));
+  TvHelpers.primaryFocusLookup = () => {
+    const el = document.activeElement;
+    return el && el !== document.body ? layoutBoxOf(el) : null;
+  };
+  instance = core;
+  return core;
+}
+
+function scrollParents(el: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll' || v === 'overlay';
+    if (
+      (scrolls(style.overflowY) && p.scrollHeight > p.clientHeight) ||
+      (scrolls(style.overflowX) && p.scrollWidth > p.clientWidth)
+    )
+      out.push(p);
+  }
+  const page = document.scrollingElement as HTMLElement | null;
+  if (page && !out.includes(page)) out.push(page);
+  return out;
+}
+
+/**
+ * Scrolls every scrollable around `el` so that it sits at 30 % of the viewport from the leading
+ * edge, linearly over 80 ms. Returns the way to stop the animation.
+ */
+export function scrollIntoViewAligned(el: HTMLElement): () => void {
+  const moves: { box: HTMLElement; fromX: number; toX: number; fromY: number; toY: number }[] = [];
+  const target = el.getBoundingClientRect();
+  for (const box of scrollParents(el)) {
+    const page = box === document.scrollingElement;
+    const view = page
+      ? { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
+      : box.getBoundingClientRect();
+    const toY = alignedScrollOffset({
+      viewportStart: view.top + (page ? 0 : box.clientTop),
+      viewportExtent: box.clientHeight || view.height,
+      targetStart: target.top,
+      targetExtent: target.height,
+      offset: box.scrollTop,
+      maxOffset: box.scrollHeight - box.clientHeight,
+    });
+    const toX = alignedScrollOffset({
+      viewportStart: view.left + (page ? 0 : box.clientLeft),
+      viewportExtent: box.clientWidth || view.width,
+      targetStart: target.left,
+      targetExtent: target.width,
+      offset: box.scrollLeft,
+      maxOffset: box.scrollWidth - box.clientWidth,
+    });
+    if (toX !== box.scrollLeft || toY !== box.scrollTop)
+      moves.push({ box, fromX: box.scrollLeft, toX, fromY: box.scrollTop, toY });
+  }
+  if (moves.length === 0) return () => {};
+  const start = performance.now();
+  let frame = 0;
+  const step = () => {
+    const elapsed = performance.now() - start;
+    for (const m of moves) {
+      m.box.scrollLeft = linearStep(m.fromX, m.toX, elapsed);
+      m.box.scrollTop = linearStep(m.fromY, m.toY, elapsed);
+    }
+    frame = elapsed < FOCUS_SCROLL_MS ? requestAnimationFrame(step) : 0;
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FocusCore, type Direction, type FocusRect } from './focus_core';
+
+type Rects = Record<string, [left: number, top: number, width: number, height: number] | null>;
+
+/** A screen of named rectangles; the platform focus is a field the core moves. */
+function screen(rects: Rects, groups: Record<string, { boundary?: boolean; children: string[] }> = {}) {
+  let platformFocus: string | null = null;
+  const core = new FocusCore<string>({
+    measure: (name): FocusRect | null => {
+      const r = rects[name];
+      return r ? { left: r[0], top: r[1], width: r[2], height: r[3] } : null;
+    },
+    focus: (name) => {
+      if (platformFocus) core.handleFocusOut(platformFocus);
+      platformFocus = name;
+      core.handleFocusIn(name);
+    },
+  });
+  const parentOf = (name: string) => Object.entries(groups).find(([, g]) => g.children.includes(name))?.[0];
+  // Children first, as views mount.
+  for (const name of Object.keys(rects)) core.attach(name, name, { parent: parentOf(name) });
+  for (const [name, g] of Object.entries(groups))
+    core.attach(name, name, { boundary: g.boundary, group: true });
+  return {
+    core,
+    focused: () => platformFocus,
+    /** Focuses `from`, presses the arrows, answers where focus went after each. */
+    async walk(from: string, ...directions: Direction[]): Promise<(string | null)[]> {
+      await core.focus(from);
+      const seen: (string | null)[] = [];
+      for (const d of directions) {
+        await core.move(d);
+        seen.push(platformFocus);
+      }
+      return seen;
+    },
+  };
+}
+
+let live: FocusCore<string>[] = [];
+afterEach(() => {
+  for (const core of live) core.dispose();
+  live = [];
+});
+function track<T extends { core: FocusCore<string> }>(s: T): T {
+  live.push(s.core);
+  return s;
+}
+
+// A 3 x 3 grid of 100 x 60 cards with 20-pixel gaps:
+//   a1 a2 a3
+//   b1 b2 b3
+//   c1 c2 c3
+const GRID: Rects = {};
+['a', 'b', 'c'].forEach((row, r) =>
+  [1, 2, 3].forEach((col) => (GRID[`${row}${col}`] = [(col - 1) * 120, r * 80, 100, 60])),
+);
+
+describe('directional traversal over a grid', () => {
+  it.each([
+    ['b2', 'up', 'a2'],
+    ['b2', 'down', 'c2'],
+    ['b2', 'left', 'b1'],
+    ['b2', 'right', 'b3'],
+    ['a1', 'up', 'a1'], // nothing above: focus stays
+    ['a1', 'left', 'a1'],
+    ['c3', 'right', 'c3'],
+    ['c3', 'down', 'c3'],
+  ] as const)('%s %s → %s', async (from, direction, to) => {
+    const s = track(screen(GRID));
+    expect(await s.walk(from, direction)).toEqual([to]);
+  });
+
+  it('walks a path and reports whether each move moved', async () => {
+    const s = track(screen(GRID));
+    await s.core.focus('a1');
+    const moved: boolean[] = [];
+    for (const d of ['right', 'right', 'right', 'down', 'down', 'left'] as const)
+      moved.push(await s.core.move(d));
+    expect(moved).toEqual([true, true, false, true, true, true]);
+    expect(s.focused()).toBe('c2');
+  });
+});
+
+describe('choosing among uneven neighbours', () => {
+  it('prefers the target in line over a nearer one off to the side', async () => {
+    // "wide" lies right below "top"; "near" is closer in height but sideways.
+    const s = track(screen({ top: [100, 0, 100, 40], near: [320, 50, 100, 40], wide: [80, 120, 140, 40] }));
+    expect(await s.walk('top', 'down')).toEqual(['wide']);
+  });
+
+  it('goes from a wide action key up to the key above its left part', async () => {
+    // A keyboard's last two rows: character keys over a wide space bar and a narrower key.
+    const s = track(
+      screen({
+        z: [0, 0, 40, 40],
+        x: [46, 0, 40, 40],
+        c: [92, 0, 40, 40],
+        v: [138, 0, 40, 40],
+        space: [0, 60, 140, 44],
+        del: [148, 60, 96, 44],
+      }),
+    );
+    expect(await s.walk('space', 'up')).toEqual(['z']);
+    expect(await s.walk('del', 'up')).toEqual(['v']);
+    expect(await s.walk('x', 'down')).toEqual(['space']);
+  });
+
+  it('never lands on a target that cannot be measured', async () => {
+    const s = track(screen({ a: [0, 0, 100, 60], hidden: null, b: [0, 160, 100, 60] }));
+    expect(await s.walk('a', 'down')).toEqual(['b']);
+  });
+});
+
+describe('groups', () => {
+  const dialogScreen = () =>
+    screen(
+      {
+        pill1: [0, 0, 120, 36],
+        pill2: [130, 0, 120, 36],
+        opt1: [20, 60, 300, 40],
+        opt2: [20, 110, 300, 40],
+      },
+      { dialog: { boundary: true, children: ['opt1', 'opt2'] } },
+    );
+
+  it('traversal never leaves a boundary group', async () => {
+    const s = track(dialogScreen());
+    expect(await s.walk('opt1', 'up', 'down', 'down', 'right', 'left')).toEqual([
+      'opt1',
+      'opt2',
+      'opt2',
+      'opt2',
+      'opt2',
+    ]);
+  });
+
+  it('focusing a group focuses its last focused child, else the top-left one', async () => {
+    const s = track(dialogScreen());
+    await s.core.focus('dialog');
+    expect(s.focused()).toBe('opt1');
+    await s.core.focus('opt2');
+    await s.core.focus('pill1');
+    await s.core.focus('dialog');
+    expect(s.focused()).toBe('opt2');
+  });
+});
+
+describe('focus nodes', () => {
+  it('follow the platform focus and tell their listeners', async () => {
+    const core = new FocusCore<string>({
+      measure: () => ({ left: 0, top: 0, width: 10, height: 10 }),
+      focus: () => {},
+    });
+    live.push(core);
+    const a = core.createNode('a');
+    const b = core.createNode('b');
+    core.attach(a, 'a');
+    const detachB = core.attach(b, 'b');
+    const seen: boolean[] = [];
+    a.addListener((f) => seen.push(f));
+    core.handleFocusIn(a.key);
+    core.handleFocusOut(a.key);
+    core.handleFocusIn(b.key);
+    expect([a.hasFocus, b.hasFocus, seen]).toEqual([false, true, [true, false]]);
+    await core.whenIdle();
+    expect(core.focusedKey).toBe(b.key);
+    detachB();
+    expect(b.hasFocus).toBe(false);
+  });
+
+  it('a node asked for focus before its target mounts takes it when it appears', async () => {
+    const focused: string[] = [];
+    const core = new FocusCore<string>({
+      measure: () => ({ left: 0, top: 0, width: 10, height: 10 }),
+      focus: (n) => focused.push(n),
+    });
+    live.push(core);
+    const first = core.createNode('first');
+    await first.requestFocus();
+    expect(focused).toEqual([]);
+    core.attach(first, 'first key');
+    await Promise.resolve();
+    expect(focused).toEqual(['first key']);
+  });
+
+  it('with nothing focused, an arrow focuses the target nearest the top-left corner', async () => {
+    const s = track(screen(GRID));
+    expect(await s.core.move('down')).toBe(true);
+    expect(s.focused()).toBe('a1');
+  });
+
+  it('a detached target is no longer reached', async () => {
+    const s = track(screen({ a: [0, 0, 100, 60], b: [0, 100, 100, 60], c: [0, 200, 100, 60] }));
+    const detachB = s.core.attach('b', 'b');
+    detachB();
+    expect(await s.walk('a', 'down')).toEqual(['c']);
+  });
+});

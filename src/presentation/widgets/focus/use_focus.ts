@@ -1,0 +1,63 @@
+/** React hooks over the page's focus core. */
+import { createContext, useContext, useEffect, useState, type FocusEvent, type RefObject } from 'react';
+import { tvFocusCore } from './dom_focus';
+import type { FocusCore, FocusNode } from './focus_core';
+
+/** The key of the focus group views are placed in; none on the screen itself. */
+export const FocusParentContext = createContext<string | undefined>(undefined);
+
+export function useTvFocusCore(): FocusCore<HTMLElement> {
+  return tvFocusCore();
+}
+
+/** A focus node owned by the calling view, for moving focus to one of its targets. */
+export function useFocusNode(debugLabel = ''): FocusNode {
+  const core = useTvFocusCore();
+  const [node] = useState(() => core.createNode(debugLabel));
+  useEffect(() => () => node.dispose(), [node]);
+  return node;
+}
+
+/** Whether `node` holds the focus; the calling view re-renders when it changes. */
+export function useHasFocus(node: FocusNode): boolean {
+  const [focused, setFocused] = useState(node.hasFocus);
+  useEffect(() => {
+    setFocused(node.hasFocus);
+    return node.addListener(setFocused);
+  }, [node]);
+  return focused;
+}
+
+/** The DOM side of one focus target: focus events reported to the core, inner focus redirected. */
+export interface FocusTargetProps {
+  tabIndex: number;
+  onFocus: (e: FocusEvent<HTMLElement>) => void;
+  onBlur: (e: FocusEvent<HTMLElement>) => void;
+}
+
+/**
+ * Makes the element of `ref` the focus target of `node` while it is mounted. Nothing inside it
+ * can hold focus: a focus that lands inside is moved to the element itself.
+ */
+export function useFocusTarget(node: FocusNode, ref: RefObject<HTMLElement | null>): FocusTargetProps {
+  const core = useTvFocusCore();
+  const parent = useContext(FocusParentContext);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return core.attach(node, el, { parent });
+  }, [core, node, ref, parent]);
+  return {
+    tabIndex: 0,
+    onFocus: (e) => {
+      if (e.target !== e.currentTarget) {
+        e.currentTarget.focus({ preventScroll: true });
+        return;
+      }
+      core.handleFocusIn(node.key);
+    },
+    onBlur: (e) => {
+      if (e.target === e.currentTarget) core.handleFocusOut(node.key);
+    },
+  };
+}
