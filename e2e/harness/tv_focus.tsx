@@ -7,17 +7,17 @@ import { createRoot } from 'react-dom/client';
 import { PlatformDetector } from '../../src/core/platform/platform_detector';
 import { installBrowserPlatform } from '../../src/platform/platform';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
-import type { FocusNode } from '../../src/presentation/widgets/focus/focus_core';
-import { FocusWrapper } from '../../src/presentation/widgets/focus/focus_wrapper';
-import { useFocusNode } from '../../src/presentation/widgets/focus/use_focus';
-import { TextEditingController } from '../../src/presentation/widgets/adaptive/text_editing_controller';
+import type { FocusNode } from '../../src/presentation/widgets/adaptive/focus/focus_core';
+import { FocusWrapper } from '../../src/presentation/widgets/adaptive/focus_wrapper';
+import { useFocusNode } from '../../src/presentation/widgets/adaptive/focus/use_focus';
+import { TextEditingController } from '../../src/presentation/widgets/text_editing_controller';
 import {
   TvListingToolbar,
   TvPopupMenuPill,
   TvSortPill,
-} from '../../src/presentation/widgets/adaptive/tv_listing_toolbar';
-import { TvOnscreenKeyboard } from '../../src/presentation/widgets/adaptive/tv_onscreen_keyboard';
-import { ClockIcon, StarIcon } from '../../src/presentation/widgets/adaptive/tv_icons';
+} from '../../src/presentation/widgets/tv_listing_toolbar';
+import { TvOnscreenKeyboard } from '../../src/presentation/widgets/tv_onscreen_keyboard';
+import { ClockIcon, StarIcon } from '../../src/presentation/widgets/tv_icons';
 
 export interface TvFocusHarness {
   log: string[];

@@ -4,12 +4,12 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import focusStyles from '../../styles/focus.module.css';
-import { FocusGroup } from '../focus/focus_group';
-import type { FocusNode } from '../focus/focus_core';
-import { FocusWrapper } from '../focus/focus_wrapper';
-import { isBackKey, isEnterOrSelect } from '../focus/tv_keys';
-import { useFocusNode, useFocusTarget, useHasFocus } from '../focus/use_focus';
+import focusStyles from '../styles/focus.module.css';
+import { FocusGroup } from './adaptive/focus/focus_group';
+import type { FocusNode } from './adaptive/focus/focus_core';
+import { FocusWrapper } from './adaptive/focus_wrapper';
+import { isBackKey, isEnterOrSelect } from './adaptive/focus/tv_keys';
+import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
 import { ArrowDropDownIcon } from './tv_icons';
 import styles from './tv_listing_toolbar.module.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformDetector } from './platform_detector';
+import { PlatformDetector } from '../platform/platform_detector';
 import { TvHelpers, type ScreenRect, type TvLayoutBox } from './tv_helpers';
 
 /** A box whose rectangle the test moves; counts how often it is measured. */

@@ -16,12 +16,12 @@ import {
 } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import focusStyles from '../../styles/focus.module.css';
-import { scrollIntoViewAligned } from './dom_focus';
-import type { FocusNode } from './focus_core';
-import { PhoneGestureController } from './phone_gestures';
-import { TvPressController, type PointerKind } from './tv_press';
-import { isSelectKey } from './tv_keys';
-import { useFocusTarget, useTvFocusCore } from './use_focus';
+import { scrollIntoViewAligned } from './focus/dom_focus';
+import type { FocusNode } from './focus/focus_core';
+import { PhoneGestureController } from './focus/phone_gestures';
+import { TvPressController, type PointerKind } from './focus/tv_press';
+import { isSelectKey } from './focus/tv_keys';
+import { useFocusTarget, useTvFocusCore } from './focus/use_focus';
 import styles from './focus_wrapper.module.css';
 
 export interface FocusWrapperProps extends Omit<HTMLAttributes<HTMLDivElement>, 'onSelect' | 'children'> {

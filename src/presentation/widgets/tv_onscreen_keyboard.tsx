@@ -3,10 +3,10 @@
  * actions, each key a focus wrapper. It edits the caller's controller in place and keeps no copy.
  */
 import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
-import { S } from '../../../core/localization/app_strings';
-import { FocusWrapper } from '../focus/focus_wrapper';
-import { isBackKey } from '../focus/tv_keys';
-import { useFocusNode } from '../focus/use_focus';
+import { S } from '../../core/localization/app_strings';
+import { FocusWrapper } from './adaptive/focus_wrapper';
+import { isBackKey } from './adaptive/focus/tv_keys';
+import { useFocusNode } from './adaptive/focus/use_focus';
 import type { TextEditingController } from './text_editing_controller';
 import { backspace, insertText } from './tv_keyboard_editing';
 import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './tv_icons';

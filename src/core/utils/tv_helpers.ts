@@ -3,7 +3,7 @@
  * beyond their viewport, grid columns, card shadows, and the link between the home shell's TV
  * content area and its top bar. Framework-free: view boxes are measured through `TvLayoutBox`.
  */
-import { PlatformDetector } from './platform_detector';
+import { PlatformDetector } from '../platform/platform_detector';
 
 /** A rectangle in screen (viewport) coordinates, in logical pixels. */
 export interface ScreenRect {

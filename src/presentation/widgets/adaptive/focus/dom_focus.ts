@@ -3,7 +3,7 @@
  * `getBoundingClientRect`, the arrow keys that drive it, and the aligned scroll that keeps a
  * focused element in view.
  */
-import { TvHelpers, type TvLayoutBox } from '../../../core/platform/tv_helpers';
+import { TvHelpers, type TvLayoutBox } from '../../../../core/utils/tv_helpers';
 import { FocusCore, type FocusLayout, type FocusRect } from './focus_core';
 import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align';
 import { arrowDirection } from './tv_keys';
