@@ -93,7 +93,7 @@ let engine: Promise<Sqlite3Static> | undefined;
 let starts = 0;
 
 async function start(): Promise<EngineHost> {
-  engine ??= initEngine().then(
+  engine ??= initEngine(true).then(
     (sqlite3) => sqlite3,
     (error: unknown) => {
       engine = undefined;
