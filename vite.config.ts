@@ -15,6 +15,8 @@ export default defineConfig({
         history: fileURLToPath(new URL('./e2e/harness/history.html', import.meta.url)),
         // Browser-test page of the cached images and avatars.
         images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
+        // Browser-test page of the stores when storage is refused or taken by another tab.
+        storage: fileURLToPath(new URL('./e2e/harness/storage.html', import.meta.url)),
       },
     },
   },
