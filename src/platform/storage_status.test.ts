@@ -6,7 +6,8 @@ describe('storage status', () => {
     const lines: string[] = [];
     const status = new StorageStatus((line) => lines.push(line));
     const seen: object[] = [];
-    status.subscribe(() => seen.push(status.snapshot));
+    const { subscribe, getSnapshot } = status;
+    subscribe(() => seen.push(getSnapshot()));
 
     status.setMemoryOnly('keyValue', 'refused');
     status.setMemoryOnly('secure', 'refused');

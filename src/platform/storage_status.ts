@@ -65,13 +65,16 @@ export class StorageStatus {
     return this.state;
   }
 
-  /** Calls `listener` after every change; returns the function that removes it. */
-  subscribe(listener: () => void): () => void {
+  /** The same as `snapshot`; bound, for `useSyncExternalStore(status.subscribe, status.getSnapshot)`. */
+  readonly getSnapshot = (): StorageStatusSnapshot => this.state;
+
+  /** Calls `listener` after every change; returns the function that removes it. Bound. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   isMemoryOnly(store: StoreKind): boolean {
     return this.state.memoryOnly[store] !== undefined;
