@@ -9,13 +9,9 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     rollupOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // Browser-test page of the watch-history database.
-        history: fileURLToPath(new URL('./e2e/harness/history.html', import.meta.url)),
-        // Browser-test page of the cached images and avatars.
-        images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
-      },
+      // The app alone: the browser-test harness pages have a build of their own
+      // (e2e/harness/vite.config.ts).
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
     },
   },
   worker: { format: 'es' },

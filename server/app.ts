@@ -7,9 +7,17 @@ import { createPipelineState, registerPipeline, type PipelineState } from './pip
 import { mediaPlugin } from './media';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 
+/** Where the browser-test harness pages are served in test runs. */
+export const HARNESS_PREFIX = '/e2e/harness/';
+
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
   distDir?: string;
+  /**
+   * Folder of the built browser-test harness pages (`npm run build:harness`), served under
+   * /e2e/harness/ when `testControl` is on and the folder exists; never otherwise.
+   */
+  harnessDir?: string;
   /** Enables the control route that makes the stand-in misbehave; test runs only. */
   testControl?: boolean;
   logger?: boolean;
@@ -56,6 +64,15 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   mountApi(app, pipeline.routes, options.api ?? createApiState(), {
     testControl: options.testControl === true,
   });
+
+  if (options.testControl === true && options.harnessDir && existsSync(options.harnessDir)) {
+    await app.register(fastifyStatic, {
+      root: options.harnessDir,
+      prefix: HARNESS_PREFIX,
+      decorateReply: false,
+      wildcard: false,
+    });
+  }
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   if (existsSync(distDir)) {

@@ -1,0 +1,23 @@
+/** What the stand-in serves of the builds: the app from the production build, harness pages apart. */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const dist = join(process.cwd(), 'dist');
+
+test('the production build holds the app alone, without the harness pages', async () => {
+  const files = readdirSync(dist, { recursive: true, encoding: 'utf8' });
+  expect(files).toContain('index.html');
+  expect(existsSync(join(dist, 'e2e'))).toBe(false);
+  const htmlPages = files.filter((f) => f.endsWith('.html'));
+  expect(htmlPages).toEqual(['index.html']);
+  // No harness code slipped into the app's chunks either.
+  const scripts = files.filter((f) => f.endsWith('.js'));
+  expect(scripts.filter((f) => readFileSync(join(dist, f), 'utf8').includes('Harness'))).toEqual([]);
+});
+
+test('a harness page is served from its own build in test runs', async ({ page }) => {
+  await page.goto('/e2e/harness/history.html');
+  await expect(page).toHaveTitle('History harness');
+  await expect(page.locator('#status')).toHaveText('ready');
+});

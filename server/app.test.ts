@@ -1,0 +1,48 @@
+/** The stand-in's serving of the built client: the app, and the harness pages in test runs only. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildStandIn, type StandInOptions } from './app';
+
+let root: string;
+let distDir: string;
+let harnessDir: string;
+
+function write(path: string, text: string): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, text);
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'standin-app-'));
+  distDir = join(root, 'dist');
+  harnessDir = join(root, 'dist-e2e');
+  write(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  write(join(harnessDir, 'history.html'), '<!doctype html><title>History harness</title>');
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function serve(options: StandInOptions): Promise<string> {
+  app = await buildStandIn({ distDir, harnessDir, ...options });
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+describe('harness pages', () => {
+  it.each([
+    ['a test run', true, 'History harness'],
+    ['any other run', false, 'app'],
+  ])('in %s: %s', async (_name, testControl, title) => {
+    const base = await serve({ testControl });
+    const res = await fetch(new URL('/e2e/harness/history.html', base), { headers: { accept: 'text/html' } });
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+});
