@@ -43,6 +43,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   app.addHook('onRequest', async (req, reply) => {
     if (req.headers.origin === undefined) return;
     reply.header('access-control-allow-origin', '*');
+    // The mark of a refused bearer token, which the client renews on.
+    reply.header('access-control-expose-headers', 'WWW-Authenticate');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, PATCH');
       const asked = req.headers['access-control-request-headers'];

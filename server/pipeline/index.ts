@@ -187,6 +187,11 @@ async function handle(
     arrival.outcome += String(status);
     return sendJson(reply, status, body, asText);
   };
+  // A missing, foreign, expired or revoked token, marked the standard way (RFC 6750).
+  const refuseToken = () => {
+    reply.header(Wire.headerWwwAuthenticate, Wire.invalidTokenChallenge);
+    return finish(401, { code: 401, error: 'invalid_token' });
+  };
 
   // The exchange is neither signed nor authorised.
   if (sub === Wire.sessionPath) {
@@ -241,7 +246,7 @@ async function handle(
       dropConnection(request, reply);
       return;
     }
-    if (fault.kind === 'status401') return finish(401, { code: 401, error: 'invalid_token' });
+    if (fault.kind === 'status401') return refuseToken();
     if (fault.kind === 'envelopeError') return finish(400, { code: 400, error: fault.code });
     if (fault.kind === 'delay' && !(await holdFor(request, fault.delayMs))) arrival.outcome = 'client gone; ';
   }
@@ -251,7 +256,7 @@ async function handle(
     const verified = auth?.startsWith(Wire.bearerPrefix)
       ? verifyToken(state, auth.slice(Wire.bearerPrefix.length))
       : undefined;
-    if (!verified) return finish(401, { code: 401, error: 'invalid_token' });
+    if (!verified) return refuseToken();
     tokenDevice = verified.deviceId;
   }
 
@@ -330,6 +335,11 @@ function registerControl(app: FastifyInstance, state: PipelineState): void {
   app.delete('/__control/pipeline/faults', async () => {
     state.faults.length = 0;
     return { ok: true };
+  });
+  // Revokes every bearer token issued so far, as the service does when it withdraws a device's.
+  app.post('/__control/pipeline/tokens/revoke', async () => {
+    for (const id of state.issuedTokens.keys()) state.revokedTokens.add(id);
+    return { ok: true, revoked: state.revokedTokens.size };
   });
   app.get('/__control/pipeline/log', async () => ({
     arrivals: state.arrivals,

@@ -52,6 +52,10 @@ export interface PipelineState {
   options: PipelineOptions;
   /** The key that signs bearer tokens; the service's alone, never shared with clients. */
   tokenSecret: Uint8Array;
+  /** The live bearer tokens issued, id (`jti`) to expiry in Unix seconds, oldest first. */
+  issuedTokens: Map<string, number>;
+  /** Ids of issued tokens withdrawn before their expiry. */
+  revokedTokens: Set<string>;
   sessions: Map<string, StoredSession>;
   /** Nonces seen, with the time (ms) after which they may be forgotten. */
   nonces: Map<string, number>;
@@ -70,6 +74,8 @@ export function createPipelineState(options: Partial<PipelineOptions> = {}): Pip
       timestampSkewSeconds: options.timestampSkewSeconds ?? 300,
     },
     tokenSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
+    issuedTokens: new Map(),
+    revokedTokens: new Set(),
     sessions: new Map(),
     nonces: new Map(),
     faults: [],
