@@ -308,10 +308,12 @@ export class AuthNotifier {
         if (!this.isCurrent(gen)) return;
 
         if (token === undefined && key !== undefined) {
-          // A key without its token is a session this build cannot vouch for: start over.
+          // A key without its token is a session this build cannot vouch for: start over, with
+          // no credential of it left behind.
           await kv.remove(AuthKeys.userId);
           await kv.remove(AuthKeys.userName);
           await secure.delete(AuthKeys.userKey);
+          await secure.delete(AuthKeys.userSalt);
           this.setState(AuthState.initial, gen);
           return;
         }
