@@ -1,5 +1,9 @@
-/** The stand-in's serving of the built client: the app, and the harness pages in test runs only. */
+/**
+ * The stand-in's serving of the built client (the app, and the harness pages in test runs only)
+ * and its shutdown.
+ */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -44,5 +48,26 @@ describe('harness pages', () => {
     const base = await serve({ testControl });
     const res = await fetch(new URL('/e2e/harness/history.html', base), { headers: { accept: 'text/html' } });
     expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+});
+
+describe('close', () => {
+  const open = (port: number) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+  it('ends every connection, one that never sent a request and an idle keep-alive one included', async () => {
+    const port = Number(new URL(await serve({})).port);
+    const silent = await open(port);
+    const kept = await open(port);
+    kept.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((resolve) => kept.once('data', resolve));
+    const ended = Promise.all([closed(silent), closed(kept)]);
+    await app!.close();
+    app = undefined;
+    await ended;
   });
 });

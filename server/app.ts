@@ -35,6 +35,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
     // Request lines are logged with credentials in paths and queries redacted.
     logger: options.logger ? standInLoggerOptions() : false,
     bodyLimit: 8 * 1024 * 1024,
+    // Closing ends every connection, idle keep-alive ones and ones that never sent a request
+    // included, so a close never waits for a client to go away.
+    forceCloseConnections: true,
   });
 
   // The page may come from another origin than the API and the media (a deployment's own page

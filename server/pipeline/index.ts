@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Wire } from '../../src/core/network/wire';
 import { rcTextToBool } from '../../src/platform/remote_config';
 import { EnvelopeError, exchangeSession, openEnvelope, sealReply, type InnerRequest } from './envelope';
+import { MultipartError, parseMultipart } from '../api/multipart';
 import { ApiReply, type ApiCall, type UploadedFile } from './routes';
 import { verifySignature } from './signature';
 import { record, takeFault, type Fault, type FaultKind, type PipelineState } from './state';
@@ -70,25 +71,13 @@ interface Body {
   files: Record<string, UploadedFile>;
 }
 
-async function readBody(raw: Buffer, contentType: string): Promise<Body> {
+/** The body of a request in the clear; a malformed multipart body throws `MultipartError`. */
+function readBody(raw: Buffer, contentType: string): Body {
   const ct = contentType.toLowerCase();
   if (raw.length === 0) return { fields: {}, map: undefined, files: {} };
   if (ct.includes('multipart/form-data')) {
-    const form = await new Response(new Uint8Array(raw), {
-      headers: { 'content-type': contentType },
-    }).formData();
-    const fields: Record<string, string> = {};
-    const files: Record<string, UploadedFile> = {};
-    for (const [name, value] of form) {
-      if (typeof value === 'string') fields[name] = value;
-      else
-        files[name] = {
-          filename: value.name,
-          type: value.type,
-          bytes: new Uint8Array(await value.arrayBuffer()),
-        };
-    }
-    return { fields, map: { ...fields }, files };
+    const form = parseMultipart(raw, contentType);
+    return { fields: form.fields, map: { ...form.fields }, files: form.files };
   }
   const text = raw.toString('utf8');
   if (ct.includes('application/json')) {
@@ -275,7 +264,16 @@ async function handle(
       headers: request.headers,
     };
   } else {
-    const body = await readBody(raw, contentType);
+    let body: Body;
+    try {
+      body = readBody(raw, contentType);
+    } catch (e) {
+      // A malformed body is the client's fault, even when it is signed.
+      if (e instanceof MultipartError) {
+        return finish(400, { code: 400, message: 'Geçersiz istek gövdesi', error: e.code });
+      }
+      throw e;
+    }
     call = {
       method,
       path: sub,

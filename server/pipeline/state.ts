@@ -45,6 +45,11 @@ export interface PipelineOptions {
   sessionTtlSeconds: number;
   /** Accepted clock difference of signed timestamps, and how long nonces are remembered. */
   timestampSkewSeconds: number;
+  /**
+   * Envelope sessions kept at once. The exchange is unsigned, so anyone may open sessions: past
+   * this many the oldest is dropped (its client gets "session_expired" and opens a new one).
+   */
+  maxSessions: number;
 }
 
 export interface PipelineState {
@@ -72,6 +77,7 @@ export function createPipelineState(options: Partial<PipelineOptions> = {}): Pip
       tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
       sessionTtlSeconds: options.sessionTtlSeconds ?? 86_400,
       timestampSkewSeconds: options.timestampSkewSeconds ?? 300,
+      maxSessions: options.maxSessions ?? 10_000,
     },
     tokenSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
     issuedTokens: new Map(),
