@@ -39,6 +39,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [react()],
     build: {
       outDir: 'dist',
+      // Every file here is named after its content hash; the stand-in caches them for a year
+      // (HASHED_ASSETS_DIR of server/app.ts). The public files keep their own /assets/ paths.
+      assetsDir: 'static',
       sourcemap: true,
       target: 'es2022',
       rollupOptions: {

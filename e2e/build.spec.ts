@@ -21,3 +21,28 @@ test('a harness page is served from its own build in test runs', async ({ page }
   await expect(page).toHaveTitle('History harness');
   await expect(page.locator('#status')).toHaveText('ready');
 });
+
+test('a first visit gets the app compressed, its hashed files cacheable for a year', async ({
+  page,
+  baseURL,
+}) => {
+  const seen: { path: string; encoding?: string; cache?: string }[] = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== new URL(baseURL!).origin) return;
+    const headers = r.headers();
+    seen.push({ path: url.pathname, encoding: headers['content-encoding'], cache: headers['cache-control'] });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('first-screen')).toBeVisible();
+  const shell = seen.find((s) => s.path === '/');
+  expect(shell).toMatchObject({ encoding: expect.stringMatching(/^(br|gzip)$/), cache: 'no-cache' });
+  const hashed = seen.filter((s) => s.path.startsWith('/static/') && s.path.endsWith('.js'));
+  expect(hashed.length).toBeGreaterThan(0);
+  for (const file of hashed) {
+    expect(file).toMatchObject({
+      encoding: expect.stringMatching(/^(br|gzip)$/),
+      cache: 'public, max-age=31536000, immutable',
+    });
+  }
+});

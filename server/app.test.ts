@@ -23,7 +23,13 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'standin-app-'));
   distDir = join(root, 'dist');
   harnessDir = join(root, 'dist-e2e');
-  write(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  write(join(distDir, 'index.html'), `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`);
+  write(
+    join(distDir, 'static', 'index-Ab12Cd34.js'),
+    `export const x = ${JSON.stringify('a'.repeat(4000))};`,
+  );
+  write(join(distDir, 'static', 'sqlite3-1OfyVWLO.wasm'), '\0asm'.padEnd(4000, '\u0001'));
+  write(join(distDir, 'assets', 'images', 'tvlogo.png'), 'PNG'.repeat(1000));
   write(join(harnessDir, 'history.html'), '<!doctype html><title>History harness</title>');
 });
 
@@ -39,6 +45,52 @@ async function serve(options: StandInOptions): Promise<string> {
   app = await buildStandIn({ distDir, harnessDir, ...options });
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
+
+describe('built files', () => {
+  // Node's fetch would undo the compression out of sight: raw HTTP shows what is sent.
+  async function head(base: string, path: string, acceptEncoding = 'br, gzip') {
+    const { request } = await import('node:http');
+    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>(
+      (resolve, reject) => {
+        const req = request(
+          new URL(path, base),
+          { headers: { 'accept-encoding': acceptEncoding, accept: 'text/html' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    ['the app shell', '/', 'br', 'no-cache'],
+    ['a client-side route', '/title/1', 'br', 'no-cache'],
+    ['a hashed script', '/static/index-Ab12Cd34.js', 'br', 'public, max-age=31536000, immutable'],
+    ['the WebAssembly', '/static/sqlite3-1OfyVWLO.wasm', 'br', 'public, max-age=31536000, immutable'],
+    ['a public picture', '/assets/images/tvlogo.png', undefined, 'no-cache'],
+  ])('%s: %s', async (_name, path, encoding, cacheControl) => {
+    const base = await serve({});
+    const res = await head(base, path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('compresses with gzip for a client without brotli', async () => {
+    const base = await serve({});
+    expect((await head(base, '/static/index-Ab12Cd34.js', 'gzip')).headers['content-encoding']).toBe('gzip');
+  });
+
+  it('leaves the API uncompressed', async () => {
+    const base = await serve({});
+    const res = await head(base, '/health');
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
 
 describe('harness pages', () => {
   it.each([
