@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { watchProblems } from './storage_support';
 
 test('a second tab of the app goes on without the databases the first one holds', async ({ context }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { realStorageContents, refuseStorage, watchProblems } from './storage_support';
 
 // Demo account of the stand-in (its development password).

@@ -38,6 +38,11 @@ export async function exchangeSession(
   const ttl = state.options.sessionTtlSeconds;
   const now = Date.now();
   for (const [id, s] of state.sessions) if (s.expiresAtMs <= now) state.sessions.delete(id);
+  // Bounded: the oldest sessions (first in the map) make room for the new one.
+  for (const id of state.sessions.keys()) {
+    if (state.sessions.size < state.options.maxSessions) break;
+    state.sessions.delete(id);
+  }
   state.sessions.set(sessionId, { key: material.key, deviceId, expiresAtMs: now + ttl * 1000 });
   state.counters.sessionsOpened++;
   return { status: 200, body: { server_public_key: server.publicKey, session_id: sessionId, ttl } };

@@ -22,6 +22,9 @@ export const Wire = {
   // bearer token
   headerAuthorization: 'Authorization',
   bearerPrefix: 'Bearer ',
+  /** Marks a refused token (RFC 6750): a 401 with this challenge is a token failure. */
+  headerWwwAuthenticate: 'WWW-Authenticate',
+  invalidTokenChallenge: 'Bearer error="invalid_token"',
   /** POST, signed, form fields `device_id` and `platform`; answers {token, exp}. */
   tokenPath: 'auth/token',
 

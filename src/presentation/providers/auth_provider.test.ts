@@ -183,7 +183,8 @@ describe('restore at start', () => {
       kv: { user_id: 7, user_name: 'Ayşe', user_type: 'email' },
       secure: { user_key: 'key', user_salt: 's' },
       loggedIn: false,
-      left: { kv: ['user_type'], secure: ['user_salt'] },
+      // Every credential of the discarded session goes with it.
+      left: { kv: ['user_type'], secure: [] },
     },
     {
       name: 'id and name without credentials: signed in without a key',

@@ -19,7 +19,13 @@ import { Settings } from '../../core/config/settings';
 import { FcmService } from '../../core/services/fcm_service';
 import { WatchSyncService } from '../../core/services/watch_sync_service';
 import { debugLog } from '../../core/utils/debug_log';
-import { isJsonMap, parseDecimalInt, valueText, type JsonMap } from '../../data/models/json_readers';
+import {
+  isJsonMap,
+  newJsonMap,
+  parseDecimalInt,
+  valueText,
+  type JsonMap,
+} from '../../data/models/json_readers';
 import { UserProfile } from '../../data/models/user_profile';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
@@ -189,8 +195,8 @@ export function localDateText(ms: number): string {
 
 /** The flat map of a sign-in reply: `values` name/value pairs as texts, else a copy. */
 function flattenReply(reply: JsonMap): JsonMap {
-  if (!Array.isArray(reply.values)) return { ...reply };
-  const out: JsonMap = {};
+  if (!Array.isArray(reply.values)) return Object.assign(newJsonMap(), reply);
+  const out = newJsonMap();
   for (const e of reply.values) {
     if (isJsonMap(e) && present(e.name) && present(e.value)) out[valueText(e.name)] = valueText(e.value);
   }
@@ -302,10 +308,12 @@ export class AuthNotifier {
         if (!this.isCurrent(gen)) return;
 
         if (token === undefined && key !== undefined) {
-          // A key without its token is a session this build cannot vouch for: start over.
+          // A key without its token is a session this build cannot vouch for: start over, with
+          // no credential of it left behind.
           await kv.remove(AuthKeys.userId);
           await kv.remove(AuthKeys.userName);
           await secure.delete(AuthKeys.userKey);
+          await secure.delete(AuthKeys.userSalt);
           this.setState(AuthState.initial, gen);
           return;
         }

@@ -24,6 +24,7 @@ import {
   isCode200,
   isJsonMap,
   JsonShapeError,
+  newJsonMap,
   parseDecimalInt,
   parseIntList,
   parseKeyedList,
@@ -836,7 +837,7 @@ export class ApiService {
     if (!isJsonMap(data)) return {};
     if ('id' in data) return { ...data };
     if (data.code === 200 && Array.isArray(data.values)) {
-      const out: JsonMap = {};
+      const out = newJsonMap();
       for (const e of data.values) {
         if (!isJsonMap(e)) continue;
         if ('name' in e && 'value' in e) out[valueText(e.name)] = e.value;
@@ -881,7 +882,8 @@ export class ApiService {
   _parseResetEnvelope(data: unknown): JsonMap {
     if (!isJsonMap(data)) return this.resetFailure();
     if (data.code === 200 && Array.isArray(data.values)) {
-      const out: JsonMap = { code: 200 };
+      const out = newJsonMap();
+      out.code = 200;
       for (const e of data.values) {
         if (isJsonMap(e) && 'name' in e && 'value' in e) out[valueText(e.name)] = e.value;
       }
