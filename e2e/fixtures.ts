@@ -27,7 +27,7 @@ import {
 } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export type { Page } from '@playwright/test';
+export type { Locator, Page } from '@playwright/test';
 
 /** What a test declares it expects to go wrong. */
 export interface Expected {

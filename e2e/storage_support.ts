@@ -7,6 +7,8 @@ import type { Page, Request } from '@playwright/test';
  * check that nothing was written to them.
  */
 export function refuseStorage(): void {
+  // The blank page a tab starts on has no storage of its own to refuse (reading it throws there).
+  if (!/^https?:$/.test(location.protocol)) return;
   const denied = (name: string, message: string) => new DOMException(message, name);
   const real = {
     localStorage: window.localStorage,
