@@ -5,6 +5,9 @@ import { MemorySecureStorage, IndexedDbSecureStorage, type SecureStorage } from 
 import { Channels, MethodChannel, setHostTransportFactory } from './method_channel';
 import { AndroidHostTransport, findAndroidBridge } from './android_host';
 import { BrowserHostTransport } from './browser_host';
+import type { AppFiles } from './files/files';
+import { MemoryFiles } from './files/memory_files';
+import { OpfsFiles } from './files/opfs_files';
 
 /** The platform services the rest of the client uses instead of browser globals. */
 export interface PlatformServices {
@@ -12,6 +15,7 @@ export interface PlatformServices {
   secure: SecureStorage;
   crash: CrashReporter;
   lifecycle: AppLifecycle;
+  files: AppFiles;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -20,6 +24,7 @@ function memoryPlatform(): PlatformServices {
     secure: new MemorySecureStorage(),
     crash: new ConsoleCrashReporter(),
     lifecycle: new AppLifecycle(),
+    files: new MemoryFiles(),
   };
 }
 
@@ -47,6 +52,7 @@ export function installBrowserPlatform(): void {
     kv: new LocalStorageKeyValueStore(),
     secure: new IndexedDbSecureStorage(),
     lifecycle,
+    files: new OpfsFiles(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),
