@@ -104,7 +104,8 @@ export function pathSegments(path: string): string[] {
   const parts = path.split('/').slice(1);
   if (parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
   for (const p of parts) {
-    if (!isValidName(p)) throw new FileSystemError('invalidPath', `not a valid path: ${JSON.stringify(path)}`);
+    if (!isValidName(p))
+      throw new FileSystemError('invalidPath', `not a valid path: ${JSON.stringify(path)}`);
   }
   return parts;
 }
@@ -116,7 +117,8 @@ export function normalizePath(path: string): string {
 
 /** A folder's path with one more name; the name must be a single valid name. */
 export function joinPath(dir: string, name: string): string {
-  if (!isValidName(name)) throw new FileSystemError('invalidPath', `not a file name: ${JSON.stringify(name)}`);
+  if (!isValidName(name))
+    throw new FileSystemError('invalidPath', `not a file name: ${JSON.stringify(name)}`);
   const base = normalizePath(dir);
   return base === '/' ? `/${name}` : `${base}/${name}`;
 }

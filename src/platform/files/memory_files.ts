@@ -21,7 +21,11 @@ interface Entry {
 }
 
 /** Decides whether one write fails: return the error to throw, or undefined to let it through. */
-export type WriteFault = (path: string, lengthBefore: number, chunk: Uint8Array) => FileSystemError | undefined;
+export type WriteFault = (
+  path: string,
+  lengthBefore: number,
+  chunk: Uint8Array,
+) => FileSystemError | undefined;
 
 export class MemoryFiles implements AppFiles {
   readonly documentsDir = ROOT_DIRS.documents;
