@@ -2,6 +2,9 @@
  * Download routes of the stand-in: the sample media under /dl/<tag>/<path>, with byte ranges, and
  * in test runs a control that makes single downloads misbehave.
  *
+ * The stand-in paces bodies on Node's own timers, so tests that fake the client's clock do not
+ * stop it.
+ *
  * The tag is any word a test chooses, so tests that run side by side steer only their own
  * downloads; it does not change which file is served. A folder's `index.m3u8` is also served as
  * `playlist.m3u8`: the client turns ".../index.m3u8" download addresses into progressive ones (the
@@ -22,6 +25,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 export interface DownloadsOptions {
@@ -62,6 +66,8 @@ const TYPES: Record<string, string> = {
 
 const CHUNK = 64 * 1024;
 const TICK_MS = 50;
+/** How long a dropped body waits after its last byte before the connection closes. */
+const DROP_PAUSE_MS = 200;
 const LOG_LIMIT = 500;
 
 interface Range {
@@ -81,10 +87,6 @@ function parseRange(header: string | undefined, size: number): Range | 'unsatisf
   if (start >= size) return 'unsatisfiable';
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   return end < start ? 'unsatisfiable' : { start, end };
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** Writes the file's bytes to the reply, as the fault says; resolves when done or when the client left. */
@@ -110,16 +112,18 @@ async function sendBody(
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         if (res.destroyed) break;
         if (!res.write(chunk)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
-        if (fault?.kind === 'slow') await pause(TICK_MS);
+        if (fault?.kind === 'slow') await sleep(TICK_MS);
       }
     } finally {
       stream.destroy();
     }
   }
   if (fault?.kind === 'drop') {
-    // Let the written part reach the client, then cut the connection under the rest.
+    // The written part reaches the client and is read there (a body stream that fails drops
+    // the parts still queued in it), then the connection closes under the rest.
     await new Promise<void>((r) => (res.writableLength === 0 ? r() : res.once('drain', r)));
-    res.socket?.destroy();
+    await sleep(DROP_PAUSE_MS);
+    res.socket?.end();
     return;
   }
   if (!res.destroyed) res.end();
@@ -186,7 +190,7 @@ export const downloadsPlugin: FastifyPluginAsync<DownloadsOptions> = async (app,
       if (fault?.kind === 'status') {
         record(tag, entry(fault.status, fault));
         const { 'content-type': _type, ...jsonHeaders } = headers;
-      return reply.code(fault.status).headers(jsonHeaders).send({ code: fault.status, message: 'fault' });
+        return reply.code(fault.status).headers(jsonHeaders).send({ code: fault.status, message: 'fault' });
       }
       const asked = fault?.kind === 'full' ? undefined : parseRange(rangeHeader, size);
       if (asked === 'unsatisfiable') {
