@@ -89,6 +89,19 @@ function parseRange(header: string | undefined, size: number): Range | 'unsatisf
   return end < start ? 'unsatisfiable' : { start, end };
 }
 
+/** Resolves when the reply can take more, or when the client has gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /** Writes the file's bytes to the reply, as the fault says; resolves when done or when the client left. */
 async function sendBody(
   res: ServerResponse,
@@ -111,7 +124,7 @@ async function sendBody(
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {
         if (res.destroyed) break;
-        if (!res.write(chunk)) await new Promise<void>((r) => res.once('drain', r).once('close', r));
+        if (!res.write(chunk)) await drained(res);
         if (fault?.kind === 'slow') await sleep(TICK_MS);
       }
     } finally {
@@ -121,7 +134,7 @@ async function sendBody(
   if (fault?.kind === 'drop') {
     // The written part reaches the client and is read there (a body stream that fails drops
     // the parts still queued in it), then the connection closes under the rest.
-    await new Promise<void>((r) => (res.writableLength === 0 ? r() : res.once('drain', r)));
+    if (res.writableLength > 0) await drained(res);
     await sleep(DROP_PAUSE_MS);
     res.socket?.end();
     return;
