@@ -196,7 +196,9 @@ export const downloadsPlugin: FastifyPluginAsync<DownloadsOptions> = async (app,
       const headers: Record<string, string> = {
         'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'accept-ranges': 'bytes',
-        'cache-control': 'no-store',
+        // Not "no-store": Chromium then reports a fetch whose body is read part by part as
+        // aborted once it has completed, which browser tests would take for a failed request.
+        'cache-control': 'no-cache',
         'access-control-allow-origin': '*',
         'access-control-expose-headers': 'content-length, content-range, accept-ranges',
       };
