@@ -20,7 +20,7 @@ import {
 import { debugLog, redact } from '../../utils/debug_log';
 import { settleWithin } from '../../utils/async';
 import { DomainRotator } from '../domain_rotator';
-import { joinPath, type AppFiles } from '../../../platform/files/files';
+import { joinPath, normalizePath, parentPath, type AppFiles } from '../../../platform/files/files';
 import { FetchHttpTransport, type StreamingHttpTransport } from '../../../platform/http_transport';
 import type { KeyValueStore } from '../../../platform/kv_store';
 import { Channels, MethodChannel, type HostTransport } from '../../../platform/method_channel';
@@ -217,6 +217,8 @@ export class DownloadService {
       const task = DownloadTask.fromJson(element);
       if (skip.has(task.key) || seen.has(task.key)) continue;
       seen.add(task.key);
+      // A stored path is only ever one the service built; any other is never read, written or deleted.
+      if (task.filePath !== '' && !this.isDownloadFile(task.filePath)) continue;
       switch (task.status) {
         case DownloadStatus.completed:
           if (task.filePath === '' || !(await this.files.exists(task.filePath))) continue;
@@ -233,6 +235,18 @@ export class DownloadService {
           continue;
       }
       accept(task);
+    }
+  }
+
+  /** True for a path of a file directly in the download folder, written in its one form. */
+  private isDownloadFile(path: string): boolean {
+    try {
+      return (
+        normalizePath(path) === path &&
+        parentPath(path) === joinPath(this.files.documentsDir, DOWNLOADS_FOLDER)
+      );
+    } catch {
+      return false;
     }
   }
 

@@ -85,6 +85,16 @@ describe('reading the stored list', () => {
       ['movie:1 failed'],
     ],
     ['an element that is not an object too', [entry(1, 3), 7, entry(3, 3)], [], ['movie:1 failed']],
+    [
+      'a task whose file lies outside the download folder is dropped',
+      [
+        entry(1, 2, { filePath: '/support/zevrin_history.db' }),
+        entry(2, 5, { filePath: `${DIR}/../x.mp4` }),
+        entry(3, 5, { filePath: `${DIR}/inner/x.mp4` }),
+      ],
+      ['/support/zevrin_history.db'],
+      [],
+    ],
   ])('%s', async (_name, stored, files, expected) => {
     const { service } = await serviceOver(stored, files);
     await service.init();
