@@ -6,6 +6,7 @@ import { relative, resolve, sep } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
+import { downloadsPlugin } from './downloads';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 
 /**
@@ -78,6 +79,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
+  await app.register(downloadsPlugin, { testControl: options.testControl === true });
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig);
   const pipeline = options.pipeline ?? createPipelineState();

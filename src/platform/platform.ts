@@ -13,6 +13,9 @@ import { storageStatus } from './storage_status';
 import { Channels, MethodChannel, setHostTransportFactory } from './method_channel';
 import { AndroidHostTransport, findAndroidBridge } from './android_host';
 import { BrowserHostTransport } from './browser_host';
+import type { AppFiles } from './files/files';
+import { MemoryFiles } from './files/memory_files';
+import { OpfsFiles } from './files/opfs_files';
 
 export { storageStatus };
 export type { MemoryOnlyReason, StorageStatusSnapshot, StoreKind } from './storage_status';
@@ -23,6 +26,7 @@ export interface PlatformServices {
   secure: SecureStorage;
   crash: CrashReporter;
   lifecycle: AppLifecycle;
+  files: AppFiles;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -31,6 +35,7 @@ function memoryPlatform(): PlatformServices {
     secure: new MemorySecureStorage(),
     crash: new ConsoleCrashReporter(),
     lifecycle: new AppLifecycle(),
+    files: new MemoryFiles(),
   };
 }
 
@@ -74,6 +79,7 @@ export function installBrowserPlatform(): void {
     kv: kv.store,
     secure,
     lifecycle,
+    files: new OpfsFiles(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),
