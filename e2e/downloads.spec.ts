@@ -127,8 +127,11 @@ test('the AES-128 HLS sample is decrypted into one file in the browser storage',
 
 test('a download whose connection drops is resumed with a byte range on the next try', async ({
   page,
+  expected,
 }, info) => {
   const tag = `e2e-drop-${info.workerIndex}-${Date.now()}`;
+  // The stand-in cuts the first transfer short on purpose.
+  expected.failedRequest(new RegExp(`/dl/${tag}/`));
   const check = guard(page, [new RegExp(`/dl/${tag}/`)]);
   await page.clock.install();
   await open(page);
