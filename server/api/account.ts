@@ -25,7 +25,7 @@ import {
   route,
   type ApiRequest,
   type ApiResult,
-  type RouteSpec,
+  type ApiRoute,
 } from './types';
 import { publicProfileJson, signInValues, type WireContext } from './wire';
 
@@ -362,7 +362,7 @@ function withUser(
   };
 }
 
-export function accountRoutes(state: ApiState): RouteSpec[] {
+export function accountRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.login, (req) => login(state, req)),
     route(E.register, (req) => register(state, req)),

@@ -5,7 +5,7 @@ import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
 import { normalizeSearchText } from '../../src/data/datasources/remote/search_text';
 import { identityRefused, isRefusal, parseId, requireUser, userByKey } from './identity';
 import type { ApiState, ChannelRecord, TitleRecord } from './state';
-import { asText, fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import { asText, fail, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 import {
   absolute,
   castJson,
@@ -261,7 +261,7 @@ function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): Api
 
 // ---- routes --------------------------------------------------------------------------------------------
 
-export function catalogueRoutes(state: ApiState): RouteSpec[] {
+export function catalogueRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.home, (req) => home(state, req)),
 

@@ -3,7 +3,7 @@ import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
 import { isRefusal, parseId, requireUser } from './identity';
 import { notify } from './notifications';
 import type { ApiState, CommentRecord } from './state';
-import { fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import { fail, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 import { commentJson } from './wire';
 
 type Kind = CommentRecord['kind'];
@@ -130,7 +130,7 @@ function votedIds(state: ApiState, req: ApiRequest, like: boolean): number[] | A
   });
 }
 
-export function commentRoutes(state: ApiState): RouteSpec[] {
+export function commentRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.commentsByPoster, (req) => {
       const list = listFor(state, 'poster', parseId(req.params.posterId));

@@ -10,7 +10,7 @@ import {
 import { POSTERS } from '../fixtures/media_catalog';
 import { isRefusal, parseId, requireUser } from './identity';
 import type { ApiState, ChatMessageRecord, UserRecord } from './state';
-import { ok, refusedInBody, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import { ok, refusedInBody, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 import { absolute, authorJson, badgeOf, chatMessageJson, userImage, type WireContext } from './wire';
 
 export const CHAT_STYLES = ['gold', 'fire', 'neon', 'ice', 'rainbow', 'diamond'] as const;
@@ -321,8 +321,8 @@ const OPEN_ACTIONS: Partial<Record<CommunityAction, (state: ApiState, req: ApiRe
   'recent-comments': recentComments,
 };
 
-export function communityRoutes(state: ApiState): RouteSpec[] {
-  const routes: RouteSpec[] = [];
+export function communityRoutes(state: ApiState): ApiRoute[] {
+  const routes: ApiRoute[] = [];
   for (const [action, run] of Object.entries(USER_ACTIONS) as [CommunityAction, Handler][]) {
     routes.push({
       method: 'POST',

@@ -2,7 +2,7 @@
 import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
 import { isRefusal, parseId, requireUser } from './identity';
 import type { ApiState, NotificationRecord } from './state';
-import { fail, ok, route, type RouteSpec } from './types';
+import { fail, ok, route, type ApiRoute } from './types';
 import { absolute, authorJson, type WireContext } from './wire';
 import { POSTERS } from '../fixtures/media_catalog';
 
@@ -75,7 +75,7 @@ function notificationJson(ctx: WireContext, n: NotificationRecord): Record<strin
   return out;
 }
 
-export function notificationRoutes(state: ApiState): RouteSpec[] {
+export function notificationRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.notifications, (req) => {
       const user = requireUser(state, req.fields);

@@ -71,13 +71,13 @@ export function originOf(headers: Record<string, string | string[] | undefined>)
 }
 
 /** One route of a family: its endpoint (method and resource template) and its handler. */
-export interface RouteSpec {
+export interface ApiRoute {
   method: ApiMethod;
   /** Resource template below /api/, before the path tokens ("movie/by/:id/"). */
   path: string;
   handler: ApiRouteHandler;
 }
 
-export function route(endpoint: { method: ApiMethod; path: string }, handler: ApiRouteHandler): RouteSpec {
+export function route(endpoint: { method: ApiMethod; path: string }, handler: ApiRouteHandler): ApiRoute {
   return { method: endpoint.method, path: endpoint.path, handler };
 }

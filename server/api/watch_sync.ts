@@ -6,7 +6,7 @@
 import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
 import { isRefusal, requireUser } from './identity';
 import type { ApiState, WatchStore } from './state';
-import { fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import { fail, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 
 /** How far ahead of the stand-in's clock a timestamp may be (clock skew of devices). */
 export const MAX_FUTURE_SKEW_MS = 24 * 3600_000;
@@ -186,7 +186,7 @@ function pull(state: ApiState, req: ApiRequest): ApiResult {
   });
 }
 
-export function watchSyncRoutes(state: ApiState): RouteSpec[] {
+export function watchSyncRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.watchSyncPull, (req) => pull(state, req)),
     route(E.watchUpsertPoster, (req) => upsertPoster(state, req)),
