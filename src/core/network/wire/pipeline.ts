@@ -2,7 +2,7 @@
  * Names on the wire that the client and the stand-in service both use. Both sides import them
  * from here, so they cannot drift apart. Paths are relative to the API address ("…/api/").
  */
-import { Settings } from '../config/settings';
+import { Settings } from '../../config/settings';
 
 export const Wire = {
   /** Sent by every client of the service. */
