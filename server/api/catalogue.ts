@@ -2,7 +2,7 @@
 import { ACTORS, CATEGORIES, GENRES, HOME_GROUPS, SLIDES, type PosterFixture } from '../fixtures/catalogue';
 import { BACKDROPS, POSTERS } from '../fixtures/media_catalog';
 import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { normalizeSearchText } from '../../src/data/datasources/remote/search_text';
+import { normalizeSearchText } from '../../src/data/datasources/remote/endpoints/search_text';
 import { identityRefused, isRefusal, parseId, requireUser, userByKey } from './identity';
 import type { ApiState, ChannelRecord, TitleRecord } from './state';
 import { asText, fail, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
