@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainRotator } from '../../src/core/services/domain_rotator';
 import { UrlDecryptor } from '../../src/core/services/url_decryptor';
-import {
-  ApiEndpoints,
-  COMMUNITY_ACTIONS,
-  communityResource,
-  withPathTokens,
-} from '../../src/data/datasources/remote/api_paths';
+import { ApiEndpoints, COMMUNITY_ACTIONS, communityResource } from '../../src/core/network/wire';
+import { withPathTokens } from '../../src/data/datasources/remote/api_paths';
 import { Comment } from '../../src/data/models/comment';
 import { Source } from '../../src/data/models/source';
 import { resetPlatform } from '../../src/platform/platform';

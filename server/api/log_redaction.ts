@@ -3,7 +3,7 @@
  * push tokens travel in some API paths and queries, and the request log would print them.
  */
 import { redact, registerSensitivePaths } from '../../src/core/utils/debug_log';
-import { SECRET_PATH_PARAMS, sensitivePathTemplates } from '../../src/data/datasources/remote/api_paths';
+import { SECRET_PATH_PARAMS, sensitivePathTemplates } from '../../src/core/network/wire';
 
 let registered = false;
 

@@ -1,8 +1,8 @@
 /** The notification inbox: list with the unread count, mark read, delete one or all. */
-import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { isRefusal, parseId, requireUser } from './identity';
+import { ApiEndpoints as E } from '../../src/core/network/wire';
+import { isRefusal, parseId, requireFormUser } from './identity';
 import type { ApiState, NotificationRecord } from './state';
-import { fail, ok, route, type ApiRoute } from './types';
+import { fail, formOf, ok, route, type ApiRoute } from './types';
 import { absolute, authorJson, type WireContext } from './wire';
 import { POSTERS } from '../fixtures/media_catalog';
 
@@ -78,7 +78,7 @@ function notificationJson(ctx: WireContext, n: NotificationRecord): Record<strin
 export function notificationRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.notifications, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
       const mine = state.notifications
         .filter((n) => n.userId === user.id)
@@ -91,15 +91,15 @@ export function notificationRoutes(state: ApiState): ApiRoute[] {
       });
     }),
     route(E.notificationsRead, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
       for (const n of state.notifications) if (n.userId === user.id) n.read = true;
       return ok({ code: 200, message: 'Okundu' });
     }),
     route(E.notificationsDelete, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
-      const idText = req.fields.notification_id;
+      const idText = formOf(req, E.notificationsDelete).notificationId;
       if (idText !== undefined && idText !== '') {
         const id = parseId(idText);
         const at = state.notifications.findIndex((n) => n.id === id && n.userId === user.id);

@@ -1,10 +1,11 @@
 /** Every API route of the stand-in, handed to whichever registration mounts them. */
-import { apiPathTokens, withPathTokens } from '../../src/data/datasources/remote/api_paths';
+import { withPathTokens, type PathTokens } from '../../src/core/network/wire';
 import { accountRoutes } from './account';
 import { catalogueRoutes } from './catalogue';
 import { commentRoutes } from './comments';
 import { communityRoutes } from './community';
 import { notificationRoutes } from './notifications';
+import { StandInSettings } from './settings';
 import { createApiState, type ApiState } from './state';
 import type { ApiRouteHandler, RegisterApiRoute, ApiRoute } from './types';
 import { watchSyncRoutes } from './watch_sync';
@@ -43,7 +44,7 @@ function guarded(state: ApiState, spec: ApiRoute): ApiRouteHandler {
 export function registerApiRoutes(
   register: RegisterApiRoute,
   state: ApiState = createApiState(),
-  tokens: readonly [string, string] = apiPathTokens(),
+  tokens: PathTokens = StandInSettings.apiPathTokens,
 ): void {
   const seen = new Set<string>();
   for (const spec of allApiRoutes(state)) {

@@ -17,7 +17,7 @@ import {
 } from '../fixtures/catalogue';
 import { BACKDROPS, LOGOS, MEDIA, POSTERS } from '../fixtures/media_catalog';
 import { encryptStreamAddress, rotatedStreamAddress } from '../stream_crypto';
-import { PROFILE_CREDENTIAL_FIELDS } from '../../src/data/datasources/remote/api_paths';
+import { PROFILE_CREDENTIAL_FIELDS } from '../../src/core/network/wire';
 import type {
   ApiState,
   ChannelRecord,

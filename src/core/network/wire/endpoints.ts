@@ -1,16 +1,13 @@
 /**
- * Wire facts of the streaming service's REST API that the client and the stand-in service both
- * use: the resource path of every endpoint, its method, whether it reads every reply status, the
- * community action names, and the field names both sides rely on. Both sides import them from
- * here, so they cannot drift apart.
+ * Every endpoint of the REST API: its method, its resource path, whether the client reads every
+ * reply status, and the names of its form fields and query parameters. The community endpoint's
+ * actions are in `community.ts`.
  *
- * Paths are relative to the API address ("…/api/"), never begin with "/" and always end with "/".
- * A resource path is followed by the two fixed path tokens (`withPathTokens`). Templates mark
- * their variable segments as ":name", the syntax of the stand-in's route table.
- *
- * This module holds only data and pure functions: no browser globals, no I/O.
+ * Templates mark their variable segments as ":name"; a path is the filled template followed by
+ * the two path tokens (`paths.ts`). Field maps go from the name the code uses to the wire name,
+ * in the order the client sends them (`forms.ts`).
  */
-import { Settings } from '../../config/settings';
+import type { FieldNames } from './forms';
 
 export type ApiMethod = 'GET' | 'POST';
 
@@ -22,277 +19,221 @@ export interface ApiEndpoint {
   readonly allStatuses?: boolean;
   /** The request is multipart ("multipart/form-data") instead of form-encoded. */
   readonly multipart?: boolean;
+  /** The form fields of a POST. */
+  readonly fields?: FieldNames;
+  /** The files of a multipart POST. */
+  readonly files?: FieldNames;
+  /** The query parameters. */
+  readonly query?: FieldNames;
 }
 
-const get = (path: string, extra: Partial<ApiEndpoint> = {}): ApiEndpoint => ({
-  method: 'GET',
-  path,
-  ...extra,
-});
-const post = (path: string, extra: Partial<ApiEndpoint> = {}): ApiEndpoint => ({
-  method: 'POST',
-  path,
-  ...extra,
-});
+interface EndpointOptions {
+  readonly allStatuses?: boolean;
+  readonly multipart?: boolean;
+  readonly fields?: FieldNames;
+  readonly files?: FieldNames;
+  readonly query?: FieldNames;
+}
 
-/** Every endpoint of the API except the community actions (see `communityResource`). */
+const get = <const O extends EndpointOptions = object>(path: string, options?: O) =>
+  ({ method: 'GET', path, ...options }) as { readonly method: 'GET'; readonly path: string } & O;
+const post = <const O extends EndpointOptions = object>(path: string, options?: O) =>
+  ({ method: 'POST', path, ...options }) as { readonly method: 'POST'; readonly path: string } & O;
+
+/** The identity pair of a signed-in user: the user id in decimal and the session key. */
+export const IDENTITY_FIELDS = { user: 'user', key: 'key' } as const;
+
+/** The optional user query of personalised reads, sent only with both values present. */
+export const USER_QUERY = IDENTITY_FIELDS;
+
+/** The `type` of a saved-list entry. */
+export const SAVED_ITEM_TYPES = ['poster', 'serie', 'channel'] as const;
+export type SavedItemType = (typeof SAVED_ITEM_TYPES)[number];
+
+/** The `type` of a registration. */
+export type RegistrationType = 'email' | 'google';
+
+const VIEW_FIELDS = { id: 'id', userId: 'user_id', key: 'key' } as const;
+const SAVED_ITEM_FIELDS = { id: 'id', ...IDENTITY_FIELDS, type: 'type', channel: 'channel' } as const;
+const NEW_COMMENT_FIELDS = {
+  ...IDENTITY_FIELDS,
+  id: 'id',
+  comment: 'comment',
+  isSpoiler: 'is_spoiler',
+  isHighlighted: 'is_highlighted',
+  commentStyle: 'comment_style',
+} as const;
+const REPLY_FIELDS = { ...NEW_COMMENT_FIELDS, parentId: 'parent_id' } as const;
+const COMMENT_IDS_FIELDS = { ...IDENTITY_FIELDS, commentIds: 'comment_ids' } as const;
+const COMMENT_VOTE_FIELDS = { ...IDENTITY_FIELDS, commentId: 'comment_id' } as const;
+/** The field that carries the ID token of a Google sign-in for the service to verify. */
+export const GOOGLE_ID_TOKEN_FIELD = 'id_token';
+const WATCH_PROGRESS_FIELDS = {
+  currentPosition: 'currentPosition',
+  completeDuration: 'completeDuration',
+  timestamp: 'timestamp',
+} as const;
+
+/** Every endpoint of the API except the community actions (see `community.ts`). */
 export const ApiEndpoints = {
   // ---- catalogue ----
-  home: get('first/'),
+  home: get('first/', { query: USER_QUERY }),
   moviesByFilter: get('movie/by/filtres/:genre/:order/:page/'),
   seriesByFilter: get('serie/by/filtres/:genre/:order/:page/'),
-  channelsByFilter: get('channel/by/filtres/:category/:country/:page/'),
+  channelsByFilter: get('channel/by/filtres/:category/:country/:page/', { query: USER_QUERY }),
   /** `:genres` is a list of ids joined with ",". */
   moviesByGenres: get('movie/random/:genres/'),
   seriesByGenres: get('serie/random/:genres/'),
   latestEpisodes: get('episode/latest/'),
-  /** Query `page` = 1, `limit` = 10. */
-  weeklyPopular: get('movie/weekly/popular/'),
+  weeklyPopular: get('movie/weekly/popular/', { query: { page: 'page', limit: 'limit' } }),
   genres: get('genre/all/'),
   categories: get('category/all/'),
   moviesByActor: get('movie/by/actor/:actorId/'),
-  /** Query `user`, `key`. */
-  specialList: get('special/list/'),
+  /** Both query values always. */
+  specialList: get('special/list/', { query: IDENTITY_FIELDS }),
   recommendations: get('recommend/list/'),
   /** A missing key is the empty segment. */
   myList: get('mylist/:userId/:key/'),
 
   // ---- titles ----
-  movieById: get('movie/by/:id/'),
-  channelById: get('channel/by/:id/'),
-  seasonsBySerie: get('season/by/serie/:serieId/'),
+  movieById: get('movie/by/:id/', { query: USER_QUERY }),
+  channelById: get('channel/by/:id/', { query: USER_QUERY }),
+  seasonsBySerie: get('season/by/serie/:serieId/', { query: USER_QUERY }),
   subtitlesByMovie: get('subtitles/by/movie/:movieId/'),
   subtitlesByEpisode: get('subtitles/by/episode/:episodeId/'),
   castByPoster: get('role/by/poster/:posterId/'),
   search: get('search/:query/'),
 
   // ---- counters and toggles ----
-  addMovieView: post('movie/add/view/'),
-  addEpisodeView: post('episode/add/view/'),
-  addChannelView: post('channel/add/view/'),
-  addPosterShare: post('poster/add/share/'),
-  addChannelShare: post('channel/add/share/'),
-  ratePoster: post('rate/poster/add/', { allStatuses: true }),
-  rateChannel: post('rate/channel/add/', { allStatuses: true }),
-  toggleRecommendation: post('recommend/toggle/'),
-  addToMyList: post('add/mylist/'),
+  /** `user_id` when signed in, `key` when not empty. */
+  addMovieView: post('movie/add/view/', { fields: VIEW_FIELDS }),
+  addEpisodeView: post('episode/add/view/', { fields: VIEW_FIELDS }),
+  addChannelView: post('channel/add/view/', { fields: { id: 'id' } }),
+  addPosterShare: post('poster/add/share/', { fields: { id: 'id' } }),
+  addChannelShare: post('channel/add/share/', { fields: { id: 'id' } }),
+  ratePoster: post('rate/poster/add/', {
+    allStatuses: true,
+    fields: { ...IDENTITY_FIELDS, poster: 'poster', value: 'value' },
+  }),
+  rateChannel: post('rate/channel/add/', {
+    allStatuses: true,
+    fields: { ...IDENTITY_FIELDS, channel: 'channel', value: 'value' },
+  }),
+  toggleRecommendation: post('recommend/toggle/', { fields: { ...IDENTITY_FIELDS, posterId: 'poster_id' } }),
+  /** A title under `id` (type "poster" or "serie"), a channel under `channel` (type "channel"). */
+  addToMyList: post('add/mylist/', { fields: SAVED_ITEM_FIELDS }),
   /** Both `checkMyList` (channels) and `checkMyListStatus` (titles). */
-  checkMyList: post('check/mylist/'),
+  checkMyList: post('check/mylist/', { fields: SAVED_ITEM_FIELDS }),
 
   // ---- comments ----
   commentsByPoster: get('comments/by/poster/:posterId/'),
   commentsByChannel: get('comments/by/channel/:channelId/'),
   commentReplies: get('comments/replies/:commentId/'),
-  commentLikedIds: post('comment/liked/'),
-  commentDislikedIds: post('comment/disliked/'),
-  addCommentPoster: post('comment/poster/add/', { allStatuses: true }),
-  addCommentChannel: post('comment/channel/add/', { allStatuses: true }),
-  replyPosterComment: post('comment/reply/poster/add/'),
-  replyChannelComment: post('comment/reply/channel/add/'),
-  likeComment: post('comment/like/'),
-  dislikeComment: post('comment/dislike/'),
+  /** `comment_ids`: the ids of the shown comments joined by ",". */
+  commentLikedIds: post('comment/liked/', { fields: COMMENT_IDS_FIELDS }),
+  commentDislikedIds: post('comment/disliked/', { fields: COMMENT_IDS_FIELDS }),
+  /** `comment`: Base64 of the UTF-8 text; flags "1" or "0"; a style only when one is chosen. */
+  addCommentPoster: post('comment/poster/add/', { allStatuses: true, fields: NEW_COMMENT_FIELDS }),
+  addCommentChannel: post('comment/channel/add/', { allStatuses: true, fields: NEW_COMMENT_FIELDS }),
+  replyPosterComment: post('comment/reply/poster/add/', { fields: REPLY_FIELDS }),
+  replyChannelComment: post('comment/reply/channel/add/', { fields: REPLY_FIELDS }),
+  likeComment: post('comment/like/', { fields: COMMENT_VOTE_FIELDS }),
+  dislikeComment: post('comment/dislike/', { fields: COMMENT_VOTE_FIELDS }),
 
   // ---- account ----
-  login: post('user/login/', { allStatuses: true }),
-  register: post('user/register/', { allStatuses: true }),
+  login: post('user/login/', {
+    allStatuses: true,
+    fields: { username: 'username', password: 'password', googleIdToken: GOOGLE_ID_TOKEN_FIELD },
+  }),
+  /** A Google account sends its account id as `username` and `password`, and its ID token. */
+  register: post('user/register/', {
+    allStatuses: true,
+    fields: {
+      name: 'name',
+      username: 'username',
+      email: 'email',
+      password: 'password',
+      type: 'type',
+      image: 'image',
+      googleIdToken: GOOGLE_ID_TOKEN_FIELD,
+    },
+  }),
   resetRequest: get('user/email/:email/', { allStatuses: true }),
   resetVerify: get('user/request/:resetCode/', { allStatuses: true }),
   resetConfirm: get('user/reset/:id/:token/:password/', { allStatuses: true }),
   changePassword: get('user/password/:userId/:currentPassword/:newPassword/'),
-  /** Query `_cb` (cache buster). */
-  userProfile: get('user/profile/:userId/'),
-  editProfile: post('user/edit/'),
+  /** `_cb`: a cache buster, the time in milliseconds. */
+  userProfile: get('user/profile/:userId/', { query: { cacheBuster: '_cb' } }),
+  /** The identity travels as `id` and `key` here. */
+  editProfile: post('user/edit/', { fields: { id: 'id', key: 'key', name: 'name' } }),
   /** The same path as `editProfile`, sent as a multipart form with the image. */
-  editProfileWithImage: post('user/edit/', { allStatuses: true, multipart: true }),
-  editBio: post('user/bio/edit/'),
-  editSocialLinks: post('user/social/edit/'),
-  editAppearance: post('user/appearance/edit/', { allStatuses: true }),
-  dailyLogin: post('user/daily-login/'),
-  sharePoint: post('user/share-point/'),
-  rewardAd: post('user/reward-ad/'),
-  fcmToken: post('user/token/'),
+  editProfileWithImage: post('user/edit/', {
+    allStatuses: true,
+    multipart: true,
+    fields: { id: 'id', key: 'key', name: 'name' },
+    files: { image: 'uploaded_file' },
+  }),
+  editBio: post('user/bio/edit/', { fields: { ...IDENTITY_FIELDS, bio: 'bio' } }),
+  editSocialLinks: post('user/social/edit/', {
+    fields: { ...IDENTITY_FIELDS, instagram: 'instagram', twitter: 'twitter' },
+  }),
+  /** `background_base64` only when a new background is chosen. */
+  editAppearance: post('user/appearance/edit/', {
+    allStatuses: true,
+    fields: {
+      ...IDENTITY_FIELDS,
+      avatarFrame: 'avatar_frame',
+      removeBackground: 'remove_background',
+      backgroundBase64: 'background_base64',
+    },
+  }),
+  dailyLogin: post('user/daily-login/', { fields: IDENTITY_FIELDS }),
+  sharePoint: post('user/share-point/', { fields: IDENTITY_FIELDS }),
+  rewardAd: post('user/reward-ad/', { fields: IDENTITY_FIELDS }),
+  /** The user id goes as `id` and `user`, the push token as `token` and `token_f`. */
+  fcmToken: post('user/token/', {
+    fields: { id: 'id', ...IDENTITY_FIELDS, token: 'token', tokenF: 'token_f' },
+  }),
   registerDevice: get('device/:token/'),
-  notifications: post('user/notifications/'),
-  notificationsRead: post('user/notifications/read/'),
-  notificationsDelete: post('user/notifications/delete/', { allStatuses: true }),
-  support: post('support/add/'),
+  /** `user` and `key` when signed in. */
+  support: post('support/add/', {
+    fields: { email: 'email', name: 'name', message: 'message', ...IDENTITY_FIELDS },
+  }),
+
+  // ---- notifications ----
+  notifications: post('user/notifications/', { fields: IDENTITY_FIELDS }),
+  notificationsRead: post('user/notifications/read/', { fields: IDENTITY_FIELDS }),
+  /** Without `notification_id` every notification of the user goes. */
+  notificationsDelete: post('user/notifications/delete/', {
+    allStatuses: true,
+    fields: { ...IDENTITY_FIELDS, notificationId: 'notification_id' },
+  }),
 
   // ---- watch sync ----
-  /** Query `user`, `key`. */
-  watchSyncPull: get('watch/sync/'),
-  watchUpsertPoster: post('watch/poster/'),
-  watchUpsertEpisode: post('watch/episode/'),
-  watchUpsertSeries: post('watch/series/'),
-  watchDeletePoster: post('watch/delete/'),
+  /** Both query values always. */
+  watchSyncPull: get('watch/sync/', { query: IDENTITY_FIELDS }),
+  /** `poster`: the poster's JSON form as text. */
+  watchUpsertPoster: post('watch/poster/', {
+    fields: { ...IDENTITY_FIELDS, posterId: 'posterId', ...WATCH_PROGRESS_FIELDS, poster: 'poster' },
+  }),
+  watchUpsertEpisode: post('watch/episode/', {
+    fields: { ...IDENTITY_FIELDS, episodeId: 'episodeId', posterId: 'posterId', ...WATCH_PROGRESS_FIELDS },
+  }),
+  /** `episode`: the episode's JSON form as text. */
+  watchUpsertSeries: post('watch/series/', {
+    fields: {
+      ...IDENTITY_FIELDS,
+      posterId: 'posterId',
+      episode: 'episode',
+      seasonTitle: 'seasonTitle',
+      episodeIndex: 'episodeIndex',
+      timestamp: 'timestamp',
+    },
+  }),
+  /** `timestamp`: when the title was removed. */
+  watchDeletePoster: post('watch/delete/', {
+    fields: { ...IDENTITY_FIELDS, posterId: 'posterId', timestamp: 'timestamp' },
+  }),
 } as const satisfies Record<string, ApiEndpoint>;
 
 export type ApiEndpointName = keyof typeof ApiEndpoints;
-
-// ---- community -------------------------------------------------------------------------------
-
-export const COMMUNITY_PREFIX = 'community/';
-
-/**
- * The community actions the client may send. Any other name is refused before a request is
- * built. Each is a fixed name of one or two segments.
- */
-export const COMMUNITY_ACTIONS = [
-  'chat/list',
-  'chat/send',
-  'chat/typing',
-  'chat/react',
-  'chat/delete',
-  'chat/heartbeat',
-  'chat/disconnect',
-  'chat/online',
-  'chat/pin',
-  'chat/mute',
-  'chat/ban',
-  'chat/lock',
-  'chat/slowmode',
-  'chat/purge',
-  'chat/radio',
-  'top-users',
-  'recent-comments',
-  'watching/ping',
-] as const;
-
-export type CommunityAction = (typeof COMMUNITY_ACTIONS)[number];
-
-/** The actions that callers send with an empty body, which makes them a GET. */
-export const COMMUNITY_GET_ACTIONS: readonly CommunityAction[] = [
-  'chat/online',
-  'top-users',
-  'recent-comments',
-];
-
-/** The one action whose path carries a literal query. */
-export const COMMUNITY_VERSIONED_ACTION: CommunityAction = 'top-users';
-export const COMMUNITY_VERSION_QUERY = 'v=3';
-
-export function isCommunityAction(name: string): name is CommunityAction {
-  return (COMMUNITY_ACTIONS as readonly string[]).includes(name);
-}
-
-/** The resource part of a community action: "community/chat/list/". */
-export function communityResource(action: CommunityAction): string {
-  return `${COMMUNITY_PREFIX}${action}/`;
-}
-
-// ---- field names -----------------------------------------------------------------------------
-
-export const WireFields = {
-  /** The identity pair, in bodies and in the user query. */
-  user: 'user',
-  key: 'key',
-  /** The cache buster of the profile read. */
-  cacheBuster: '_cb',
-  /** Push-token registration body (built by the client). */
-  fcm: { id: 'id', user: 'user', key: 'key', token: 'token', tokenF: 'token_f' },
-  /** Profile-image upload: text fields and the file field. */
-  upload: { id: 'id', key: 'key', name: 'name', file: 'uploaded_file' },
-  /** Weekly popular query. */
-  weeklyPopular: { page: 'page', limit: 'limit' },
-} as const;
-
-/**
- * Credential fields that a profile read never hands to the client: a profile is public data,
- * and the session key only ever comes from a sign-in.
- */
-export const PROFILE_CREDENTIAL_FIELDS = [
-  'key',
-  'token',
-  'salt',
-  'password',
-  'user_key',
-  'user_token',
-  'user_salt',
-  'userKey',
-  'userToken',
-  'userSalt',
-  'session_key',
-  'sessionKey',
-] as const;
-
-/** Template segments whose values are credentials; they never appear in a log line. */
-export const SECRET_PATH_PARAMS = [
-  'key',
-  'token',
-  'password',
-  'currentPassword',
-  'newPassword',
-  'resetCode',
-] as const;
-
-/** The templates that hold at least one secret segment. */
-export function sensitivePathTemplates(): string[] {
-  const secret = new Set<string>(SECRET_PATH_PARAMS);
-  return Object.values(ApiEndpoints as Record<string, ApiEndpoint>)
-    .map((e) => e.path)
-    .filter((p, i, all) => all.indexOf(p) === i)
-    .filter((p) => p.split('/').some((s) => s.startsWith(':') && secret.has(s.slice(1))));
-}
-
-// ---- path building ---------------------------------------------------------------------------
-
-/** A value that cannot be written as one path segment without changing which path is reached. */
-export class UnsafePathSegmentError extends Error {
-  constructor(value: string) {
-    super(`unsafe path segment: ${JSON.stringify(value)}`);
-    this.name = 'UnsafePathSegmentError';
-  }
-}
-
-function refuseDotSegment(value: string): void {
-  // URL parsers read "%2E" and "%2E%2E" as "." and "..", so no encoding keeps these in place.
-  if (value === '.' || value === '..') throw new UnsafePathSegmentError(value);
-}
-
-/**
- * One path segment from outside input: URI-component encoding with the dot encoded too, so
- * that no value can add, remove or climb segments. "." and ".." cannot be written at all.
- */
-export function encodePathSegment(value: string | number): string {
-  const text = String(value);
-  refuseDotSegment(text);
-  return encodeURIComponent(text).replace(/\./g, '%2E');
-}
-
-/** The search segment: as `encodePathSegment`, and "-" is written as "%2D" as well. */
-export function encodeSearchPathSegment(value: string): string {
-  return encodePathSegment(value).replace(/-/g, '%2D');
-}
-
-/**
- * A resource path from a template: every ":name" segment replaced by its value, encoded with
- * `encode` (`encodePathSegment` by default). A missing value fails.
- */
-export function fillPath(
-  template: string,
-  params: Readonly<Record<string, string | number>> = {},
-  encode: (value: string | number) => string = encodePathSegment,
-): string {
-  return template
-    .split('/')
-    .map((segment) => {
-      if (!segment.startsWith(':')) return segment;
-      const name = segment.slice(1);
-      const value = params[name];
-      if (value === undefined) throw new Error(`path ${template}: no value for ${name}`);
-      return encode(value);
-    })
-    .join('/');
-}
-
-/** The two fixed path tokens of this deployment. */
-export function apiPathTokens(): readonly [string, string] {
-  return [Settings.apiPathToken1, Settings.apiPathToken2];
-}
-
-/** A resource path followed by the two path tokens: "genre/all/T1/T2/". */
-export function withPathTokens(
-  resource: string,
-  tokens: readonly [string, string] = apiPathTokens(),
-): string {
-  return `${resource}${tokens[0]}/${tokens[1]}/`;
-}

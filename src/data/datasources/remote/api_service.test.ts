@@ -4,8 +4,9 @@ import { ApiResponse } from '../../models/api_response';
 import { Channel } from '../../models/channel';
 import { Genre } from '../../models/genre';
 import { Poster } from '../../models/poster';
-import { UnsafePathSegmentError, withPathTokens } from './api_paths';
-import { ApiService, type FormBody } from './api_service';
+import { UnsafePathSegmentError, type CommunityAction } from '../../../core/network/wire';
+import { withPathTokens } from './api_paths';
+import { ApiService, type Identity, type NewReply, type Registration } from './api_service';
 import { ApiTransportError, type ApiReply, type ApiRequest, type ApiTransport } from './api_transport';
 
 type Answer =
@@ -52,6 +53,23 @@ const refused = (data: unknown, status: number) =>
 const unreachable = () => new ApiTransportError('DioException [connectionError]');
 const tok = (resource: string) => withPathTokens(resource);
 
+// Typed requests of the operations whose reply or failure is what a test looks at.
+const who: Identity = { userId: 1, userKey: 'k' };
+const reply: NewReply = { targetId: 1, base64Text: 'eA==', parentId: 2 };
+const account: Registration = { type: 'email', name: 'Ada', email: 'a@b.c', password: 'p' };
+const appearance = { avatarFrame: 'gold', removeBackground: false };
+const posterProgress = () => ({
+  posterId: 1,
+  currentPosition: 0,
+  completeDuration: 0,
+  timestamp: 1,
+  poster: new Poster({ id: 1 }),
+});
+const episodeProgress = { episodeId: 1, posterId: 1, currentPosition: 0, completeDuration: 0, timestamp: 1 };
+const seriesProgress = { posterId: 1, episode: '{}', seasonTitle: 'S', episodeIndex: 0, timestamp: 1 };
+/** An action name assembled at run time, past the type checker. */
+const unlisted = <A extends CommunityAction = 'chat/list'>(name: string) => name as A;
+
 let transport: FakeTransport;
 let api: ApiService;
 
@@ -77,8 +95,8 @@ describe('conventions', () => {
 
   it('sends no query at all without a full identity pair', async () => {
     transport.otherwise(ok({}));
-    await api.getHomeData('5', '');
-    await api.getHomeData('5', 'k');
+    await api.getHomeData({ userId: 5, userKey: '' });
+    await api.getHomeData({ userId: 5, userKey: 'k' });
     expect(transport.requests[0]!.query).toBeUndefined();
     expect(transport.requests[1]!.query).toEqual({ user: '5', key: 'k' });
     expect(transport.requests[0]!.path).toBe(tok('first/'));
@@ -136,7 +154,7 @@ describe('conventions', () => {
     [[{ code: 200 }], false],
   ])('the watch-write code check of %j is %s', async (data, expected) => {
     transport.otherwise(ok(data));
-    expect(await api.watchUpsertPoster({ user: '1', key: 'k' })).toBe(expected);
+    expect(await api.watchUpsertPoster(who, posterProgress())).toBe(expected);
   });
 
   describe('keyed lists', () => {
@@ -190,10 +208,10 @@ describe('paths', () => {
     ['channels, all / empty / 0', (a) => a.getChannelsByFilter('all', '', 0), 'channel/by/filtres/0/0/0/'],
     ['random movies', (a) => a.getMoviesByGenres([3, 5]), 'movie/random/3,5/'],
     ['random series from joined text', (a) => a.getSeriesByGenres('3,5'), 'serie/random/3,5/'],
-    ['my list without key', (a) => a.getMyList(5, undefined), 'mylist/5//'],
+    ['my list without key', (a) => a.getMyList({ userId: 5, userKey: '' }), 'mylist/5//'],
     ['reset e-mail', (a) => a.requestPasswordResetCode('a+b@c.de'), 'user/email/a%2Bb%40c%2Ede/'],
     ['reset confirm', (a) => a.confirmPasswordReset('p w', 4, 't/k'), 'user/reset/4/t%2Fk/p%20w/'],
-    ['community top users', (a) => a.communityAction('top-users', {}), 'community/top-users/'],
+    ['community top users', (a) => a.communityAction('top-users'), 'community/top-users/'],
     // outside input never adds, removes or climbs segments
     [
       'a genre with a slash',
@@ -201,7 +219,11 @@ describe('paths', () => {
       'movie/by/filtres/1%2F%2E%2E%2F9/created/0/',
     ],
     ['genre ids with a slash', (a) => a.getSeriesByGenres(['1/2', 3]), 'serie/random/1%2F2,3/'],
-    ['a key with query characters', (a) => a.getMyList(5, 'k?x=1#y'), 'mylist/5/k%3Fx%3D1%23y/'],
+    [
+      'a key with query characters',
+      (a) => a.getMyList({ userId: 5, userKey: 'k?x=1#y' }),
+      'mylist/5/k%3Fx%3D1%23y/',
+    ],
     ['a push token with dots', (a) => a.registerDevice('a.b..c'), 'device/a%2Eb%2E%2Ec/'],
     ['a reset code', (a) => a.verifyPasswordResetCode('../x'), 'user/request/%2E%2E%2Fx/'],
   ])('%s', async (_name, call, resource) => {
@@ -220,7 +242,7 @@ describe('paths', () => {
   it.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
     ['a caught read', (a) => a.getMoviesByFilter('..', 'new', 0), []],
     ['the reset step', (a) => a.verifyPasswordResetCode('.'), { code: 500, message: 'Bağlantı hatası' }],
-    ['my list', (a) => a.getMyList(1, '..'), []],
+    ['my list', (a) => a.getMyList({ userId: 1, userKey: '..' }), []],
   ])('refuses a dot segment in %s without sending anything', async (_name, call, expected) => {
     expect(await call(api)).toEqual(expected);
     expect(transport.requests).toHaveLength(0);
@@ -234,17 +256,17 @@ describe('paths', () => {
 
 describe('statuses and bodies', () => {
   const all: Array<[string, (a: ApiService) => Promise<unknown>]> = [
-    ['deleteNotifications', (a) => a.deleteNotifications({})],
-    ['addReviewPoster', (a) => a.addReviewPoster({})],
-    ['addReviewChannel', (a) => a.addReviewChannel({})],
-    ['addCommentPoster', (a) => a.addCommentPoster({})],
-    ['addCommentChannel', (a) => a.addCommentChannel({})],
-    ['login', (a) => a.login({})],
-    ['register', (a) => a.register({})],
+    ['deleteNotifications', (a) => a.deleteNotifications(who)],
+    ['addReviewPoster', (a) => a.addReviewPoster(who, 1, 4)],
+    ['addReviewChannel', (a) => a.addReviewChannel(who, 1, 4)],
+    ['addCommentPoster', (a) => a.addCommentPoster(who, reply)],
+    ['addCommentChannel', (a) => a.addCommentChannel(who, reply)],
+    ['login', (a) => a.login({ username: 'u', password: 'p' })],
+    ['register', (a) => a.register(account)],
     ['requestPasswordResetCode', (a) => a.requestPasswordResetCode('a@b')],
     ['verifyPasswordResetCode', (a) => a.verifyPasswordResetCode('1')],
     ['confirmPasswordReset', (a) => a.confirmPasswordReset('p', 1, 't')],
-    ['editPremiumAppearance', (a) => a.editPremiumAppearance({})],
+    ['editPremiumAppearance', (a) => a.editPremiumAppearance(who, appearance)],
   ];
   it.each(all)('%s reads every status', async (_name, call) => {
     transport.otherwise(ok({}));
@@ -254,9 +276,9 @@ describe('statuses and bodies', () => {
 
   it.each<[string, (a: ApiService) => Promise<unknown>]>([
     ['getMoviesByFilter', (a) => a.getMoviesByFilter('0', 'new', 0)],
-    ['replyToPosterComment', (a) => a.replyToPosterComment({})],
-    ['editProfile', (a) => a.editProfile({})],
-    ['communityAction', (a) => a.communityAction('chat/list', { user: '1' })],
+    ['replyToPosterComment', (a) => a.replyToPosterComment(who, reply)],
+    ['editProfile', (a) => a.editProfile(who, 'Ada')],
+    ['communityAction', (a) => a.communityAction('chat/list', { identity: who, limit: 50 })],
   ])('%s reads 2xx only', async (_name, call) => {
     transport.otherwise(ok({}));
     await call(api);
@@ -265,24 +287,23 @@ describe('statuses and bodies', () => {
 
   it('reads a refusal with a JSON body like a reply', async () => {
     transport.otherwise(ok({ code: 403, message: 'Yasak' }, 403));
-    const r = await api.addCommentPoster({ user: '1', key: 'k', id: '3', comment: 'eA==' });
+    const r = await api.addCommentPoster(who, { targetId: 3, base64Text: 'eA==' });
     expect(r).toEqual(new ApiResponse({ code: 403, message: 'Yasak' }));
   });
 
-  it('passes the caller map unchanged as a form', async () => {
+  it('sends the typed values as a form under their wire names, each as its text', async () => {
     transport.otherwise(ok({}));
-    const body: FormBody = { user: '1', key: 'k', poster: 3, value: 4 };
-    await api.addReviewPoster(body);
+    await api.addReviewPoster(who, 3, 4);
     expect(transport.requests[0]).toMatchObject({
       method: 'POST',
       path: tok('rate/poster/add/'),
-      form: body,
+      form: { user: '1', key: 'k', poster: '3', value: '4' },
     });
   });
 
   it('builds the push-token body itself', async () => {
     transport.otherwise(ok({}));
-    await api.updateFcmToken(7, 'k', 'T');
+    await api.updateFcmToken({ userId: 7, userKey: 'k' }, 'T');
     expect(transport.requests[0]!.form).toEqual({ id: '7', user: '7', key: 'k', token: 'T', token_f: 'T' });
   });
 });
@@ -297,27 +318,39 @@ describe('failure values', () => {
     ['getGenres', (a) => a.getGenres(), []],
     ['getCategories', (a) => a.getCategories(), []],
     ['getMoviesByActor', (a) => a.getMoviesByActor(1), []],
-    ['getSpecialAreaContent', (a) => a.getSpecialAreaContent(1, 'k'), []],
+    ['getSpecialAreaContent', (a) => a.getSpecialAreaContent(who), []],
     ['getRecommendations', (a) => a.getRecommendations(), undefined],
-    ['getMyList', (a) => a.getMyList(1, 'k'), []],
+    ['getMyList', (a) => a.getMyList(who), []],
     ['getMovieById', (a) => a.getMovieById(1), undefined],
     ['getSeasonsBySerie', (a) => a.getSeasonsBySerie(1), []],
     ['getSubtitlesByMovie', (a) => a.getSubtitlesByMovie(1), []],
     ['getSubtitlesByEpisode', (a) => a.getSubtitlesByEpisode(1), []],
-    ['addReviewPoster', (a) => a.addReviewPoster({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addReviewChannel', (a) => a.addReviewChannel({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addToMyList', (a) => a.addToMyList({}), 0],
-    ['checkMyListStatus', (a) => a.checkMyListStatus({}), 0],
+    ['addReviewPoster', (a) => a.addReviewPoster(who, 1, 4), new ApiResponse({ code: 500, message: 'Hata' })],
+    [
+      'addReviewChannel',
+      (a) => a.addReviewChannel(who, 1, 4),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    ['addToMyList', (a) => a.addToMyList(who, { type: 'poster', id: 1 }), 0],
+    ['checkMyListStatus', (a) => a.checkMyListStatus(who, 1), 0],
     ['search', (a) => a.search('abc'), []],
     ['getSerieById', (a) => a.getSerieById(1, { title: 'x' }), undefined],
     ['getCommentsByPoster', (a) => a.getCommentsByPoster(1), []],
     ['getCommentsByChannel', (a) => a.getCommentsByChannel(1), []],
-    ['getCommentLikedIds', (a) => a.getCommentLikedIds({}), []],
-    ['getCommentDislikedIds', (a) => a.getCommentDislikedIds({}), []],
-    ['addCommentPoster', (a) => a.addCommentPoster({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addCommentChannel', (a) => a.addCommentChannel({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['login', (a) => a.login({}), { error: 'Bağlantı hatası' }],
-    ['register', (a) => a.register({}), { error: 'Bağlantı hatası' }],
+    ['getCommentLikedIds', (a) => a.getCommentLikedIds(who, [1]), []],
+    ['getCommentDislikedIds', (a) => a.getCommentDislikedIds(who, [1]), []],
+    [
+      'addCommentPoster',
+      (a) => a.addCommentPoster(who, reply),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    [
+      'addCommentChannel',
+      (a) => a.addCommentChannel(who, reply),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    ['login', (a) => a.login({ username: 'u', password: 'p' }), { error: 'Bağlantı hatası' }],
+    ['register', (a) => a.register(account), { error: 'Bağlantı hatası' }],
     [
       'requestPasswordResetCode',
       (a) => a.requestPasswordResetCode('a@b'),
@@ -333,16 +366,16 @@ describe('failure values', () => {
       (a) => a.confirmPasswordReset('p', 1, 't'),
       { code: 500, message: 'Bağlantı hatası' },
     ],
-    ['editPremiumAppearance', (a) => a.editPremiumAppearance({}), { code: 500 }],
-    ['updateFcmToken', (a) => a.updateFcmToken(1, 'k', 't'), undefined],
+    ['editPremiumAppearance', (a) => a.editPremiumAppearance(who, appearance), { code: 500 }],
+    ['updateFcmToken', (a) => a.updateFcmToken(who, 't'), undefined],
     ['registerDevice', (a) => a.registerDevice('t'), undefined],
-    ['deleteNotifications', (a) => a.deleteNotifications({}), false],
-    ['communityAction', (a) => a.communityAction('chat/list', { user: '1' }), undefined],
-    ['watchSyncPull', (a) => a.watchSyncPull(1, 'k'), undefined],
-    ['watchUpsertPoster', (a) => a.watchUpsertPoster({}), false],
-    ['watchUpsertEpisode', (a) => a.watchUpsertEpisode({}), false],
-    ['watchUpsertSeries', (a) => a.watchUpsertSeries({}), false],
-    ['watchDeletePoster', (a) => a.watchDeletePoster({}), false],
+    ['deleteNotifications', (a) => a.deleteNotifications(who), false],
+    ['communityAction', (a) => a.communityAction('chat/list', { identity: who, limit: 50 }), undefined],
+    ['watchSyncPull', (a) => a.watchSyncPull(who), undefined],
+    ['watchUpsertPoster', (a) => a.watchUpsertPoster(who, posterProgress()), false],
+    ['watchUpsertEpisode', (a) => a.watchUpsertEpisode(who, episodeProgress), false],
+    ['watchUpsertSeries', (a) => a.watchUpsertSeries(who, seriesProgress), false],
+    ['watchDeletePoster', (a) => a.watchDeletePoster(who, { posterId: 1, timestamp: 1 }), false],
   ];
   it.each(failing)(
     '%s gives its fixed value when the server cannot be reached',
@@ -353,34 +386,34 @@ describe('failure values', () => {
   );
 
   const propagating: Array<[string, (a: ApiService) => Promise<unknown>]> = [
-    ['getHomeData', (a) => a.getHomeData(null, null)],
+    ['getHomeData', (a) => a.getHomeData()],
     ['getLatestEpisodes', (a) => a.getLatestEpisodes()],
     ['getWeeklyPopular', (a) => a.getWeeklyPopular()],
     ['getChannelDetail', (a) => a.getChannelDetail(1)],
     ['getCastByPoster', (a) => a.getCastByPoster(1)],
-    ['addMovieView', (a) => a.addMovieView({})],
-    ['addEpisodeView', (a) => a.addEpisodeView({})],
-    ['addChannelView', (a) => a.addChannelView({})],
-    ['addPosterShare', (a) => a.addPosterShare({})],
-    ['addChannelShare', (a) => a.addChannelShare({})],
-    ['toggleRecommendation', (a) => a.toggleRecommendation({})],
-    ['checkMyList', (a) => a.checkMyList({})],
+    ['addMovieView', (a) => a.addMovieView(1)],
+    ['addEpisodeView', (a) => a.addEpisodeView(1)],
+    ['addChannelView', (a) => a.addChannelView(1)],
+    ['addPosterShare', (a) => a.addPosterShare(1)],
+    ['addChannelShare', (a) => a.addChannelShare(1)],
+    ['toggleRecommendation', (a) => a.toggleRecommendation(who, 1)],
+    ['checkMyList', (a) => a.checkMyList(who, 1)],
     ['getCommentReplies', (a) => a.getCommentReplies(1)],
-    ['replyToPosterComment', (a) => a.replyToPosterComment({})],
-    ['replyToChannelComment', (a) => a.replyToChannelComment({})],
-    ['likeComment', (a) => a.likeComment({})],
-    ['dislikeComment', (a) => a.dislikeComment({})],
+    ['replyToPosterComment', (a) => a.replyToPosterComment(who, reply)],
+    ['replyToChannelComment', (a) => a.replyToChannelComment(who, reply)],
+    ['likeComment', (a) => a.likeComment(who, 1)],
+    ['dislikeComment', (a) => a.dislikeComment(who, 1)],
     ['changePassword', (a) => a.changePassword(1, 'a', 'b')],
     ['getUserProfile', (a) => a.getUserProfile(1)],
-    ['editProfile', (a) => a.editProfile({})],
-    ['editBio', (a) => a.editBio({})],
-    ['editSocialLinks', (a) => a.editSocialLinks({})],
-    ['dailyLogin', (a) => a.dailyLogin({})],
-    ['sharePoint', (a) => a.sharePoint({})],
-    ['rewardAd', (a) => a.rewardAd({})],
-    ['getUserNotifications', (a) => a.getUserNotifications({})],
-    ['markNotificationsRead', (a) => a.markNotificationsRead({})],
-    ['sendSupportMessage', (a) => a.sendSupportMessage({})],
+    ['editProfile', (a) => a.editProfile(who, 'Ada')],
+    ['editBio', (a) => a.editBio(who, 'Merhaba')],
+    ['editSocialLinks', (a) => a.editSocialLinks(who, { instagram: 'ada', twitter: 'ada' })],
+    ['dailyLogin', (a) => a.dailyLogin(who)],
+    ['sharePoint', (a) => a.sharePoint(who)],
+    ['rewardAd', (a) => a.rewardAd(who)],
+    ['getUserNotifications', (a) => a.getUserNotifications(who)],
+    ['markNotificationsRead', (a) => a.markNotificationsRead(who)],
+    ['sendSupportMessage', (a) => a.sendSupportMessage({ email: 'a@b.c', name: 'Ada', message: 'm' })],
   ];
   it.each(propagating)('%s lets the failure reach its caller', async (_name, call) => {
     transport.otherwise(unreachable());
@@ -388,11 +421,11 @@ describe('failure values', () => {
   });
 
   it.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
-    ['getHomeData', (a) => a.getHomeData(null, null), []],
+    ['getHomeData', (a) => a.getHomeData(), []],
     ['getChannelDetail', (a) => a.getChannelDetail(1), [{ id: 1 }]],
     ['getLatestEpisodes', (a) => a.getLatestEpisodes(), [{ id: 1 }, 3]],
     ['getCommentReplies', (a) => a.getCommentReplies(1), [{ id: 1 }, 3]],
-    ['editProfile', (a) => a.editProfile({}), 'ok'],
+    ['editProfile', (a) => a.editProfile(who, 'Ada'), 'ok'],
     ['changePassword', (a) => a.changePassword(1, 'a', 'b'), [1]],
   ])('%s fails on a reply of the wrong shape', async (_name, call, data) => {
     transport.otherwise(ok(data));
@@ -449,7 +482,7 @@ describe('catalogue and title replies', () => {
     [[{ id: 1 }], []],
   ])('getSpecialAreaContent of %j', async (data, expected) => {
     transport.otherwise(ok(data));
-    expect(await api.getSpecialAreaContent(5, 'k')).toEqual(expected);
+    expect(await api.getSpecialAreaContent({ userId: 5, userKey: 'k' })).toEqual(expected);
     expect(transport.requests[0]!.query).toEqual({ user: '5', key: 'k' });
   });
 
@@ -478,8 +511,8 @@ describe('catalogue and title replies', () => {
     [true, 0],
   ])('addToMyList reads %j as %d', async (data, expected) => {
     transport.otherwise(ok(data));
-    expect(await api.addToMyList({})).toBe(expected);
-    expect(await api.checkMyListStatus({})).toBe(expected);
+    expect(await api.addToMyList(who, { type: 'poster', id: 1 })).toBe(expected);
+    expect(await api.checkMyListStatus(who, 1)).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -490,7 +523,7 @@ describe('catalogue and title replies', () => {
     ['1', false],
   ])('checkMyList reads %j as %s', async (data, expected) => {
     transport.otherwise(ok(data));
-    expect(await api.checkMyList({})).toBe(expected);
+    expect(await api.checkMyList(who, 1)).toBe(expected);
   });
 
   it('asks for the weekly popular first page of ten', async () => {
@@ -700,7 +733,7 @@ describe('account', () => {
 
   it('reads the body of a failed sign-in', async () => {
     transport.otherwise(refused('{"code":500,"values":[{"value":"Kapalı"}]}', 503));
-    expect(await api.register({})).toEqual({ error: 'Kapalı', message: 'Kapalı' });
+    expect(await api.register(account)).toEqual({ error: 'Kapalı', message: 'Kapalı' });
   });
 
   it.each<[string, unknown, unknown]>([
@@ -743,7 +776,7 @@ describe('account', () => {
     ['ok', 500, false],
   ])('deleteNotifications reads %j with status %d as %s', async (data, status, expected) => {
     transport.otherwise(ok(data, status));
-    expect(await api.deleteNotifications({ user: '1', key: 'k' })).toBe(expected);
+    expect(await api.deleteNotifications(who)).toBe(expected);
   });
 
   it.each<[unknown, number, unknown]>([
@@ -753,7 +786,7 @@ describe('account', () => {
     [{ points: 2 }, 200, { points: 2 }],
   ])('rewardAd reads %j', async (data, status, expected) => {
     transport.otherwise(ok(data, status));
-    expect(await api.rewardAd({})).toEqual(expected);
+    expect(await api.rewardAd(who)).toEqual(expected);
   });
 
   it.each<[unknown, unknown]>([
@@ -765,11 +798,12 @@ describe('account', () => {
     [refused({ message: 'no' }, 400), { message: 'no' }],
   ])('editPremiumAppearance reads %j', async (answer, expected) => {
     transport.otherwise(answer instanceof Error ? answer : ok(answer, 409));
-    expect(await api.editPremiumAppearance({})).toEqual(expected);
+    expect(await api.editPremiumAppearance(who, appearance)).toEqual(expected);
   });
 
   describe('profile image upload', () => {
-    const upload = (a: ApiService, path: string) => a.editProfileWithImage(path, 'Ada', 7, 'k');
+    const upload = (a: ApiService, path: string) =>
+      a.editProfileWithImage({ userId: 7, userKey: 'k' }, { imagePath: path, name: 'Ada' });
 
     it.each([
       ['/tmp/x/IMG_1.jpeg', 'IMG_1.jpeg'],
@@ -827,16 +861,48 @@ describe('account', () => {
 });
 
 describe('community', () => {
-  it.each<[string, string, FormBody, 'GET' | 'POST', string]>([
-    ['top users', 'top-users', {}, 'GET', `${tok('community/top-users/')}?v=3`],
-    ['a prefixed action', 'community/chat/list', { user: '1' }, 'POST', tok('community/chat/list/')],
-    ['a climbing action', '../../chat/send', { user: '1' }, 'POST', tok('community/chat/send/')],
-    ['chat/online without body', 'chat/online', {}, 'GET', tok('community/chat/online/')],
-    ['chat/online with a body', 'chat/online', { user: '1' }, 'POST', tok('community/chat/online/')],
-    ['the presence ping', 'watching/ping', { user: '1' }, 'POST', tok('community/watching/ping/')],
-  ])('%s', async (_name, action, body, method, path) => {
+  const id = { user: '1', key: 'k' };
+  it.each<[string, (a: ApiService) => Promise<unknown>, Record<string, string>, 'GET' | 'POST', string]>([
+    ['top users', (a) => a.communityAction('top-users'), {}, 'GET', `${tok('community/top-users/')}?v=3`],
+    [
+      'a prefixed action',
+      (a) => a.communityAction('community/chat/list', { identity: who, limit: 50 }),
+      { ...id, limit: '50' },
+      'POST',
+      tok('community/chat/list/'),
+    ],
+    [
+      'a climbing action',
+      (a) => a.communityAction(unlisted<'chat/send'>('../../chat/send'), { identity: who, message: 'hi' }),
+      { ...id, message: 'hi' },
+      'POST',
+      tok('community/chat/send/'),
+    ],
+    [
+      'chat/online without body',
+      (a) => a.communityAction('chat/online'),
+      {},
+      'GET',
+      tok('community/chat/online/'),
+    ],
+    [
+      'an action whose only fields are the identity',
+      (a) => a.communityAction('chat/typing', { identity: who }),
+      id,
+      'POST',
+      tok('community/chat/typing/'),
+    ],
+    [
+      'the presence ping',
+      (a) =>
+        a.communityAction('watching/ping', { identity: who, mediaType: 'movie', title: 'Ada', poster: '' }),
+      { ...id, media_type: 'movie', media_id: '', title: 'Ada', poster: '' },
+      'POST',
+      tok('community/watching/ping/'),
+    ],
+  ])('%s', async (_name, call, body, method, path) => {
     transport.otherwise(ok({ ok: true }));
-    expect(await api.communityAction(action, body)).toEqual({ ok: true });
+    expect(await call(api)).toEqual({ ok: true });
     expect(transport.requests[0]).toMatchObject({ method, path });
     expect(transport.requests[0]!.form).toEqual(method === 'POST' ? body : undefined);
   });
@@ -851,7 +917,7 @@ describe('community', () => {
     '....//chat/list',
   ])('never sends the unknown action %j', async (action) => {
     transport.otherwise(ok({}));
-    expect(await api.communityAction(action, { user: '1', key: 'k' })).toBeUndefined();
+    expect(await api.communityAction(unlisted<'chat/list'>(action), { identity: who, limit: 50 })).toBeUndefined();
     expect(transport.requests).toHaveLength(0);
   });
 });
@@ -859,10 +925,10 @@ describe('community', () => {
 describe('watch sync', () => {
   it('pulls with both identity fields and copies a map reply', async () => {
     transport.otherwise(ok({ code: 200, posters: [] }));
-    expect(await api.watchSyncPull(3, '')).toEqual({ code: 200, posters: [] });
+    expect(await api.watchSyncPull({ userId: 3, userKey: '' })).toEqual({ code: 200, posters: [] });
     expect(transport.requests[0]!.query).toEqual({ user: '3', key: '' });
     transport.otherwise(ok([1]));
-    expect(await api.watchSyncPull(3, 'k')).toBeUndefined();
+    expect(await api.watchSyncPull({ userId: 3, userKey: 'k' })).toBeUndefined();
   });
 });
 
@@ -871,9 +937,9 @@ describe('credentials in paths stay out of the log', () => {
     ['password change', (a) => a.changePassword(5, 'old.pw', 'n3w pw'), ['old', 'n3w']],
     ['reset confirmation', (a) => a.confirmPasswordReset('newpw', 5, 'rtoken'), ['newpw', 'rtoken']],
     ['reset code', (a) => a.verifyPasswordResetCode('834211'), ['834211']],
-    ['saved list', (a) => a.getMyList(5, 'ukey42'), ['ukey42']],
+    ['saved list', (a) => a.getMyList({ userId: 5, userKey: 'ukey42' }), ['ukey42']],
     ['device registration', (a) => a.registerDevice('pushtok'), ['pushtok']],
-    ['sync pull query', (a) => a.watchSyncPull(5, 'ukey42'), ['ukey42']],
+    ['sync pull query', (a) => a.watchSyncPull({ userId: 5, userKey: 'ukey42' }), ['ukey42']],
   ])('%s', async (_name, call, secrets) => {
     const log = captureDebugLines();
     transport.otherwise((req) => {

@@ -14,23 +14,16 @@
  */
 import { WatchSyncApi } from './endpoints/watch_sync';
 
-export {
-  AUTH_FAILED_TEXT,
-  CONNECTION_ERROR_TEXT,
-  IMAGE_REQUEST_FAILED_TEXT,
-  IMAGE_UNREADABLE_TEXT,
-  IMAGE_UPDATE_FAILED_TEXT,
-  WRITE_ERROR_TEXT,
-  type ApiServiceOptions,
-  type FileReader,
-  type FormBody,
-  type GenreIds,
-  type UserIdentity,
-} from './endpoints/core';
-export {
-  CATALOG_READ_TIMEOUT_MS,
-  SEARCH_FALLBACK_TIMEOUT_MS,
-  SEARCH_VARIANT_TIMEOUT_MS,
-} from './endpoints/catalogue_search';
+export type { SignIn, Registration, Appearance, SupportMessage } from './endpoints/account';
+export type { SavedItem } from './endpoints/catalogue';
+export type { NewComment, NewReply } from './endpoints/comments';
+export type { CommunityRequests, WatchingPost } from './endpoints/community';
+export type { ApiServiceOptions, FileReader, GenreIds, Identity, UserIdentity } from './endpoints/core';
+export type {
+  EpisodeProgress,
+  PosterDeletion,
+  PosterProgress,
+  SeriesProgressUpdate,
+} from './endpoints/watch_sync';
 
 export class ApiService extends WatchSyncApi {}

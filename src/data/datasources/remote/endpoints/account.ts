@@ -1,20 +1,88 @@
-/** Accounts: sign-in and registration, the password reset, the profile and its edits, points, the push token and the support form. */
+/**
+ * Accounts: sign-in and registration, the password reset, the profile and its edits, points,
+ * the push token and the support form.
+ */
+import { ApiEndpoints, buildForm, flagText, PROFILE_CREDENTIAL_FIELDS } from '../../../../core/network/wire';
 import { ApiResponse } from '../../../models/api_response';
 import { decodeJsonText, isJsonMap, valueText, type JsonMap } from '../../../models/json_readers';
-import { ApiEndpoints, PROFILE_CREDENTIAL_FIELDS, WireFields, type ApiEndpoint } from '../api_paths';
 import { ApiTransportError, type ApiReply } from '../api_transport';
 import { CommentsApi } from './comments';
 import {
-  idText,
-  requireMap,
-  failureBody,
-  type FormBody,
   CONNECTION_ERROR_TEXT,
-  AUTH_FAILED_TEXT,
-  IMAGE_UNREADABLE_TEXT,
-  IMAGE_REQUEST_FAILED_TEXT,
-  IMAGE_UPDATE_FAILED_TEXT,
+  failureBody,
+  identityValues,
+  requireMap,
+  type Identity,
+  type UserIdentity,
 } from './core';
+
+export const AUTH_FAILED_TEXT = 'İşlem başarısız';
+export const IMAGE_UNREADABLE_TEXT = 'Seçilen resim okunamadı veya boş.';
+export const IMAGE_REQUEST_FAILED_TEXT = 'Profil resmi isteği gönderilemedi.';
+export const IMAGE_UPDATE_FAILED_TEXT = 'Profil resmi güncellenemedi.';
+
+/** A password sign-in; a Google account signs in with its account id and its ID token. */
+export interface SignIn {
+  readonly username: string;
+  readonly password: string;
+  /** The ID token Google Sign-In issued, for the service to verify. */
+  readonly googleIdToken?: string;
+}
+
+/** A new account: by e-mail and password, or a Google account. */
+export type Registration =
+  | { readonly type: 'email'; readonly name: string; readonly email: string; readonly password: string }
+  | {
+      readonly type: 'google';
+      readonly name: string;
+      /** The Google account id; it also stands where the service expects a user name and password. */
+      readonly accountId: string;
+      readonly image: string;
+      readonly googleIdToken?: string;
+    };
+
+/** The form of a sign-in. */
+export function signInForm(s: SignIn): Record<string, string> {
+  return buildForm(ApiEndpoints.login.fields, s);
+}
+
+/** The form of a registration: an e-mail account's address is also its user name. */
+export function registrationForm(r: Registration): Record<string, string> {
+  const fields = ApiEndpoints.register.fields;
+  if (r.type === 'email')
+    return buildForm(fields, {
+      name: r.name,
+      username: r.email,
+      email: r.email,
+      password: r.password,
+      type: r.type,
+    });
+  return buildForm(fields, {
+    name: r.name,
+    username: r.accountId,
+    password: r.accountId,
+    type: r.type,
+    image: r.image,
+    googleIdToken: r.googleIdToken,
+  });
+}
+
+/** The avatar frame and the background of the profile. */
+export interface Appearance {
+  /** The frame style's name. */
+  readonly avatarFrame: string;
+  readonly removeBackground: boolean;
+  /** A new background image as Base64, only when one is chosen. */
+  readonly backgroundBase64?: string;
+}
+
+/** A message of the support form; sent for the user when one is signed in. */
+export interface SupportMessage {
+  readonly email: string;
+  readonly name: string;
+  readonly message: string;
+  readonly identity?: UserIdentity;
+}
 
 export class AccountApi extends CommentsApi {
   // ---- sign-in and registration -----------------------------------------------------------
@@ -40,9 +108,9 @@ export class AccountApi extends CommentsApi {
     return { ...data };
   }
 
-  private async auth(op: string, endpoint: ApiEndpoint, body: FormBody): Promise<JsonMap> {
+  private async auth(op: string, send: () => Promise<ApiReply>): Promise<JsonMap> {
     try {
-      return this._parseAuthResponse((await this.postForm(endpoint, body)).data);
+      return this._parseAuthResponse((await send()).data);
     } catch (e) {
       this._logError(op, e);
       const failed = failureBody(e);
@@ -51,12 +119,14 @@ export class AccountApi extends CommentsApi {
   }
 
   /** Never fails: a failure gives the server's reading of its error body, or {error}. */
-  login(body: FormBody): Promise<JsonMap> {
-    return this.auth('login', ApiEndpoints.login, body);
+  login(signIn: SignIn): Promise<JsonMap> {
+    const e = ApiEndpoints.login;
+    return this.auth('login', () => this.send(e, this._path(e), { form: signInForm(signIn) }));
   }
 
-  register(body: FormBody): Promise<JsonMap> {
-    return this.auth('register', ApiEndpoints.register, body);
+  register(account: Registration): Promise<JsonMap> {
+    const e = ApiEndpoints.register;
+    return this.auth('register', () => this.send(e, this._path(e), { form: registrationForm(account) }));
   }
 
   // ---- password reset and change ----------------------------------------------------------
@@ -116,19 +186,15 @@ export class AccountApi extends CommentsApi {
     const e = ApiEndpoints.resetConfirm;
     return this.resetStep(
       'confirmPasswordReset',
-      () => this.send(e, this._path(e, { id: idText(id) ?? '', token, password: newPassword })),
+      () => this.send(e, this._path(e, { id, token, password: newPassword })),
       (data) => this._parseResetEnvelope(data),
     );
   }
 
   /** Failures, and a reply that is not a map, reach the caller. */
-  async changePassword(
-    userId: string | number,
-    currentPassword: string,
-    newPassword: string,
-  ): Promise<JsonMap> {
+  async changePassword(userId: number, currentPassword: string, newPassword: string): Promise<JsonMap> {
     const e = ApiEndpoints.changePassword;
-    const path = this._path(e, { userId: idText(userId) ?? '', currentPassword, newPassword });
+    const path = this._path(e, { userId, currentPassword, newPassword });
     return { ...requireMap(await this.data(e, path), 'changePassword') };
   }
 
@@ -138,10 +204,10 @@ export class AccountApi extends CommentsApi {
    * A user's profile record; the empty map when the reply is not a map. Credentials in the
    * reply are dropped: the session key only ever comes from a sign-in. Failures reach the caller.
    */
-  async getUserProfile(userId: string | number): Promise<JsonMap> {
+  async getUserProfile(userId: number): Promise<JsonMap> {
     const e = ApiEndpoints.userProfile;
-    const data = await this.data(e, this._path(e, { userId: idText(userId) ?? '' }), {
-      query: { [WireFields.cacheBuster]: String(Date.now()) },
+    const data = await this.data(e, this._path(e, { userId }), {
+      query: buildForm(e.query, { cacheBuster: Date.now() }),
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
     });
     if (!isJsonMap(data)) return {};
@@ -150,23 +216,32 @@ export class AccountApi extends CommentsApi {
     return profile;
   }
 
-  /** Failures reach the caller. */
-  editProfile(body: FormBody): Promise<JsonMap> {
-    return this.mapReply(ApiEndpoints.editProfile, body, 'editProfile');
+  /** A new display name; failures reach the caller. */
+  editProfile(identity: Identity, name: string): Promise<JsonMap> {
+    const values = { id: identity.userId, key: identity.userKey, name };
+    return this.mapReply(ApiEndpoints.editProfile, values, 'editProfile');
   }
 
-  editBio(body: FormBody): Promise<JsonMap> {
-    return this.mapReply(ApiEndpoints.editBio, body, 'editBio');
+  editBio(identity: Identity, bio: string): Promise<JsonMap> {
+    return this.mapReply(ApiEndpoints.editBio, { ...identityValues(identity), bio }, 'editBio');
   }
 
-  editSocialLinks(body: FormBody): Promise<JsonMap> {
-    return this.mapReply(ApiEndpoints.editSocialLinks, body, 'editSocialLinks');
+  /** The Instagram and X user names. */
+  editSocialLinks(identity: Identity, links: { instagram: string; twitter: string }): Promise<JsonMap> {
+    const values = { ...identityValues(identity), instagram: links.instagram, twitter: links.twitter };
+    return this.mapReply(ApiEndpoints.editSocialLinks, values, 'editSocialLinks');
   }
 
   /** Frame and background; every status is read. */
-  async editPremiumAppearance(body: FormBody): Promise<JsonMap> {
+  async editPremiumAppearance(identity: Identity, appearance: Appearance): Promise<JsonMap> {
     try {
-      const data = (await this.postForm(ApiEndpoints.editAppearance, body)).data;
+      const values = {
+        ...identityValues(identity),
+        avatarFrame: appearance.avatarFrame,
+        removeBackground: flagText(appearance.removeBackground),
+        backgroundBase64: appearance.backgroundBase64,
+      };
+      const data = (await this.postForm(ApiEndpoints.editAppearance, values)).data;
       return isJsonMap(data) ? { ...data } : {};
     } catch (e) {
       if (!(e instanceof ApiTransportError)) throw e;
@@ -201,25 +276,23 @@ export class AccountApi extends CommentsApi {
     return { code: status ?? 500, message: fallbackMessage ?? IMAGE_UPDATE_FAILED_TEXT };
   }
 
-  /** Name and profile image in one multipart request; never fails. */
+  /** Name and profile image (the local file at `imagePath`) in one multipart request; never fails. */
   async editProfileWithImage(
-    imagePath: string,
-    name: string,
-    userId: string | number,
-    key: string,
+    identity: Identity,
+    edit: { imagePath: string; name: string },
   ): Promise<JsonMap> {
+    const { imagePath, name } = edit;
     try {
       const bytes = await this.readFile(imagePath);
       if (bytes.length === 0) return { code: 422, message: IMAGE_UNREADABLE_TEXT };
       const e = ApiEndpoints.editProfileWithImage;
-      const u = WireFields.upload;
       try {
         const reply = await this.transport.send({
           method: e.method,
           path: this._path(e),
           multipart: {
-            fields: { [u.id]: idText(userId) ?? '', [u.key]: key, [u.name]: name },
-            files: [{ field: u.file, filename: this._uploadFileName(imagePath), bytes }],
+            fields: buildForm(e.fields, { id: identity.userId, key: identity.userKey, name }),
+            files: [{ field: e.files.image, filename: this._uploadFileName(imagePath), bytes }],
           },
           acceptAllStatuses: true,
         });
@@ -235,18 +308,19 @@ export class AccountApi extends CommentsApi {
 
   // ---- points -----------------------------------------------------------------------------
 
-  /** Failures reach the caller. */
-  dailyLogin(body: FormBody): Promise<JsonMap> {
-    return this.mapReply(ApiEndpoints.dailyLogin, body, 'dailyLogin');
+  /** The daily sign-in bonus; failures reach the caller. */
+  dailyLogin(identity: Identity): Promise<JsonMap> {
+    return this.mapReply(ApiEndpoints.dailyLogin, identityValues(identity), 'dailyLogin');
   }
 
-  sharePoint(body: FormBody): Promise<JsonMap> {
-    return this.mapReply(ApiEndpoints.sharePoint, body, 'sharePoint');
+  /** Points for sharing a title; failures reach the caller. */
+  sharePoint(identity: Identity): Promise<JsonMap> {
+    return this.mapReply(ApiEndpoints.sharePoint, identityValues(identity), 'sharePoint');
   }
 
   /** Points for a watched rewarded ad; failures reach the caller. */
-  async rewardAd(body: FormBody): Promise<JsonMap> {
-    const reply = await this.postForm(ApiEndpoints.rewardAd, body);
+  async rewardAd(identity: Identity): Promise<JsonMap> {
+    const reply = await this.postForm(ApiEndpoints.rewardAd, identityValues(identity));
     const data = reply.data;
     if (isJsonMap(data)) return { ...data };
     if (typeof data === 'string' && data !== '') {
@@ -259,16 +333,13 @@ export class AccountApi extends CommentsApi {
   // ---- push and support -------------------------------------------------------------------
 
   /** Ties the push token to the user; failures are dropped. */
-  async updateFcmToken(userId: string | number, key: string, token: string): Promise<void> {
-    const f = WireFields.fcm;
-    const id = idText(userId) ?? '';
+  async updateFcmToken(identity: Identity, token: string): Promise<void> {
     try {
       await this.postForm(ApiEndpoints.fcmToken, {
-        [f.id]: id,
-        [f.user]: id,
-        [f.key]: key,
-        [f.token]: token,
-        [f.tokenF]: token,
+        id: identity.userId,
+        ...identityValues(identity),
+        token,
+        tokenF: token,
       });
     } catch {
       // the next sign-in registers again
@@ -286,7 +357,14 @@ export class AccountApi extends CommentsApi {
   }
 
   /** Failures reach the caller. */
-  async sendSupportMessage(body: FormBody): Promise<ApiResponse> {
-    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.support, body)).data);
+  async sendSupportMessage(m: SupportMessage): Promise<ApiResponse> {
+    const values = {
+      email: m.email,
+      name: m.name,
+      message: m.message,
+      user: m.identity?.userId,
+      key: m.identity?.userKey,
+    };
+    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.support, values)).data);
   }
 }

@@ -21,23 +21,47 @@ import { Season } from '../../../models/season';
 import { Subtitle } from '../../../models/subtitle';
 import {
   ApiEndpoints,
+  buildForm,
   encodePathSegment,
   fillPath,
-  WireFields,
-  withPathTokens,
   type ApiEndpoint,
-} from '../api_paths';
+  type SavedItemType,
+} from '../../../../core/network/wire';
+import { readAnyText, readInt } from '../../../models/json_readers';
+import { withPathTokens } from '../api_paths';
 import {
   ApiCore,
-  filterId,
-  idText,
-  typeName,
-  strictList,
+  identityValues,
   requireMap,
-  type FormBody,
-  type UserIdentity,
+  strictList,
+  typeName,
   type GenreIds,
+  type Identity,
+  type UserIdentity,
 } from './core';
+
+/** An entry of the saved list: a title ("poster", or "serie" as discover sends a series) or a channel. */
+export interface SavedItem {
+  readonly type: SavedItemType;
+  readonly id: number;
+}
+
+/** Filter ids: "all" and the empty text mean no filter, "0". */
+function filterId(value: string): string {
+  return value === 'all' || value === '' ? '0' : value;
+}
+
+/** A view report: `user_id` when a user is signed in, `key` when it is not empty. */
+function viewValues(id: number, identity: UserIdentity) {
+  const key = identity.userKey;
+  return { id, userId: identity.userId, key: key === '' ? undefined : key };
+}
+
+/** A saved-list entry: a channel under `channel`, a title under `id`. */
+function savedItemValues(identity: Identity, item: SavedItem) {
+  const where = item.type === 'channel' ? { channel: item.id } : { id: item.id };
+  return { ...identityValues(identity), type: item.type, ...where };
+}
 
 const ORDER_MAP: Record<string, string> = {
   new: 'created',
@@ -55,12 +79,37 @@ function savedListInt(data: unknown): number {
 }
 
 export class CatalogueApi extends ApiCore {
+  /** The subtitle reply: language groups, each with its tracks, in reply order. */
+  _parseSubtitles(data: unknown): Subtitle[] {
+    const value = decodeJsonText(data);
+    if (!Array.isArray(value)) return [];
+    const out: Subtitle[] = [];
+    for (const group of value) {
+      if (!isJsonMap(group) || !Array.isArray(group.subtitles)) continue;
+      const language = readAnyText(group.language) ?? '';
+      for (const track of group.subtitles) {
+        if (!isJsonMap(track)) continue;
+        out.push(
+          new Subtitle({
+            id: readInt(track.id),
+            type: readAnyText(track.type),
+            url: readAnyText(track.url),
+            language,
+          }),
+        );
+      }
+    }
+    return out;
+  }
+
   // ---- catalogue reads --------------------------------------------------------------------
 
   /** The home payload. Failures, and a reply that is not a map, reach the caller. */
-  async getHomeData(userId?: string | number | null, key?: string | null): Promise<HomeData> {
+  async getHomeData(identity: UserIdentity = {}): Promise<HomeData> {
     const e = ApiEndpoints.home;
-    const data = await this.data(e, this._path(e), { query: this._userQuery(userId, key) });
+    const data = await this.data(e, this._path(e), {
+      query: this._userQuery(identity.userId, identity.userKey),
+    });
     return HomeData.fromJson(requireMap(data, 'getHomeData'));
   }
 
@@ -143,8 +192,7 @@ export class CatalogueApi extends ApiCore {
   /** Failures reach the caller. */
   async getWeeklyPopular(): Promise<Poster[]> {
     const e = ApiEndpoints.weeklyPopular;
-    const { page, limit } = WireFields.weeklyPopular;
-    const data = await this.data(e, this._path(e), { query: { [page]: '1', [limit]: '10' } });
+    const data = await this.data(e, this._path(e), { query: buildForm(e.query, { page: 1, limit: 10 }) });
     return strictList(data, (m) => Poster.fromJson(m), 'weeklyPopular');
   }
 
@@ -179,13 +227,11 @@ export class CatalogueApi extends ApiCore {
   }
 
   /** The special area's entries as maps. */
-  async getSpecialAreaContent(userId: string | number, key: string): Promise<JsonMap[]> {
+  async getSpecialAreaContent(identity: Identity): Promise<JsonMap[]> {
     try {
       const e = ApiEndpoints.specialList;
       const data = decodeJsonText(
-        await this.data(e, this._path(e), {
-          query: { [WireFields.user]: idText(userId) ?? '', [WireFields.key]: key },
-        }),
+        await this.data(e, this._path(e), { query: buildForm(e.query, identityValues(identity)) }),
       );
       if (!isJsonMap(data) || !Array.isArray(data.items)) return [];
       return data.items.filter(isJsonMap).map((m) => ({ ...m }));
@@ -206,10 +252,10 @@ export class CatalogueApi extends ApiCore {
     }
   }
 
-  async getMyList(userId: string | number, key?: string | null): Promise<Poster[]> {
+  async getMyList(identity: Identity): Promise<Poster[]> {
     try {
       const e = ApiEndpoints.myList;
-      const path = this._path(e, { userId: idText(userId) ?? '', key: key ?? '' });
+      const path = this._path(e, { userId: identity.userId, key: identity.userKey ?? '' });
       return this._parsePosters(await this.data(e, path));
     } catch (e) {
       this._logError('getMyList', e);
@@ -287,44 +333,56 @@ export class CatalogueApi extends ApiCore {
 
   // ---- counters and toggles ---------------------------------------------------------------
 
-  /** Counts a view; failures reach the caller. */
-  async addMovieView(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.addMovieView, body);
+  /** Counts a view of a movie or series (`id`), for the user when one is signed in; failures reach the caller. */
+  async addMovieView(id: number, identity: UserIdentity = {}): Promise<void> {
+    await this.postForm(ApiEndpoints.addMovieView, viewValues(id, identity));
   }
 
-  async addEpisodeView(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.addEpisodeView, body);
+  /** Counts a view of an episode; failures reach the caller. */
+  async addEpisodeView(id: number, identity: UserIdentity = {}): Promise<void> {
+    await this.postForm(ApiEndpoints.addEpisodeView, viewValues(id, identity));
   }
 
-  async addChannelView(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.addChannelView, body);
+  async addChannelView(channelId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.addChannelView, { id: channelId });
   }
 
-  async addPosterShare(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.addPosterShare, body);
+  async addPosterShare(posterId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.addPosterShare, { id: posterId });
   }
 
-  async addChannelShare(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.addChannelShare, body);
+  async addChannelShare(channelId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.addChannelShare, { id: channelId });
   }
 
-  /** A rating; every status is read; a failure gives 500 "Hata". */
-  addReviewPoster(body: FormBody): Promise<ApiResponse> {
-    return this.writeResponse('addReviewPoster', ApiEndpoints.ratePoster, body);
+  /** The user's rating of a title; every status is read; a failure gives 500 "Hata". */
+  addReviewPoster(identity: Identity, posterId: number, value: number): Promise<ApiResponse> {
+    return this.writeResponse('addReviewPoster', ApiEndpoints.ratePoster, {
+      ...identityValues(identity),
+      poster: posterId,
+      value,
+    });
   }
 
-  addReviewChannel(body: FormBody): Promise<ApiResponse> {
-    return this.writeResponse('addReviewChannel', ApiEndpoints.rateChannel, body);
+  addReviewChannel(identity: Identity, channelId: number, value: number): Promise<ApiResponse> {
+    return this.writeResponse('addReviewChannel', ApiEndpoints.rateChannel, {
+      ...identityValues(identity),
+      channel: channelId,
+      value,
+    });
   }
 
-  async toggleRecommendation(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.toggleRecommendation, body);
+  /** Recommends the title, or takes the recommendation back; failures reach the caller. */
+  async toggleRecommendation(identity: Identity, posterId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.toggleRecommendation, { ...identityValues(identity), posterId });
   }
 
-  /** Adds or removes a saved title; 200 when it is now in the list; 0 after a failure. */
-  async addToMyList(body: FormBody): Promise<number> {
+  /** Adds the entry, or removes it when it is saved; 200 when it is now in the list; 0 after a failure. */
+  async addToMyList(identity: Identity, item: SavedItem): Promise<number> {
     try {
-      return savedListInt((await this.postForm(ApiEndpoints.addToMyList, body)).data);
+      return savedListInt(
+        (await this.postForm(ApiEndpoints.addToMyList, savedItemValues(identity, item))).data,
+      );
     } catch (e) {
       this._logError('addToMyList', e);
       return 0;
@@ -332,15 +390,17 @@ export class CatalogueApi extends ApiCore {
   }
 
   /** Is the channel saved? Failures reach the caller. */
-  async checkMyList(body: FormBody): Promise<boolean> {
-    const data = (await this.postForm(ApiEndpoints.checkMyList, body)).data;
+  async checkMyList(identity: Identity, channelId: number): Promise<boolean> {
+    const values = savedItemValues(identity, { type: 'channel', id: channelId });
+    const data = (await this.postForm(ApiEndpoints.checkMyList, values)).data;
     return data === true || data === 1 || (isJsonMap(data) && data.exists === true);
   }
 
   /** 200 when the title is saved; 0 after a failure. */
-  async checkMyListStatus(body: FormBody): Promise<number> {
+  async checkMyListStatus(identity: Identity, posterId: number): Promise<number> {
     try {
-      return savedListInt((await this.postForm(ApiEndpoints.checkMyList, body)).data);
+      const values = savedItemValues(identity, { type: 'poster', id: posterId });
+      return savedListInt((await this.postForm(ApiEndpoints.checkMyList, values)).data);
     } catch {
       return 0;
     }

@@ -10,7 +10,7 @@ import {
 } from '../../../models/json_readers';
 import { Poster } from '../../../models/poster';
 import { readPlayableSources } from '../../../models/source';
-import { ApiEndpoints, encodeSearchPathSegment } from '../api_paths';
+import { ApiEndpoints, encodeSearchPathSegment } from '../../../../core/network/wire';
 import {
   hasRelevantSearchHit,
   matchesSearch,

@@ -2,9 +2,38 @@
 import { ApiResponse } from '../../../models/api_response';
 import { Comment } from '../../../models/comment';
 import { COMMENT_LIST_KEYS, parseKeyedList } from '../../../models/json_readers';
-import { ApiEndpoints } from '../api_paths';
+import { ApiEndpoints, flagText } from '../../../../core/network/wire';
 import { CatalogueSearchApi } from './catalogue_search';
-import { strictList, type FormBody } from './core';
+import { identityValues, strictList, type Identity } from './core';
+
+/** A new comment on a title or a channel. */
+export interface NewComment {
+  /** The title's or the channel's id. */
+  readonly targetId: number;
+  /** The text as it travels: the standard Base64 of its UTF-8 bytes. */
+  readonly base64Text: string;
+  /** Sent as "1" or "0" when given; the comments sheet always gives both flags. */
+  readonly isSpoiler?: boolean;
+  readonly isHighlighted?: boolean;
+  /** The highlight style, only when one is chosen. */
+  readonly style?: string;
+}
+
+/** A reply to the comment `parentId`. */
+export interface NewReply extends NewComment {
+  readonly parentId: number;
+}
+
+function commentValues(identity: Identity, c: NewComment) {
+  return {
+    ...identityValues(identity),
+    id: c.targetId,
+    comment: c.base64Text,
+    isSpoiler: c.isSpoiler === undefined ? undefined : flagText(c.isSpoiler),
+    isHighlighted: c.isHighlighted === undefined ? undefined : flagText(c.isHighlighted),
+    commentStyle: c.style,
+  };
+}
 
 export class CommentsApi extends CatalogueSearchApi {
   // ---- comments ---------------------------------------------------------------------------
@@ -41,45 +70,59 @@ export class CommentsApi extends CatalogueSearchApi {
     );
   }
 
-  async getCommentLikedIds(body: FormBody): Promise<number[]> {
+  /** The ids among `commentIds` that the user liked. */
+  async getCommentLikedIds(identity: Identity, commentIds: readonly number[]): Promise<number[]> {
     try {
-      return this._parseIntList((await this.postForm(ApiEndpoints.commentLikedIds, body)).data);
+      const values = { ...identityValues(identity), commentIds: commentIds.join(',') };
+      return this._parseIntList((await this.postForm(ApiEndpoints.commentLikedIds, values)).data);
     } catch {
       return [];
     }
   }
 
-  async getCommentDislikedIds(body: FormBody): Promise<number[]> {
+  async getCommentDislikedIds(identity: Identity, commentIds: readonly number[]): Promise<number[]> {
     try {
-      return this._parseIntList((await this.postForm(ApiEndpoints.commentDislikedIds, body)).data);
+      const values = { ...identityValues(identity), commentIds: commentIds.join(',') };
+      return this._parseIntList((await this.postForm(ApiEndpoints.commentDislikedIds, values)).data);
     } catch {
       return [];
     }
   }
 
   /** A new comment; every status is read; a failure gives 500 "Hata". */
-  addCommentPoster(body: FormBody): Promise<ApiResponse> {
-    return this.writeResponse('addCommentPoster', ApiEndpoints.addCommentPoster, body);
+  addCommentPoster(identity: Identity, comment: NewComment): Promise<ApiResponse> {
+    return this.writeResponse(
+      'addCommentPoster',
+      ApiEndpoints.addCommentPoster,
+      commentValues(identity, comment),
+    );
   }
 
-  addCommentChannel(body: FormBody): Promise<ApiResponse> {
-    return this.writeResponse('addCommentChannel', ApiEndpoints.addCommentChannel, body);
+  addCommentChannel(identity: Identity, comment: NewComment): Promise<ApiResponse> {
+    return this.writeResponse(
+      'addCommentChannel',
+      ApiEndpoints.addCommentChannel,
+      commentValues(identity, comment),
+    );
   }
 
   /** Failures reach the caller. */
-  async replyToPosterComment(body: FormBody): Promise<ApiResponse> {
-    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyPosterComment, body)).data);
+  async replyToPosterComment(identity: Identity, reply: NewReply): Promise<ApiResponse> {
+    const values = { ...commentValues(identity, reply), parentId: reply.parentId };
+    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyPosterComment, values)).data);
   }
 
-  async replyToChannelComment(body: FormBody): Promise<ApiResponse> {
-    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyChannelComment, body)).data);
+  async replyToChannelComment(identity: Identity, reply: NewReply): Promise<ApiResponse> {
+    const values = { ...commentValues(identity, reply), parentId: reply.parentId };
+    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyChannelComment, values)).data);
   }
 
-  async likeComment(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.likeComment, body);
+  /** Likes the comment, or takes the like back; failures reach the caller. */
+  async likeComment(identity: Identity, commentId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.likeComment, { ...identityValues(identity), commentId });
   }
 
-  async dislikeComment(body: FormBody): Promise<void> {
-    await this.postForm(ApiEndpoints.dislikeComment, body);
+  async dislikeComment(identity: Identity, commentId: number): Promise<void> {
+    await this.postForm(ApiEndpoints.dislikeComment, { ...identityValues(identity), commentId });
   }
 }

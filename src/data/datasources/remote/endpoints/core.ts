@@ -1,47 +1,51 @@
 /**
  * The conventions every endpoint family of `ApiService` shares: how a path is built, how the
- * user's identity travels in the query, how replies are read leniently, how a request goes to
- * the transport, and the diagnostic line of a caught failure. The families extend this class
- * one after the other (see `api_service.ts`); the service holds no state besides its transport.
+ * user's identity travels, how a form is built from typed values under the wire module's field
+ * names, how replies are read leniently, how a request goes to the transport, and the
+ * diagnostic line of a caught failure. The families extend this class one after the other (see
+ * `api_service.ts`); the service holds no state besides its transport.
  */
+import {
+  buildForm,
+  encodePathSegment,
+  fillPath,
+  IDENTITY_FIELDS,
+  SECRET_PATH_PARAMS,
+  sensitivePathTemplates,
+  USER_QUERY,
+  type ApiEndpoint,
+  type FieldNames,
+  type FormValues,
+} from '../../../../core/network/wire';
 import { debugLog, redact, registerSensitivePaths } from '../../../../core/utils/debug_log';
 import { ApiResponse } from '../../../models/api_response';
 import {
   decodeJsonText,
-  isCode200,
   isJsonMap,
   JsonShapeError,
   parseIntList,
   parseListOf,
   parsePosters,
-  readAnyText,
-  readInt,
   readModelList,
   type JsonMap,
 } from '../../../models/json_readers';
 import { Poster } from '../../../models/poster';
-import { Subtitle } from '../../../models/subtitle';
-import {
-  encodePathSegment,
-  fillPath,
-  SECRET_PATH_PARAMS,
-  sensitivePathTemplates,
-  WireFields,
-  withPathTokens,
-  type ApiEndpoint,
-} from '../api_paths';
+import { withPathTokens } from '../api_paths';
 import { ApiTransportError, DioApiTransport, type ApiReply, type ApiTransport } from '../api_transport';
 
 // Credentials that travel in paths never reach a log line, whoever logs the address.
 registerSensitivePaths(sensitivePathTemplates(), SECRET_PATH_PARAMS);
 
-/** A form body: field name to value, each sent as its text. */
-export type FormBody = Record<string, unknown>;
+/** A signed-in user on the wire: the id of `UserProfile.id` and the session key of `UserProfile.key`. */
+export interface Identity {
+  readonly userId: number;
+  readonly userKey: string;
+}
 
-/** The optional identity pair of reads that personalise their reply. */
+/** The optional identity of reads that personalise their reply; sent only when both are present. */
 export interface UserIdentity {
-  userId?: string | number | null;
-  userKey?: string | null;
+  readonly userId?: number | null;
+  readonly userKey?: string | null;
 }
 
 /** Genre ids as a list, or as one text of ids joined with ",". */
@@ -57,26 +61,12 @@ export interface ApiServiceOptions {
 
 export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası';
 export const WRITE_ERROR_TEXT = 'Hata';
-export const AUTH_FAILED_TEXT = 'İşlem başarısız';
-export const IMAGE_UNREADABLE_TEXT = 'Seçilen resim okunamadı veya boş.';
-export const IMAGE_REQUEST_FAILED_TEXT = 'Profil resmi isteği gönderilemedi.';
-export const IMAGE_UPDATE_FAILED_TEXT = 'Profil resmi güncellenemedi.';
 
 function noFileAccess(path: string): Promise<Uint8Array> {
   return Promise.reject(new Error(`no file access for ${path}`));
 }
 
 let defaultFileReader: FileReader = noFileAccess;
-
-/** Filter ids: "all" and the empty text mean no filter, "0". */
-export function filterId(value: string): string {
-  return value === 'all' || value === '' ? '0' : value;
-}
-
-export function idText(value: string | number | null | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'number' ? String(value) : value;
-}
 
 export function typeName(data: unknown): string {
   if (data === null || data === undefined) return 'null';
@@ -104,10 +94,18 @@ export function failureBody(e: unknown): { has: boolean; data?: unknown; status?
   return { has: false };
 }
 
+/** The identity pair as the form values `user` and `key`. */
+export function identityValues(identity: Identity): FormValues<typeof IDENTITY_FIELDS> {
+  return { user: identity.userId, key: identity.userKey };
+}
+
+/** An endpoint that takes form fields. */
+export type FormEndpoint = ApiEndpoint & { readonly fields: FieldNames };
+
 export interface Call {
   query?: Record<string, string>;
   headers?: Record<string, string>;
-  form?: FormBody;
+  form?: Record<string, string>;
 }
 
 export class ApiCore {
@@ -142,10 +140,9 @@ export class ApiCore {
 
   /** {user, key} when both are present and non-empty; otherwise no query at all. */
   _userQuery(userId?: string | number | null, key?: string | null): Record<string, string> | undefined {
-    const user = idText(userId);
-    if (user === undefined || user === '' || key === undefined || key === null || key === '')
-      return undefined;
-    return { [WireFields.user]: user, [WireFields.key]: key };
+    if (userId === undefined || userId === null || userId === '') return undefined;
+    if (key === undefined || key === null || key === '') return undefined;
+    return buildForm(USER_QUERY, { user: userId, key });
   }
 
   _parsePosters(data: unknown): Poster[] {
@@ -158,32 +155,6 @@ export class ApiCore {
 
   _parseIntList(data: unknown): number[] {
     return parseIntList(data);
-  }
-
-  _isCode200(data: unknown): boolean {
-    return isCode200(data);
-  }
-
-  _parseSubtitles(data: unknown): Subtitle[] {
-    const value = decodeJsonText(data);
-    if (!Array.isArray(value)) return [];
-    const out: Subtitle[] = [];
-    for (const group of value) {
-      if (!isJsonMap(group) || !Array.isArray(group.subtitles)) continue;
-      const language = readAnyText(group.language) ?? '';
-      for (const track of group.subtitles) {
-        if (!isJsonMap(track)) continue;
-        out.push(
-          new Subtitle({
-            id: readInt(track.id),
-            type: readAnyText(track.type),
-            url: readAnyText(track.url),
-            language,
-          }),
-        );
-      }
-    }
-    return out;
   }
 
   /** Composes the diagnostic line of a caught failure. */
@@ -206,15 +177,22 @@ export class ApiCore {
     return (await this.send(endpoint, path, call)).data;
   }
 
-  /** A POST of the caller's map to a fixed path. */
-  protected postForm(endpoint: ApiEndpoint, body: FormBody): Promise<ApiReply> {
-    return this.send(endpoint, this._path(endpoint), { form: body });
+  /** A POST of typed values, each under its wire name, to a fixed path. */
+  protected postForm<E extends FormEndpoint>(
+    endpoint: E,
+    values: FormValues<E['fields']>,
+  ): Promise<ApiReply> {
+    return this.send(endpoint, this._path(endpoint), { form: buildForm(endpoint.fields, values) });
   }
 
   /** A write whose reply is an `ApiResponse`; a failure gives 500 "Hata". */
-  protected async writeResponse(op: string, endpoint: ApiEndpoint, body: FormBody): Promise<ApiResponse> {
+  protected async writeResponse<E extends FormEndpoint>(
+    op: string,
+    endpoint: E,
+    values: FormValues<E['fields']>,
+  ): Promise<ApiResponse> {
     try {
-      return ApiResponse.fromJson((await this.postForm(endpoint, body)).data);
+      return ApiResponse.fromJson((await this.postForm(endpoint, values)).data);
     } catch (e) {
       this._logError(op, e);
       return new ApiResponse({ code: 500, message: WRITE_ERROR_TEXT });
@@ -222,7 +200,11 @@ export class ApiCore {
   }
 
   /** A POST whose reply must be a map; failures reach the caller. */
-  protected async mapReply(endpoint: ApiEndpoint, body: FormBody, op: string): Promise<JsonMap> {
-    return { ...requireMap((await this.postForm(endpoint, body)).data, op) };
+  protected async mapReply<E extends FormEndpoint>(
+    endpoint: E,
+    values: FormValues<E['fields']>,
+    op: string,
+  ): Promise<JsonMap> {
+    return { ...requireMap((await this.postForm(endpoint, values)).data, op) };
   }
 }

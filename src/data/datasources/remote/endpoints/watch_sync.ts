@@ -1,19 +1,54 @@
 /** The watch-progress sync: the pull of the user's progress and the four writes. */
-import { isJsonMap, type JsonMap } from '../../../models/json_readers';
-import { ApiEndpoints, WireFields, type ApiEndpoint } from '../api_paths';
+import { ApiEndpoints, buildForm, type FormValues } from '../../../../core/network/wire';
+import { isCode200, isJsonMap, type JsonMap } from '../../../models/json_readers';
+import type { Poster } from '../../../models/poster';
 import { CommunityApi } from './community';
-import { idText, type FormBody } from './core';
+import { identityValues, type FormEndpoint, type Identity } from './core';
+
+/** Positions and durations in milliseconds; `timestamp` in milliseconds since the epoch. */
+export interface PosterProgress {
+  readonly posterId: number;
+  readonly currentPosition: number;
+  readonly completeDuration: number;
+  readonly timestamp: number;
+  /** Sent as its JSON form (`Poster.toJson`) in text. */
+  readonly poster: Poster;
+}
+
+export interface EpisodeProgress {
+  readonly episodeId: number;
+  /** The series. */
+  readonly posterId: number;
+  readonly currentPosition: number;
+  readonly completeDuration: number;
+  readonly timestamp: number;
+}
+
+/** The last episode reached in a series. */
+export interface SeriesProgressUpdate {
+  readonly posterId: number;
+  /** The episode's JSON form as text, as the history keeps it. */
+  readonly episode: string;
+  readonly seasonTitle: string;
+  /** Index of the episode in its season's list. */
+  readonly episodeIndex: number;
+  readonly timestamp: number;
+}
+
+/** A title removed from the history at `timestamp`. */
+export interface PosterDeletion {
+  readonly posterId: number;
+  readonly timestamp: number;
+}
 
 export class WatchSyncApi extends CommunityApi {
   // ---- watch sync -------------------------------------------------------------------------
 
   /** The user's progress on the server; none after a failure or for a reply that is not a map. */
-  async watchSyncPull(userId: string | number, key: string): Promise<JsonMap | undefined> {
+  async watchSyncPull(identity: Identity): Promise<JsonMap | undefined> {
     try {
       const e = ApiEndpoints.watchSyncPull;
-      const data = await this.data(e, this._path(e), {
-        query: { [WireFields.user]: idText(userId) ?? '', [WireFields.key]: key },
-      });
+      const data = await this.data(e, this._path(e), { query: buildForm(e.query, identityValues(identity)) });
       return isJsonMap(data) ? { ...data } : undefined;
     } catch (e) {
       this._logError('watchSyncPull', e);
@@ -21,28 +56,49 @@ export class WatchSyncApi extends CommunityApi {
     }
   }
 
-  private async watchWrite(op: string, endpoint: ApiEndpoint, body: FormBody): Promise<boolean> {
+  /** True when the reply's `code` is 200 or "200"; false after a failure. */
+  private async watchWrite<E extends FormEndpoint>(
+    op: string,
+    endpoint: E,
+    values: FormValues<E['fields']>,
+  ): Promise<boolean> {
     try {
-      return this._isCode200((await this.postForm(endpoint, body)).data);
+      return isCode200((await this.postForm(endpoint, values)).data);
     } catch (e) {
       this._logError(op, e);
       return false;
     }
   }
 
-  watchUpsertPoster(body: FormBody): Promise<boolean> {
-    return this.watchWrite('watchUpsertPoster', ApiEndpoints.watchUpsertPoster, body);
+  watchUpsertPoster(identity: Identity, p: PosterProgress): Promise<boolean> {
+    return this.watchWrite('watchUpsertPoster', ApiEndpoints.watchUpsertPoster, {
+      ...identityValues(identity),
+      posterId: p.posterId,
+      currentPosition: p.currentPosition,
+      completeDuration: p.completeDuration,
+      timestamp: p.timestamp,
+      poster: JSON.stringify(p.poster.toJson()),
+    });
   }
 
-  watchUpsertEpisode(body: FormBody): Promise<boolean> {
-    return this.watchWrite('watchUpsertEpisode', ApiEndpoints.watchUpsertEpisode, body);
+  watchUpsertEpisode(identity: Identity, p: EpisodeProgress): Promise<boolean> {
+    return this.watchWrite('watchUpsertEpisode', ApiEndpoints.watchUpsertEpisode, {
+      ...identityValues(identity),
+      ...p,
+    });
   }
 
-  watchUpsertSeries(body: FormBody): Promise<boolean> {
-    return this.watchWrite('watchUpsertSeries', ApiEndpoints.watchUpsertSeries, body);
+  watchUpsertSeries(identity: Identity, p: SeriesProgressUpdate): Promise<boolean> {
+    return this.watchWrite('watchUpsertSeries', ApiEndpoints.watchUpsertSeries, {
+      ...identityValues(identity),
+      ...p,
+    });
   }
 
-  watchDeletePoster(body: FormBody): Promise<boolean> {
-    return this.watchWrite('watchDeletePoster', ApiEndpoints.watchDeletePoster, body);
+  watchDeletePoster(identity: Identity, d: PosterDeletion): Promise<boolean> {
+    return this.watchWrite('watchDeletePoster', ApiEndpoints.watchDeletePoster, {
+      ...identityValues(identity),
+      ...d,
+    });
   }
 }
