@@ -126,8 +126,7 @@ async function register(state: ApiState, req: ApiRequest): Promise<ApiResult> {
 
   if (f.type === 'google') {
     const accountId = (f.username ?? '').trim();
-    const claims =
-      accountId === '' ? undefined : googleClaims(f.googleIdToken, accountId, state.now());
+    const claims = accountId === '' ? undefined : googleClaims(f.googleIdToken, accountId, state.now());
     if (!claims) return fail(403, 'Google hesabı doğrulanamadı');
     if (findGoogle(state, claims.sub)) return fail(409, 'Bu Google hesabı zaten kayıtlı');
     const image = f.image && /^(https?:\/\/|\/)[^\s]{0,500}$/.test(f.image) ? f.image : undefined;

@@ -9,6 +9,7 @@ import { resetPlatform } from '../../src/platform/platform';
 import { MOVIES, SERIES } from '../fixtures/catalogue';
 import Fastify from 'fastify';
 import { Writable } from 'node:stream';
+import { foldForSearch } from './catalogue';
 import { redactLogLine, standInLoggerOptions } from './log_redaction';
 import { registerApiRoutesPlain } from './mount';
 import { registerApiRoutes } from './routes';
@@ -162,6 +163,18 @@ describe('deliberate failures', () => {
     s = await startStandIn({ testControl: false });
     const r = await fetch(`${s.origin}/__control/api/failure`, { method: 'PUT', body: '{"mode":"drop"}' });
     expect(r.status).toBe(404);
+  });
+});
+
+describe('the stand-in’s own search folding', () => {
+  // Its own rule, apart from the client's, so that a fault in the client's shows in the tests.
+  it.each([
+    ['GÖLGE SAATİ', 'golge saati'],
+    ['Işık Yılı', 'isik yili'],
+    ['Yaz-Kış: Bir Gün', 'yaz kis bir gun'],
+    ['  çiğ—şüphe!! ', 'cig suphe'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
   });
 });
 

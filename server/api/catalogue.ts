@@ -2,8 +2,14 @@
 import { ACTORS, CATEGORIES, GENRES, HOME_GROUPS, SLIDES, type PosterFixture } from '../fixtures/catalogue';
 import { BACKDROPS, POSTERS } from '../fixtures/media_catalog';
 import { ApiEndpoints as E, type ReceivedForm } from '../../src/core/network/wire';
-import { normalizeSearchText } from '../../src/data/datasources/remote/endpoints/search_text';
-import { identityRefused, isRefusal, parseId, requireFormUser, requireQueryUser, userByKey } from './identity';
+import {
+  identityRefused,
+  isRefusal,
+  parseId,
+  requireFormUser,
+  requireQueryUser,
+  userByKey,
+} from './identity';
 import type { ApiState, ChannelRecord, TitleRecord } from './state';
 import {
   asText,
@@ -211,12 +217,27 @@ function myListTarget(state: ApiState, f: ReceivedForm<typeof E.addToMyList.fiel
 
 // ---- search ----------------------------------------------------------------------------------------
 
+/**
+ * The stand-in's own folding, apart from the client's on purpose, so that a fault in the
+ * client's is not mirrored here: Turkish lower case, accents dropped, "ı" read as "i", every run
+ * of other characters one blank.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .toLocaleLowerCase('tr')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
 function matches(query: string, title: string, extra: string): boolean {
-  const q = normalizeSearchText(query);
+  const q = foldForSearch(query);
   if (q === '') return false;
-  const t = normalizeSearchText(title);
+  const t = foldForSearch(title);
   if (t.includes(q) || t.replace(/ /g, '').includes(q.replace(/ /g, ''))) return true;
-  const words = `${t} ${normalizeSearchText(extra)}`.split(' ');
+  const words = `${t} ${foldForSearch(extra)}`.split(' ');
   return q.split(' ').every((w) => words.some((h) => h === w || (w.length >= 3 && h.startsWith(w))));
 }
 

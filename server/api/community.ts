@@ -115,7 +115,9 @@ function chatSend(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
   if (replyTo !== undefined && !chat.messages.some((m) => m.id === replyTo)) {
     return refusedInBody(404, 'Yanıtlanan mesaj bulunamadı', { success: false });
   }
-  const style = (CHAT_STYLES as readonly string[]).includes(f.messageStyle ?? '') ? f.messageStyle : undefined;
+  const style = (CHAT_STYLES as readonly string[]).includes(f.messageStyle ?? '')
+    ? f.messageStyle
+    : undefined;
   const posterId = parseId(f.posterId);
   const posterType = f.posterType === 'serie' ? 'serie' : 'movie';
   const image = f.posterImage && /^https?:\/\/\S{1,2000}$/.test(f.posterImage) ? f.posterImage : undefined;

@@ -2,12 +2,7 @@
  * The stand-in's API routes are plain functions from a request to a reply, independent of how
  * they are mounted (behind the request pipeline, or straight on fastify).
  */
-import {
-  readForm,
-  type ApiMethod,
-  type FieldNames,
-  type ReceivedForm,
-} from '../../src/core/network/wire';
+import { readForm, type ApiMethod, type FieldNames, type ReceivedForm } from '../../src/core/network/wire';
 import type { ApiCall, UploadedFile } from '../pipeline';
 
 export type { ApiMethod };
@@ -25,12 +20,18 @@ export interface ApiRequest extends ApiCall {
 }
 
 /** The form fields of a request by the code names of the endpoint's field map. */
-export function formOf<F extends FieldNames>(req: ApiRequest, endpoint: { readonly fields: F }): ReceivedForm<F> {
+export function formOf<F extends FieldNames>(
+  req: ApiRequest,
+  endpoint: { readonly fields: F },
+): ReceivedForm<F> {
   return readForm(endpoint.fields, req.fields);
 }
 
 /** The query parameters of a request by the code names of the endpoint's query map. */
-export function queryOf<F extends FieldNames>(req: ApiRequest, endpoint: { readonly query: F }): ReceivedForm<F> {
+export function queryOf<F extends FieldNames>(
+  req: ApiRequest,
+  endpoint: { readonly query: F },
+): ReceivedForm<F> {
   return readForm(endpoint.query, req.query);
 }
 
