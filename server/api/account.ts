@@ -29,7 +29,7 @@ import {
   type ApiResult,
   type ApiRoute,
 } from './types';
-import { publicProfileJson, signInValues, type WireContext } from './wire';
+import { publicProfileJson, signInValues, type RecordContext } from './records_json';
 
 /** Life of a reset code, and of the reset token it is exchanged for. */
 export const RESET_TTL_MS = 15 * 60_000;
@@ -41,7 +41,7 @@ export const POINTS = { dailyLogin: 10, share: 2, rewardAd: 5 } as const;
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
 
-const ctxOf = (state: ApiState, req: ApiRequest): WireContext => ({ state, origin: req.origin });
+const ctxOf = (state: ApiState, req: ApiRequest): RecordContext => ({ state, origin: req.origin });
 
 function findByEmail(state: ApiState, email: string): UserRecord | undefined {
   const e = email.trim().toLowerCase();

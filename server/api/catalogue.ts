@@ -35,14 +35,14 @@ import {
   ratingOf,
   seasonsJson,
   subtitleGroupsJson,
-  type WireContext,
-} from './wire';
+  type RecordContext,
+} from './records_json';
 
 export const PAGE_SIZE = 20;
 
 const notFound = () => fail(404, 'İçerik bulunamadı');
 
-function ctxOf(state: ApiState, req: ApiRequest, viewerId?: number): WireContext {
+function ctxOf(state: ApiState, req: ApiRequest, viewerId?: number): RecordContext {
   return { state, origin: req.origin, viewerId };
 }
 

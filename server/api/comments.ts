@@ -4,7 +4,7 @@ import { isRefusal, parseId, requireFormUser } from './identity';
 import { notify } from './notifications';
 import type { ApiState, CommentRecord } from './state';
 import { fail, formOf, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
-import { commentJson } from './wire';
+import { commentJson } from './records_json';
 
 type Kind = CommentRecord['kind'];
 

@@ -16,7 +16,14 @@ import { POSTERS } from '../fixtures/media_catalog';
 import { isRefusal, parseId, requireFormUser } from './identity';
 import type { ApiState, ChatMessageRecord, UserRecord } from './state';
 import { ok, refusedInBody, type ApiRequest, type ApiResult, type ApiRoute } from './types';
-import { absolute, authorJson, badgeOf, chatMessageJson, userImage, type WireContext } from './wire';
+import {
+  absolute,
+  authorJson,
+  badgeOf,
+  chatMessageJson,
+  userImage,
+  type RecordContext,
+} from './records_json';
 
 export const CHAT_STYLES = ['gold', 'fire', 'neon', 'ice', 'rainbow', 'diamond'] as const;
 export const MAX_CHAT_MESSAGE_CHARS = 500;
@@ -71,7 +78,7 @@ function chatList(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
     after !== undefined
       ? chat.messages.filter((m) => m.id > after).slice(0, limit)
       : chat.messages.slice(-limit);
-  const ctx: WireContext = { state, origin: req.origin, viewerId: user.id };
+  const ctx: RecordContext = { state, origin: req.origin, viewerId: user.id };
   const pinned = chat.messages.find((m) => m.id === chat.pinnedId);
   const online = [...chat.online.values()].filter((t) => now - t < ONLINE_WINDOW_MS).length;
   return ok({
@@ -272,7 +279,7 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
 
 function onlineUsers(state: ApiState, req: ApiRequest): ApiResult {
   const now = state.now();
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const users = [...state.chat.online]
     .filter(([, t]) => now - t < ONLINE_WINDOW_MS)
     .map(([id]) => state.users.get(id))
@@ -294,7 +301,7 @@ function onlineUsers(state: ApiState, req: ApiRequest): ApiResult {
 }
 
 function topUsers(state: ApiState, req: ApiRequest): ApiResult {
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const list = [...state.users.values()]
     .filter((u) => u.enabled)
     .sort((a, b) => b.points - a.points || a.id - b.id)
@@ -310,7 +317,7 @@ function topUsers(state: ApiState, req: ApiRequest): ApiResult {
 }
 
 function recentComments(state: ApiState, req: ApiRequest): ApiResult {
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const list = [...state.comments.values()]
     .filter((c) => c.kind === 'poster' && state.titles.has(c.targetId))
     .sort((a, b) => b.createdAt - a.createdAt)

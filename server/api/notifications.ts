@@ -3,7 +3,7 @@ import { ApiEndpoints as E } from '../../src/core/network/wire';
 import { isRefusal, parseId, requireFormUser } from './identity';
 import type { ApiState, NotificationRecord } from './state';
 import { fail, formOf, ok, route, type ApiRoute } from './types';
-import { absolute, authorJson, type WireContext } from './wire';
+import { absolute, authorJson, type RecordContext } from './records_json';
 import { POSTERS } from '../fixtures/media_catalog';
 
 /** Notifications kept per user; the oldest go first. */
@@ -30,7 +30,7 @@ export function notify(
   }
 }
 
-function notificationJson(ctx: WireContext, n: NotificationRecord): Record<string, unknown> {
+function notificationJson(ctx: RecordContext, n: NotificationRecord): Record<string, unknown> {
   const { state } = ctx;
   const from = n.fromUserId !== undefined ? state.users.get(n.fromUserId) : undefined;
   const title = n.posterId !== undefined ? state.titles.get(n.posterId)?.fixture : undefined;
