@@ -27,7 +27,7 @@ import {
   type ApiEndpoint,
   type SavedItemType,
 } from '../../../../core/network/wire';
-import { readAnyText, readInt } from '../../../models/json_readers';
+import { readAnyText } from '../../../models/json_readers';
 import { withPathTokens } from '../api_paths';
 import {
   ApiCore,
@@ -89,14 +89,7 @@ export class CatalogueApi extends ApiCore {
       const language = readAnyText(group.language) ?? '';
       for (const track of group.subtitles) {
         if (!isJsonMap(track)) continue;
-        out.push(
-          new Subtitle({
-            id: readInt(track.id),
-            type: readAnyText(track.type),
-            url: readAnyText(track.url),
-            language,
-          }),
-        );
+        out.push(Subtitle.fromJson({ ...track, language }));
       }
     }
     return out;
