@@ -18,7 +18,6 @@ export type { ApiState, ApiStateOptions, FailureMode } from './state';
 export { registerApiRoutes, allApiRoutes } from './routes';
 export { registerApiRoutesOnPipeline, registerApiRoutesPlain, registerApiExtras } from './mount';
 export { standInLoggerOptions, redactLogLine } from './log_redaction';
-export { GOOGLE_ID_TOKEN_FIELD } from '../../src/core/network/wire';
 export { parseMultipart, MultipartError, DEFAULT_MULTIPART_LIMITS } from './multipart';
 export type { ApiRequest, ApiResult, ApiRouteHandler, RegisterApiRoute, UploadedPart } from './types';
 

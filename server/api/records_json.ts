@@ -10,7 +10,6 @@ import {
   COUNTRIES,
   GENRES,
   HOME_GROUPS,
-  type EpisodeFixture,
   type PosterFixture,
   type SourceFixture,
   type SubtitleFixture,
@@ -281,15 +280,6 @@ export function castJson(f: PosterFixture): Json[] {
       },
     ];
   });
-}
-
-export function episodeOf(state: ApiState, id: number): EpisodeRef | undefined {
-  return state.episodes.get(id);
-}
-
-/** Episode fixtures of a series, in season order. */
-export function allEpisodes(f: PosterFixture): EpisodeFixture[] {
-  return f.seasons.flatMap((s) => s.episodes);
 }
 
 // ---- users -----------------------------------------------------------------------------------

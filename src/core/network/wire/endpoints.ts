@@ -46,12 +46,8 @@ export const IDENTITY_FIELDS = { user: 'user', key: 'key' } as const;
 /** The optional user query of personalised reads, sent only with both values present. */
 export const USER_QUERY = IDENTITY_FIELDS;
 
-/** The `type` of a saved-list entry. */
-export const SAVED_ITEM_TYPES = ['poster', 'serie', 'channel'] as const;
-export type SavedItemType = (typeof SAVED_ITEM_TYPES)[number];
-
-/** The `type` of a registration. */
-export type RegistrationType = 'email' | 'google';
+/** The `type` of a saved-list entry: a title ("poster", or "serie" for a series) or a channel. */
+export type SavedItemType = 'poster' | 'serie' | 'channel';
 
 const VIEW_FIELDS = { id: 'id', userId: 'user_id', key: 'key' } as const;
 const SAVED_ITEM_FIELDS = { id: 'id', ...IDENTITY_FIELDS, type: 'type', channel: 'channel' } as const;
@@ -235,5 +231,3 @@ export const ApiEndpoints = {
     fields: { ...IDENTITY_FIELDS, posterId: 'posterId', timestamp: 'timestamp' },
   }),
 } as const satisfies Record<string, ApiEndpoint>;
-
-export type ApiEndpointName = keyof typeof ApiEndpoints;
