@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROFILE_CREDENTIAL_FIELDS } from '../../src/data/datasources/remote/api_paths';
+import { PROFILE_CREDENTIAL_FIELDS } from '../../src/core/network/wire';
 import { issueGoogleTestToken } from '../google_test_issuer';
 import { RESET_TTL_MS } from './account';
 import { demoPassword } from './state';

@@ -11,7 +11,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Wire } from '../../src/core/network/wire';
-import { rcTextToBool } from '../../src/platform/remote_config';
+import { remoteConfigBool } from '../remote_config';
 import { EnvelopeError, exchangeSession, openEnvelope, sealReply, type InnerRequest } from './envelope';
 import { MultipartError, parseMultipart } from '../api/multipart';
 import { ApiReply, type ApiCall, type UploadedFile } from './routes';
@@ -126,7 +126,7 @@ export async function registerPipeline(
   state: PipelineState,
   setup: PipelineSetup,
 ): Promise<void> {
-  const protectionOn = () => rcTextToBool(setup.remoteValues().api_protection_enabled ?? 'true');
+  const protectionOn = () => remoteConfigBool(setup.remoteValues().api_protection_enabled ?? 'true');
 
   for (const prefix of API_PREFIXES) {
     await app.register(
@@ -200,7 +200,8 @@ async function handle(
   if (isTokenRoute) {
     if (method !== 'POST') return finish(405, { error: 'method_not_allowed' });
     const fields = formFields(raw.toString('utf8'));
-    return finish(200, issueToken(state, fields.device_id ?? ''));
+    const issued = issueToken(state, fields[Wire.tokenFields.deviceId] ?? '');
+    return finish(200, { [Wire.tokenReply.token]: issued.token, [Wire.tokenReply.exp]: issued.exp });
   }
 
   // Open the envelope first, so faults and routes see the caller's request.

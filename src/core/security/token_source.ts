@@ -26,8 +26,8 @@ let transport: HttpTransport | undefined;
 async function requestToken(): Promise<void> {
   const url = new URL(Wire.tokenPath, ApiConfig._apiUrl);
   const body = encodeForm({
-    device_id: SessionManager.deviceId || 'unknown',
-    platform: PlatformDetector.isTv ? 'tv' : 'mobile',
+    [Wire.tokenFields.deviceId]: SessionManager.deviceId || 'unknown',
+    [Wire.tokenFields.platform]: PlatformDetector.isTv ? Wire.platformTv : Wire.platformMobile,
   });
   const headers: Record<string, string> = {
     'User-Agent': Wire.userAgent,
@@ -50,7 +50,9 @@ async function requestToken(): Promise<void> {
   if (res.status !== 200) throw new Error(`token route answered ${res.status}`);
   const reply = parseJsonReply(res.body, 'token reply');
   if (!reply || typeof reply !== 'object') throw new Error('token reply is not an object');
-  const { token, exp } = reply as { token?: unknown; exp?: unknown };
+  const members = reply as Record<string, unknown>;
+  const token = members[Wire.tokenReply.token];
+  const exp = members[Wire.tokenReply.exp];
   if (typeof token !== 'string' || token === '') throw new Error('token reply without token');
   const expiry =
     typeof exp === 'number' && Number.isFinite(exp)

@@ -1,8 +1,9 @@
 /**
- * Names on the wire that the client and the stand-in service both use. Both sides import them
- * from here, so they cannot drift apart. Paths are relative to the API address ("…/api/").
+ * The request pipeline's names on the wire: the user agent, the signing and bearer headers, the
+ * token exchange, the envelope and its session key exchange. Paths are relative to the API
+ * address ("…/api/"). Values that belong to a deployment (keys, the HKDF label) are settings of
+ * each side, not wire names.
  */
-import { Settings } from '../config/settings';
 
 export const Wire = {
   /** Sent by every client of the service. */
@@ -25,11 +26,28 @@ export const Wire = {
   /** Marks a refused token (RFC 6750): a 401 with this challenge is a token failure. */
   headerWwwAuthenticate: 'WWW-Authenticate',
   invalidTokenChallenge: 'Bearer error="invalid_token"',
-  /** POST, signed, form fields `device_id` and `platform`; answers {token, exp}. */
+  /** POST, signed, form fields `tokenFields`; answers the members `tokenReply`. */
   tokenPath: 'auth/token',
+  tokenFields: { deviceId: 'device_id', platform: 'platform' },
+  /** `token`: the JWT; `exp`: its expiry in Unix seconds. */
+  tokenReply: { token: 'token', exp: 'exp' },
+  /** The `platform` values of both exchanges. */
+  platformTv: 'tv',
+  platformMobile: 'mobile',
 
   // envelope
+  /** POST, neither signed nor authorised, form fields `sessionFields`; answers `sessionReply`. */
   sessionPath: 'v2/session',
+  sessionFields: {
+    clientPublicKey: 'client_public_key',
+    deviceId: 'device_id',
+    platform: 'platform',
+    appVersion: 'app_version',
+  },
+  /** The `app_version` of the exchange: the envelope protocol's version. */
+  sessionAppVersion: '2',
+  /** `ttl` (seconds) is optional; see `defaultSessionTtlSeconds`. */
+  sessionReply: { serverPublicKey: 'server_public_key', sessionId: 'session_id', ttl: 'ttl' },
   envelopePath: 'v2/req',
   /** Requests whose path holds this are never wrapped. */
   envelopeExemptPathPart: '/api/v2/',
@@ -51,14 +69,4 @@ export type EnvelopeErrorCode = (typeof Wire.envelopeErrorCodes)[number];
 
 export function isEnvelopeErrorCode(code: unknown): code is EnvelopeErrorCode {
   return typeof code === 'string' && (Wire.envelopeErrorCodes as readonly string[]).includes(code);
-}
-
-/** The HKDF label placed before the session id (a deployment setting shared with the service). */
-export function envelopeHkdfLabel(): string {
-  return Settings.envelopeHkdfLabel;
-}
-
-/** The signing key shared with the service. */
-export function signingKey(): string {
-  return Settings.hmacKey;
 }
