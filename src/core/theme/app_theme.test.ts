@@ -54,4 +54,21 @@ describe('themes', () => {
     expect(vars['--input-border']).toBe('#CDCCD2');
     expect(themeCssVariables(AppTheme.darkTheme)['--input-border']).toBeUndefined();
   });
+
+  it('carry the one focus frame of every focusable thing, its scale without a unit', () => {
+    const vars = themeCssVariables(AppTheme.tvTheme);
+    expect(
+      Object.keys(vars)
+        .filter((k) => k.startsWith('--focus-'))
+        .sort(),
+    ).toEqual([
+      '--focus-frame-color',
+      '--focus-frame-offset',
+      '--focus-frame-width',
+      '--focus-glow',
+      '--focus-scale',
+    ]);
+    expect(vars['--focus-scale']).toBe('1.05');
+    expect(vars['--focus-frame-width']).toBe('3px');
+  });
 });

@@ -1,7 +1,11 @@
 /**
  * The three themes of the client (dark, light, and the dark theme enlarged for TV sets) as plain
- * design tokens, plus the rule that picks one. No theme defines a focus colour: the D-pad focus
- * frame is drawn by the focus wrapper itself.
+ * design tokens, plus the rule that picks one. The root view writes the theme in force onto the
+ * document as CSS custom properties (`themeCssVariables`), and every CSS Module builds on them.
+ *
+ * The D-pad focus frame is one token, `focus` (CSS `--focus-*`): every focusable thing on a TV
+ * draws its focused state from it, through `:focus-visible` and the focus wrapper's focused state.
+ * Its look is the focus wrapper's to decide; the values here are the first draft.
  */
 
 /** How the root view applies the theme choice: fixed dark, fixed light, or the device's preference. */
@@ -104,6 +108,17 @@ export interface AppThemeData {
     readonly selectedLabel: string;
     readonly unselectedLabel: string;
   };
+  /** The focus frame of D-pad navigation: a ring, a slight enlargement and a glow. */
+  readonly focus: {
+    readonly frameColor: string;
+    readonly frameWidth: number;
+    /** Gap between the element's edge and the ring. */
+    readonly frameOffset: number;
+    /** Factor by which a focused element grows. */
+    readonly scale: number;
+    /** Box shadow drawn around the ring. */
+    readonly glow: string;
+  };
   readonly text: TextScale;
 }
 
@@ -151,6 +166,14 @@ function deepFreeze<T>(o: T): T {
 
 const RADIUS = { card: 12, button: 12, input: 14, dialog: 20, bottomSheetTop: 20, chip: 20 } as const;
 
+const FOCUS = {
+  frameColor: '#FFFFFF',
+  frameWidth: 3,
+  frameOffset: 2,
+  scale: 1.05,
+  glow: '0 0 18px 2px rgba(229, 9, 20, 0.55)',
+} as const;
+
 const ELEVATED_BUTTON = {
   background: BRAND_RED,
   foreground: '#FFFFFF',
@@ -196,6 +219,7 @@ const darkTheme: AppThemeData = {
   },
   snackBar: { background: '#2C2C2E', foreground: '#FFFFFF', floating: true },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#5C5C5C' },
+  focus: FOCUS,
   text: textScale({ strong: '#FFFFFF', normal: '#E5E5E5', muted: '#8C8C8C' }),
 };
 
@@ -240,6 +264,7 @@ const lightTheme: AppThemeData = {
   },
   snackBar: { background: '#2E2E36', foreground: '#FFFFFF', floating: false },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#7A7A82' },
+  focus: { ...FOCUS, frameColor: LIGHT_TEXT },
   text: textScale({ strong: LIGHT_TEXT, normal: '#2E2E36', muted: '#7A7A82' }),
 };
 
@@ -279,7 +304,7 @@ function kebab(name: string): string {
  */
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const out: Record<string, string> = {};
-  const unitless = /(weight|line-height|elevation)$/;
+  const unitless = /(weight|line-height|elevation|scale)$/;
   const walk = (prefix: string, value: unknown) => {
     if (value === null || value === undefined) return;
     if (typeof value === 'object') {
