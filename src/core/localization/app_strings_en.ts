@@ -426,4 +426,14 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   exit: 'Exit',
   yesExit: 'Yes, Exit',
   no: 'No',
+
+  // Router: unknown addresses, pages that could not load, routes without their content
+  pageNotFound: 'Page not found',
+  pageNotFoundBody: 'There is no page at this address.',
+  backToStart: 'Back to start',
+  backToHome: 'Back to home',
+  pageLoadFailed: 'The page could not be loaded',
+  pageLoadFailedBody: 'Check your connection and try again.',
+  contentMissingBody: 'This page was opened without the content it shows.',
+  device: 'Device',
 });

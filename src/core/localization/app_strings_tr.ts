@@ -432,6 +432,16 @@ const trStrings = {
   exit: 'Çıkış',
   yesExit: 'Evet, Çık',
   no: 'Hayır',
+
+  // Router: unknown addresses, pages that could not load, routes without their content
+  pageNotFound: 'Sayfa bulunamadı',
+  pageNotFoundBody: 'Bu adreste bir sayfa yok.',
+  backToStart: 'Başa dön',
+  backToHome: 'Anasayfaya dön',
+  pageLoadFailed: 'Sayfa yüklenemedi',
+  pageLoadFailedBody: 'Bağlantınızı kontrol edip tekrar deneyin.',
+  contentMissingBody: 'Bu sayfa açılacak içerik olmadan açıldı.',
+  device: 'Cihaz',
 };
 
 /** The text catalogue of one language: one text field per entry. */
