@@ -6,6 +6,7 @@ import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState }
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
+import { createSplashState, registerSplashStandIn, type SplashStandInState } from './splash';
 
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
@@ -19,6 +20,8 @@ export interface StandInOptions {
   pipeline?: PipelineState;
   /** The API's catalogue, accounts, chat and watch-sync state; fresh by default. */
   api?: ApiState;
+  /** The splash page's update document, backdrop service and update package; fresh by default. */
+  splash?: SplashStandInState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -54,6 +57,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
     remoteValues: () => remoteConfig.values,
   });
   mountApi(app, pipeline.routes, options.api ?? createApiState(), {
+    testControl: options.testControl === true,
+  });
+  await registerSplashStandIn(app, options.splash ?? createSplashState(), {
     testControl: options.testControl === true,
   });
 
