@@ -8,7 +8,7 @@ import { LAYOUTS, watchForFaults } from './app_support';
 
 /** The lazily loaded page modules, by the names their files carry in the build. */
 const LAZY_AREAS =
-  /\/assets\/(login_page|search_page|settings_page|downloads_page|watch_together_page|my_list_page|notifications_page|movie_detail_page|serie_detail_page|channel_detail_page|player_placeholder_page)-[\w-]+\.js$/;
+  /\/(login_page|search_page|settings_page|downloads_page|watch_together_page|my_list_page|notifications_page|movie_detail_page|serie_detail_page|channel_detail_page|player_placeholder_page)-[\w-]+\.js$/;
 
 for (const layout of LAYOUTS) {
   test.describe(`${layout.name} layout`, () => {

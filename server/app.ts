@@ -3,10 +3,10 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
+import { createSplashState, registerSplashStandIn, type SplashStandInState } from './splash';
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
-import { createSplashState, registerSplashStandIn, type SplashStandInState } from './splash';
 
 export interface StandInOptions {
   /** Folder of the built client; not served when absent. */
@@ -51,15 +51,15 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(mediaPlugin);
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig);
+  await registerSplashStandIn(app, options.splash ?? createSplashState(), {
+    testControl: options.testControl === true,
+  });
   const pipeline = options.pipeline ?? createPipelineState();
   await registerPipeline(app, pipeline, {
     testControl: options.testControl === true,
     remoteValues: () => remoteConfig.values,
   });
   mountApi(app, pipeline.routes, options.api ?? createApiState(), {
-    testControl: options.testControl === true,
-  });
-  await registerSplashStandIn(app, options.splash ?? createSplashState(), {
     testControl: options.testControl === true,
   });
 

@@ -57,18 +57,15 @@ describe('themes', () => {
 
   it('carry the one focus frame of every focusable thing, its scale without a unit', () => {
     const vars = themeCssVariables(AppTheme.tvTheme);
-    expect(
-      Object.keys(vars)
-        .filter((k) => k.startsWith('--focus-'))
-        .sort(),
-    ).toEqual([
-      '--focus-frame-color',
-      '--focus-frame-offset',
-      '--focus-frame-width',
+    expect(Object.keys(vars).filter((k) => k.startsWith('--focus-')).sort()).toEqual([
+      '--focus-color',
       '--focus-glow',
+      '--focus-glow-blur',
+      '--focus-radius',
       '--focus-scale',
+      '--focus-width',
     ]);
     expect(vars['--focus-scale']).toBe('1.05');
-    expect(vars['--focus-frame-width']).toBe('3px');
+    expect(vars['--focus-width']).toBe('3px');
   });
 });

@@ -1,11 +1,7 @@
 /**
  * The three themes of the client (dark, light, and the dark theme enlarged for TV sets) as plain
- * design tokens, plus the rule that picks one. The root view writes the theme in force onto the
- * document as CSS custom properties (`themeCssVariables`), and every CSS Module builds on them.
- *
- * The D-pad focus frame is one token, `focus` (CSS `--focus-*`): every focusable thing on a TV
- * draws its focused state from it, through `:focus-visible` and the focus wrapper's focused state.
- * Its look is the focus wrapper's to decide; the values here are the first draft.
+ * design tokens, plus the rule that picks one. The D-pad focus look (`focus`) is one token shared
+ * by every theme.
  */
 
 /** How the root view applies the theme choice: fixed dark, fixed light, or the device's preference. */
@@ -108,18 +104,17 @@ export interface AppThemeData {
     readonly selectedLabel: string;
     readonly unselectedLabel: string;
   };
-  /** The focus frame of D-pad navigation: a ring, a slight enlargement and a glow. */
-  readonly focus: {
-    readonly frameColor: string;
-    readonly frameWidth: number;
-    /** Gap between the element's edge and the ring. */
-    readonly frameOffset: number;
-    /** Factor by which a focused element grows. */
-    readonly scale: number;
-    /** Box shadow drawn around the ring. */
-    readonly glow: string;
-  };
   readonly text: TextScale;
+  /** The one TV focus token: the frame, glow and scale of whatever holds the D-pad focus. */
+  readonly focus: {
+    readonly color: string;
+    readonly width: number;
+    /** Corner radius of the frame when the focused element names none. */
+    readonly radius: number;
+    readonly scale: number;
+    readonly glow: string;
+    readonly glowBlur: number;
+  };
 }
 
 export const BRAND_RED = '#E50914';
@@ -166,12 +161,15 @@ function deepFreeze<T>(o: T): T {
 
 const RADIUS = { card: 12, button: 12, input: 14, dialog: 20, bottomSheetTop: 20, chip: 20 } as const;
 
+// An opaque red frame of 3 logical pixels; the soft glow and the slight zoom make it readable
+// from across a room.
 const FOCUS = {
-  frameColor: '#FFFFFF',
-  frameWidth: 3,
-  frameOffset: 2,
+  color: BRAND_RED,
+  width: 3,
+  radius: 8,
   scale: 1.05,
-  glow: '0 0 18px 2px rgba(229, 9, 20, 0.55)',
+  glow: 'rgba(229, 9, 20, 0.45)',
+  glowBlur: 14,
 } as const;
 
 const ELEVATED_BUTTON = {
@@ -219,8 +217,8 @@ const darkTheme: AppThemeData = {
   },
   snackBar: { background: '#2C2C2E', foreground: '#FFFFFF', floating: true },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#5C5C5C' },
-  focus: FOCUS,
   text: textScale({ strong: '#FFFFFF', normal: '#E5E5E5', muted: '#8C8C8C' }),
+  focus: FOCUS,
 };
 
 const LIGHT_TEXT = '#1A1A1E';
@@ -264,8 +262,8 @@ const lightTheme: AppThemeData = {
   },
   snackBar: { background: '#2E2E36', foreground: '#FFFFFF', floating: false },
   tabs: { indicator: BRAND_RED, selectedLabel: BRAND_RED, unselectedLabel: '#7A7A82' },
-  focus: { ...FOCUS, frameColor: LIGHT_TEXT },
   text: textScale({ strong: LIGHT_TEXT, normal: '#2E2E36', muted: '#7A7A82' }),
+  focus: FOCUS,
 };
 
 const tvTheme: AppThemeData = { ...darkTheme, name: 'tv', text: scaleText(darkTheme.text, TV_TEXT_SCALE) };
