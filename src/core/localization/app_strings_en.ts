@@ -421,12 +421,6 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   waitingForHost: 'Waiting for the host to start...',
   selected: 'Selected',
 
-  // Exit confirmation
-  exitConfirm: 'Do you want to exit the app?',
-  exit: 'Exit',
-  yesExit: 'Yes, Exit',
-  no: 'No',
-
   // Router: unknown addresses, pages that could not load, routes without their content
   pageNotFound: 'Page not found',
   pageNotFoundBody: 'There is no page at this address.',
@@ -436,4 +430,10 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   pageLoadFailedBody: 'Check your connection and try again.',
   contentMissingBody: 'This page was opened without the content it shows.',
   device: 'Device',
+
+  // Exit confirmation
+  exitConfirm: 'Do you want to exit the app?',
+  exit: 'Exit',
+  yesExit: 'Yes, Exit',
+  no: 'No',
 });

@@ -427,12 +427,6 @@ const trStrings = {
   waitingForHost: 'Ev sahibi başlatmasını bekliyor...',
   selected: 'Seçilen',
 
-  // Exit confirmation
-  exitConfirm: 'Uygulamadan çıkmak istiyor musunuz?',
-  exit: 'Çıkış',
-  yesExit: 'Evet, Çık',
-  no: 'Hayır',
-
   // Router: unknown addresses, pages that could not load, routes without their content
   pageNotFound: 'Sayfa bulunamadı',
   pageNotFoundBody: 'Bu adreste bir sayfa yok.',
@@ -442,6 +436,12 @@ const trStrings = {
   pageLoadFailedBody: 'Bağlantınızı kontrol edip tekrar deneyin.',
   contentMissingBody: 'Bu sayfa açılacak içerik olmadan açıldı.',
   device: 'Cihaz',
+
+  // Exit confirmation
+  exitConfirm: 'Uygulamadan çıkmak istiyor musunuz?',
+  exit: 'Çıkış',
+  yesExit: 'Evet, Çık',
+  no: 'Hayır',
 };
 
 /** The text catalogue of one language: one text field per entry. */
