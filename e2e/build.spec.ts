@@ -34,7 +34,7 @@ test('a first visit gets the app compressed, its hashed files cacheable for a ye
     seen.push({ path: url.pathname, encoding: headers['content-encoding'], cache: headers['cache-control'] });
   });
   await page.goto('/');
-  await expect(page.getByTestId('first-screen')).toBeVisible();
+  await expect(page.getByTestId('app-root')).toBeVisible();
   const shell = seen.find((s) => s.path === '/');
   expect(shell).toMatchObject({ encoding: expect.stringMatching(/^(br|gzip)$/), cache: 'no-cache' });
   const hashed = seen.filter((s) => s.path.startsWith('/static/') && s.path.endsWith('.js'));

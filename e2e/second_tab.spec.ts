@@ -5,7 +5,7 @@ test('a second tab of the app goes on without the databases the first one holds'
   const first = await context.newPage();
   const firstProblems = watchProblems(first);
   const firstWorker = first.waitForEvent('worker');
-  await first.goto('/');
+  await first.goto('/settings');
   await expect(first.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
   // The first tab has the databases: its start-up checked the image caches in them.
   await firstWorker;
@@ -14,10 +14,10 @@ test('a second tab of the app goes on without the databases the first one holds'
   const secondProblems = watchProblems(second);
   const workers: string[] = [];
   second.on('worker', (w) => workers.push(w.url()));
-  await second.goto('/');
-  await expect(second.getByTestId('first-screen')).toBeVisible();
+  await second.goto('/settings');
+  await expect(second.getByTestId('app-root')).toBeVisible();
   await second.getByTestId('language-en').click();
-  await expect(second.getByRole('heading', { level: 1 })).toHaveText('Home · Movies · Series');
+  await expect(second.getByRole('heading', { level: 2 }).first()).toHaveText('Language');
   await expect(second.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
   // It did not wait for the files the first tab holds.
   expect(workers).toEqual([]);

@@ -9,8 +9,8 @@ test.beforeEach(async ({ context }) => {
 });
 
 for (const layout of [
-  { name: 'phone', path: '/' },
-  { name: 'tv', path: '/?tv=1' },
+  { name: 'phone', path: '/settings' },
+  { name: 'tv', path: '/settings?tv=1' },
 ] as const) {
   test(`with storage refused the app starts in the ${layout.name} layout and switches the language for the visit`, async ({
     page,
@@ -20,15 +20,15 @@ for (const layout of [
     page.on('worker', (w) => workers.push(w.url()));
     await page.goto(layout.path);
     await expect(page.getByTestId('device-class')).toHaveText(layout.name);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Anasayfa · Filmler · Diziler');
+    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('Dil');
     await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
     await page.getByTestId('language-en').click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home · Movies · Series');
+    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('Language');
 
     // Kept for the visit only: a reload starts in Turkish again, and nothing reached the real stores.
     await page.waitForLoadState('networkidle');
     await page.reload();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Anasayfa · Filmler · Diziler');
+    await expect(page.getByRole('heading', { level: 2 }).first()).toHaveText('Dil');
     await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
     expect(await realStorageContents(page)).toEqual({ localStorageKeys: [], databases: [], files: [] });
     // The databases never tried the file system.

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
+import { createSplashState, registerSplashStandIn, type SplashStandInState } from './splash';
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
 import { downloadsPlugin } from './downloads';
@@ -47,6 +48,8 @@ export interface StandInOptions {
   pipeline?: PipelineState;
   /** The API's catalogue, accounts, chat and watch-sync state; fresh by default. */
   api?: ApiState;
+  /** The splash page's update document, backdrop service and update package; fresh by default. */
+  splash?: SplashStandInState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -82,6 +85,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(downloadsPlugin, { testControl: options.testControl === true });
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig);
+  await registerSplashStandIn(app, options.splash ?? createSplashState(), {
+    testControl: options.testControl === true,
+  });
   const pipeline = options.pipeline ?? createPipelineState();
   await registerPipeline(app, pipeline, {
     testControl: options.testControl === true,

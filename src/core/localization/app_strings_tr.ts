@@ -427,6 +427,16 @@ const trStrings = {
   waitingForHost: 'Ev sahibi başlatmasını bekliyor...',
   selected: 'Seçilen',
 
+  // Router: unknown addresses, pages that could not load, routes without their content
+  pageNotFound: 'Sayfa bulunamadı',
+  pageNotFoundBody: 'Bu adreste bir sayfa yok.',
+  backToStart: 'Başa dön',
+  backToHome: 'Anasayfaya dön',
+  pageLoadFailed: 'Sayfa yüklenemedi',
+  pageLoadFailedBody: 'Bağlantınızı kontrol edip tekrar deneyin.',
+  contentMissingBody: 'Bu sayfa açılacak içerik olmadan açıldı.',
+  device: 'Cihaz',
+
   // Exit confirmation
   exitConfirm: 'Uygulamadan çıkmak istiyor musunuz?',
   exit: 'Çıkış',
