@@ -172,7 +172,12 @@ describe('profile', () => {
       form: form(new TextEncoder().encode('<svg/>'), 'x.svg'),
     });
     expect(bad.status).toBe(422);
-    expect((await s.call('GET', 'user/profile/4/')).body).toMatchObject({ name: 'Emre Ç.', image });
+    const profile = (await s.call('GET', 'user/profile/4/')).body as { name: string; image: string };
+    // Profiles name their pictures by path on the service's host.
+    expect({ name: profile.name, image: new URL(profile.image, s.origin).href }).toEqual({
+      name: 'Emre Ç.',
+      image,
+    });
   });
 });
 

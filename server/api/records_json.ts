@@ -50,6 +50,15 @@ export function absolute(ctx: RecordContext, path: string): string {
   return `${ctx.origin}${path}`;
 }
 
+/**
+ * A picture's address as the service gives it: a path on its own host, which the client resolves
+ * against the API address. (An absolute http address on an own host would be upgraded to https by
+ * the client, which the stand-in does not serve.)
+ */
+export function imagePath(_ctx: RecordContext, path: string): string {
+  return path;
+}
+
 /** A rotated address of `path`: the client puts a stream host in, the port and scheme stay ours. */
 function rotatedAddress(ctx: RecordContext, path: string, sourceId: number): string {
   const origin = new URL(ctx.origin);
@@ -137,8 +146,8 @@ export async function posterJson(ctx: RecordContext, t: TitleRecord): Promise<Js
     year: f.id % 2 === 0 ? f.year : String(f.year),
     duration: f.duration,
     rating: f.id % 3 === 0 ? String(rating) : rating,
-    image: absolute(ctx, POSTERS[f.posterIndex]!),
-    cover: absolute(ctx, BACKDROPS[f.backdropIndex]!),
+    image: imagePath(ctx, POSTERS[f.posterIndex]!),
+    cover: imagePath(ctx, BACKDROPS[f.backdropIndex]!),
     genres: f.genreIds.map(genreJson),
     sources: await sourcesJson(ctx, f.sources),
     trailer: f.trailer ? await sourceJson(ctx, f.trailer) : undefined,
@@ -168,7 +177,7 @@ export async function channelJson(ctx: RecordContext, c: ChannelRecord): Promise
     shares: c.shares,
     rating: ratingOf(ctx.state, `channel:${f.id}`, f.rating),
     comment: f.commentsOpen,
-    image: absolute(ctx, LOGOS[f.logoIndex]!),
+    image: imagePath(ctx, LOGOS[f.logoIndex]!),
     playas: null,
     sources: await sourcesJson(ctx, f.sources),
     categories: f.categoryIds.map((id) => ({ id, title: CATEGORIES.find((x) => x.id === id)?.title ?? '' })),
@@ -188,7 +197,7 @@ export async function channelCardJson(ctx: RecordContext, c: ChannelRecord): Pro
     id: f.id,
     title: f.title,
     type: 'channel',
-    image: absolute(ctx, LOGOS[f.logoIndex]!),
+    image: imagePath(ctx, LOGOS[f.logoIndex]!),
     label: f.label ?? null,
     sublabel: f.sublabel ?? null,
     description: f.description,
@@ -210,7 +219,7 @@ export async function episodeJson(ctx: RecordContext, ref: EpisodeRef, withSerie
     downloadas: `${serie.title} ${season.number}x${e.number}.mp4`,
     playas: null,
     duration: e.duration,
-    image: absolute(ctx, BACKDROPS[serie.backdropIndex]!),
+    image: imagePath(ctx, BACKDROPS[serie.backdropIndex]!),
     sources: await sourcesJson(ctx, e.sources),
     season: e.id % 2 === 0 ? season.number : String(season.number),
     series: serie.title,
@@ -222,8 +231,8 @@ export async function episodeJson(ctx: RecordContext, ref: EpisodeRef, withSerie
     out.seriesData = {
       id: serie.id,
       title: serie.title,
-      image: absolute(ctx, POSTERS[serie.posterIndex]!),
-      cover: absolute(ctx, BACKDROPS[serie.backdropIndex]!),
+      image: imagePath(ctx, POSTERS[serie.posterIndex]!),
+      cover: imagePath(ctx, BACKDROPS[serie.backdropIndex]!),
       season_title: season.title,
     };
   }
@@ -301,7 +310,7 @@ export function badgeOf(points: number): { name: string; emoji: string } {
 }
 
 export function userImage(ctx: RecordContext, u: UserRecord): string | null {
-  return u.image ? absolute(ctx, u.image) : null;
+  return u.image ? imagePath(ctx, u.image) : null;
 }
 
 /** The author fields shown beside comments and chat messages. */
@@ -354,9 +363,9 @@ export function publicProfileJson(ctx: RecordContext, u: UserRecord): Json {
     instagram: u.instagram ?? null,
     twitter: u.twitter ?? null,
     bio: u.bio ?? null,
-    favorite_poster: favorite ? absolute(ctx, POSTERS[favorite.posterIndex]!) : null,
+    favorite_poster: favorite ? imagePath(ctx, POSTERS[favorite.posterIndex]!) : null,
     favorite_title: favorite?.title ?? null,
-    profile_background: u.background ? absolute(ctx, u.background) : null,
+    profile_background: u.background ? imagePath(ctx, u.background) : null,
     avatar_frame: u.avatarFrame ?? null,
     daily_streak: u.dailyStreak,
     is_admin: u.isAdmin,
@@ -480,7 +489,7 @@ export function chatMessageJson(ctx: RecordContext, m: ChatMessageRecord): Json 
     const t = state.titles.get(m.poster.id);
     out.poster_id = m.poster.id;
     out.poster_type = m.poster.type;
-    out.poster_image = m.poster.image ?? (t ? absolute(ctx, POSTERS[t.fixture.posterIndex]!) : '');
+    out.poster_image = m.poster.image ?? (t ? imagePath(ctx, POSTERS[t.fixture.posterIndex]!) : '');
     out.title = m.poster.title ?? t?.fixture.title ?? null;
   }
   return out;
