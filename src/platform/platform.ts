@@ -5,6 +5,7 @@ import { MemorySecureStorage, IndexedDbSecureStorage, type SecureStorage } from 
 import { Channels, MethodChannel, setHostTransportFactory } from './method_channel';
 import { AndroidHostTransport, findAndroidBridge } from './android_host';
 import { BrowserHostTransport } from './browser_host';
+import { BrowserScreen, NoScreen, type ScreenControl } from './screen';
 
 /** The platform services the rest of the client uses instead of browser globals. */
 export interface PlatformServices {
@@ -12,6 +13,8 @@ export interface PlatformServices {
   secure: SecureStorage;
   crash: CrashReporter;
   lifecycle: AppLifecycle;
+  /** Wake lock, full screen and orientation. */
+  screen: ScreenControl;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -20,6 +23,7 @@ function memoryPlatform(): PlatformServices {
     secure: new MemorySecureStorage(),
     crash: new ConsoleCrashReporter(),
     lifecycle: new AppLifecycle(),
+    screen: new NoScreen(),
   };
 }
 
@@ -47,6 +51,7 @@ export function installBrowserPlatform(): void {
     kv: new LocalStorageKeyValueStore(),
     secure: new IndexedDbSecureStorage(),
     lifecycle,
+    screen: new BrowserScreen(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),
