@@ -137,3 +137,40 @@ export function formatOfAddress(url: string): VideoFormat {
 export function knownDurationMs(seconds: number): number | undefined {
   return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds * 1000) : undefined;
 }
+
+/** Request headers a page may not set (the browser sets them itself or refuses them). */
+const FORBIDDEN_HEADERS = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
+]);
+
+/**
+ * The headers of `headers` that a page's requests can carry: the browser keeps the user agent
+ * and the connection to itself (and reports an attempt to set them as an error).
+ */
+export function pageSettableHeaders(headers: Readonly<Record<string, string>>): [string, string][] {
+  return Object.entries(headers).filter(([name]) => {
+    const n = name.toLowerCase();
+    return !FORBIDDEN_HEADERS.has(n) && !n.startsWith('proxy-') && !n.startsWith('sec-');
+  });
+}
