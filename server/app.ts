@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { createRemoteConfigState, registerRemoteConfig, type RemoteConfigState } from './remote_config';
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
+import { livePlugin } from './live';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 
 export interface StandInOptions {
@@ -46,6 +47,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
 
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
+  await app.register(livePlugin, { testControl: options.testControl === true });
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig);
   const pipeline = options.pipeline ?? createPipelineState();
