@@ -15,6 +15,8 @@ export default defineConfig({
         history: fileURLToPath(new URL('./e2e/harness/history.html', import.meta.url)),
         // Browser-test page of the cached images and avatars.
         images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
+        // Browser-test page of the player, opened on a catalogue item from its query.
+        player: fileURLToPath(new URL('./e2e/harness/player.html', import.meta.url)),
       },
     },
   },
