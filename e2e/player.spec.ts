@@ -81,6 +81,14 @@ test.describe('the samples', () => {
   }
 });
 
+test('the engine plays a downloaded MP4 and HLS copy from object addresses', async ({ page }) => {
+  await page.goto(`${HARNESS}?kind=movie&id=1`);
+  await expect(page.getByTestId('harness-status')).toHaveText('ready', { timeout: 20_000 });
+  for (const kind of ['mp4', 'hls'] as const) {
+    expect(await page.evaluate((k) => window.playerHarness!.playLocal(k), kind)).toBeGreaterThan(1_000);
+  }
+});
+
 test('opens at its start position, and keeps the place in the history and on the service', async ({ page }) => {
   await openPlayer(page, 'kind=movie&id=2&src=/live/replay/index.m3u8&start=30000&user=1');
   await pictureAdvances(page);

@@ -177,6 +177,51 @@ const harness = {
       width: v.videoWidth,
     };
   },
+  /**
+   * Plays a downloaded copy of a sample from object addresses, as the offline downloads will:
+   * the MP4 file, or an HLS playlist whose segments are object addresses too. Resolves with the
+   * position reached once it passed 1 s.
+   */
+  async playLocal(kind: 'mp4' | 'hls'): Promise<number> {
+    const objectUrl = async (path: string, type?: string, rewrite?: (t: string) => Promise<string>) => {
+      const res = await fetch(path);
+      const blob = rewrite ? new Blob([await rewrite(await res.text())], { type }) : await res.blob();
+      return URL.createObjectURL(blob);
+    };
+    const url =
+      kind === 'mp4'
+        ? await objectUrl('/media/sample.mp4')
+        : await objectUrl('/media/hls/index.m3u8', 'application/vnd.apple.mpegurl', async (text) => {
+            const lines = await Promise.all(
+              text.split('\n').map((l) => (/^seg_\d+\.ts$/.test(l) ? objectUrl(`/media/hls/${l}`) : l)),
+            );
+            return lines.join('\n');
+          });
+    const controller = new BrowserVideoEngine().create(
+      { autoPlay: true, startAtMs: null, looping: false, aspectRatio: 16 / 9, fit: 'contain', controlsEnabled: false, subtitlesVisible: false },
+      {
+        url,
+        format: kind === 'hls' ? 'hls' : 'other',
+        isLive: false,
+        headers: {},
+        subtitles: [],
+        cache: null,
+        buffering: { minBufferMs: 12_000, maxBufferMs: 30_000, bufferForPlaybackMs: 1_200, bufferForPlaybackAfterRebufferMs: 2_000 },
+        notificationEnabled: false,
+      },
+    );
+    document.body.append(controller.view!);
+    try {
+      return await new Promise<number>((resolve, reject) =>
+        controller.addEventListener((e) => {
+          if (e.kind === 'error') reject(new Error(e.message));
+          if (e.kind === 'progress' && (e.progressMs ?? 0) > 1_000) resolve(e.progressMs!);
+        }),
+      );
+    } finally {
+      controller.dispose();
+    }
+  },
   async history(posterId: number) {
     const item = await WatchHistoryDb.instance.getHistory(posterId);
     return item ? { currentPosition: item.currentPosition, completeDuration: item.completeDuration } : null;
