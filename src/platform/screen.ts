@@ -52,11 +52,14 @@ interface OrientationWithLock {
 
 export class BrowserScreen implements ScreenControl {
   private sentinel: Sentinel | null = null;
+  /** The last call asked for the wake lock (a request answered after a disable is let go). */
+  private wanted = false;
   private requesting: Promise<void> | null = null;
   private lock: LockType | null = null;
   private listening = false;
 
   async enableWakeLock(): Promise<void> {
+    this.wanted = true;
     if (this.sentinel && !this.sentinel.released) return;
     const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
       .wakeLock;
@@ -65,6 +68,8 @@ export class BrowserScreen implements ScreenControl {
       .request('screen')
       .then((s) => {
         this.sentinel = s;
+        // Given up meanwhile: let it go again.
+        if (!this.wanted) return this.release();
       })
       .catch(() => {})
       .finally(() => {
@@ -74,7 +79,11 @@ export class BrowserScreen implements ScreenControl {
   }
 
   async disableWakeLock(): Promise<void> {
-    await this.requesting;
+    this.wanted = false;
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     const s = this.sentinel;
     this.sentinel = null;
     await s?.release().catch(() => {});
