@@ -50,10 +50,13 @@ async function pictureAdvances(page: Page, seconds = 1): Promise<void> {
   await expect.poll(async () => (await video(page))?.frames ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
   const from = (await video(page))!;
   await expect
-    .poll(async () => {
-      const now = await video(page);
-      return now !== null && now.time >= from.time + seconds && now.frames > from.frames && now.width > 0;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const now = await video(page);
+        return now !== null && now.time >= from.time + seconds && now.frames > from.frames && now.width > 0;
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
 }
 
@@ -89,7 +92,9 @@ test('the engine plays a downloaded MP4 and HLS copy from object addresses', asy
   }
 });
 
-test('opens at its start position, and keeps the place in the history and on the service', async ({ page }) => {
+test('opens at its start position, and keeps the place in the history and on the service', async ({
+  page,
+}) => {
   await openPlayer(page, 'kind=movie&id=2&src=/live/replay/index.m3u8&start=30000&user=1');
   await pictureAdvances(page);
   expect((await video(page))!.time).toBeGreaterThanOrEqual(30);
@@ -114,7 +119,10 @@ test('opens at its start position, and keeps the place in the history and on the
 
 test('near the end of an episode counts down and moves on to the next one', async ({ page }) => {
   // The first episode of the series plays the 72 s replay; the next one its own source.
-  await openPlayer(page, 'kind=serie&id=101&season=0&episode=0&src=/live/replay/index.m3u8&start=64000&user=1');
+  await openPlayer(
+    page,
+    'kind=serie&id=101&season=0&episode=0&src=/live/replay/index.m3u8&start=64000&user=1',
+  );
   const title = page.getByTestId('player-title');
   const firstTitle = await title.textContent();
   const banner = page.getByTestId('player-next');

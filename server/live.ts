@@ -111,7 +111,8 @@ export const livePlugin: FastifyPluginAsync<LiveOptions> = async (app, options) 
     return bytes;
   };
   /** The newest complete segment at the live edge. */
-  const lastSegment = (state: LiveState) => Math.floor(((state.frozenAt ?? now()) - epoch) / LIVE_SEGMENT_MS) - 1;
+  const lastSegment = (state: LiveState) =>
+    Math.floor(((state.frozenAt ?? now()) - epoch) / LIVE_SEGMENT_MS) - 1;
   const sendSegment = async (reply: FastifyReply, k: number) =>
     reply
       .header('access-control-allow-origin', '*')
@@ -146,7 +147,11 @@ export const livePlugin: FastifyPluginAsync<LiveOptions> = async (app, options) 
   });
 
   app.get(LIVE_MEDIA.replay, async (_req, reply) => {
-    const lines = [...header(0, ['#EXT-X-PLAYLIST-TYPE:VOD']), ...entries(0, REPLAY_SEGMENTS - 1), '#EXT-X-ENDLIST'];
+    const lines = [
+      ...header(0, ['#EXT-X-PLAYLIST-TYPE:VOD']),
+      ...entries(0, REPLAY_SEGMENTS - 1),
+      '#EXT-X-ENDLIST',
+    ];
     return reply
       .header('access-control-allow-origin', '*')
       .header('cache-control', 'public, max-age=60')

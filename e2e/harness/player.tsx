@@ -22,7 +22,12 @@ import { Source } from '../../src/data/models/source';
 import { installBrowserPlatform } from '../../src/platform/platform';
 import { setRemoteConfig } from '../../src/platform/remote_config';
 import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
-import type { VideoController, VideoDataSource, VideoEngine, VideoPlayerConfig } from '../../src/platform/video/engine';
+import type {
+  VideoController,
+  VideoDataSource,
+  VideoEngine,
+  VideoPlayerConfig,
+} from '../../src/platform/video/engine';
 import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { PlayerPage } from '../../src/presentation/pages/player/player_page';
 import type { PlayerClock } from '../../src/presentation/pages/player/player_clock';
@@ -64,7 +69,9 @@ class SkippableClock implements PlayerClock {
   skip(ms: number): void {
     this.offset += ms;
     for (;;) {
-      const due = [...this.pending].filter(([, t]) => t.due <= this.now()).sort((a, b) => a[1].due - b[1].due)[0];
+      const due = [...this.pending]
+        .filter(([, t]) => t.due <= this.now())
+        .sort((a, b) => a[1].due - b[1].due)[0];
       if (!due) return;
       this.clearTimeout(due[0]);
       due[1].fn();
@@ -80,7 +87,12 @@ class RecordingEngine implements VideoEngine {
 
   create(config: VideoPlayerConfig, source: VideoDataSource): VideoController {
     const c = this.inner.create(config, source);
-    const build = { url: source.url, format: source.format, startAtMs: config.startAtMs, events: [] as string[] };
+    const build = {
+      url: source.url,
+      format: source.format,
+      startAtMs: config.startAtMs,
+      events: [] as string[],
+    };
     this.builds.push(build);
     c.addEventListener((e) => {
       if (e.kind !== 'progress' && e.kind !== 'bufferingUpdate') build.events.push(e.kind);
@@ -117,7 +129,13 @@ async function loadParams(): Promise<PlayerPageParams> {
   if (kind === 'channel') {
     const channel = await api.getChannelDetail(id);
     if (!channel) throw new Error(`no channel ${id}`);
-    return { title: channel.title ?? '', sources: override(channel.sources ?? []), isLive: true, contentId: id, subtitles: [] };
+    return {
+      title: channel.title ?? '',
+      sources: override(channel.sources ?? []),
+      isLive: true,
+      contentId: id,
+      subtitles: [],
+    };
   }
   if (kind === 'serie') {
     const serie: Poster | undefined = await api.getSerieById(id);
@@ -198,7 +216,15 @@ const harness = {
             return lines.join('\n');
           });
     const controller = new BrowserVideoEngine().create(
-      { autoPlay: true, startAtMs: null, looping: false, aspectRatio: 16 / 9, fit: 'contain', controlsEnabled: false, subtitlesVisible: false },
+      {
+        autoPlay: true,
+        startAtMs: null,
+        looping: false,
+        aspectRatio: 16 / 9,
+        fit: 'contain',
+        controlsEnabled: false,
+        subtitlesVisible: false,
+      },
       {
         url,
         format: kind === 'hls' ? 'hls' : 'other',
@@ -206,7 +232,12 @@ const harness = {
         headers: {},
         subtitles: [],
         cache: null,
-        buffering: { minBufferMs: 12_000, maxBufferMs: 30_000, bufferForPlaybackMs: 1_200, bufferForPlaybackAfterRebufferMs: 2_000 },
+        buffering: {
+          minBufferMs: 12_000,
+          maxBufferMs: 30_000,
+          bufferForPlaybackMs: 1_200,
+          bufferForPlaybackAfterRebufferMs: 2_000,
+        },
         notificationEnabled: false,
       },
     );
@@ -259,7 +290,13 @@ function Harness() {
     })();
   }, []);
   if (open && params) {
-    return <PlayerPage {...params} deps={{ clock, engine }} onClose={() => (setOpen(false), setStatus('closed'))} />;
+    return (
+      <PlayerPage
+        {...params}
+        deps={{ clock, engine }}
+        onClose={() => (setOpen(false), setStatus('closed'))}
+      />
+    );
   }
   return (
     <main style={{ padding: 24, color: '#fff', fontFamily: 'system-ui' }}>

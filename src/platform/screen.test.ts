@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALL_ORIENTATIONS, BrowserScreen, LANDSCAPE, PORTRAIT, orientationLockFor, type Orientation } from './screen';
+import {
+  ALL_ORIENTATIONS,
+  BrowserScreen,
+  LANDSCAPE,
+  PORTRAIT,
+  orientationLockFor,
+  type Orientation,
+} from './screen';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -111,8 +111,7 @@ export class BrowserScreen implements ScreenControl {
 
   private async applyLock(): Promise<void> {
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      | OrientationWithLock
-      | undefined;
+      OrientationWithLock | undefined;
     if (!o) return;
     try {
       if (this.lock === null) o.unlock?.();

@@ -47,7 +47,11 @@ describe('WatchProgressService over the real history and sync queue', () => {
 
   it('writes the row and queues the same values, the final save at once with the episode', async () => {
     await progress.recordStart(item);
-    progress.savePosition(item, 60_000, 1_800_000, { episode: '{"id":501}', seasonTitle: '1. Sezon', episodeIndex: 0 });
+    progress.savePosition(item, 60_000, 1_800_000, {
+      episode: '{"id":501}',
+      seasonTitle: '1. Sezon',
+      episodeIndex: 0,
+    });
     await vi.waitFor(async () => {
       expect((await db.getHistory(12))?.currentPosition).toBe(60_000);
       expect(await db.getSeriesProgress(12)).toMatchObject({ episodeIndex: 0, seasonTitle: '1. Sezon' });
@@ -70,7 +74,10 @@ describe('WatchProgressService over the real history and sync queue', () => {
     progress.markEpisodeWatched(12, 500, 0);
     progress.setCurrentEpisode(12, { episode: '{"id":502}', seasonTitle: '1. Sezon', episodeIndex: 1 });
     await vi.waitFor(async () => {
-      expect(await db.getHistory(12)).toMatchObject({ currentPosition: 1_800_000, completeDuration: 1_800_000 });
+      expect(await db.getHistory(12)).toMatchObject({
+        currentPosition: 1_800_000,
+        completeDuration: 1_800_000,
+      });
       expect(await db.getEpisodePosition(501)).toMatchObject({ currentPosition: 1_800_000 });
       expect(await db.getEpisodePosition(500)).toMatchObject({ currentPosition: 1, completeDuration: 1 });
       expect(await db.getSeriesProgress(12)).toMatchObject({ episode: '{"id":502}', episodeIndex: 1 });

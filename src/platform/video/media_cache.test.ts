@@ -27,7 +27,9 @@ describe('the media disk cache', () => {
   it('makes room by dropping the least recently used pieces, also after a restart', async () => {
     const storage = new FakeCacheStorage();
     const cache = new MediaCache(limits, storage);
-    const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((n) => MediaCache.keyOf(`https://x.example/${n}`)));
+    const [a, b, c, d] = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((n) => MediaCache.keyOf(`https://x.example/${n}`)),
+    );
     await cache.put(a!, bytes(100));
     await cache.put(b!, bytes(100));
     await cache.put(c!, bytes(100));

@@ -46,7 +46,9 @@ export class MediaCache {
 
   constructor(
     readonly limits: MediaCacheLimits,
-    private readonly storage: CacheStorageLike | undefined = typeof caches !== 'undefined' ? caches : undefined,
+    private readonly storage: CacheStorageLike | undefined = typeof caches !== 'undefined'
+      ? caches
+      : undefined,
     private readonly name = MEDIA_CACHE_NAME,
   ) {}
 

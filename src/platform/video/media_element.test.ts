@@ -25,7 +25,11 @@ class FakeMediaElement extends EventTarget {
   readonly calls: string[] = [];
 
   get buffered() {
-    return { length: this.ranges.length, start: (i: number) => this.ranges[i]![0], end: (i: number) => this.ranges[i]![1] };
+    return {
+      length: this.ranges.length,
+      start: (i: number) => this.ranges[i]![0],
+      end: (i: number) => this.ranges[i]![1],
+    };
   }
   setAttribute(): void {}
   removeAttribute(name: string): void {
@@ -74,7 +78,12 @@ const source: VideoDataSource = {
   headers: {},
   subtitles: [],
   cache: null,
-  buffering: { minBufferMs: 12_000, maxBufferMs: 30_000, bufferForPlaybackMs: 1_200, bufferForPlaybackAfterRebufferMs: 2_000 },
+  buffering: {
+    minBufferMs: 12_000,
+    maxBufferMs: 30_000,
+    bufferForPlaybackMs: 1_200,
+    bufferForPlaybackAfterRebufferMs: 2_000,
+  },
   notificationEnabled: false,
 };
 const config: VideoPlayerConfig = {
@@ -97,7 +106,12 @@ afterEach(() => {
 async function make(options: { ownsBuffering?: boolean; autoPlay?: boolean } = {}) {
   const el = new FakeMediaElement();
   const provider = new FakeProvider(options.ownsBuffering);
-  const c = new ElementController({ ...config, autoPlay: options.autoPlay ?? false }, source, provider, () => el as unknown as HTMLVideoElement);
+  const c = new ElementController(
+    { ...config, autoPlay: options.autoPlay ?? false },
+    source,
+    provider,
+    () => el as unknown as HTMLVideoElement,
+  );
   const events: VideoEvent[] = [];
   c.addEventListener((e) => events.push(e));
   await vi.advanceTimersByTimeAsync(0);

@@ -143,7 +143,12 @@ export class ElementController implements VideoController {
     // At the end a play does not start the media over: a seek comes first.
     if (this.disposed || this.element.ended) return;
     this.wantPlay = true;
-    if (!this.provider.ownsBuffering && !this.hasPlayed && this.gateMs === null && !this.enoughBuffered(this.source.buffering.bufferForPlaybackMs)) {
+    if (
+      !this.provider.ownsBuffering &&
+      !this.hasPlayed &&
+      this.gateMs === null &&
+      !this.enoughBuffered(this.source.buffering.bufferForPlaybackMs)
+    ) {
       this.holdFor(this.source.buffering.bufferForPlaybackMs);
       return;
     }

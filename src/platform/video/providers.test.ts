@@ -15,13 +15,20 @@ const source: VideoDataSource = {
   headers: { 'User-Agent': 'ZIVeviZidoz', Accept: '*/*', Connection: 'keep-alive' },
   subtitles: [],
   cache: null,
-  buffering: { minBufferMs: 12_000, maxBufferMs: 30_000, bufferForPlaybackMs: 1_200, bufferForPlaybackAfterRebufferMs: 2_000 },
+  buffering: {
+    minBufferMs: 12_000,
+    maxBufferMs: 30_000,
+    bufferForPlaybackMs: 1_200,
+    bufferForPlaybackAfterRebufferMs: 2_000,
+  },
   notificationEnabled: false,
 };
 
 describe('the settings of each engine', () => {
   it('sends only the headers a page may set', () => {
-    expect(pageSettableHeaders({ ...source.headers, 'Sec-X': '1', 'Proxy-Y': '2', Range: 'bytes=0-1' })).toEqual([
+    expect(
+      pageSettableHeaders({ ...source.headers, 'Sec-X': '1', 'Proxy-Y': '2', Range: 'bytes=0-1' }),
+    ).toEqual([
       ['Accept', '*/*'],
       ['Range', 'bytes=0-1'],
     ]);
@@ -63,7 +70,10 @@ class FakeBaseLoader {
   }
   load(context: { url: string }, _config: unknown, callbacks: { onSuccess: (...a: unknown[]) => void }) {
     (this.stats as { loading: { start: number } }).loading.start = 1;
-    this.loads.push({ url: context.url, onSuccess: (r) => callbacks.onSuccess(r, this.stats, context, null) });
+    this.loads.push({
+      url: context.url,
+      onSuccess: (r) => callbacks.onSuccess(r, this.stats, context, null),
+    });
   }
   abort() {}
   destroy() {}
@@ -82,7 +92,12 @@ describe('the HLS fragment loader over the disk cache', () => {
       abort(): void;
     };
     const got: ArrayBuffer[] = [];
-    const callbacks = { onSuccess: (r: { data: ArrayBuffer }) => got.push(r.data), onError() {}, onTimeout() {}, onAbort: vi.fn() };
+    const callbacks = {
+      onSuccess: (r: { data: ArrayBuffer }) => got.push(r.data),
+      onError() {},
+      onTimeout() {},
+      onAbort: vi.fn(),
+    };
     FakeBaseLoader.made = [];
     new Loader({}).load(frag('https://cdn.example/s1.ts'), {}, callbacks);
     await flush();

@@ -35,14 +35,29 @@ export function cachingSchemePlugin(shaka: ShakaLibrary): ShakaSchemePlugin {
     let aborted = false;
     const promise = (async (): Promise<ShakaResponse> => {
       const range = /^bytes=(\d+)-(\d+)$/.exec(request.headers.Range ?? request.headers.range ?? '');
-      const key = await MediaCache.keyOf(uri, range ? { start: Number(range[1]), end: Number(range[2]) } : undefined);
+      const key = await MediaCache.keyOf(
+        uri,
+        range ? { start: Number(range[1]), end: Number(range[2]) } : undefined,
+      );
       const hit = await cache.get(key);
       if (aborted) return shaka.util.AbortableOperation.aborted().promise;
-      if (hit) return { uri, originalUri: uri, data: hit, headers: {}, originalRequest: request, fromCache: true, status: 200 };
+      if (hit)
+        return {
+          uri,
+          originalUri: uri,
+          data: hit,
+          headers: {},
+          originalRequest: request,
+          fromCache: true,
+          status: 200,
+        };
       inner = http(uri, request, type, progress, headers, config);
       const response = await inner.promise;
       const data = response.data;
-      const bytes = data instanceof ArrayBuffer ? data : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+      const bytes =
+        data instanceof ArrayBuffer
+          ? data
+          : data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
       if (bytes instanceof ArrayBuffer) void cache.put(key, bytes.slice(0));
       return response;
     })();

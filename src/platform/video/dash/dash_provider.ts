@@ -43,7 +43,10 @@ export class DashProvider implements SourceProvider {
     player.addEventListener('error', (e) => hooks.fatal(`dash ${e.detail?.code ?? ''}`));
     player.addEventListener('buffering', (e) => hooks.buffering(e.buffering === true));
     try {
-      await player.load(this.source.url, this.startAtMs !== null && this.startAtMs > 0 ? this.startAtMs / 1000 : null);
+      await player.load(
+        this.source.url,
+        this.startAtMs !== null && this.startAtMs > 0 ? this.startAtMs / 1000 : null,
+      );
     } catch (e) {
       if (!this.destroyed) hooks.fatal(`dash ${(e as { code?: number }).code ?? 'load'}`);
     }

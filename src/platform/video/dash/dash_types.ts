@@ -44,7 +44,10 @@ export interface ShakaPlayer {
   getNetworkingEngine(): {
     registerRequestFilter(filter: (type: number, request: ShakaRequest) => void): void;
   } | null;
-  addEventListener(type: string, listener: (event: Event & { detail?: { code?: number }; buffering?: boolean }) => void): void;
+  addEventListener(
+    type: string,
+    listener: (event: Event & { detail?: { code?: number }; buffering?: boolean }) => void,
+  ): void;
 }
 
 export interface ShakaLibrary {

@@ -31,7 +31,10 @@ type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
  * A fragment loader over hls.js's own: a segment found in `cache` is answered from there,
  * anything else is loaded and then kept (when small enough).
  */
-export function cachingFragmentLoader(Base: LoaderClass, cache: MediaCache): NonNullable<HlsConfig['fLoader']> {
+export function cachingFragmentLoader(
+  Base: LoaderClass,
+  cache: MediaCache,
+): NonNullable<HlsConfig['fLoader']> {
   class CachingFragmentLoader implements Loader<FragmentLoaderContext> {
     context: FragmentLoaderContext | null = null;
     readonly stats: LoaderStats;
@@ -44,7 +47,11 @@ export function cachingFragmentLoader(Base: LoaderClass, cache: MediaCache): Non
       this.stats = this.inner.stats;
     }
 
-    load(context: FragmentLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<FragmentLoaderContext>): void {
+    load(
+      context: FragmentLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<FragmentLoaderContext>,
+    ): void {
       this.context = context;
       this.callbacks = callbacks;
       const range =
@@ -67,7 +74,8 @@ export function cachingFragmentLoader(Base: LoaderClass, cache: MediaCache): Non
           this.inner.load(context, config, {
             ...(callbacks as unknown as LoaderCallbacks<LoaderContext>),
             onSuccess: (response, stats, ctx, details) => {
-              if (key !== null && response.data instanceof ArrayBuffer) void cache.put(key, response.data.slice(0));
+              if (key !== null && response.data instanceof ArrayBuffer)
+                void cache.put(key, response.data.slice(0));
               callbacks.onSuccess(response, stats, ctx as FragmentLoaderContext, details);
             },
           });

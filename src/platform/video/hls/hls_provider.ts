@@ -46,7 +46,8 @@ export class HlsProvider implements SourceProvider {
 
   onMetadata(element: HTMLVideoElement): void {
     // hls.js starts at its start position itself; the browser's own playback needs telling.
-    if (this.native && this.startAtMs !== null && this.startAtMs > 0) element.currentTime = this.startAtMs / 1000;
+    if (this.native && this.startAtMs !== null && this.startAtMs > 0)
+      element.currentTime = this.startAtMs / 1000;
   }
 
   destroy(): void {

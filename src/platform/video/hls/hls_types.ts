@@ -7,7 +7,12 @@ import { pageSettableHeaders, type VideoDataSource } from '../engine';
 
 export type HlsSettings = Pick<
   HlsConfig,
-  'startPosition' | 'maxBufferLength' | 'maxMaxBufferLength' | 'liveDurationInfinity' | 'enableWorker' | 'xhrSetup'
+  | 'startPosition'
+  | 'maxBufferLength'
+  | 'maxMaxBufferLength'
+  | 'liveDurationInfinity'
+  | 'enableWorker'
+  | 'xhrSetup'
 > &
   Partial<Pick<HlsConfig, 'fLoader'>>;
 

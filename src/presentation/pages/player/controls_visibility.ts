@@ -21,12 +21,15 @@ export class ControlsVisibility {
     const page = this.page;
     if (page._disposed) return;
     this._hideControlsTimer?.cancel();
-    this._hideControlsTimer = this.timers.after(page.isTv ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_PHONE_MS, () => {
-      this._hideControlsTimer = null;
-      if (page._disposed || !this._controlsVisible) return;
-      const playing = page._isPlaying;
-      if (playing || (page._videoReady && !page._bufferingNotifier)) this.setVisible(false);
-    });
+    this._hideControlsTimer = this.timers.after(
+      page.isTv ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_PHONE_MS,
+      () => {
+        this._hideControlsTimer = null;
+        if (page._disposed || !this._controlsVisible) return;
+        const playing = page._isPlaying;
+        if (playing || (page._videoReady && !page._bufferingNotifier)) this.setVisible(false);
+      },
+    );
   }
 
   _toggleControls(): void {

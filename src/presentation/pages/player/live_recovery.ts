@@ -83,7 +83,10 @@ export class LiveRecovery {
     if (p <= 0) return;
     const now = page.clock.now();
     if (p === this._lastLivePositionMs) {
-      if (this._lastLivePositionChangeAtMs > 0 && now - this._lastLivePositionChangeAtMs >= POSITION_STALL_MS) {
+      if (
+        this._lastLivePositionChangeAtMs > 0 &&
+        now - this._lastLivePositionChangeAtMs >= POSITION_STALL_MS
+      ) {
         this._lastLivePositionChangeAtMs = now;
         this._scheduleLiveRetry();
       }

@@ -170,7 +170,8 @@ describe('next-episode titles and ids', () => {
 });
 
 describe('the channel list', () => {
-  const channel = (id: number) => new Channel({ id, title: `Kanal ${id}`, sources: [new Source({ url: 'https://l.example/x.m3u8' })] });
+  const channel = (id: number) =>
+    new Channel({ id, title: `Kanal ${id}`, sources: [new Source({ url: 'https://l.example/x.m3u8' })] });
 
   it.each([
     ['phone', false, 7, 6],

@@ -34,7 +34,12 @@ describe('building the engine', () => {
         bufferForPlaybackAfterRebufferMs: 2_000,
       },
     });
-    expect(phone.c.config).toMatchObject({ autoPlay: true, looping: false, fit: 'contain', controlsEnabled: false });
+    expect(phone.c.config).toMatchObject({
+      autoPlay: true,
+      looping: false,
+      fit: 'contain',
+      controlsEnabled: false,
+    });
     const tv = await started({}, { isTv: true });
     const live = await started({ isLive: true });
     expect([tv.c.source.cache, live.c.source.cache]).toEqual([null, null]);
@@ -58,14 +63,17 @@ describe('building the engine', () => {
     [5_001, false, 5_001, true],
     [125_000, false, 125_000, true],
     [125_000, true, null, false],
-  ])('start position %s (live %s) starts the engine at %s', async (startPosition, isLive, startAt, reseek) => {
-    const k = await started({ startPosition, isLive });
-    expect(k.c.config.startAtMs).toBe(startAt);
-    begin(k, 600_000, 0);
-    await settle(300);
-    expect(k.c.calls.some((c) => c.startsWith('seek'))).toBe(reseek);
-    if (reseek) expect(k.c.calls).toContain(`seek ${startAt}`);
-  });
+  ])(
+    'start position %s (live %s) starts the engine at %s',
+    async (startPosition, isLive, startAt, reseek) => {
+      const k = await started({ startPosition, isLive });
+      expect(k.c.config.startAtMs).toBe(startAt);
+      begin(k, 600_000, 0);
+      await settle(300);
+      expect(k.c.calls.some((c) => c.startsWith('seek'))).toBe(reseek);
+      if (reseek) expect(k.c.calls).toContain(`seek ${startAt}`);
+    },
+  );
 
   it('does not seek again when the engine already began at 3 s or later', async () => {
     const k = await started({ startPosition: 125_000 });
@@ -88,7 +96,10 @@ describe('building the engine', () => {
   });
 
   it('starts at source 0 when the initial index is beyond the list, and ends at once without sources', async () => {
-    const k = await started({ sources: [src('https://a.example/0.mp4'), src('https://a.example/1.mp4')], initialSourceIndex: 5 });
+    const k = await started({
+      sources: [src('https://a.example/0.mp4'), src('https://a.example/1.mp4')],
+      initialSourceIndex: 5,
+    });
     expect(k.c.source.url).toBe('https://a.example/0.mp4');
     const none = await started({ sources: [] });
     expect(none.engine.controllers).toEqual([]);

@@ -1,8 +1,8 @@
 /**
  * The player's state, without the view: the engine for the current source (`_initPlayer` with
- * its generations, `_disposeController`), the reactions to the engine's events, seeking, play and
- * pause, the hand-over to a cast receiver, the application's lifecycle and the end of the page.
- * One small concern per file joins it: live recovery, progress, next episode, the controls'
+ * its generations, `_disposeController`), content switches, seeking, play and pause, the
+ * application's lifecycle and the end of the page. One small concern per file joins it: the
+ * engine's events, live recovery, progress, next episode, the cast hand-over, the controls'
  * visibility. Each owns its timers and disposes them with the page.
  *
  * Work that can be overtaken (address resolution, domain rotation, the engine start, delayed
@@ -10,7 +10,6 @@
  * the page moved the generation on; nothing runs after `dispose`.
  */
 import type { Source } from '../../../data/models/source';
-import { S } from '../../../core/localization/app_strings';
 import { ALL_ORIENTATIONS, LANDSCAPE } from '../../../platform/screen';
 import {
   formatOfAddress,
@@ -27,7 +26,10 @@ import { ControlsVisibility } from './controls_visibility';
 import { LiveRecovery } from './live_recovery';
 import { NextEpisode } from './next_episode';
 import { Timers, type PlayerClock, type Timer } from './player_clock';
-import { ProgressKeeper, RESUME_MIN_MS } from './progress_keeper';
+import { ProgressKeeper } from './progress_keeper';
+import { PlayerEvents } from './player_events';
+import { CastHandover } from './cast_handover';
+import { guard } from './guard';
 import type { PlayerDeps, PlayerPageParams, PlayerViewState } from './player_types';
 
 export const USER_AGENT = 'ZIVeviZidoz';
@@ -49,11 +51,6 @@ export const BUFFERING = Object.freeze({
 });
 export const WAKELOCK_RENEW_MS = 120_000;
 export const SEEK_GUARD_MS = 700;
-export const START_SEEK_DELAY_MS = 300;
-/** A source that does not start on its own is told to play again at these times after it started. */
-export const START_PLAY_RETRIES_MS = [800, 1_500, 2_500] as const;
-export const ERROR_RETRY_LIMIT = 3;
-export const ERROR_RETRY_DELAY_MS = 200;
 export const DEFERRED_DISPOSE_MS = 220;
 export const MESSAGE_MS = 4_000;
 const FITS: readonly VideoFit[] = ['contain', 'cover', 'fill'];
@@ -75,6 +72,8 @@ export class PlayerController {
   readonly progress: ProgressKeeper;
   readonly next: NextEpisode;
   readonly controls: ControlsVisibility;
+  readonly events: PlayerEvents;
+  readonly cast: CastHandover;
 
   _controller: VideoController | null = null;
   _activeSources: readonly Source[];
@@ -140,6 +139,8 @@ export class PlayerController {
     this.progress = new ProgressKeeper(this);
     this.next = new NextEpisode(this);
     this.controls = new ControlsVisibility(this);
+    this.events = new PlayerEvents(this);
+    this.cast = new CastHandover(this);
   }
 
   // ---- the view's side ----
@@ -222,8 +223,8 @@ export class PlayerController {
     this._wakelockTimer = this.timers.every(WAKELOCK_RENEW_MS, () => {
       if (!this._disposed) void deps.screen.enableWakeLock();
     });
-    this.guard(() => deps.hideBanner());
-    if (this.isTv) this.guard(() => deps.trimImageCache());
+    guard(() => deps.hideBanner());
+    if (this.isTv) guard(() => deps.trimImageCache());
     this.progress.startPing();
     deps.pip.setPipModeListener((inPip) => {
       if (this._disposed) return;
@@ -250,6 +251,7 @@ export class PlayerController {
     this.progress.dispose();
     this.live.dispose();
     this.controls.dispose();
+    this.events.dispose();
     const screen = this.deps.screen;
     void screen.disableWakeLock();
     void screen.setImmersive(false);
@@ -343,7 +345,9 @@ export class PlayerController {
       if (!current()) return;
       this._isInitializing = false;
       this._bumpUi();
-      this.deps.log(`[Player] opening a ${source_.format} stream on ${this._currentHost ?? 'a local address'}`);
+      this.deps.log(
+        `[Player] opening a ${source_.format} stream on ${this._currentHost ?? 'a local address'}`,
+      );
       void this._castCurrentMedia(address);
       this.controls._scheduleHideControls();
       void this.progress._addToHistory();
@@ -395,10 +399,10 @@ export class PlayerController {
     this._controller = null;
     this._notify();
     c.removeEventListener(this._onBpEvent);
-    this.guard(() => c.video.setVolume(0));
-    this.guard(() => c.video.pause());
-    this.guard(() => c.pause());
-    this.guard(() => c.dispose(deferNativeDispose ? { delayMs: DEFERRED_DISPOSE_MS } : {}));
+    guard(() => c.video.setVolume(0));
+    guard(() => c.video.pause());
+    guard(() => c.pause());
+    guard(() => c.dispose(deferNativeDispose ? { delayMs: DEFERRED_DISPOSE_MS } : {}));
   }
 
   /** Replaces the item being played (next episode, another channel) and starts it from its beginning. */
@@ -441,132 +445,13 @@ export class PlayerController {
 
   // ---- events ----
 
-  readonly _onBpEvent = (event: VideoEvent): void => {
-    if (this._disposed) return;
-    switch (event.kind) {
-      case 'initialized':
-        return this.onInitialized();
-      case 'play':
-        this._bumpUi();
-        return this.controls._scheduleHideControls();
-      case 'pause':
-      case 'seek':
-        return this._bumpUi();
-      case 'progress':
-        return this.onProgress(event);
-      case 'finished':
-        if (this.params.isLive) return this.live._scheduleLiveRetry();
-        this.progress._markCompletedInHistory();
-        return this.next._onCompleted();
-      case 'error':
-        return this.onError(event);
-      case 'bufferingStart':
-        this._isBuffering = true;
-        this._setBufferingNotifier(true);
-        if (this.params.isLive) this.live._armStallWatchdog();
-        return;
-      case 'bufferingEnd':
-        this._isBuffering = false;
-        this._setBufferingNotifier(false);
-        this.live.onBufferingEnd();
-        return;
-      default:
-        return;
-    }
-  };
-
-  private onInitialized(): void {
-    const g = this._initGeneration;
-    const c = this._controller;
-    this._errorRetryCount = 0;
-    this.live.onSourceStarted();
-    const d = c?.video.durationMs;
-    if (d !== undefined) this._duration = d;
-    this._setBufferingNotifier(false);
-    this._isBuffering = false;
-    this._videoReady = true;
-    this._bumpUi();
-    if (!c) return;
-    this.guard(() => c.play());
-    const still = () => !this._disposed && g === this._initGeneration;
-    const pending = this._pendingStartPosition;
-    if (pending !== null && pending > RESUME_MIN_MS) {
-      this._pendingStartPosition = null;
-      if (c.video.positionMs < 3_000) {
-        this.timers.after(START_SEEK_DELAY_MS, () => {
-          if (!still()) return;
-          this._seekTo(pending);
-          this._play();
-        });
-      }
-    }
-    for (const ms of START_PLAY_RETRIES_MS) {
-      this.timers.after(ms, () => {
-        const now = this._controller;
-        if (still() && now && !now.isPlaying()) this.guard(() => now.play());
-      });
-    }
-  }
-
-  private onProgress(event: VideoEvent): void {
-    if (this._isSeeking) return;
-    const now = this.clock.now();
-    if (this.isTv) {
-      const busy = this.controls._controlsVisible || this._selectedSubtitleIndex !== null;
-      if (now - this._lastProgressAtMs < (busy ? 600 : 1_500)) return;
-      this._lastProgressAtMs = now;
-    }
-    const live = this.params.isLive === true;
-    if (event.progressMs !== undefined) {
-      const p = event.progressMs;
-      const o = this._position;
-      const target = this._lastSeekTargetMs;
-      const nearSeek = target !== null && now - this._lastSeekAtMs <= 4_999 && Math.abs(p - target) < 15_000;
-      if (live || o <= 60_000 || p + 30_000 >= o || nearSeek) {
-        this._position = p;
-        if (p > RESUME_MIN_MS) this.progress._rememberResumePosition(p);
-      } else if (now - this._lastPositionFixAtMs > 2_500) {
-        // A backward jump of more than 30 s that no seek explains: go back to where we were.
-        this._lastPositionFixAtMs = now;
-        this.progress._rememberResumePosition(o);
-        queueMicrotask(() => {
-          if (this._disposed || live) return;
-          this._seekTo(o);
-          this._play();
-        });
-      }
-    }
-    if (event.durationMs !== undefined && event.durationMs > 0) this._duration = event.durationMs;
-    if (live) this.live._checkLivePositionStall();
-    this.progress._onPositionUpdate();
-  }
-
-  private onError(event: VideoEvent): void {
-    this.deps.log(`[Player] playback error on ${this._currentHost ?? 'a local address'}: ${event.message ?? ''}`);
-    this._reportFailingAddress();
-    if (this.params.isLive) return this.live._scheduleLiveRetry();
-    if (this._errorRetryCount >= ERROR_RETRY_LIMIT) {
-      this._isBuffering = false;
-      this._setBufferingNotifier(false);
-      return this._bumpUi();
-    }
-    this._errorRetryCount += 1;
-    const resume = this.progress._effectiveResumePosition();
-    if (resume !== null) {
-      this.progress._rememberResumePosition(resume);
-      this._pendingStartPosition = resume;
-    }
-    this._currentSource()?.invalidateCache();
-    this._isInitializing = false;
-    const g = this._initGeneration;
-    this.timers.after(ERROR_RETRY_DELAY_MS, () => {
-      if (!this._disposed && g === this._initGeneration) void this._initPlayer(g);
-    });
-  }
+  /** The listener of every engine the page builds. */
+  readonly _onBpEvent = (event: VideoEvent): void => this.events.handle(event);
 
   /** Tells domain rotation the failing address (it retires the address's host). */
   _reportFailingAddress(): void {
-    if (this._currentHost && this._currentAddress) this.guard(() => this.deps.rotator.markFailure(this._currentAddress!));
+    if (this._currentHost && this._currentAddress)
+      guard(() => this.deps.rotator.markFailure(this._currentAddress!));
   }
 
   // ---- seeking, play and pause ----
@@ -594,52 +479,29 @@ export class PlayerController {
       this._seekGuardTimer = null;
       this._isSeeking = false;
     });
-    this.guard(() => c.seekTo(t));
+    guard(() => c.seekTo(t));
   }
 
   _play(): void {
     const c = this._controller;
-    if (c) this.guard(() => c.play());
+    if (c) guard(() => c.play());
     this._bumpUi();
   }
 
   _pause(): void {
     const c = this._controller;
-    if (c) this.guard(() => c.pause());
+    if (c) guard(() => c.pause());
     this._bumpUi();
   }
 
   // ---- casting ----
 
-  /** Hands a newly opened stream to the connected receiver; plays on here when that fails. */
-  async _castCurrentMedia(address: string): Promise<void> {
-    const cast = this.deps.cast;
-    if (!address || !cast.isConnected) return;
-    const c = this._controller;
-    const volume = c?.video.volume ?? 1;
-    if (c) {
-      this.guard(() => c.video.setVolume(0));
-      this.guard(() => c.pause());
-    }
-    const url = cast.prepareCastUrl(address);
-    const poster = this.params.poster;
-    const cover = poster?.image || poster?.cover || null;
-    const position = this._position > RESUME_MIN_MS ? this._position : (this.params.startPosition ?? null);
-    let loaded = false;
-    try {
-      loaded = await cast.loadMedia(url, this.params.isLive === true, cover, position, this._currentTitle);
-    } catch {}
-    if (this._disposed) return;
-    if (loaded) return this._notify();
-    // Local playback again, at the volume it had before the hand-over muted it.
-    if (c && this._controller === c) {
-      this.guard(() => c.video.setVolume(volume));
-      this.guard(() => c.play());
-    }
-    this.showMessage(S.current.connectionFailed);
+  _castCurrentMedia(address: string): Promise<void> {
+    return this.cast._castCurrentMedia(address);
   }
 
-  private showMessage(text: string): void {
+  /** A red message for a few seconds. */
+  _showMessage(text: string): void {
     this._messageTimer?.cancel();
     this._message = text;
     this._notify();
@@ -647,13 +509,5 @@ export class PlayerController {
       this._message = null;
       this._notify();
     });
-  }
-
-  /** Runs a call whose failure (thrown or rejected) changes nothing. */
-  private guard(call: () => unknown): void {
-    try {
-      const r = call();
-      if (r instanceof Promise) r.catch(() => {});
-    } catch {}
   }
 }

@@ -52,7 +52,8 @@ export function defaultPlayerDeps(): PlayerDeps {
     trimImageCache: () => {
       const cache = MemoryImageCache.instance;
       cache.clearLiveImages();
-      if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES) cache.clear();
+      if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES)
+        cache.clear();
     },
     fixUrl: (url) => ImageUtils.fixImageUrl(url),
     log: (line) => debugLog(line),

@@ -34,7 +34,11 @@ export function PlayerPage(props: PlayerPageProps) {
     return () => c.dispose();
   }, [initial]);
   const close = props.onClose ?? (() => history.back());
-  return controller ? <PlayerView controller={controller} onClose={close} /> : <div className={styles.page} />;
+  return controller ? (
+    <PlayerView controller={controller} onClose={close} />
+  ) : (
+    <div className={styles.page} />
+  );
 }
 
 function PlayerView({ controller, onClose }: { controller: PlayerController; onClose: () => void }) {
@@ -105,13 +109,26 @@ function PlayerView({ controller, onClose }: { controller: PlayerController; onC
       data-playing={state.playing}
       data-loading={state.loading}
     >
-      <div ref={picture} className={styles.picture} data-testid="player-picture" onClick={() => controller.controls._toggleControls()} />
+      <div
+        ref={picture}
+        className={styles.picture}
+        data-testid="player-picture"
+        onClick={() => controller.controls._toggleControls()}
+      />
       {!state.videoReady && <div className={styles.cover} />}
-      {state.loading && <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />}
+      {state.loading && (
+        <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />
+      )}
       {state.controlsVisible && (
         <div className={styles.overlay}>
           <div className={styles.topBar}>
-            <button type="button" className={styles.iconButton} aria-label={t.close} data-testid="player-close" onClick={onClose}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={t.close}
+              data-testid="player-close"
+              onClick={onClose}
+            >
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
               </svg>
@@ -142,10 +159,20 @@ function PlayerView({ controller, onClose }: { controller: PlayerController; onC
           <span className={styles.nextText}>
             {t.nextEpisode} {state.nextCountdownSeconds} {t.secondsShort}
           </span>
-          <button ref={skipButton} type="button" className={styles.skip} onClick={() => controller.next._playNextEpisode()}>
+          <button
+            ref={skipButton}
+            type="button"
+            className={styles.skip}
+            onClick={() => controller.next._playNextEpisode()}
+          >
             {t.skipNow}
           </button>
-          <button type="button" className={styles.iconButton} aria-label={t.close} onClick={() => controller.next.closeBanner()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t.close}
+            onClick={() => controller.next.closeBanner()}
+          >
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
             </svg>

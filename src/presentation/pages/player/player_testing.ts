@@ -23,7 +23,9 @@ export class RecordingProgress implements ProgressDeps {
   readonly calls: string[] = [];
   readonly series: SeriesStep[] = [];
   private item(i: WatchedItem): string {
-    return i.episodeId !== null && i.episodeId !== undefined ? `${i.posterId}/e${i.episodeId}` : `${i.posterId}`;
+    return i.episodeId !== null && i.episodeId !== undefined
+      ? `${i.posterId}/e${i.episodeId}`
+      : `${i.posterId}`;
   }
   async recordStart(item: WatchedItem): Promise<void> {
     this.calls.push(`start ${this.item(item)}`);
@@ -101,7 +103,11 @@ export interface Kit {
   progress: RecordingProgress;
   api: RecordingApi;
   cast: FakeCast;
-  rotator: { needsRotation: ReturnType<typeof vi.fn>; resolvePlayableUrl: ReturnType<typeof vi.fn>; markFailure: ReturnType<typeof vi.fn> };
+  rotator: {
+    needsRotation: ReturnType<typeof vi.fn>;
+    resolvePlayableUrl: ReturnType<typeof vi.fn>;
+    markFailure: ReturnType<typeof vi.fn>;
+  };
   pip: { listener: ((inPip: boolean) => void) | null };
   log: string[];
   /** The controller built last. */
@@ -178,7 +184,10 @@ export async function settle(ms = 0): Promise<void> {
 }
 
 /** Starts the page and lets its first source build. */
-export async function started(params: Partial<PlayerPageParams> = {}, options: KitOptions = {}): Promise<Kit> {
+export async function started(
+  params: Partial<PlayerPageParams> = {},
+  options: KitOptions = {},
+): Promise<Kit> {
   const kit = makePlayer(params, options);
   kit.page.start();
   await settle();

@@ -23,7 +23,12 @@ async function play(k: Kit, fromMs: number, toMs: number, stepMs = 1_000): Promi
 }
 
 const episodes = [
-  { id: 501, title: 'İlk Gece', seasonTitle: '1. Sezon', sources: [new Source({ url: 'https://a.example/501.mp4' })] },
+  {
+    id: 501,
+    title: 'İlk Gece',
+    seasonTitle: '1. Sezon',
+    sources: [new Source({ url: 'https://a.example/501.mp4' })],
+  },
   { id: '502', title: 'Duran Saat', sources: [{ id: 9, url: 'https://a.example/502.mp4' }] },
 ];
 
@@ -45,7 +50,9 @@ describe('periodic saves', () => {
     begin(k, 20 * min);
     await play(k, 20 * min - 64_000, 20 * min - 56_000);
     expect(k.progress.of('save').map((c) => c.split(' ')[2])).toEqual(
-      ['1136000', '1139000', '1140000', '1141000', '1142000', '1143000', '1144000'].map((p) => `${p}/1200000`),
+      ['1136000', '1139000', '1140000', '1141000', '1142000', '1143000', '1144000'].map(
+        (p) => `${p}/1200000`,
+      ),
     );
     expect(k.progress.of('save')[0]).toBe('save 9/e501 1136000/1200000 s0');
   });
@@ -146,7 +153,11 @@ describe('history, view report and presence', () => {
   it.each([
     ['movie', {}, { mediaType: 'movie', mediaId: '7', poster: 'https://img.example/7.jpg' }],
     ['episode', { episodeId: 501 }, { mediaType: 'episode', mediaId: '7' }],
-    ['channel', { isLive: true, contentId: 3, poster: null }, { mediaType: 'channel', mediaId: '3', poster: '' }],
+    [
+      'channel',
+      { isLive: true, contentId: 3, poster: null },
+      { mediaType: 'channel', mediaId: '3', poster: '' },
+    ],
     ['discover item', { contentId: null }, { mediaType: 'movie', mediaId: '' }],
   ] as const)('the ping of a %s, now and every 45 s', async (_n, params, ping) => {
     const k = await started(params as Partial<PlayerPageParams>);

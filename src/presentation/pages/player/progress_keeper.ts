@@ -111,7 +111,11 @@ export class ProgressKeeper {
   _effectiveResumePosition(): number | null {
     const page = this.page;
     const seek = page._lastSeekTargetMs;
-    if (seek !== null && seek > RESUME_MIN_MS && page.clock.now() - page._lastSeekAtMs < SEEK_RESUME_WINDOW_MS) {
+    if (
+      seek !== null &&
+      seek > RESUME_MIN_MS &&
+      page.clock.now() - page._lastSeekAtMs < SEEK_RESUME_WINDOW_MS
+    ) {
       return seek;
     }
     const video = page._controller?.video;
