@@ -153,6 +153,7 @@ test('the live channel recovers when the stream stalls', async ({ page }) => {
   await control('stall');
   // The buffer runs out; after 10 s of buffering (on the player's clock) a retry is scheduled.
   await expect(page.getByTestId('player')).toHaveAttribute('data-loading', 'true', { timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('phone-live-stalled.png') });
   await page.evaluate(() => window.playerHarness!.skip(10_000));
   await control('play');
   await page.evaluate(() => window.playerHarness!.skip(3_000));
