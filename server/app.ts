@@ -8,6 +8,7 @@ import { createSplashState, registerSplashStandIn, type SplashStandInState } fro
 import { createPipelineState, registerPipeline, type PipelineState } from './pipeline';
 import { mediaPlugin } from './media';
 import { downloadsPlugin } from './downloads';
+import { livePlugin } from './live';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 
 /**
@@ -83,6 +84,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   app.get('/health', async () => ({ ok: true }));
   await app.register(mediaPlugin);
   await app.register(downloadsPlugin, { testControl: options.testControl === true });
+  await app.register(livePlugin, { testControl: options.testControl === true });
   const remoteConfig = options.remoteConfig ?? createRemoteConfigState();
   await registerRemoteConfig(app, remoteConfig);
   await registerSplashStandIn(app, options.splash ?? createSplashState(), {

@@ -19,6 +19,7 @@ import { OpfsFiles } from './files/opfs_files';
 
 export { storageStatus };
 export type { MemoryOnlyReason, StorageStatusSnapshot, StoreKind } from './storage_status';
+import { BrowserScreen, NoScreen, type ScreenControl } from './screen';
 
 /** The platform services the rest of the client uses instead of browser globals. */
 export interface PlatformServices {
@@ -27,6 +28,8 @@ export interface PlatformServices {
   crash: CrashReporter;
   lifecycle: AppLifecycle;
   files: AppFiles;
+  /** Wake lock, full screen and orientation. */
+  screen: ScreenControl;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -36,6 +39,7 @@ function memoryPlatform(): PlatformServices {
     crash: new ConsoleCrashReporter(),
     lifecycle: new AppLifecycle(),
     files: new MemoryFiles(),
+    screen: new NoScreen(),
   };
 }
 
@@ -80,6 +84,7 @@ export function installBrowserPlatform(): void {
     secure,
     lifecycle,
     files: new OpfsFiles(),
+    screen: new BrowserScreen(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),

@@ -234,6 +234,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   background: 'Background',
   playerSubtitleBackground: 'Subtitle Background',
   skipNow: 'Skip Now',
+  close: 'Close',
+  /** After the seconds left of the next-episode countdown. */
+  secondsShort: 'sn',
   pipNotSupported: 'PiP is not supported on this device',
   disconnectConfirm: 'Do you want to disconnect?',
   source: 'Source',

@@ -239,6 +239,9 @@ const trStrings = {
   background: 'Arka Plan',
   playerSubtitleBackground: 'Altyazı Arka Planı',
   skipNow: 'Şimdi Atla',
+  close: 'Kapat',
+  /** After the seconds left of the next-episode countdown. */
+  secondsShort: 'sn',
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
