@@ -60,12 +60,6 @@ describe('the route table', () => {
     ['/movie-detail', poster, 'MovieDetailPage', { id: '3', title: '"Yedinci Vagon"', type: '"movie"' }],
     ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
     ['/channel-detail', channel, 'ChannelDetailPage', { id: '7', title: '"Ova TV"' }],
-    [
-      '/player',
-      { title: 'Yedinci Vagon', isLive: false },
-      'PlayerPage',
-      { title: '"Yedinci Vagon"', isLive: 'false' },
-    ],
   ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
     await open(path, extra);
     expect(await shownPage()).toEqual({ name, args });
@@ -78,6 +72,7 @@ describe('the route table', () => {
     ['/channel-detail', poster],
     ['/player', undefined],
     ['/player', 'Yedinci Vagon'],
+    ['/player', { title: 'Yedinci Vagon', isLive: false }],
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');

@@ -9,6 +9,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
+import { isPlayerPageParams } from '../pages/player/player_types';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { HomePage } from '../pages/home/home_page';
@@ -47,10 +48,6 @@ function lazyPage<M>(
 /** The extra when it is a `Poster`, else the missing-content page. */
 function withPoster(extra: unknown, page: (poster: Poster) => ReactNode): ReactNode {
   return extra instanceof Poster ? page(extra) : <MissingContentPage />;
-}
-
-function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The route table, in registration order, below the application frame. */
@@ -133,8 +130,8 @@ export const pageRoutes: RouteObject[] = [
     // The player's parameters (title, sources, start source, live flag, ...) come as the extra.
     path: RoutePaths.player,
     lazy: lazyPage(
-      () => import('../pages/player/player_placeholder_page'),
-      (m, extra) => (isRecord(extra) ? <m.PlayerPlaceholderPage params={extra} /> : <MissingContentPage />),
+      () => import('../pages/player/player_page'),
+      (m, extra) => (isPlayerPageParams(extra) ? <m.PlayerPage {...extra} /> : <MissingContentPage />),
     ),
   },
   { path: '*', element: <NotFoundPage /> },

@@ -105,3 +105,10 @@ export interface PlayerViewState {
   /** A message shown for a few seconds (red): a failed hand-over to a receiver. */
   readonly message: string | null;
 }
+
+/** Whether a route's extra can open the player: a title and a list of sources at least. */
+export function isPlayerPageParams(value: unknown): value is PlayerPageParams {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<PlayerPageParams>;
+  return typeof v.title === 'string' && Array.isArray(v.sources);
+}
