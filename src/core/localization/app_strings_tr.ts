@@ -242,6 +242,9 @@ const trStrings = {
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
+  back: 'Geri',
+  close: 'Kapat',
+  trailerUnavailable: 'Bu fragman oynatılamıyor',
 
   // Casting
   casting: 'Yansıtma',
