@@ -15,6 +15,8 @@ export default defineConfig({
         history: fileURLToPath(new URL('./e2e/harness/history.html', import.meta.url)),
         // Browser-test page of the cached images and avatars.
         images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
+        // Browser-test page of the player's subtitles, options, source sheet and trailer page.
+        playerParts: fileURLToPath(new URL('./e2e/harness/player_parts.html', import.meta.url)),
       },
     },
   },
