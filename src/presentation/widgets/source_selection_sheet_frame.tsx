@@ -75,7 +75,8 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
     if (e.key === 'Tab' && list.length > 0) {
       e.preventDefault();
       const step = e.shiftKey ? -1 : 1;
-      list[(at + step + list.length) % list.length].focus();
+      const next = at < 0 ? (step > 0 ? 0 : list.length - 1) : (at + step + list.length) % list.length;
+      list[next].focus();
     }
   };
 
