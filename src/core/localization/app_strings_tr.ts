@@ -245,6 +245,8 @@ const trStrings = {
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
+  back: 'Geri',
+  trailerUnavailable: 'Bu fragman oynatılamıyor',
 
   // Casting
   casting: 'Yansıtma',
