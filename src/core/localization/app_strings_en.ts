@@ -242,6 +242,17 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   source: 'Source',
   back: 'Back',
   trailerUnavailable: 'This trailer cannot be played',
+  rewind10: 'Back 10 seconds',
+  forward10: 'Forward 10 seconds',
+  subtitles: 'Subtitles',
+  sources: 'Sources',
+  fitMode: 'Video fit',
+  rotateScreen: 'Rotate screen',
+  screenGestures: 'Brightness and volume gestures',
+  pictureInPicture: 'Picture in picture',
+  seekBar: 'Playback position',
+  brightness: 'Brightness',
+  volume: 'Volume',
 
   // Casting
   casting: 'Cast',

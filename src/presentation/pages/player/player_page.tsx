@@ -145,7 +145,7 @@ function PlayerView({ controller, onClose }: { controller: PlayerController; onC
               className={styles.playPause}
               aria-label={state.playing ? t.pause : t.play}
               data-testid="player-play-pause"
-              onClick={() => controller.togglePlay()}
+              onClick={() => controller.controlsUi._togglePlay()}
             >
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 {state.playing ? <path d="M6 5h4v14H6zM14 5h4v14h-4z" /> : <path d="M8 5v14l11-7z" />}
@@ -181,7 +181,7 @@ function PlayerView({ controller, onClose }: { controller: PlayerController; onC
       )}
       {state.message && (
         <div className={styles.message} role="alert">
-          {state.message}
+          {state.message.text}
         </div>
       )}
     </div>
