@@ -148,6 +148,8 @@ export class PlayerController {
   _deferNativeDispose = false;
   _wakelockTimer: Timer | null = null;
   _message: PlayerMessage | null = null;
+  /** The page asked to be popped (its back button, Media Stop): the pop guard holds nothing. */
+  _leaving = false;
 
   private _videoReadyValue = false;
   private _messageTimer: Timer | null = null;
@@ -313,9 +315,10 @@ export class PlayerController {
     });
   }
 
-  /** Leaves the page: its route is popped, after the exit preparation. */
+  /** Leaves the page: its route is popped, after the exit preparation (the pop guard lets it go). */
   leave(): void {
     if (this._disposed) return;
+    this._leaving = true;
     this.keys._prepareForPlayerExit();
     this.viewPort.pop();
   }

@@ -166,8 +166,12 @@ export class PlayerKeys {
     void page.deps.screen.setAllowedOrientations(ALL_ORIENTATIONS);
   }
 
-  /** The pop guard: the system back may leave on phones while the controls show, on TV only from the double press. */
+  /**
+   * The pop guard: the system back may leave on phones while the controls show, on TV only from
+   * the double press; a pop the page asked for itself always may.
+   */
   get canPop(): boolean {
+    if (this.page._leaving) return true;
     return this.page.isTv ? this._exitingFromTvBack : this.page.controls._controlsVisible;
   }
 
