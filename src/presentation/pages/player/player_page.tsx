@@ -203,6 +203,8 @@ function PlayerView({ controller, onClose, onSystemBack }: ViewProps): ReactNode
     const detach = controller.attachView(port);
     focusRoot();
     controller.start();
+    // Also when the view is attached again (a development build mounts it twice).
+    if (isTv) controller.controls._focusPlayPauseAfterControlsShown();
     return () => {
       detach();
       reclaimRef.current = null;
