@@ -26,7 +26,12 @@ async function open(path: string, extra?: unknown) {
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  // A page's module is loaded on first visit, and compiled cold in a test: give it time.
+  const page = await screen.findByTestId(
+    /placeholder-page|missing-content-page|not-found-page/,
+    {},
+    { timeout: 10_000 },
+  );
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
