@@ -17,6 +17,8 @@ export default defineConfig({
         images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
         // Browser-test page of TV focus, pills and the on-screen keyboard.
         tv_focus: fileURLToPath(new URL('./e2e/harness/tv_focus.html', import.meta.url)),
+        // Browser-test page of the home tab.
+        home: fileURLToPath(new URL('./e2e/harness/home.html', import.meta.url)),
       },
     },
   },

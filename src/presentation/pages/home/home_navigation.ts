@@ -195,6 +195,11 @@ export const HomeNavigation = {
     return push(poster.type === 'serie' ? HomeRoutes.serieDetail : HomeRoutes.movieDetail, poster);
   },
 
+  /** The serie page, whatever the poster's type says. */
+  openSerie(poster: Poster): Promise<void> {
+    return push(HomeRoutes.serieDetail, poster);
+  },
+
   openChannel(channel: Channel): Promise<void> {
     return push(HomeRoutes.channelDetail, channel);
   },
