@@ -1,27 +1,56 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    target: 'es2022',
-    rollupOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // Browser-test page of the watch-history database.
-        history: fileURLToPath(new URL('./e2e/harness/history.html', import.meta.url)),
-        // Browser-test page of the cached images and avatars.
-        images: fileURLToPath(new URL('./e2e/harness/images.html', import.meta.url)),
-        // Browser-test page of TV focus, pills and the on-screen keyboard.
-        tv_focus: fileURLToPath(new URL('./e2e/harness/tv_focus.html', import.meta.url)),
-        // Browser-test page of the home tab.
-        home: fileURLToPath(new URL('./e2e/harness/home.html', import.meta.url)),
+/**
+ * Settings shared with the service whose built-in values are the stand-in's test keys
+ * (src/core/config/settings.ts). A build for deployment must be given its own.
+ */
+export const DEPLOYMENT_KEYS = ['VITE_HMAC_KEY', 'VITE_STREAM_ENC_KEY', 'VITE_ENVELOPE_HKDF_LABEL'] as const;
+
+/** The mode of builds made with the stand-in's test keys on purpose: `npm start` and the tests. */
+export const STANDIN_MODE = 'standin';
+
+/**
+ * Whether a build may go on: a deployment build (any mode but `standin`) needs every key set; a
+ * stand-in build says that it uses the test keys. Throws for a deployment build without them.
+ */
+export function checkBuildKeys(mode: string, env: Record<string, string | undefined>): string {
+  if (mode === STANDIN_MODE) {
+    return "[build] mode 'standin': built with the stand-in's test keys, for the stand-in and the tests only, never for deployment";
+  }
+  const missing = DEPLOYMENT_KEYS.filter((k) => (env[k] ?? '') === '');
+  if (missing.length > 0) {
+    throw new Error(
+      `A build for deployment needs its own ${missing.join(', ')} (shared with the service). ` +
+        `Set them in the environment, or build for the stand-in with \`vite build --mode ${STANDIN_MODE}\`.`,
+    );
+  }
+  return `[build] mode '${mode}': built with the keys given in the environment`;
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    // Keys from .env files and from the environment, as the build itself reads them.
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    console.log(checkBuildKeys(mode, env));
+  }
+  return {
+    plugins: [react()],
+    build: {
+      outDir: 'dist',
+      // Every file here is named after its content hash; the stand-in caches them for a year
+      // (HASHED_ASSETS_DIR of server/app.ts). The public files keep their own /assets/ paths.
+      assetsDir: 'static',
+      sourcemap: true,
+      target: 'es2022',
+      rollupOptions: {
+        // The app alone: the browser-test harness pages have a build of their own
+        // (e2e/harness/vite.config.ts).
+        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
       },
     },
-  },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  };
 });

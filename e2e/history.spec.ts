@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const PAGE = '/e2e/harness/history.html';
 
@@ -8,8 +8,6 @@ async function open(page: Page): Promise<void> {
 }
 
 test('watch history written in the browser is read back after a reload', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await open(page);
   await page.evaluate(async () => {
     const h = window.historyHarness!;
@@ -32,12 +30,14 @@ test('watch history written in the browser is read back after a reload', async (
   });
   expect(after.recent).toEqual([42, 41]);
   expect(after.missing).toBeNull();
-  expect(errors).toEqual([]);
 });
 
 test('a database file is checked read-only: tables of an existing one, an error for a missing one', async ({
   page,
+  expected,
 }) => {
+  // The SQLite storage logs the missing file it was asked to open.
+  expected.consoleError(/^opfs-sahpool: Error: file not found: \/support\/libCachedImageData\.db/);
   await open(page);
   const result = await page.evaluate(async () => {
     const h = window.historyHarness!;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const PAGE = '/e2e/harness/images.html';
 const MISSING = /\/images\/missing\/(first|second|third)\.svg$/;
@@ -32,14 +32,18 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 }
 
+// Every test loads the whole page, whose failing chain and failing avatar ask for missing pictures
+// (over http, and over https as the next candidate of an own host).
+test.beforeEach(({ expected }) => {
+  expected.failedRequest(/\/images\/missing\//);
+});
+
 const failingStates = (page: Page) =>
   page.evaluate(() => window.imagesHarness!.failingStates.map((s) => s.state));
 
 test('a chain of failing addresses shows the placeholder, retries once after 3 s, then the error view', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   const missing = watchMissing(page);
   // The page's timers run on a clock the test can stop and step.
   await page.clock.install();
@@ -85,7 +89,6 @@ test('a chain of failing addresses shows the placeholder, retries once after 3 s
   const paths = recorded.placeholderAddresses.map((a) => new URL(a).pathname);
   expect(paths.filter((p) => p.endsWith('first.svg')).length).toBeGreaterThanOrEqual(2);
   expect(paths.at(-1)).toMatch(/third\.svg$/);
-  expect(errors).toEqual([]);
 });
 
 test('a served poster shows from an object URL and comes from the disk cache after a reload', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { encryptApiAddress } from '../server/stream_crypto';
 import { chromiumLaunchOptions } from './launch';
 
@@ -22,7 +22,7 @@ test('the first request after the gate goes to the enciphered API address of the
     if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r.url());
   });
 
-  await page.goto('/');
+  await page.goto('/settings');
   await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
   expect(Number(await page.getByTestId('genre-count').textContent())).toBeGreaterThan(0);
   expect(apiRequests.length).toBeGreaterThan(0);

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 
 const PAGE = '/e2e/harness/tv_focus.html';
 const TV = { width: 1280, height: 720 };

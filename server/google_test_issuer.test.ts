@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { GOOGLE_ID_TOKEN_FIELD as CLIENT_FIELD } from '../src/presentation/providers/auth_provider';
+import { GOOGLE_ID_TOKEN_FIELD as CLIENT_FIELD } from '../src/core/network/wire';
 import {
   GOOGLE_ID_TOKEN_FIELD,
   GOOGLE_TEST_DEFAULTS,

@@ -189,7 +189,7 @@ export function verifyGoogleSignIn(
 }
 
 /** The form field a Google sign-in carries its ID token in. */
-export const GOOGLE_ID_TOKEN_FIELD = 'id_token';
+export { GOOGLE_ID_TOKEN_FIELD } from '../src/core/network/wire';
 
 function definedOnly<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;

@@ -16,6 +16,11 @@ export function createRemoteConfigState(values?: Record<string, string>): Remote
   return { values: { ...(values ?? {}) }, explicit: values !== undefined };
 }
 
+/** A boolean remote-configuration value: "true", "1", "yes", "y", "on" (any case); else false. */
+export function remoteConfigBool(text: string): boolean {
+  return ['true', '1', 'yes', 'y', 'on'].includes(text.trim().toLowerCase());
+}
+
 /** The values the real service's configuration carries, for a stand-in reached at `origin`. */
 export async function defaultRemoteValues(origin: string): Promise<Record<string, string>> {
   const host = new URL(origin).host;

@@ -4,7 +4,7 @@
  * no additional data, under the stream key of the settings.
  */
 
-import { Settings } from '../src/core/config/settings';
+import { StandInSettings } from './api/settings';
 
 const NONCE_BYTES = 12;
 
@@ -30,7 +30,7 @@ function importKey(keyBase64: string): Promise<CryptoKey> {
 /** Enciphers one UTF-8 text with a fresh random nonce. `keyBase64` defaults to the stream key. */
 export async function encryptStreamValue(
   plain: string,
-  keyBase64: string = Settings.streamEncKey,
+  keyBase64: string = StandInSettings.streamEncKey,
 ): Promise<string> {
   const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const sealed = new Uint8Array(

@@ -17,7 +17,7 @@ import type { Poster } from '../../src/data/models/poster';
 import { rankAndFilterResults } from '../../src/presentation/providers/catalogue/search_ranking';
 import { createApiState } from '../../server/api/state';
 import type { TitleRecord } from '../../server/api/state';
-import { posterJson } from '../../server/api/wire';
+import { posterJson } from '../../server/api/records_json';
 
 const TITLES = 500;
 const BATCHES = 15;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROFILE_CREDENTIAL_FIELDS } from '../../src/data/datasources/remote/api_paths';
+import { PROFILE_CREDENTIAL_FIELDS } from '../../src/core/network/wire';
 import { issueGoogleTestToken } from '../google_test_issuer';
 import { RESET_TTL_MS } from './account';
 import { demoPassword } from './state';
@@ -172,7 +172,12 @@ describe('profile', () => {
       form: form(new TextEncoder().encode('<svg/>'), 'x.svg'),
     });
     expect(bad.status).toBe(422);
-    expect((await s.call('GET', 'user/profile/4/')).body).toMatchObject({ name: 'Emre Ç.', image });
+    const profile = (await s.call('GET', 'user/profile/4/')).body as { name: string; image: string };
+    // Profiles name their pictures by path on the service's host.
+    expect({ name: profile.name, image: new URL(profile.image, s.origin).href }).toEqual({
+      name: 'Emre Ç.',
+      image,
+    });
   });
 });
 

@@ -2,13 +2,14 @@
  * Accounts: sign-in and registration (password or Google), the three-step password reset,
  * password change, profile reads and edits, point awards, push tokens and the support form.
  */
-import { ApiEndpoints as E, WireFields } from '../../src/data/datasources/remote/api_paths';
-import { GOOGLE_ID_TOKEN_FIELD, googleTestSettings, verifyGoogleSignIn } from '../google_test_issuer';
+import { ApiEndpoints as E, type ReceivedForm } from '../../src/core/network/wire';
+import { googleTestSettings, verifyGoogleSignIn } from '../google_test_issuer';
 import {
   identityRefused,
   isRefusal,
   issueSessionKey,
   parseId,
+  requireFormUser,
   requireUser,
   revokeSessions,
 } from './identity';
@@ -19,17 +20,16 @@ import type { ApiState, UserRecord } from './state';
 import {
   asText,
   fail,
+  formOf,
   ok,
   refusedInBody,
   reply,
   route,
   type ApiRequest,
   type ApiResult,
-  type RouteSpec,
+  type ApiRoute,
 } from './types';
-import { publicProfileJson, signInValues, type WireContext } from './wire';
-
-export { GOOGLE_ID_TOKEN_FIELD };
+import { publicProfileJson, signInValues, type RecordContext } from './records_json';
 
 /** Life of a reset code, and of the reset token it is exchanged for. */
 export const RESET_TTL_MS = 15 * 60_000;
@@ -41,7 +41,7 @@ export const POINTS = { dailyLogin: 10, share: 2, rewardAd: 5 } as const;
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
 
-const ctxOf = (state: ApiState, req: ApiRequest): WireContext => ({ state, origin: req.origin });
+const ctxOf = (state: ApiState, req: ApiRequest): RecordContext => ({ state, origin: req.origin });
 
 function findByEmail(state: ApiState, email: string): UserRecord | undefined {
   const e = email.trim().toLowerCase();
@@ -98,14 +98,15 @@ const wrongCredentials = () =>
 const disabled = () => reply(403, { code: 403, message: 'Hesabınız devre dışı bırakılmış', enabled: false });
 
 async function login(state: ApiState, req: ApiRequest): Promise<ApiResult> {
-  const username = (req.fields.username ?? '').trim();
-  const password = req.fields.password ?? '';
+  const f = formOf(req, E.login);
+  const username = (f.username ?? '').trim();
+  const password = f.password ?? '';
   if (username === '' || password === '') return wrongCredentials();
   const google = findGoogle(state, username);
   let user: UserRecord | undefined;
   if (google) {
     // A Google account signs in with its ID token only: its "password" is its public account id.
-    const claims = googleClaims(req.fields[GOOGLE_ID_TOKEN_FIELD], username, state.now());
+    const claims = googleClaims(f.googleIdToken, username, state.now());
     if (claims?.sub === google.googleSub) user = google;
   } else {
     const candidate = findByEmail(state, username);
@@ -119,14 +120,13 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiResult> {
 }
 
 async function register(state: ApiState, req: ApiRequest): Promise<ApiResult> {
-  const f = req.fields;
+  const f = formOf(req, E.register);
   const name = (f.name ?? '').trim();
   if (name.length < 2 || name.length > 50) return fail(400, 'Ad 2 ile 50 karakter arasında olmalı');
 
   if (f.type === 'google') {
     const accountId = (f.username ?? '').trim();
-    const claims =
-      accountId === '' ? undefined : googleClaims(f[GOOGLE_ID_TOKEN_FIELD], accountId, state.now());
+    const claims = accountId === '' ? undefined : googleClaims(f.googleIdToken, accountId, state.now());
     if (!claims) return fail(403, 'Google hesabı doğrulanamadı');
     if (findGoogle(state, claims.sub)) return fail(409, 'Bu Google hesabı zaten kayıtlı');
     const image = f.image && /^(https?:\/\/|\/)[^\s]{0,500}$/.test(f.image) ? f.image : undefined;
@@ -273,14 +273,15 @@ function imageProblem(result: StoreImageResult): ApiResult | undefined {
 }
 
 function editProfile(state: ApiState, req: ApiRequest): ApiResult {
-  const u = WireFields.upload;
-  const user = requireUser(state, req.fields, { user: u.id, key: u.key });
+  const e = E.editProfileWithImage;
+  const f = formOf(req, e);
+  const user = requireUser(state, { user: f.id, key: f.key });
   if (isRefusal(user)) return user;
-  const name = req.fields[u.name]?.trim();
+  const name = f.name?.trim();
   if (name !== undefined && name !== '' && (name.length < 2 || name.length > 50)) {
     return fail(400, 'Ad 2 ile 50 karakter arasında olmalı');
   }
-  const file = req.files[u.file];
+  const file = req.files[e.files.image];
   if (file) {
     const stored = storeImage(state, file.bytes, user.image);
     const problem = imageProblem(stored);
@@ -298,7 +299,7 @@ function editProfile(state: ApiState, req: ApiRequest): ApiResult {
 
 const HANDLE = /^[A-Za-z0-9._]{0,30}$/;
 
-function editSocial(user: UserRecord, f: Record<string, string>): ApiResult {
+function editSocial(user: UserRecord, f: ReceivedForm<typeof E.editSocialLinks.fields>): ApiResult {
   const clean = (v: string | undefined) => (v ?? '').trim().replace(/^@/, '');
   const instagram = clean(f.instagram);
   const twitter = clean(f.twitter);
@@ -308,17 +309,21 @@ function editSocial(user: UserRecord, f: Record<string, string>): ApiResult {
   return ok({ code: 200, message: 'Sosyal bağlantılar güncellendi' });
 }
 
-function editAppearance(state: ApiState, user: UserRecord, f: Record<string, string>): ApiResult {
-  const frame = (f.avatar_frame ?? '').trim();
+function editAppearance(
+  state: ApiState,
+  user: UserRecord,
+  f: ReceivedForm<typeof E.editAppearance.fields>,
+): ApiResult {
+  const frame = (f.avatarFrame ?? '').trim();
   if (!/^[a-z_]{0,20}$/.test(frame)) return fail(400, 'Çerçeve geçersiz');
-  if (f.background_base64) {
-    const compact = f.background_base64.replace(/\s+/g, '');
+  if (f.backgroundBase64) {
+    const compact = f.backgroundBase64.replace(/\s+/g, '');
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return fail(422, 'Arka plan resmi okunamadı');
     const stored = storeImage(state, new Uint8Array(Buffer.from(compact, 'base64')), user.background);
     const problem = imageProblem(stored);
     if (problem) return problem;
     user.background = (stored as { path: string }).path;
-  } else if (f.remove_background === '1' && user.background) {
+  } else if (f.removeBackground === '1' && user.background) {
     state.uploads.delete(user.background.split('/').pop()!);
     user.background = undefined;
   }
@@ -357,12 +362,12 @@ function withUser(
   run: (user: UserRecord, req: ApiRequest) => ApiResult | Promise<ApiResult>,
 ) {
   return (req: ApiRequest) => {
-    const user = requireUser(state, req.fields);
+    const user = requireFormUser(state, req);
     return isRefusal(user) ? user : run(user, req);
   };
 }
 
-export function accountRoutes(state: ApiState): RouteSpec[] {
+export function accountRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.login, (req) => login(state, req)),
     route(E.register, (req) => register(state, req)),
@@ -380,7 +385,7 @@ export function accountRoutes(state: ApiState): RouteSpec[] {
     route(
       E.editBio,
       withUser(state, (user, req) => {
-        const bio = (req.fields.bio ?? '').trim();
+        const bio = (formOf(req, E.editBio).bio ?? '').trim();
         if ([...bio].length > 300) return fail(400, 'Biyografi en fazla 300 karakter olabilir');
         user.bio = bio || undefined;
         return ok({ code: 200, message: 'Biyografi güncellendi' });
@@ -388,11 +393,11 @@ export function accountRoutes(state: ApiState): RouteSpec[] {
     ),
     route(
       E.editSocialLinks,
-      withUser(state, (user, req) => editSocial(user, req.fields)),
+      withUser(state, (user, req) => editSocial(user, formOf(req, E.editSocialLinks))),
     ),
     route(
       E.editAppearance,
-      withUser(state, (user, req) => editAppearance(state, user, req.fields)),
+      withUser(state, (user, req) => editAppearance(state, user, formOf(req, E.editAppearance))),
     ),
     route(
       E.dailyLogin,
@@ -420,7 +425,8 @@ export function accountRoutes(state: ApiState): RouteSpec[] {
     route(
       E.fcmToken,
       withUser(state, (user, req) => {
-        const token = req.fields.token ?? req.fields.token_f ?? '';
+        const f = formOf(req, E.fcmToken);
+        const token = f.token ?? f.tokenF ?? '';
         if (token === '' || token.length > 4096) return fail(400, 'Geçersiz bildirim anahtarı');
         state.pushTokens.set(user.id, token);
         return ok({ code: 200 });
@@ -433,7 +439,7 @@ export function accountRoutes(state: ApiState): RouteSpec[] {
       return ok({ code: 200 });
     }),
     route(E.support, (req) => {
-      const f = req.fields;
+      const f = formOf(req, E.support);
       let userId: number | undefined;
       if (f.user !== undefined || f.key !== undefined) {
         const user = requireUser(state, f);

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainRotator } from '../../src/core/services/domain_rotator';
 import { UrlDecryptor } from '../../src/core/services/url_decryptor';
-import {
-  ApiEndpoints,
-  COMMUNITY_ACTIONS,
-  communityResource,
-  withPathTokens,
-} from '../../src/data/datasources/remote/api_paths';
+import { ApiEndpoints, COMMUNITY_ACTIONS, communityResource } from '../../src/core/network/wire';
+import { withPathTokens } from '../../src/data/datasources/remote/api_paths';
 import { Comment } from '../../src/data/models/comment';
 import { Source } from '../../src/data/models/source';
 import { resetPlatform } from '../../src/platform/platform';
 import { MOVIES, SERIES } from '../fixtures/catalogue';
 import Fastify from 'fastify';
 import { Writable } from 'node:stream';
+import { foldForSearch } from './catalogue';
 import { redactLogLine, standInLoggerOptions } from './log_redaction';
 import { registerApiRoutesPlain } from './mount';
 import { registerApiRoutes } from './routes';
@@ -166,6 +163,18 @@ describe('deliberate failures', () => {
     s = await startStandIn({ testControl: false });
     const r = await fetch(`${s.origin}/__control/api/failure`, { method: 'PUT', body: '{"mode":"drop"}' });
     expect(r.status).toBe(404);
+  });
+});
+
+describe('the stand-in’s own search folding', () => {
+  // Its own rule, apart from the client's, so that a fault in the client's shows in the tests.
+  it.each([
+    ['GÖLGE SAATİ', 'golge saati'],
+    ['Işık Yılı', 'isik yili'],
+    ['Yaz-Kış: Bir Gün', 'yaz kis bir gun'],
+    ['  çiğ—şüphe!! ', 'cig suphe'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
   });
 });
 

@@ -1,11 +1,27 @@
 /** Catalogue and title endpoints, search, and the counters and toggles that go with a title. */
 import { ACTORS, CATEGORIES, GENRES, HOME_GROUPS, SLIDES, type PosterFixture } from '../fixtures/catalogue';
 import { BACKDROPS, POSTERS } from '../fixtures/media_catalog';
-import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { normalizeSearchText } from '../../src/data/datasources/remote/search_text';
-import { identityRefused, isRefusal, parseId, requireUser, userByKey } from './identity';
+import { ApiEndpoints as E, type ReceivedForm } from '../../src/core/network/wire';
+import {
+  identityRefused,
+  isRefusal,
+  parseId,
+  requireFormUser,
+  requireQueryUser,
+  userByKey,
+} from './identity';
 import type { ApiState, ChannelRecord, TitleRecord } from './state';
-import { asText, fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import {
+  asText,
+  fail,
+  formOf,
+  ok,
+  queryOf,
+  route,
+  type ApiRequest,
+  type ApiResult,
+  type ApiRoute,
+} from './types';
 import {
   absolute,
   castJson,
@@ -19,20 +35,21 @@ import {
   ratingOf,
   seasonsJson,
   subtitleGroupsJson,
-  type WireContext,
-} from './wire';
+  type RecordContext,
+} from './records_json';
 
 export const PAGE_SIZE = 20;
 
 const notFound = () => fail(404, 'İçerik bulunamadı');
 
-function ctxOf(state: ApiState, req: ApiRequest, viewerId?: number): WireContext {
+function ctxOf(state: ApiState, req: ApiRequest, viewerId?: number): RecordContext {
   return { state, origin: req.origin, viewerId };
 }
 
 /** The optional user query of catalogue reads: a pair that proves no user reads as anonymous. */
 function viewer(state: ApiState, req: ApiRequest) {
-  return userByKey(state, req.query.user, req.query.key);
+  const q = queryOf(req, E.home);
+  return userByKey(state, q.user, q.key);
 }
 
 function pageOf(text: string | undefined): number {
@@ -189,7 +206,7 @@ function savedOf(state: ApiState, userId: number) {
   return saved;
 }
 
-function myListTarget(state: ApiState, f: Record<string, string>) {
+function myListTarget(state: ApiState, f: ReceivedForm<typeof E.addToMyList.fields>) {
   if (f.type === 'channel') {
     const id = parseId(f.channel);
     return id !== undefined && state.channels.has(id) ? { kind: 'channels' as const, id } : undefined;
@@ -200,12 +217,27 @@ function myListTarget(state: ApiState, f: Record<string, string>) {
 
 // ---- search ----------------------------------------------------------------------------------------
 
+/**
+ * The stand-in's own folding, apart from the client's on purpose, so that a fault in the
+ * client's is not mirrored here: Turkish lower case, accents dropped, "ı" read as "i", every run
+ * of other characters one blank.
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .toLocaleLowerCase('tr')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
 function matches(query: string, title: string, extra: string): boolean {
-  const q = normalizeSearchText(query);
+  const q = foldForSearch(query);
   if (q === '') return false;
-  const t = normalizeSearchText(title);
+  const t = foldForSearch(title);
   if (t.includes(q) || t.replace(/ /g, '').includes(q.replace(/ /g, ''))) return true;
-  const words = `${t} ${normalizeSearchText(extra)}`.split(' ');
+  const words = `${t} ${foldForSearch(extra)}`.split(' ');
   return q.split(' ').every((w) => words.some((h) => h === w || (w.length >= 3 && h.startsWith(w))));
 }
 
@@ -231,7 +263,7 @@ function bump(
   find: (id: number) => { views?: number; shares?: number } | undefined,
   field: 'views' | 'shares',
 ) {
-  const id = parseId(req.fields.id);
+  const id = parseId(req.fields[E.addMovieView.fields.id]);
   const rec = id !== undefined ? find(id) : undefined;
   if (!rec) return notFound();
   rec[field] = (rec[field] ?? 0) + 1;
@@ -239,12 +271,16 @@ function bump(
 }
 
 function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): ApiResult {
-  const user = requireUser(state, req.fields);
+  const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
-  const id = parseId(req.fields[kind]);
+  const f =
+    kind === 'poster'
+      ? { ...formOf(req, E.ratePoster), target: formOf(req, E.ratePoster).poster }
+      : { ...formOf(req, E.rateChannel), target: formOf(req, E.rateChannel).channel };
+  const id = parseId(f.target);
   const exists = id !== undefined && (kind === 'poster' ? state.titles.has(id) : state.channels.has(id));
   if (!exists) return notFound();
-  const value = Number(req.fields.value);
+  const value = Number(f.value);
   if (!Number.isFinite(value) || value < 1 || value > 5) return fail(400, 'Geçersiz puan');
   const key = `${kind}:${id}`;
   const votes = state.ratings.get(key) ?? new Map<number, number>();
@@ -261,7 +297,7 @@ function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): Api
 
 // ---- routes --------------------------------------------------------------------------------------------
 
-export function catalogueRoutes(state: ApiState): RouteSpec[] {
+export function catalogueRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.home, (req) => home(state, req)),
 
@@ -295,8 +331,9 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
       return ok(await Promise.all(refs.map((r) => episodeJson(ctxOf(state, req), r, true))));
     }),
     route(E.weeklyPopular, async (req) => {
-      const limit = Math.min(50, Math.max(1, pageOf(req.query.limit) || 10));
-      const p = Math.max(1, pageOf(req.query.page) || 1);
+      const q = queryOf(req, E.weeklyPopular);
+      const limit = Math.min(50, Math.max(1, pageOf(q.limit) || 10));
+      const p = Math.max(1, pageOf(q.page) || 1);
       const list = titlesOfType(state)
         .sort(byViews)
         .slice((p - 1) * limit, p * limit);
@@ -310,7 +347,7 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
       return ok({ results: await postersJson(ctxOf(state, req), list) });
     }),
     route(E.specialList, async (req) => {
-      const user = requireUser(state, req.query);
+      const user = requireQueryUser(state, req);
       if (isRefusal(user)) return user;
       const ctx = ctxOf(state, req, user.id);
       const titles = titlesOfType(state).filter((t) => t.fixture.isSpecial);
@@ -403,7 +440,7 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
 
     route(E.addMovieView, (req) => bump(req, (id) => state.titles.get(id), 'views')),
     route(E.addEpisodeView, (req) => {
-      const id = parseId(req.fields.id);
+      const id = parseId(formOf(req, E.addEpisodeView).id);
       if (id === undefined || !state.episodes.has(id)) return notFound();
       state.episodeViews.set(id, (state.episodeViews.get(id) ?? 0) + 1);
       return ok({ code: 200, message: 'OK' });
@@ -414,9 +451,9 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
     route(E.ratePoster, (req) => rate(state, req, 'poster')),
     route(E.rateChannel, (req) => rate(state, req, 'channel')),
     route(E.toggleRecommendation, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
-      const id = parseId(req.fields.poster_id);
+      const id = parseId(formOf(req, E.toggleRecommendation).posterId);
       if (id === undefined || !state.titles.has(id)) return notFound();
       const byUser = state.recommendations.get(id) ?? new Map<number, string>();
       const now = !byUser.delete(user.id);
@@ -425,9 +462,9 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
       return ok({ code: 200, message: now ? 'Önerildi' : 'Öneri kaldırıldı', recommended: now });
     }),
     route(E.addToMyList, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
-      const target = myListTarget(state, req.fields);
+      const target = myListTarget(state, formOf(req, E.addToMyList));
       if (!target) return notFound();
       const set = savedOf(state, user.id)[target.kind];
       if (set.delete(target.id)) return ok({ code: 202, message: 'Listeden çıkarıldı' });
@@ -435,9 +472,9 @@ export function catalogueRoutes(state: ApiState): RouteSpec[] {
       return ok({ code: 200, message: 'Listeye eklendi' });
     }),
     route(E.checkMyList, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
-      const target = myListTarget(state, req.fields);
+      const target = myListTarget(state, formOf(req, E.checkMyList));
       const exists = target !== undefined && savedOf(state, user.id)[target.kind].has(target.id);
       return ok({ code: exists ? 200 : 404, exists });
     }),

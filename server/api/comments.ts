@@ -1,10 +1,10 @@
 /** Comments of titles and channels: lists, replies, posting, likes and dislikes. */
-import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { isRefusal, parseId, requireUser } from './identity';
+import { ApiEndpoints as E } from '../../src/core/network/wire';
+import { isRefusal, parseId, requireFormUser } from './identity';
 import { notify } from './notifications';
 import type { ApiState, CommentRecord } from './state';
-import { fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
-import { commentJson } from './wire';
+import { fail, formOf, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
+import { commentJson } from './records_json';
 
 type Kind = CommentRecord['kind'];
 
@@ -44,26 +44,28 @@ function listFor(state: ApiState, kind: Kind, id: number | undefined): CommentRe
 }
 
 function post(state: ApiState, req: ApiRequest, kind: Kind, asReply: boolean): ApiResult {
-  const user = requireUser(state, req.fields);
+  const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
-  const targetId = parseId(req.fields.id);
+  // A new comment's fields are a reply's without `parent_id`.
+  const f = formOf(req, E.replyPosterComment);
+  const targetId = parseId(f.id);
   const target = targetId !== undefined ? targetExists(state, kind, targetId) : undefined;
   if (targetId === undefined || !target) return fail(404, 'İçerik bulunamadı');
   if (!target.open) return fail(403, 'Bu içerik yorumlara kapalı');
   let parentId: number | undefined;
   if (asReply) {
-    const parent = state.comments.get(parseId(req.fields.parent_id) ?? -1);
+    const parent = state.comments.get(parseId(f.parentId) ?? -1);
     if (!parent || parent.kind !== kind || parent.targetId !== targetId)
       return fail(404, 'Yanıtlanan yorum bulunamadı');
     // Threads are one level deep: an answer to a reply joins the reply's thread.
     parentId = parent.parentId ?? parent.id;
   }
-  const text = decodeCommentText(req.fields.comment);
+  const text = decodeCommentText(f.comment);
   if (text === undefined) return fail(400, 'Yorum boş veya okunamıyor');
   if ([...text].length > MAX_COMMENT_CHARS)
     return fail(400, `Yorum en fazla ${MAX_COMMENT_CHARS} karakter olabilir`);
-  const style = req.fields.comment_style;
-  const highlighted = req.fields.is_highlighted === '1';
+  const style = f.commentStyle;
+  const highlighted = f.isHighlighted === '1';
   const record: CommentRecord = {
     id: state.nextCommentId++,
     kind,
@@ -71,7 +73,7 @@ function post(state: ApiState, req: ApiRequest, kind: Kind, asReply: boolean): A
     userId: user.id,
     content: Buffer.from(text, 'utf8').toString('base64'),
     parentId,
-    isSpoiler: req.fields.is_spoiler === '1',
+    isSpoiler: f.isSpoiler === '1',
     isHighlighted: highlighted,
     style: highlighted && style && /^[a-z_]{1,20}$/.test(style) ? style : undefined,
     createdAt: state.now(),
@@ -97,9 +99,9 @@ function post(state: ApiState, req: ApiRequest, kind: Kind, asReply: boolean): A
 }
 
 function vote(state: ApiState, req: ApiRequest, like: boolean): ApiResult {
-  const user = requireUser(state, req.fields);
+  const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
-  const c = state.comments.get(parseId(req.fields.comment_id) ?? -1);
+  const c = state.comments.get(parseId(formOf(req, E.likeComment).commentId) ?? -1);
   if (!c) return fail(404, 'Yorum bulunamadı');
   const [mine, other] = like ? [c.likes, c.dislikes] : [c.dislikes, c.likes];
   other.delete(user.id);
@@ -117,9 +119,9 @@ function vote(state: ApiState, req: ApiRequest, like: boolean): ApiResult {
 
 /** The shown comments (`comment_ids`) that the user liked, or disliked. */
 function votedIds(state: ApiState, req: ApiRequest, like: boolean): number[] | ApiResult {
-  const user = requireUser(state, req.fields);
+  const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
-  const ids = (req.fields.comment_ids ?? '')
+  const ids = (formOf(req, E.commentLikedIds).commentIds ?? '')
     .split(',')
     .slice(0, 500)
     .map((s) => parseId(s))
@@ -130,7 +132,7 @@ function votedIds(state: ApiState, req: ApiRequest, like: boolean): number[] | A
   });
 }
 
-export function commentRoutes(state: ApiState): RouteSpec[] {
+export function commentRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.commentsByPoster, (req) => {
       const list = listFor(state, 'poster', parseId(req.params.posterId));

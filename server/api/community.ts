@@ -4,14 +4,26 @@
  */
 import {
   COMMUNITY_GET_ACTIONS,
+  COMMUNITY_VERSION_QUERY,
+  CommunityActions,
   communityResource,
+  readForm,
   type CommunityAction,
-} from '../../src/data/datasources/remote/api_paths';
+  type OpenCommunityAction,
+  type ReceivedForm,
+} from '../../src/core/network/wire';
 import { POSTERS } from '../fixtures/media_catalog';
-import { isRefusal, parseId, requireUser } from './identity';
+import { isRefusal, parseId, requireFormUser } from './identity';
 import type { ApiState, ChatMessageRecord, UserRecord } from './state';
-import { ok, refusedInBody, type ApiRequest, type ApiResult, type RouteSpec } from './types';
-import { absolute, authorJson, badgeOf, chatMessageJson, userImage, type WireContext } from './wire';
+import { ok, refusedInBody, type ApiRequest, type ApiResult, type ApiRoute } from './types';
+import {
+  absolute,
+  authorJson,
+  badgeOf,
+  chatMessageJson,
+  userImage,
+  type RecordContext,
+} from './records_json';
 
 export const CHAT_STYLES = ['gold', 'fire', 'neon', 'ice', 'rainbow', 'diamond'] as const;
 export const MAX_CHAT_MESSAGE_CHARS = 500;
@@ -21,6 +33,19 @@ export const MAX_CHAT_MESSAGES = 500;
 export const ONLINE_WINDOW_MS = 60_000;
 /** A typing signal shows this long. */
 export const TYPING_WINDOW_MS = 6_000;
+
+type UserAction = Exclude<CommunityAction, OpenCommunityAction>;
+
+/** The fields of a user action's request by their code names. */
+function actionForm<A extends UserAction>(
+  req: ApiRequest,
+  action: A,
+): ReceivedForm<(typeof CommunityActions)[A]['fields']> {
+  return readForm(CommunityActions[action].fields, req.fields);
+}
+
+/** The name of the query parameter that the versioned action carries. */
+const VERSION_PARAM = [...new URLSearchParams(COMMUNITY_VERSION_QUERY).keys()][0]!;
 
 const notAllowed = () => refusedInBody(403, 'Bu işlem için yetkiniz yok', { success: false });
 
@@ -46,13 +71,14 @@ function chatList(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
   const { chat } = state;
   const now = state.now();
   seen(state, user);
-  const limit = Math.min(100, Math.max(1, parseId(req.fields.limit) ?? 50));
-  const after = parseId(req.fields.after_id);
+  const f = actionForm(req, 'chat/list');
+  const limit = Math.min(100, Math.max(1, parseId(f.limit) ?? 50));
+  const after = parseId(f.afterId);
   const list =
     after !== undefined
       ? chat.messages.filter((m) => m.id > after).slice(0, limit)
       : chat.messages.slice(-limit);
-  const ctx: WireContext = { state, origin: req.origin, viewerId: user.id };
+  const ctx: RecordContext = { state, origin: req.origin, viewerId: user.id };
   const pinned = chat.messages.find((m) => m.id === chat.pinnedId);
   const online = [...chat.online.values()].filter((t) => now - t < ONLINE_WINDOW_MS).length;
   return ok({
@@ -71,7 +97,7 @@ function chatList(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
 
 function chatSend(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult {
   const { chat } = state;
-  const f = req.fields;
+  const f = actionForm(req, 'chat/send');
   const now = state.now();
   const refuse = (message: string) => refusedInBody(403, message, { success: false });
   if (chat.banned.has(user.id)) return refuse('Sohbetten uzaklaştırıldınız');
@@ -92,22 +118,22 @@ function chatSend(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
       success: false,
     });
   }
-  const replyTo = parseId(f.reply_to);
+  const replyTo = parseId(f.replyTo);
   if (replyTo !== undefined && !chat.messages.some((m) => m.id === replyTo)) {
     return refusedInBody(404, 'Yanıtlanan mesaj bulunamadı', { success: false });
   }
-  const style = (CHAT_STYLES as readonly string[]).includes(f.message_style ?? '')
-    ? f.message_style
+  const style = (CHAT_STYLES as readonly string[]).includes(f.messageStyle ?? '')
+    ? f.messageStyle
     : undefined;
-  const posterId = parseId(f.poster_id);
-  const posterType = f.poster_type === 'serie' ? 'serie' : 'movie';
-  const image = f.poster_image && /^https?:\/\/\S{1,2000}$/.test(f.poster_image) ? f.poster_image : undefined;
+  const posterId = parseId(f.posterId);
+  const posterType = f.posterType === 'serie' ? 'serie' : 'movie';
+  const image = f.posterImage && /^https?:\/\/\S{1,2000}$/.test(f.posterImage) ? f.posterImage : undefined;
   const message: ChatMessageRecord = {
     id: chat.nextId++,
     userId: user.id,
     message: text,
     style,
-    highlighted: style !== undefined && f.is_highlighted === '1',
+    highlighted: style !== undefined && f.isHighlighted === '1',
     replyTo,
     poster:
       posterId !== undefined && state.titles.has(posterId)
@@ -130,8 +156,8 @@ function chatSend(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
   });
 }
 
-function messageOf(state: ApiState, f: Record<string, string>): ChatMessageRecord | undefined {
-  const id = parseId(f.message_id);
+function messageOf(state: ApiState, f: { readonly messageId?: string }): ChatMessageRecord | undefined {
+  const id = parseId(f.messageId);
   return state.chat.messages.find((m) => m.id === id);
 }
 
@@ -150,8 +176,9 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
     return ok({ code: 200 });
   },
   'chat/react': (state, req, user) => {
-    const m = messageOf(state, req.fields);
-    const emoji = (req.fields.emoji ?? '').trim();
+    const f = actionForm(req, 'chat/react');
+    const m = messageOf(state, f);
+    const emoji = (f.emoji ?? '').trim();
     if (!m) return refusedInBody(404, 'Mesaj bulunamadı');
     if (emoji === '' || [...emoji].length > 8 || /\s/.test(emoji))
       return refusedInBody(400, 'Geçersiz tepki');
@@ -161,7 +188,7 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
     return ok({ code: 200 });
   },
   'chat/delete': (state, req, user) => {
-    const m = messageOf(state, req.fields);
+    const m = messageOf(state, actionForm(req, 'chat/delete'));
     if (!m) return refusedInBody(404, 'Mesaj bulunamadı');
     if (m.userId !== user.id && !user.isAdmin) return notAllowed();
     state.chat.messages = state.chat.messages.filter((x) => x.id !== m.id);
@@ -178,21 +205,22 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
     return ok({ code: 200 });
   },
   'chat/pin': adminOnly((state, req) => {
-    const m = messageOf(state, req.fields);
+    const m = messageOf(state, actionForm(req, 'chat/pin'));
     if (!m) return refusedInBody(404, 'Mesaj bulunamadı');
     const pin = state.chat.pinnedId !== m.id;
     state.chat.pinnedId = pin ? m.id : undefined;
     return ok({ code: 200, message: pin ? 'Mesaj sabitlendi' : 'Sabitleme kaldırıldı' });
   }),
   'chat/mute': adminOnly((state, req, user) => {
-    const target = state.users.get(parseId(req.fields.target_user_id) ?? -1);
-    const minutes = Math.min(1440, parseId(req.fields.duration) ?? 10);
+    const f = actionForm(req, 'chat/mute');
+    const target = state.users.get(parseId(f.targetUserId) ?? -1);
+    const minutes = Math.min(1440, parseId(f.duration) ?? 10);
     if (!target || target.id === user.id) return refusedInBody(404, 'Kullanıcı bulunamadı');
     state.chat.muted.set(target.id, state.now() + minutes * 60_000);
     return ok({ code: 200, message: `${target.name} ${minutes} dakika susturuldu` });
   }),
   'chat/ban': adminOnly((state, req, user) => {
-    const target = state.users.get(parseId(req.fields.target_user_id) ?? -1);
+    const target = state.users.get(parseId(actionForm(req, 'chat/ban').targetUserId) ?? -1);
     if (!target || target.id === user.id) return refusedInBody(404, 'Kullanıcı bulunamadı');
     const ban = !state.chat.banned.delete(target.id);
     if (ban) state.chat.banned.add(target.id);
@@ -206,7 +234,7 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
     return ok({ code: 200, message: state.chat.locked ? 'Sohbet kilitlendi' : 'Sohbet açıldı' });
   }),
   'chat/slowmode': adminOnly((state, req) => {
-    const text = req.fields.duration ?? '';
+    const text = actionForm(req, 'chat/slowmode').duration ?? '';
     const seconds = /^\d{1,4}$/.test(text) ? Number(text) : undefined;
     if (seconds === undefined || seconds > 3600) return refusedInBody(400, 'Geçersiz süre');
     state.chat.slowModeSeconds = seconds;
@@ -219,13 +247,14 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
   }),
   'chat/radio': adminOnly((state, req) => {
     const r = state.chat.radio;
-    if (req.fields.enabled === '1') {
-      const url = (req.fields.url ?? '').trim();
+    const f = actionForm(req, 'chat/radio');
+    if (f.enabled === '1') {
+      const url = (f.url ?? '').trim();
       if (!/^https?:\/\/\S{1,2000}$/.test(url)) return refusedInBody(400, 'Yayın URL gerekli');
       Object.assign(r, {
         enabled: true,
         url,
-        name: (req.fields.name ?? '').trim().slice(0, 100),
+        name: (f.name ?? '').trim().slice(0, 100),
         startedAt: state.now(),
       });
       return ok({ code: 200, message: 'Radyo açıldı' });
@@ -234,13 +263,14 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
     return ok({ code: 200, message: 'Radyo kapatıldı' });
   }),
   'watching/ping': (state, req, user) => {
-    const type = req.fields.media_type;
+    const f = actionForm(req, 'watching/ping');
+    const type = f.mediaType;
     if (type !== 'channel' && type !== 'movie' && type !== 'episode')
       return refusedInBody(400, 'Geçersiz içerik türü');
     state.presence.set(user.id, {
       mediaType: type,
-      mediaId: (req.fields.media_id ?? '').slice(0, 20),
-      title: (req.fields.title ?? '').slice(0, 200),
+      mediaId: (f.mediaId ?? '').slice(0, 20),
+      title: (f.title ?? '').slice(0, 200),
       at: state.now(),
     });
     return ok({ code: 200 });
@@ -249,7 +279,7 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
 
 function onlineUsers(state: ApiState, req: ApiRequest): ApiResult {
   const now = state.now();
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const users = [...state.chat.online]
     .filter(([, t]) => now - t < ONLINE_WINDOW_MS)
     .map(([id]) => state.users.get(id))
@@ -271,7 +301,7 @@ function onlineUsers(state: ApiState, req: ApiRequest): ApiResult {
 }
 
 function topUsers(state: ApiState, req: ApiRequest): ApiResult {
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const list = [...state.users.values()]
     .filter((u) => u.enabled)
     .sort((a, b) => b.points - a.points || a.id - b.id)
@@ -283,11 +313,11 @@ function topUsers(state: ApiState, req: ApiRequest): ApiResult {
       else Object.assign(entry, { points: u.points, badge_name: badgeOf(u.points).name });
       return entry;
     });
-  return ok({ code: 200, version: req.query.v ?? null, users: list });
+  return ok({ code: 200, version: req.query[VERSION_PARAM] ?? null, users: list });
 }
 
 function recentComments(state: ApiState, req: ApiRequest): ApiResult {
-  const ctx: WireContext = { state, origin: req.origin };
+  const ctx: RecordContext = { state, origin: req.origin };
   const list = [...state.comments.values()]
     .filter((c) => c.kind === 'poster' && state.titles.has(c.targetId))
     .sort((a, b) => b.createdAt - a.createdAt)
@@ -321,14 +351,14 @@ const OPEN_ACTIONS: Partial<Record<CommunityAction, (state: ApiState, req: ApiRe
   'recent-comments': recentComments,
 };
 
-export function communityRoutes(state: ApiState): RouteSpec[] {
-  const routes: RouteSpec[] = [];
+export function communityRoutes(state: ApiState): ApiRoute[] {
+  const routes: ApiRoute[] = [];
   for (const [action, run] of Object.entries(USER_ACTIONS) as [CommunityAction, Handler][]) {
     routes.push({
       method: 'POST',
       path: communityResource(action),
       handler: (req) => {
-        const user = requireUser(state, req.fields);
+        const user = requireFormUser(state, req);
         return isRefusal(user) ? user : run(state, req, user);
       },
     });

@@ -4,8 +4,9 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import { digest, newSecret } from './secrets';
+import { IDENTITY_FIELDS, readForm } from '../../src/core/network/wire';
 import type { ApiState, UserRecord } from './state';
-import { fail, type ApiResult } from './types';
+import { fail, type ApiRequest, type ApiResult } from './types';
 
 /** Sessions one account may hold at once (devices); the oldest goes first. */
 export const MAX_SESSIONS = 10;
@@ -51,17 +52,26 @@ export function userByKey(
 export const identityRefused = (): ApiResult => fail(403, 'Kullanıcı doğrulanamadı');
 
 /**
- * The user named by the identity pair in `source` (form fields or the query): `user` and `key`
- * by default. A refusal result when the pair does not prove a user.
+ * The user named by an identity pair read from a form or a query (`formOf`, `queryOf`). A
+ * refusal result when the pair does not prove a user.
  */
 export function requireUser(
   state: ApiState,
-  source: Record<string, string>,
-  names: { user: string; key: string } = { user: 'user', key: 'key' },
+  pair: { readonly user?: string; readonly key?: string },
 ): UserRecord | ApiResult {
-  return userByKey(state, source[names.user], source[names.key]) ?? identityRefused();
+  return userByKey(state, pair.user, pair.key) ?? identityRefused();
 }
 
 export function isRefusal(v: UserRecord | ApiResult): v is ApiResult {
   return 'status' in v;
+}
+
+/** The user named by the `user` and `key` form fields of a request. */
+export function requireFormUser(state: ApiState, req: ApiRequest): UserRecord | ApiResult {
+  return requireUser(state, readForm(IDENTITY_FIELDS, req.fields));
+}
+
+/** The user named by the `user` and `key` query parameters of a request. */
+export function requireQueryUser(state: ApiState, req: ApiRequest): UserRecord | ApiResult {
+  return requireUser(state, readForm(IDENTITY_FIELDS, req.query));
 }

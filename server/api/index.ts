@@ -15,10 +15,9 @@ import type { ApiState } from './state';
 
 export { createApiState, DEFAULT_DEMO_PASSWORD, demoPassword } from './state';
 export type { ApiState, ApiStateOptions, FailureMode } from './state';
-export { registerApiRoutes, apiRouteSpecs } from './routes';
+export { registerApiRoutes, allApiRoutes } from './routes';
 export { registerApiRoutesOnPipeline, registerApiRoutesPlain, registerApiExtras } from './mount';
 export { standInLoggerOptions, redactLogLine } from './log_redaction';
-export { GOOGLE_ID_TOKEN_FIELD } from './account';
 export { parseMultipart, MultipartError, DEFAULT_MULTIPART_LIMITS } from './multipart';
 export type { ApiRequest, ApiResult, ApiRouteHandler, RegisterApiRoute, UploadedPart } from './types';
 

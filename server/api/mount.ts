@@ -33,14 +33,7 @@ export function registerApiRoutesOnPipeline(routes: ApiRoutes, state: ApiState):
       const files: Record<string, UploadedPart> = {};
       for (const [name, f] of Object.entries(call.files))
         files[name] = { ...f, filename: baseName(f.filename) };
-      const r = await handler({
-        method: call.method,
-        params: call.params,
-        query: call.query,
-        fields: call.fields,
-        files,
-        origin: originOf(call.headers),
-      });
+      const r = await handler({ ...call, files, origin: originOf(call.headers) });
       return apiReply(r.status, r.body, { asText: r.asText === true });
     });
   }, state);
@@ -52,22 +45,27 @@ function send(reply: FastifyReply, r: ApiResult): FastifyReply {
   return reply.type(r.asText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(text);
 }
 
-function readBody(request: FastifyRequest): Pick<ApiRequest, 'fields' | 'files'> {
+interface ReadBody extends Pick<ApiRequest, 'fields' | 'files'> {
+  /** The body as a map, as the client sent it; none when there was none. */
+  map: Record<string, unknown> | undefined;
+}
+
+function readBody(request: FastifyRequest): ReadBody {
   const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
   const type = (request.headers['content-type'] ?? '').toLowerCase();
-  if (raw.length === 0) return { fields: {}, files: {} };
+  if (raw.length === 0) return { fields: {}, files: {}, map: undefined };
   if (type.startsWith('multipart/form-data')) {
-    return parseMultipart(raw, request.headers['content-type'] ?? '');
+    const form = parseMultipart(raw, request.headers['content-type'] ?? '');
+    return { ...form, map: { ...form.fields } };
   }
   const text = raw.toString('utf8');
   if (type.startsWith('application/json')) {
     const v: unknown = JSON.parse(text);
-    return {
-      fields: v && typeof v === 'object' && !Array.isArray(v) ? textMap(v as Record<string, unknown>) : {},
-      files: {},
-    };
+    const map = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+    return { fields: map ? textMap(map) : {}, files: {}, map };
   }
-  return { fields: Object.fromEntries(new URLSearchParams(text)), files: {} };
+  const fields = Object.fromEntries(new URLSearchParams(text));
+  return { fields, files: {}, map: { ...fields } };
 }
 
 /**
@@ -79,6 +77,7 @@ export async function registerApiRoutesPlain(
   state: ApiState = createApiState(),
   options: { prefix?: string } = {},
 ): Promise<void> {
+  const prefix = options.prefix ?? '/api';
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
@@ -88,7 +87,7 @@ export async function registerApiRoutesPlain(
           method,
           url: `/${pattern}`,
           handler: async (request, reply) => {
-            let body: Pick<ApiRequest, 'fields' | 'files'>;
+            let body: ReadBody;
             try {
               body = readBody(request);
             } catch (e) {
@@ -100,9 +99,14 @@ export async function registerApiRoutesPlain(
             }
             const r = await handler({
               method,
+              path: request.url.split('?')[0]!.slice(prefix.length + 1),
               params: (request.params ?? {}) as Record<string, string>,
               query: textMap(request.query as Record<string, unknown>),
-              ...body,
+              fields: body.fields,
+              body: body.map,
+              files: body.files,
+              enveloped: false,
+              headers: request.headers,
               origin: originOf(request.headers),
             });
             return send(reply, r);
@@ -110,7 +114,7 @@ export async function registerApiRoutesPlain(
         });
       }, state);
     },
-    { prefix: options.prefix ?? '/api' },
+    { prefix },
   );
 }
 

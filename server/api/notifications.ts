@@ -1,9 +1,9 @@
 /** The notification inbox: list with the unread count, mark read, delete one or all. */
-import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { isRefusal, parseId, requireUser } from './identity';
+import { ApiEndpoints as E } from '../../src/core/network/wire';
+import { isRefusal, parseId, requireFormUser } from './identity';
 import type { ApiState, NotificationRecord } from './state';
-import { fail, ok, route, type RouteSpec } from './types';
-import { absolute, authorJson, type WireContext } from './wire';
+import { fail, formOf, ok, route, type ApiRoute } from './types';
+import { absolute, authorJson, type RecordContext } from './records_json';
 import { POSTERS } from '../fixtures/media_catalog';
 
 /** Notifications kept per user; the oldest go first. */
@@ -30,7 +30,7 @@ export function notify(
   }
 }
 
-function notificationJson(ctx: WireContext, n: NotificationRecord): Record<string, unknown> {
+function notificationJson(ctx: RecordContext, n: NotificationRecord): Record<string, unknown> {
   const { state } = ctx;
   const from = n.fromUserId !== undefined ? state.users.get(n.fromUserId) : undefined;
   const title = n.posterId !== undefined ? state.titles.get(n.posterId)?.fixture : undefined;
@@ -75,10 +75,10 @@ function notificationJson(ctx: WireContext, n: NotificationRecord): Record<strin
   return out;
 }
 
-export function notificationRoutes(state: ApiState): RouteSpec[] {
+export function notificationRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.notifications, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
       const mine = state.notifications
         .filter((n) => n.userId === user.id)
@@ -91,15 +91,15 @@ export function notificationRoutes(state: ApiState): RouteSpec[] {
       });
     }),
     route(E.notificationsRead, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
       for (const n of state.notifications) if (n.userId === user.id) n.read = true;
       return ok({ code: 200, message: 'Okundu' });
     }),
     route(E.notificationsDelete, (req) => {
-      const user = requireUser(state, req.fields);
+      const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
-      const idText = req.fields.notification_id;
+      const idText = formOf(req, E.notificationsDelete).notificationId;
       if (idText !== undefined && idText !== '') {
         const id = parseId(idText);
         const at = state.notifications.findIndex((n) => n.id === id && n.userId === user.id);

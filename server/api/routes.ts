@@ -1,16 +1,17 @@
 /** Every API route of the stand-in, handed to whichever registration mounts them. */
-import { apiPathTokens, withPathTokens } from '../../src/data/datasources/remote/api_paths';
+import { withPathTokens, type PathTokens } from '../../src/core/network/wire';
 import { accountRoutes } from './account';
 import { catalogueRoutes } from './catalogue';
 import { commentRoutes } from './comments';
 import { communityRoutes } from './community';
 import { notificationRoutes } from './notifications';
+import { StandInSettings } from './settings';
 import { createApiState, type ApiState } from './state';
-import type { ApiRouteHandler, RegisterApiRoute, RouteSpec } from './types';
+import type { ApiRouteHandler, RegisterApiRoute, ApiRoute } from './types';
 import { watchSyncRoutes } from './watch_sync';
 
 /** The routes of every family, in registration order. */
-export function apiRouteSpecs(state: ApiState): RouteSpec[] {
+export function allApiRoutes(state: ApiState): ApiRoute[] {
   return [
     ...catalogueRoutes(state),
     ...commentRoutes(state),
@@ -24,7 +25,7 @@ export function apiRouteSpecs(state: ApiState): RouteSpec[] {
 const serverError = { status: 500, body: { code: 500, message: 'Sunucu hatası' } };
 
 /** The handler with the deliberate failure switch in front and no error text leaking out. */
-function guarded(state: ApiState, spec: RouteSpec): ApiRouteHandler {
+function guarded(state: ApiState, spec: ApiRoute): ApiRouteHandler {
   return async (req) => {
     const f = state.failure;
     if (f.mode === 'status500' && spec.path.includes(f.match)) return serverError;
@@ -43,10 +44,10 @@ function guarded(state: ApiState, spec: RouteSpec): ApiRouteHandler {
 export function registerApiRoutes(
   register: RegisterApiRoute,
   state: ApiState = createApiState(),
-  tokens: readonly [string, string] = apiPathTokens(),
+  tokens: PathTokens = StandInSettings.apiPathTokens,
 ): void {
   const seen = new Set<string>();
-  for (const spec of apiRouteSpecs(state)) {
+  for (const spec of allApiRoutes(state)) {
     const key = `${spec.method} ${spec.path}`;
     if (seen.has(key)) continue;
     seen.add(key);

@@ -8,7 +8,7 @@ import { Settings } from '../../src/core/config/settings';
 import { Wire } from '../../src/core/network/wire';
 import { canonicalString, generateUuid, hmacSha256Hex } from '../../src/core/security/signing';
 import { withPathTokens } from '../../src/data/datasources/remote/api_paths';
-import { ApiService } from '../../src/data/datasources/remote/api_service';
+import { ApiService, type Identity } from '../../src/data/datasources/remote/api_service';
 import {
   ApiTransportError,
   type ApiReply,
@@ -61,6 +61,11 @@ async function signingHeaders(method: string, path: string, body: Uint8Array, mu
     [Wire.headerAppVersion]: Settings.appBuildNumber,
     [Wire.headerClientId]: Wire.clientId,
   };
+}
+
+/** A signed-in fixture account as the client's calls take it. */
+export function asIdentity(who: { user: string; key: string }): Identity {
+  return { userId: Number(who.user), userKey: who.key };
 }
 
 export async function startStandIn(

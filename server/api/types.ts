@@ -2,26 +2,37 @@
  * The stand-in's API routes are plain functions from a request to a reply, independent of how
  * they are mounted (behind the request pipeline, or straight on fastify).
  */
+import { readForm, type ApiMethod, type FieldNames, type ReceivedForm } from '../../src/core/network/wire';
+import type { ApiCall, UploadedFile } from '../pipeline';
 
-export interface UploadedPart {
-  /** The file name the client gave, reduced to its last path component. */
-  filename: string;
-  type: string;
-  bytes: Uint8Array;
+export type { ApiMethod };
+
+/** A file of a multipart form; its name is reduced to its last path component. */
+export type UploadedPart = UploadedFile;
+
+/**
+ * The one request model of the stand-in: the call as the pipeline opened it (or as the plain
+ * mount read it), and the scheme, host and port the client reached the stand-in on
+ * ("http://127.0.0.1:4390").
+ */
+export interface ApiRequest extends ApiCall {
+  readonly origin: string;
 }
 
-export interface ApiRequest {
-  /** "GET" or "POST". */
-  method: string;
-  /** Values of the pattern's ":name" segments, decoded. */
-  params: Record<string, string>;
-  query: Record<string, string>;
-  /** Form fields as text. */
-  fields: Record<string, string>;
-  /** Files of a multipart form, by field name. */
-  files: Record<string, UploadedPart>;
-  /** Scheme, host and port the client reached the stand-in on ("http://127.0.0.1:4390"). */
-  origin: string;
+/** The form fields of a request by the code names of the endpoint's field map. */
+export function formOf<F extends FieldNames>(
+  req: ApiRequest,
+  endpoint: { readonly fields: F },
+): ReceivedForm<F> {
+  return readForm(endpoint.fields, req.fields);
+}
+
+/** The query parameters of a request by the code names of the endpoint's query map. */
+export function queryOf<F extends FieldNames>(
+  req: ApiRequest,
+  endpoint: { readonly query: F },
+): ReceivedForm<F> {
+  return readForm(endpoint.query, req.query);
 }
 
 export interface ApiResult {
@@ -32,8 +43,6 @@ export interface ApiResult {
 }
 
 export type ApiRouteHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
-
-export type ApiMethod = 'GET' | 'POST';
 
 /** Receives each route: the method, the full pattern below /api/ (path tokens included) and the handler. */
 export type RegisterApiRoute = (method: ApiMethod, pathPattern: string, handler: ApiRouteHandler) => void;
@@ -71,13 +80,13 @@ export function originOf(headers: Record<string, string | string[] | undefined>)
 }
 
 /** One route of a family: its endpoint (method and resource template) and its handler. */
-export interface RouteSpec {
+export interface ApiRoute {
   method: ApiMethod;
   /** Resource template below /api/, before the path tokens ("movie/by/:id/"). */
   path: string;
   handler: ApiRouteHandler;
 }
 
-export function route(endpoint: { method: ApiMethod; path: string }, handler: ApiRouteHandler): RouteSpec {
+export function route(endpoint: { method: ApiMethod; path: string }, handler: ApiRouteHandler): ApiRoute {
   return { method: endpoint.method, path: endpoint.path, handler };
 }

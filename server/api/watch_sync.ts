@@ -3,10 +3,10 @@
  * in one reply. Every record carries the client's timestamp (milliseconds since the epoch); a write
  * older than what the store holds, or than the title's deletion, changes nothing.
  */
-import { ApiEndpoints as E } from '../../src/data/datasources/remote/api_paths';
-import { isRefusal, requireUser } from './identity';
+import { ApiEndpoints as E } from '../../src/core/network/wire';
+import { isRefusal, requireFormUser, requireQueryUser } from './identity';
 import type { ApiState, WatchStore } from './state';
-import { fail, ok, route, type ApiRequest, type ApiResult, type RouteSpec } from './types';
+import { fail, formOf, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 
 /** How far ahead of the stand-in's clock a timestamp may be (clock skew of devices). */
 export const MAX_FUTURE_SKEW_MS = 24 * 3600_000;
@@ -57,10 +57,12 @@ interface Common {
 
 /** The identity, the poster id and a sane timestamp of a write; a refusal otherwise. */
 function common(state: ApiState, req: ApiRequest): Common | ApiResult {
-  const user = requireUser(state, req.fields);
+  const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
-  const posterId = whole(req.fields.posterId, 1);
-  const timestamp = whole(req.fields.timestamp, 1);
+  // Every write carries the poster id and the timestamp under these names.
+  const f = formOf(req, E.watchDeletePoster);
+  const posterId = whole(f.posterId, 1);
+  const timestamp = whole(f.timestamp, 1);
   if (posterId === undefined) return fail(400, 'posterId geçersiz');
   if (timestamp === undefined || timestamp > state.now() + MAX_FUTURE_SKEW_MS)
     return fail(400, 'timestamp geçersiz');
@@ -86,9 +88,10 @@ function revive(c: Common): void {
 function upsertPoster(state: ApiState, req: ApiRequest): ApiResult {
   const c = common(state, req);
   if (isResult(c)) return c;
-  const currentPosition = whole(req.fields.currentPosition, 0);
-  const completeDuration = whole(req.fields.completeDuration, 0);
-  const poster = snapshot(req.fields.poster);
+  const f = formOf(req, E.watchUpsertPoster);
+  const currentPosition = whole(f.currentPosition, 0);
+  const completeDuration = whole(f.completeDuration, 0);
+  const poster = snapshot(f.poster);
   if (currentPosition === undefined || completeDuration === undefined || !poster)
     return fail(400, 'Kayıt geçersiz');
   const existing = c.store.posters.get(c.posterId);
@@ -108,9 +111,10 @@ function upsertPoster(state: ApiState, req: ApiRequest): ApiResult {
 function upsertEpisode(state: ApiState, req: ApiRequest): ApiResult {
   const c = common(state, req);
   if (isResult(c)) return c;
-  const episodeId = whole(req.fields.episodeId, 1);
-  const currentPosition = whole(req.fields.currentPosition, 0);
-  const completeDuration = whole(req.fields.completeDuration, 0);
+  const f = formOf(req, E.watchUpsertEpisode);
+  const episodeId = whole(f.episodeId, 1);
+  const currentPosition = whole(f.currentPosition, 0);
+  const completeDuration = whole(f.completeDuration, 0);
   if (episodeId === undefined || currentPosition === undefined || completeDuration === undefined) {
     return fail(400, 'Kayıt geçersiz');
   }
@@ -132,9 +136,10 @@ function upsertEpisode(state: ApiState, req: ApiRequest): ApiResult {
 function upsertSeries(state: ApiState, req: ApiRequest): ApiResult {
   const c = common(state, req);
   if (isResult(c)) return c;
-  const episodeIndex = whole(req.fields.episodeIndex, 0);
-  const episode = req.fields.episode;
-  const seasonTitle = req.fields.seasonTitle ?? '';
+  const f = formOf(req, E.watchUpsertSeries);
+  const episodeIndex = whole(f.episodeIndex, 0);
+  const episode = f.episode;
+  const seasonTitle = f.seasonTitle ?? '';
   if (episodeIndex === undefined || !snapshot(episode) || seasonTitle.length > 200)
     return fail(400, 'Kayıt geçersiz');
   const existing = c.store.series.get(c.posterId);
@@ -173,7 +178,7 @@ function deletePoster(state: ApiState, req: ApiRequest): ApiResult {
 }
 
 function pull(state: ApiState, req: ApiRequest): ApiResult {
-  const user = requireUser(state, req.query);
+  const user = requireQueryUser(state, req);
   if (isRefusal(user)) return user;
   const store = watchStoreOf(state, user.id);
   return ok({
@@ -186,7 +191,7 @@ function pull(state: ApiState, req: ApiRequest): ApiResult {
   });
 }
 
-export function watchSyncRoutes(state: ApiState): RouteSpec[] {
+export function watchSyncRoutes(state: ApiState): ApiRoute[] {
   return [
     route(E.watchSyncPull, (req) => pull(state, req)),
     route(E.watchUpsertPoster, (req) => upsertPoster(state, req)),

@@ -9,7 +9,8 @@ import {
   x25519SharedSecret,
 } from '../../src/core/security/envelope_cipher';
 import { fromBase64 } from '../../src/core/security/bytes';
-import { envelopeHkdfLabel, Wire, type EnvelopeErrorCode } from '../../src/core/network/wire';
+import { Wire, type EnvelopeErrorCode } from '../../src/core/network/wire';
+import { StandInSettings } from '../api/settings';
 import type { PipelineState, StoredSession } from './state';
 
 export class EnvelopeError extends Error {
@@ -23,8 +24,8 @@ export async function exchangeSession(
   state: PipelineState,
   fields: Record<string, string>,
 ): Promise<{ status: number; body: unknown }> {
-  const clientKey = fields.client_public_key ?? '';
-  const deviceId = fields.device_id ?? '';
+  const clientKey = fields[Wire.sessionFields.clientPublicKey] ?? '';
+  const deviceId = fields[Wire.sessionFields.deviceId] ?? '';
   if (clientKey === '' || deviceId === '') return { status: 400, body: { error: 'missing_fields' } };
   let secret: Uint8Array;
   const server = await generateX25519();
@@ -34,13 +35,25 @@ export async function exchangeSession(
     return { status: 400, body: { error: 'invalid_public_key' } };
   }
   const sessionId = randomBytes(16).toString('hex');
-  const material = await deriveSessionMaterial(secret, envelopeHkdfLabel(), sessionId);
+  const material = await deriveSessionMaterial(secret, StandInSettings.envelopeHkdfLabel, sessionId);
   const ttl = state.options.sessionTtlSeconds;
   const now = Date.now();
   for (const [id, s] of state.sessions) if (s.expiresAtMs <= now) state.sessions.delete(id);
+  // Bounded: the oldest sessions (first in the map) make room for the new one.
+  for (const id of state.sessions.keys()) {
+    if (state.sessions.size < state.options.maxSessions) break;
+    state.sessions.delete(id);
+  }
   state.sessions.set(sessionId, { key: material.key, deviceId, expiresAtMs: now + ttl * 1000 });
   state.counters.sessionsOpened++;
-  return { status: 200, body: { server_public_key: server.publicKey, session_id: sessionId, ttl } };
+  return {
+    status: 200,
+    body: {
+      [Wire.sessionReply.serverPublicKey]: server.publicKey,
+      [Wire.sessionReply.sessionId]: sessionId,
+      [Wire.sessionReply.ttl]: ttl,
+    },
+  };
 }
 
 export interface InnerRequest {

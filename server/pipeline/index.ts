@@ -11,8 +11,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Wire } from '../../src/core/network/wire';
-import { rcTextToBool } from '../../src/platform/remote_config';
+import { remoteConfigBool } from '../remote_config';
 import { EnvelopeError, exchangeSession, openEnvelope, sealReply, type InnerRequest } from './envelope';
+import { MultipartError, parseMultipart } from '../api/multipart';
 import { ApiReply, type ApiCall, type UploadedFile } from './routes';
 import { verifySignature } from './signature';
 import { record, takeFault, type Fault, type FaultKind, type PipelineState } from './state';
@@ -70,25 +71,13 @@ interface Body {
   files: Record<string, UploadedFile>;
 }
 
-async function readBody(raw: Buffer, contentType: string): Promise<Body> {
+/** The body of a request in the clear; a malformed multipart body throws `MultipartError`. */
+function readBody(raw: Buffer, contentType: string): Body {
   const ct = contentType.toLowerCase();
   if (raw.length === 0) return { fields: {}, map: undefined, files: {} };
   if (ct.includes('multipart/form-data')) {
-    const form = await new Response(new Uint8Array(raw), {
-      headers: { 'content-type': contentType },
-    }).formData();
-    const fields: Record<string, string> = {};
-    const files: Record<string, UploadedFile> = {};
-    for (const [name, value] of form) {
-      if (typeof value === 'string') fields[name] = value;
-      else
-        files[name] = {
-          filename: value.name,
-          type: value.type,
-          bytes: new Uint8Array(await value.arrayBuffer()),
-        };
-    }
-    return { fields, map: { ...fields }, files };
+    const form = parseMultipart(raw, contentType);
+    return { fields: form.fields, map: { ...form.fields }, files: form.files };
   }
   const text = raw.toString('utf8');
   if (ct.includes('application/json')) {
@@ -137,7 +126,7 @@ export async function registerPipeline(
   state: PipelineState,
   setup: PipelineSetup,
 ): Promise<void> {
-  const protectionOn = () => rcTextToBool(setup.remoteValues().api_protection_enabled ?? 'true');
+  const protectionOn = () => remoteConfigBool(setup.remoteValues().api_protection_enabled ?? 'true');
 
   for (const prefix of API_PREFIXES) {
     await app.register(
@@ -187,6 +176,11 @@ async function handle(
     arrival.outcome += String(status);
     return sendJson(reply, status, body, asText);
   };
+  // A missing, foreign, expired or revoked token, marked the standard way (RFC 6750).
+  const refuseToken = () => {
+    reply.header(Wire.headerWwwAuthenticate, Wire.invalidTokenChallenge);
+    return finish(401, { code: 401, error: 'invalid_token' });
+  };
 
   // The exchange is neither signed nor authorised.
   if (sub === Wire.sessionPath) {
@@ -206,7 +200,8 @@ async function handle(
   if (isTokenRoute) {
     if (method !== 'POST') return finish(405, { error: 'method_not_allowed' });
     const fields = formFields(raw.toString('utf8'));
-    return finish(200, issueToken(state, fields.device_id ?? ''));
+    const issued = issueToken(state, fields[Wire.tokenFields.deviceId] ?? '');
+    return finish(200, { [Wire.tokenReply.token]: issued.token, [Wire.tokenReply.exp]: issued.exp });
   }
 
   // Open the envelope first, so faults and routes see the caller's request.
@@ -241,7 +236,7 @@ async function handle(
       dropConnection(request, reply);
       return;
     }
-    if (fault.kind === 'status401') return finish(401, { code: 401, error: 'invalid_token' });
+    if (fault.kind === 'status401') return refuseToken();
     if (fault.kind === 'envelopeError') return finish(400, { code: 400, error: fault.code });
     if (fault.kind === 'delay' && !(await holdFor(request, fault.delayMs))) arrival.outcome = 'client gone; ';
   }
@@ -251,7 +246,7 @@ async function handle(
     const verified = auth?.startsWith(Wire.bearerPrefix)
       ? verifyToken(state, auth.slice(Wire.bearerPrefix.length))
       : undefined;
-    if (!verified) return finish(401, { code: 401, error: 'invalid_token' });
+    if (!verified) return refuseToken();
     tokenDevice = verified.deviceId;
   }
 
@@ -270,7 +265,16 @@ async function handle(
       headers: request.headers,
     };
   } else {
-    const body = await readBody(raw, contentType);
+    let body: Body;
+    try {
+      body = readBody(raw, contentType);
+    } catch (e) {
+      // A malformed body is the client's fault, even when it is signed.
+      if (e instanceof MultipartError) {
+        return finish(400, { code: 400, message: 'Geçersiz istek gövdesi', error: e.code });
+      }
+      throw e;
+    }
     call = {
       method,
       path: sub,
@@ -330,6 +334,11 @@ function registerControl(app: FastifyInstance, state: PipelineState): void {
   app.delete('/__control/pipeline/faults', async () => {
     state.faults.length = 0;
     return { ok: true };
+  });
+  // Revokes every bearer token issued so far, as the service does when it withdraws a device's.
+  app.post('/__control/pipeline/tokens/revoke', async () => {
+    for (const id of state.issuedTokens.keys()) state.revokedTokens.add(id);
+    return { ok: true, revoked: state.revokedTokens.size };
   });
   app.get('/__control/pipeline/log', async () => ({
     arrivals: state.arrivals,

@@ -61,8 +61,10 @@ async function signedCall(method: string, path: string, body = '', extra: Record
   });
 }
 
-async function start(options: { testControl?: boolean; tokenTtlSeconds?: number } = {}) {
-  state = createPipelineState({ tokenTtlSeconds: options.tokenTtlSeconds });
+async function start(
+  options: { testControl?: boolean; tokenTtlSeconds?: number; maxSessions?: number } = {},
+) {
+  state = createPipelineState({ tokenTtlSeconds: options.tokenTtlSeconds, maxSessions: options.maxSessions });
   state.routes
     .post('echo/', (c) => ({ fields: c.fields, enveloped: c.enveloped, device: c.tokenDevice }))
     .get('item/:id/', (c) => ({ id: c.params.id, query: c.query }))
@@ -149,6 +151,58 @@ describe('bearer tokens', () => {
     const res = await signedCall('POST', '/api/echo/', 'a=1');
     expect(res.status).toBe(401);
   });
+
+  it('marks a refused token the standard way, and refuses a revoked one', async () => {
+    const held = await token();
+    const send = () =>
+      fetch(`${origin}/api/echo/`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...signingHeaders('POST', '/api/echo/', 'a=1'),
+          Authorization: `Bearer ${held}`,
+        },
+        body: 'a=1',
+      });
+    expect((await send()).status).toBe(200);
+    await fetch(`${origin}/__control/pipeline/tokens/revoke`, { method: 'POST' });
+    const refused = await send();
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
+    // A token issued after the revocation is good.
+    expect((await signedCall('POST', '/api/echo/', 'a=1')).status).toBe(200);
+  });
+});
+
+describe('uploads', () => {
+  const boundary = 'zz-boundary';
+  const part = 'Content-Disposition: form-data; name="image"; filename="a.png"\r\n\r\nPNG';
+  it.each([
+    ['truncated before its closing delimiter', `--${boundary}\r\n${part}`],
+    ['a part without a disposition', `--${boundary}\r\nContent-Type: text/plain\r\n\r\nx\r\n--${boundary}--`],
+    ['no delimiter at all', 'just some bytes'],
+  ])('answers a signed multipart body %s with 400', async (_name, body) => {
+    const res = await call('POST', '/api/echo/', body, {
+      ...signingHeaders('POST', '/api/echo/', ''),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      Authorization: `Bearer ${await token()}`,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ code: 400, error: expect.any(String) });
+  });
+
+  it('hands the route the fields of a well-formed one', async () => {
+    const form = new FormData();
+    form.append('name', 'Ada');
+    form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${origin}/api/echo/`, {
+      method: 'POST',
+      headers: { ...signingHeaders('POST', '/api/echo/', ''), Authorization: `Bearer ${await token()}` },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ fields: { name: 'Ada' } });
+  });
 });
 
 describe('routes', () => {
@@ -221,6 +275,17 @@ describe('envelope', () => {
       did: 'dev-1',
       ...over,
     });
+
+  it('keeps a bounded number of sessions, dropping the oldest', async () => {
+    await app.close();
+    await start({ maxSessions: 2 });
+    const [first, second, third] = [await session(), await session(), await session()];
+    expect(state.sessions.size).toBe(2);
+    const sealedTo = async (s: Awaited<ReturnType<typeof session>>) =>
+      (await sendSealed(s.id, await sealText(s.key, prefixedNonce(s.noncePrefix), inner(s.id)))).status;
+    expect(await sealedTo(first)).toBe(400);
+    expect([await sealedTo(second), await sealedTo(third)]).toEqual([200, 200]);
+  });
 
   it('runs the exchange unsigned, opens the request and seals the reply', async () => {
     const s = await session();

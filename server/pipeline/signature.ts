@@ -1,7 +1,8 @@
 /** The service's side of request signing: the canonical string, the clock window, replays. */
 import { createHash } from 'node:crypto';
 import { canonicalString, constantTimeEqual, hmacSha256Hex } from '../../src/core/security/signing';
-import { Wire, signingKey } from '../../src/core/network/wire';
+import { Wire } from '../../src/core/network/wire';
+import { StandInSettings } from '../api/settings';
 import type { Arrival, PipelineState } from './state';
 
 export type SignatureVerdict = Arrival['signature'];
@@ -44,7 +45,10 @@ export async function verifySignature(
   const digest = createHash('sha256')
     .update(multipart ? new Uint8Array(0) : rawBody)
     .digest('hex');
-  const expected = await hmacSha256Hex(signingKey(), canonicalString(method, path, ts, nonce, digest));
+  const expected = await hmacSha256Hex(
+    StandInSettings.hmacKey,
+    canonicalString(method, path, ts, nonce, digest),
+  );
   if (!constantTimeEqual(expected, signature)) return 'bad';
   if (state.nonces.has(nonce)) return 'replayed';
   forgetOldNonces(state, now);

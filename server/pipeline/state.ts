@@ -45,6 +45,11 @@ export interface PipelineOptions {
   sessionTtlSeconds: number;
   /** Accepted clock difference of signed timestamps, and how long nonces are remembered. */
   timestampSkewSeconds: number;
+  /**
+   * Envelope sessions kept at once. The exchange is unsigned, so anyone may open sessions: past
+   * this many the oldest is dropped (its client gets "session_expired" and opens a new one).
+   */
+  maxSessions: number;
 }
 
 export interface PipelineState {
@@ -52,6 +57,10 @@ export interface PipelineState {
   options: PipelineOptions;
   /** The key that signs bearer tokens; the service's alone, never shared with clients. */
   tokenSecret: Uint8Array;
+  /** The live bearer tokens issued, id (`jti`) to expiry in Unix seconds, oldest first. */
+  issuedTokens: Map<string, number>;
+  /** Ids of issued tokens withdrawn before their expiry. */
+  revokedTokens: Set<string>;
   sessions: Map<string, StoredSession>;
   /** Nonces seen, with the time (ms) after which they may be forgotten. */
   nonces: Map<string, number>;
@@ -68,8 +77,11 @@ export function createPipelineState(options: Partial<PipelineOptions> = {}): Pip
       tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
       sessionTtlSeconds: options.sessionTtlSeconds ?? 86_400,
       timestampSkewSeconds: options.timestampSkewSeconds ?? 300,
+      maxSessions: options.maxSessions ?? 10_000,
     },
     tokenSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
+    issuedTokens: new Map(),
+    revokedTokens: new Set(),
     sessions: new Map(),
     nonces: new Map(),
     faults: [],

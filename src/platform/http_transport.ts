@@ -68,6 +68,27 @@ export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
 }
 
+/** A reply whose body is read part by part, as it arrives (downloads to a file). */
+export interface TransportStream {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  url: string;
+  /**
+   * The next part of the body, or undefined once it has ended. Waits at most the request's
+   * receive time-out for a part; fails as a TransportError (a broken-off reply is `noReply`).
+   */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops reading and lets the connection go; later reads answer undefined. */
+  cancel(): void;
+}
+
+/** A transport that can also hand a reply's body over in parts. */
+export interface StreamingHttpTransport extends HttpTransport {
+  /** Sends the request and resolves with the reply's head; the body is read from the stream. */
+  stream(request: TransportRequest): Promise<TransportStream>;
+}
+
 /** Connection settings of a transport (the process-wide client defaults, possibly overridden). */
 export interface TransportConfig {
   /** At most this many requests to one host at once; the others wait their turn. */
@@ -199,7 +220,7 @@ class TimerAbort extends Error {
  * connect, send (when there is a body) and receive time-outs, the longest the three phases
  * could take one after the other; the body is then read with the receive time-out between parts.
  */
-export class FetchHttpTransport implements HttpTransport {
+export class FetchHttpTransport implements StreamingHttpTransport {
   private readonly slots?: HostSlots;
 
   constructor(
@@ -259,6 +280,81 @@ export class FetchHttpTransport implements HttpTransport {
       if (timer !== undefined) clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCallerAbort);
     }
+  }
+
+  async stream(request: TransportRequest): Promise<TransportStream> {
+    if (request.signal?.aborted) throw new TransportError('aborted', false, 'aborted before sending');
+    const host = hostOf(request.url);
+    await this.slots?.acquire(host, request.signal);
+    const abort = new AbortController();
+    const onCallerAbort = () => abort.abort(new TransportError('aborted', true, 'aborted'));
+    request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = ms > 0 ? setTimeout(() => abort.abort(new TimerAbort()), ms) : undefined;
+    };
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onCallerAbort);
+      this.slots?.release(host);
+    };
+    const headWait =
+      (request.connectTimeoutMs ?? 0) +
+      (request.body !== undefined ? (request.sendTimeoutMs ?? 0) : 0) +
+      (request.receiveTimeoutMs ?? 0);
+    arm((request.connectTimeoutMs ?? 0) > 0 || (request.receiveTimeoutMs ?? 0) > 0 ? headWait : 0);
+    let res: Response;
+    try {
+      res = await this.fetcher(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: abort.signal,
+        redirect: 'follow',
+        cache: 'no-store',
+      });
+    } catch (e) {
+      finish();
+      throw this.failure(e, abort.signal);
+    }
+    if (timer !== undefined) clearTimeout(timer);
+    const reader = res.body?.getReader();
+    const read = async (): Promise<Uint8Array | undefined> => {
+      if (finished || !reader) {
+        finish();
+        return undefined;
+      }
+      arm(request.receiveTimeoutMs ?? 0);
+      try {
+        const { done, value } = await reader.read();
+        if (timer !== undefined) clearTimeout(timer);
+        if (done) {
+          finish();
+          return undefined;
+        }
+        return value;
+      } catch (e) {
+        finish();
+        throw this.failure(e, abort.signal, true);
+      }
+    };
+    const cancel = () => {
+      if (finished) return;
+      finish();
+      abort.abort(new TransportError('aborted', true, 'aborted'));
+      reader?.cancel().catch(() => {});
+    };
+    return {
+      status: res.status,
+      headers: lowerHeaders(res.headers),
+      url: res.url || request.url,
+      read,
+      cancel,
+    };
   }
 
   private async readBody(res: Response, onChunk: () => void, signal: AbortSignal): Promise<Uint8Array> {

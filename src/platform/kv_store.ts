@@ -1,7 +1,11 @@
 /**
  * The key-value preferences store: text, bool, int, double and text lists under string keys.
- * A typed getter answers undefined when the key is missing or holds another type.
+ * A typed getter answers undefined when the key is missing or holds another type. A write that
+ * the storage refuses (it is full) fails with `StorageWriteError` and leaves the stored value as
+ * it was.
  */
+
+import { StorageWriteError, isQuotaError, type MemoryOnlyReason } from './storage_status';
 
 export type KvValue = string | boolean | number | string[];
 
@@ -107,7 +111,7 @@ const PREFIX = 'zv:';
 
 /** The browser's store: `localStorage`, one JSON entry per key under a prefix. */
 export class LocalStorageKeyValueStore extends TypedStore {
-  constructor(private readonly storage: Storage = localStorage) {
+  constructor(private readonly storage: Storage) {
     super();
   }
 
@@ -122,8 +126,13 @@ export class LocalStorageKeyValueStore extends TypedStore {
     }
   }
   protected write(key: string, value: Stored | undefined) {
-    if (value === undefined) this.storage.removeItem(PREFIX + key);
-    else this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    try {
+      if (value === undefined) this.storage.removeItem(PREFIX + key);
+      else this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    } catch (e) {
+      // `setItem` either stores the whole entry or leaves the old one.
+      throw new StorageWriteError('keyValue', e);
+    }
   }
   protected allKeys() {
     const out: string[] = [];
@@ -133,4 +142,40 @@ export class LocalStorageKeyValueStore extends TypedStore {
     }
     return out;
   }
+}
+
+const PROBE_KEY = `${PREFIX}__probe`;
+
+export interface OpenedKeyValueStore {
+  store: KeyValueStore;
+  /** Set when the browser's storage cannot be used: the store then lives in memory for this visit. */
+  memoryOnly?: MemoryOnlyReason;
+}
+
+/**
+ * The browser's key-value store, or an in-memory one for this visit when `localStorage` is
+ * refused: reading the property throws (storage blocked, a sandboxed frame), or it takes no
+ * entry at all (a quota of nothing). A store that holds entries and is merely full stays: what
+ * it holds can be read, and each write that does not fit fails on its own.
+ */
+export function openBrowserKeyValueStore(getStorage: () => Storage | undefined | null): OpenedKeyValueStore {
+  let storage: Storage | undefined | null;
+  try {
+    storage = getStorage();
+    if (!storage) return { store: new MemoryKeyValueStore(), memoryOnly: 'refused' };
+    storage.getItem(PROBE_KEY);
+  } catch {
+    return { store: new MemoryKeyValueStore(), memoryOnly: 'refused' };
+  }
+  try {
+    storage.setItem(PROBE_KEY, '1');
+    storage.removeItem(PROBE_KEY);
+  } catch (e) {
+    let empty = true;
+    try {
+      empty = storage.length === 0;
+    } catch {}
+    if (!isQuotaError(e) || empty) return { store: new MemoryKeyValueStore(), memoryOnly: 'refused' };
+  }
+  return { store: new LocalStorageKeyValueStore(storage) };
 }

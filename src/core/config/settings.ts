@@ -63,8 +63,32 @@ export const Settings = {
    * stand-in's test key.
    */
   streamEncKey: text('VITE_STREAM_ENC_KEY', 'emV2cmluLWRldi1zdHJlYW0ta2V5LXRlc3Qtb25seSE='),
-  /** Scheme and host of TMDB images, before "/t/p/w500" and a profile path; the stand-in by default. */
-  tmdbImageBaseUrl: text('VITE_TMDB_IMAGE_BASE', pageOrigin() ?? STANDIN_DEFAULT_ORIGIN),
+  /**
+   * Scheme and host of TMDB images, before "/t/p/w500" and a profile path. Empty by default: the
+   * addresses are then relative, and the image helpers resolve them against the API address,
+   * where the stand-in serves them.
+   */
+  tmdbImageBaseUrl: text('VITE_TMDB_IMAGE_BASE', ''),
+  /**
+   * Scheme, host and any path before "/3/…" of the TMDB API, which the splash page asks for this
+   * week's trending movies; the stand-in by default.
+   */
+  tmdbApiBaseUrl: text('VITE_TMDB_API_BASE', `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/tmdb`),
+  /**
+   * TMDB API key (32 lower-case hexadecimal digits) and read-access token (a JWT). Credentials of
+   * a third-party account: they come only from the deployment's build environment, and an empty
+   * one is left out of the request.
+   */
+  tmdbApiKey: text('VITE_TMDB_API_KEY', ''),
+  tmdbReadAccessToken: text('VITE_TMDB_READ_TOKEN', ''),
+  /**
+   * Built-in address of the update package, used when remote configuration names none; the
+   * stand-in's test package by default.
+   */
+  updatePackageUrl: text(
+    'VITE_UPDATE_PACKAGE_URL',
+    `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/downloads/zevrin-update.apk`,
+  ),
   /** Build number of the application, sent as the decimal version code of signed requests. */
   appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
   /**

@@ -237,6 +237,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   background: 'Background',
   playerSubtitleBackground: 'Subtitle Background',
   skipNow: 'Skip Now',
+  close: 'Close',
+  /** After the seconds left of the next-episode countdown. */
+  secondsShort: 'sn',
   pipNotSupported: 'PiP is not supported on this device',
   disconnectConfirm: 'Do you want to disconnect?',
   source: 'Source',
@@ -423,6 +426,16 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   roomChat: 'Chat',
   waitingForHost: 'Waiting for the host to start...',
   selected: 'Selected',
+
+  // Router: unknown addresses, pages that could not load, routes without their content
+  pageNotFound: 'Page not found',
+  pageNotFoundBody: 'There is no page at this address.',
+  backToStart: 'Back to start',
+  backToHome: 'Back to home',
+  pageLoadFailed: 'The page could not be loaded',
+  pageLoadFailedBody: 'Check your connection and try again.',
+  contentMissingBody: 'This page was opened without the content it shows.',
+  device: 'Device',
 
   // Exit confirmation
   exitConfirm: 'Do you want to exit the app?',

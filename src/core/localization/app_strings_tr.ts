@@ -242,6 +242,9 @@ const trStrings = {
   background: 'Arka Plan',
   playerSubtitleBackground: 'Altyazı Arka Planı',
   skipNow: 'Şimdi Atla',
+  close: 'Kapat',
+  /** After the seconds left of the next-episode countdown. */
+  secondsShort: 'sn',
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
@@ -429,6 +432,16 @@ const trStrings = {
   roomChat: 'Sohbet',
   waitingForHost: 'Ev sahibi başlatmasını bekliyor...',
   selected: 'Seçilen',
+
+  // Router: unknown addresses, pages that could not load, routes without their content
+  pageNotFound: 'Sayfa bulunamadı',
+  pageNotFoundBody: 'Bu adreste bir sayfa yok.',
+  backToStart: 'Başa dön',
+  backToHome: 'Anasayfaya dön',
+  pageLoadFailed: 'Sayfa yüklenemedi',
+  pageLoadFailedBody: 'Bağlantınızı kontrol edip tekrar deneyin.',
+  contentMissingBody: 'Bu sayfa açılacak içerik olmadan açıldı.',
+  device: 'Cihaz',
 
   // Exit confirmation
   exitConfirm: 'Uygulamadan çıkmak istiyor musunuz?',

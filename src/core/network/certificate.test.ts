@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UAHttpOverrides } from '../config/http_overrides';
 import { PlatformDetector } from '../platform/platform_detector';
 import { MemoryRemoteConfig } from '../../platform/remote_config';
@@ -8,7 +8,7 @@ import { DioClient } from './dio_client';
 import { httpClientDefaults } from './http_defaults';
 import { ProtectionConfig } from './protection_config';
 import { resetPipelineForTests } from './test_support';
-import { TlsTrust, TRUST_ASSETS } from './tls_trust';
+import { appRootAssetLoader, TlsTrust, TRUST_ASSETS } from './tls_trust';
 
 /** Stand-ins for DER certificates: a SEQUENCE tag and some bytes. */
 const der = (fill: number) => new Uint8Array([0x30, 0x82, ...Array<number>(30).fill(fill)]);
@@ -23,6 +23,7 @@ const pem = (...certs: Uint8Array[]) =>
 beforeEach(() => resetPipelineForTests());
 afterEach(() => {
   UAHttpOverrides.extraHosts.clear();
+  vi.unstubAllGlobals();
   resetPipelineForTests();
 });
 
@@ -88,7 +89,15 @@ describe('ProtectionConfig', () => {
 });
 
 describe('TlsTrust', () => {
-  it('adds every asset it can read, skipping missing, broken and repeated ones', async () => {
+  it('asks for no file without a transport that consults the anchors, also on a deep page', async () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:4390/title/1'));
+    const fetched = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no such file'));
+    await TlsTrust.init();
+    expect(fetched).not.toHaveBeenCalled();
+    expect(TlsTrust.anchors).toEqual([]);
+  });
+
+  it('loads every asset at once, from the app root, skipping missing, broken and repeated ones', async () => {
     const files: Record<string, string> = {
       [TRUST_ASSETS[0]]: pem(der(1)),
       [TRUST_ASSETS[2]]: 'not a certificate',
@@ -96,14 +105,21 @@ describe('TlsTrust', () => {
       [TRUST_ASSETS[8]]: pem(der(9)),
     };
     const asked: string[] = [];
-    TlsTrust.assetLoader = async (path) => {
-      asked.push(path);
+    let release!: () => void;
+    const allAsked = new Promise<void>((resolve) => (release = resolve));
+    TlsTrust.assetLoader = appRootAssetLoader('https://app.zevrin.test/', async (url) => {
+      asked.push(url);
+      if (asked.length === TRUST_ASSETS.length) release();
+      // No file answers before every file was asked for.
+      await allAsked;
+      const path = new URL(url).pathname.slice(1);
       if (!(path in files)) throw new Error('missing');
       return files[path]!;
-    };
+    });
     await Promise.all([TlsTrust.init(), TlsTrust.init()]);
     await TlsTrust.init();
-    expect(asked).toEqual([...TRUST_ASSETS]);
+    expect(asked).toEqual(TRUST_ASSETS.map((a) => `https://app.zevrin.test/${a}`));
     expect(TlsTrust.anchors.map((a) => a.pin)).toEqual([pin(der(1)), pin(der(3)), pin(der(9))]);
+    expect(TlsTrust.anchors.map((a) => a.asset)).toEqual([TRUST_ASSETS[0], TRUST_ASSETS[3], TRUST_ASSETS[8]]);
   });
 });

@@ -15,6 +15,7 @@ import {
   encodeBody,
   getHeader,
   isMultipart,
+  newSendLedger,
   removeHeader,
   requestUri,
   setHeader,
@@ -226,7 +227,7 @@ export class DioClient {
       validateStatus: options.validateStatus ?? is2xx,
       responseType: options.responseType ?? 'json',
       signal: options.signal,
-      resends: new Set(),
+      ledger: newSendLedger(),
     };
   }
 
@@ -284,6 +285,8 @@ export class DioClient {
     }
 
     let error = failure!;
+    // No reply, and it may have reached the service: from now on its outcome is unknown.
+    if (!error.response && error.mayHaveReachedService) current.ledger.unanswered = true;
     for (const stage of this.interceptors) {
       if (!stage.onError) continue;
       let step;

@@ -8,6 +8,22 @@ export type ResponseType = 'json' | 'plain' | 'bytes';
 /** The kinds of resend the pipeline may do, each at most once for one caller's request. */
 export type ResendKind = 'network' | 'bearer' | 'envelope';
 
+/** What became of the sends of one caller's request; shared by every copy and resend of it. */
+export interface SendLedger {
+  /** The resends already spent, so a resend of a resend never repeats a kind. */
+  resends: Set<ResendKind>;
+  /**
+   * A send went without a reply after it may have reached the service (a time-out, a connection
+   * lost under it): the service may have acted on it, so no stage sends the request again
+   * unless repeating it is harmless.
+   */
+  unanswered: boolean;
+}
+
+export function newSendLedger(): SendLedger {
+  return { resends: new Set(), unanswered: false };
+}
+
 export interface RequestOptions {
   method: string;
   /** The address relative paths are resolved against; ignored for an absolute path. */
@@ -26,11 +42,8 @@ export interface RequestOptions {
   validateStatus: (status: number) => boolean;
   responseType: ResponseType;
   signal?: AbortSignal;
-  /**
-   * The resends already spent on this caller's request; shared by every copy of it, so a resend
-   * of a resend never repeats a kind.
-   */
-  resends: Set<ResendKind>;
+  /** Shared by every copy of this caller's request: the resends spent, an unanswered send. */
+  ledger: SendLedger;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -109,8 +122,8 @@ export function copyRequest(r: RequestOptions, changes: Partial<RequestOptions> 
     headers: { ...r.headers },
     extra: { ...r.extra },
     ...changes,
-    // the spent resends stay shared with the original
-    resends: changes.resends ?? r.resends,
+    // the ledger stays shared with the original
+    ledger: changes.ledger ?? r.ledger,
   };
 }
 
@@ -145,7 +158,8 @@ export function isPlainMap(data: unknown): data is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function valueText(v: unknown): string {
+/** A form field's value as it goes on the wire: missing and null as the empty text, maps as JSON. */
+export function formFieldText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
@@ -154,7 +168,7 @@ function valueText(v: unknown): string {
 /** A flat map as a form body: key=value in map order, query-component encoded (blank as "+"). */
 export function encodeForm(map: Record<string, unknown>): string {
   const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(map)) params.append(k, valueText(v));
+  for (const [k, v] of Object.entries(map)) params.append(k, formFieldText(v));
   return params.toString();
 }
 
@@ -164,8 +178,8 @@ export function requestUri(r: RequestOptions): URL {
   const url = absolute ? new URL(r.path) : new URL(r.path, r.baseUrl);
   for (const [k, v] of Object.entries(r.queryParameters)) {
     if (v === undefined) continue;
-    if (Array.isArray(v)) for (const item of v) url.searchParams.append(k, valueText(item));
-    else url.searchParams.append(k, valueText(v));
+    if (Array.isArray(v)) for (const item of v) url.searchParams.append(k, formFieldText(item));
+    else url.searchParams.append(k, formFieldText(v));
   }
   return url;
 }
@@ -181,3 +195,12 @@ export function encodeBody(r: RequestOptions): string | Uint8Array | FormData | 
 }
 
 export const SAFE_TO_REPEAT = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a stage may send a caller's request once more: always while every send so far was
+ * answered (a refusal means the service did not act); after an unanswered send only when the
+ * caller's method is safe to repeat, so a user's action is never done twice.
+ */
+export function mayResend(ledger: SendLedger, callerMethod: string): boolean {
+  return !ledger.unanswered || SAFE_TO_REPEAT.has(callerMethod.toUpperCase());
+}

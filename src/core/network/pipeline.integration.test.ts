@@ -40,6 +40,8 @@ let app: FastifyInstance;
 let origin: string;
 let pipeline: PipelineState;
 let transport: RecordingTransport;
+/** How often the route `act/` did its work. */
+let acted: number;
 
 async function control<T>(path: string, init?: RequestInit): Promise<T> {
   const res = await fetch(`${origin}/__control/pipeline/${path}`, init);
@@ -55,6 +57,7 @@ function fault(f: Record<string, unknown>): Promise<unknown> {
 }
 
 const log = () => control<Log>('log');
+const anyStatus = (status: number) => status < 600;
 const arrivalsAt = async (callerPath: string) =>
   (await log()).arrivals.filter((a) => a.callerPath === callerPath);
 
@@ -69,13 +72,21 @@ async function failureOf(p: Promise<unknown>): Promise<DioException> {
 }
 
 beforeEach(async () => {
+  acted = 0;
   transport = new RecordingTransport();
   resetPipelineForTests(transport);
   pipeline = createPipelineState();
   pipeline.routes
     .post('echo/', (c) => ({ code: 200, method: c.method, fields: c.fields }))
     .get('echo/:id/', (c) => ({ code: 200, id: c.params.id, query: c.query }))
-    .post('refuse/', () => apiReply(400, { code: 400, message: 'Hatalı istek' }));
+    .post('refuse/', () => apiReply(400, { code: 400, message: 'Hatalı istek' }))
+    .post('echo-body/', (c) => ({ code: 200, body: c.body ?? null }))
+    // A refusal of the route itself, not of the token: no RFC 6750 mark.
+    .post('wrong-password/', () => apiReply(401, { code: 401, message: 'Şifre hatalı' }))
+    .post('act/', () => {
+      acted++;
+      return { code: 200, acted };
+    });
   app = await buildStandIn({ testControl: true, pipeline, distDir: '/nonexistent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -168,6 +179,33 @@ describe('bearer token', () => {
     expect(resent?.outcome).toBe('200');
     expect(resent?.tokenTag).not.toBe(refused?.tokenTag);
     expect(resent?.nonce).not.toBe(refused?.nonce);
+  });
+
+  it.each([
+    ['in the clear', false],
+    ['sealed', true],
+  ])(
+    'a request that accepts every status is renewed and resent once on a marked 401, %s',
+    async (_name, sealed) => {
+      ProtectionConfig.apiV2Enabled = sealed;
+      await DioClient.instance.post('echo/', { warm: 1 });
+      await control('tokens/revoke', { method: 'POST' });
+      const reply = await DioClient.instance.post('echo/', { a: 'x' }, { validateStatus: anyStatus });
+      expect([reply.statusCode, reply.data]).toEqual([
+        200,
+        { code: 200, method: 'POST', fields: { a: 'x' } },
+      ]);
+      const [, refused, resent] = await arrivalsAt('/api/echo/');
+      expect([refused?.outcome, resent?.outcome]).toEqual(['401', '200']);
+      expect((await log()).tokensIssued).toBe(2);
+    },
+  );
+
+  it('a 401 without the token mark is the reply of a request that accepts every status', async () => {
+    const reply = await DioClient.instance.post('wrong-password/', { p: 'x' }, { validateStatus: anyStatus });
+    expect([reply.statusCode, reply.data]).toEqual([401, { code: 401, message: 'Şifre hatalı' }]);
+    expect(await arrivalsAt('/api/wrong-password/')).toHaveLength(1);
+    expect((await log()).tokensIssued).toBe(1);
   });
 
   it('a second 401 reaches the caller after the one renewal', async () => {
@@ -278,17 +316,48 @@ describe('envelope', () => {
     expect(resent!.at - dropped!.at).toBeGreaterThanOrEqual(100);
   });
 
-  it('a 401 to a sealed request is recovered once with a new session', async () => {
+  it('a 401 to a sealed request is recovered once by the bearer stage, under the same session', async () => {
     ProtectionConfig.apiV2Enabled = true;
     await DioClient.instance.post('echo/', { warm: 1 });
     await fault({ kind: 'status401', match: '/api/echo/', times: 1 });
     const reply = await DioClient.instance.post('echo/', { a: '1' });
     expect(reply.data).toEqual({ code: 200, method: 'POST', fields: { a: '1' } });
     const l = await log();
-    expect(l.sessionsOpened).toBe(2);
+    // A 401 is a token failure: a new token, no new session.
+    expect([l.sessionsOpened, l.tokensIssued]).toEqual([1, 2]);
     const [, refused, resent] = l.arrivals.filter((a) => a.callerPath === '/api/echo/');
     expect([refused?.outcome, resent?.outcome, resent?.enveloped]).toEqual(['401', '200', true]);
     expect(resent?.nonce).not.toBe(refused?.nonce);
+    expect(resent?.tokenTag).not.toBe(refused?.tokenTag);
+  });
+
+  it('a sealed POST refused with 401 whose resend times out after the service acted is done once and reported', async () => {
+    ProtectionConfig.apiV2Enabled = true;
+    await DioClient.instance.post('echo/', { warm: 1 });
+    Object.assign(DioClient.instance.options, {
+      connectTimeoutMs: 100,
+      sendTimeoutMs: 100,
+      receiveTimeoutMs: 200,
+    });
+    await fault({ kind: 'status401', match: '/api/act/', times: 1 });
+    await fault({ kind: 'delay', match: '/api/act/', delayMs: 1500 });
+    const error = await failureOf(DioClient.instance.post('act/', { reply: 'Katılıyorum' }));
+    expect(error.response).toBeUndefined();
+    expect(error.mayHaveReachedService).toBe(true);
+    // The service finishes the delayed one: it acted once, and nothing else arrives.
+    await expect.poll(() => acted, { timeout: 3000 }).toBe(1);
+    const arrivals = await arrivalsAt('/api/act/');
+    expect(arrivals.map((a) => a.outcome)).toEqual(['401', 'client gone; 200']);
+  });
+
+  it('sends the same fields sealed as in the clear, missing and null values included', async () => {
+    const form = { a: '1', gone: undefined, none: null, n: 5 };
+    const clear = (await DioClient.instance.post('echo-body/', form)).data;
+    ProtectionConfig.apiV2Enabled = true;
+    const sealed = (await DioClient.instance.post('echo-body/', form)).data;
+    expect(clear).toEqual({ code: 200, body: { a: '1', gone: '', none: '', n: '5' } });
+    expect(sealed).toEqual(clear);
+    expect((await arrivalsAt('/api/echo-body/')).map((a) => a.enveloped)).toEqual([false, true]);
   });
 
   it('a session_expired is recovered once with a new session', async () => {

@@ -1,8 +1,11 @@
 /**
  * Extra trust anchors: the service's certificate authorities, shipped by a deployment as PEM
- * files under "assets/certs/". This repository ships none. Fetch cannot widen the trust store of
- * a browser or of Node 20, so the loaded anchors are kept for a transport that can use them (the
- * Android host's); in a plain browser the platform's own trust applies.
+ * files under "assets/certs/" of the app. This repository ships none.
+ *
+ * Only a transport that can widen its trust store consults them (a host's own HTTP stack); a
+ * page cannot, since fetch in a browser (and in Node 20) applies the platform's trust alone. So
+ * nothing is loaded unless such a transport installs an `assetLoader`; the browser build asks for
+ * no file at all, and the start-up does not wait for any.
  */
 import { fromBase64 } from '../security/bytes';
 import { certificatePin } from './certificate';
@@ -27,14 +30,16 @@ export interface TrustAnchor {
   pin: string;
 }
 
-/** Reads an asset of the application bundle as text; rejects when it is missing. */
+/** Reads an asset of the application bundle (a path relative to its root) as text; rejects when it is missing. */
 export type AssetLoader = (path: string) => Promise<string>;
 
-async function bundleAsset(path: string): Promise<string> {
-  if (typeof location === 'undefined') throw new Error('no application bundle');
-  const res = await fetch(new URL(path, location.href), { cache: 'no-store' });
-  if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
-  return res.text();
+/**
+ * The loader of a transport that consults the anchors: each asset resolved against the app's
+ * root address (never against the page's path, so "/title/1" still reads "/assets/certs/…").
+ */
+export function appRootAssetLoader(appRoot: string, readText: (url: string) => Promise<string>): AssetLoader {
+  const root = appRoot.endsWith('/') ? appRoot : `${appRoot}/`;
+  return (path) => readText(new URL(path.replace(/^\/+/, ''), root).toString());
 }
 
 const PEM_BLOCK = /-----BEGIN CERTIFICATE-----([A-Za-z0-9+/=\s]+)-----END CERTIFICATE-----/g;
@@ -55,28 +60,43 @@ export function parsePemCertificates(pem: string): Uint8Array[] {
 let ran = false;
 const anchors: TrustAnchor[] = [];
 
+/** The certificates of one asset; none when it is missing, unreadable or not a certificate. */
+async function readAsset(loader: AssetLoader, asset: string): Promise<Uint8Array[]> {
+  try {
+    return parsePemCertificates(await loader(asset));
+  } catch {
+    return [];
+  }
+}
+
 export const TlsTrust = {
-  assetLoader: bundleAsset as AssetLoader,
+  /** Installed by a transport that consults the anchors; none in a browser. */
+  assetLoader: undefined as AssetLoader | undefined,
 
   /** The anchors added so far, in asset order. */
   get anchors(): readonly TrustAnchor[] {
     return anchors;
   },
 
-  /** Loads each asset once per process; a file that fails is skipped. Never fails. */
+  /**
+   * Loads every asset once per process, all at once; a file that fails is skipped. Without an
+   * asset loader nothing is asked for. Never fails.
+   */
   async init(): Promise<void> {
     if (ran) return;
     ran = true;
-    for (const asset of TRUST_ASSETS) {
-      try {
-        const pem = await this.assetLoader(asset);
-        for (const der of parsePemCertificates(pem)) {
+    const loader = this.assetLoader;
+    if (!loader) return;
+    const loaded = await Promise.all(TRUST_ASSETS.map((asset) => readAsset(loader, asset)));
+    for (const [i, certificates] of loaded.entries()) {
+      for (const der of certificates) {
+        try {
           const pin = await certificatePin(der);
           if (anchors.some((a) => a.pin === pin)) continue;
-          anchors.push({ asset, der, pin });
+          anchors.push({ asset: TRUST_ASSETS[i]!, der, pin });
+        } catch {
+          // a digest that cannot be taken skips only this certificate
         }
-      } catch {
-        // missing, unreadable or not a certificate: the others are still added
       }
     }
   },
@@ -84,6 +104,6 @@ export const TlsTrust = {
   resetForTests(): void {
     ran = false;
     anchors.length = 0;
-    this.assetLoader = bundleAsset;
+    this.assetLoader = undefined;
   },
 };

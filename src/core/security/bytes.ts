@@ -58,3 +58,16 @@ export function concatBytes(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   }
   return out;
 }
+
+/**
+ * A reply body decoded as JSON. A body that is not JSON fails with a message naming only what it
+ * was, never the parser's, which quotes the start of the text (a token, a key).
+ */
+export function parseJsonReply(body: string | Uint8Array, what: string): unknown {
+  const text = typeof body === 'string' ? body : utf8Text(body);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`${what} is not JSON`);
+  }
+}

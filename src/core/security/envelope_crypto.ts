@@ -2,7 +2,7 @@
  * The envelope session of this process: the X25519 key pair during an exchange, then the
  * AES-256-GCM session key, its id, expiry and nonce prefix. Lives in memory only.
  */
-import { envelopeHkdfLabel } from '../network/wire';
+import { Settings } from '../config/settings';
 import {
   deriveSessionMaterial,
   generateX25519,
@@ -47,7 +47,7 @@ export const EnvelopeCrypto = {
   async deriveSessionKey(serverPublicKey: string, sessionId: string, lifetimeSeconds: number): Promise<void> {
     if (!keyPair) throw new Error('KeyPair olusturulmadi. Once generateKeyPair() cagir.');
     const secret = await x25519SharedSecret(keyPair.privateKey, serverPublicKey);
-    const material = await deriveSessionMaterial(secret, envelopeHkdfLabel(), sessionId);
+    const material = await deriveSessionMaterial(secret, Settings.envelopeHkdfLabel, sessionId);
     session = {
       id: sessionId,
       key: material.key,

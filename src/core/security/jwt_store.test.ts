@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
+import { FakeHttpTransport, fakeReply } from '../../platform/http_transport_fake';
+import { Boot } from '../boot/boot';
+import { ApiConfig } from '../network/api_config';
 import { resetPipelineForTests } from '../network/test_support';
+import { captureDebugLines } from '../utils/debug_log';
+import { SessionManager } from './session_manager';
 import { JwtStore } from './jwt_store';
 import { TokenSource } from './token_source';
 
@@ -97,5 +102,25 @@ describe('TokenSource', () => {
     ['two parts', 'a.b', undefined],
   ])('reads %s', (_name, token, exp) => {
     expect(TokenSource._extractJwtExpSeconds(token)).toBe(exp);
+  });
+});
+
+describe('exchange replies that are not JSON', () => {
+  // A reply in another shape may hold the secret itself: the log names the failure, never the text.
+  it.each([
+    ['the token exchange', () => TokenSource.ensureJwt(), 'token reply is not JSON'],
+    ['the session exchange', () => SessionManager.ensureSession(), 'session exchange reply is not JSON'],
+  ])('%s logs what failed without quoting the reply', async (_name, run, logged) => {
+    const fake = new FakeHttpTransport(() => fakeReply(200, 'token=eyJ-s3cr3t&key=k3y-s3cr3t'));
+    resetPipelineForTests(fake);
+    ApiConfig.setApiUrl('https://api.zevrin.test/api/');
+    Boot.completeRcReady();
+    SessionManager.deviceId = 'dev-1';
+    const lines = captureDebugLines();
+    await run();
+    lines.stop();
+    expect(fake.count).toBe(1);
+    expect(lines.lines.some((l) => l.includes(logged))).toBe(true);
+    expect(lines.lines.join('\n')).not.toMatch(/s3cr3t|eyJ/);
   });
 });

@@ -10,7 +10,7 @@ import { createHttpTransport, type HttpTransport } from '../../platform/http_tra
 import { ApiConfig } from '../network/api_config';
 import { httpClientDefaults } from '../network/http_defaults';
 import { Wire } from '../network/wire';
-import { randomBytes, toHex, utf8Text } from './bytes';
+import { parseJsonReply, randomBytes, toHex } from './bytes';
 import { EnvelopeCrypto } from './envelope_crypto';
 
 const DEVICE_ID_KEY = 'v3_device_id';
@@ -86,10 +86,10 @@ export const SessionManager = {
       const deviceId = this.deviceId ?? 'unknown';
       if (publicKey === '' || deviceId === '') return false;
       const body = [
-        `client_public_key=${encodeURIComponent(publicKey)}`,
-        `device_id=${encodeURIComponent(deviceId)}`,
-        `platform=${PlatformDetector.isTv ? 'tv' : 'mobile'}`,
-        'app_version=2',
+        `${Wire.sessionFields.clientPublicKey}=${encodeURIComponent(publicKey)}`,
+        `${Wire.sessionFields.deviceId}=${encodeURIComponent(deviceId)}`,
+        `${Wire.sessionFields.platform}=${PlatformDetector.isTv ? Wire.platformTv : Wire.platformMobile}`,
+        `${Wire.sessionFields.appVersion}=${Wire.sessionAppVersion}`,
       ].join('&');
       const defaults = httpClientDefaults();
       transport ??= createHttpTransport({
@@ -105,9 +105,12 @@ export const SessionManager = {
         receiveTimeoutMs: 10_000,
       });
       if (res.status !== 200) return false;
-      const reply: unknown = JSON.parse(typeof res.body === 'string' ? res.body : utf8Text(res.body));
+      const reply = parseJsonReply(res.body, 'session exchange reply');
       if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false;
-      const { server_public_key: serverKey, session_id: sessionId, ttl } = reply as Record<string, unknown>;
+      const members = reply as Record<string, unknown>;
+      const serverKey = members[Wire.sessionReply.serverPublicKey];
+      const sessionId = members[Wire.sessionReply.sessionId];
+      const ttl = members[Wire.sessionReply.ttl];
       if (serverKey === undefined || serverKey === null || sessionId === undefined || sessionId === null) {
         return false;
       }

@@ -12,7 +12,7 @@ import { httpClientDefaults } from '../network/http_defaults';
 import { encodeForm } from '../network/dio_types';
 import { signingHeaders } from '../network/interceptors/hmac_interceptor';
 import { Wire } from '../network/wire';
-import { fromBase64Url, utf8Text } from './bytes';
+import { fromBase64Url, parseJsonReply, utf8Text } from './bytes';
 import { sha256Hex } from './signing';
 import { JwtStore } from './jwt_store';
 import { SessionManager } from './session_manager';
@@ -26,8 +26,8 @@ let transport: HttpTransport | undefined;
 async function requestToken(): Promise<void> {
   const url = new URL(Wire.tokenPath, ApiConfig._apiUrl);
   const body = encodeForm({
-    device_id: SessionManager.deviceId || 'unknown',
-    platform: PlatformDetector.isTv ? 'tv' : 'mobile',
+    [Wire.tokenFields.deviceId]: SessionManager.deviceId || 'unknown',
+    [Wire.tokenFields.platform]: PlatformDetector.isTv ? Wire.platformTv : Wire.platformMobile,
   });
   const headers: Record<string, string> = {
     'User-Agent': Wire.userAgent,
@@ -48,9 +48,11 @@ async function requestToken(): Promise<void> {
     receiveTimeoutMs: REFRESH_LIMIT_MS,
   });
   if (res.status !== 200) throw new Error(`token route answered ${res.status}`);
-  const reply: unknown = JSON.parse(typeof res.body === 'string' ? res.body : utf8Text(res.body));
+  const reply = parseJsonReply(res.body, 'token reply');
   if (!reply || typeof reply !== 'object') throw new Error('token reply is not an object');
-  const { token, exp } = reply as { token?: unknown; exp?: unknown };
+  const members = reply as Record<string, unknown>;
+  const token = members[Wire.tokenReply.token];
+  const exp = members[Wire.tokenReply.exp];
   if (typeof token !== 'string' || token === '') throw new Error('token reply without token');
   const expiry =
     typeof exp === 'number' && Number.isFinite(exp)

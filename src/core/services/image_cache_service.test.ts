@@ -4,14 +4,18 @@ import { buildStandIn } from '../../../server/app';
 import { POSTERS } from '../../../server/fixtures/media_catalog';
 import { CACHE_TABLE_QUERY } from '../boot/cache_repair';
 import { PlatformDetector } from '../platform/platform_detector';
-import { sqliteStorage } from '../../platform/sqlite/sqlite';
+import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';
+import { SqliteError, sqliteStorage } from '../../platform/sqlite/sqlite';
+import { captureDebugLines } from '../utils/debug_log';
 import {
+  IMAGE_CACHE_DATABASE,
   IMAGE_CACHE_STALE_PERIOD_MS,
   ImageCacheService,
   ImageLoadError,
   MemoryImageBlobStore,
   SqliteImageCacheIndex,
   maxCacheObjectsFor,
+  openDiskIndex,
   type ImageCacheDeps,
 } from './image_cache_service';
 import { MemoryImageCache } from './memory_image_cache';
@@ -199,6 +203,57 @@ describe('loading', () => {
     await f.service.removeFile(url);
     expect(await f.index.get(url)).toBeUndefined();
     expect(f.blobs.blobs.has(url)).toBe(false);
+  });
+});
+
+describe('disk cache for this visit', () => {
+  const bytesOpen = async () => ({});
+
+  it.each(['otherTab', 'refused'] as const)(
+    'is off while the databases live in memory (%s), without a word of its own',
+    async (reason) => {
+      const storage = new MemorySqliteStorage(reason);
+      await expect(openDiskIndex(storage, bytesOpen)).rejects.toMatchObject({
+        name: 'DiskCacheOff',
+        quiet: true,
+      });
+      expect(await storage.exists(IMAGE_CACHE_DATABASE)).toBe(false);
+    },
+  );
+
+  it('is off when Cache Storage refuses, and says so once; pictures still load', async () => {
+    const refused = () => Promise.reject(new DOMException('denied', 'SecurityError'));
+    const off = await openDiskIndex(new MemorySqliteStorage(), refused).catch((e: unknown) => e);
+    expect(off).toMatchObject({ name: 'DiskCacheOff', quiet: false });
+
+    const memory = new MemoryImageCache();
+    const log = captureDebugLines();
+    const service = new ImageCacheService({
+      fetch: async () => new Response('png', { headers: { 'content-type': 'image/png' } }),
+      openIndex: () => Promise.reject(off),
+      blobs: new MemoryImageBlobStore(),
+      memory: () => memory,
+      decode: async (blob) => ({ blob, bytes: 3 }),
+      createObjectUrl: () => 'blob:test/1',
+    });
+    await service.getFile('https://cdn.example/a.png');
+    await service.getFile('https://cdn.example/b.png');
+    log.stop();
+    expect(log.lines).toEqual([expect.stringContaining('no disk cache for this visit')]);
+  });
+
+  it('opens the index on databases that persist', async () => {
+    const index = await openDiskIndex(new MemorySqliteStorage(), bytesOpen);
+    expect(await index.count()).toBe(0);
+  });
+
+  it('forgets the bytes of a picture the full index cannot record', async () => {
+    const f = await fixture();
+    f.index.put = () => Promise.reject(new SqliteError('database or disk is full', 13));
+    const url = 'https://cdn.example/full.png';
+    expect(await (await f.service.getFile(url)).text()).toBe(`picture of ${url}`);
+    expect(f.blobs.blobs.has(url)).toBe(false);
+    expect(await f.index.get(url)).toBeUndefined();
   });
 });
 

@@ -279,6 +279,42 @@ export interface ImageCacheDeps {
   pageOrigin?: string;
 }
 
+/** The disk cache is off for this visit; `quiet` when the storage status has said so already. */
+export class DiskCacheOff extends Error {
+  constructor(
+    message: string,
+    readonly quiet = false,
+  ) {
+    super(message);
+    this.name = 'DiskCacheOff';
+  }
+}
+
+/**
+ * The index of the disk cache, when this visit can keep one: Cache Storage for the bytes and a
+ * database that outlives the visit for the index. A database kept in memory (storage refused,
+ * another tab has the databases) would forget pictures whose bytes stay stored, so then there is
+ * no disk cache at all and pictures live in the memory cache only.
+ */
+export async function openDiskIndex(
+  storage: SqliteStorage = sqliteStorage(),
+  openBytes: () => Promise<unknown> = () => caches.open(IMAGE_CACHE_STORE),
+): Promise<ImageCacheIndex> {
+  if ((await storage.durability()) !== 'persistent') throw new DiskCacheOff('databases in memory', true);
+  try {
+    await openBytes();
+  } catch (e) {
+    throw new DiskCacheOff(`Cache Storage refused (${(e as Error)?.name ?? 'error'})`);
+  }
+  const index = await SqliteImageCacheIndex.open(storage);
+  // The databases may have gone to memory with this first open.
+  if ((await storage.durability()) !== 'persistent') {
+    await index.close().catch(() => {});
+    throw new DiskCacheOff('databases in memory', true);
+  }
+  return index;
+}
+
 function defaultDeps(): ImageCacheDeps {
   const origin =
     typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
@@ -288,7 +324,7 @@ function defaultDeps(): ImageCacheDeps {
   return {
     fetch: (url, init) => fetch(url, init),
     openIndex: () =>
-      hasCacheStorage ? SqliteImageCacheIndex.open() : Promise.reject(new Error('no Cache Storage')),
+      hasCacheStorage ? openDiskIndex() : Promise.reject(new DiskCacheOff('no Cache Storage', true)),
     blobs: hasCacheStorage ? new CacheStorageBlobStore(IMAGE_CACHE_STORE) : new MemoryImageBlobStore(),
     memory: () => MemoryImageCache.instance,
     decode: browserImageDecoder,
@@ -354,7 +390,8 @@ export class ImageCacheService {
 
   private openIndex(): Promise<ImageCacheIndex | undefined> {
     return (this.index ??= this.deps.openIndex().catch((e: unknown) => {
-      debugLog(`[image cache] index unavailable: ${e}`);
+      if (e instanceof DiskCacheOff && e.quiet) return undefined;
+      debugLog(`[image cache] no disk cache for this visit, pictures stay in memory: ${e}`);
       return undefined;
     }));
   }
@@ -464,12 +501,17 @@ export class ImageCacheService {
     }
     const blob = await this.download(url);
     if (index) {
+      let bytesStored = false;
       try {
         await this.deps.blobs.put(url, blob);
+        bytesStored = true;
         await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
         this.scheduleCleanup();
       } catch (e) {
+        // Storage full or failing: the picture is shown all the same. Bytes the index does not
+        // know of would never be found or cleaned up, so they go again.
         debugLog(`[image cache] store failed: ${e}`);
+        if (bytesStored) await this.deps.blobs.delete(url).catch(() => {});
       }
     }
     return blob;

@@ -7,5 +7,8 @@ export class PipService {
     return (this._instance ??= new PipService());
   }
 
+  /** The listener of the page that plays now (one at a time), told when picture-in-picture starts or ends. */
+  onPipModeChanged: ((inPip: boolean) => void) | null = null;
+
   async init(): Promise<void> {}
 }

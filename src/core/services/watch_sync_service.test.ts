@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
-import type { FormBody } from '../../data/datasources/remote/api_service';
+import { ApiEndpoints as E, buildForm, type FieldNames, type FormValues } from '../../core/network/wire';
+import type { Identity } from '../../data/datasources/remote/api_service';
 import type { JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
 import { platform, resetPlatform } from '../../platform/platform';
@@ -31,17 +32,30 @@ class FakeApi implements WatchSyncApi {
   answer: (s: Sent) => boolean | Promise<boolean> = () => true;
   pullReply: () => unknown = () => ({ code: 200 });
 
-  private write(op: Op, body: FormBody): Promise<boolean> {
-    const s: Sent = { op, body: body as Record<string, string> };
+  /** Records a write as the form it goes out as: the identity and the values under their wire names. */
+  private write<F extends FieldNames>(
+    op: Op,
+    fields: F,
+    who: Identity,
+    values: FormValues<F>,
+  ): Promise<boolean> {
+    const s: Sent = { op, body: buildForm(fields, { ...values, user: who.userId, key: who.userKey }) };
     this.sent.push(s);
     return Promise.resolve(this.answer(s));
   }
-  watchUpsertPoster = (b: FormBody) => this.write('poster', b);
-  watchUpsertEpisode = (b: FormBody) => this.write('episode', b);
-  watchUpsertSeries = (b: FormBody) => this.write('series', b);
-  watchDeletePoster = (b: FormBody) => this.write('delete', b);
-  watchSyncPull = async (user: string | number, key: string) => {
-    this.pulls.push({ user, key });
+  watchUpsertPoster: WatchSyncApi['watchUpsertPoster'] = (who, p) =>
+    this.write('poster', E.watchUpsertPoster.fields, who, {
+      ...p,
+      poster: JSON.stringify(p.poster.toJson()),
+    });
+  watchUpsertEpisode: WatchSyncApi['watchUpsertEpisode'] = (who, p) =>
+    this.write('episode', E.watchUpsertEpisode.fields, who, p);
+  watchUpsertSeries: WatchSyncApi['watchUpsertSeries'] = (who, p) =>
+    this.write('series', E.watchUpsertSeries.fields, who, p);
+  watchDeletePoster: WatchSyncApi['watchDeletePoster'] = (who, d) =>
+    this.write('delete', E.watchDeletePoster.fields, who, d);
+  watchSyncPull = async (who: Identity) => {
+    this.pulls.push({ user: who.userId, key: who.userKey });
     return (await this.pullReply()) as JsonMap | undefined;
   };
 }

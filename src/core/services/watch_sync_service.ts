@@ -18,7 +18,7 @@
 
 import { debugLog } from '../utils/debug_log';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
-import { ApiService, type FormBody } from '../../data/datasources/remote/api_service';
+import { ApiService, type Identity } from '../../data/datasources/remote/api_service';
 import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
@@ -450,7 +450,7 @@ export class WatchSyncService {
     if (!this._ready) return;
     const generation = this._bindGeneration;
     const reply = await this._withTimeout(
-      this._api.watchSyncPull(this._userId!, this._userKey!),
+      this._api.watchSyncPull({ userId: this._userId!, userKey: this._userKey! }),
       PULL_TIMEOUT_MS,
     );
     if (reply === TIMED_OUT) return;
@@ -788,47 +788,40 @@ export class WatchSyncService {
   }
 
   private _send(kind: Kind, r: AnyRecord): Promise<boolean> {
-    const identity: FormBody = { user: String(r.userId), key: r.userKey };
+    const identity: Identity = { userId: r.userId, userKey: r.userKey };
     switch (kind) {
       case 'poster': {
         const p = r as _PendingPoster;
-        return this._api.watchUpsertPoster({
-          ...identity,
-          posterId: String(p.posterId),
-          currentPosition: String(p.currentPosition),
-          completeDuration: String(p.completeDuration),
-          timestamp: String(p.timestamp),
-          poster: JSON.stringify(p.poster.toJson()),
+        return this._api.watchUpsertPoster(identity, {
+          posterId: p.posterId,
+          currentPosition: p.currentPosition,
+          completeDuration: p.completeDuration,
+          timestamp: p.timestamp,
+          poster: p.poster,
         });
       }
       case 'episode': {
         const e = r as _PendingEpisode;
-        return this._api.watchUpsertEpisode({
-          ...identity,
-          episodeId: String(e.episodeId),
-          posterId: String(e.posterId),
-          currentPosition: String(e.currentPosition),
-          completeDuration: String(e.completeDuration),
-          timestamp: String(e.timestamp),
+        return this._api.watchUpsertEpisode(identity, {
+          episodeId: e.episodeId,
+          posterId: e.posterId,
+          currentPosition: e.currentPosition,
+          completeDuration: e.completeDuration,
+          timestamp: e.timestamp,
         });
       }
       case 'series': {
         const s = r as _PendingSeries;
-        return this._api.watchUpsertSeries({
-          ...identity,
-          posterId: String(s.posterId),
+        return this._api.watchUpsertSeries(identity, {
+          posterId: s.posterId,
           episode: s.episode,
           seasonTitle: s.seasonTitle,
-          episodeIndex: String(s.episodeIndex),
-          timestamp: String(s.timestamp),
+          episodeIndex: s.episodeIndex,
+          timestamp: s.timestamp,
         });
       }
       case 'delete':
-        return this._api.watchDeletePoster({
-          ...identity,
-          posterId: String(r.posterId),
-          timestamp: String(r.timestamp),
-        });
+        return this._api.watchDeletePoster(identity, { posterId: r.posterId, timestamp: r.timestamp });
     }
   }
 

@@ -54,4 +54,18 @@ describe('themes', () => {
     expect(vars['--input-border']).toBe('#CDCCD2');
     expect(themeCssVariables(AppTheme.darkTheme)['--input-border']).toBeUndefined();
   });
+
+  it('carry the one focus frame of every focusable thing, its scale without a unit', () => {
+    const vars = themeCssVariables(AppTheme.tvTheme);
+    expect(Object.keys(vars).filter((k) => k.startsWith('--focus-')).sort()).toEqual([
+      '--focus-color',
+      '--focus-glow',
+      '--focus-glow-blur',
+      '--focus-radius',
+      '--focus-scale',
+      '--focus-width',
+    ]);
+    expect(vars['--focus-scale']).toBe('1.05');
+    expect(vars['--focus-width']).toBe('3px');
+  });
 });

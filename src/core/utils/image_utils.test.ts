@@ -30,6 +30,13 @@ describe('isMissingImageValue', () => {
     ['/uploads/no-poster', true],
     ['image%20not%20found.png', true],
     ['/uploads/poster_01.jpg', false],
+    // The phrases are whole words of the name, not parts of other words.
+    ['piano_image.jpg', false],
+    ['casino-image-1.png', false],
+    ['uno_poster_art.jpg', false],
+    ['https://cdn.example/img/domino%20image%20not%20foundry.png', false],
+    ['no_image_available.jpg', true],
+    ['/img/NO-IMAGE.png', true],
     ['nullable.jpg', false],
     ['https://cdn.example/a.jpg', false],
   ])('%j → %s', (value, missing) => {

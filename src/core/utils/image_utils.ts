@@ -12,7 +12,13 @@ import { ApiConfig } from '../network/api_config';
 
 type Value = string | null | undefined;
 
-const MISSING_PHRASES = ['no poster', 'no image', 'poster not found', 'image not found'];
+/**
+ * The phrases of placeholder names, matched as whole words: "no_poster.png" and
+ * "/img/poster-not-found.jpg" are placeholders, while "piano_image.jpg" (which holds "no image"
+ * inside "piano image") or "uno_poster_art.jpg" are real pictures.
+ */
+const MISSING_PHRASE =
+  /(?<![\p{L}\p{N}])(?:no poster|no image|poster not found|image not found)(?![\p{L}\p{N}])/u;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
 /** Where relative image paths live and which words mark the service's own hosts; replaceable in tests. */
@@ -49,7 +55,7 @@ export const ImageUtils = {
     const t = (value ?? '').trim().toLowerCase();
     if (t === '' || t === 'null' || t === 'undefined') return true;
     const u = t.replace(/%20|[_-]/g, ' ');
-    return MISSING_PHRASES.some((p) => u.includes(p));
+    return MISSING_PHRASE.test(u);
   },
 
   /**

@@ -1,21 +1,23 @@
 /** The small reply of write operations (ratings, comments, support): a code and a message. */
 
 import { isJsonMap, parseDecimalInt, valueText } from './json_readers';
+import { defineRecord, field, type RecordFields } from './record';
 
-export interface ApiResponseFields {
-  code?: number;
-  message?: string;
-}
+const API_RESPONSE = {
+  /** An integer unchanged, else the integer its text spells. */
+  code: field((map) => {
+    const raw = map.code;
+    if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
+    return raw === undefined || raw === null ? undefined : parseDecimalInt(valueText(raw));
+  }),
+  message: field((map) =>
+    map.message === undefined || map.message === null ? undefined : valueText(map.message),
+  ),
+};
 
-export class ApiResponse {
-  readonly code?: number;
-  readonly message?: string;
+export type ApiResponseFields = RecordFields<typeof API_RESPONSE>;
 
-  constructor(fields: ApiResponseFields = {}) {
-    this.code = fields.code;
-    this.message = fields.message;
-  }
-
+export class ApiResponse extends defineRecord('apiResponse', API_RESPONSE) {
   /** Reads a reply: a bare integer or integer text is the code, other text the message, a map both. */
   static fromJson(data: unknown): ApiResponse {
     if (typeof data === 'number' && Number.isInteger(data)) return new ApiResponse({ code: data });
@@ -23,12 +25,6 @@ export class ApiResponse {
       const code = parseDecimalInt(data);
       return code !== undefined ? new ApiResponse({ code }) : new ApiResponse({ message: data });
     }
-    const m = isJsonMap(data) ? data : {};
-    const rawCode = m.code;
-    let code: number | undefined;
-    if (typeof rawCode === 'number' && Number.isInteger(rawCode)) code = rawCode;
-    else if (rawCode !== undefined && rawCode !== null) code = parseDecimalInt(valueText(rawCode));
-    const message = m.message === undefined || m.message === null ? undefined : valueText(m.message);
-    return new ApiResponse({ code, message });
+    return new ApiResponse(ApiResponse.readFields(isJsonMap(data) ? data : {}));
   }
 }

@@ -1,23 +1,14 @@
 /** One name/value pair of a write reply's `values`. */
 
-import { valueText, type JsonMap } from './json_readers';
+import type { JsonMap } from './json_readers';
+import { anyText, defineRecord, type RecordFields } from './record';
 
-export interface ApiValueFields {
-  name?: string;
-  value?: string;
-}
+const API_VALUE = { name: anyText(), value: anyText() };
 
-export class ApiValue {
-  readonly name?: string;
-  readonly value?: string;
+export type ApiValueFields = RecordFields<typeof API_VALUE>;
 
-  constructor(fields: ApiValueFields = {}) {
-    this.name = fields.name;
-    this.value = fields.value;
-  }
-
+export class ApiValue extends defineRecord('apiValue', API_VALUE) {
   static fromJson(map: JsonMap): ApiValue {
-    const t = (v: unknown) => (v === undefined || v === null ? undefined : valueText(v));
-    return new ApiValue({ name: t(map.name), value: t(map.value) });
+    return new ApiValue(ApiValue.readFields(map));
   }
 }

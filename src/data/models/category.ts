@@ -1,23 +1,15 @@
 /** A channel category. */
 
-import { orNull, readInt, readText, type JsonMap } from './json_readers';
+import { orNull, type JsonMap } from './json_readers';
+import { defineRecord, int, text, type RecordFields } from './record';
 
-export interface CategoryFields {
-  id?: number;
-  title?: string;
-}
+const CATEGORY = { id: int(), title: text() };
 
-export class Category {
-  readonly id?: number;
-  readonly title?: string;
+export type CategoryFields = RecordFields<typeof CATEGORY>;
 
-  constructor(fields: CategoryFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-  }
-
+export class Category extends defineRecord('category', CATEGORY) {
   static fromJson(map: JsonMap): Category {
-    return new Category({ id: readInt(map.id), title: readText(map.title, 'category.title') });
+    return new Category(Category.readFields(map));
   }
 
   toJson(): JsonMap {

@@ -9,26 +9,7 @@ import {
   readLooseInt,
   type JsonMap,
 } from './json_readers';
-
-export interface CommentFields {
-  id?: number;
-  userName?: string;
-  image?: string;
-  content?: string;
-  created?: string;
-  parentId?: number;
-  replyCount?: number;
-  userId?: number;
-  isSpoiler?: boolean;
-  isAdmin?: boolean;
-  badgeName?: string;
-  badgeEmoji?: string;
-  isHighlighted?: boolean;
-  commentStyle?: string;
-  avatarFrame?: string;
-  likeCount?: number;
-  dislikeCount?: number;
-}
+import { defineRecord, field, type RecordFields } from './record';
 
 const BASE64_TEXT = /^[A-Za-z0-9+/=]+$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -51,87 +32,74 @@ export function decodeCommentText(text: string): string {
   }
 }
 
-export class Comment {
-  readonly id?: number;
-  readonly userName?: string;
-  readonly image?: string;
-  readonly content?: string;
-  readonly created?: string;
-  readonly parentId?: number;
-  readonly replyCount?: number;
-  readonly userId?: number;
-  readonly isSpoiler: boolean;
-  readonly isAdmin: boolean;
-  readonly badgeName?: string;
-  readonly badgeEmoji?: string;
-  readonly isHighlighted: boolean;
-  readonly commentStyle?: string;
-  readonly avatarFrame?: string;
-  readonly likeCount?: number;
-  readonly dislikeCount?: number;
+/** The author's map: the record's `user` when that is a map, else an empty map. */
+function authorOf(map: JsonMap): JsonMap {
+  return isJsonMap(map.user) ? map.user : {};
+}
 
-  constructor(fields: CommentFields = {}) {
-    this.id = fields.id;
-    this.userName = fields.userName;
-    this.image = fields.image;
-    this.content = fields.content;
-    this.created = fields.created;
-    this.parentId = fields.parentId;
-    this.replyCount = fields.replyCount;
-    this.userId = fields.userId;
-    this.isSpoiler = fields.isSpoiler ?? false;
-    this.isAdmin = fields.isAdmin ?? false;
-    this.badgeName = fields.badgeName;
-    this.badgeEmoji = fields.badgeEmoji;
-    this.isHighlighted = fields.isHighlighted ?? false;
-    this.commentStyle = fields.commentStyle;
-    this.avatarFrame = fields.avatarFrame;
-    this.likeCount = fields.likeCount;
-    this.dislikeCount = fields.dislikeCount;
+/** The first non-null of the record's `keys`, then of the author's `authorKeys`, through `rule`. */
+function pick<T>(rule: (value: unknown) => T, keys: string[], authorKeys: string[] = []) {
+  return field((map) => {
+    const v = firstNonNull(map, ...keys);
+    return rule(v !== undefined ? v : firstNonNull(authorOf(map), ...authorKeys));
+  });
+}
+
+/** A loose flag: false when missing. */
+function flag(keys: string[], authorKeys: string[] = []) {
+  return field((map) => {
+    const v = firstNonNull(map, ...keys);
+    return readLooseFlag(v !== undefined ? v : firstNonNull(authorOf(map), ...authorKeys));
+  }, false);
+}
+
+const IMAGE_KEYS = ['image', 'user_image', 'avatar', 'profile_image', 'url'];
+
+/** The first of `keys` whose value gives a clean text. */
+function firstClean(map: JsonMap, keys: string[]): string | undefined {
+  for (const k of keys) {
+    const t = readCleanText(map[k]);
+    if (t !== undefined) return t;
   }
+  return undefined;
+}
 
+/** The fields of a comment in declaration order; the author's details may stand in its `user` map. */
+const COMMENT = {
+  id: pick(readLooseInt, ['id']),
+  userName: field((map) => {
+    const user = map.user;
+    let name = firstNonNull(map, 'user_name', 'username', 'name');
+    if (name === undefined) name = firstNonNull(authorOf(map), 'name', 'username');
+    if (name === undefined && !isJsonMap(user)) name = user;
+    return readCleanText(name);
+  }),
+  image: field((map) => firstClean(map, IMAGE_KEYS) ?? firstClean(authorOf(map), IMAGE_KEYS)),
+  /** Clean text, then the Base64 rule (`decodeCommentText`). */
+  content: field((map) => {
+    const text = readCleanText(firstNonNull(map, 'content', 'comment'));
+    return text === undefined ? undefined : decodeCommentText(text);
+  }),
+  created: pick(readCleanText, ['created', 'created_at']),
+  parentId: pick(readLooseInt, ['parent_id', 'parentId']),
+  replyCount: pick(readLooseInt, ['reply_count', 'replyCount']),
+  userId: pick(readLooseInt, ['user_id', 'userId'], ['id', 'user_id']),
+  isSpoiler: flag(['is_spoiler', 'isSpoiler']),
+  isAdmin: flag(['is_admin', 'isAdmin'], ['is_admin']),
+  badgeName: pick(readCleanText, ['badge_name', 'badgeName'], ['badge_name']),
+  badgeEmoji: pick(readCleanText, ['badge_emoji', 'badgeEmoji'], ['badge_emoji']),
+  isHighlighted: flag(['is_highlighted', 'isHighlighted']),
+  commentStyle: pick(readAnyText, ['comment_style', 'commentStyle']),
+  avatarFrame: pick(readAnyText, ['avatar_frame', 'avatarFrame'], ['avatar_frame', 'avatarFrame']),
+  likeCount: pick(readLooseInt, ['like_count', 'likeCount']),
+  dislikeCount: pick(readLooseInt, ['dislike_count', 'dislikeCount']),
+};
+
+export type CommentFields = RecordFields<typeof COMMENT>;
+
+export class Comment extends defineRecord('comment', COMMENT) {
   /** Reads a comment leniently; the author's details may also stand in its `user` map. */
   static fromJson(map: JsonMap): Comment {
-    const user = map.user;
-    const a: JsonMap = isJsonMap(user) ? user : {};
-    let nameValue = firstNonNull(map, 'user_name', 'username', 'name');
-    if (nameValue === undefined) nameValue = firstNonNull(a, 'name', 'username');
-    if (nameValue === undefined && !isJsonMap(user)) nameValue = user;
-    const image =
-      Comment._firstClean(map, ['image', 'user_image', 'avatar', 'profile_image', 'url']) ??
-      Comment._firstClean(a, ['image', 'user_image', 'avatar', 'profile_image', 'url']);
-    const text = readCleanText(firstNonNull(map, 'content', 'comment'));
-    const pick = (keys: string[], authorKeys: string[] = []) => {
-      const v = firstNonNull(map, ...keys);
-      return v !== undefined ? v : firstNonNull(a, ...authorKeys);
-    };
-    return new Comment({
-      id: readLooseInt(map.id),
-      userName: readCleanText(nameValue),
-      image,
-      content: text === undefined ? undefined : decodeCommentText(text),
-      created: readCleanText(firstNonNull(map, 'created', 'created_at')),
-      parentId: readLooseInt(firstNonNull(map, 'parent_id', 'parentId')),
-      replyCount: readLooseInt(firstNonNull(map, 'reply_count', 'replyCount')),
-      userId: readLooseInt(pick(['user_id', 'userId'], ['id', 'user_id'])),
-      isSpoiler: readLooseFlag(firstNonNull(map, 'is_spoiler', 'isSpoiler')),
-      isAdmin: readLooseFlag(pick(['is_admin', 'isAdmin'], ['is_admin'])),
-      badgeName: readCleanText(pick(['badge_name', 'badgeName'], ['badge_name'])),
-      badgeEmoji: readCleanText(pick(['badge_emoji', 'badgeEmoji'], ['badge_emoji'])),
-      isHighlighted: readLooseFlag(firstNonNull(map, 'is_highlighted', 'isHighlighted')),
-      commentStyle: readAnyText(firstNonNull(map, 'comment_style', 'commentStyle')),
-      avatarFrame: readAnyText(pick(['avatar_frame', 'avatarFrame'], ['avatar_frame', 'avatarFrame'])),
-      likeCount: readLooseInt(firstNonNull(map, 'like_count', 'likeCount')),
-      dislikeCount: readLooseInt(firstNonNull(map, 'dislike_count', 'dislikeCount')),
-    });
-  }
-
-  /** The first of `keys` whose value gives a clean text. */
-  private static _firstClean(map: JsonMap, keys: string[]): string | undefined {
-    for (const k of keys) {
-      const t = readCleanText(map[k]);
-      if (t !== undefined) return t;
-    }
-    return undefined;
+    return new Comment(Comment.readFields(map));
   }
 }

@@ -1,30 +1,15 @@
 /** A channel's country. */
 
-import { orNull, readInt, readText, type JsonMap } from './json_readers';
+import { orNull, type JsonMap } from './json_readers';
+import { defineRecord, int, text, type RecordFields } from './record';
 
-export interface CountryFields {
-  id?: number;
-  title?: string;
-  image?: string;
-}
+const COUNTRY = { id: int(), title: text(), image: text() };
 
-export class Country {
-  readonly id?: number;
-  readonly title?: string;
-  readonly image?: string;
+export type CountryFields = RecordFields<typeof COUNTRY>;
 
-  constructor(fields: CountryFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.image = fields.image;
-  }
-
+export class Country extends defineRecord('country', COUNTRY) {
   static fromJson(map: JsonMap): Country {
-    return new Country({
-      id: readInt(map.id),
-      title: readText(map.title, 'country.title'),
-      image: readText(map.image, 'country.image'),
-    });
+    return new Country(Country.readFields(map));
   }
 
   toJson(): JsonMap {

@@ -1,89 +1,45 @@
 /** One episode of a series season. */
 
-import {
-  copyMap,
-  firstNonNull,
-  isJsonMap,
-  orNull,
-  readAnyText,
-  readInt,
-  readText,
-  type JsonMap,
-} from './json_readers';
+import { copyMap, firstNonNull, isJsonMap, orNull, readText, type JsonMap } from './json_readers';
+import { anyText, defineRecord, field, int, text, type RecordFields } from './record';
 import { Source } from './source';
 
-export interface EpisodeFields {
-  id?: number;
-  title?: string;
-  description?: string;
-  downloadas?: string;
-  playas?: string;
-  duration?: string;
-  image?: string;
-  sources?: readonly Source[];
-  season?: string;
-  series?: string;
-  createdAt?: string;
-  /** The id of the series. */
-  posterId?: number;
-  seriesData?: Readonly<JsonMap>;
-}
-
-export class Episode {
-  readonly id?: number;
-  readonly title?: string;
-  readonly description?: string;
-  readonly downloadas?: string;
-  readonly playas?: string;
-  readonly duration?: string;
-  readonly image?: string;
-  readonly sources?: readonly Source[];
-  readonly season?: string;
-  readonly series?: string;
-  readonly createdAt?: string;
-  readonly posterId?: number;
-  readonly seriesData?: Readonly<JsonMap>;
-
-  constructor(fields: EpisodeFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.downloadas = fields.downloadas;
-    this.playas = fields.playas;
-    this.duration = fields.duration;
-    this.image = fields.image;
-    this.sources = fields.sources;
-    this.season = fields.season;
-    this.series = fields.series;
-    this.createdAt = fields.createdAt;
-    this.posterId = fields.posterId;
-    this.seriesData = fields.seriesData;
-  }
-
-  /** Reads an episode; non-map elements of `sources` are skipped, download-only sources dropped. */
-  static fromJson(map: JsonMap): Episode {
-    const t = (key: string) => readText(map[key], `episode.${key}`);
-    const sources = Array.isArray(map.sources)
+/** The fields of an episode in declaration order, each with its JSON key and reading rule. */
+const EPISODE = {
+  id: int(),
+  title: text(),
+  description: text(),
+  downloadas: text(),
+  playas: text(),
+  duration: text(),
+  image: text(),
+  /** Non-map elements are skipped and download-only sources dropped; none unless a list. */
+  sources: field((map): readonly Source[] | undefined =>
+    Array.isArray(map.sources)
       ? map.sources
           .filter(isJsonMap)
           .map((m) => Source.fromJson(m))
           .filter((s) => s.isPlayable)
-      : undefined;
-    return new Episode({
-      id: readInt(map.id),
-      title: t('title'),
-      description: t('description'),
-      downloadas: t('downloadas'),
-      playas: t('playas'),
-      duration: t('duration'),
-      image: t('image'),
-      sources,
-      season: readAnyText(map.season),
-      series: readAnyText(map.series),
-      createdAt: readText(firstNonNull(map, 'createdAt', 'created_at'), 'episode.createdAt'),
-      posterId: readInt(map.poster_id),
-      seriesData: isJsonMap(map.seriesData) ? copyMap(map.seriesData) : undefined,
-    });
+      : undefined,
+  ),
+  season: anyText(),
+  series: anyText(),
+  createdAt: field((map, label) =>
+    readText(firstNonNull(map, 'createdAt', 'created_at'), label('createdAt')),
+  ),
+  /** The id of the series. */
+  posterId: int('poster_id'),
+  seriesData: field((map): Readonly<JsonMap> | undefined =>
+    isJsonMap(map.seriesData) ? copyMap(map.seriesData) : undefined,
+  ),
+};
+
+export type EpisodeFields = RecordFields<typeof EPISODE>;
+
+export class Episode extends defineRecord('episode', EPISODE) {
+  /** Reads an episode; non-map elements of `sources` are skipped, download-only sources dropped. */
+  static fromJson(map: JsonMap): Episode {
+    return new Episode(Episode.readFields(map));
   }
 
   /** The JSON form; `createdAt`, `poster_id` and `seriesData` are not written. */

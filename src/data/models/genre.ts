@@ -1,29 +1,28 @@
 /** A genre; in the home payload's genre sections it also carries its posters. */
 
-import { orNull, readInt, readModelList, readText, type JsonMap } from './json_readers';
+import { orNull, readInt, readText, type JsonMap } from './json_readers';
 import { Poster } from './poster';
+import { defineRecord, int, modelList, text, type RecordFields } from './record';
 
-export interface GenreFields {
-  id?: number;
-  title?: string;
-  posters?: readonly Poster[];
+// Declared with its type, so that the schemas of posters and genres can name each other.
+function readPoster(map: JsonMap): Poster {
+  return Poster.fromJson(map);
 }
+
+const GENRE = {
+  id: int(),
+  title: text(),
+  /** Present only in the home payload's genre sections. */
+  posters: modelList(readPoster),
+};
+
+export type GenreFields = RecordFields<typeof GENRE>;
 
 export const GENRE_CACHE_LIMIT = 200;
 
-export class Genre {
+export class Genre extends defineRecord('genre', GENRE) {
   /** Genres read without posters, by id, in insertion order; the oldest leaves first. */
   private static readonly _liteCache = new Map<number, Genre>();
-
-  readonly id?: number;
-  readonly title?: string;
-  readonly posters?: readonly Poster[];
-
-  constructor(fields: GenreFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.posters = fields.posters;
-  }
 
   /** Reads a genre; one without posters is interned by id while its title stays the same. */
   static fromJson(map: JsonMap): Genre {
@@ -34,13 +33,7 @@ export class Genre {
       const found = Genre._liteCache.get(id);
       if (found && found.title === title) return found;
     }
-    const genre = new Genre({
-      id,
-      title,
-      posters: hasPosters
-        ? readModelList(map.posters, (m) => Poster.fromJson(m), 'genre.posters')
-        : undefined,
-    });
+    const genre = new Genre(Genre.readFields(map));
     if (hasPosters || id === undefined) return genre;
     const cache = Genre._liteCache;
     if (!cache.has(id)) {

@@ -5,14 +5,8 @@ import { Channel } from './channel';
 import { Genre } from './genre';
 import { isJsonMap, JsonShapeError, type JsonMap } from './json_readers';
 import { Poster } from './poster';
+import { defineRecord, type Field, type RecordFields } from './record';
 import { Slide } from './slide';
-
-export interface HomeDataFields {
-  slides?: readonly Slide[];
-  posters?: readonly Poster[];
-  channels?: readonly Channel[];
-  genres?: readonly Genre[];
-}
 
 /**
  * One list of the payload: missing or null gives none; a list gives its map entries through
@@ -27,30 +21,27 @@ function readList<T>(map: JsonMap, key: string, build: (m: JsonMap) => T): T[] |
   return out;
 }
 
-export class HomeData {
-  readonly slides?: readonly Slide[];
-  readonly posters?: readonly Poster[];
-  readonly channels?: readonly Channel[];
-  readonly genres?: readonly Genre[];
+/** A field of one list of the payload (`readList`). */
+function homeList<T>(build: (m: JsonMap) => T): Field<readonly T[] | undefined> {
+  return { read: (map, key) => readList(map, key, build) };
+}
 
-  constructor(fields: HomeDataFields = {}) {
-    this.slides = fields.slides;
-    this.posters = fields.posters;
-    this.channels = fields.channels;
-    this.genres = fields.genres;
-  }
+const HOME_DATA = {
+  slides: homeList((m) => Slide.fromJson(m)),
+  posters: homeList((m) => Poster.fromJson(m)),
+  channels: homeList((m) => Channel.fromJson(m)),
+  genres: homeList((m) => Genre.fromJson(m)),
+};
 
+export type HomeDataFields = RecordFields<typeof HOME_DATA>;
+
+export class HomeData extends defineRecord('home', HOME_DATA) {
   /**
    * Reads the payload. A model entry that fails its parse fails the payload. The reply may also
    * carry "actors" and "history": they are checked by the same rule and then dropped.
    */
   static fromJson(map: JsonMap): HomeData {
-    const data = new HomeData({
-      slides: readList(map, 'slides', (m) => Slide.fromJson(m)),
-      posters: readList(map, 'posters', (m) => Poster.fromJson(m)),
-      channels: readList(map, 'channels', (m) => Channel.fromJson(m)),
-      genres: readList(map, 'genres', (m) => Genre.fromJson(m)),
-    });
+    const data = new HomeData(HomeData.readFields(map));
     readList(map, 'actors', (m) => Actor.fromJson(m));
     readList(map, 'history', (m) => Poster.fromJson(m));
     return data;

@@ -5,6 +5,7 @@ import {
   decodeJsonText,
   isCode200,
   JsonShapeError,
+  MAX_JSON_DEPTH,
   parseIntList,
   parseKeyedList,
   parseListOf,
@@ -18,6 +19,7 @@ import {
   readInt,
   readLooseFlag,
   readText,
+  valueText,
   type JsonMap,
 } from './json_readers';
 
@@ -180,4 +182,32 @@ describe('reply readers', () => {
     ['', ''],
     [5, 5],
   ])('decodes a JSON text body %j', (data, expected) => expect(decodeJsonText(data)).toEqual(expected));
+});
+
+describe('deeply nested values', () => {
+  // Far deeper than any stack follows: lists and maps nested a hundred thousand levels.
+  const deep = 100_000;
+  const lists = JSON.parse('['.repeat(deep) + ']'.repeat(deep)) as unknown;
+  const maps = JSON.parse('{"a":'.repeat(deep) + '1' + '}'.repeat(deep)) as unknown;
+  const readers: [string, (v: unknown) => unknown, unknown][] = [
+    ['valueText', valueText, ''],
+    ['Any-as-text', readAnyText, ''],
+    ['Clean text', readCleanText, undefined],
+    ['Int', readInt, undefined],
+    ['Double from text', readDoubleFromText, undefined],
+    ['Loose flag', readLooseFlag, false],
+    ['Flag text one', readFlagTextOne, false],
+    ['id list', (v) => parseIntList({ values: [v, 3] }), [3]],
+  ];
+
+  it.each(readers)('%s reads nothing from them and does not throw', (_name, read, nothing) => {
+    expect(read(lists)).toEqual(nothing);
+    expect(read(maps)).toEqual(nothing);
+  });
+
+  it('are followed up to the bound', () => {
+    const atBound = JSON.parse('['.repeat(MAX_JSON_DEPTH) + '1' + ']'.repeat(MAX_JSON_DEPTH)) as unknown;
+    expect(valueText(atBound)).toBe('['.repeat(MAX_JSON_DEPTH) + '1' + ']'.repeat(MAX_JSON_DEPTH));
+    expect(valueText([atBound])).toBe('');
+  });
 });

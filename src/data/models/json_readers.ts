@@ -4,7 +4,9 @@
  * helpers turn them into plain values. "None" is `undefined` throughout.
  *
  * The value readers never throw, except `readText`: a field that must be text but holds another
- * JSON value fails the whole record, so a malformed element fails the list that holds it.
+ * JSON value fails the whole record, so a malformed element fails the list that holds it. They
+ * follow nested values only `MAX_JSON_DEPTH` levels deep: a value nested deeper reads as nothing
+ * (its text is the empty text), however deep the service's JSON goes.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -17,19 +19,54 @@ export class JsonShapeError extends Error {
   }
 }
 
+/**
+ * A new map without a prototype, for maps built from the service's names: a name such as
+ * "__proto__" or "constructor" is then an entry like any other, never the map's prototype.
+ */
+export function newJsonMap(): JsonMap {
+  return Object.create(null) as JsonMap;
+}
+
+/** How many levels of nested maps and lists the readers follow. */
+export const MAX_JSON_DEPTH = 256;
+
+/** True when maps and lists nest more than `limit` levels; walked without recursion. */
+function nestedDeeperThan(value: object, limit: number): boolean {
+  const seen = new WeakSet<object>();
+  const stack: [object, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (seen.has(v)) continue;
+    seen.add(v);
+    if (depth > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** A plain JSON object (not null, not a list). */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON-like value written as text: numbers in decimal, maps and lists as JSON. */
+/**
+ * A JSON-like value written as text: numbers in decimal, maps and lists as JSON; a map or list
+ * nested deeper than `MAX_JSON_DEPTH` gives the empty text.
+ */
 export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) {
+    if (nestedDeeperThan(value, MAX_JSON_DEPTH)) return '';
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      try {
+        return String(value);
+      } catch {
+        return '';
+      }
     }
   }
   return String(value);

@@ -1,31 +1,16 @@
 /** A season of a series with its episodes. */
 
 import { Episode } from './episode';
-import { orNull, readInt, readModelList, readText, type JsonMap } from './json_readers';
+import { orNull, type JsonMap } from './json_readers';
+import { defineRecord, int, modelList, text, type RecordFields } from './record';
 
-export interface SeasonFields {
-  id?: number;
-  title?: string;
-  episodes?: readonly Episode[];
-}
+const SEASON = { id: int(), title: text(), episodes: modelList((m) => Episode.fromJson(m)) };
 
-export class Season {
-  readonly id?: number;
-  readonly title?: string;
-  readonly episodes?: readonly Episode[];
+export type SeasonFields = RecordFields<typeof SEASON>;
 
-  constructor(fields: SeasonFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.episodes = fields.episodes;
-  }
-
+export class Season extends defineRecord('season', SEASON) {
   static fromJson(map: JsonMap): Season {
-    return new Season({
-      id: readInt(map.id),
-      title: readText(map.title, 'season.title'),
-      episodes: readModelList(map.episodes, (m) => Episode.fromJson(m), 'season.episodes'),
-    });
+    return new Season(Season.readFields(map));
   }
 
   /** The JSON form; the episodes are not written. */

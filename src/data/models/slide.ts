@@ -1,35 +1,17 @@
 /** An entry of the home slider. */
 
-import { readInt, readOptionalMap, readText, type JsonMap } from './json_readers';
+import type { JsonMap } from './json_readers';
 import { Poster } from './poster';
+import { defineRecord, int, optionalModel, text, type RecordFields } from './record';
 
-export interface SlideFields {
-  id?: number;
-  title?: string;
-  image?: string;
-  poster?: Poster;
-}
+/** A slide record may also carry `type`, `url`, `category`, `genre` and `channel`; none is kept. */
+const SLIDE = { id: int(), title: text(), image: text(), poster: optionalModel((m) => Poster.fromJson(m)) };
 
-export class Slide {
-  readonly id?: number;
-  readonly title?: string;
-  readonly image?: string;
-  readonly poster?: Poster;
+export type SlideFields = RecordFields<typeof SLIDE>;
 
-  constructor(fields: SlideFields = {}) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.image = fields.image;
-    this.poster = fields.poster;
-  }
-
+export class Slide extends defineRecord('slide', SLIDE) {
   /** Reads a slide; a `poster` that is present must be a map. */
   static fromJson(map: JsonMap): Slide {
-    return new Slide({
-      id: readInt(map.id),
-      title: readText(map.title, 'slide.title'),
-      image: readText(map.image, 'slide.image'),
-      poster: readOptionalMap(map.poster, (m) => Poster.fromJson(m), 'slide.poster'),
-    });
+    return new Slide(Slide.readFields(map));
   }
 }

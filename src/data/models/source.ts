@@ -1,52 +1,36 @@
 /** One stream of a title or channel. */
 
 import { UrlDecryptor } from '../../core/services/url_decryptor';
-import { orNull, readFlag1, readInt, readModelList, readText, type JsonMap } from './json_readers';
+import { orNull, readInt, readModelList, readText, type JsonMap } from './json_readers';
+import { defineRecord, flag1, int, text, type Field, type RecordFields } from './record';
 
-export interface SourceFields {
-  id?: number;
-  type?: string;
-  title?: string;
-  quality?: string;
-  size?: string;
-  kind?: string;
-  external?: boolean;
-  url?: string;
-  encUrl?: string;
-}
+/** The fields of a source, each with its JSON key and reading rule. */
+const SOURCE = {
+  id: int(),
+  /** Shown as a badge by the source selection sheet. */
+  type: text(),
+  title: text(),
+  quality: text(),
+  size: text(),
+  /** "download" marks a download-only source. */
+  kind: text(),
+  external: flag1(),
+  /** The plain stream address. */
+  url: text(),
+  /** The enciphered stream address. */
+  encUrl: text('enc_url'),
+};
+
+export type SourceFields = RecordFields<typeof SOURCE>;
 
 export const SOURCE_CACHE_LIMIT = 500;
 
-export class Source {
+export class Source extends defineRecord('source', SOURCE) {
   /** Interned sources by "id|url|enc_url", in insertion order; the oldest leaves first. */
   private static readonly _cache = new Map<string, Source>();
 
-  readonly id?: number;
-  readonly type?: string;
-  readonly title?: string;
-  readonly quality?: string;
-  readonly size?: string;
-  /** "download" marks a download-only source. */
-  readonly kind?: string;
-  readonly external: boolean;
-  /** The plain stream address. */
-  readonly url?: string;
-  /** The enciphered stream address. */
-  readonly encUrl?: string;
   /** The deciphered address, once known. */
   private _playableUrl: string | undefined;
-
-  constructor(fields: SourceFields = {}) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.title = fields.title;
-    this.quality = fields.quality;
-    this.size = fields.size;
-    this.kind = fields.kind;
-    this.external = fields.external ?? false;
-    this.url = fields.url;
-    this.encUrl = fields.encUrl;
-  }
 
   private static _key(id: number, url: string | undefined, encUrl: string | undefined): string {
     return `${id}|${url ?? ''}|${encUrl ?? ''}`;
@@ -65,17 +49,7 @@ export class Source {
       const found = Source._cache.get(key);
       if (found) return found;
     }
-    const source = new Source({
-      id,
-      type: readText(map.type, 'source.type'),
-      title: readText(map.title, 'source.title'),
-      quality: readText(map.quality, 'source.quality'),
-      size: readText(map.size, 'source.size'),
-      kind: readText(map.kind, 'source.kind'),
-      external: readFlag1(map.external),
-      url,
-      encUrl,
-    });
+    const source = new Source(Source.readFields(map));
     if (key !== undefined) {
       while (Source._cache.size >= SOURCE_CACHE_LIMIT) {
         Source._cache.delete(Source._cache.keys().next().value as string);
@@ -134,4 +108,9 @@ export class Source {
 /** Playable sources: a model list of sources without the download-only ones; none when not a list. */
 export function readPlayableSources(value: unknown, field = 'sources'): Source[] | undefined {
   return readModelList(value, (m) => Source.fromJson(m), field)?.filter((s) => s.isPlayable);
+}
+
+/** A field of playable sources (`readPlayableSources`). */
+export function playableSources(jsonKey?: string): Field<readonly Source[] | undefined> {
+  return { read: (map, key, label) => readPlayableSources(map[jsonKey ?? key], label(jsonKey ?? key)) };
 }

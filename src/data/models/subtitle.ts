@@ -1,30 +1,24 @@
 /** A subtitle track of a movie or an episode. */
 
 import { orNull, type JsonMap } from './json_readers';
+import { anyText, defineRecord, int, unread, type RecordFields } from './record';
 
-export interface SubtitleFields {
-  id?: number;
-  type?: string;
-  language?: string;
-  url?: string;
-  image?: string;
-}
-
-export class Subtitle {
-  readonly id?: number;
-  readonly type?: string;
+/** Read from one track of the subtitle reply, with its group's `language` put beside it. */
+const SUBTITLE = {
+  id: int(),
+  type: anyText(),
   /** Shown as the track's name. */
-  readonly language?: string;
+  language: anyText(),
   /** Address of the subtitle file. */
-  readonly url?: string;
-  readonly image?: string;
+  url: anyText(),
+  image: unread<string>(),
+};
 
-  constructor(fields: SubtitleFields = {}) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.language = fields.language;
-    this.url = fields.url;
-    this.image = fields.image;
+export type SubtitleFields = RecordFields<typeof SUBTITLE>;
+
+export class Subtitle extends defineRecord('subtitle', SUBTITLE) {
+  static fromJson(map: JsonMap): Subtitle {
+    return new Subtitle(Subtitle.readFields(map));
   }
 
   toJson(): JsonMap {

@@ -13,41 +13,7 @@ import {
   valueText,
   type JsonMap,
 } from './json_readers';
-
-export interface UserProfileFields {
-  id?: number;
-  name?: string;
-  key?: string;
-  image?: string;
-  points?: number;
-  spentPoints?: number;
-  spendablePoints?: number;
-  commentCount?: number;
-  memberSince?: string;
-  instagram?: string;
-  twitter?: string;
-  bio?: string;
-  favoritePoster?: string;
-  favoriteTitle?: string;
-  profileBackground?: string;
-  avatarFrame?: string;
-  dailyStreak?: number;
-  isAdmin?: boolean;
-  savedCount?: number;
-  watchTogetherCount?: number;
-  ratingCount?: number;
-  replyCount?: number;
-  watchedCount?: number;
-  completedWatchCount?: number;
-  totalWatchMs?: number;
-  nightWatchMs?: number;
-  earlyWatchMs?: number;
-  bingeCount?: number;
-  nightStreak?: number;
-  uniqueGenreCount?: number;
-  achievementProgress?: ReadonlyMap<string, number>;
-  unlockedAchievements?: ReadonlySet<string>;
-}
+import { defineRecord, field, type RecordFields } from './record';
 
 /** Lower bounds of the point tiers; the last tier has no upper bound. */
 export const TIER_BOUNDS = [0, 60, 300, 900, 1800, 3600, 7200, 15000] as const;
@@ -82,204 +48,254 @@ function isUnlockedState(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-export class UserProfile {
-  readonly id?: number;
-  readonly name?: string;
-  /** The session key that identifies the user on the wire. */
-  readonly key?: string;
-  readonly image?: string;
-  readonly points?: number;
-  readonly spentPoints?: number;
-  readonly spendablePoints?: number;
-  readonly commentCount?: number;
-  readonly memberSince?: string;
-  readonly instagram?: string;
-  readonly twitter?: string;
-  readonly bio?: string;
-  readonly favoritePoster?: string;
-  readonly favoriteTitle?: string;
-  readonly profileBackground?: string;
-  readonly avatarFrame?: string;
-  readonly dailyStreak?: number;
-  readonly isAdmin: boolean;
-  readonly savedCount?: number;
-  readonly watchTogetherCount?: number;
-  readonly ratingCount?: number;
-  readonly replyCount?: number;
-  readonly watchedCount?: number;
-  readonly completedWatchCount?: number;
-  readonly totalWatchMs?: number;
-  readonly nightWatchMs?: number;
-  readonly earlyWatchMs?: number;
-  readonly bingeCount?: number;
-  readonly nightStreak?: number;
-  readonly uniqueGenreCount?: number;
-  /** Achievement name → progress 0..1. */
-  readonly achievementProgress?: ReadonlyMap<string, number>;
-  /** Names of unlocked achievements, in the order read. */
-  readonly unlockedAchievements?: ReadonlySet<string>;
-
-  constructor(fields: UserProfileFields = {}) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.key = fields.key;
-    this.image = fields.image;
-    this.points = fields.points;
-    this.spentPoints = fields.spentPoints;
-    this.spendablePoints = fields.spendablePoints;
-    this.commentCount = fields.commentCount;
-    this.memberSince = fields.memberSince;
-    this.instagram = fields.instagram;
-    this.twitter = fields.twitter;
-    this.bio = fields.bio;
-    this.favoritePoster = fields.favoritePoster;
-    this.favoriteTitle = fields.favoriteTitle;
-    this.profileBackground = fields.profileBackground;
-    this.avatarFrame = fields.avatarFrame;
-    this.dailyStreak = fields.dailyStreak;
-    this.isAdmin = fields.isAdmin ?? false;
-    this.savedCount = fields.savedCount;
-    this.watchTogetherCount = fields.watchTogetherCount;
-    this.ratingCount = fields.ratingCount;
-    this.replyCount = fields.replyCount;
-    this.watchedCount = fields.watchedCount;
-    this.completedWatchCount = fields.completedWatchCount;
-    this.totalWatchMs = fields.totalWatchMs;
-    this.nightWatchMs = fields.nightWatchMs;
-    this.earlyWatchMs = fields.earlyWatchMs;
-    this.bingeCount = fields.bingeCount;
-    this.nightStreak = fields.nightStreak;
-    this.uniqueGenreCount = fields.uniqueGenreCount;
-    this.achievementProgress = fields.achievementProgress;
-    this.unlockedAchievements = fields.unlockedAchievements;
+/** Profile int: integers unchanged, other numbers rounded (halves away from zero), text read as decimal. */
+function profileInt(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return value;
+    return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
   }
+  return parseDecimalInt(valueText(value));
+}
 
+/** The first key whose value gives a profile int. */
+function firstInt(map: JsonMap, keys: readonly string[]): number | undefined {
+  for (const k of keys) {
+    const n = profileInt(map[k]);
+    if (n !== undefined) return n;
+  }
+  return undefined;
+}
+
+/** The first key whose value gives a duration in milliseconds. */
+function durationMs(map: JsonMap, keys: readonly string[]): number | undefined {
+  for (const k of keys) {
+    const v = map[k];
+    if (v === undefined || v === null) continue;
+    const ms = durationValueMs(v, k);
+    if (ms !== undefined) return ms;
+  }
+  return undefined;
+}
+
+/**
+ * One duration in whole milliseconds: "h:m:s" or "m:s" text, or a number whose unit the key
+ * names (hours, minutes, seconds, ms); without a unit, values above 1,000,000 are milliseconds
+ * and others seconds.
+ */
+function durationValueMs(value: unknown, key: string): number | undefined {
+  if (typeof value === 'string' && value.includes(':')) {
+    const parts = value.split(':').map((p) => parseDecimalInt(p) ?? 0);
+    if (parts.length === 3) return parts[0] * 3600000 + parts[1] * 60000 + parts[2] * 1000;
+    if (parts.length === 2) return parts[0] * 60000 + parts[1] * 1000;
+  }
+  const n = typeof value === 'number' ? value : parseDecimalFloat(valueText(value));
+  if (n === undefined || !Number.isFinite(n)) return undefined;
+  const k = key.toLowerCase();
+  let ms: number;
+  if (k.includes('hour')) ms = n * 3600000;
+  else if (k.includes('minute')) ms = n * 60000;
+  else if (k.includes('second')) ms = n * 1000;
+  else if (k.includes('ms') || k.includes('millisecond')) ms = n;
+  else ms = n > 1000000 ? n : n * 1000;
+  return roundHalfAwayFromZero(ms);
+}
+
+/** Achievement name → progress 0..1, from a map or a list; undefined when nothing is read. */
+function progressMap(source: unknown): ReadonlyMap<string, number> | undefined {
+  const out = new Map<string, number>();
+  const record = (name: unknown, value: unknown) => {
+    if (name === undefined || name === null) return;
+    const n = valueText(name).trim();
+    if (n === '') return;
+    const p = progressOf(value);
+    if (p === undefined) return;
+    out.set(n, p);
+  };
+  const progressKeys = ['progress', 'value', 'percent', 'unlocked', 'completed'];
+  if (isJsonMap(source)) {
+    for (const [k, v] of Object.entries(source)) {
+      record(k, isJsonMap(v) ? firstNonNull(v, ...progressKeys) : v);
+    }
+  } else if (Array.isArray(source)) {
+    for (const e of source) {
+      if (isJsonMap(e)) {
+        const v = firstNonNull(e, ...progressKeys);
+        record(firstNonNull(e, 'id', 'key', 'name', 'slug'), v === undefined ? true : v);
+      } else {
+        record(e, 1.0);
+      }
+    }
+  } else {
+    return undefined;
+  }
+  return out.size > 0 ? out : undefined;
+}
+
+/** Names of unlocked achievements from a list, a map or comma-separated text. */
+function unlockedSet(source: unknown): ReadonlySet<string> | undefined {
+  const out = new Set<string>();
+  const add = (name: unknown) => {
+    if (name === undefined || name === null) return;
+    const n = valueText(name).trim();
+    if (n !== '') out.add(n);
+  };
+  if (Array.isArray(source)) {
+    for (const e of source) {
+      if (isJsonMap(e)) {
+        const state = firstNonNull(e, 'unlocked', 'completed');
+        if (state === undefined || isUnlockedState(state)) add(firstNonNull(e, 'id', 'key', 'name', 'slug'));
+      } else {
+        add(e);
+      }
+    }
+  } else if (isJsonMap(source)) {
+    for (const [k, v] of Object.entries(source)) {
+      const unlocked = isJsonMap(v)
+        ? isUnlockedState(firstNonNull(v, 'unlocked', 'completed'))
+        : isUnlockedState(v);
+      if (unlocked) add(k);
+    }
+  } else if (typeof source === 'string') {
+    for (const part of source.split(',')) add(part);
+  } else {
+    return undefined;
+  }
+  return out.size > 0 ? out : undefined;
+}
+
+const int = (...keys: string[]) => field((map) => profileInt(firstNonNull(map, ...keys)));
+const txt = (...keys: string[]) => field((map) => text(firstNonNull(map, ...keys)));
+const first = (...keys: string[]) => field((map) => firstInt(map, keys));
+const duration = (...keys: string[]) => field((map) => durationMs(map, keys));
+
+const ACHIEVEMENT_SOURCES = [
+  'achievements',
+  'achievement_progress',
+  'achievementProgress',
+  'user_achievements',
+  'userAchievements',
+  'badges',
+];
+const UNLOCKED_SOURCES = [
+  'unlocked_achievements',
+  'unlockedAchievements',
+  'unlocked_badges',
+  'unlockedBadges',
+];
+
+/** The fields of a user in declaration order, each with its alias keys and reading rule. */
+const USER_PROFILE = {
+  id: int('id'),
+  name: txt('name'),
+  /** The session key that identifies the user on the wire. */
+  key: txt('key', 'token', 'salt'),
+  image: txt('image', 'url'),
+  points: int('points'),
+  spentPoints: int('spent_points', 'spentPoints', 'points_spent'),
+  spendablePoints: int(
+    'spendable_points',
+    'spendablePoints',
+    'available_points',
+    'availablePoints',
+    'points_balance',
+  ),
+  commentCount: int('comment_count', 'commentCount'),
+  memberSince: txt('member_since', 'memberSince'),
+  instagram: txt('instagram'),
+  twitter: txt('twitter'),
+  bio: txt('bio'),
+  favoritePoster: txt('favorite_poster', 'favoritePoster'),
+  favoriteTitle: txt('favorite_title', 'favoriteTitle'),
+  profileBackground: txt(
+    'profile_background',
+    'profileBackground',
+    'background_image',
+    'backgroundImage',
+    'cover_image',
+    'coverImage',
+    'banner_image',
+    'bannerImage',
+  ),
+  avatarFrame: txt('avatar_frame', 'avatarFrame'),
+  dailyStreak: int('daily_streak', 'dailyStreak'),
+  /** True when either key holds true or the number 1. */
+  isAdmin: field((map) => [map.is_admin, map.isAdmin].some((v) => v === true || v === 1), false),
+  savedCount: int('saved_count', 'savedCount'),
+  watchTogetherCount: int('watch_together_count', 'watchTogetherCount'),
+  ratingCount: int('rating_count', 'ratingCount'),
+  replyCount: int('reply_count', 'replyCount'),
+  watchedCount: first(
+    'watched_count',
+    'watchedCount',
+    'watch_count',
+    'watchCount',
+    'total_watched',
+    'totalWatched',
+    'history_count',
+    'historyCount',
+    'watch_history_count',
+    'watchHistoryCount',
+  ),
+  completedWatchCount: first(
+    'completed_watch_count',
+    'completedWatchCount',
+    'completed_count',
+    'completedCount',
+    'completed_watched',
+    'completedWatched',
+    'finished_count',
+    'finishedCount',
+    'finish_count',
+    'finishCount',
+  ),
+  totalWatchMs: duration(
+    'total_watch_ms',
+    'totalWatchMs',
+    'watch_time_ms',
+    'watchTimeMs',
+    'total_watch_time',
+    'totalWatchTime',
+    'watch_time',
+    'watchTime',
+  ),
+  nightWatchMs: duration(
+    'night_watch_ms',
+    'nightWatchMs',
+    'night_watch_time',
+    'nightWatchTime',
+    'night_hours',
+    'nightHours',
+  ),
+  earlyWatchMs: duration(
+    'early_watch_ms',
+    'earlyWatchMs',
+    'early_watch_time',
+    'earlyWatchTime',
+    'early_hours',
+    'earlyHours',
+  ),
+  bingeCount: first('binge_count', 'bingeCount', 'binge_streak', 'bingeStreak'),
+  nightStreak: first('night_streak', 'nightStreak', 'night_shift_count', 'nightShiftCount'),
+  uniqueGenreCount: first('unique_genre_count', 'uniqueGenreCount', 'genre_count', 'genreCount'),
+  /** Achievement name → progress 0..1. */
+  achievementProgress: field((map) => progressMap(firstNonNull(map, ...ACHIEVEMENT_SOURCES))),
+  /** Names of unlocked achievements, in the order read; the achievement source stands in. */
+  unlockedAchievements: field((map) =>
+    unlockedSet(firstNonNull(map, ...UNLOCKED_SOURCES) ?? firstNonNull(map, ...ACHIEVEMENT_SOURCES)),
+  ),
+};
+
+export type UserProfileFields = RecordFields<typeof USER_PROFILE>;
+
+export class UserProfile extends defineRecord('userProfile', USER_PROFILE) {
   static fromJson(map: JsonMap): UserProfile {
-    const int = (...keys: string[]) => UserProfile._parseInt(firstNonNull(map, ...keys));
-    const txt = (...keys: string[]) => text(firstNonNull(map, ...keys));
-    const firstInt = (...keys: string[]) => UserProfile._parseFirstInt(map, keys);
-    const duration = (...keys: string[]) => UserProfile._parseDurationMs(map, keys);
-    const achievements = firstNonNull(
-      map,
-      'achievements',
-      'achievement_progress',
-      'achievementProgress',
-      'user_achievements',
-      'userAchievements',
-      'badges',
-    );
-    const unlockedSource =
-      firstNonNull(
-        map,
-        'unlocked_achievements',
-        'unlockedAchievements',
-        'unlocked_badges',
-        'unlockedBadges',
-      ) ?? achievements;
-    const adminValue = (v: unknown) => v === true || v === 1;
-    return new UserProfile({
-      id: int('id'),
-      name: txt('name'),
-      key: txt('key', 'token', 'salt'),
-      image: txt('image', 'url'),
-      points: int('points'),
-      spentPoints: int('spent_points', 'spentPoints', 'points_spent'),
-      spendablePoints: int(
-        'spendable_points',
-        'spendablePoints',
-        'available_points',
-        'availablePoints',
-        'points_balance',
-      ),
-      commentCount: int('comment_count', 'commentCount'),
-      memberSince: txt('member_since', 'memberSince'),
-      instagram: txt('instagram'),
-      twitter: txt('twitter'),
-      bio: txt('bio'),
-      favoritePoster: txt('favorite_poster', 'favoritePoster'),
-      favoriteTitle: txt('favorite_title', 'favoriteTitle'),
-      profileBackground: txt(
-        'profile_background',
-        'profileBackground',
-        'background_image',
-        'backgroundImage',
-        'cover_image',
-        'coverImage',
-        'banner_image',
-        'bannerImage',
-      ),
-      avatarFrame: txt('avatar_frame', 'avatarFrame'),
-      dailyStreak: int('daily_streak', 'dailyStreak'),
-      isAdmin: adminValue(map.is_admin) || adminValue(map.isAdmin),
-      savedCount: int('saved_count', 'savedCount'),
-      watchTogetherCount: int('watch_together_count', 'watchTogetherCount'),
-      ratingCount: int('rating_count', 'ratingCount'),
-      replyCount: int('reply_count', 'replyCount'),
-      watchedCount: firstInt(
-        'watched_count',
-        'watchedCount',
-        'watch_count',
-        'watchCount',
-        'total_watched',
-        'totalWatched',
-        'history_count',
-        'historyCount',
-        'watch_history_count',
-        'watchHistoryCount',
-      ),
-      completedWatchCount: firstInt(
-        'completed_watch_count',
-        'completedWatchCount',
-        'completed_count',
-        'completedCount',
-        'completed_watched',
-        'completedWatched',
-        'finished_count',
-        'finishedCount',
-        'finish_count',
-        'finishCount',
-      ),
-      totalWatchMs: duration(
-        'total_watch_ms',
-        'totalWatchMs',
-        'watch_time_ms',
-        'watchTimeMs',
-        'total_watch_time',
-        'totalWatchTime',
-        'watch_time',
-        'watchTime',
-      ),
-      nightWatchMs: duration(
-        'night_watch_ms',
-        'nightWatchMs',
-        'night_watch_time',
-        'nightWatchTime',
-        'night_hours',
-        'nightHours',
-      ),
-      earlyWatchMs: duration(
-        'early_watch_ms',
-        'earlyWatchMs',
-        'early_watch_time',
-        'earlyWatchTime',
-        'early_hours',
-        'earlyHours',
-      ),
-      bingeCount: firstInt('binge_count', 'bingeCount', 'binge_streak', 'bingeStreak'),
-      nightStreak: firstInt('night_streak', 'nightStreak', 'night_shift_count', 'nightShiftCount'),
-      uniqueGenreCount: firstInt('unique_genre_count', 'uniqueGenreCount', 'genre_count', 'genreCount'),
-      achievementProgress: UserProfile._parseProgressMap(achievements),
-      unlockedAchievements: UserProfile._parseUnlockedSet(unlockedSource),
-    });
+    return new UserProfile(UserProfile.readFields(map));
   }
 
   /** A copy with `key` replaced when one is given. */
   copyWith(changes: { key?: string } = {}): UserProfile {
-    return new UserProfile({ ...this._fields(), key: changes.key ?? this.key });
-  }
-
-  private _fields(): UserProfileFields {
-    return { ...this };
+    return new UserProfile({ ...this, key: changes.key ?? this.key });
   }
 
   /** Spendable points when the service gives them; else points minus spent points, from 0 to 2^31. */
@@ -322,120 +338,13 @@ export class UserProfile {
     return i;
   }
 
-  /** Profile int: integers unchanged, other numbers rounded (halves away from zero), text read as decimal. */
-  static _parseInt(value: unknown): number | undefined {
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number') {
-      if (Number.isInteger(value)) return value;
-      return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
-    }
-    return parseDecimalInt(valueText(value));
-  }
-
-  /** The first key whose value gives a profile int. */
-  static _parseFirstInt(map: JsonMap, keys: readonly string[]): number | undefined {
-    for (const k of keys) {
-      const n = UserProfile._parseInt(map[k]);
-      if (n !== undefined) return n;
-    }
-    return undefined;
-  }
-
-  /** The first key whose value gives a duration in milliseconds. */
-  static _parseDurationMs(map: JsonMap, keys: readonly string[]): number | undefined {
-    for (const k of keys) {
-      const v = map[k];
-      if (v === undefined || v === null) continue;
-      const ms = UserProfile._parseDurationValueMs(v, k);
-      if (ms !== undefined) return ms;
-    }
-    return undefined;
-  }
-
-  /**
-   * One duration in whole milliseconds: "h:m:s" or "m:s" text, or a number whose unit the key
-   * names (hours, minutes, seconds, ms); without a unit, values above 1,000,000 are milliseconds
-   * and others seconds.
-   */
-  static _parseDurationValueMs(value: unknown, key: string): number | undefined {
-    if (typeof value === 'string' && value.includes(':')) {
-      const parts = value.split(':').map((p) => parseDecimalInt(p) ?? 0);
-      if (parts.length === 3) return parts[0] * 3600000 + parts[1] * 60000 + parts[2] * 1000;
-      if (parts.length === 2) return parts[0] * 60000 + parts[1] * 1000;
-    }
-    const n = typeof value === 'number' ? value : parseDecimalFloat(valueText(value));
-    if (n === undefined || !Number.isFinite(n)) return undefined;
-    const k = key.toLowerCase();
-    let ms: number;
-    if (k.includes('hour')) ms = n * 3600000;
-    else if (k.includes('minute')) ms = n * 60000;
-    else if (k.includes('second')) ms = n * 1000;
-    else if (k.includes('ms') || k.includes('millisecond')) ms = n;
-    else ms = n > 1000000 ? n : n * 1000;
-    return roundHalfAwayFromZero(ms);
-  }
-
-  /** Achievement name → progress 0..1, from a map or a list; undefined when nothing is read. */
+  /** Achievement name → progress 0..1 from a map or a list (`progressMap`). */
   static _parseProgressMap(source: unknown): ReadonlyMap<string, number> | undefined {
-    const out = new Map<string, number>();
-    const record = (name: unknown, value: unknown) => {
-      if (name === undefined || name === null) return;
-      const n = valueText(name).trim();
-      if (n === '') return;
-      const p = progressOf(value);
-      if (p === undefined) return;
-      out.set(n, p);
-    };
-    const progressKeys = ['progress', 'value', 'percent', 'unlocked', 'completed'];
-    if (isJsonMap(source)) {
-      for (const [k, v] of Object.entries(source)) {
-        record(k, isJsonMap(v) ? firstNonNull(v, ...progressKeys) : v);
-      }
-    } else if (Array.isArray(source)) {
-      for (const e of source) {
-        if (isJsonMap(e)) {
-          const v = firstNonNull(e, ...progressKeys);
-          record(firstNonNull(e, 'id', 'key', 'name', 'slug'), v === undefined ? true : v);
-        } else {
-          record(e, 1.0);
-        }
-      }
-    } else {
-      return undefined;
-    }
-    return out.size > 0 ? out : undefined;
+    return progressMap(source);
   }
 
-  /** Names of unlocked achievements from a list, a map or comma-separated text. */
+  /** Names of unlocked achievements (`unlockedSet`). */
   static _parseUnlockedSet(source: unknown): ReadonlySet<string> | undefined {
-    const out = new Set<string>();
-    const add = (name: unknown) => {
-      if (name === undefined || name === null) return;
-      const n = valueText(name).trim();
-      if (n !== '') out.add(n);
-    };
-    if (Array.isArray(source)) {
-      for (const e of source) {
-        if (isJsonMap(e)) {
-          const state = firstNonNull(e, 'unlocked', 'completed');
-          if (state === undefined || isUnlockedState(state))
-            add(firstNonNull(e, 'id', 'key', 'name', 'slug'));
-        } else {
-          add(e);
-        }
-      }
-    } else if (isJsonMap(source)) {
-      for (const [k, v] of Object.entries(source)) {
-        const unlocked = isJsonMap(v)
-          ? isUnlockedState(firstNonNull(v, 'unlocked', 'completed'))
-          : isUnlockedState(v);
-        if (unlocked) add(k);
-      }
-    } else if (typeof source === 'string') {
-      for (const part of source.split(',')) add(part);
-    } else {
-      return undefined;
-    }
-    return out.size > 0 ? out : undefined;
+    return unlockedSet(source);
   }
 }

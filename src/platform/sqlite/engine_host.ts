@@ -11,6 +11,7 @@ import {
   normalizeDatabaseName,
   SqliteError,
   type RunResult,
+  type StorageUnavailable,
   type SqlParams,
   type SqlRow,
   type SqlValue,
@@ -51,6 +52,8 @@ export interface OpenResult {
 export interface EngineErrorData {
   message: string;
   resultCode?: number;
+  /** Set when the storage itself could not be started. */
+  unavailable?: StorageUnavailable;
 }
 
 export function toEngineError(error: unknown): SqliteError {

@@ -1,14 +1,16 @@
 /**
  * The Node implementation: the real engine, databases in memory.
  *
+ * Pages use it too, for the visit, when they cannot keep files (`browser_storage.ts`).
+ *
  * Every connection to a name is a real engine connection on the engine's `memdb` VFS, so
  * connections to one database share its data and its locks, as with a file. When the last
  * connection of a database closes, its bytes are serialised into a process-wide store and
  * deserialised on the next open: a database survives closing and reopening, like a file does.
  */
 
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { debugLog } from '../../core/utils/debug_log';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { initEngine } from './engine_init';
 import { EngineConnection, type EngineTransport } from './connection';
 import { EngineHost, type EngineBackend, type EngineRequest, type OpenResult } from './engine_host';
 import {
@@ -20,6 +22,7 @@ import {
   type SqliteDatabase,
   type SqliteStorage,
 } from './sqlite';
+import type { StoreDurability } from '../storage_status';
 
 const SQLITE_DONE = 101;
 
@@ -153,9 +156,7 @@ interface Engine {
 let engine: Promise<Engine> | undefined;
 
 function loadEngine(): Promise<Engine> {
-  engine ??= sqlite3InitModule().then((sqlite3) => {
-    // The engine's own warnings (each failed statement) go to the debug log, not the console.
-    sqlite3.config.warn = (...args: unknown[]) => debugLog(`[sqlite] ${args.map(String).join(' ')}`);
+  engine ??= initEngine().then((sqlite3) => {
     const backend = new MemoryBackend(sqlite3);
     return { host: new EngineHost(backend), backend };
   });
@@ -181,6 +182,16 @@ class Session implements EngineTransport {
 let session = new Session();
 
 export class MemorySqliteStorage implements SqliteStorage {
+  /**
+   * `durability`: what it answers for its databases. In Node it stands in for files (they outlive
+   * closing, as files would); a page that cannot keep files uses it with the reason.
+   */
+  constructor(private readonly kept: StoreDurability = 'persistent') {}
+
+  async durability(): Promise<StoreDurability> {
+    return this.kept;
+  }
+
   async open(name: string, options: OpenOptions = {}): Promise<SqliteDatabase> {
     const readOnly = options.readOnly === true;
     const s = session;

@@ -4,8 +4,12 @@
  * In a page the engine (@sqlite.org/sqlite-wasm) runs in a module Worker on the `opfs-sahpool`
  * VFS, so databases persist across reloads; in Node (tests, tools) the same engine keeps them in
  * memory, in a store that outlives closing a database. Values are always bound as parameters,
- * never written into SQL text.
+ * never written into SQL text. When the browser refuses the file system, or another tab of the
+ * app holds the databases, a page keeps its databases in memory for the visit (see
+ * `browser_storage.ts`).
  */
+
+import type { StoreDurability } from '../storage_status';
 
 /** A value SQLite stores or returns. Integers beyond the exactly representable range come back as bigint. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -56,6 +60,8 @@ export interface OpenOptions {
 
 /** The platform's database storage. */
 export interface SqliteStorage {
+  /** Whether the databases outlive this visit, or why they live in memory only. Never rejects. */
+  durability(): Promise<StoreDurability>;
   /** Opens a database, creating it unless `readOnly`. Fails with "unable to open database file" when missing and read-only. */
   open(name: string, options?: OpenOptions): Promise<SqliteDatabase>;
   exists(name: string): Promise<boolean>;
@@ -67,15 +73,24 @@ export interface SqliteStorage {
 export const SQLITE_MISUSE = 21;
 export const SQLITE_CANTOPEN = 14;
 
+/**
+ * Why the database storage itself cannot be used: its files are held by another tab of the app
+ * ("busy"), the browser refuses them, or the storage is full.
+ */
+export type StorageUnavailable = 'busy' | 'refused' | 'full';
+
 /** An engine error, or a call on a closed connection ("database is closed"). */
 export class SqliteError extends Error {
   /** The SQLite result code, when there is one. */
   readonly resultCode?: number;
+  /** Set when the storage could not be started at all (not an error of one statement). */
+  readonly unavailable?: StorageUnavailable;
 
-  constructor(message: string, resultCode?: number) {
+  constructor(message: string, resultCode?: number, unavailable?: StorageUnavailable) {
     super(message);
     this.name = 'SqliteError';
     this.resultCode = resultCode;
+    if (unavailable !== undefined) this.unavailable = unavailable;
   }
 }
 
@@ -98,20 +113,24 @@ export function normalizeDatabaseName(name: string): string {
   return `/${segments.join('/')}`;
 }
 
-/** True in a page that can start module Workers; elsewhere the in-memory engine serves. */
-function canUseWorker(): boolean {
+/** True in a page; elsewhere (Node) the in-memory engine serves. */
+function inPage(): boolean {
   return typeof window !== 'undefined' && typeof Worker !== 'undefined';
 }
 
-/** Resolves the real storage on first use, so Node never loads the Worker code and pages never load the Node one. */
+/** Resolves the real storage on first use, so Node never loads the browser code and pages never load the Node one. */
 class DefaultSqliteStorage implements SqliteStorage {
   private resolved?: Promise<SqliteStorage>;
 
   private storage(): Promise<SqliteStorage> {
-    this.resolved ??= canUseWorker()
-      ? import('./worker_storage').then((m) => new m.WorkerSqliteStorage())
+    this.resolved ??= inPage()
+      ? import('./browser_storage').then((m) => new m.BrowserSqliteStorage())
       : import('./memory_storage').then((m) => new m.MemorySqliteStorage());
     return this.resolved;
+  }
+
+  async durability(): Promise<StoreDurability> {
+    return (await this.storage()).durability();
   }
 
   async open(name: string, options?: OpenOptions): Promise<SqliteDatabase> {

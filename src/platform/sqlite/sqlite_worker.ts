@@ -4,14 +4,11 @@
  * cross-origin isolation headers.
  */
 
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { debugLog } from '../../core/utils/debug_log';
 import { EngineHost, type EngineBackend } from './engine_host';
-import { createRequestHandler, type WorkerRequest } from './worker_protocol';
+import { initEngine } from './engine_init';
+import { classifyStartFailure, createRequestHandler, isBusy, type WorkerRequest } from './worker_protocol';
 
 /** Pool slots: each database and each of its journals takes one while it exists. */
 const POOL_CAPACITY = 12;
@@ -70,8 +67,7 @@ let failedBefore = false;
 
 /**
  * Installs the pool VFS. Only the Worker's first start waits for a reloading page's handles;
- * later starts (after a failure, e.g. another tab of the app holds the pool) try once, so calls
- * fail fast until the pool is free again.
+ * later starts try once. A refusal (no file system, access denied) is not waited for.
  */
 async function installPool(sqlite3: Sqlite3Static, attempts: number): Promise<SAHPoolUtil> {
   let lastError: unknown;
@@ -87,6 +83,7 @@ async function installPool(sqlite3: Sqlite3Static, attempts: number): Promise<SA
       failedBefore = true;
       lastError = error;
       debugLog(`[sqlite] pool not ready (attempt ${attempt + 1}): ${String(error)}`);
+      if (!isBusy(error)) break;
     }
   }
   throw lastError;
@@ -96,11 +93,8 @@ let engine: Promise<Sqlite3Static> | undefined;
 let starts = 0;
 
 async function start(): Promise<EngineHost> {
-  engine ??= sqlite3InitModule().then(
-    (sqlite3) => {
-      sqlite3.config.warn = (...args: unknown[]) => debugLog(`[sqlite] ${args.map(String).join(' ')}`);
-      return sqlite3;
-    },
+  engine ??= initEngine(true).then(
+    (sqlite3) => sqlite3,
     (error: unknown) => {
       engine = undefined;
       throw error;
@@ -112,7 +106,7 @@ async function start(): Promise<EngineHost> {
   return new EngineHost(new PoolBackend(sqlite3, pool));
 }
 
-const handle = createRequestHandler(start);
+const handle = createRequestHandler(start, classifyStartFailure);
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: unknown): void;

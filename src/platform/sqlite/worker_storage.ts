@@ -13,6 +13,7 @@ import {
   type SqliteDatabase,
   type SqliteStorage,
 } from './sqlite';
+import type { StoreDurability } from '../storage_status';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** What the storage needs of a Worker (tests pass a stand-in). */
@@ -42,6 +43,8 @@ class WorkerSession implements EngineTransport {
   alive = true;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** A Worker that fails before its first reply never started: the storage is unavailable. */
+  private answered = false;
 
   constructor(private readonly worker: WorkerPort) {
     worker.onmessage = (event) => this.receive(event.data);
@@ -70,11 +73,13 @@ class WorkerSession implements EngineTransport {
   }
 
   private receive(reply: WorkerReply): void {
+    this.answered = true;
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
-    else waiting.reject(new SqliteError(reply.error.message, reply.error.resultCode));
+    else
+      waiting.reject(new SqliteError(reply.error.message, reply.error.resultCode, reply.error.unavailable));
   }
 
   private fail(reason: string): void {
@@ -83,7 +88,11 @@ class WorkerSession implements EngineTransport {
     try {
       this.worker.terminate();
     } catch {}
-    const error = new SqliteError(`database is closed: ${reason}`, SQLITE_MISUSE);
+    const error = new SqliteError(
+      `database is closed: ${reason}`,
+      SQLITE_MISUSE,
+      this.answered ? undefined : 'refused',
+    );
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
@@ -93,6 +102,10 @@ export class WorkerSqliteStorage implements SqliteStorage {
   private session?: WorkerSession;
 
   constructor(private readonly createWorker: WorkerFactory = startWorker) {}
+
+  async durability(): Promise<StoreDurability> {
+    return 'persistent';
+  }
 
   async open(name: string, options: OpenOptions = {}): Promise<SqliteDatabase> {
     const readOnly = options.readOnly === true;
@@ -114,7 +127,9 @@ export class WorkerSqliteStorage implements SqliteStorage {
       try {
         this.session = new WorkerSession(this.createWorker());
       } catch (error) {
-        throw toEngineError(error);
+        // No Worker can be started here (a policy of the page, an old engine).
+        const e = toEngineError(error);
+        throw new SqliteError(e.message, e.resultCode, 'refused');
       }
     }
     return this.session;

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import { buildForm, IDENTITY_FIELDS } from '../../core/network/wire';
+import type { Identity, Registration, SignIn } from '../../data/datasources/remote/api_service';
+import { registrationForm, signInForm } from '../../data/datasources/remote/endpoints/account';
 import type { JsonMap } from '../../data/models/json_readers';
 import { UserProfile } from '../../data/models/user_profile';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
@@ -42,17 +45,18 @@ class FakeApi implements AuthApi {
     return Promise.resolve(r);
   }
 
-  login(body: Record<string, unknown>) {
-    return this.next('login', body);
+  // Each call is recorded as the form it goes out as.
+  login(signIn: SignIn) {
+    return this.next('login', signInForm(signIn));
   }
-  register(body: Record<string, unknown>) {
-    return this.next('register', body);
+  register(account: Registration) {
+    return this.next('register', registrationForm(account));
   }
   getUserProfile(userId: number) {
     return this.next('getUserProfile', userId);
   }
-  dailyLogin(body: Record<string, unknown>) {
-    return this.next('dailyLogin', body);
+  dailyLogin(who: Identity) {
+    return this.next('dailyLogin', buildForm(IDENTITY_FIELDS, { user: who.userId, key: who.userKey }));
   }
 }
 
@@ -183,7 +187,8 @@ describe('restore at start', () => {
       kv: { user_id: 7, user_name: 'Ayşe', user_type: 'email' },
       secure: { user_key: 'key', user_salt: 's' },
       loggedIn: false,
-      left: { kv: ['user_type'], secure: ['user_salt'] },
+      // Every credential of the discarded session goes with it.
+      left: { kv: ['user_type'], secure: [] },
     },
     {
       name: 'id and name without credentials: signed in without a key',

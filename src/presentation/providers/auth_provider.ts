@@ -19,7 +19,14 @@ import { Settings } from '../../core/config/settings';
 import { FcmService } from '../../core/services/fcm_service';
 import { WatchSyncService } from '../../core/services/watch_sync_service';
 import { debugLog } from '../../core/utils/debug_log';
-import { isJsonMap, parseDecimalInt, valueText, type JsonMap } from '../../data/models/json_readers';
+import type { Identity, Registration, SignIn } from '../../data/datasources/remote/api_service';
+import {
+  isJsonMap,
+  newJsonMap,
+  parseDecimalInt,
+  valueText,
+  type JsonMap,
+} from '../../data/models/json_readers';
 import { UserProfile } from '../../data/models/user_profile';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
@@ -42,9 +49,6 @@ export const AuthKeys = {
 
 /** The credentials: kept in secure storage (older builds kept them in the key-value store). */
 export const CREDENTIAL_KEYS = [AuthKeys.userKey, AuthKeys.userToken, AuthKeys.userSalt] as const;
-
-/** The form field that carries the Google ID token to the service, which verifies it. */
-export const GOOGLE_ID_TOKEN_FIELD = 'id_token';
 
 export const AuthErrors = {
   loginFailed: 'Giriş başarısız',
@@ -102,17 +106,15 @@ export class AuthState {
 
 // ---- what the notifier calls -------------------------------------------------------------
 
-type FormBody = Record<string, unknown>;
-
 /** The `ApiService` operations the session uses. */
 export interface AuthApi {
   /** Never fails: a reply map (on a connection failure one whose `error` is "Bağlantı hatası"). */
-  login(body: FormBody): Promise<JsonMap>;
-  register(body: FormBody): Promise<JsonMap>;
+  login(signIn: SignIn): Promise<JsonMap>;
+  register(account: Registration): Promise<JsonMap>;
   /** The profile record; the empty map when the reply is not a map. Failures propagate. */
   getUserProfile(userId: number): Promise<JsonMap>;
-  /** The reply map of `user` and `key`. Failures propagate. */
-  dailyLogin(body: FormBody): Promise<JsonMap>;
+  /** The daily bonus's reply map. Failures propagate. */
+  dailyLogin(identity: Identity): Promise<JsonMap>;
 }
 
 export interface AuthDeps {
@@ -189,8 +191,8 @@ export function localDateText(ms: number): string {
 
 /** The flat map of a sign-in reply: `values` name/value pairs as texts, else a copy. */
 function flattenReply(reply: JsonMap): JsonMap {
-  if (!Array.isArray(reply.values)) return { ...reply };
-  const out: JsonMap = {};
+  if (!Array.isArray(reply.values)) return Object.assign(newJsonMap(), reply);
+  const out = newJsonMap();
   for (const e of reply.values) {
     if (isJsonMap(e) && present(e.name) && present(e.value)) out[valueText(e.name)] = valueText(e.value);
   }
@@ -302,10 +304,12 @@ export class AuthNotifier {
         if (!this.isCurrent(gen)) return;
 
         if (token === undefined && key !== undefined) {
-          // A key without its token is a session this build cannot vouch for: start over.
+          // A key without its token is a session this build cannot vouch for: start over, with
+          // no credential of it left behind.
           await kv.remove(AuthKeys.userId);
           await kv.remove(AuthKeys.userName);
           await secure.delete(AuthKeys.userKey);
+          await secure.delete(AuthKeys.userSalt);
           this.setState(AuthState.initial, gen);
           return;
         }
@@ -357,7 +361,7 @@ export class AuthNotifier {
   async register(name: string, email: string, password: string): Promise<void> {
     const gen = this.beginAttempt();
     try {
-      const reply = await this.deps.api().register({ name, username: email, email, password, type: 'email' });
+      const reply = await this.deps.api().register({ type: 'email', name, email, password });
       if (!this.isCurrent(gen)) return;
       if (!isSuccess(reply)) {
         this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? AuthErrors.registerFailed);
@@ -383,22 +387,15 @@ export class AuthNotifier {
     const gen = this.beginAttempt();
     try {
       const api = this.deps.api();
-      const tokenField: FormBody = idToken ? { [GOOGLE_ID_TOKEN_FIELD]: idToken } : {};
+      const googleIdToken = idToken ? idToken : undefined;
       const image = photoUrl ? photoUrl : this.deps.defaultAvatarUrl();
-      const registered = await api.register({
-        name,
-        username: accountId,
-        password: accountId,
-        type: 'google',
-        image,
-        ...tokenField,
-      });
+      const registered = await api.register({ type: 'google', name, accountId, image, googleIdToken });
       if (!this.isCurrent(gen)) return;
       if (isSuccess(registered)) {
         await this._saveUser(registered, 'google', gen);
         return;
       }
-      const signedIn = await api.login({ username: accountId, password: accountId, ...tokenField });
+      const signedIn = await api.login({ username: accountId, password: accountId, googleIdToken });
       if (!this.isCurrent(gen)) return;
       if (isSuccess(signedIn)) {
         await this._saveUser(signedIn, 'google', gen);
@@ -547,7 +544,7 @@ export class AuthNotifier {
       if ((await kv.getString(AuthKeys.lastDailyCheck)) === today) return 0;
       // Written before the request, so a failed request is not repeated the same day.
       await kv.setString(AuthKeys.lastDailyCheck, today);
-      const reply = await this.deps.api().dailyLogin({ user: String(id), key });
+      const reply = await this.deps.api().dailyLogin({ userId: id, userKey: key });
       const points = pointsEarned(reply);
       if (points > 0) await this._refreshProfile(id);
       return points;

@@ -28,7 +28,7 @@ describe('seasonsProvider', () => {
     const stop = seasonsProvider.subscribe(12, () => seen.push(String(w.titles(12))));
     expect(w.titles(12)).toBe('loading');
     await settle();
-    expect(w.api.nth('seasons', 0).args).toEqual([12, { userId: '7', userKey: 'k7' }]);
+    expect(w.api.nth('seasons', 0).args).toEqual([12, { userId: 7, userKey: 'k7' }]);
     await w.answer(0, 'Sezon 1 Dublaj');
     expect(await seasonsProvider.read(12)).toHaveLength(1);
     expect(w.api.callsOf('seasons')).toHaveLength(1);
@@ -53,12 +53,12 @@ describe('seasonsProvider', () => {
 
   it.each([
     { case: 'sign-out', from: [7, 'k7'] as const, to: undefined, identity: undefined },
-    { case: 'sign-in', from: undefined, to: [8, 'k8'] as const, identity: { userId: '8', userKey: 'k8' } },
+    { case: 'sign-in', from: undefined, to: [8, 'k8'] as const, identity: { userId: 8, userKey: 'k8' } },
     {
       case: 'another user',
       from: [7, 'k7'] as const,
       to: [8, 'k8'] as const,
-      identity: { userId: '8', userKey: 'k8' },
+      identity: { userId: 8, userKey: 'k8' },
     },
   ])(
     'drops every entry at $case and never shows one user the seasons of another',
@@ -83,9 +83,9 @@ describe('seasonsProvider', () => {
       await settle();
       const calls = w.api.callsOf('seasons');
       expect(calls.map((c) => c.args)).toEqual([
-        [1, from && { userId: String(from[0]), userKey: from[1] }],
-        [2, from && { userId: String(from[0]), userKey: from[1] }],
-        [3, from && { userId: String(from[0]), userKey: from[1] }],
+        [1, from && { userId: from[0], userKey: from[1] }],
+        [2, from && { userId: from[0], userKey: from[1] }],
+        [3, from && { userId: from[0], userKey: from[1] }],
         [1, identity],
       ]);
       await w.answer(3, 'B1');

@@ -49,7 +49,13 @@ describe('PremiumAvatarRing view', () => {
     expect(ring.dataset.avatarFrame).toBe('neon');
     expect(ring.style.borderRadius).toBe('36px');
     expect(ring.style.padding).toBe('2.4px');
-    expect(ring.style.boxShadow).toContain('rgba(0, 229, 255, 0.28)');
+    // The style's colours reach the module's gradient and glow as custom properties.
+    expect(['--ring-c1', '--ring-c2', '--ring-c3'].map((p) => ring.style.getPropertyValue(p))).toEqual([
+      '#00E5FF',
+      '#E040FB',
+      '#00E676',
+    ]);
+    expect(ring.style.getPropertyValue('--ring-glow')).toBe('rgba(0, 229, 255, 0.28)');
     expect(ring.querySelector('[data-testid="child"]')).toBeTruthy();
     const icon = container.querySelector('[data-avatar-badge] svg')!;
     expect(icon.getAttribute('data-badge-icon')).toBe('bolt');

@@ -2,7 +2,8 @@
  * The avatar frame: a gradient ring in the style the user chose (royal, diamond, fire, neon, ice,
  * or the default gold), optionally with a small badge at the bottom-right corner.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './premium_badge.module.css';
 
 export type FrameStyle = 'royal' | 'diamond' | 'fire' | 'neon' | 'ice' | 'gold';
 export type BadgeIconName = 'sparkles' | 'diamond' | 'flame' | 'bolt' | 'snowflake' | 'rosette';
@@ -22,8 +23,6 @@ const STYLES: Record<FrameStyle, StyleSpec> = {
   ice: { colors: ['#E1F5FE', '#42A5F5', '#B3E5FC'], radius: 0.5, icon: 'snowflake' },
   gold: { colors: ['#FFD700', '#FFA000', '#FFD700'], radius: 0.5, icon: 'rosette' },
 };
-
-const BADGE_COLOR = '#FFC107';
 
 /** The table's style of a frame name; any other name, and none, is gold. */
 export function frameStyleOf(style: string | null | undefined): FrameStyle {
@@ -82,17 +81,18 @@ const ICON_PATHS: Record<BadgeIconName, ReactNode> = {
   ),
 };
 
-/** One of the six badge glyphs, in the current text colour. */
+/** One of the six badge glyphs, in the current text colour unless given one. */
 export function BadgeIcon(props: { icon: BadgeIconName; size: number; color?: string }): ReactNode {
   return (
     <svg
+      className={styles.icon}
       data-badge-icon={props.icon}
       width={props.size}
       height={props.size}
       viewBox="0 0 24 24"
       fill="currentColor"
       aria-hidden="true"
-      style={{ display: 'block', color: props.color }}
+      style={props.color === undefined ? undefined : { color: props.color }}
     >
       {ICON_PATHS[props.icon]}
     </svg>
@@ -119,41 +119,28 @@ export function PremiumAvatarRing(props: PremiumAvatarRingProps): ReactNode {
   const style = frameStyleOf(avatarFrame);
   const radius = borderRadiusForStyle(style, size);
   const [c1, c2, c3] = colorsForStyle(style);
+  // The size, the ring and the style's colours are the view's values; the rest is in the module.
+  const ringStyle = {
+    width: size,
+    height: size,
+    padding: ringWidth,
+    borderRadius: radius,
+    '--ring-c1': c1,
+    '--ring-c2': c2,
+    '--ring-c3': c3,
+    '--ring-glow': withOpacity(c1, 0.28),
+  } as CSSProperties;
   const ring = (
-    <div
-      data-avatar-frame={style}
-      style={{
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        padding: ringWidth,
-        borderRadius: radius,
-        // A sweep from the right-hand side, clockwise, over one full turn.
-        background: `conic-gradient(from 90deg, ${c1}, ${c2}, ${c3})`,
-        boxShadow: `0 0 8px 0.5px ${withOpacity(c1, 0.28)}`,
-      }}
-    >
-      <div style={{ width: '100%', height: '100%', borderRadius: radius, overflow: 'hidden' }}>{child}</div>
+    <div className={styles.ring} data-avatar-frame={style} style={ringStyle}>
+      <div className={styles.inner}>{child}</div>
     </div>
   );
   if (!showBadge) return ring;
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <div className={styles.badged} style={{ width: size, height: size }}>
       {ring}
-      <div
-        data-avatar-badge=""
-        style={{
-          position: 'absolute',
-          right: -2,
-          bottom: -2,
-          padding: 2,
-          borderRadius: '50%',
-          background: '#000000',
-          border: `1px solid ${BADGE_COLOR}`,
-          lineHeight: 0,
-        }}
-      >
-        <BadgeIcon icon={badgeIconForStyle(style)} size={badgeIconSize(size)} color={BADGE_COLOR} />
+      <div className={styles.badge} data-avatar-badge="">
+        <BadgeIcon icon={badgeIconForStyle(style)} size={badgeIconSize(size)} />
       </div>
     </div>
   );

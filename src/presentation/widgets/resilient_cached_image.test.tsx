@@ -5,6 +5,7 @@ import { ImageCacheService, MemoryImageBlobStore } from '../../core/services/ima
 import { MemoryImageCache } from '../../core/services/memory_image_cache';
 import { imageUtilsConfig } from '../../core/utils/image_utils';
 import { ResilientCachedImage, type ResilientCachedImageProps } from './resilient_cached_image';
+import styles from './resilient_cached_image.module.css';
 
 /** Addresses on a foreign https host: each value is one chain entry. */
 const A = 'https://cdn.example/a.jpg';
@@ -125,13 +126,13 @@ describe('ResilientCachedImage', () => {
     await until(() => container.querySelector('img'));
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toMatch(/^blob:test\//);
-    expect(img.style.visibility).toBe('hidden');
+    expect(img.classList.contains(styles.hidden!)).toBe(true);
     expect(screen.getByTestId('placeholder').textContent).toBe(B);
 
     fireEvent.load(img);
     expect(state(container)).toBe('shown');
-    expect(img.style.visibility).toBe('visible');
-    expect(img.style.objectFit).toBe('cover');
+    expect(img.classList.contains(styles.hidden!)).toBe(false);
+    expect(img.classList.contains(styles.fitCover!)).toBe(true);
     expect(screen.queryByTestId('placeholder')).toBeNull();
     expect(requests).toEqual([A, B]);
     // The picture is pinned in the memory cache while it is shown.
@@ -197,7 +198,7 @@ describe('ResilientCachedImage', () => {
     working.add(A);
     const { container } = render(view({ placeholder: () => null }));
     const box = container.firstElementChild!.firstElementChild as HTMLElement;
-    expect(box.style.background).toBe('rgb(20, 20, 20)');
+    expect(box.classList.contains(styles.placeholder!)).toBe(true);
     await flush();
   });
 });

@@ -5,17 +5,10 @@
  * Addresses are only ever used as image sources: `ImageUtils` repairs them and drops every scheme
  * other than http(s) and the page's own object URLs, and the view checks again before it renders.
  */
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ImageCacheService, type LoadedImage } from '../../core/services/image_cache_service';
 import { ImageUtils } from '../../core/utils/image_utils';
+import styles from './resilient_cached_image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
@@ -40,7 +33,6 @@ export interface ResilientCachedImageProps {
 }
 
 export const RETRY_DELAY_MS = 3000;
-export const PLACEHOLDER_COLOR = '#141414';
 
 /** The chain: every candidate of `url` and then of each fallback, non-empty and without repeats. */
 export function buildUrls(
@@ -167,10 +159,20 @@ interface LoadResult {
   error?: unknown;
 }
 
-const boxLayer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+const FIT_CLASS: Record<ImageFit, string> = {
+  cover: styles.fitCover!,
+  contain: styles.fitContain!,
+  fill: styles.fitFill!,
+  none: styles.fitNone!,
+  'scale-down': styles.fitScaleDown!,
+};
 
-function imageRendering(q: FilterQuality | undefined): CSSProperties['imageRendering'] {
-  return q === 'none' ? 'pixelated' : 'auto';
+/** The picture's classes: its fit, hidden until it has loaded, unsmoothed for the filter "none". */
+function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: boolean): string {
+  const classes = [styles.layer, FIT_CLASS[fit]];
+  if (q === 'none') classes.push(styles.pixelated);
+  if (!visible) classes.push(styles.hidden);
+  return classes.join(' ');
 }
 
 export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNode {
@@ -289,18 +291,13 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
       decoding="async"
       onLoad={onEvents ? onLoad : undefined}
       onError={onEvents ? onError : undefined}
-      style={{
-        ...boxLayer,
-        objectFit: fit,
-        imageRendering: imageRendering(filterQuality),
-        visibility: visible ? 'visible' : 'hidden',
-      }}
+      className={pictureClass(fit, filterQuality, visible)}
     />
   );
 
   const placeholderView = (): ReactNode => {
     const custom = props.placeholder?.(address);
-    return custom ?? <div style={{ ...boxLayer, background: PLACEHOLDER_COLOR }} />;
+    return custom ?? <div className={`${styles.layer} ${styles.placeholder}`} />;
   };
 
   let content: ReactNode;
@@ -324,8 +321,9 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
 
   return (
     <div
+      className={styles.box}
       data-image-state={status}
-      style={{ position: 'relative', overflow: 'hidden', width: width ?? '100%', height: height ?? '100%' }}
+      style={width === undefined && height === undefined ? undefined : { width, height }}
     >
       {content}
     </div>

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCacheService, ImageLoadError, type LoadedImage } from '../../core/services/image_cache_service';
+import imageStyles from './resilient_cached_image.module.css';
 import { UserAvatar } from './user_avatar';
 
 let loads: string[];
@@ -77,7 +78,7 @@ describe('UserAvatar', () => {
     await settle();
     const img = container.querySelector('img')!;
     fireEvent.load(img);
-    expect(img.style.visibility).toBe('visible');
+    expect(img.classList.contains(imageStyles.hidden!)).toBe(false);
     expect(container.querySelector('[data-avatar-initial]')).toBeNull();
     expect(decodeWidths).toEqual([96]);
     const box = container.firstElementChild as HTMLElement;

@@ -2,11 +2,10 @@
  * A user's picture: the cached picture when the user has one, else the first letter of the name
  * on a coloured square. The letter also stands in while the picture loads and when it fails.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ImageUtils } from '../../core/utils/image_utils';
 import { ResilientCachedImage } from './resilient_cached_image';
-
-export const AVATAR_BACKGROUND = '#E50914';
+import styles from './user_avatar.module.css';
 
 export interface UserAvatarProps {
   /** The user's picture address, raw. */
@@ -36,21 +35,12 @@ function hasImage(imageUrl: string | null | undefined): boolean {
 export function UserAvatar(props: UserAvatarProps): ReactNode {
   const { imageUrl, name, size, fontSize, background } = props;
   const radius = props.borderRadius ?? size / 2;
-  const letterStyle: CSSProperties = {
-    width: '100%',
-    height: '100%',
-    background: background ?? AVATAR_BACKGROUND,
-    color: '#FFFFFF',
-    fontWeight: 800,
-    fontSize,
-    lineHeight: 1,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    userSelect: 'none',
-  };
   const letter = (
-    <div data-avatar-initial="" style={letterStyle}>
+    <div
+      className={styles.letter}
+      data-avatar-initial=""
+      style={background === undefined ? { fontSize } : { fontSize, background }}
+    >
       {initial(name)}
     </div>
   );
@@ -71,16 +61,8 @@ export function UserAvatar(props: UserAvatarProps): ReactNode {
     <div
       role="img"
       aria-label={(name ?? '').trim() || undefined}
-      style={{
-        width: size,
-        height: size,
-        // Inside a frame's ring the square gives way to the ring's inner box.
-        maxWidth: '100%',
-        maxHeight: '100%',
-        borderRadius: radius,
-        overflow: 'hidden',
-        flex: 'none',
-      }}
+      className={styles.avatar}
+      style={{ width: size, height: size, borderRadius: radius }}
     >
       {content}
     </div>

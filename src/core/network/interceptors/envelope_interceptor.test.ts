@@ -7,6 +7,8 @@ import {
   sealReply,
   type InnerRequest,
 } from '../../../../server/pipeline/envelope';
+import { sealText } from '../../security/envelope_cipher';
+import { captureDebugLines } from '../../utils/debug_log';
 import { Boot } from '../../boot/boot';
 import { Settings } from '../../config/settings';
 import { EnvelopeCrypto } from '../../security/envelope_crypto';
@@ -99,7 +101,14 @@ describe('EnvelopeInterceptor', () => {
   });
 
   it.each([
-    ['a form map', { a: 'x y', n: 1 }, {}, { a: 'x y', n: 1 }],
+    // Every field as the text it has in the clear: missing and null values as the empty text.
+    [
+      'a form map',
+      { a: 'x y', n: 1, gone: undefined, none: null },
+      {},
+      { a: 'x y', n: '1', gone: '', none: '' },
+    ],
+    ['a map sent as JSON', { n: 1, none: null }, { contentType: 'application/json' }, { n: 1, none: null }],
     ['a form text', 'a=x+y&b=%26&=skip&novalue', {}, { a: 'x y', b: '&' }],
     ['a JSON text', '{"a":[1]}', {}, { a: [1] }],
     ['an empty form text', '', {}, undefined],
@@ -174,7 +183,7 @@ describe('EnvelopeInterceptor', () => {
     expect(resent!.headers['X-Session-Id']).not.toBe(refused!.headers['X-Session-Id']);
     expect(formOf(resent!).e).not.toBe(formOf(refused!).e);
     expect(resent!.headers['X-Nonce']).not.toBe(refused!.headers['X-Nonce']);
-    expect(opened.map((o) => o.body)).toEqual([{ a: 1 }, { a: 1 }]);
+    expect(opened.map((o) => o.body)).toEqual([{ a: '1' }, { a: '1' }]);
     expect(state.counters.sessionsOpened).toBe(2);
   });
 
@@ -198,7 +207,7 @@ describe('EnvelopeInterceptor', () => {
     expect(state.counters.sessionsOpened).toBe(2);
   });
 
-  it('an enveloped request refused with 401 is finally sent sealed anew with the renewed token', async () => {
+  it('leaves a 401 to the bearer stage: one resend, sealed anew with the renewed token under the same session', async () => {
     await JwtStore.set('stale', Math.floor(Date.now() / 1000) + 3600);
     answer = async (inner, r) =>
       r.headers.Authorization === 'Bearer stale'
@@ -206,9 +215,24 @@ describe('EnvelopeInterceptor', () => {
         : fakeJson(200, await sealReply(inner.session, { ok: 1 }));
     expect((await DioClient.instance.post('x/', { a: 1 })).data).toEqual({ ok: 1 });
     const envelopes = fake.requests.filter((r) => r.url.endsWith('/v2/req'));
-    const last = envelopes.at(-1)!;
-    expect(last.headers.Authorization).toBe('Bearer token-1');
-    expect(new Set(envelopes.map((r) => formOf(r).e)).size).toBe(envelopes.length);
-    expect(envelopes.length).toBeLessThanOrEqual(3);
+    expect(envelopes.map((r) => r.headers.Authorization)).toEqual(['Bearer stale', 'Bearer token-1']);
+    expect(formOf(envelopes[1]!).e).not.toBe(formOf(envelopes[0]!).e);
+    expect(new Set(envelopes.map((r) => r.headers['X-Session-Id'])).size).toBe(1);
+    expect(state.counters.sessionsOpened).toBe(1);
+  });
+
+  it('logs only the kind of failure of a reply it cannot open, never its text', async () => {
+    const lines = captureDebugLines();
+    answer = async (inner) => {
+      // A reply sealed right, whose text is no JSON and holds a secret.
+      const sealed = await sealText(inner.session.key, new Uint8Array(12), 'user_key=s3cr3t-value; not json');
+      return fakeJson(200, { e: sealed });
+    };
+    const reply = await DioClient.instance.get('x/');
+    lines.stop();
+    expect(reply.data).toMatchObject({ e: expect.any(String) });
+    const logged = lines.lines.filter((l) => l.includes('envelope reply not opened'));
+    expect(logged).toEqual(['[API] envelope reply not opened: not JSON (SyntaxError)']);
+    expect(lines.lines.join('\n')).not.toMatch(/s3cr3t|user_key|not json/);
   });
 });

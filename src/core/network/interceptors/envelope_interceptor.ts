@@ -4,8 +4,11 @@ import { debugLog } from '../../utils/debug_log';
 import {
   copyRequest,
   DioException,
+  formFieldText,
+  getHeader,
   isMultipart,
   isPlainMap,
+  mayResend,
   requestUri,
   setHeader,
   type ErrorStep,
@@ -54,6 +57,11 @@ function parseJsonObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+/** The kind of a failure, never its message (which may quote what failed to parse). */
+function errorKind(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
+
 function sessionOf(request: RequestOptions): EnvelopeSession | undefined {
   return request.extra[EnvelopeExtra.session] as EnvelopeSession | undefined;
 }
@@ -64,7 +72,7 @@ export function callerRequestOf(request: RequestOptions): RequestOptions {
   if (request.extra[EnvelopeExtra.encrypted] !== true || !caller) return copyRequest(request);
   const extra = { ...request.extra };
   for (const k of Object.values(EnvelopeExtra)) if (k !== EnvelopeExtra.retry) delete extra[k];
-  return copyRequest(caller, { extra, baseUrl: request.baseUrl, resends: request.resends });
+  return copyRequest(caller, { extra, baseUrl: request.baseUrl, ledger: request.ledger });
 }
 
 /** The method the caller asked for, behind an envelope too. */
@@ -78,8 +86,9 @@ export function callerMethodOf(request: RequestOptions): string {
 
 /**
  * The envelope stage: eligible requests travel sealed as a POST to "v2/req"; enveloped replies are
- * opened with the session the request was sealed under; an envelope error or a 401 leads to one
- * new session and one resend, sealed anew.
+ * opened with the session the request was sealed under; an envelope error code leads to one new
+ * session and one resend, sealed anew. A 401 is the bearer stage's: it passes on untouched, so
+ * the token is renewed and the request resent by that stage alone.
  */
 export class EnvelopeInterceptor implements Interceptor {
   readonly name = 'envelope';
@@ -90,10 +99,18 @@ export class EnvelopeInterceptor implements Interceptor {
     return path.includes('/api/') && !path.includes(Wire.envelopeExemptPathPart);
   }
 
+  /**
+   * The caller's body as the service would read it in the clear: a form map with every field as
+   * the text it has on the wire (missing and null values as the empty text), so the same call
+   * sends the same fields sealed or not; a map sent as JSON as it is.
+   */
   _extractBody(request: RequestOptions): Record<string, unknown> | undefined {
     const d = request.data;
     if (d === undefined || d === null) return undefined;
-    if (isPlainMap(d)) return { ...d };
+    if (isPlainMap(d)) {
+      if ((getHeader(request.headers, 'content-type') ?? '').includes('application/json')) return { ...d };
+      return Object.fromEntries(Object.entries(d).map(([k, v]) => [k, formFieldText(v)]));
+    }
     if (typeof d === 'string') return parseJsonObject(d) ?? decodeForm(d);
     return undefined;
   }
@@ -156,7 +173,7 @@ export class EnvelopeInterceptor implements Interceptor {
       });
       return { next: envelope };
     } catch (e) {
-      debugLog(`[API] envelope not applied: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`[API] envelope not applied: ${errorKind(e)}`);
       return { next: request };
     }
   }
@@ -169,11 +186,18 @@ export class EnvelopeInterceptor implements Interceptor {
     else if (typeof body === 'string') holder = parseJsonObject(body);
     const sealed = holder?.[Wire.envelopeField];
     if (!session || typeof sealed !== 'string' || sealed === '') return undefined;
+    let plain: string;
     try {
-      const plain = await EnvelopeCrypto.decryptWith(session, sealed);
+      plain = await EnvelopeCrypto.decryptWith(session, sealed);
+    } catch (e) {
+      debugLog(`[API] envelope reply not opened: cannot decrypt (${errorKind(e)})`);
+      return undefined;
+    }
+    try {
       return { value: JSON.parse(plain) as unknown };
     } catch (e) {
-      debugLog(`[API] envelope reply not opened: ${e instanceof Error ? e.message : String(e)}`);
+      // The parser's message quotes the text: only its kind is logged.
+      debugLog(`[API] envelope reply not opened: not JSON (${errorKind(e)})`);
       return undefined;
     }
   }
@@ -194,9 +218,7 @@ export class EnvelopeInterceptor implements Interceptor {
   async onError(error: DioException): Promise<ErrorStep> {
     const request = error.requestOptions;
     if (request.extra[EnvelopeExtra.encrypted] !== true || !error.response) return { next: error };
-    const status = error.response.statusCode;
-    const code = this._envelopeErrorCode(error.response.data);
-    if (status === 401 || isEnvelopeErrorCode(code)) {
+    if (isEnvelopeErrorCode(this._envelopeErrorCode(error.response.data))) {
       const reply = await this.renewAndResend(request);
       if (reply) return { resolve: reply };
     }
@@ -229,8 +251,12 @@ export class EnvelopeInterceptor implements Interceptor {
         ? (request.extra[EnvelopeExtra.retry] as number)
         : 0;
     let resendSession: EnvelopeSession | undefined;
-    if (retries < 1 && !request.resends.has('envelope')) {
-      request.resends.add('envelope');
+    if (
+      retries < 1 &&
+      !request.ledger.resends.has('envelope') &&
+      mayResend(request.ledger, callerMethodOf(request))
+    ) {
+      request.ledger.resends.add('envelope');
       try {
         const renewed = await SessionManager.refreshSession(sealedWith?.id);
         const session = EnvelopeCrypto.current;

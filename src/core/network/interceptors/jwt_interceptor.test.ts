@@ -7,6 +7,7 @@ import { DioClient } from '../dio_client';
 import { DioException } from '../dio_types';
 import { ProtectionConfig } from '../protection_config';
 import { resetPipelineForTests } from '../test_support';
+import { marksInvalidToken } from './jwt_interceptor';
 
 let fake: FakeHttpTransport;
 let issued: number;
@@ -83,5 +84,24 @@ describe('JwtInterceptor', () => {
     expect(error.message).toMatch(/^JWT retry failed: /);
     expect(error.response?.statusCode).toBe(403);
     expect(fake.count).toBe(2);
+  });
+});
+
+describe('the token-failure mark of a reply', () => {
+  it.each([
+    ['Bearer error="invalid_token"', true],
+    ['Bearer realm="zevrin", error="invalid_token", error_description="expired"', true],
+    ['Basic realm="x", Bearer error=invalid_token', true],
+    ['bearer ERROR="invalid_token"', true],
+    ['Bearer error="insufficient_scope"', false],
+    ['Bearer realm="error=\\"invalid_token\\""', false],
+    ['Basic error="invalid_token"', false],
+    ['Bearer realm="zevrin"', false],
+  ])('%s: %s', (challenge, marked) => {
+    expect(marksInvalidToken({ 'www-authenticate': challenge })).toBe(marked);
+  });
+
+  it('is absent without the header', () => {
+    expect(marksInvalidToken({ 'content-type': 'application/json' })).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { TokenSource } from '../../security/token_source';
 import {
   DioException,
   getHeader,
+  mayResend,
   setHeader,
   type ErrorStep,
   type HttpResponse,
@@ -12,7 +13,7 @@ import {
 } from '../dio_types';
 import { ProtectionConfig } from '../protection_config';
 import { Wire } from '../wire';
-import { callerRequestOf } from './envelope_interceptor';
+import { callerMethodOf, callerRequestOf } from './envelope_interceptor';
 
 type Send = (request: RequestOptions) => Promise<HttpResponse>;
 
@@ -23,9 +24,37 @@ function bearer(token: string): string {
 }
 
 /**
+ * Whether a reply marks a token failure the standard way (RFC 6750): a `WWW-Authenticate`
+ * challenge of the scheme Bearer with the parameter error="invalid_token", among any others.
+ */
+export function marksInvalidToken(headers: Record<string, string>): boolean {
+  const value = getHeader(headers, Wire.headerWwwAuthenticate);
+  if (value === undefined) return false;
+  // Comma-separated items outside quotes; an item that begins with a bare token starts a challenge.
+  const items = value.match(/(?:[^,"]|"(?:[^"\\]|\\.)*")+/g) ?? [];
+  let scheme = '';
+  for (const raw of items) {
+    let item = raw.trim();
+    const head = /^([!#$%&'*+.^_`|~\w-]+)(?:\s+|$)(?!=)/.exec(item);
+    if (head && !item.startsWith(`${head[1]}=`)) {
+      scheme = head[1]!.toLowerCase();
+      item = item.slice(head[0].length);
+    }
+    const param = /^([\w-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s]*))$/.exec(item.trim());
+    if (scheme === 'bearer' && param && param[1]!.toLowerCase() === 'error') {
+      if ((param[2] ?? param[3]) === 'invalid_token') return true;
+    }
+  }
+  return false;
+}
+
+/**
  * The bearer stage: every request carries the current token, renewed shortly before it expires;
- * a 401 leads to one shared renewal and one resend of the request through the whole pipeline
- * (signed anew, sealed anew when enveloped).
+ * a 401 refusal leads to one shared renewal and one resend of the request through the whole
+ * pipeline (signed anew, sealed anew when enveloped). A request that accepts every status gets
+ * the same when its 401 reply marks a token failure (`marksInvalidToken`); a 401 without the
+ * mark (a wrong password) is that request's reply. Nothing is resent after a send that may have
+ * reached the service went unanswered, unless it is safe to repeat.
  */
 export class JwtInterceptor implements Interceptor {
   readonly name = 'jwt';
@@ -42,29 +71,22 @@ export class JwtInterceptor implements Interceptor {
     return { next: request };
   }
 
+  async onResponse(response: HttpResponse): Promise<HttpResponse> {
+    if (response.statusCode !== 401 || !marksInvalidToken(response.headers)) return response;
+    try {
+      return (await this.renewAndResend(response.requestOptions)) ?? response;
+    } catch {
+      // The resend failed: the caller gets the refusal it had, never a success.
+      return response;
+    }
+  }
+
   async onError(error: DioException): Promise<ErrorStep> {
     if (error.response?.statusCode !== 401) return { next: error };
     const request = error.requestOptions;
-    if (request.resends.has('bearer')) return { next: error };
-    request.resends.add('bearer');
-    const sentWith = getHeader(request.headers, Wire.headerAuthorization);
     try {
-      // A token renewed since this request left is used as it is.
-      const renewedMeanwhile =
-        sentWith !== undefined &&
-        JwtStore.token !== undefined &&
-        !JwtStore.needsRefresh &&
-        sentWith !== bearer(JwtStore.token);
-      if (!renewedMeanwhile) await JwtInterceptor.renewOnce();
-    } catch {
-      return { next: error };
-    }
-    const token = JwtStore.token;
-    if (token === undefined) return { next: error };
-    const again = callerRequestOf(request);
-    setHeader(again.headers, Wire.headerAuthorization, bearer(token));
-    try {
-      return { resolve: await this.send(again) };
+      const reply = await this.renewAndResend(request);
+      return reply ? { resolve: reply } : { next: error };
     } catch (e) {
       const inner = e instanceof DioException ? e : undefined;
       return {
@@ -78,6 +100,33 @@ export class JwtInterceptor implements Interceptor {
         }),
       };
     }
+  }
+
+  /**
+   * One shared renewal, then one resend of the caller's request with the new token; undefined
+   * when it may not be resent or no token came. A failure of the resend is thrown.
+   */
+  private async renewAndResend(request: RequestOptions): Promise<HttpResponse | undefined> {
+    if (request.ledger.resends.has('bearer')) return undefined;
+    if (!mayResend(request.ledger, callerMethodOf(request))) return undefined;
+    request.ledger.resends.add('bearer');
+    const sentWith = getHeader(request.headers, Wire.headerAuthorization);
+    try {
+      // A token renewed since this request left is used as it is.
+      const renewedMeanwhile =
+        sentWith !== undefined &&
+        JwtStore.token !== undefined &&
+        !JwtStore.needsRefresh &&
+        sentWith !== bearer(JwtStore.token);
+      if (!renewedMeanwhile) await JwtInterceptor.renewOnce();
+    } catch {
+      return undefined;
+    }
+    const token = JwtStore.token;
+    if (token === undefined) return undefined;
+    const again = callerRequestOf(request);
+    setHeader(again.headers, Wire.headerAuthorization, bearer(token));
+    return this.send(again);
   }
 
   /** One renewal for all requests that got a 401 at the same time. */

@@ -1,7 +1,7 @@
 import { delay } from '../../utils/async';
 import {
   copyRequest,
-  SAFE_TO_REPEAT,
+  mayResend,
   type DioException,
   type ErrorStep,
   type HttpResponse,
@@ -43,9 +43,9 @@ export class ReplyInterceptor implements Interceptor {
     const request = error.requestOptions;
     const count =
       typeof request.extra[RETRY_COUNT_EXTRA] === 'number' ? (request.extra[RETRY_COUNT_EXTRA] as number) : 0;
-    if (count >= 1 || request.resends.has('network')) return { next: error };
-    if (error.mayHaveReachedService && !SAFE_TO_REPEAT.has(callerMethodOf(request))) return { next: error };
-    request.resends.add('network');
+    if (count >= 1 || request.ledger.resends.has('network')) return { next: error };
+    if (!mayResend(request.ledger, callerMethodOf(request))) return { next: error };
+    request.ledger.resends.add('network');
     const again = copyRequest(request);
     again.extra[RETRY_COUNT_EXTRA] = count + 1;
     const base = this.currentBaseUrl();

@@ -1,3 +1,4 @@
+import { captureDebugLines } from '../../../core/utils/debug_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Genre } from '../../models/genre';
 import { Poster } from '../../models/poster';
@@ -25,6 +26,10 @@ class ProbeStorage implements SqliteStorage {
   nextReadOnly = false;
   openError?: string;
   private readonly inner = new MemorySqliteStorage();
+
+  durability() {
+    return this.inner.durability();
+  }
 
   async open(name: string, options?: OpenOptions): Promise<SqliteDatabase> {
     if (this.openError) throw new Error(this.openError);
@@ -504,6 +509,37 @@ describe('recovery guard', () => {
     expect(await history.getRecentHistory()).toEqual([]);
     await expect(history.addHistory(2, poster(2))).resolves.toBeUndefined();
     expect(storage.opened.length).toBeGreaterThan(1);
+  });
+});
+
+describe('a full disk', () => {
+  it('drops the writes that do not fit, keeps every stored row, and goes on', async () => {
+    await history.upsertPosition(1, 100, 200, poster(1));
+    await history.saveEpisodePosition(11, 1, 50, 900);
+    // The file may not grow any more: the engine answers "database or disk is full".
+    const db = storage.opened[0];
+    const [{ page_count }] = await db.query('PRAGMA page_count');
+    await db.exec(`PRAGMA max_page_count = ${Number(page_count)}`);
+    const huge = poster(2, 'x'.repeat(100_000));
+
+    const log = captureDebugLines();
+    await expect(history.upsertPosition(2, 0, 100, huge)).resolves.toBeUndefined();
+    await expect(history.addHistory(3, huge)).resolves.toBeUndefined();
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('[WatchHistoryDb]'))).toEqual([
+      expect.stringContaining('database or disk is full'),
+      expect.stringContaining('database or disk is full'),
+    ]);
+    expect(await history.getHistory(2)).toBeUndefined();
+    expect(await history.getHistory(3)).toBeUndefined();
+    expect(await history.getHistory(1)).toMatchObject({ currentPosition: 100, completeDuration: 200 });
+    expect(await history.getEpisodePosition(11)).toMatchObject({ currentPosition: 50 });
+    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    // A write that fits in place still lands, on the same connection.
+    await history.updatePosition(1, 150, 200);
+    expect((await history.getHistory(1))?.currentPosition).toBe(150);
+    expect(storage.opened).toHaveLength(1);
   });
 });
 

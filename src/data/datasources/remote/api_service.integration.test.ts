@@ -13,7 +13,8 @@ import { resetPipelineForTests } from '../../../core/network/test_support';
 import { SessionManager } from '../../../core/security/session_manager';
 import { Genre } from '../../models/genre';
 import { ApiResponse } from '../../models/api_response';
-import { ApiService } from './api_service';
+import { Poster } from '../../models/poster';
+import { ApiService, type Identity } from './api_service';
 import { ApiTransportError } from './api_transport';
 
 let app: FastifyInstance;
@@ -24,10 +25,10 @@ let api: ApiService;
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 /** Signs a fixture account in through the client; its id and key as the callers send them. */
-async function signIn(email: string, password = demoPassword()): Promise<{ user: string; key: string }> {
+async function signIn(email: string, password = demoPassword()): Promise<Identity> {
   const reply = await api.login({ username: email, password });
   if (typeof reply.key !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  return { user: String(reply.id), key: reply.key };
+  return { userId: Number(reply.id), userKey: reply.key };
 }
 
 beforeEach(async () => {
@@ -53,7 +54,7 @@ afterEach(async () => {
 
 describe('catalogue and titles', () => {
   it('reads the home payload into its sections', async () => {
-    const home = await api.getHomeData(null, null);
+    const home = await api.getHomeData();
     expect(home.slides?.length).toBeGreaterThan(0);
     expect(home.posters?.length).toBeGreaterThan(5);
     expect(home.channels?.length).toBeGreaterThan(0);
@@ -100,20 +101,20 @@ describe('catalogue and titles', () => {
   });
 
   it('toggles a title in the saved list and reads the list back', async () => {
-    const { user, key } = await signIn('zeynep@ruvu.test');
-    const body = { id: '25', user, key, type: 'poster' };
-    expect(await api.addToMyList(body)).toBe(200);
-    expect(await api.checkMyListStatus(body)).toBe(200);
-    expect((await api.getMyList(user, key)).map((p) => p.id)).toContain(25);
-    expect(await api.addToMyList(body)).not.toBe(200);
-    expect(await api.checkMyListStatus(body)).not.toBe(200);
-    expect(await api.getMyList(user, 'not-the-key')).toEqual([]);
+    const who = await signIn('zeynep@ruvu.test');
+    const title = { type: 'poster', id: 25 } as const;
+    expect(await api.addToMyList(who, title)).toBe(200);
+    expect(await api.checkMyListStatus(who, 25)).toBe(200);
+    expect((await api.getMyList(who)).map((p) => p.id)).toContain(25);
+    expect(await api.addToMyList(who, title)).not.toBe(200);
+    expect(await api.checkMyListStatus(who, 25)).not.toBe(200);
+    expect(await api.getMyList({ ...who, userKey: 'not-the-key' })).toEqual([]);
   });
 
   it('reports a rating through every status', async () => {
-    const { user, key } = await signIn('zeynep@ruvu.test');
-    expect((await api.addReviewPoster({ user, key, poster: '3', value: '4' })).code).toBe(200);
-    const refused = await api.addReviewPoster({ user, key: 'wrong', poster: '3', value: '4' });
+    const who = await signIn('zeynep@ruvu.test');
+    expect((await api.addReviewPoster(who, 3, 4)).code).toBe(200);
+    const refused = await api.addReviewPoster({ ...who, userKey: 'wrong' }, 3, 4);
     expect(refused.code).toBe(403);
     expect(refused.message).toBe('Kullanıcı doğrulanamadı');
   });
@@ -136,45 +137,44 @@ describe('search', () => {
 
 describe('comments', () => {
   it('posts a comment, likes it, answers it and reads it all back', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
-    const posted = await api.addCommentPoster({
-      user,
-      key,
-      id: '3',
-      comment: b64('Harika bir film, ğüşiöç'),
-      is_spoiler: '0',
-      is_highlighted: '0',
+    const who = await signIn('mehmet@ruvu.test');
+    const posted = await api.addCommentPoster(who, {
+      targetId: 3,
+      base64Text: b64('Harika bir film, ğüşiöç'),
+      isSpoiler: false,
+      isHighlighted: false,
     });
     expect(posted.code).toBe(200);
     const comments = await api.getCommentsByPoster(3);
     const mine = comments.find((c) => c.content === 'Harika bir film, ğüşiöç');
     expect(mine?.id).toBeDefined();
-    const id = String(mine!.id);
-    await api.likeComment({ user, key, comment_id: id });
-    const ids = comments.map((c) => c.id).join(',');
-    expect(await api.getCommentLikedIds({ user, key, comment_ids: ids })).toContain(mine!.id);
-    const reply = await api.replyToPosterComment({
-      user,
-      key,
-      id: '3',
-      comment: b64('Katılıyorum'),
-      parent_id: id,
-      is_spoiler: '0',
-      is_highlighted: '0',
+    const id = mine!.id!;
+    await api.likeComment(who, id);
+    const ids = comments.map((c) => c.id!);
+    expect(await api.getCommentLikedIds(who, ids)).toContain(mine!.id);
+    const reply = await api.replyToPosterComment(who, {
+      targetId: 3,
+      base64Text: b64('Katılıyorum'),
+      parentId: id,
+      isSpoiler: false,
+      isHighlighted: false,
     });
     expect(reply.code).toBe(200);
     expect((await api.getCommentReplies(mine!.id!)).map((c) => c.content)).toEqual(['Katılıyorum']);
   });
 
   it('reads a refused comment as the server answered it', async () => {
-    const r = await api.addCommentChannel({ user: '2', key: 'wrong', id: '1', comment: b64('x') });
+    const r = await api.addCommentChannel(
+      { userId: 2, userKey: 'wrong' },
+      { targetId: 1, base64Text: b64('x') },
+    );
     expect([r.code, r.message]).toEqual([403, 'Kullanıcı doğrulanamadı']);
   });
 });
 
 describe('account', () => {
   it('signs in, and a profile read hands out no credentials', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
+    const { userId: user, userKey: key } = await signIn('mehmet@ruvu.test');
     expect(key.length).toBeGreaterThan(10);
     const profile = await api.getUserProfile(user);
     expect(profile.id).toBe(2);
@@ -197,20 +197,20 @@ describe('account', () => {
     const fresh = 'yeni/şifre.+1 ?#';
     const done = await api.confirmPasswordReset(fresh, String(verified.id), String(verified.token));
     expect(done.code).toBe(200);
-    expect((await signIn('elif@ruvu.test', fresh)).user).toBe(String(verified.id));
+    expect((await signIn('elif@ruvu.test', fresh)).userId).toBe(Number(verified.id));
     // a used code is refused, and read like any reply
     expect((await api.verifyPasswordResetCode(code)).code).toBe(400);
   });
 
   it('changes a password whose text holds slashes and dots', async () => {
-    const { user } = await signIn('mehmet@ruvu.test');
+    const { userId: user } = await signIn('mehmet@ruvu.test');
     const next = '../a/b.c d';
     expect((await api.changePassword(user, demoPassword(), next)).code).toBe(200);
-    expect((await signIn('mehmet@ruvu.test', next)).user).toBe(user);
+    expect((await signIn('mehmet@ruvu.test', next)).userId).toBe(user);
   });
 
   it('uploads a profile picture as a multipart form', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
+    const who = await signIn('mehmet@ruvu.test');
     const png = Uint8Array.from(
       Buffer.from(
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -218,26 +218,25 @@ describe('account', () => {
       ),
     );
     const withFile = new ApiService({ readFile: async () => png });
-    const r = await withFile.editProfileWithImage('/pics/me.png', 'Mehmet K.', user, key);
+    const r = await withFile.editProfileWithImage(who, { imagePath: '/pics/me.png', name: 'Mehmet K.' });
     expect(r.code).toBe(200);
-    expect((await api.getUserProfile(user)).name).toBe('Mehmet K.');
+    expect((await api.getUserProfile(who.userId)).name).toBe('Mehmet K.');
   });
 
   it('registers a new account that can sign in', async () => {
     const r = await api.register({
+      type: 'email',
       name: 'Yeni Kişi',
-      username: 'yeni',
       email: 'yeni@ruvu.test',
       password: 'parola123',
-      type: 'email',
     });
     expect(r.id).toBeDefined();
-    expect((await signIn('yeni@ruvu.test', 'parola123')).user).toBe(String(r.id));
+    expect((await signIn('yeni@ruvu.test', 'parola123')).userId).toBe(Number(r.id));
   });
 
   it('claims the daily bonus and lets a refused support form reach the caller', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
-    expect((await api.dailyLogin({ user, key })).code).toBe(200);
+    const who = await signIn('mehmet@ruvu.test');
+    expect((await api.dailyLogin(who)).code).toBe(200);
     await expect(
       api.sendSupportMessage({ email: 'not-an-address', name: 'A', message: 'x' }),
     ).rejects.toBeInstanceOf(ApiTransportError);
@@ -249,68 +248,69 @@ describe('account', () => {
 
 describe('notifications', () => {
   it('reads the inbox with its unread count, marks it read and deletes it', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
-    const inbox = await api.getUserNotifications({ user, key });
+    const who = await signIn('mehmet@ruvu.test');
+    const inbox = await api.getUserNotifications(who);
     expect(inbox.unread_count).toBeGreaterThan(0);
-    await api.markNotificationsRead({ user, key });
-    expect((await api.getUserNotifications({ user, key })).unread_count).toBe(0);
-    expect(await api.deleteNotifications({ user, key })).toBe(true);
-    expect(await api.deleteNotifications({ user, key: 'wrong' })).toBe(false);
+    await api.markNotificationsRead(who);
+    expect((await api.getUserNotifications(who)).unread_count).toBe(0);
+    expect(await api.deleteNotifications(who)).toBe(true);
+    expect(await api.deleteNotifications({ ...who, userKey: 'wrong' })).toBe(false);
   });
 });
 
 describe('community', () => {
   it('sends a chat message and reads it in the list', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
-    const sent = (await api.communityAction('chat/send', { user, key, message: 'Merhaba herkese' })) as {
+    const who = await signIn('mehmet@ruvu.test');
+    const sent = (await api.communityAction('chat/send', { identity: who, message: 'Merhaba herkese' })) as {
       code: number;
     };
     expect(sent.code).toBe(200);
-    const list = (await api.communityAction('community/chat/list', { user, key, limit: '50' })) as {
+    const list = (await api.communityAction('community/chat/list', { identity: who, limit: 50 })) as {
       messages: { message: string }[];
     };
     expect(list.messages.map((m) => m.message)).toContain('Merhaba herkese');
   });
 
   it('reads the GET actions, top users with its version', async () => {
-    expect(await api.communityAction('top-users', {})).toMatchObject({ code: 200, version: '3' });
-    expect(await api.communityAction('recent-comments', {})).toMatchObject({ code: 200 });
-    expect(await api.communityAction('chat/online', {})).toMatchObject({ code: 200 });
+    expect(await api.communityAction('top-users')).toMatchObject({ code: 200, version: '3' });
+    expect(await api.communityAction('recent-comments')).toMatchObject({ code: 200 });
+    expect(await api.communityAction('chat/online')).toMatchObject({ code: 200 });
   });
 
   it('never sends an action that is not on the list', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
+    const who = await signIn('mehmet@ruvu.test');
     const before = pipeline.arrivals.length;
-    expect(await api.communityAction('../user/login', { user, key })).toBeUndefined();
-    expect(await api.communityAction('chat/list/../../../user/profile/1', { user, key })).toBeUndefined();
+    // Names assembled at run time, past the type checker.
+    const unlisted = (name: string) => name as 'chat/list';
+    const request = { identity: who, limit: 50 };
+    expect(await api.communityAction(unlisted('../user/login'), request)).toBeUndefined();
+    expect(await api.communityAction(unlisted('chat/list/../../../user/profile/1'), request)).toBeUndefined();
     expect(pipeline.arrivals.length).toBe(before);
   });
 });
 
 describe('watch sync', () => {
   it('writes a position, pulls it back and records a deletion', async () => {
-    const { user, key } = await signIn('mehmet@ruvu.test');
+    const who = await signIn('mehmet@ruvu.test');
     const at = Date.now();
-    const poster = JSON.stringify({ id: 3, title: 'Yedinci Vagon' });
-    const body = {
-      user,
-      key,
-      posterId: '3',
-      currentPosition: '61000',
-      completeDuration: '5400000',
-      timestamp: String(at),
+    const poster = new Poster({ id: 3, title: 'Yedinci Vagon' });
+    const progress = {
+      posterId: 3,
+      currentPosition: 61000,
+      completeDuration: 5400000,
+      timestamp: at,
       poster,
     };
-    expect(await api.watchUpsertPoster(body)).toBe(true);
-    const pulled = await api.watchSyncPull(user, key);
+    expect(await api.watchUpsertPoster(who, progress)).toBe(true);
+    const pulled = await api.watchSyncPull(who);
     expect(pulled?.posters).toEqual(
       expect.arrayContaining([expect.objectContaining({ posterId: 3, currentPosition: 61000 })]),
     );
-    expect(await api.watchDeletePoster({ user, key, posterId: '3', timestamp: String(at + 1) })).toBe(true);
-    expect((await api.watchSyncPull(user, key))?.deleted).toEqual(
+    expect(await api.watchDeletePoster(who, { posterId: 3, timestamp: at + 1 })).toBe(true);
+    expect((await api.watchSyncPull(who))?.deleted).toEqual(
       expect.arrayContaining([expect.objectContaining({ posterId: 3 })]),
     );
-    expect(await api.watchUpsertPoster({ ...body, key: 'wrong' })).toBe(false);
+    expect(await api.watchUpsertPoster({ ...who, userKey: 'wrong' }, progress)).toBe(false);
   });
 });
 
@@ -329,7 +329,7 @@ describe('against a stand-in that fails on purpose', () => {
   // Operations that catch their failures give their fixed value, whether the stand-in answers
   // 500 or drops the connection. Each call first succeeds with another value, so the value seen
   // after the switch comes from the failure.
-  type Who = { user: string; key: string };
+  type Who = Identity;
   const fixedValues: [string, (api: ApiService, who: Who) => Promise<unknown>, unknown][] = [
     ['movie page', (a) => a.getMoviesByFilter('all', 'new', 0), []],
     ['channel page', (a) => a.getChannelsByFilter('all', '', 0), []],
@@ -337,29 +337,28 @@ describe('against a stand-in that fails on purpose', () => {
     ['seasons', (a) => a.getSeasonsBySerie(101), []],
     ['subtitles', (a) => a.getSubtitlesByMovie(1), []],
     ['comments', (a) => a.getCommentsByPoster(1), []],
-    ['liked ids', (a, w) => a.getCommentLikedIds({ ...w, comment_ids: '1,2,3,4,5,6,7,8,9,10' }), []],
+    ['liked ids', (a, w) => a.getCommentLikedIds(w, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]), []],
     ['search', (a) => a.search('Pusulanın Ucu'), []],
-    ['saved list', (a, w) => a.getMyList(w.user, w.key), []],
+    ['saved list', (a, w) => a.getMyList(w), []],
     ['movie', (a) => a.getMovieById(1), undefined],
     ['series lookup', (a) => a.getSerieById(101, { title: 'x' }), undefined],
     ['recommendations', (a) => a.getRecommendations(), undefined],
-    ['community', (a) => a.communityAction('top-users', {}), undefined],
-    ['watch pull', (a, w) => a.watchSyncPull(w.user, w.key), undefined],
+    ['community', (a) => a.communityAction('top-users'), undefined],
+    ['watch pull', (a, w) => a.watchSyncPull(w), undefined],
     [
       'watch write',
       (a, w) =>
-        a.watchUpsertEpisode({
-          ...w,
-          episodeId: '1001',
-          posterId: '101',
-          currentPosition: '1000',
-          completeDuration: '60000',
-          timestamp: String(Date.now()),
+        a.watchUpsertEpisode(w, {
+          episodeId: 1001,
+          posterId: 101,
+          currentPosition: 1000,
+          completeDuration: 60000,
+          timestamp: Date.now(),
         }),
       false,
     ],
     ['notification delete', (a, w) => a.deleteNotifications(w), false],
-    ['saved list toggle', (a, w) => a.addToMyList({ ...w, id: '25', type: 'poster' }), 0],
+    ['saved list toggle', (a, w) => a.addToMyList(w, { type: 'poster', id: 25 }), 0],
   ];
 
   describe.each(['status500', 'drop'] as const)('%s', (mode) => {
@@ -374,23 +373,24 @@ describe('against a stand-in that fails on purpose', () => {
   it('an unreachable server gives the connection-error values of writes, sign-in and reset', async () => {
     fail('drop');
     const failed = new ApiResponse({ code: 500, message: 'Hata' });
-    expect(await api.addCommentPoster({ user: '2', key: 'k', id: '3', comment: 'eA==' })).toEqual(failed);
-    expect(await api.addReviewChannel({ user: '2', key: 'k', channel: '1', value: '4' })).toEqual(failed);
+    const who = { userId: 2, userKey: 'k' };
+    expect(await api.addCommentPoster(who, { targetId: 3, base64Text: 'eA==' })).toEqual(failed);
+    expect(await api.addReviewChannel(who, 1, 4)).toEqual(failed);
     expect(await api.login({ username: 'mehmet@ruvu.test', password: 'x' })).toEqual({
       error: 'Bağlantı hatası',
     });
-    expect(await api.register({ name: 'A B', email: 'ab@ruvu.test', password: 'x', type: 'email' })).toEqual({
+    expect(await api.register({ type: 'email', name: 'A B', email: 'ab@ruvu.test', password: 'x' })).toEqual({
       error: 'Bağlantı hatası',
     });
     const resetFailed = { code: 500, message: 'Bağlantı hatası' };
     expect(await api.requestPasswordResetCode('elif@ruvu.test')).toEqual(resetFailed);
     expect(await api.verifyPasswordResetCode('123456')).toEqual(resetFailed);
     expect(await api.confirmPasswordReset('yeni-parola', 5, 'token')).toEqual(resetFailed);
-    expect(await api.editPremiumAppearance({ user: '2', key: 'k', avatar_frame: 'gold' })).toEqual({
+    expect(await api.editPremiumAppearance(who, { avatarFrame: 'gold', removeBackground: false })).toEqual({
       code: 500,
     });
     const withFile = new ApiService({ readFile: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
-    expect(await withFile.editProfileWithImage('/p/me.jpg', 'Ad', 2, 'k')).toEqual({
+    expect(await withFile.editProfileWithImage(who, { imagePath: '/p/me.jpg', name: 'Ad' })).toEqual({
       code: 500,
       message: 'Profil resmi isteği gönderilemedi.',
     });
@@ -399,9 +399,9 @@ describe('against a stand-in that fails on purpose', () => {
   it('a 500 reply is read like any reply where every status is accepted', async () => {
     fail('status500');
     const server = { code: 500, message: 'Sunucu hatası' };
-    expect(await api.addCommentPoster({ user: '2', key: 'k', id: '3', comment: 'eA==' })).toMatchObject(
-      server,
-    );
+    expect(
+      await api.addCommentPoster({ userId: 2, userKey: 'k' }, { targetId: 3, base64Text: 'eA==' }),
+    ).toMatchObject(server);
     expect(await api.login({ username: 'mehmet@ruvu.test', password: 'x' })).toEqual(server);
     expect(await api.requestPasswordResetCode('elif@ruvu.test')).toEqual(server);
     expect(await api.verifyPasswordResetCode('123456')).toEqual(server);
@@ -412,10 +412,10 @@ describe('against a stand-in that fails on purpose', () => {
     async (mode) => {
       const who = await signIn('mehmet@ruvu.test');
       fail(mode);
-      await expect(api.getHomeData(who.user, who.key)).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.getHomeData(who)).rejects.toBeInstanceOf(ApiTransportError);
       await expect(api.getLatestEpisodes()).rejects.toBeInstanceOf(ApiTransportError);
       await expect(api.getCommentReplies(1)).rejects.toBeInstanceOf(ApiTransportError);
-      await expect(api.getUserProfile(who.user)).rejects.toBeInstanceOf(ApiTransportError);
+      await expect(api.getUserProfile(who.userId)).rejects.toBeInstanceOf(ApiTransportError);
       await expect(api.dailyLogin(who)).rejects.toBeInstanceOf(ApiTransportError);
     },
   );

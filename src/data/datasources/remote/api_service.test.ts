@@ -1,56 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+/** The conventions every operation of `ApiService` shares, over a fake transport. */
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines, redact } from '../../../core/utils/debug_log';
 import { ApiResponse } from '../../models/api_response';
 import { Channel } from '../../models/channel';
 import { Genre } from '../../models/genre';
-import { Poster } from '../../models/poster';
-import { UnsafePathSegmentError, withPathTokens } from './api_paths';
-import { ApiService, type FormBody } from './api_service';
-import { ApiTransportError, type ApiReply, type ApiRequest, type ApiTransport } from './api_transport';
-
-type Answer =
-  ApiReply | Error | 'hang' | ((req: ApiRequest) => ApiReply | Error | 'hang' | Promise<ApiReply>);
-
-/** Answers each request from a route table (path prefix to answer), else from the fallback. */
-class FakeTransport implements ApiTransport {
-  readonly baseUrl = 'http://stand-in.test/api/';
-  readonly requests: ApiRequest[] = [];
-  private readonly routes: Array<[string, Answer]> = [];
-
-  constructor(private fallback: Answer = new ApiTransportError('no route')) {}
-
-  on(pathPrefix: string, answer: Answer): this {
-    this.routes.push([pathPrefix, answer]);
-    return this;
-  }
-
-  otherwise(answer: Answer): this {
-    this.fallback = answer;
-    return this;
-  }
-
-  paths(): string[] {
-    return this.requests.map((r) => r.path);
-  }
-
-  async send(request: ApiRequest): Promise<ApiReply> {
-    this.requests.push(request);
-    const route = this.routes.find(([prefix]) => request.path.startsWith(prefix));
-    let answer: Answer | Awaited<ReturnType<Extract<Answer, (r: ApiRequest) => unknown>>> = route
-      ? route[1]
-      : this.fallback;
-    if (typeof answer === 'function') answer = await answer(request);
-    if (answer === 'hang') return new Promise<ApiReply>(() => {});
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
-const ok = (data: unknown, status = 200): ApiReply => ({ status, data });
-const refused = (data: unknown, status: number) =>
-  new ApiTransportError(`status ${status}`, { reply: ok(data, status) });
-const unreachable = () => new ApiTransportError('DioException [connectionError]');
-const tok = (resource: string) => withPathTokens(resource);
+import { UnsafePathSegmentError } from '../../../core/network/wire';
+import { ApiService } from './api_service';
+import { ApiTransportError } from './api_transport';
+import {
+  FakeTransport,
+  ok,
+  unreachable,
+  tok,
+  who,
+  reply,
+  account,
+  appearance,
+  posterProgress,
+  episodeProgress,
+  seriesProgress,
+} from './endpoints/test_support';
 
 let transport: FakeTransport;
 let api: ApiService;
@@ -77,8 +46,8 @@ describe('conventions', () => {
 
   it('sends no query at all without a full identity pair', async () => {
     transport.otherwise(ok({}));
-    await api.getHomeData('5', '');
-    await api.getHomeData('5', 'k');
+    await api.getHomeData({ userId: 5, userKey: '' });
+    await api.getHomeData({ userId: 5, userKey: 'k' });
     expect(transport.requests[0]!.query).toBeUndefined();
     expect(transport.requests[1]!.query).toEqual({ user: '5', key: 'k' });
     expect(transport.requests[0]!.path).toBe(tok('first/'));
@@ -136,7 +105,7 @@ describe('conventions', () => {
     [[{ code: 200 }], false],
   ])('the watch-write code check of %j is %s', async (data, expected) => {
     transport.otherwise(ok(data));
-    expect(await api.watchUpsertPoster({ user: '1', key: 'k' })).toBe(expected);
+    expect(await api.watchUpsertPoster(who, posterProgress())).toBe(expected);
   });
 
   describe('keyed lists', () => {
@@ -190,10 +159,10 @@ describe('paths', () => {
     ['channels, all / empty / 0', (a) => a.getChannelsByFilter('all', '', 0), 'channel/by/filtres/0/0/0/'],
     ['random movies', (a) => a.getMoviesByGenres([3, 5]), 'movie/random/3,5/'],
     ['random series from joined text', (a) => a.getSeriesByGenres('3,5'), 'serie/random/3,5/'],
-    ['my list without key', (a) => a.getMyList(5, undefined), 'mylist/5//'],
+    ['my list without key', (a) => a.getMyList({ userId: 5, userKey: '' }), 'mylist/5//'],
     ['reset e-mail', (a) => a.requestPasswordResetCode('a+b@c.de'), 'user/email/a%2Bb%40c%2Ede/'],
     ['reset confirm', (a) => a.confirmPasswordReset('p w', 4, 't/k'), 'user/reset/4/t%2Fk/p%20w/'],
-    ['community top users', (a) => a.communityAction('top-users', {}), 'community/top-users/'],
+    ['community top users', (a) => a.communityAction('top-users'), 'community/top-users/'],
     // outside input never adds, removes or climbs segments
     [
       'a genre with a slash',
@@ -201,7 +170,11 @@ describe('paths', () => {
       'movie/by/filtres/1%2F%2E%2E%2F9/created/0/',
     ],
     ['genre ids with a slash', (a) => a.getSeriesByGenres(['1/2', 3]), 'serie/random/1%2F2,3/'],
-    ['a key with query characters', (a) => a.getMyList(5, 'k?x=1#y'), 'mylist/5/k%3Fx%3D1%23y/'],
+    [
+      'a key with query characters',
+      (a) => a.getMyList({ userId: 5, userKey: 'k?x=1#y' }),
+      'mylist/5/k%3Fx%3D1%23y/',
+    ],
     ['a push token with dots', (a) => a.registerDevice('a.b..c'), 'device/a%2Eb%2E%2Ec/'],
     ['a reset code', (a) => a.verifyPasswordResetCode('../x'), 'user/request/%2E%2E%2Fx/'],
   ])('%s', async (_name, call, resource) => {
@@ -220,7 +193,7 @@ describe('paths', () => {
   it.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
     ['a caught read', (a) => a.getMoviesByFilter('..', 'new', 0), []],
     ['the reset step', (a) => a.verifyPasswordResetCode('.'), { code: 500, message: 'Bağlantı hatası' }],
-    ['my list', (a) => a.getMyList(1, '..'), []],
+    ['my list', (a) => a.getMyList({ userId: 1, userKey: '..' }), []],
   ])('refuses a dot segment in %s without sending anything', async (_name, call, expected) => {
     expect(await call(api)).toEqual(expected);
     expect(transport.requests).toHaveLength(0);
@@ -229,61 +202,6 @@ describe('paths', () => {
   it('lets a dot segment of a propagating operation fail before sending', async () => {
     await expect(api.changePassword(5, '..', 'new')).rejects.toBeInstanceOf(UnsafePathSegmentError);
     expect(transport.requests).toHaveLength(0);
-  });
-});
-
-describe('statuses and bodies', () => {
-  const all: Array<[string, (a: ApiService) => Promise<unknown>]> = [
-    ['deleteNotifications', (a) => a.deleteNotifications({})],
-    ['addReviewPoster', (a) => a.addReviewPoster({})],
-    ['addReviewChannel', (a) => a.addReviewChannel({})],
-    ['addCommentPoster', (a) => a.addCommentPoster({})],
-    ['addCommentChannel', (a) => a.addCommentChannel({})],
-    ['login', (a) => a.login({})],
-    ['register', (a) => a.register({})],
-    ['requestPasswordResetCode', (a) => a.requestPasswordResetCode('a@b')],
-    ['verifyPasswordResetCode', (a) => a.verifyPasswordResetCode('1')],
-    ['confirmPasswordReset', (a) => a.confirmPasswordReset('p', 1, 't')],
-    ['editPremiumAppearance', (a) => a.editPremiumAppearance({})],
-  ];
-  it.each(all)('%s reads every status', async (_name, call) => {
-    transport.otherwise(ok({}));
-    await call(api);
-    expect(transport.requests[0]!.acceptAllStatuses).toBe(true);
-  });
-
-  it.each<[string, (a: ApiService) => Promise<unknown>]>([
-    ['getMoviesByFilter', (a) => a.getMoviesByFilter('0', 'new', 0)],
-    ['replyToPosterComment', (a) => a.replyToPosterComment({})],
-    ['editProfile', (a) => a.editProfile({})],
-    ['communityAction', (a) => a.communityAction('chat/list', { user: '1' })],
-  ])('%s reads 2xx only', async (_name, call) => {
-    transport.otherwise(ok({}));
-    await call(api);
-    expect(transport.requests[0]!.acceptAllStatuses).toBe(false);
-  });
-
-  it('reads a refusal with a JSON body like a reply', async () => {
-    transport.otherwise(ok({ code: 403, message: 'Yasak' }, 403));
-    const r = await api.addCommentPoster({ user: '1', key: 'k', id: '3', comment: 'eA==' });
-    expect(r).toEqual(new ApiResponse({ code: 403, message: 'Yasak' }));
-  });
-
-  it('passes the caller map unchanged as a form', async () => {
-    transport.otherwise(ok({}));
-    const body: FormBody = { user: '1', key: 'k', poster: 3, value: 4 };
-    await api.addReviewPoster(body);
-    expect(transport.requests[0]).toMatchObject({
-      method: 'POST',
-      path: tok('rate/poster/add/'),
-      form: body,
-    });
-  });
-
-  it('builds the push-token body itself', async () => {
-    transport.otherwise(ok({}));
-    await api.updateFcmToken(7, 'k', 'T');
-    expect(transport.requests[0]!.form).toEqual({ id: '7', user: '7', key: 'k', token: 'T', token_f: 'T' });
   });
 });
 
@@ -297,27 +215,39 @@ describe('failure values', () => {
     ['getGenres', (a) => a.getGenres(), []],
     ['getCategories', (a) => a.getCategories(), []],
     ['getMoviesByActor', (a) => a.getMoviesByActor(1), []],
-    ['getSpecialAreaContent', (a) => a.getSpecialAreaContent(1, 'k'), []],
+    ['getSpecialAreaContent', (a) => a.getSpecialAreaContent(who), []],
     ['getRecommendations', (a) => a.getRecommendations(), undefined],
-    ['getMyList', (a) => a.getMyList(1, 'k'), []],
+    ['getMyList', (a) => a.getMyList(who), []],
     ['getMovieById', (a) => a.getMovieById(1), undefined],
     ['getSeasonsBySerie', (a) => a.getSeasonsBySerie(1), []],
     ['getSubtitlesByMovie', (a) => a.getSubtitlesByMovie(1), []],
     ['getSubtitlesByEpisode', (a) => a.getSubtitlesByEpisode(1), []],
-    ['addReviewPoster', (a) => a.addReviewPoster({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addReviewChannel', (a) => a.addReviewChannel({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addToMyList', (a) => a.addToMyList({}), 0],
-    ['checkMyListStatus', (a) => a.checkMyListStatus({}), 0],
+    ['addReviewPoster', (a) => a.addReviewPoster(who, 1, 4), new ApiResponse({ code: 500, message: 'Hata' })],
+    [
+      'addReviewChannel',
+      (a) => a.addReviewChannel(who, 1, 4),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    ['addToMyList', (a) => a.addToMyList(who, { type: 'poster', id: 1 }), 0],
+    ['checkMyListStatus', (a) => a.checkMyListStatus(who, 1), 0],
     ['search', (a) => a.search('abc'), []],
     ['getSerieById', (a) => a.getSerieById(1, { title: 'x' }), undefined],
     ['getCommentsByPoster', (a) => a.getCommentsByPoster(1), []],
     ['getCommentsByChannel', (a) => a.getCommentsByChannel(1), []],
-    ['getCommentLikedIds', (a) => a.getCommentLikedIds({}), []],
-    ['getCommentDislikedIds', (a) => a.getCommentDislikedIds({}), []],
-    ['addCommentPoster', (a) => a.addCommentPoster({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['addCommentChannel', (a) => a.addCommentChannel({}), new ApiResponse({ code: 500, message: 'Hata' })],
-    ['login', (a) => a.login({}), { error: 'Bağlantı hatası' }],
-    ['register', (a) => a.register({}), { error: 'Bağlantı hatası' }],
+    ['getCommentLikedIds', (a) => a.getCommentLikedIds(who, [1]), []],
+    ['getCommentDislikedIds', (a) => a.getCommentDislikedIds(who, [1]), []],
+    [
+      'addCommentPoster',
+      (a) => a.addCommentPoster(who, reply),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    [
+      'addCommentChannel',
+      (a) => a.addCommentChannel(who, reply),
+      new ApiResponse({ code: 500, message: 'Hata' }),
+    ],
+    ['login', (a) => a.login({ username: 'u', password: 'p' }), { error: 'Bağlantı hatası' }],
+    ['register', (a) => a.register(account), { error: 'Bağlantı hatası' }],
     [
       'requestPasswordResetCode',
       (a) => a.requestPasswordResetCode('a@b'),
@@ -333,16 +263,16 @@ describe('failure values', () => {
       (a) => a.confirmPasswordReset('p', 1, 't'),
       { code: 500, message: 'Bağlantı hatası' },
     ],
-    ['editPremiumAppearance', (a) => a.editPremiumAppearance({}), { code: 500 }],
-    ['updateFcmToken', (a) => a.updateFcmToken(1, 'k', 't'), undefined],
+    ['editPremiumAppearance', (a) => a.editPremiumAppearance(who, appearance), { code: 500 }],
+    ['updateFcmToken', (a) => a.updateFcmToken(who, 't'), undefined],
     ['registerDevice', (a) => a.registerDevice('t'), undefined],
-    ['deleteNotifications', (a) => a.deleteNotifications({}), false],
-    ['communityAction', (a) => a.communityAction('chat/list', { user: '1' }), undefined],
-    ['watchSyncPull', (a) => a.watchSyncPull(1, 'k'), undefined],
-    ['watchUpsertPoster', (a) => a.watchUpsertPoster({}), false],
-    ['watchUpsertEpisode', (a) => a.watchUpsertEpisode({}), false],
-    ['watchUpsertSeries', (a) => a.watchUpsertSeries({}), false],
-    ['watchDeletePoster', (a) => a.watchDeletePoster({}), false],
+    ['deleteNotifications', (a) => a.deleteNotifications(who), false],
+    ['communityAction', (a) => a.communityAction('chat/list', { identity: who, limit: 50 }), undefined],
+    ['watchSyncPull', (a) => a.watchSyncPull(who), undefined],
+    ['watchUpsertPoster', (a) => a.watchUpsertPoster(who, posterProgress()), false],
+    ['watchUpsertEpisode', (a) => a.watchUpsertEpisode(who, episodeProgress), false],
+    ['watchUpsertSeries', (a) => a.watchUpsertSeries(who, seriesProgress), false],
+    ['watchDeletePoster', (a) => a.watchDeletePoster(who, { posterId: 1, timestamp: 1 }), false],
   ];
   it.each(failing)(
     '%s gives its fixed value when the server cannot be reached',
@@ -353,34 +283,34 @@ describe('failure values', () => {
   );
 
   const propagating: Array<[string, (a: ApiService) => Promise<unknown>]> = [
-    ['getHomeData', (a) => a.getHomeData(null, null)],
+    ['getHomeData', (a) => a.getHomeData()],
     ['getLatestEpisodes', (a) => a.getLatestEpisodes()],
     ['getWeeklyPopular', (a) => a.getWeeklyPopular()],
     ['getChannelDetail', (a) => a.getChannelDetail(1)],
     ['getCastByPoster', (a) => a.getCastByPoster(1)],
-    ['addMovieView', (a) => a.addMovieView({})],
-    ['addEpisodeView', (a) => a.addEpisodeView({})],
-    ['addChannelView', (a) => a.addChannelView({})],
-    ['addPosterShare', (a) => a.addPosterShare({})],
-    ['addChannelShare', (a) => a.addChannelShare({})],
-    ['toggleRecommendation', (a) => a.toggleRecommendation({})],
-    ['checkMyList', (a) => a.checkMyList({})],
+    ['addMovieView', (a) => a.addMovieView(1)],
+    ['addEpisodeView', (a) => a.addEpisodeView(1)],
+    ['addChannelView', (a) => a.addChannelView(1)],
+    ['addPosterShare', (a) => a.addPosterShare(1)],
+    ['addChannelShare', (a) => a.addChannelShare(1)],
+    ['toggleRecommendation', (a) => a.toggleRecommendation(who, 1)],
+    ['checkMyList', (a) => a.checkMyList(who, 1)],
     ['getCommentReplies', (a) => a.getCommentReplies(1)],
-    ['replyToPosterComment', (a) => a.replyToPosterComment({})],
-    ['replyToChannelComment', (a) => a.replyToChannelComment({})],
-    ['likeComment', (a) => a.likeComment({})],
-    ['dislikeComment', (a) => a.dislikeComment({})],
+    ['replyToPosterComment', (a) => a.replyToPosterComment(who, reply)],
+    ['replyToChannelComment', (a) => a.replyToChannelComment(who, reply)],
+    ['likeComment', (a) => a.likeComment(who, 1)],
+    ['dislikeComment', (a) => a.dislikeComment(who, 1)],
     ['changePassword', (a) => a.changePassword(1, 'a', 'b')],
     ['getUserProfile', (a) => a.getUserProfile(1)],
-    ['editProfile', (a) => a.editProfile({})],
-    ['editBio', (a) => a.editBio({})],
-    ['editSocialLinks', (a) => a.editSocialLinks({})],
-    ['dailyLogin', (a) => a.dailyLogin({})],
-    ['sharePoint', (a) => a.sharePoint({})],
-    ['rewardAd', (a) => a.rewardAd({})],
-    ['getUserNotifications', (a) => a.getUserNotifications({})],
-    ['markNotificationsRead', (a) => a.markNotificationsRead({})],
-    ['sendSupportMessage', (a) => a.sendSupportMessage({})],
+    ['editProfile', (a) => a.editProfile(who, 'Ada')],
+    ['editBio', (a) => a.editBio(who, 'Merhaba')],
+    ['editSocialLinks', (a) => a.editSocialLinks(who, { instagram: 'ada', twitter: 'ada' })],
+    ['dailyLogin', (a) => a.dailyLogin(who)],
+    ['sharePoint', (a) => a.sharePoint(who)],
+    ['rewardAd', (a) => a.rewardAd(who)],
+    ['getUserNotifications', (a) => a.getUserNotifications(who)],
+    ['markNotificationsRead', (a) => a.markNotificationsRead(who)],
+    ['sendSupportMessage', (a) => a.sendSupportMessage({ email: 'a@b.c', name: 'Ada', message: 'm' })],
   ];
   it.each(propagating)('%s lets the failure reach its caller', async (_name, call) => {
     transport.otherwise(unreachable());
@@ -388,11 +318,11 @@ describe('failure values', () => {
   });
 
   it.each<[string, (a: ApiService) => Promise<unknown>, unknown]>([
-    ['getHomeData', (a) => a.getHomeData(null, null), []],
+    ['getHomeData', (a) => a.getHomeData(), []],
     ['getChannelDetail', (a) => a.getChannelDetail(1), [{ id: 1 }]],
     ['getLatestEpisodes', (a) => a.getLatestEpisodes(), [{ id: 1 }, 3]],
     ['getCommentReplies', (a) => a.getCommentReplies(1), [{ id: 1 }, 3]],
-    ['editProfile', (a) => a.editProfile({}), 'ok'],
+    ['editProfile', (a) => a.editProfile(who, 'Ada'), 'ok'],
     ['changePassword', (a) => a.changePassword(1, 'a', 'b'), [1]],
   ])('%s fails on a reply of the wrong shape', async (_name, call, data) => {
     transport.otherwise(ok(data));
@@ -419,461 +349,14 @@ describe('failure values', () => {
   });
 });
 
-describe('catalogue and title replies', () => {
-  it.each<[string, unknown, number | undefined]>([
-    ['an empty list', [], undefined],
-    ['a list of two posters', [{ id: 1 }, { id: 2 }], 1],
-    ['a list whose first element is not a map', [3, { id: 2 }], undefined],
-    ['a map', { id: 5, title: 'M' }, 5],
-    ['JSON text of a map', '{"id":6}', 6],
-    ['a number', 3, undefined],
-  ])('getMovieById with %s', async (_name, data, id) => {
-    transport.otherwise(ok(data));
-    expect((await api.getMovieById(1))?.id).toBe(id);
-  });
-
-  it('getChannelDetail gives none for a null or empty reply and a channel for a map', async () => {
-    transport.otherwise(ok(null));
-    expect(await api.getChannelDetail(1)).toBeUndefined();
-    transport.otherwise(ok(''));
-    expect(await api.getChannelDetail(1)).toBeUndefined();
-    transport.otherwise(ok({ id: 3, title: 'C' }));
-    expect((await api.getChannelDetail(1, { userId: 2, userKey: 'k' }))?.title).toBe('C');
-    expect(transport.requests.at(-1)!.query).toEqual({ user: '2', key: 'k' });
-  });
-
-  it.each([
-    [{ items: 'x' }, []],
-    [{ items: [{ id: 1, type: 'movie' }, 4] }, [{ id: 1, type: 'movie' }]],
-    ['{"items":[{"id":2}]}', [{ id: 2 }]],
-    [[{ id: 1 }], []],
-  ])('getSpecialAreaContent of %j', async (data, expected) => {
-    transport.otherwise(ok(data));
-    expect(await api.getSpecialAreaContent(5, 'k')).toEqual(expected);
-    expect(transport.requests[0]!.query).toEqual({ user: '5', key: 'k' });
-  });
-
-  it('reads subtitle groups in order, skipping groups and tracks that are not usable', async () => {
-    transport.otherwise(
-      ok([
-        { language: 'Türkçe', subtitles: [{ id: '5', type: 'srt', url: 'a' }, 3] },
-        { language: 'English' },
-        'x',
-        { subtitles: [{ id: 'x', url: 'b' }] },
-      ]),
-    );
-    const subs = await api.getSubtitlesByMovie(1);
-    expect(subs.map((s) => [s.id, s.type, s.language, s.url])).toEqual([
-      [5, 'srt', 'Türkçe', 'a'],
-      [undefined, undefined, '', 'b'],
-    ]);
-  });
-
-  it.each<[unknown, number]>([
-    ['200', 200],
-    [200, 200],
-    [{ code: 200 }, 200],
-    [{ code: '200' }, 0],
-    ['abc', 0],
-    [true, 0],
-  ])('addToMyList reads %j as %d', async (data, expected) => {
-    transport.otherwise(ok(data));
-    expect(await api.addToMyList({})).toBe(expected);
-    expect(await api.checkMyListStatus({})).toBe(expected);
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [1, true],
-    [{ exists: true }, true],
-    [{ exists: 1 }, false],
-    ['1', false],
-  ])('checkMyList reads %j as %s', async (data, expected) => {
-    transport.otherwise(ok(data));
-    expect(await api.checkMyList({})).toBe(expected);
-  });
-
-  it('asks for the weekly popular first page of ten', async () => {
-    transport.otherwise(ok({ data: [] }));
-    expect(await api.getWeeklyPopular()).toEqual([]);
-    expect(transport.requests[0]!.query).toEqual({ page: '1', limit: '10' });
-  });
-});
-
-describe('search', () => {
-  it.each([
-    ['  ', []],
-    ['x', ['x']],
-    ['Yaz-Kış: Bir Gün', ['Yaz-Kış: Bir Gün', 'Yaz Kış Bir Gün', 'YazKışBirGün', 'Yaz']],
-    ['Gölge', ['Gölge']],
-    ['Gölge Ülkesi', ['Gölge Ülkesi', 'GölgeÜlkesi', 'Gölge']],
-    ['  a  b ', ['a  b', 'a b', 'ab']],
-  ])('variants of %j', (text, variants) => {
-    expect(api._searchQueryVariants(text)).toEqual(variants);
-  });
-
-  it('makes no request for a blank query', async () => {
-    expect(await api.search('  ')).toEqual([]);
-    expect(transport.requests).toHaveLength(0);
-  });
-
-  const deniz = new Poster({ id: 1, title: 'Deniz Yıldızı' });
-  it.each([
-    ['deniz yil', true],
-    ['yil deniz', true],
-    ['de yi', false],
-    ['d', true],
-    ['DENİZ', true],
-  ])('the local match of %j on "Deniz Yıldızı" is %s', (query, expected) => {
-    expect(api._matchesSearch(deniz, query)).toBe(expected);
-  });
-
-  it('matches Turkish letters accent-insensitively, also in the genre line', () => {
-    expect(api._matchesSearch(new Poster({ title: 'GOLGE' }), 'Gölge')).toBe(true);
-    expect(api._matchesSearch(new Poster({ title: 'İzmir Günleri' }), 'izmir')).toBe(true);
-    const withGenre = new Poster({ title: 'X', genres: [new Genre({ title: 'Bilim Kurgu' })] });
-    expect(api._matchesSearch(withGenre, 'kurgu bilim')).toBe(true);
-  });
-
-  it('keeps a movie and a series with one id, and lists a repeated hit once', async () => {
-    transport.on(tok('search/Kara%20Su/'), ok([{ id: 10, type: 'movie', title: 'Kara Su' }]));
-    transport.on(
-      'search/',
-      ok({
-        posters: [
-          { id: 10, type: 'serie', title: 'Kara Su' },
-          { id: 10, type: 'movie', title: 'Kara Su' },
-        ],
-      }),
-    );
-    const hits = await api.search('Kara Su');
-    expect(hits.map((p) => `${p.type}:${p.id}`)).toEqual(['movie:10', 'serie:10']);
-  });
-
-  it('turns channels of a map reply into poster cards, without download sources', async () => {
-    transport.otherwise(
-      ok({
-        channels: [
-          {
-            id: '4',
-            title: 'Haber',
-            rating: 4,
-            sources: [
-              { id: 1, url: 'a', kind: 'play' },
-              { id: 2, url: 'b', kind: 'download' },
-            ],
-          },
-          'x',
-        ],
-      }),
-    );
-    const [card] = await api.search('Haber');
-    expect(card).toMatchObject({ id: 4, type: 'channel', title: 'Haber', rating: 4, isSpecial: false });
-    expect(card!.sources?.map((s) => s.id)).toEqual([1]);
-  });
-
-  it('a failed variant counts as empty: the others and the fallback still give hits', async () => {
-    const log = captureDebugLines();
-    transport.on('search/Yaz%2DK', new ApiTransportError('boom'));
-    transport.on(tok('search/Yaz/'), ok([{ id: 2, type: 'movie', title: 'Yaz Akşamı' }]));
-    transport.on('search/', ok([]));
-    transport.on(
-      tok('serie/by/filtres/0/title/0/'),
-      ok([{ id: 3, type: 'serie', title: 'Yaz Kış Bir Gün' }]),
-    );
-    transport.on('channel/by/filtres/', ok([{ id: 4, title: 'Yaz Kış Bir Gün TV' }]));
-    transport.otherwise(ok([]));
-    const hits = await api.search('Yaz-Kış: Bir Gün');
-    log.stop();
-    expect(hits.map((p) => `${p.type}:${p.id}`)).toEqual(['movie:2', 'serie:3', 'channel:4']);
-    expect(log.lines).toContain('[API] search ERROR: ApiTransportError: boom');
-  });
-
-  it('skips the fallback when a hit matches the query', async () => {
-    transport.on('search/', ok([{ id: 1, title: 'Gölge' }]));
-    await api.search('Gölge');
-    expect(transport.paths().every((p) => p.startsWith('search/'))).toBe(true);
-  });
-
-  describe('time limits', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    it('counts a variant slower than 3 s as empty, and a fallback slower than 7 s too', async () => {
-      transport.on('search/', 'hang').otherwise('hang');
-      let done: Poster[] | undefined;
-      void api.search('abc').then((r) => (done = r));
-      await vi.advanceTimersByTimeAsync(2_999);
-      expect(done).toBeUndefined();
-      expect(transport.requests).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(transport.requests).toHaveLength(6);
-      await vi.advanceTimersByTimeAsync(7_000);
-      expect(done).toEqual([]);
-    });
-
-    it('gives each catalogue read 4 s', async () => {
-      transport.on('search/', ok([])).on('movie/by/filtres/0/title/', 'hang');
-      transport.on('movie/by/filtres/0/created/', ok([{ id: 8, title: 'abc film' }])).otherwise(ok([]));
-      let done: Poster[] | undefined;
-      void api.search('abc').then((r) => (done = r));
-      await vi.advanceTimersByTimeAsync(3_999);
-      expect(done).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done?.map((p) => p.id)).toEqual([8]);
-    });
-  });
-});
-
-describe('getSerieById', () => {
-  const page = (n: number, from: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: from + i, type: 'serie', title: `S${from + i}` }));
-
-  it('takes the title search hit with the id', async () => {
-    transport.on(
-      'search/',
-      ok([
-        { id: 9, type: 'serie' },
-        { id: 10, type: 'serie', title: 'Ada' },
-      ]),
-    );
-    expect((await api.getSerieById(10, { title: ' Ada ' }))?.title).toBe('Ada');
-    expect(transport.paths()[0]).toBe(tok('search/Ada/'));
-  });
-
-  it.each<[string, unknown, string | undefined, boolean]>([
-    ['a serie record', { id: 10, type: 'serie' }, undefined, true],
-    ['a movie record without a title given', { id: 10, type: 'movie', title: 'Ada' }, undefined, false],
-    [
-      'a movie record with an empty title and an empty title given',
-      { id: 10, type: 'movie', title: ' ' },
-      '',
-      true,
-    ],
-    ['a movie record with a different title', { id: 10, type: 'movie', title: 'Ada' }, '', false],
-  ])('with %s', async (_name, record, title, accepted) => {
-    transport.on(tok('movie/by/10/'), ok(record)).otherwise(ok([]));
-    const found = await api.getSerieById(10, { title });
-    expect(found !== undefined).toBe(accepted);
-    expect(transport.paths()[0]).toBe(tok('movie/by/10/'));
-  });
-
-  it.each([
-    [20, true],
-    [19, false],
-  ])('reads catalogue page 1 after a first page of %d', async (size, nextPage) => {
-    transport.on('movie/by/', ok(null));
-    transport.on(tok('serie/by/filtres/0/created/0/'), ok(page(size, 100)));
-    transport.on(tok('serie/by/filtres/0/created/1/'), ok(page(3, 10)));
-    transport.otherwise(ok([]));
-    const found = await api.getSerieById(11);
-    expect(found?.id).toBe(nextPage ? 11 : undefined);
-    expect(transport.paths().includes(tok('serie/by/filtres/0/created/1/'))).toBe(nextPage);
-    if (!nextPage) expect(transport.paths()).toContain(tok('search/11/'));
-  });
-});
-
-describe('account', () => {
-  it.each<[string, unknown, unknown]>([
-    [
-      'a code-200 envelope',
-      { code: 200, values: [{ name: 'id', value: '7' }, { name: 'key', value: 'k' }, { extra: 1 }, 3] },
-      { id: '7', key: 'k', extra: 1 },
-    ],
-    [
-      'a code-500 envelope',
-      { code: 500, values: [3, { name: 'error', value: 'Şifre hatalı' }] },
-      { error: 'Şifre hatalı', message: 'Şifre hatalı' },
-    ],
-    [
-      'a code-500 envelope without value',
-      { code: 500, values: [] },
-      { error: 'İşlem başarısız', message: 'İşlem başarısız' },
-    ],
-    ['another map', { code: 401, message: 'x' }, { code: 401, message: 'x' }],
-    ['a user record', { id: 3, code: 500, values: [] }, { id: 3, code: 500, values: [] }],
-    ['a list', [{ id: 1 }], {}],
-  ])('sign-in reads %s', async (_name, data, expected) => {
-    transport.otherwise(ok(data));
-    expect(await api.login({ username: 'u', password: 'p' })).toEqual(expected);
-  });
-
-  it('reads the body of a failed sign-in', async () => {
-    transport.otherwise(refused('{"code":500,"values":[{"value":"Kapalı"}]}', 503));
-    expect(await api.register({})).toEqual({ error: 'Kapalı', message: 'Kapalı' });
-  });
-
-  it.each<[string, unknown, unknown]>([
-    [
-      'the code envelope',
-      {
-        code: 200,
-        values: [{ name: 'id', value: 5 }, { name: 'token', value: 't' }, { name: 'id', value: 6 }, { x: 1 }],
-      },
-      { code: 200, id: 6, token: 't' },
-    ],
-    ['another map', { code: 404, message: 'yok' }, { code: 404, message: 'yok' }],
-    ['a list', [1], { code: 500, message: 'Bağlantı hatası' }],
-  ])('the reset code check reads %s', async (_name, data, expected) => {
-    transport.otherwise(ok(data));
-    expect(await api.verifyPasswordResetCode('123')).toEqual(expected);
-  });
-
-  it('never hands credentials from a profile read to the client', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1234);
-    transport.otherwise(
-      ok({ id: 7, name: 'Ada', key: 'SECRET', token: 't', salt: 's', user_key: 'u', points: 3 }),
-    );
-    const profile = await api.getUserProfile(7);
-    vi.restoreAllMocks();
-    expect(profile).toEqual({ id: 7, name: 'Ada', points: 3 });
-    expect(transport.requests[0]).toMatchObject({
-      path: tok('user/profile/7/'),
-      query: { _cb: '1234' },
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-    });
-    transport.otherwise(ok([1]));
-    expect(await api.getUserProfile(7)).toEqual({});
-  });
-
-  it.each<[unknown, number, boolean]>([
-    ['ok', 200, true],
-    [{ code: '200' }, 200, false],
-    [{ code: 200 }, 500, true],
-    ['ok', 500, false],
-  ])('deleteNotifications reads %j with status %d as %s', async (data, status, expected) => {
-    transport.otherwise(ok(data, status));
-    expect(await api.deleteNotifications({ user: '1', key: 'k' })).toBe(expected);
-  });
-
-  it.each<[unknown, number, unknown]>([
-    ['done', 200, { success: true, data: 'done' }],
-    ['{"points":5}', 200, { points: 5 }],
-    [[1], 500, { success: false, data: [1] }],
-    [{ points: 2 }, 200, { points: 2 }],
-  ])('rewardAd reads %j', async (data, status, expected) => {
-    transport.otherwise(ok(data, status));
-    expect(await api.rewardAd({})).toEqual(expected);
-  });
-
-  it.each<[unknown, unknown]>([
-    [
-      { error: 'x', code: 409 },
-      { error: 'x', code: 409 },
-    ],
-    [refused('text', 502), { code: 502 }],
-    [refused({ message: 'no' }, 400), { message: 'no' }],
-  ])('editPremiumAppearance reads %j', async (answer, expected) => {
-    transport.otherwise(answer instanceof Error ? answer : ok(answer, 409));
-    expect(await api.editPremiumAppearance({})).toEqual(expected);
-  });
-
-  describe('profile image upload', () => {
-    const upload = (a: ApiService, path: string) => a.editProfileWithImage(path, 'Ada', 7, 'k');
-
-    it.each([
-      ['/tmp/x/IMG_1.jpeg', 'IMG_1.jpeg'],
-      ['/tmp/x/photo', 'profile.jpg'],
-      ['/tmp/x/pic.abcdef', 'profile.jpg'],
-      ['blob:http://h/1f2e', 'profile.jpg'],
-    ])('uploads %s as %s', async (path, name) => {
-      transport.otherwise(ok({ code: 200, message: 'ok' }));
-      const a = new ApiService({ transport, readFile: async () => new Uint8Array([1, 2]) });
-      expect(await upload(a, path)).toEqual({ code: 200, message: 'ok' });
-      const req = transport.requests[0]!;
-      expect(req).toMatchObject({ method: 'POST', path: tok('user/edit/'), acceptAllStatuses: true });
-      expect(req.multipart?.fields).toEqual({ id: '7', key: 'k', name: 'Ada' });
-      expect(req.multipart?.files.map((f) => [f.field, f.filename, f.bytes.length])).toEqual([
-        ['uploaded_file', name, 2],
-      ]);
-    });
-
-    it.each<[ApiReply | Error, unknown]>([
-      [ok('Hata oluştu', 500), { code: 500, message: 'Hata oluştu' }],
-      [ok({ error: 'too big' }, 413), { error: 'too big', code: 413, message: 'too big' }],
-      [ok([1], 200), { code: 200, message: 'Profil resmi güncellenemedi.' }],
-      [unreachable(), { code: 500, message: 'Profil resmi isteği gönderilemedi.' }],
-    ])('reads the answer %j', async (answer, expected) => {
-      transport.otherwise(answer);
-      const a = new ApiService({ transport, readFile: async () => new Uint8Array([1]) });
-      expect(await upload(a, '/p/a.png')).toEqual(expected);
-    });
-
-    it('sends nothing for an empty or unreadable file', async () => {
-      const empty = new ApiService({ transport, readFile: async () => new Uint8Array() });
-      expect(await upload(empty, '/p/a.png')).toEqual({
-        code: 422,
-        message: 'Seçilen resim okunamadı veya boş.',
-      });
-      const broken = new ApiService({ transport, readFile: () => Promise.reject(new Error('gone')) });
-      expect(await upload(broken, '/p/a.png')).toEqual({ code: 500, message: 'gone' });
-      expect(transport.requests).toHaveLength(0);
-    });
-
-    it('reads files through the installed default reader, and refuses without one', async () => {
-      transport.otherwise(ok({ code: 200, message: 'ok' }));
-      const a = new ApiService({ transport });
-      expect(await upload(a, '/p/a.png')).toEqual({ code: 500, message: 'no file access for /p/a.png' });
-      expect(transport.requests).toHaveLength(0);
-      ApiService.setDefaultFileReader(async () => new Uint8Array([9]));
-      try {
-        expect(await upload(a, '/p/a.png')).toEqual({ code: 200, message: 'ok' });
-        expect([...transport.requests[0]!.multipart!.files[0]!.bytes]).toEqual([9]);
-      } finally {
-        ApiService.setDefaultFileReader(undefined);
-      }
-    });
-  });
-});
-
-describe('community', () => {
-  it.each<[string, string, FormBody, 'GET' | 'POST', string]>([
-    ['top users', 'top-users', {}, 'GET', `${tok('community/top-users/')}?v=3`],
-    ['a prefixed action', 'community/chat/list', { user: '1' }, 'POST', tok('community/chat/list/')],
-    ['a climbing action', '../../chat/send', { user: '1' }, 'POST', tok('community/chat/send/')],
-    ['chat/online without body', 'chat/online', {}, 'GET', tok('community/chat/online/')],
-    ['chat/online with a body', 'chat/online', { user: '1' }, 'POST', tok('community/chat/online/')],
-    ['the presence ping', 'watching/ping', { user: '1' }, 'POST', tok('community/watching/ping/')],
-  ])('%s', async (_name, action, body, method, path) => {
-    transport.otherwise(ok({ ok: true }));
-    expect(await api.communityAction(action, body)).toEqual({ ok: true });
-    expect(transport.requests[0]).toMatchObject({ method, path });
-    expect(transport.requests[0]!.form).toEqual(method === 'POST' ? body : undefined);
-  });
-
-  it.each([
-    'user/login',
-    'chat/list/../../user/login',
-    'chat',
-    '',
-    'chat/list?x=1',
-    'community/community/chat/list',
-    '....//chat/list',
-  ])('never sends the unknown action %j', async (action) => {
-    transport.otherwise(ok({}));
-    expect(await api.communityAction(action, { user: '1', key: 'k' })).toBeUndefined();
-    expect(transport.requests).toHaveLength(0);
-  });
-});
-
-describe('watch sync', () => {
-  it('pulls with both identity fields and copies a map reply', async () => {
-    transport.otherwise(ok({ code: 200, posters: [] }));
-    expect(await api.watchSyncPull(3, '')).toEqual({ code: 200, posters: [] });
-    expect(transport.requests[0]!.query).toEqual({ user: '3', key: '' });
-    transport.otherwise(ok([1]));
-    expect(await api.watchSyncPull(3, 'k')).toBeUndefined();
-  });
-});
-
 describe('credentials in paths stay out of the log', () => {
   it.each<[string, (a: ApiService) => Promise<unknown>, string[]]>([
     ['password change', (a) => a.changePassword(5, 'old.pw', 'n3w pw'), ['old', 'n3w']],
     ['reset confirmation', (a) => a.confirmPasswordReset('newpw', 5, 'rtoken'), ['newpw', 'rtoken']],
     ['reset code', (a) => a.verifyPasswordResetCode('834211'), ['834211']],
-    ['saved list', (a) => a.getMyList(5, 'ukey42'), ['ukey42']],
+    ['saved list', (a) => a.getMyList({ userId: 5, userKey: 'ukey42' }), ['ukey42']],
     ['device registration', (a) => a.registerDevice('pushtok'), ['pushtok']],
-    ['sync pull query', (a) => a.watchSyncPull(5, 'ukey42'), ['ukey42']],
+    ['sync pull query', (a) => a.watchSyncPull({ userId: 5, userKey: 'ukey42' }), ['ukey42']],
   ])('%s', async (_name, call, secrets) => {
     const log = captureDebugLines();
     transport.otherwise((req) => {

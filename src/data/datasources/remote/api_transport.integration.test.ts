@@ -11,7 +11,8 @@ import { Boot } from '../../../core/boot/boot';
 import { DioClient } from '../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../core/network/test_support';
 import { SessionManager } from '../../../core/security/session_manager';
-import { ApiEndpoints, communityResource, withPathTokens } from './api_paths';
+import { ApiEndpoints, communityResource } from '../../../core/network/wire';
+import { withPathTokens } from './api_paths';
 import { ApiService } from './api_service';
 import { ApiTransportError } from './api_transport';
 
@@ -76,7 +77,7 @@ describe('ApiService over the shared client', () => {
   });
 
   it('keeps outside input inside its own segment', async () => {
-    const posters = await api.getMyList(5, '../a.b/c?d=1#e');
+    const posters = await api.getMyList({ userId: 5, userKey: '../a.b/c?d=1#e' });
     expect(posters.map((p) => p.id)).toEqual([1]);
     expect(calls[0]?.params).toEqual({ userId: '5', key: '../a.b/c?d=1#e' });
     expect(calls[0]?.query).toEqual({});
@@ -88,13 +89,13 @@ describe('ApiService over the shared client', () => {
       message: 'Kod geçersiz',
     });
     expect(calls[0]?.params).toEqual({ id: '9', token: 't/ok', password: 'yeni şifre' });
-    const r = await api.addCommentPoster({ user: '1', key: 'k', id: '3', comment: 'eA==' });
+    const r = await api.addCommentPoster({ userId: 1, userKey: 'k' }, { targetId: 3, base64Text: 'eA==' });
     expect([r.code, r.message]).toEqual([403, 'Yorumlar kapalı']);
     expect(calls[1]?.fields).toEqual({ user: '1', key: 'k', id: '3', comment: 'eA==' });
   });
 
   it('lets a refusal reach the caller of a 2xx-only operation, carrying the reply', async () => {
-    const failure = await api.editProfile({ id: '1', key: 'k', name: 'x' }).catch((e: unknown) => e);
+    const failure = await api.editProfile({ userId: 1, userKey: 'k' }, 'x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiTransportError);
     expect((failure as ApiTransportError).reply).toEqual({
       status: 500,
@@ -105,7 +106,12 @@ describe('ApiService over the shared client', () => {
   it('uploads the profile image as a multipart form', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01]);
     const withFile = new ApiService({ readFile: async () => bytes });
-    expect(await withFile.editProfileWithImage('/pics/IMG_1.jpeg', 'Ada Su', 7, 'k')).toEqual({
+    expect(
+      await withFile.editProfileWithImage(
+        { userId: 7, userKey: 'k' },
+        { imagePath: '/pics/IMG_1.jpeg', name: 'Ada Su' },
+      ),
+    ).toEqual({
       code: 200,
       message: 'ok',
     });
@@ -120,7 +126,7 @@ describe('ApiService over the shared client', () => {
   });
 
   it('sends the literal query of the top-users action', async () => {
-    expect(await api.communityAction('top-users', {})).toEqual([{ id: 1 }]);
+    expect(await api.communityAction('top-users')).toEqual([{ id: 1 }]);
     expect(calls[0]).toMatchObject({ method: 'GET', query: { v: '3' } });
   });
 });

@@ -5,7 +5,7 @@
  */
 import { DioClient } from '../../../core/network/dio_client';
 import { DioException } from '../../../core/network/dio_types';
-import type { ApiMethod } from './api_paths';
+import type { ApiMethod } from '../../../core/network/wire';
 
 export interface MultipartFile {
   field: string;

@@ -309,7 +309,7 @@ describe('the channels list and the signed-in user', () => {
     auth.signIn(7, 'k7');
     expect(api.callsOf('channelsPage').map((c) => c.args)).toEqual([
       ['all', 'all', 0, undefined],
-      ['all', 'all', 0, { userId: '7', userKey: 'k7' }],
+      ['all', 'all', 0, { userId: 7, userKey: 'k7' }],
     ]);
   });
 

@@ -13,15 +13,14 @@ export interface AuthSource {
 
 /** The identity pair of user-specific reads; none when nobody with an id is signed in. */
 export interface UserIdentity {
-  /** The user's id in decimal. */
-  readonly userId: string;
+  readonly userId: number;
   readonly userKey?: string;
 }
 
 export function userIdentity(state: AuthState): UserIdentity | undefined {
   const user = state.user;
   if (user?.id === undefined) return undefined;
-  return { userId: String(user.id), userKey: user.key };
+  return { userId: user.id, userKey: user.key };
 }
 
 /** The same text exactly when the same user id and key are signed in; "" when signed out. */

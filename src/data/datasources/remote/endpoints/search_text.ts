@@ -2,8 +2,8 @@
  * The text side of title search: the query variants sent to the server, the search key that
  * merges hits, and the local accent-insensitive match used to judge and to fall back.
  */
-import { foldSearchText } from '../../../core/utils/text_fold';
-import type { Poster } from '../../models/poster';
+import { foldSearchText } from '../../../../core/utils/text_fold';
+import type { Poster } from '../../../models/poster';
 
 /** Runs of characters other than ASCII letters, digits and the Turkish letters. */
 const NON_WORD_RUN = /[^A-Za-z0-9çğıöşüÇĞİÖŞÜ]+/g;

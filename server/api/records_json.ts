@@ -10,14 +10,13 @@ import {
   COUNTRIES,
   GENRES,
   HOME_GROUPS,
-  type EpisodeFixture,
   type PosterFixture,
   type SourceFixture,
   type SubtitleFixture,
 } from '../fixtures/catalogue';
 import { BACKDROPS, LOGOS, MEDIA, POSTERS } from '../fixtures/media_catalog';
 import { encryptStreamAddress, rotatedStreamAddress } from '../stream_crypto';
-import { PROFILE_CREDENTIAL_FIELDS } from '../../src/data/datasources/remote/api_paths';
+import { PROFILE_CREDENTIAL_FIELDS } from '../../src/core/network/wire';
 import type {
   ApiState,
   ChannelRecord,
@@ -28,7 +27,7 @@ import type {
   UserRecord,
 } from './state';
 
-export interface WireContext {
+export interface RecordContext {
   state: ApiState;
   origin: string;
   /** The signed-in user the reply is for, when the request proved one. */
@@ -47,12 +46,21 @@ const MEDIA_TYPES: Record<SourceFixture['media'], string> = {
   dash: 'mpd',
 };
 
-export function absolute(ctx: WireContext, path: string): string {
+export function absolute(ctx: RecordContext, path: string): string {
   return `${ctx.origin}${path}`;
 }
 
+/**
+ * A picture's address as the service gives it: a path on its own host, which the client resolves
+ * against the API address. (An absolute http address on an own host would be upgraded to https by
+ * the client, which the stand-in does not serve.)
+ */
+export function imagePath(_ctx: RecordContext, path: string): string {
+  return path;
+}
+
 /** A rotated address of `path`: the client puts a stream host in, the port and scheme stay ours. */
-function rotatedAddress(ctx: WireContext, path: string, sourceId: number): string {
+function rotatedAddress(ctx: RecordContext, path: string, sourceId: number): string {
   const origin = new URL(ctx.origin);
   const url = new URL(
     rotatedStreamAddress(path, { scheme: origin.protocol.replace(':', ''), params: { st: `s${sourceId}` } }),
@@ -61,7 +69,7 @@ function rotatedAddress(ctx: WireContext, path: string, sourceId: number): strin
   return url.href;
 }
 
-function encipher(ctx: WireContext, plain: string): Promise<string> {
+function encipher(ctx: RecordContext, plain: string): Promise<string> {
   let value = ctx.state.enciphered.get(plain);
   if (!value) {
     value = encryptStreamAddress(plain);
@@ -70,7 +78,7 @@ function encipher(ctx: WireContext, plain: string): Promise<string> {
   return value;
 }
 
-export async function sourceJson(ctx: WireContext, s: SourceFixture): Promise<Json> {
+export async function sourceJson(ctx: RecordContext, s: SourceFixture): Promise<Json> {
   const path = MEDIA[s.media];
   const out: Json = {
     id: s.id,
@@ -99,7 +107,7 @@ export async function sourceJson(ctx: WireContext, s: SourceFixture): Promise<Js
   return out;
 }
 
-function sourcesJson(ctx: WireContext, list: readonly SourceFixture[]): Promise<Json[]> {
+function sourcesJson(ctx: RecordContext, list: readonly SourceFixture[]): Promise<Json[]> {
   return Promise.all(list.map((s) => sourceJson(ctx, s)));
 }
 
@@ -120,7 +128,7 @@ export function ratingOf(state: ApiState, key: string, base: number): number {
 }
 
 /** A movie or series as a `Poster` record; numbers of some records are written as text. */
-export async function posterJson(ctx: WireContext, t: TitleRecord): Promise<Json> {
+export async function posterJson(ctx: RecordContext, t: TitleRecord): Promise<Json> {
   const f = t.fixture;
   const rating = ratingOf(ctx.state, `poster:${f.id}`, f.rating);
   return {
@@ -138,8 +146,8 @@ export async function posterJson(ctx: WireContext, t: TitleRecord): Promise<Json
     year: f.id % 2 === 0 ? f.year : String(f.year),
     duration: f.duration,
     rating: f.id % 3 === 0 ? String(rating) : rating,
-    image: absolute(ctx, POSTERS[f.posterIndex]!),
-    cover: absolute(ctx, BACKDROPS[f.backdropIndex]!),
+    image: imagePath(ctx, POSTERS[f.posterIndex]!),
+    cover: imagePath(ctx, BACKDROPS[f.backdropIndex]!),
     genres: f.genreIds.map(genreJson),
     sources: await sourcesJson(ctx, f.sources),
     trailer: f.trailer ? await sourceJson(ctx, f.trailer) : undefined,
@@ -150,11 +158,11 @@ export async function posterJson(ctx: WireContext, t: TitleRecord): Promise<Json
   };
 }
 
-export function postersJson(ctx: WireContext, list: readonly TitleRecord[]): Promise<Json[]> {
+export function postersJson(ctx: RecordContext, list: readonly TitleRecord[]): Promise<Json[]> {
   return Promise.all(list.map((t) => posterJson(ctx, t)));
 }
 
-export async function channelJson(ctx: WireContext, c: ChannelRecord): Promise<Json> {
+export async function channelJson(ctx: RecordContext, c: ChannelRecord): Promise<Json> {
   const f = c.fixture;
   return {
     id: f.id,
@@ -169,7 +177,7 @@ export async function channelJson(ctx: WireContext, c: ChannelRecord): Promise<J
     shares: c.shares,
     rating: ratingOf(ctx.state, `channel:${f.id}`, f.rating),
     comment: f.commentsOpen,
-    image: absolute(ctx, LOGOS[f.logoIndex]!),
+    image: imagePath(ctx, LOGOS[f.logoIndex]!),
     playas: null,
     sources: await sourcesJson(ctx, f.sources),
     categories: f.categoryIds.map((id) => ({ id, title: CATEGORIES.find((x) => x.id === id)?.title ?? '' })),
@@ -178,18 +186,18 @@ export async function channelJson(ctx: WireContext, c: ChannelRecord): Promise<J
   };
 }
 
-export function channelsJson(ctx: WireContext, list: readonly ChannelRecord[]): Promise<Json[]> {
+export function channelsJson(ctx: RecordContext, list: readonly ChannelRecord[]): Promise<Json[]> {
   return Promise.all(list.map((c) => channelJson(ctx, c)));
 }
 
 /** A channel as a poster card (search hits, the saved list). */
-export async function channelCardJson(ctx: WireContext, c: ChannelRecord): Promise<Json> {
+export async function channelCardJson(ctx: RecordContext, c: ChannelRecord): Promise<Json> {
   const f = c.fixture;
   return {
     id: f.id,
     title: f.title,
     type: 'channel',
-    image: absolute(ctx, LOGOS[f.logoIndex]!),
+    image: imagePath(ctx, LOGOS[f.logoIndex]!),
     label: f.label ?? null,
     sublabel: f.sublabel ?? null,
     description: f.description,
@@ -198,11 +206,11 @@ export async function channelCardJson(ctx: WireContext, c: ChannelRecord): Promi
   };
 }
 
-function isoAgo(ctx: WireContext, daysAgo: number): string {
+function isoAgo(ctx: RecordContext, daysAgo: number): string {
   return new Date(ctx.state.now() - daysAgo * 86_400_000).toISOString();
 }
 
-export async function episodeJson(ctx: WireContext, ref: EpisodeRef, withSerie = false): Promise<Json> {
+export async function episodeJson(ctx: RecordContext, ref: EpisodeRef, withSerie = false): Promise<Json> {
   const { serie, season, episode: e } = ref;
   const out: Json = {
     id: e.id % 3 === 0 ? String(e.id) : e.id,
@@ -211,7 +219,7 @@ export async function episodeJson(ctx: WireContext, ref: EpisodeRef, withSerie =
     downloadas: `${serie.title} ${season.number}x${e.number}.mp4`,
     playas: null,
     duration: e.duration,
-    image: absolute(ctx, BACKDROPS[serie.backdropIndex]!),
+    image: imagePath(ctx, BACKDROPS[serie.backdropIndex]!),
     sources: await sourcesJson(ctx, e.sources),
     season: e.id % 2 === 0 ? season.number : String(season.number),
     series: serie.title,
@@ -223,15 +231,15 @@ export async function episodeJson(ctx: WireContext, ref: EpisodeRef, withSerie =
     out.seriesData = {
       id: serie.id,
       title: serie.title,
-      image: absolute(ctx, POSTERS[serie.posterIndex]!),
-      cover: absolute(ctx, BACKDROPS[serie.backdropIndex]!),
+      image: imagePath(ctx, POSTERS[serie.posterIndex]!),
+      cover: imagePath(ctx, BACKDROPS[serie.backdropIndex]!),
       season_title: season.title,
     };
   }
   return out;
 }
 
-export async function seasonsJson(ctx: WireContext, serie: PosterFixture): Promise<Json[]> {
+export async function seasonsJson(ctx: RecordContext, serie: PosterFixture): Promise<Json[]> {
   return Promise.all(
     serie.seasons.map(async (season) => ({
       id: season.id,
@@ -244,7 +252,7 @@ export async function seasonsJson(ctx: WireContext, serie: PosterFixture): Promi
 }
 
 /** Subtitle language groups: Turkish SubRip and English WebVTT. */
-export function subtitleGroupsJson(ctx: WireContext, subtitles: readonly SubtitleFixture[]): Json[] {
+export function subtitleGroupsJson(ctx: RecordContext, subtitles: readonly SubtitleFixture[]): Json[] {
   const groups = new Map<string, Json[]>();
   for (const s of subtitles) {
     const track =
@@ -283,15 +291,6 @@ export function castJson(f: PosterFixture): Json[] {
   });
 }
 
-export function episodeOf(state: ApiState, id: number): EpisodeRef | undefined {
-  return state.episodes.get(id);
-}
-
-/** Episode fixtures of a series, in season order. */
-export function allEpisodes(f: PosterFixture): EpisodeFixture[] {
-  return f.seasons.flatMap((s) => s.episodes);
-}
-
 // ---- users -----------------------------------------------------------------------------------
 
 const TIERS: readonly [number, string, string][] = [
@@ -310,12 +309,12 @@ export function badgeOf(points: number): { name: string; emoji: string } {
   return { name, emoji };
 }
 
-export function userImage(ctx: WireContext, u: UserRecord): string | null {
-  return u.image ? absolute(ctx, u.image) : null;
+export function userImage(ctx: RecordContext, u: UserRecord): string | null {
+  return u.image ? imagePath(ctx, u.image) : null;
 }
 
 /** The author fields shown beside comments and chat messages. */
-export function authorJson(ctx: WireContext, u: UserRecord | undefined): Json {
+export function authorJson(ctx: RecordContext, u: UserRecord | undefined): Json {
   if (!u) return { id: 0, name: 'Silinmiş kullanıcı' };
   const badge = badgeOf(u.points);
   return {
@@ -338,7 +337,7 @@ export function withoutCredentials(map: Json): Json {
 }
 
 /** A user's public profile: never a session key, token, salt or password, nor the e-mail address. */
-export function publicProfileJson(ctx: WireContext, u: UserRecord): Json {
+export function publicProfileJson(ctx: RecordContext, u: UserRecord): Json {
   const { state } = ctx;
   const badge = badgeOf(u.points);
   const own = [...state.comments.values()].filter((c) => c.userId === u.id);
@@ -364,9 +363,9 @@ export function publicProfileJson(ctx: WireContext, u: UserRecord): Json {
     instagram: u.instagram ?? null,
     twitter: u.twitter ?? null,
     bio: u.bio ?? null,
-    favorite_poster: favorite ? absolute(ctx, POSTERS[favorite.posterIndex]!) : null,
+    favorite_poster: favorite ? imagePath(ctx, POSTERS[favorite.posterIndex]!) : null,
     favorite_title: favorite?.title ?? null,
-    profile_background: u.background ? absolute(ctx, u.background) : null,
+    profile_background: u.background ? imagePath(ctx, u.background) : null,
     avatar_frame: u.avatarFrame ?? null,
     daily_streak: u.dailyStreak,
     is_admin: u.isAdmin,
@@ -408,7 +407,7 @@ export function publicProfileJson(ctx: WireContext, u: UserRecord): Json {
 }
 
 /** The fields a sign-in hands the client, its own session key included. */
-export function signInValues(ctx: WireContext, u: UserRecord, key: string): Json {
+export function signInValues(ctx: RecordContext, u: UserRecord, key: string): Json {
   return {
     id: u.id,
     name: u.name,
@@ -426,7 +425,7 @@ export function signInValues(ctx: WireContext, u: UserRecord, key: string): Json
 
 // ---- comments and chat -------------------------------------------------------------------------
 
-export function commentJson(ctx: WireContext, c: CommentRecord): Json {
+export function commentJson(ctx: RecordContext, c: CommentRecord): Json {
   const author = ctx.state.users.get(c.userId);
   const a = authorJson(ctx, author);
   const replies = [...ctx.state.comments.values()].filter((r) => r.parentId === c.id).length;
@@ -456,7 +455,7 @@ export function commentJson(ctx: WireContext, c: CommentRecord): Json {
   };
 }
 
-export function chatMessageJson(ctx: WireContext, m: ChatMessageRecord): Json {
+export function chatMessageJson(ctx: RecordContext, m: ChatMessageRecord): Json {
   const { state } = ctx;
   const a = authorJson(ctx, state.users.get(m.userId));
   const replied = m.replyTo !== undefined ? state.chat.messages.find((x) => x.id === m.replyTo) : undefined;
@@ -490,7 +489,7 @@ export function chatMessageJson(ctx: WireContext, m: ChatMessageRecord): Json {
     const t = state.titles.get(m.poster.id);
     out.poster_id = m.poster.id;
     out.poster_type = m.poster.type;
-    out.poster_image = m.poster.image ?? (t ? absolute(ctx, POSTERS[t.fixture.posterIndex]!) : '');
+    out.poster_image = m.poster.image ?? (t ? imagePath(ctx, POSTERS[t.fixture.posterIndex]!) : '');
     out.title = m.poster.title ?? t?.fixture.title ?? null;
   }
   return out;

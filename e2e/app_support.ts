@@ -1,0 +1,199 @@
+/**
+ * What the browser tests of the application share: the phone and TV layouts, a watch for console
+ * errors and failed requests, the page clock, and holds on the start-up's remote configuration
+ * and envelope session, which decide when the readiness gate opens.
+ */
+import { expect, type Page, type Request, type Route } from '@playwright/test';
+
+export interface Layout {
+  name: 'phone' | 'tv';
+  /** The query that makes the browser host report the device class. */
+  query: string;
+  use: {
+    viewport: { width: number; height: number };
+    hasTouch: boolean;
+    isMobile: boolean;
+    deviceScaleFactor: number;
+  };
+}
+
+export const LAYOUTS: readonly Layout[] = [
+  {
+    name: 'phone',
+    query: '',
+    use: { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
+  },
+  {
+    name: 'tv',
+    query: '?tv=1',
+    use: { viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 },
+  },
+];
+
+/**
+ * Requests that fail on the current start-up for reasons outside these tests: the trust-anchor
+ * certificates the start-up asks for are not part of the build yet.
+ */
+const KNOWN_MISSING = /\/assets\/certs\/[^/]+\.pem$/;
+
+export interface FaultWatchOptions {
+  /**
+   * Requests through the request pipeline's transport read their replies part by part, and
+   * Chromium now and then reports such a request as aborted after the whole reply had arrived.
+   * With this set, an abort of a request that had its 2xx reply is not a fault.
+   */
+  abortAfterReplyIsNoFault?: boolean;
+}
+
+/** Collects console errors, uncaught errors and failed requests; `check` fails on any. */
+export function watchForFaults(page: Page, options: FaultWatchOptions = {}): { check(): Promise<void> } {
+  const faults: string[] = [];
+  const pending: Promise<void>[] = [];
+  const known = (url: string | undefined) => url !== undefined && KNOWN_MISSING.test(new URL(url).pathname);
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !known(m.location().url))
+      faults.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
+  page.on('requestfailed', (r: Request) => {
+    const text = `failed: ${r.url()} ${r.failure()?.errorText ?? ''}`;
+    if (!options.abortAfterReplyIsNoFault || r.failure()?.errorText !== 'net::ERR_ABORTED') {
+      faults.push(text);
+      return;
+    }
+    pending.push(
+      r.response().then(
+        (res) => void (res?.ok() ? undefined : faults.push(text)),
+        () => void faults.push(text),
+      ),
+    );
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !known(r.url())) faults.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  return {
+    async check() {
+      await Promise.all(pending);
+      expect(faults).toEqual([]);
+    },
+  };
+}
+
+/** The page's clock, stopped before the page loads; times count from the moment it stopped. */
+export interface PausedClock {
+  /** Moves the page's clock forward to `ms` after the start, firing the timers due on the way. */
+  advanceTo(ms: number): Promise<void>;
+  /** The page's time since the start. */
+  elapsed(): Promise<number>;
+}
+
+const CLOCK_START = Date.UTC(2026, 2, 2, 9, 0, 0);
+
+export async function pauseClock(page: Page): Promise<PausedClock> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  const start = CLOCK_START + 1000;
+  let at = 0;
+  return {
+    async advanceTo(ms) {
+      if (ms < at) throw new Error(`the clock is at ${at} ms already`);
+      await page.clock.runFor(ms - at);
+      at = ms;
+      await settle(page);
+    },
+    elapsed: async () => (await page.evaluate(() => Date.now())) - start,
+  };
+}
+
+/** Lets the page finish the work its last timers started (a render, its effects, a step after it). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/**
+ * Waits until the entrance animations are over (they run on the compositor's own clock, not on
+ * the page's), so a screenshot shows the finished screen; endless ones (loading bars) go on.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A request held until the test lets it go. */
+export interface Held {
+  /** Resolves once the page has sent the request. */
+  readonly arrived: Promise<void>;
+  release(): void;
+}
+
+function hold(
+  page: Page,
+  pattern: string,
+  answer: (route: Route) => Promise<void>,
+): Held & { ready: Promise<unknown> } {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((r) => (arrive = r));
+  const released = new Promise<void>((r) => (release = r));
+  const ready = page.route(pattern, async (route) => {
+    arrive();
+    await released;
+    await answer(route);
+  });
+  return { arrived, release, ready };
+}
+
+/**
+ * Holds the remote configuration, which the readiness gate waits for. `v2` makes the answer
+ * switch the envelope on, so the gate waits for the envelope session as well.
+ */
+export async function holdRemoteConfig(page: Page, options: { v2?: boolean } = {}): Promise<Held> {
+  const held = hold(page, '**/rc/values', async (route) => {
+    if (!options.v2) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as { values: Record<string, string> };
+    await route.fulfill({ response, json: { values: { ...body.values, api_v2_enabled: 'true' } } });
+  });
+  await held.ready;
+  return held;
+}
+
+/** Holds the envelope session's key exchange. */
+export async function holdSession(page: Page): Promise<Held> {
+  const held = hold(page, '**/v2/session**', (route) => route.continue());
+  await held.ready;
+  return held;
+}
+
+/** Serves the stand-in's update document `doc` to this page only. */
+export async function useUpdateDocument(
+  page: Page,
+  request: { put(url: string, options: { data: unknown }): Promise<{ ok(): boolean }> },
+  scenario: string,
+  doc: unknown,
+): Promise<void> {
+  const res = await request.put(`/__control/splash/update-info/${encodeURIComponent(scenario)}`, {
+    data: doc,
+  });
+  expect(res.ok()).toBe(true);
+  await page.setExtraHTTPHeaders({ 'x-standin-scenario': scenario });
+}
+
+/** A name for this test's own stand-in state. */
+export function scenarioName(title: string, layout: Layout): string {
+  return `${layout.name}-${title}`
+    .replace(/[^a-z0-9]+/gi, '-')
+    .toLowerCase()
+    .slice(0, 80);
+}

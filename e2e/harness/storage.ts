@@ -1,0 +1,67 @@
+/**
+ * Browser-test page of the stores: the app's own start-up over the browser platform, with the
+ * debug lines kept for the test, and the session and watch history driven through
+ * `window.storageHarness`.
+ */
+
+import { Boot } from '../../src/core/boot/boot';
+import { setDebugSink } from '../../src/core/utils/debug_log';
+import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
+import { Poster } from '../../src/data/models/poster';
+import { installBrowserPlatform, platform, storageStatus } from '../../src/platform/platform';
+import { setRemoteConfig } from '../../src/platform/remote_config';
+import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { authProvider } from '../../src/presentation/providers/auth_provider';
+import { _setupRemoteConfig } from '../../src/remote_config_setup';
+import { main, startupHooks } from '../../src/startup';
+
+const lines: string[] = [];
+setDebugSink((line) => lines.push(line));
+
+installBrowserPlatform();
+startupHooks.tlsTrustInit = async () => {};
+startupHooks.setupRemoteConfig = async () => {
+  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
+  await _setupRemoteConfig();
+};
+
+const harness = {
+  /** Every debug line so far. */
+  lines: () => [...lines],
+  status: () => storageStatus.snapshot,
+  async signIn(email: string, password: string) {
+    const auth = authProvider.notifier;
+    await auth.restored;
+    await auth.login(email, password);
+    const state = authProvider.getState();
+    return {
+      isLoggedIn: state.isLoggedIn,
+      error: state.error,
+      userId: state.user?.id,
+      heldKey: state.user?.key !== undefined && state.user.key !== '',
+      storedToken: (await platform.secure.read('user_token')) !== undefined,
+      storedUserId: await platform.kv.getInt('user_id'),
+    };
+  },
+  signedIn: async () => {
+    await authProvider.notifier.restored;
+    return authProvider.getState().isLoggedIn;
+  },
+  async saveAndReadHistory(posterId: number, title: string, position: number, duration: number) {
+    const poster = new Poster({ id: posterId, title, type: 'movie' });
+    await WatchHistoryDb.instance.upsertPosition(posterId, position, duration, poster);
+    const item = await WatchHistoryDb.instance.getHistory(posterId);
+    return item ? { title: item.poster?.title, position: item.currentPosition } : null;
+  },
+};
+
+declare global {
+  interface Window {
+    storageHarness?: typeof harness;
+  }
+}
+
+await main();
+await Boot.waitForRcReady();
+window.storageHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

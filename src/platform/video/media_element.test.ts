@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VideoDataSource, VideoEvent, VideoPlayerConfig } from './engine';
+import { ElementController, type ProviderHooks, type SourceProvider } from './media_element';
+
+/** Enough of a `<video>` for the controller: state the test sets, events the test fires. */
+class FakeMediaElement extends EventTarget {
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  seeking = false;
+  readyState = 0;
+  volume = 1;
+  playbackRate = 1;
+  error: { code: number } | null = null;
+  preload = '';
+  controls = false;
+  loop = false;
+  playsInline = false;
+  src = '';
+  style = { objectFit: '' };
+  removed = false;
+  /** Buffered ranges in seconds. */
+  ranges: [number, number][] = [];
+  readonly calls: string[] = [];
+
+  get buffered() {
+    return {
+      length: this.ranges.length,
+      start: (i: number) => this.ranges[i]![0],
+      end: (i: number) => this.ranges[i]![1],
+    };
+  }
+  setAttribute(): void {}
+  removeAttribute(name: string): void {
+    this.calls.push(`remove ${name}`);
+  }
+  load(): void {}
+  remove(): void {
+    this.removed = true;
+  }
+  play(): Promise<void> {
+    this.calls.push('play');
+    if (this.paused) {
+      this.paused = false;
+      this.fire('play');
+    }
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.calls.push('pause');
+    if (!this.paused) {
+      this.paused = true;
+      this.fire('pause');
+    }
+  }
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+class FakeProvider implements SourceProvider {
+  hooks: ProviderHooks | null = null;
+  destroyed = false;
+  constructor(readonly ownsBuffering = false) {}
+  attach(_el: HTMLVideoElement, hooks: ProviderHooks): void {
+    this.hooks = hooks;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+const source: VideoDataSource = {
+  url: 'https://cdn.example/a.mp4',
+  format: 'other',
+  isLive: false,
+  headers: {},
+  subtitles: [],
+  cache: null,
+  buffering: {
+    minBufferMs: 12_000,
+    maxBufferMs: 30_000,
+    bufferForPlaybackMs: 1_200,
+    bufferForPlaybackAfterRebufferMs: 2_000,
+  },
+  notificationEnabled: false,
+};
+const config: VideoPlayerConfig = {
+  autoPlay: false,
+  startAtMs: null,
+  looping: false,
+  aspectRatio: 16 / 9,
+  fit: 'cover',
+  controlsEnabled: false,
+  subtitlesVisible: false,
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function make(options: { ownsBuffering?: boolean; autoPlay?: boolean } = {}) {
+  const el = new FakeMediaElement();
+  const provider = new FakeProvider(options.ownsBuffering);
+  const c = new ElementController(
+    { ...config, autoPlay: options.autoPlay ?? false },
+    source,
+    provider,
+    () => el as unknown as HTMLVideoElement,
+  );
+  const events: VideoEvent[] = [];
+  c.addEventListener((e) => events.push(e));
+  await vi.advanceTimersByTimeAsync(0);
+  const kinds = () => events.map((e) => e.kind);
+  const ready = (duration = 60) => {
+    el.duration = duration;
+    el.fire('loadedmetadata');
+  };
+  return { el, provider, c, events, kinds, ready };
+}
+
+describe('the element controller', () => {
+  it('turns element events into engine events, each start, end and error once', async () => {
+    const { el, c, events, kinds, ready } = await make();
+    expect(el.style.objectFit).toBe('cover');
+    el.fire('timeupdate');
+    ready(60);
+    ready(60);
+    el.currentTime = 12.3456;
+    el.fire('timeupdate');
+    el.fire('ended');
+    el.fire('ended');
+    el.error = { code: 2 };
+    el.fire('error');
+    el.fire('error');
+    expect(kinds()).toEqual(['initialized', 'progress', 'finished', 'error']);
+    expect(events[1]).toEqual({ kind: 'progress', progressMs: 12_345, durationMs: 60_000 });
+    expect(events[3]!.message).toBe('media error 2');
+    expect(c.video).toMatchObject({ durationMs: 60_000, positionMs: 12_345 });
+  });
+
+  it('reports a live stream without a length as of unknown duration', async () => {
+    const { el, c, ready } = await make();
+    ready(Infinity);
+    expect(c.video.durationMs).toBeUndefined();
+    el.duration = NaN;
+    expect(c.video.durationMs).toBeUndefined();
+  });
+
+  it('starts only once 1.2 s is buffered ahead, or the buffer reaches the end', async () => {
+    const { el, c, kinds, ready } = await make();
+    ready(60);
+    el.ranges = [[0, 1.0]];
+    await c.play();
+    expect(el.calls).not.toContain('play');
+    expect(kinds()).toEqual(['initialized', 'bufferingStart']);
+    expect(c.isPlaying()).toBe(true);
+    el.ranges = [[0, 1.3]];
+    await vi.advanceTimersByTimeAsync(100);
+    expect(el.calls).toContain('play');
+    el.fire('playing');
+    expect(kinds()).toEqual(['initialized', 'bufferingStart', 'play', 'bufferingEnd']);
+
+    const short = await make();
+    short.ready(0.8);
+    short.el.ranges = [[0, 0.8]];
+    await short.c.play();
+    expect(short.el.calls).toContain('play');
+  });
+
+  it('after running out of data, goes on only once 2 s is buffered, without reporting its own pause and play', async () => {
+    const { el, c, kinds, ready } = await make();
+    ready(60);
+    el.ranges = [[0, 5]];
+    await c.play();
+    el.fire('playing');
+    el.currentTime = 5;
+    el.fire('waiting');
+    expect(el.paused).toBe(true);
+    el.ranges = [[0, 6.5]];
+    await vi.advanceTimersByTimeAsync(500);
+    expect(el.paused).toBe(true);
+    el.ranges = [[0, 7.1]];
+    el.fire('progress');
+    expect(el.paused).toBe(false);
+    el.fire('playing');
+    expect(kinds().filter((k) => k !== 'bufferingUpdate')).toEqual([
+      'initialized',
+      'play',
+      'bufferingStart',
+      'bufferingEnd',
+    ]);
+  });
+
+  it('leaves the thresholds to a provider that keeps its own, and hears buffering from it', async () => {
+    const { el, c, kinds, provider, ready } = await make({ ownsBuffering: true });
+    ready(60);
+    await c.play();
+    expect(el.calls).toContain('play');
+    el.fire('waiting');
+    provider.hooks!.buffering(true);
+    provider.hooks!.buffering(false);
+    provider.hooks!.fatal('dash 1001');
+    provider.hooks!.fatal('dash 1002');
+    expect(kinds()).toEqual(['initialized', 'play', 'bufferingStart', 'bufferingEnd', 'error']);
+  });
+
+  it('does not start the media over when told to play at its end', async () => {
+    const { el, c, ready } = await make();
+    ready(6);
+    el.ranges = [[0, 6]];
+    el.currentTime = 6;
+    el.ended = true;
+    await c.play();
+    expect(el.calls).toEqual([]);
+    expect(c.isPlaying()).toBe(false);
+  });
+
+  it('plays at once when the source is ready, with auto-play', async () => {
+    const { el, ready } = await make({ autoPlay: true });
+    el.readyState = 4;
+    ready(60);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.calls).toEqual(['play']);
+  });
+
+  it('releases the element at once, or the native part 220 ms later', async () => {
+    const now = await make();
+    now.c.dispose();
+    expect([now.provider.destroyed, now.el.removed]).toEqual([true, true]);
+
+    const later = await make();
+    later.ready(60);
+    later.c.dispose({ delayMs: 220 });
+    later.el.fire('timeupdate');
+    expect(later.kinds()).toEqual(['initialized']);
+    await vi.advanceTimersByTimeAsync(219);
+    expect(later.provider.destroyed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([later.provider.destroyed, later.el.removed]).toEqual([true, true]);
+    expect(later.el.calls).toContain('remove src');
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * What the player page uses in the running app: the browser's video engine, the platform's
+ * screen and lifecycle, the process-wide services and the signed-in user.
+ */
+import { AdsService } from '../../../core/services/ads_service';
+import { CastService } from '../../../core/services/cast_service';
+import { DomainRotator } from '../../../core/services/domain_rotator';
+import { MemoryImageCache } from '../../../core/services/memory_image_cache';
+import { PipService } from '../../../core/services/pip_service';
+import { WatchProgressService } from '../../../core/services/watch_progress_service';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { ImageUtils } from '../../../core/utils/image_utils';
+import { debugLog } from '../../../core/utils/debug_log';
+import { platform } from '../../../platform/platform';
+import { BrowserVideoEngine } from '../../../platform/video/browser_engine';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { servicePlayerApi } from './player_api';
+import { systemClock } from './player_clock';
+import type { PlayerDeps } from './player_types';
+
+/** On TV the image cache is emptied when the player opens with more than this in it. */
+export const TV_IMAGE_CACHE_BYTES = 41_943_040;
+export const TV_IMAGE_CACHE_ENTRIES = 120;
+
+let engine: BrowserVideoEngine | undefined;
+
+export function defaultPlayerDeps(): PlayerDeps {
+  return {
+    // One engine for the process: its disk cache is shared by every page.
+    engine: (engine ??= new BrowserVideoEngine()),
+    clock: systemClock,
+    isTv: PlatformDetector.isTv,
+    screen: platform.screen,
+    lifecycle: platform.lifecycle,
+    rotator: DomainRotator.instance,
+    progress: WatchProgressService.instance,
+    api: servicePlayerApi(() => apiServiceProvider.read()),
+    session: () => {
+      const state = authProvider.getState();
+      const user = state.user;
+      if (!state.isLoggedIn || user?.id === undefined) return undefined;
+      return { userId: user.id, userKey: user.key };
+    },
+    cast: CastService.instance,
+    pip: {
+      setPipModeListener: (listener) => {
+        PipService.instance.onPipModeChanged = listener;
+      },
+    },
+    hideBanner: () => AdsService.instance.hideBanner(),
+    trimImageCache: () => {
+      const cache = MemoryImageCache.instance;
+      cache.clearLiveImages();
+      if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES)
+        cache.clear();
+    },
+    fixUrl: (url) => ImageUtils.fixImageUrl(url),
+    log: (line) => debugLog(line),
+  };
+}

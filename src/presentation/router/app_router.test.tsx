@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Channel } from '../../data/models/channel';
+import { Poster } from '../../data/models/poster';
+import { appRoutes } from './app_router';
+import { extraState } from './route_extras';
+
+afterEach(cleanup);
+
+const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
+const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
+const channel = Channel.fromJson({ id: 7, title: 'Ova TV' });
+
+async function open(path: string, extra?: unknown) {
+  const url = new URL(path, 'http://app.test');
+  const router = createMemoryRouter(appRoutes, {
+    initialEntries: [
+      { pathname: url.pathname, search: url.search, state: extra === undefined ? null : extraState(extra) },
+    ],
+  });
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+/** The shown page's name and its arguments as the page prints them. */
+async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
+  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  const name = page.dataset.page ?? page.dataset.testid!;
+  const args: Record<string, string> = {};
+  for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
+    args[dd.dataset.testid!.slice(4)] = dd.textContent!;
+  }
+  return { name, args };
+}
+
+describe('the route table', () => {
+  it.each<[string, unknown, string, Record<string, string>]>([
+    ['/home', undefined, 'HomePage', { tab: '—', ts: '—' }],
+    ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
+    ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
+    ['/login', undefined, 'LoginPage', {}],
+    ['/search', 'sesli arama', 'SearchPage', {}],
+    ['/downloads', undefined, 'DownloadsPage', {}],
+    ['/mylist', undefined, 'MyListPage', {}],
+    ['/notifications', undefined, 'NotificationsPage', {}],
+    [
+      '/watch-together',
+      undefined,
+      'WatchTogetherPage',
+      { contentId: '—', contentType: '—', contentTitle: '—', contentImage: '—' },
+    ],
+    [
+      '/watch-together',
+      { contentId: '101', contentType: 'serie' },
+      'WatchTogetherPage',
+      { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
+    ],
+    ['/movie-detail', poster, 'MovieDetailPage', { id: '3', title: '"Yedinci Vagon"', type: '"movie"' }],
+    ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
+    ['/channel-detail', channel, 'ChannelDetailPage', { id: '7', title: '"Ova TV"' }],
+  ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
+    await open(path, extra);
+    expect(await shownPage()).toEqual({ name, args });
+  });
+
+  it.each<[string, unknown]>([
+    ['/movie-detail', undefined],
+    ['/movie-detail', { id: 3, title: 'a plain record, not a Poster' }],
+    ['/serie-detail', undefined],
+    ['/channel-detail', poster],
+    ['/player', undefined],
+    ['/player', 'Yedinci Vagon'],
+    ['/player', { title: 'Yedinci Vagon', isLive: false }],
+  ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
+    await open(path, extra);
+    expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  // The browser test follows the button to the start.
+  it('an unknown path shows its page with the address and the way back focused', async () => {
+    await open('/no/such/page');
+    expect((await shownPage()).name).toBe('not-found-page');
+    expect(screen.getByText('/no/such/page')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Başa dön' }));
+  });
+});

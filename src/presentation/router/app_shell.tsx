@@ -1,0 +1,33 @@
+/**
+ * The frame around every page: the page area (pages, their dialogs and the snack bars) and, on
+ * phones, the cast mini bar under it, so the bar stays under every page and dialog. On TV there
+ * is no bar, and lists do not bounce or stretch at their ends.
+ */
+import type { ReactNode } from 'react';
+import { Outlet } from 'react-router';
+import { PlatformDetector } from '../../core/platform/platform_detector';
+import { SnackBarHost } from './snack_bar_host';
+import styles from './app_shell.module.css';
+
+/** The place of the cast mini bar; it takes no room until casting draws the bar in it. */
+function CastMiniBarSlot(): ReactNode {
+  return <div className={styles.castMiniBar} data-testid="cast-mini-bar-slot" />;
+}
+
+/** `children`: what the page area shows; the current route's page unless given (null: nothing). */
+export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): ReactNode {
+  const isTv = PlatformDetector.isTv;
+  return (
+    <div
+      className={isTv ? `${styles.app} ${styles.tv}` : styles.app}
+      data-testid="app-root"
+      data-device={isTv ? 'tv' : 'phone'}
+    >
+      <div className={styles.navigator}>
+        <div className={styles.pages}>{children}</div>
+        <SnackBarHost />
+      </div>
+      {!isTv && <CastMiniBarSlot />}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * The application's snack bars: one short message at a time at the bottom of the screen, above
+ * the cast mini bar, kept across page changes (a page may show one and leave at once). A new
+ * message replaces the one on screen. Framework-free; the root view draws `SnackBarHost` over it.
+ */
+
+export type SnackBarKind = 'info' | 'success' | 'error';
+
+export interface SnackBarMessage {
+  /** Grows with every message, so a view can tell two equal texts apart. */
+  readonly id: number;
+  readonly text: string;
+  readonly kind: SnackBarKind;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+export class SnackBarMessenger {
+  private message: SnackBarMessage | undefined;
+  private nextId = 1;
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): SnackBarMessage | undefined {
+    return this.message;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SnackBarMessage | undefined => this.message;
+
+  show(text: string, options: { kind?: SnackBarKind; durationMs?: number } = {}): void {
+    this.clearTimer();
+    const message = { id: this.nextId++, text, kind: options.kind ?? 'info' };
+    this.set(message);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.message?.id === message.id) this.set(undefined);
+    }, options.durationMs ?? DEFAULT_SNACK_BAR_MS);
+  }
+
+  hide(): void {
+    this.clearTimer();
+    this.set(undefined);
+  }
+
+  /** Drops the message and its timer; for tests. */
+  resetForTests(): void {
+    this.hide();
+    this.listeners.clear();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private set(message: SnackBarMessage | undefined): void {
+    this.message = message;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one messenger of the application. */
+export const snackBar = new SnackBarMessenger();
