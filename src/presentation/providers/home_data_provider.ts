@@ -70,7 +70,14 @@ export interface HomeDataDeps {
 
 function defaultDeps(): HomeDataDeps {
   return {
-    api: () => apiServiceProvider.read(),
+    api: () => {
+      const service = apiServiceProvider.read();
+      // The service takes the identity as a record, the id as a number.
+      return {
+        getHomeData: (userId, userKey) =>
+          service.getHomeData({ userId: userId === null ? null : Number(userId), userKey }),
+      };
+    },
     auth: () => authProvider,
     waitReady: () => Boot.waitForRcReady(),
   };
@@ -134,7 +141,10 @@ export class HomeDataNotifier {
       let lastError: unknown;
       for (let attempt = 1; attempt <= HOME_ATTEMPTS; attempt++) {
         try {
-          const data = await this.attempt(identity?.userId ?? null, identity?.userKey ?? null);
+          const data = await this.attempt(
+            identity ? String(identity.userId) : null,
+            identity?.userKey ?? null,
+          );
           if (!current()) return;
           this.store.setState(new HomeDataState({ status: 'data', data }), true);
           return;
