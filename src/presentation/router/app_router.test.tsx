@@ -41,7 +41,6 @@ describe('the route table', () => {
     ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
     ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
-    ['/search', 'sesli arama', 'SearchPage', {}],
     ['/downloads', undefined, 'DownloadsPage', {}],
     ['/mylist', undefined, 'MyListPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
@@ -76,6 +75,26 @@ describe('the route table', () => {
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {
+    await open('/search', 'sesli arama');
+    expect(await screen.findByTestId('search-page')).toBeTruthy();
+    expect((screen.getByTestId('search-field') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each<[unknown, string]>([
+    [{ genreId: 3, title: 'Komedi', order: 'views' }, 'Komedi'],
+    [undefined, 'Tümü'],
+  ])('"/genre-detail" with the extra %j shows the genre page titled %s', async (extra, title) => {
+    await open('/genre-detail', extra);
+    const page = await screen.findByTestId('genre-page');
+    expect(page.querySelector('h1')?.textContent).toBe(title);
+  });
+
+  it('"/latest-episodes" shows the latest-episodes page', async () => {
+    await open('/latest-episodes');
+    expect(await screen.findByTestId('latest-episodes-page')).toBeTruthy();
   });
 
   // The browser test follows the button to the start.
