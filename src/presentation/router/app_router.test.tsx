@@ -24,9 +24,12 @@ async function open(path: string, extra?: unknown) {
   return router;
 }
 
+/** A page's area is loaded on the route's first visit; in a busy test run that takes a while. */
+const LAZY = { timeout: 5000 };
+
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/, {}, LAZY);
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
@@ -79,7 +82,7 @@ describe('the route table', () => {
 
   it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {
     await open('/search', 'sesli arama');
-    expect(await screen.findByTestId('search-page')).toBeTruthy();
+    expect(await screen.findByTestId('search-page', {}, LAZY)).toBeTruthy();
     expect((screen.getByTestId('search-field') as HTMLInputElement).value).toBe('');
   });
 
@@ -88,13 +91,13 @@ describe('the route table', () => {
     [undefined, 'Tümü'],
   ])('"/genre-detail" with the extra %j shows the genre page titled %s', async (extra, title) => {
     await open('/genre-detail', extra);
-    const page = await screen.findByTestId('genre-page');
+    const page = await screen.findByTestId('genre-page', {}, LAZY);
     expect(page.querySelector('h1')?.textContent).toBe(title);
   });
 
   it('"/latest-episodes" shows the latest-episodes page', async () => {
     await open('/latest-episodes');
-    expect(await screen.findByTestId('latest-episodes-page')).toBeTruthy();
+    expect(await screen.findByTestId('latest-episodes-page', {}, LAZY)).toBeTruthy();
   });
 
   // The browser test follows the button to the start.
