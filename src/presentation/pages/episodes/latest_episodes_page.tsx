@@ -60,7 +60,11 @@ function EpisodeTile({ episode, now }: { episode: Episode; now: number }): React
         {(episode.duration ?? '') !== '' && <span className={styles.duration}>{episode.duration}</span>}
       </div>
       <div className={styles.texts}>
-        {series !== '' && <span className={styles.series}>{series}</span>}
+        {series !== '' && (
+          <span className={styles.series} data-testid="episode-series">
+            {series}
+          </span>
+        )}
         <span className={styles.episodeTitle}>{episode.title || t.episode}</span>
         {(season !== '' || age !== '') && (
           <span className={styles.meta}>
