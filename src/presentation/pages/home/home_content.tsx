@@ -41,7 +41,7 @@ import {
   type HomeSection,
 } from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
-import { HomeNavigation, usesLocalMessenger } from './home_navigation';
+import { HomeNavigation } from './home_navigation';
 import {
   ChannelsRow,
   CircularPosterSection,
@@ -51,7 +51,6 @@ import {
   MoodRingsBar,
   WeeklyPopularFromApi,
 } from './home_sections';
-import { HomeSnackBar } from './home_snack_bar';
 import { FloatingAppBar } from './home_top_bar';
 import styles from './home_content.module.css';
 
@@ -426,7 +425,6 @@ export function HomeContent(): ReactNode {
     <>
       {body}
       {!isTv && hasData && <TopBar offset={offset} isDark={isDark} />}
-      {usesLocalMessenger() && <HomeSnackBar />}
     </>
   );
   return (

@@ -238,7 +238,14 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   };
 
   const slide = slides[Math.min(current, count - 1)]!;
-  const near = (i: number) => Math.abs(i - current) <= 1 || (current === 0 && i === count - 1);
+  // Pictures of the page on screen and its neighbours load; a page once shown keeps its picture.
+  const [shown] = useState(() => new Set<number>());
+  const near = (i: number) => {
+    const close =
+      Math.abs(i - current) <= 1 || (current === 0 && i === count - 1) || (current === count - 1 && i === 0);
+    if (close) shown.add(i);
+    return shown.has(i);
+  };
   return (
     <div className={[styles.hero, isTv ? styles.tv : undefined].filter(Boolean).join(' ')} data-testid="hero">
       {isTv ? (
