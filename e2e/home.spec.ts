@@ -21,8 +21,10 @@ async function open(page: Page, query = ''): Promise<void> {
   await page.evaluate(() => window.homeHarness!.ready());
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.evaluate(([e, p]) => window.homeHarness!.login(e!, p!), [email, PASSWORD]);
+/** Signs a new account in: every test starts with a history of its own, also when run again. */
+async function signIn(page: Page, name: string): Promise<void> {
+  const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`;
+  await page.evaluate(([n, e, p]) => window.homeHarness!.register(n!, e!, p!), [name, email, PASSWORD]);
 }
 
 const list = (page: Page) => page.getByTestId('home-list');
@@ -151,7 +153,7 @@ test.describe('on a phone', () => {
   }) => {
     test.setTimeout(90_000);
     await open(page, '?src=/live/replay/index.m3u8');
-    await signIn(page, 'mehmet@ruvu.test');
+    await signIn(page, 'izleyici');
     void page.evaluate(() => window.homeHarness!.play(2, 30_000));
     await expect(page.getByTestId('player')).toBeVisible();
     await expect
@@ -190,7 +192,7 @@ test.describe('on a phone', () => {
 
   test('a long press removes a title on the device and on the stand-in', async ({ page }) => {
     await open(page);
-    await signIn(page, 'zeynep@ruvu.test');
+    await signIn(page, 'kaldiran');
     await page.evaluate(() => window.homeHarness!.record(3, 600_000, 3_000_000));
     await page.evaluate(() => window.homeHarness!.record(6, 300_000, 3_000_000));
     const tiles = page.getByTestId('continue-tile');
@@ -217,13 +219,13 @@ test.describe('on a phone', () => {
     expect(server.posters?.map((p) => p.posterId)).toEqual([3]);
   });
 
-  test('a removal the service refuses stays, with a message; signing out drops the row', async ({
+  test('a removal the service refuses stays, with a message; the next user never sees the row', async ({
     page,
     expected,
   }) => {
     expected.failedRequest(/\/api\/watch\/delete\//);
     await open(page);
-    await signIn(page, 'emre@ruvu.test');
+    await signIn(page, 'reddedilen');
     await page.evaluate(() => window.homeHarness!.record(4, 600_000, 3_000_000));
     const tiles = page.getByTestId('continue-tile');
     await expect(tiles).toHaveCount(1);
@@ -241,11 +243,30 @@ test.describe('on a phone', () => {
     await page.evaluate(() => window.homeHarness!.record(5, 600_000, 3_000_000));
     await expect(tiles).toHaveCount(2);
 
+    // Another account signs in over this one: no tile of the one before shows up, not even for a moment.
+    const before = await page.evaluate(() => window.homeHarness!.userId());
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { tilesSeen: string[] }).tilesSeen = seen;
+      new MutationObserver(() => {
+        const user = window.homeHarness!.userId();
+        for (const t of document.querySelectorAll('[data-testid="continue-tile"]'))
+          seen.push(`${user}:${t.getAttribute('data-poster-id')}`);
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await signIn(page, 'sonraki');
+    const section = page.locator('[data-section="continueWatching"]');
+    await expect(section).toBeEmpty();
+    await expect.poll(() => page.evaluate(() => window.homeHarness!.historyIds())).toEqual([]);
+    await page.evaluate(() => window.homeHarness!.record(7, 600_000, 3_000_000));
+    await expect(tiles).toHaveCount(1);
+    const after = await page.evaluate(() => window.homeHarness!.userId());
+    const seen = new Set(await page.evaluate(() => (window as unknown as { tilesSeen: string[] }).tilesSeen));
+    expect([...seen].filter((s) => !s.startsWith(`${before}:`))).toEqual([`${after}:7`]);
+
+    // Signing out drops the row.
     await page.evaluate(() => window.homeHarness!.logout());
-    await expect(page.locator('[data-section="continueWatching"]')).toBeEmpty();
-    await signIn(page, 'elif@ruvu.test');
-    await expect(page.getByTestId('hero')).toBeVisible();
-    await expect(page.locator('[data-section="continueWatching"]')).toBeEmpty();
+    await expect(section).toBeEmpty();
   });
 });
 

@@ -10,7 +10,7 @@
  * `window.homeHarness` records where the tab went, signs a fixture user in and out, plays a title
  * in the player, and reads the local history and the stand-in's watch state.
  */
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { Boot } from '../../src/core/boot/boot';
@@ -29,7 +29,6 @@ import {
   setHomeNavigator,
   type HomeRoutePath,
 } from '../../src/presentation/pages/home/home_navigation';
-import { PlayerPage } from '../../src/presentation/pages/player/player_page';
 import { isPlayerPageParams, type PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
@@ -88,10 +87,19 @@ function Frame(): ReactNode {
   );
 }
 
+// The player's code loads when the player is first opened, as the application's router loads it.
+const PlayerPage = lazy(async () => ({
+  default: (await import('../../src/presentation/pages/player/player_page')).PlayerPage,
+}));
+
 function PlayerRoute(): ReactNode {
   const extra = readExtra(useLocation().state);
   if (!isPlayerPageParams(extra)) return <p data-testid="harness-missing">no player parameters</p>;
-  return <PlayerPage {...withOwnSource(extra)} onClose={() => void router.navigate(-1)} />;
+  return (
+    <Suspense fallback={null}>
+      <PlayerPage {...withOwnSource(extra)} onClose={() => void router.navigate(-1)} />
+    </Suspense>
+  );
 }
 
 function PlaceholderRoute(): ReactNode {
@@ -158,7 +166,14 @@ const harness = {
     await authProvider.notifier.login(email, password);
     if (!authProvider.getState().isLoggedIn) throw new Error('sign-in failed');
   },
+  /** Registers a new account (signed in afterwards), so a test starts with an empty history. */
+  async register(name: string, email: string, password: string): Promise<void> {
+    await authProvider.notifier.register(name, email, password);
+    if (!authProvider.getState().isLoggedIn) throw new Error('registration failed');
+  },
   logout: () => authProvider.notifier.logout(),
+  /** The signed-in user's id; none when signed out. */
+  userId: () => authProvider.getState().user?.id ?? null,
   /** Opens a movie in the player, as its detail page would; settles when the player is closed. */
   async play(posterId: number, startPosition: number | null = null): Promise<void> {
     const movie = await api.getMovieById(posterId);

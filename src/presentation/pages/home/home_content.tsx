@@ -28,7 +28,7 @@ import { useAppTheme } from '../../providers/use_app_theme';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { ContinueWatchingSection } from './home_continue_watching';
-import { HomeViewMemory, heroWatchFocusNode } from './home_focus';
+import { HomePrebuild, HomeViewMemory, heroWatchFocusNode } from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { steppedScrollOffset } from './home_hero_model';
 import { RefreshIcon, WifiOffIcon } from './home_icons';
@@ -107,21 +107,23 @@ function LazySection({
   children: ReactNode;
 }) {
   const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
+  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (shown || !el) return;
+    const ahead = prebuild ? TvHelpers.cacheExtent : 0;
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
         setShown(true);
       },
-      { root: root.current, rootMargin: `${TvHelpers.cacheExtent}px 0px` },
+      { root: root.current, rootMargin: `${ahead}px 0px` },
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [shown, root]);
+  }, [shown, root, prebuild]);
   return shown ? children : <div ref={ref} className={styles.pending} style={{ height: estimate }} />;
 }
 
@@ -319,6 +321,23 @@ export function HomeContent(): ReactNode {
 
   const hasData = state.data !== undefined && state.status === 'data';
 
+  // The first screen is drawn with only what is in view; the rest is built once the page is idle.
+  useEffect(() => {
+    if (!hasData || HomePrebuild.on) return;
+    let idle = 0;
+    const frame = requestAnimationFrame(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => HomePrebuild.start(), { timeout: 1500 })
+          : window.setTimeout(() => HomePrebuild.start(), 200);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
+  }, [hasData]);
+
   // Back on the tab: the list where it was, and on TV the tile that held the focus.
   useLayoutEffect(() => {
     const el = list.current;
@@ -330,7 +349,9 @@ export function HomeContent(): ReactNode {
     let tries = 0;
     let frame = 0;
     const attempt = () => {
-      const target = el.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`);
+      const target = [...el.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+        (e) => e.dataset.focusKey === key,
+      );
       if (target) target.focus({ preventScroll: true });
       else if (++tries < 30) frame = requestAnimationFrame(attempt);
     };
