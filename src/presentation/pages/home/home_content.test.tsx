@@ -123,6 +123,37 @@ describe('the views of the home data', () => {
   });
 });
 
+describe('reloading and coming back', () => {
+  it('a pull from the top of the list reloads, keeping the sections while it runs; a short pull does not', async () => {
+    render(<HomeContent />);
+    await frames();
+    const reload = vi.spyOn(homeDataProvider, 'invalidate');
+    const list = screen.getByTestId('home-list');
+    const pull = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(40);
+    expect(reload).not.toHaveBeenCalled();
+    pull(90);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('hero')).toBeTruthy();
+  });
+
+  it('the hero shows the page it was on when the tab comes back', async () => {
+    PlatformDetector.isTv = true;
+    const { unmount } = render(<HomeContent />);
+    await frames();
+    fireEvent.keyDown(screen.getByTestId('hero-panel'), { key: 'ArrowRight' });
+    await frames();
+    unmount();
+    render(<HomeContent />);
+    await frames();
+    expect(screen.getByTestId('hero-panel').textContent).toContain('Bu Hafta Yayında');
+  });
+});
+
 describe('what the tab opens', () => {
   it('a slide opens its title; a slide without a title opens nothing', async () => {
     render(<HomeContent />);

@@ -266,6 +266,7 @@ export function HomeContent(): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const pullStart = useRef<number | null>(null);
+  const pulled = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -377,11 +378,14 @@ export function HomeContent(): ReactNode {
   };
   const onTouchMove = (e: TouchEvent) => {
     if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current)));
+    pulled.current = Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
+    // The reload runs on; the indicator goes at once.
+    if (pullStart.current !== null && pulled.current >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
     pullStart.current = null;
+    pulled.current = 0;
     setPull(0);
   };
 

@@ -14,11 +14,14 @@ export const HomeViewMemory = {
   rows: new Map<string, number>(),
   /** The `data-focus-key` of the tile that last held the TV focus. */
   focusKey: undefined as string | undefined,
+  /** The hero's page on screen. */
+  heroPage: 0,
 
   reset(): void {
     this.scrollTop = 0;
     this.rows.clear();
     this.focusKey = undefined;
+    this.heroPage = 0;
     HomePrebuild.on = false;
   },
 };
