@@ -243,6 +243,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   pipNotSupported: 'PiP is not supported on this device',
   disconnectConfirm: 'Do you want to disconnect?',
   source: 'Source',
+  back: 'Back',
+  trailerUnavailable: 'This trailer cannot be played',
 
   // Casting
   casting: 'Cast',

@@ -248,6 +248,8 @@ const trStrings = {
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
+  back: 'Geri',
+  trailerUnavailable: 'Bu fragman oynatılamıyor',
 
   // Casting
   casting: 'Yansıtma',
