@@ -12,11 +12,9 @@ import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
 import { VoiceSearchBridge } from './core/services/voice_search_bridge';
 import { platform } from './platform/platform';
-import { routerNavigator, setHomeNavigator } from './presentation/pages/home/home_navigation';
 import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';
 import { appRouterProvider, openRoute } from './presentation/router/app_router';
-import { extraState } from './presentation/router/route_extras';
 import { onRootLifecycle } from './presentation/router/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
@@ -33,9 +31,8 @@ export function ZevrinApp(): ReactNode {
     document.documentElement.lang = language === 'en' ? 'en' : 'tr';
   }, [language]);
 
-  // The pages open one another through the router; a voice query from the host opens search.
+  // A voice query from the host opens the search page.
   useEffect(() => {
-    setHomeNavigator(routerNavigator(router, extraState));
     VoiceSearchBridge.instance.bind({ push: (path, extra) => openRoute(path, extra) });
   }, [router]);
 

@@ -149,7 +149,6 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   genreMenu: 'Choose a genre',
   sortMenu: 'Sort',
   categoryMenu: 'Choose a category',
-  back: 'Back',
 
   // Search
   searchHint: 'Search movies, series, channels...',
@@ -252,6 +251,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   pipNotSupported: 'PiP is not supported on this device',
   disconnectConfirm: 'Do you want to disconnect?',
   source: 'Source',
+  back: 'Back',
+  trailerUnavailable: 'This trailer cannot be played',
 
   // Casting
   casting: 'Cast',

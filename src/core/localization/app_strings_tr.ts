@@ -155,7 +155,6 @@ const trStrings = {
   genreMenu: 'Tür seç',
   sortMenu: 'Sırala',
   categoryMenu: 'Kategori seç',
-  back: 'Geri',
 
   // Search
   searchHint: 'Film, dizi, kanal ara...',
@@ -258,6 +257,8 @@ const trStrings = {
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
+  back: 'Geri',
+  trailerUnavailable: 'Bu fragman oynatılamıyor',
 
   // Casting
   casting: 'Yansıtma',

@@ -57,9 +57,9 @@ export class HomeDataState {
   }
 }
 
-/** The one call of the API service the provider makes. */
+/** The one call of the API service the provider makes; no identity when nobody is signed in. */
 export interface HomeDataApi {
-  getHomeData(userId: string | null, userKey: string | null): Promise<HomeData>;
+  getHomeData(identity: { userId?: number | null; userKey?: string | null }): Promise<HomeData>;
 }
 
 export interface HomeDataDeps {
@@ -70,14 +70,7 @@ export interface HomeDataDeps {
 
 function defaultDeps(): HomeDataDeps {
   return {
-    api: () => {
-      const service = apiServiceProvider.read();
-      // The service takes the identity as a record, the id as a number.
-      return {
-        getHomeData: (userId, userKey) =>
-          service.getHomeData({ userId: userId === null ? null : Number(userId), userKey }),
-      };
-    },
+    api: () => apiServiceProvider.read(),
     auth: () => authProvider,
     waitReady: () => Boot.waitForRcReady(),
   };
@@ -141,10 +134,7 @@ export class HomeDataNotifier {
       let lastError: unknown;
       for (let attempt = 1; attempt <= HOME_ATTEMPTS; attempt++) {
         try {
-          const data = await this.attempt(
-            identity ? String(identity.userId) : null,
-            identity?.userKey ?? null,
-          );
+          const data = await this.attempt(identity?.userId ?? null, identity?.userKey ?? null);
           if (!current()) return;
           this.store.setState(new HomeDataState({ status: 'data', data }), true);
           return;
@@ -163,7 +153,7 @@ export class HomeDataNotifier {
   }
 
   /** One request with its time-out; the request itself runs on after a time-out. */
-  private attempt(userId: string | null, userKey: string | null): Promise<HomeData> {
+  private attempt(userId: number | null, userKey: string | null): Promise<HomeData> {
     return new Promise<HomeData>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
@@ -176,7 +166,7 @@ export class HomeDataNotifier {
       };
       let request: Promise<HomeData>;
       try {
-        request = this.deps.api().getHomeData(userId, userKey);
+        request = this.deps.api().getHomeData({ userId, userKey });
       } catch (error) {
         request = Promise.reject(error);
       }
