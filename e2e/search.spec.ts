@@ -270,8 +270,10 @@ test.describe('TV', () => {
 
     await page.goto('/latest-episodes?tv=1');
     await expect(page.getByTestId('page-back')).toBeFocused();
-    await press(page, 'ArrowDown');
     const row = page.getByTestId('episode-tile').first();
+    // Down has somewhere to go only once the first episodes are in.
+    await expect(row).toBeVisible();
+    await press(page, 'ArrowDown');
     await expect(row).toBeFocused();
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('latest-episodes-tv.png') });
