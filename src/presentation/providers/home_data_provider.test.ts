@@ -8,8 +8,8 @@ import { HomeDataNotifier, HomeDataState, type HomeDataApi } from './home_data_p
 
 /** A request the test answers by hand. */
 interface Call {
-  userId: string | null;
-  userKey: string | null;
+  userId: number | null | undefined;
+  userKey: string | null | undefined;
   resolve(data: HomeData): void;
   reject(error: unknown): void;
 }
@@ -24,8 +24,10 @@ let notifier: HomeDataNotifier | undefined;
 let openGate: () => void;
 
 const api: HomeDataApi = {
-  getHomeData: (userId, userKey) =>
-    new Promise((resolve, reject) => calls.push({ userId, userKey, resolve, reject })),
+  getHomeData: (identity) =>
+    new Promise((resolve, reject) =>
+      calls.push({ userId: identity?.userId, userKey: identity?.userKey, resolve, reject }),
+    ),
 };
 
 function start(gateOpen = true): HomeDataNotifier {
@@ -62,7 +64,7 @@ describe('loading the home data', () => {
     expect(calls).toEqual([]);
     openGate();
     await settle();
-    expect(calls.map((c) => [c.userId, c.userKey])).toEqual([['7', 'k7']]);
+    expect(calls.map((c) => [c.userId, c.userKey])).toEqual([[7, 'k7']]);
     calls[0]!.resolve(payload('A'));
     await settle();
     expect(store.getState().status).toBe('data');
@@ -165,7 +167,7 @@ describe('reloading', () => {
     calls[1]!.resolve(payload('late for user 1'));
     await settle();
     expect(store.getState().status).toBe('loading');
-    expect(calls[2]).toMatchObject({ userId: '2', userKey: 'b' });
+    expect(calls[2]).toMatchObject({ userId: 2, userKey: 'b' });
     calls[2]!.resolve(payload('for user 2'));
     await settle();
     expect(titleOf(store.getState())).toBe('for user 2');

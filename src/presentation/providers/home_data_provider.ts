@@ -59,7 +59,7 @@ export class HomeDataState {
 
 /** The one call of the API service the provider makes. */
 export interface HomeDataApi {
-  getHomeData(userId: string | null, userKey: string | null): Promise<HomeData>;
+  getHomeData(identity?: { userId?: number | null; userKey?: string | null }): Promise<HomeData>;
 }
 
 export interface HomeDataDeps {
@@ -153,7 +153,7 @@ export class HomeDataNotifier {
   }
 
   /** One request with its time-out; the request itself runs on after a time-out. */
-  private attempt(userId: string | null, userKey: string | null): Promise<HomeData> {
+  private attempt(userId: number | null, userKey: string | null): Promise<HomeData> {
     return new Promise<HomeData>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
@@ -166,7 +166,7 @@ export class HomeDataNotifier {
       };
       let request: Promise<HomeData>;
       try {
-        request = this.deps.api().getHomeData(userId, userKey);
+        request = this.deps.api().getHomeData({ userId, userKey });
       } catch (error) {
         request = Promise.reject(error);
       }
