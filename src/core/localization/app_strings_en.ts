@@ -445,6 +445,26 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   yesExit: 'Yes, Exit',
   no: 'No',
 
+  // Title pages: the resume question, actions and their outcomes
+  resumeSeenBefore: 'Bu içeriği daha önce izlediniz.',
+  resumeAsk: 'Kaldığınız yerden devam etmek ister misiniz?',
+  /** After the minutes watched, inside the brackets of the resume question's last line. */
+  resumeMinutesWatched: 'dk izlediniz',
+  trailerTitleSuffix: ' - Fragman',
+  downloadTitleSuffix: ' - İndir',
+  channelFallbackTitle: 'Kanal',
+  shareToChat: 'Sohbette Paylaş',
+  sharedToCommunityMovie: 'Toplulukta paylaşıldı 🎬',
+  sharedToCommunitySerie: 'Toplulukta paylaşıldı 📺',
+  shareToCommunityFailed: 'Paylaşılamadı, tekrar dene',
+  myListToggleFailed: 'Could not update your list, try again',
+  recommendToggleFailed: 'Could not update the recommendation, try again',
+  ratingNotSaved: 'Your rating was not saved',
+  ratingSignInToSend: 'Log in to send a rating',
+  commentsSheetPending: 'Comments will be here soon',
+  actorBorn: 'Born',
+  actorHeight: 'Height',
+
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',
   tvKeyBackspace: 'Sil',
