@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { appRoutes } from './app_router';
@@ -48,7 +49,6 @@ describe('the route table', () => {
     ['/login', undefined, 'LoginPage', {}],
     ['/search', 'sesli arama', 'SearchPage', {}],
     ['/downloads', undefined, 'DownloadsPage', {}],
-    ['/mylist', undefined, 'MyListPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
       '/watch-together',
@@ -62,15 +62,26 @@ describe('the route table', () => {
       'WatchTogetherPage',
       { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
     ],
-    ['/movie-detail', poster, 'MovieDetailPage', { id: '3', title: '"Yedinci Vagon"', type: '"movie"' }],
     ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
-    ['/channel-detail', channel, 'ChannelDetailPage', { id: '7', title: '"Ova TV"' }],
   ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
     await open(path, extra);
     expect(await shownPage()).toEqual({ name, args });
   });
 
+  it.each<[string, unknown, string, string]>([
+    ['/mylist', undefined, 'my-list-page', 'Listem'],
+    ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
+    ['/channel-detail', channel, 'channel-title', 'Ova TV'],
+    ['/actor', Actor.fromJson({ id: 4, name: 'Deniz Aksoy' }), 'actor-name', 'Deniz Aksoy'],
+  ])('%s with the extra %j shows its page', async (path, extra, testId, text) => {
+    await open(path, extra);
+    const shown = await screen.findByTestId(testId, {}, { timeout: 5000 });
+    expect(shown.textContent).toContain(text);
+  });
+
   it.each<[string, unknown]>([
+    ['/actor', undefined],
+    ['/actor', poster],
     ['/movie-detail', undefined],
     ['/movie-detail', { id: 3, title: 'a plain record, not a Poster' }],
     ['/serie-detail', undefined],

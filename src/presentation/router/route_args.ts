@@ -59,4 +59,5 @@ export const RoutePaths = {
   serieDetail: '/serie-detail',
   channelDetail: '/channel-detail',
   player: '/player',
+  actor: '/actor',
 } as const;
