@@ -93,6 +93,13 @@ async function focusByKeys(page: Page, target: Locator): Promise<void> {
           : 'ArrowLeft';
     await page.keyboard.press(key);
     await page.waitForTimeout(60);
+    if (process.env.DEBUG_FOCUS)
+      console.log(
+        key,
+        await page.evaluate(
+          () => (document.activeElement as HTMLElement)?.dataset.testid ?? document.activeElement?.tagName,
+        ),
+      );
   }
   throw new Error('the focus never reached the target');
 }
@@ -244,6 +251,17 @@ for (const layout of LAYOUTS) {
       await page.screenshot({ path: info.outputPath(`channel-live-${layout.name}.png`) });
       await closePlayer(page, layout);
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
+
+      // The comments sheet (a stand-in until it is built) and the watch-together lobby.
+      await choose(page, layout, page.getByTestId('channel-comments'));
+      await expect(page.getByTestId('comments-content-type')).toHaveText('channel');
+      await expect(page.getByTestId('comments-content-id')).toHaveText('1');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('comments-sheet')).toBeHidden();
+      await choose(page, layout, page.getByTestId('channel-watch-together'));
+      const lobby = page.locator('[data-page="WatchTogetherPage"]');
+      await expect(lobby.getByTestId('arg-contentType')).toHaveText('"channel"');
+      await expect(lobby.getByTestId('arg-contentTitle')).toHaveText(`"${CHANNEL}"`);
     });
 
     test('toggles and ratings the service refuses show what it holds', async ({

@@ -50,7 +50,11 @@ import {
   neutralActionColor,
   TitleBanner,
 } from '../../widgets/title_actions/title_widgets';
-import { useTitleNavigation, type TitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import {
+  useFirstShowOfEntry,
+  useTitleNavigation,
+  type TitleNavigation,
+} from '../../widgets/title_actions/use_title_navigation';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HorizontalList } from '../home/home_row';
 import { YoutubePlayerPage } from '../player/youtube_player_page';
@@ -70,6 +74,7 @@ type Overlay =
 
 function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Overlay | undefined) => void) {
   const [controller, setController] = useState<MovieDetailController>();
+  const firstShow = useFirstShowOfEntry();
   const navRef = useRef(nav);
   navRef.current = nav;
   useEffect(() => {
@@ -122,14 +127,14 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
       ui,
     );
     setController(c);
-    c.open();
+    c.open({ reportView: firstShow });
     const banner = setTimeout(() => c.actions.loadBanner(), 300);
     return () => {
       clearTimeout(banner);
       c.dispose();
       void AdsService.instance.hideBanner().catch(() => undefined);
     };
-  }, [poster, setOverlay]);
+  }, [poster, setOverlay, firstShow]);
   return controller;
 }
 
