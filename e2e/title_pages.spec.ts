@@ -325,5 +325,39 @@ for (const layout of LAYOUTS) {
       await choose(page, layout, page.getByTestId('rating-submit'));
       await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
     });
+    test('the trailer plays in the player; sharing falls back to the messaging service', async ({
+      page,
+      context,
+      expected,
+    }) => {
+      expected.failedRequest(HERO_PICTURES);
+      await start(page, layout);
+      await page.evaluate(() => window.detailHarness!.openMovie({ id: 1, title: 'Pusulanın Ucu' }));
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      await choose(page, layout, page.getByTestId('action-trailer'));
+      await expect(page.getByTestId('player-title')).toHaveText('Pusulanın Ucu - Fragman');
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('movie-title')).toHaveText('Pusulanın Ucu');
+      if (layout.name === 'tv') {
+        await expect(page.getByTestId('action-share')).toHaveCount(0);
+        return;
+      }
+      // A browser without a share sheet hands the text to the messaging service's address.
+      await context.route('**/share/message?**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>mesaj</title>' }),
+      );
+      const counted = page.waitForRequest((r) => r.url().includes('/api/poster/add/share/'));
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByTestId('action-share').tap(),
+      ]);
+      const text = new URL(popup.url()).searchParams.get('text');
+      expect(text).toMatch(
+        /^Pusulanın Ucu\n\nBu içeriği buradan izle:\nhttp:\/\/127\.0\.0\.1:\d+\/share\/1\.html$/,
+      );
+      await counted;
+      await popup.close();
+    });
   });
 }
