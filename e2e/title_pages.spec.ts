@@ -21,9 +21,6 @@ const PASSWORD = 'deneme1234';
 /** A film with two playable sources, a cast and similar films, in the home tab's "Komedi" row. */
 const FILM = { id: 8, title: 'Kayısı Bahçesi' };
 const CHANNEL = 'Ova TV';
-/** The home tab's hero slides name their pictures by an http address on this machine, which the
- * client raises to https (a fault of the slides' data, left to the home tab). */
-const HERO_PICTURES = /^https:\/\/127\.0\.0\.1:\d+\/images\/backdrops\//;
 
 const test = base.extend<{ offMachine: string[] }>({
   offMachine: [
@@ -152,9 +149,7 @@ for (const layout of LAYOUTS) {
 
     test('a film from the home tab: its page, play with resume, my list, rating, an actor', async ({
       page,
-      expected,
     }, info) => {
-      expected.failedRequest(HERO_PICTURES);
       const email = layout.name === 'phone' ? 'emre@ruvu.test' : 'elif@ruvu.test';
       await start(page, layout, email);
       await choose(page, layout, await findOnHome(page, layout, FILM.title));
@@ -236,8 +231,7 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
     });
 
-    test('a channel from the home tab plays live', async ({ page, expected }, info) => {
-      expected.failedRequest(HERO_PICTURES);
+    test('a channel from the home tab plays live', async ({ page }, info) => {
       await start(page, layout);
       await choose(page, layout, await findOnHome(page, layout, CHANNEL, 'channel-card'));
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
@@ -269,10 +263,7 @@ for (const layout of LAYOUTS) {
       expected,
       request,
     }, info) => {
-      expected.failedRequest(
-        HERO_PICTURES,
-        /\/api\/(add\/mylist|recommend\/toggle|rate\/(poster|channel)\/add)\//,
-      );
+      expected.failedRequest(/\/api\/(add\/mylist|recommend\/toggle|rate\/(poster|channel)\/add)\//);
       const email = layout.name === 'phone' ? 'selin@ruvu.test' : 'mehmet@ruvu.test';
       const refuse = async (actions: string[]) => {
         const r = await request.put('/__control/api/refuse', { data: { email, actions } });
@@ -325,12 +316,11 @@ for (const layout of LAYOUTS) {
       await choose(page, layout, page.getByTestId('rating-submit'));
       await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
     });
+
     test('the trailer plays in the player; sharing falls back to the messaging service', async ({
       page,
       context,
-      expected,
     }) => {
-      expected.failedRequest(HERO_PICTURES);
       await start(page, layout);
       await page.evaluate(() => window.detailHarness!.openMovie({ id: 1, title: 'Pusulanın Ucu' }));
       await expect(page.getByTestId('movie-description')).toBeVisible();
