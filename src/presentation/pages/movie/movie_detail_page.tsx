@@ -9,7 +9,6 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../core/services/ads_service';
-import { ImageUtils } from '../../../core/utils/image_utils';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
@@ -166,7 +165,8 @@ function MovieDetailView({
   const auth = useStore(authProvider);
   const poster = state.fullPoster ?? controller.input;
   const hasSources = (poster.sources ?? []).length > 0;
-  const backdrop = ImageUtils.fixImageUrl(poster.cover ? poster.cover : (poster.image ?? ''));
+  // Repaired by the image itself (its candidates start with the address as `fixImageUrl` gives it).
+  const backdrop = poster.cover ? poster.cover : (poster.image ?? '');
   const signedIn = auth.user?.id !== undefined;
 
   const play = () => void controller.playContent();
