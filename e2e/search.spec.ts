@@ -120,8 +120,7 @@ test.describe('phone', () => {
     await field(page).fill('yıldızı deniz');
     await expect.poll(async () => (await resultTitles(page))[0]).toBe('Deniz Yıldızı');
     await results(page).first().locator('[aria-label]').tap();
-    await expect(page.getByTestId('page-name')).toHaveText('MovieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText('"Deniz Yıldızı"');
+    await expect(page.getByTestId('movie-title')).toHaveText('Deniz Yıldızı');
   });
 
   test('a search that finds nothing says so', async ({ page }) => {
@@ -183,7 +182,9 @@ test.describe('phone', () => {
     const first = grid.getByTestId('poster-card').first().locator('[aria-label]');
     await expect(first).toHaveAttribute('aria-label', /^A/);
     await first.tap();
-    await expect(page.getByTestId('page-name')).toHaveText(/MovieDetailPage|SerieDetailPage/);
+    await expect(
+      page.getByTestId('movie-detail-page').or(page.locator('[data-page="SerieDetailPage"]')),
+    ).toBeVisible();
   });
 
   test('the latest-episodes page: series, episode, season and day of each; a row opens its series', async ({
@@ -240,8 +241,7 @@ test.describe('TV', () => {
     await page.screenshot({ path: test.info().outputPath('search-tv.png') });
 
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('page-name')).toHaveText('MovieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText('"Kayıp Harita"');
+    await expect(page.getByTestId('movie-title')).toHaveText('Kayıp Harita');
   });
 
   test('Back in the field with results moves to the first result; Back on a result closes the page', async ({
