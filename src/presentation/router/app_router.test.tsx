@@ -42,7 +42,6 @@ describe('the route table', () => {
     ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
     ['/search', 'sesli arama', 'SearchPage', {}],
-    ['/downloads', undefined, 'DownloadsPage', {}],
     ['/mylist', undefined, 'MyListPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
@@ -76,6 +75,11 @@ describe('the route table', () => {
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it('/downloads shows the downloads page', async () => {
+    await open('/downloads');
+    expect(await screen.findByTestId('downloads-page')).toBeTruthy();
   });
 
   // The browser test follows the button to the start.
