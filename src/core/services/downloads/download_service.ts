@@ -305,9 +305,17 @@ export class DownloadService {
     });
   }
 
+  /**
+   * The tasks a refresh keeps as they are: running ones, and those whose resume is between its
+   * checks and its transfer (the refresh would otherwise swap them for their stored copies, and
+   * the transfer would then fill a task that the list no longer shows).
+   */
   private liveTasks(): DownloadTask[] {
     return this._tasks.filter(
-      (t) => t.status === DownloadStatus.downloading || t.status === DownloadStatus.pending,
+      (t) =>
+        t.status === DownloadStatus.downloading ||
+        t.status === DownloadStatus.pending ||
+        this.starting.has(t.key),
     );
   }
 
@@ -428,6 +436,7 @@ export class DownloadService {
       if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
       task.cancelToken = new CancelToken();
       const size = await this.files.size(task.filePath).catch(() => undefined);
+      if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
       if (size !== undefined && task.totalBytes > 0) {
         task.receivedBytes = size;
         task.progress = size / task.totalBytes;
