@@ -41,14 +41,31 @@ function packet(pid: number, payload: Uint8Array, options: { start?: boolean; ra
 
 function section(tableId: number, body: number[]): Uint8Array {
   const length = 5 + body.length + 4;
-  return new Uint8Array([0, tableId, 0xb0 | (length >> 8), length & 0xff, 0, 1, 0xc1, 0, 0, ...body, 0, 0, 0, 0]);
+  return new Uint8Array([
+    0,
+    tableId,
+    0xb0 | (length >> 8),
+    length & 0xff,
+    0,
+    1,
+    0xc1,
+    0,
+    0,
+    ...body,
+    0,
+    0,
+    0,
+    0,
+  ]);
 }
 
 const pat = () => packet(0, section(0x00, [0, 1, 0xe0 | (PMT >> 8), PMT & 0xff]), { start: true });
 function pmt(videoType: number | null) {
   const streams = [0x0f, 0xe0 | (AUDIO >> 8), AUDIO & 0xff, 0xf0, 0];
   if (videoType !== null) streams.unshift(videoType, 0xe0 | (VIDEO >> 8), VIDEO & 0xff, 0xf0, 0);
-  return packet(PMT, section(0x02, [0xe0 | (VIDEO >> 8), VIDEO & 0xff, 0xf0, 0, ...streams]), { start: true });
+  return packet(PMT, section(0x02, [0xe0 | (VIDEO >> 8), VIDEO & 0xff, 0xf0, 0, ...streams]), {
+    start: true,
+  });
 }
 
 function pes(pts: number, data: number[]): Uint8Array {
@@ -56,8 +73,20 @@ function pes(pts: number, data: number[]): Uint8Array {
   const high = Math.floor(t / 2 ** 30);
   const low = t % 2 ** 30;
   return new Uint8Array([
-    0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5,
-    0x21 | (high << 1), (low >> 22) & 0xff, ((low >> 14) & 0xfe) | 1, (low >> 7) & 0xff, ((low << 1) & 0xfe) | 1,
+    0,
+    0,
+    1,
+    0xe0,
+    0,
+    0,
+    0x80,
+    0x80,
+    5,
+    0x21 | (high << 1),
+    (low >> 22) & 0xff,
+    ((low >> 14) & 0xfe) | 1,
+    (low >> 7) & 0xff,
+    ((low << 1) & 0xfe) | 1,
     ...data,
   ]);
 }
@@ -78,7 +107,14 @@ interface StreamShape {
 
 /** Tables first, then per picture a video PES over a few packets and one audio packet. */
 function stream(shape: StreamShape): Uint8Array {
-  const { frames, rate = 10, keyEvery = 10, packetsPerFrame = 4, firstPts = 900_000, keyMark = 'rai' } = shape;
+  const {
+    frames,
+    rate = 10,
+    keyEvery = 10,
+    packetsPerFrame = 4,
+    firstPts = 900_000,
+    keyMark = 'rai',
+  } = shape;
   const videoType = shape.videoType === undefined ? 0x1b : shape.videoType;
   const parts: Uint8Array[] = [new Uint8Array(shape.junk ?? 0).fill(0x11), pat(), pmt(videoType)];
   for (let f = 0; f < frames; f++) {
@@ -106,11 +142,31 @@ describe('cutting a transport stream', () => {
   it.each<[string, StreamShape, number, number[]]>([
     // 60 pictures at 10/s, a key picture each second (10 pictures of 5 packets): 940 bytes each.
     ['cuts at the next key picture after the aim', { frames: 60 }, 12 * frameBytes(), [2, 2, 2]],
-    ['a key picture known by its H.264 IDR alone', { frames: 60, keyMark: 'idr' }, 12 * frameBytes(), [2, 2, 2]],
+    [
+      'a key picture known by its H.264 IDR alone',
+      { frames: 60, keyMark: 'idr' },
+      12 * frameBytes(),
+      [2, 2, 2],
+    ],
     ['a cut lands on the aim when a key picture is there', { frames: 40 }, 10 * frameBytes(), [1, 1, 1, 1]],
-    ['presentation times that wrap round the 33-bit clock', { frames: 30, firstPts: 2 ** 33 - 90_000 }, 10 * frameBytes(), [1, 1, 1]],
-    ['bytes before the first packet stay in the first piece', { frames: 30, junk: 61 }, 10 * frameBytes(), [1, 1, 1]],
-    ['an audio-only stream is cut on its own times', { frames: 30, videoType: null, packetsPerFrame: 2, keyEvery: 1 }, 20 * 2 * PACKET, [1.9, 1.1]],
+    [
+      'presentation times that wrap round the 33-bit clock',
+      { frames: 30, firstPts: 2 ** 33 - 90_000 },
+      10 * frameBytes(),
+      [1, 1, 1],
+    ],
+    [
+      'bytes before the first packet stay in the first piece',
+      { frames: 30, junk: 61 },
+      10 * frameBytes(),
+      [1, 1, 1],
+    ],
+    [
+      'an audio-only stream is cut on its own times',
+      { frames: 30, videoType: null, packetsPerFrame: 2, keyEvery: 1 },
+      20 * 2 * PACKET,
+      [1.9, 1.1],
+    ],
   ])('%s', async (_name, shape, pieceBytes, seconds) => {
     const bytes = stream(shape);
     const layout = await indexTransportStream(reader(bytes), { pieceBytes, windowBytes: 4 * PACKET });
@@ -148,7 +204,8 @@ describe('cutting a transport stream', () => {
     expect(layout).toEqual({ pieces: [{ start: 0, end: bytes.length, duration: 10 }], header: null });
   });
 
-  const media = (name: string) => readFileSync(new URL(`../../../../server/fixtures/media/hls/${name}`, import.meta.url));
+  const media = (name: string) =>
+    readFileSync(new URL(`../../../../server/fixtures/media/hls/${name}`, import.meta.url));
   // The three 2 s segments of the HLS sample, as an HLS download writes them into one file.
   const sample = new Uint8Array(Buffer.concat(['seg_000.ts', 'seg_001.ts', 'seg_002.ts'].map(media)));
 

@@ -142,7 +142,7 @@ function readPmt(b: Uint8Array, p: Packet, i: number): Program | null {
   const end = sectionEnd(b, s, i + PACKET);
   const infoLength = ((b[s + 10]! & 0x0f) << 8) | b[s + 11]!;
   let first: Program | null = null;
-  for (let e = s + 12 + infoLength; e + 5 <= end; ) {
+  for (let e = s + 12 + infoLength; e + 5 <= end;) {
     const streamType = b[e]!;
     const pid = ((b[e + 1]! & 0x1f) << 8) | b[e + 2]!;
     if (VIDEO_TYPES.has(streamType)) return { pid, streamType };
@@ -209,7 +209,10 @@ function onePiece(size: number, duration = UNKNOWN_DURATION): TsLayout {
 }
 
 /** Cuts a downloaded transport stream into pieces for a local playlist. */
-export async function indexTransportStream(reader: ByteReader, options: TsIndexOptions = {}): Promise<TsLayout> {
+export async function indexTransportStream(
+  reader: ByteReader,
+  options: TsIndexOptions = {},
+): Promise<TsLayout> {
   const size = reader.size;
   const pieceBytes = Math.max(PACKET * 16, options.pieceBytes ?? PIECE_BYTES);
   // Whole packets, so that every window starts on one.
@@ -269,7 +272,7 @@ export async function indexTransportStream(reader: ByteReader, options: TsIndexO
   };
 
   const cuts: Cut[] = [first];
-  for (let aim = pieceBytes; aim + PACKET * 16 < size; ) {
+  for (let aim = pieceBytes; aim + PACKET * 16 < size;) {
     const aligned = base + Math.ceil((aim - base) / PACKET) * PACKET;
     const cut = await findCut(aligned);
     if (!cut) {
