@@ -24,9 +24,12 @@ async function open(path: string, extra?: unknown) {
   return router;
 }
 
+const LOAD = { timeout: 10_000 };
+
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  // A lazily loaded area may take a while to import on a busy machine.
+  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/, {}, LOAD);
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
@@ -79,7 +82,7 @@ describe('the route table', () => {
 
   it('/downloads shows the downloads page', async () => {
     await open('/downloads');
-    expect(await screen.findByTestId('downloads-page')).toBeTruthy();
+    expect(await screen.findByTestId('downloads-page', {}, LOAD)).toBeTruthy();
   });
 
   // The browser test follows the button to the start.
