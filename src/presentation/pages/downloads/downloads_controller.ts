@@ -74,7 +74,9 @@ export class DownloadsPageController {
   }
 
   remove(task: DownloadTaskView): Promise<void> {
-    return this.service.deleteDownload(task).catch((e: unknown) => debugLog(`[Downloads] delete failed: ${String(e)}`));
+    return this.service
+      .deleteDownload(task)
+      .catch((e: unknown) => debugLog(`[Downloads] delete failed: ${String(e)}`));
   }
 
   /** The page closed: its timers stop and the banner ad is hidden again. */

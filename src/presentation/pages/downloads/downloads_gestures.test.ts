@@ -5,13 +5,61 @@ import { PullToRefresh, SwipeToDelete, type SwipeEnd } from './downloads_gesture
 describe('swiping a tile', () => {
   // A 400 px tile, the finger going down at (300, 100) and then through `path`.
   it.each<[string, [number, number][], number | null, SwipeEnd]>([
-    ['a long swipe to the left asks to delete', [[250, 102], [150, 104]], -150, 'ask'],
-    ['a short one slides back', [[280, 101], [200, 103]], -100, 'back'],
-    ['a swipe is never longer than the tile', [[0, 100], [-500, 100]], -400, 'ask'],
-    ['to the right is no swipe', [[320, 100], [380, 100]], null, 'none'],
-    ['a mostly vertical move scrolls, whatever comes after', [[295, 130], [100, 140]], null, 'none'],
+    [
+      'a long swipe to the left asks to delete',
+      [
+        [250, 102],
+        [150, 104],
+      ],
+      -150,
+      'ask',
+    ],
+    [
+      'a short one slides back',
+      [
+        [280, 101],
+        [200, 103],
+      ],
+      -100,
+      'back',
+    ],
+    [
+      'a swipe is never longer than the tile',
+      [
+        [0, 100],
+        [-500, 100],
+      ],
+      -400,
+      'ask',
+    ],
+    [
+      'to the right is no swipe',
+      [
+        [320, 100],
+        [380, 100],
+      ],
+      null,
+      'none',
+    ],
+    [
+      'a mostly vertical move scrolls, whatever comes after',
+      [
+        [295, 130],
+        [100, 140],
+      ],
+      null,
+      'none',
+    ],
     ['a move within the slop decides nothing', [[295, 103]], null, 'none'],
-    ['back to the right again after a swipe ends at 0', [[250, 100], [350, 100]], 0, 'back'],
+    [
+      'back to the right again after a swipe ends at 0',
+      [
+        [250, 100],
+        [350, 100],
+      ],
+      0,
+      'back',
+    ],
   ])('%s', (_name, path, offset, end) => {
     const swipe = new SwipeToDelete(() => 400);
     swipe.down(300, 100);

@@ -39,7 +39,9 @@ export function ActionIcon({ action }: { action: DownloadAction }): ReactNode {
 }
 
 export function FolderIcon(): ReactNode {
-  return <Icon d="M3 6.5A2.5 2.5 0 0 1 5.5 4h4.3l2 2h6.7A2.5 2.5 0 0 1 21 8.5v9a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z" />;
+  return (
+    <Icon d="M3 6.5A2.5 2.5 0 0 1 5.5 4h4.3l2 2h6.7A2.5 2.5 0 0 1 21 8.5v9a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z" />
+  );
 }
 
 export function ChevronIcon(): ReactNode {

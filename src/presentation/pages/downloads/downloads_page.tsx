@@ -153,7 +153,12 @@ export function DownloadsPage(): ReactNode {
   if (!loaded) {
     body = (
       <div className={styles.centre}>
-        <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="downloads-loading" />
+        <div
+          className={styles.spinner}
+          role="status"
+          aria-label={t.loading}
+          data-testid="downloads-loading"
+        />
       </div>
     );
   } else if (rows.length > 0) {
@@ -331,7 +336,12 @@ function SeriesGroup({
   const expanded = state === 'open';
   const toggle = () => setState((s) => (s === 'open' ? 'closing' : 'open'));
   return (
-    <section className={styles.group} data-testid="download-group" data-title={title} data-expanded={expanded}>
+    <section
+      className={styles.group}
+      data-testid="download-group"
+      data-title={title}
+      data-expanded={expanded}
+    >
       <FocusWrapper
         className={styles.groupHeader}
         role="button"
@@ -437,6 +447,9 @@ function DownloadTile({
       data-testid="download-tile"
       data-download={task.key}
       data-status={DownloadStatus[task.status]}
+      // The frame takes the swipe, so that a finger on the red background (while the tile
+      // slides back) swipes too.
+      {...swipeHandlers}
     >
       {!isTv && (
         <div className={styles.swipeBack} data-shown={offset < 0} aria-hidden="true">
@@ -448,7 +461,6 @@ function DownloadTile({
         className={styles.tile}
         data-sliding={sliding}
         style={offset !== 0 ? ({ transform: `translateX(${offset}px)` } as CSSProperties) : undefined}
-        {...swipeHandlers}
       >
         <div className={styles.tileRow}>
           <span className={styles.statusIcon} data-tone={tone}>
@@ -490,7 +502,12 @@ function DownloadTile({
           </span>
         </div>
         {bar && (
-          <div className={styles.bar} data-tone={bar.tone} role="progressbar" aria-valuenow={Math.round(bar.value * 100)}>
+          <div
+            className={styles.bar}
+            data-tone={bar.tone}
+            role="progressbar"
+            aria-valuenow={Math.round(bar.value * 100)}
+          >
             <span style={{ width: `${bar.value * 100}%` } as CSSProperties} />
           </div>
         )}
@@ -500,7 +517,13 @@ function DownloadTile({
 }
 
 /** "İndirmeyi Sil": Cancel answers no, Delete yes; Back or a tap outside count as no. */
-function DeleteDialog({ task, onAnswer }: { task: DownloadTaskView; onAnswer: (yes: boolean) => void }): ReactNode {
+function DeleteDialog({
+  task,
+  onAnswer,
+}: {
+  task: DownloadTaskView;
+  onAnswer: (yes: boolean) => void;
+}): ReactNode {
   const t = useStrings();
   const answered = useRef(false);
   const answer = (yes: boolean) => {
@@ -514,15 +537,29 @@ function DeleteDialog({ task, onAnswer }: { task: DownloadTaskView; onAnswer: (y
     e.stopPropagation();
     answer(false);
   };
+  // A tap outside closes the dialog; the click that ends the tap which opened it does not.
+  const downOutside = useRef(false);
+  const scrim = useRef<HTMLDivElement>(null);
+  // Keys reach the dialog: on a TV its first button takes the focus, on a phone the dialog itself.
+  useEffect(() => {
+    if (PlatformDetector.isTv) return;
+    scrim.current?.querySelector<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+  }, []);
   return (
     <div
+      ref={scrim}
       className={styles.scrim}
       data-testid="delete-dialog-scrim"
-      onClick={(e) => e.target === e.currentTarget && answer(false)}
+      onPointerDown={(e) => (downOutside.current = e.target === e.currentTarget)}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && downOutside.current) answer(false);
+        downOutside.current = false;
+      }}
       onKeyDown={onKeyDown}
     >
       <FocusGroup
         boundary
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-labelledby="delete-dialog-title"

@@ -45,10 +45,19 @@ describe('the rows of the list', () => {
   it.each<[string, DownloadTask[], string[]]>([
     [
       'one movie and three episodes of one series: the movie alone and one folder',
-      [movie(1, 'Yedinci Vagon'), episode(11, 'Sessiz Fener'), episode(12, 'Sessiz Fener'), episode(13, 'Sessiz Fener')],
+      [
+        movie(1, 'Yedinci Vagon'),
+        episode(11, 'Sessiz Fener'),
+        episode(12, 'Sessiz Fener'),
+        episode(13, 'Sessiz Fener'),
+      ],
       ['tile movie:1', 'group Sessiz Fener [episode:11 episode:12 episode:13]'],
     ],
-    ['a single episode is still a folder', [episode(11, 'Sessiz Fener')], ['group Sessiz Fener [episode:11]']],
+    [
+      'a single episode is still a folder',
+      [episode(11, 'Sessiz Fener')],
+      ['group Sessiz Fener [episode:11]'],
+    ],
     [
       'a movie named like a series falls into that series’ folder',
       [movie(5, 'Sessiz Fener'), episode(11, 'Sessiz Fener')],
@@ -96,7 +105,10 @@ describe('a group’s line', () => {
     ],
     [
       'HLS episodes announce no size',
-      [episode(1, 'A', { status: DownloadStatus.completed }), episode(2, 'A', { status: DownloadStatus.downloading })],
+      [
+        episode(1, 'A', { status: DownloadStatus.completed }),
+        episode(2, 'A', { status: DownloadStatus.downloading }),
+      ],
       '1/2 bölüm • 0 B',
       '1/2 episodes • 0 B',
     ],
@@ -114,7 +126,12 @@ describe('a tile', () => {
   it.each<[string, DownloadTask, string, string, string | null, string[], string | null]>([
     [
       'completed with a size',
-      movie(1, 'A', { status: DownloadStatus.completed, progress: 1, receivedBytes: 2 * MB, totalBytes: 2 * MB }),
+      movie(1, 'A', {
+        status: DownloadStatus.completed,
+        progress: 1,
+        receivedBytes: 2 * MB,
+        totalBytes: 2 * MB,
+      }),
       'playCircle accent',
       'green ✓ Tamamlandı',
       'grey 2.0 MB',
@@ -157,7 +174,15 @@ describe('a tile', () => {
       ['resume', 'delete'],
       'orange 0.25',
     ],
-    ['failed', movie(1, 'A', { status: DownloadStatus.failed }), 'error red', 'red Başarısız', null, ['retry', 'delete'], null],
+    [
+      'failed',
+      movie(1, 'A', { status: DownloadStatus.failed }),
+      'error red',
+      'red Başarısız',
+      null,
+      ['retry', 'delete'],
+      null,
+    ],
     [
       'cancelled (only ever read from a stored list)',
       movie(1, 'A', { status: DownloadStatus.cancelled }),

@@ -17,7 +17,12 @@ export type DownloadRow =
   /** A movie on its own. */
   | { readonly kind: 'tile'; readonly key: string; readonly task: DownloadTaskView }
   /** The episodes of one series, or several tasks that share a title. */
-  | { readonly kind: 'group'; readonly key: string; readonly title: string; readonly tasks: readonly DownloadTaskView[] };
+  | {
+      readonly kind: 'group';
+      readonly key: string;
+      readonly title: string;
+      readonly tasks: readonly DownloadTaskView[];
+    };
 
 /**
  * One row per group, in the groups' order: a group of exactly one task that is not an episode of

@@ -11,7 +11,9 @@ const DIR = '/documents/downloads';
 const media = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../../server/fixtures/media/${name}`, import.meta.url)));
 const MP4 = media('sample.mp4');
-const TS = new Uint8Array(Buffer.concat(['seg_000.ts', 'seg_001.ts', 'seg_002.ts'].map((s) => media(`hls/${s}`))));
+const TS = new Uint8Array(
+  Buffer.concat(['seg_000.ts', 'seg_001.ts', 'seg_002.ts'].map((s) => media(`hls/${s}`))),
+);
 
 /** Object addresses "blob:n" whose blobs the test can read back. */
 function addresses() {
@@ -38,13 +40,26 @@ async function files(entries: Record<string, Uint8Array>) {
 
 describe('an offline source', () => {
   it('is the local file under the title, as the player is opened with it', () => {
-    const s = new OfflineSource({ title: 'Yedinci Vagon', type: undefined, filePath: `${DIR}/Yedinci_Vagon_3.mp4` });
-    expect([s.type, s.title, s.quality, s.url]).toEqual(['mp4', 'Yedinci Vagon', 'Offline', `${DIR}/Yedinci_Vagon_3.mp4`]);
+    const s = new OfflineSource({
+      title: 'Yedinci Vagon',
+      type: undefined,
+      filePath: `${DIR}/Yedinci_Vagon_3.mp4`,
+    });
+    expect([s.type, s.title, s.quality, s.url]).toEqual([
+      'mp4',
+      'Yedinci Vagon',
+      'Offline',
+      `${DIR}/Yedinci_Vagon_3.mp4`,
+    ]);
   });
 
   it('plays an MP4 from an object address of the file itself', async () => {
     const a = addresses();
-    const s = new OfflineSource({ title: 'A', type: 'mp4', filePath: `${DIR}/A_1.mp4` }, await files({ 'A_1.mp4': MP4 }), a);
+    const s = new OfflineSource(
+      { title: 'A', type: 'mp4', filePath: `${DIR}/A_1.mp4` },
+      await files({ 'A_1.mp4': MP4 }),
+      a,
+    );
     const url = (await s.getPlayableUrl())!;
     expect(formatOfAddress(url)).toBe('other');
     expect(new Uint8Array(await a.live.get(url)!.arrayBuffer())).toEqual(MP4);
@@ -54,7 +69,11 @@ describe('an offline source', () => {
 
   it('plays a transport stream through a local playlist that the HLS engine is chosen for', async () => {
     const a = addresses();
-    const s = new OfflineSource({ title: 'B', type: 'ts', filePath: `${DIR}/B_ep2.ts` }, await files({ 'B_ep2.ts': TS }), a);
+    const s = new OfflineSource(
+      { title: 'B', type: 'ts', filePath: `${DIR}/B_ep2.ts` },
+      await files({ 'B_ep2.ts': TS }),
+      a,
+    );
     const url = (await s.getPlayableUrl())!;
     expect(url.endsWith(LOCAL_PLAYLIST_MARK)).toBe(true);
     expect(formatOfAddress(url)).toBe('hls');
@@ -69,7 +88,11 @@ describe('an offline source', () => {
 
   it('opens the file anew after the player asked again, letting the old addresses go', async () => {
     const a = addresses();
-    const s = new OfflineSource({ title: 'A', type: 'mp4', filePath: `${DIR}/A_1.mp4` }, await files({ 'A_1.mp4': MP4 }), a);
+    const s = new OfflineSource(
+      { title: 'A', type: 'mp4', filePath: `${DIR}/A_1.mp4` },
+      await files({ 'A_1.mp4': MP4 }),
+      a,
+    );
     const first = await s.getPlayableUrl();
     s.invalidateCache();
     const second = await s.getPlayableUrl();

@@ -13,7 +13,12 @@
  */
 import { Source } from '../../../data/models/source';
 import { debugLog } from '../../../core/utils/debug_log';
-import { indexTransportStream, localPlaylist, type ByteReader } from '../../../core/services/downloads/local_playlist';
+import {
+  indexTransportStream,
+  localPlaylist,
+  type ByteReader,
+  type TsIndexOptions,
+} from '../../../core/services/downloads/local_playlist';
 import type { DownloadTaskView } from '../../../core/services/downloads/download_service';
 import type { AppFiles } from '../../../platform/files/files';
 import { platform } from '../../../platform/platform';
@@ -56,6 +61,8 @@ export class OfflineSource extends Source {
     item: OfflineItem,
     private readonly files: AppFiles = platform.files,
     private readonly addresses: ObjectAddresses = browserAddresses,
+    /** How a transport stream is cut; the defaults suit every film. */
+    private readonly cutting: TsIndexOptions = {},
   ) {
     super({ type: item.type ?? 'mp4', title: item.title, quality: OFFLINE_QUALITY, url: item.filePath });
   }
@@ -94,7 +101,7 @@ export class OfflineSource extends Source {
       if (generation !== this.generation) return undefined;
       const item: OfflineItem = { title: this.title ?? '', type: this.type, filePath: path };
       if (!isTransportStream(item)) return this.keep(file, generation);
-      const layout = await indexTransportStream(blobReader(file));
+      const layout = await indexTransportStream(blobReader(file), this.cutting);
       if (generation !== this.generation) return undefined;
       const entries = layout.pieces.map((piece, k) => {
         const bytes = file.slice(piece.start, piece.end, 'video/mp2t');
