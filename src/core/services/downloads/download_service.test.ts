@@ -202,7 +202,11 @@ describe('progressive downloads', () => {
     await t.service.deleteDownload(task);
     gate.open();
     await resumed;
-    expect([t.service.tasks, t.http.requests.length, await t.files.exists(task.filePath)]).toEqual([[], 1, false]);
+    expect([t.service.tasks, t.http.requests.length, await t.files.exists(task.filePath)]).toEqual([
+      [],
+      1,
+      false,
+    ]);
   });
 
   it('tries three times, 2 s and 5 s apart, continuing the partial file, then fails and deletes it', async () => {
