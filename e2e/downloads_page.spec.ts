@@ -113,7 +113,11 @@ async function arrow(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'A
 /** Walks the focus to `target` with the arrow keys alone, the way a viewer with a remote would. */
 async function walkTo(page: Page, target: Locator): Promise<void> {
   for (let step = 0; step < 30; step++) {
-    if (await isFocused(target)) return;
+    if (await isFocused(target)) {
+      // The focus layer has taken it too: a select now goes to this target.
+      await expect(target).toHaveAttribute('data-focused', 'true');
+      return;
+    }
     const to = (await target.boundingBox())!;
     const from = await page.evaluate(() => {
       const r = document.activeElement!.getBoundingClientRect();
@@ -407,6 +411,7 @@ test.describe('tv', () => {
     await page.clock.fastForward(500);
     await page.keyboard.press('Enter');
     await expect(paused).toHaveAttribute('data-status', 'paused');
+    expect(await rowsOf(page)).toEqual([SEED.paused, SEED.failed, SEED.done, 'group Sessiz Fener']);
 
     // The group opens with Enter on its header.
     const group = page.getByTestId('download-group');
@@ -416,6 +421,7 @@ test.describe('tv', () => {
     await walkTo(page, button(tile(page, SEED.failed), 'Tekrar Dene'));
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('downloads-tv.png') });
+    await expect(page.getByTestId('downloads-count')).toHaveText('5 içerik');
 
     // Delete asks; Back answers no and gives the focus back, "Sil" deletes.
     const done = tile(page, SEED.done);
@@ -430,6 +436,7 @@ test.describe('tv', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
+    await expect(remove).toHaveAttribute('data-focused', 'true');
     await page.keyboard.press('Enter');
     await arrow(page, 'ArrowRight');
     await page.keyboard.press('Enter');
@@ -484,20 +491,41 @@ test.describe('tv', () => {
   });
 });
 
-test('a long transport stream plays on across the pieces it is cut into', async ({ page }) => {
-  const tag = tagOf('pieces');
-  await openHarness(page);
-  await start(page, {
-    id: 61,
-    title: 'Sessiz Fener - 1',
-    type: 'm3u8',
-    path: `/dl/${tag}/hls_aes/playlist.m3u8`,
-    seriesTitle: 'Sessiz Fener',
+test.describe('offline files in the player’s engine', () => {
+  test('a long transport stream plays on across the pieces it is cut into', async ({ page }) => {
+    const tag = tagOf('pieces');
+    await openHarness(page);
+    await start(page, {
+      id: 61,
+      title: 'Sessiz Fener - 1',
+      type: 'm3u8',
+      path: `/dl/${tag}/hls_aes/playlist.m3u8`,
+      seriesTitle: 'Sessiz Fener',
+    });
+    await harnessReaches(page, 'episode:61', STATUS.completed);
+    const path = (await statusOf(page, 'episode:61'))!.filePath;
+    // Pieces of about 40 KB: the 6 s sample becomes three, one per key picture.
+    const played = await page.evaluate(
+      (p) => window.downloadsHarness!.playOffline(p, 'ts', 5_000, 40_000),
+      path,
+    );
+    expect(played).toEqual({ pieces: 3, reachedMs: expect.any(Number) });
+    expect(played.reachedMs).toBeGreaterThan(5_000);
   });
-  await harnessReaches(page, 'episode:61', STATUS.completed);
-  const path = (await statusOf(page, 'episode:61'))!.filePath;
-  // Pieces of about 40 KB: the 6 s sample becomes three, one per key picture.
-  const played = await page.evaluate((p) => window.downloadsHarness!.playPieces(p, 40_000, 5_000), path);
-  expect(played.pieces).toBe(3);
-  expect(played.reachedMs).toBeGreaterThan(5_000);
+
+  test('a fragmented MP4 (an HLS download with an initialisation segment) plays straight from its file', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // The sample's fragmented video: its initialisation segment, then its three fragments.
+    const path = '/documents/downloads/Kuzey_Isigi_ep62.mp4';
+    const parts = ['init-0.m4s', 'chunk-0-001.m4s', 'chunk-0-002.m4s', 'chunk-0-003.m4s'];
+    await page.evaluate(([p, urls]) => window.downloadsHarness!.writeFile(p, urls), [
+      path,
+      parts.map((f) => `/media/dash/${f}`),
+    ] as const);
+    const played = await page.evaluate((p) => window.downloadsHarness!.playOffline(p, 'mp4', 3_000), path);
+    expect(played.pieces).toBe(0);
+    expect(played.reachedMs).toBeGreaterThan(3_000);
+  });
 });

@@ -55,28 +55,40 @@ const harness = {
   files(): Promise<string[]> {
     return platform.files.list('/documents/downloads');
   },
-  /**
-   * Plays a downloaded transport stream the way offline playback does, cut into pieces of about
-   * `pieceBytes`, through the player's engine; resolves with the number of pieces and the position
-   * reached once it passed `untilMs`.
-   */
-  async playPieces(
-    path: string,
-    pieceBytes: number,
-    untilMs: number,
-  ): Promise<{ pieces: number; reachedMs: number }> {
-    const source = new OfflineSource(
-      { title: 'pieces', type: 'ts', filePath: path },
-      platform.files,
-      undefined,
-      {
-        pieceBytes,
-        windowBytes: 8 * 1024,
-      },
+  /** Writes the concatenated bodies of `urls` as the file `path` (a download's output, made by hand). */
+  async writeFile(path: string, urls: string[]): Promise<void> {
+    const parts = await Promise.all(
+      urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
     );
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    await platform.files.createDir(path.slice(0, path.lastIndexOf('/')));
+    await platform.files.write(path, bytes);
+  },
+  /**
+   * Plays a downloaded file the way offline playback does (a transport stream cut into pieces of
+   * about `pieceBytes`), through the player's engine; resolves with the number of pieces of its
+   * local playlist (0 for a file played directly) and the position reached once it passed `untilMs`.
+   */
+  async playOffline(
+    path: string,
+    type: string,
+    untilMs: number,
+    pieceBytes?: number,
+  ): Promise<{ pieces: number; reachedMs: number }> {
+    const source = new OfflineSource({ title: 'offline', type, filePath: path }, platform.files, undefined, {
+      pieceBytes,
+      windowBytes: 8 * 1024,
+    });
     const url = await source.getPlayableUrl();
     if (!url) throw new Error('the file did not open');
-    const playlist = await (await fetch(url.slice(0, -LOCAL_PLAYLIST_MARK.length))).text();
+    const playlist = url.endsWith(LOCAL_PLAYLIST_MARK)
+      ? await (await fetch(url.slice(0, -LOCAL_PLAYLIST_MARK.length))).text()
+      : '';
     const controller = new BrowserVideoEngine().create(
       {
         autoPlay: true,

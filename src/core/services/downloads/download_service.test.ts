@@ -188,6 +188,29 @@ describe('progressive downloads', () => {
     expect((await t.stored()).map((e) => e.status)).toEqual([DownloadStatus.completed]);
   });
 
+  it('a download paused while the list is read again stays in the list, paused', async () => {
+    const t = setup((req) => ({ ...rangedFile(MEDIA, req), hangAfter: 100_000 }));
+    const running = t.service.startDownload(1, undefined, 'A', undefined, URL_A);
+    await vi.waitFor(() => expect(first(t.service).receivedBytes).toBe(100_000));
+    const task = first(t.service);
+    const get = t.kv.get.bind(t.kv);
+    let open!: () => void;
+    let reading = false;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    t.kv.get = async (key) => {
+      reading = true;
+      await gate;
+      return get(key);
+    };
+    const refresh = t.service.refreshFromPrefs();
+    await vi.waitFor(() => expect(reading).toBe(true));
+    t.service.pauseDownload(task);
+    open();
+    await Promise.all([refresh, running]);
+    expect(t.service.tasks).toEqual([task]);
+    expect(task.status).toBe(DownloadStatus.paused);
+  });
+
   it('a download deleted while its resume is on its way is not fetched', async () => {
     let hang = true;
     const t = setup((req) => ({ ...rangedFile(MEDIA, req), hangAfter: hang ? 100_000 : undefined }));

@@ -286,12 +286,15 @@ export class DownloadService {
       try {
         const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
         if (raw !== undefined) await this.readStored(raw, liveAtStart, (t) => read.push(t), false);
-        // Tasks that started, and downloads that were deleted, while the list was read.
-        const live = this.liveTasks();
-        const liveKeys = new Set(live.map((t) => t.key));
+        // Tasks that started while the list was read, and those that were live when it began:
+        // their stored copies were not read, so they stay as they are, also when they stopped
+        // meanwhile (a pause). Downloads deleted meanwhile are gone from both.
+        const live = new Set(this.liveTasks());
+        const front = this._tasks.filter((t) => live.has(t) || liveAtStart.has(t.key));
+        const frontKeys = new Set(front.map((t) => t.key));
         const deleted = this.deletedDuringRefresh;
-        const kept = read.filter((t) => !liveKeys.has(t.key) && !deleted.has(t.key));
-        this._tasks.splice(0, this._tasks.length, ...live, ...kept);
+        const kept = read.filter((t) => !frontKeys.has(t.key) && !deleted.has(t.key));
+        this._tasks.splice(0, this._tasks.length, ...front, ...kept);
       } catch (e) {
         debugLog(`[Download] refresh kept the list: ${reasonOf(e)}`);
       } finally {
