@@ -25,6 +25,11 @@ export interface TransportRequest {
   signal?: AbortSignal;
   /** How the reply body is handed back; text by default. */
   responseType?: 'text' | 'bytes';
+  /**
+   * The longest reply body accepted, in bytes; none means no limit. A longer body is not read
+   * further and the request fails as `noReply` (the reply was broken off).
+   */
+  maxBodyBytes?: number;
 }
 
 export interface TransportResponse {
@@ -273,7 +278,12 @@ export class FetchHttpTransport implements StreamingHttpTransport {
         throw this.failure(e, abort.signal);
       }
       arm(request.receiveTimeoutMs ?? 0);
-      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort.signal);
+      const max = request.maxBodyBytes;
+      if (max !== undefined && Number(res.headers.get('content-length') ?? 0) > max) {
+        void res.body?.cancel().catch(() => {});
+        throw tooLarge(max);
+      }
+      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort.signal, max);
       const body = request.responseType === 'bytes' ? bytes : new TextDecoder().decode(bytes);
       return { status: res.status, headers: lowerHeaders(res.headers), body, url: res.url || request.url };
     } finally {
@@ -357,7 +367,12 @@ export class FetchHttpTransport implements StreamingHttpTransport {
     };
   }
 
-  private async readBody(res: Response, onChunk: () => void, signal: AbortSignal): Promise<Uint8Array> {
+  private async readBody(
+    res: Response,
+    onChunk: () => void,
+    signal: AbortSignal,
+    maxBytes?: number,
+  ): Promise<Uint8Array> {
     if (!res.body) return new Uint8Array(0);
     const reader = res.body.getReader();
     const parts: Uint8Array[] = [];
@@ -368,6 +383,10 @@ export class FetchHttpTransport implements StreamingHttpTransport {
         if (done) break;
         parts.push(value);
         size += value.length;
+        if (maxBytes !== undefined && size > maxBytes) {
+          void reader.cancel().catch(() => {});
+          throw tooLarge(maxBytes);
+        }
         onChunk();
       }
     } catch (e) {
@@ -391,6 +410,10 @@ export class FetchHttpTransport implements StreamingHttpTransport {
     if (replyStarted) return new TransportError('noReply', true, `reply broken off: ${String(error)}`, error);
     return classifyFetchFailure(error);
   }
+}
+
+function tooLarge(maxBytes: number): TransportError {
+  return new TransportError('noReply', true, `reply body over ${maxBytes} bytes`);
 }
 
 function hostOf(url: string): string {

@@ -121,6 +121,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   remove: 'Remove',
   whatToWatch: 'What do you want to watch?',
   noContentInCategory: 'No content found in this category',
+  removeFromHistoryFailed: 'Could not remove it from your history. Please try again.',
+  shareCopied: 'Invitation copied to the clipboard',
+  homeMenu: 'Menu',
 
   // Catalogue grids, filters, sorting, genre, latest-episode and actor pages
   all: 'All',
@@ -141,6 +144,11 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   sortHighestRating: 'Highest Rating',
   sortByYear: 'By Year',
   listingNoContent: 'No content found',
+  sortViewsPill: 'İzlenme',
+  sortImdbPill: 'IMDb',
+  genreMenu: 'Choose a genre',
+  sortMenu: 'Sort',
+  categoryMenu: 'Choose a category',
 
   // Search
   searchHint: 'Search movies, series, channels...',
@@ -149,6 +157,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   voiceSearchUnavailable: 'Voice search unavailable',
   listening: 'Listening...',
   searchPrompt: 'Type or tap the microphone to search',
+  clearSearch: 'Clear',
+  voiceSearch: 'Voice search',
+  onScreenKeyboard: 'On-screen keyboard',
 
   // Discover feed and recommendation cards
   kindSeries: 'Series',
@@ -240,6 +251,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   pipNotSupported: 'PiP is not supported on this device',
   disconnectConfirm: 'Do you want to disconnect?',
   source: 'Source',
+  back: 'Back',
+  trailerUnavailable: 'This trailer cannot be played',
 
   // Casting
   casting: 'Cast',

@@ -126,6 +126,9 @@ const trStrings = {
   remove: 'Kaldır',
   whatToWatch: 'Ne İzlemek İstiyorsun?',
   noContentInCategory: 'Bu kategoride içerik bulunamadı',
+  removeFromHistoryFailed: 'Geçmişten kaldırılamadı. Lütfen tekrar deneyin.',
+  shareCopied: 'Davet metni panoya kopyalandı',
+  homeMenu: 'Menü',
 
   // Catalogue grids, filters, sorting, genre, latest-episode and actor pages
   all: 'Tümü',
@@ -146,6 +149,12 @@ const trStrings = {
   sortHighestRating: 'En Yüksek Puan',
   sortByYear: 'Yıla Göre',
   listingNoContent: 'İçerik bulunamadı',
+  // The TV sort pills: "İzlenme" and "IMDb" read the same in both languages
+  sortViewsPill: 'İzlenme',
+  sortImdbPill: 'IMDb',
+  genreMenu: 'Tür seç',
+  sortMenu: 'Sırala',
+  categoryMenu: 'Kategori seç',
 
   // Search
   searchHint: 'Film, dizi, kanal ara...',
@@ -154,6 +163,9 @@ const trStrings = {
   voiceSearchUnavailable: 'Sesli arama kullanılamıyor',
   listening: 'Dinleniyor...',
   searchPrompt: 'Aramak için yazın veya mikrofona dokunun',
+  clearSearch: 'Temizle',
+  voiceSearch: 'Sesli arama',
+  onScreenKeyboard: 'Ekran klavyesi',
 
   // Discover feed and recommendation cards
   kindSeries: 'Dizi',
@@ -245,6 +257,8 @@ const trStrings = {
   pipNotSupported: 'PiP bu cihazda desteklenmiyor',
   disconnectConfirm: 'Bağlantıyı kesmek istiyor musunuz?',
   source: 'Kaynak',
+  back: 'Geri',
+  trailerUnavailable: 'Bu fragman oynatılamıyor',
 
   // Casting
   casting: 'Yansıtma',
