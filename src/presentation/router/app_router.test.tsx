@@ -1,13 +1,25 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { appRoutes } from './app_router';
 import { extraState } from './route_extras';
 
 afterEach(cleanup);
+
+// The areas the routes load lazily are imported once before the table runs: on a busy machine
+// their first import takes long, and that is no fault of a route.
+beforeAll(async () => {
+  await Promise.all([
+    import('../pages/player/player_page'),
+    import('../pages/downloads/downloads_page'),
+    import('../pages/search/search_page'),
+    import('../pages/genre/genre_detail_page'),
+    import('../pages/episodes/latest_episodes_page'),
+  ]);
+}, 120_000);
 
 const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
 const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
