@@ -7,8 +7,8 @@ import { themeNotifier } from './presentation/providers/theme_provider';
 import { installBrowserPlatform } from './platform/platform';
 import { setRemoteConfig } from './platform/remote_config';
 import { StandInRemoteConfig } from './platform/remote_config_standin';
-import { _setupRemoteConfig } from './remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from './startup';
+import { _setupRemoteConfig } from './core/boot/remote_config_setup';
+import { main, reportFrameworkError, startupHooks } from './core/boot/startup';
 
 installBrowserPlatform();
 

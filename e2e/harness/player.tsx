@@ -34,8 +34,8 @@ import type { PlayerClock } from '../../src/presentation/pages/player/player_clo
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, startupHooks } from '../../src/startup';
+import { _setupRemoteConfig } from '../../src/core/boot/remote_config_setup';
+import { main, startupHooks } from '../../src/core/boot/startup';
 
 const FIXTURE_USER = { email: 'ayse@ruvu.test', password: 'deneme1234' };
 

@@ -12,8 +12,8 @@ import { installBrowserPlatform, platform, storageStatus } from '../../src/platf
 import { setRemoteConfig } from '../../src/platform/remote_config';
 import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, startupHooks } from '../../src/startup';
+import { _setupRemoteConfig } from '../../src/core/boot/remote_config_setup';
+import { main, startupHooks } from '../../src/core/boot/startup';
 
 const lines: string[] = [];
 setDebugSink((line) => lines.push(line));

@@ -11,7 +11,7 @@ import { RemoteConfigValues } from '../core/config/remote_config_values';
 import { ApiConfig } from '../core/network/api_config';
 import { ProtectionConfig } from '../core/network/protection_config';
 import { DomainRotator } from '../core/services/domain_rotator';
-import { _setupRemoteConfig } from '../remote_config_setup';
+import { _setupRemoteConfig } from '../core/boot/remote_config_setup';
 import { platform, resetPlatform } from './platform';
 import { StandInRemoteConfig } from './remote_config_standin';
 

@@ -11,7 +11,7 @@ import { issueGoogleTestToken } from '../../../server/google_test_issuer';
 import { Boot } from '../../core/boot/boot';
 import { ApiConfig } from '../../core/network/api_config';
 import { resetPipelineForTests } from '../../core/network/test_support';
-import { SessionManager } from '../../core/security/session_manager';
+import { SessionManager } from '../../core/network/session_manager';
 import { WatchSyncService } from '../../core/services/watch_sync_service';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { Poster } from '../../data/models/poster';

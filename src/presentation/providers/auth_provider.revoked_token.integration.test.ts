@@ -13,7 +13,7 @@ import { Boot } from '../../core/boot/boot';
 import { ApiConfig } from '../../core/network/api_config';
 import { resetPipelineForTests } from '../../core/network/test_support';
 import { JwtStore } from '../../core/security/jwt_store';
-import { SessionManager } from '../../core/security/session_manager';
+import { SessionManager } from '../../core/network/session_manager';
 import { WatchSyncService } from '../../core/services/watch_sync_service';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';

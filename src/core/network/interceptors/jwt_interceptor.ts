@@ -1,5 +1,5 @@
 import { JwtStore } from '../../security/jwt_store';
-import { TokenSource } from '../../security/token_source';
+import { TokenSource } from '../token_source';
 import {
   DioException,
   getHeader,

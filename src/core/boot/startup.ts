@@ -3,32 +3,32 @@
  * image-cache repair and limits, the root view, and after the first frame the background services
  * and the readiness gate.
  */
-import { Boot } from './core/boot/boot';
-import { _isNoiseError } from './core/boot/noise_filter';
-import { PlatformDetector } from './core/platform/platform_detector';
-import { AdsService } from './core/services/ads_service';
+import { Boot } from './boot';
+import { _isNoiseError } from './noise_filter';
+import { PlatformDetector } from '../platform/platform_detector';
+import { AdsService } from '../services/ads_service';
 import {
   CastAudioHandler,
   MEDIA_SESSION_CONFIG,
   startMediaSessionService,
-} from './core/services/cast_audio_handler';
+} from '../services/cast_audio_handler';
 import {
   FcmService,
   firebaseMessagingBackgroundHandler,
   registerPushBackgroundHandler,
-} from './core/services/fcm_service';
-import { imageCacheLimitsFor, MemoryImageCache } from './core/services/memory_image_cache';
-import { PipService } from './core/services/pip_service';
-import { settleWithin } from './core/utils/async';
-import { debugLog } from './core/utils/debug_log';
-import { platform } from './platform/platform';
-import { cacheDatabaseStorageOver, ensureImageCachesHealthy } from './core/boot/cache_repair';
-import { sqliteStorage } from './platform/sqlite/sqlite';
-import { HmacInterceptor } from './core/network/interceptors/hmac_interceptor';
-import { ProtectionConfig } from './core/network/protection_config';
-import { TlsTrust } from './core/network/tls_trust';
-import { JwtStore } from './core/security/jwt_store';
-import { SessionManager } from './core/security/session_manager';
+} from '../services/fcm_service';
+import { imageCacheLimitsFor, MemoryImageCache } from '../services/images/memory_image_cache';
+import { PipService } from '../services/pip_service';
+import { settleWithin } from '../utils/async';
+import { debugLog } from '../utils/debug_log';
+import { platform } from '../../platform/platform';
+import { cacheDatabaseStorageOver, ensureImageCachesHealthy } from '../services/images/cache_repair';
+import { sqliteStorage } from '../../platform/sqlite/sqlite';
+import { HmacInterceptor } from '../network/interceptors/hmac_interceptor';
+import { ProtectionConfig } from '../network/protection_config';
+import { TlsTrust } from '../network/tls_trust';
+import { JwtStore } from '../security/jwt_store';
+import { SessionManager } from '../network/session_manager';
 
 export { _isNoiseError };
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UAHttpOverrides } from './core/config/http_overrides';
-import { RemoteConfigValues } from './core/config/remote_config_values';
-import { Settings } from './core/config/settings';
-import { MemoryRemoteConfig } from './platform/remote_config';
+import { UAHttpOverrides } from '../config/http_overrides';
+import { RemoteConfigValues } from '../config/remote_config_values';
+import { Settings } from '../config/settings';
+import { MemoryRemoteConfig } from '../../platform/remote_config';
 import { _normalizeApiUrl, _setupRemoteConfig, remoteConfigDeps } from './remote_config_setup';
 
 const saved = { ...remoteConfigDeps };
@@ -221,8 +221,8 @@ describe('_setupRemoteConfig', () => {
 
 describe('_setupRemoteConfig with the real decryptors', () => {
   it('opens what the service enciphered and hands the domains to the rotator', async () => {
-    const { encryptApiAddress, encryptDomainList } = await import('../server/stream_crypto');
-    const { DomainRotator } = await import('./core/services/domain_rotator');
+    const { encryptApiAddress, encryptDomainList } = await import('../../../server/stream_crypto');
+    const { DomainRotator } = await import('../services/domain_rotator');
     DomainRotator.resetForTests();
     const api: string[] = [];
     remoteConfigDeps.setApiUrl = (a) => void api.push(a);

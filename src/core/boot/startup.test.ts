@@ -2,23 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The media-session and push entry points are placeholders; watch whether the start-up calls them.
 const started = vi.hoisted(() => ({ mediaSession: vi.fn(async () => {}), pushHandler: vi.fn() }));
-vi.mock('./core/services/cast_audio_handler', async (original) => ({
-  ...(await original<typeof import('./core/services/cast_audio_handler')>()),
+vi.mock('../services/cast_audio_handler', async (original) => ({
+  ...(await original<typeof import('../services/cast_audio_handler')>()),
   startMediaSessionService: started.mediaSession,
 }));
-vi.mock('./core/services/fcm_service', async (original) => ({
-  ...(await original<typeof import('./core/services/fcm_service')>()),
+vi.mock('../services/fcm_service', async (original) => ({
+  ...(await original<typeof import('../services/fcm_service')>()),
   registerPushBackgroundHandler: started.pushHandler,
 }));
-import { Boot } from './core/boot/boot';
-import { FcmService } from './core/services/fcm_service';
-import { PlatformDetector } from './core/platform/platform_detector';
-import { MemoryImageCache } from './core/services/memory_image_cache';
-import { captureDebugLines } from './core/utils/debug_log';
-import { RecordingCrashReporter } from './platform/crash_reporter';
-import { FakeHost } from './platform/fake_host';
-import { Channels, PlatformException, setHostTransport } from './platform/method_channel';
-import { installPlatform, platform, resetPlatform } from './platform/platform';
+import { Boot } from './boot';
+import { FcmService } from '../services/fcm_service';
+import { PlatformDetector } from '../platform/platform_detector';
+import { MemoryImageCache } from '../services/images/memory_image_cache';
+import { captureDebugLines } from '../utils/debug_log';
+import { RecordingCrashReporter } from '../../platform/crash_reporter';
+import { FakeHost } from '../../platform/fake_host';
+import { Channels, PlatformException, setHostTransport } from '../../platform/method_channel';
+import { installPlatform, platform, resetPlatform } from '../../platform/platform';
 import {
   _initBackgroundServices,
   _isNoiseError,

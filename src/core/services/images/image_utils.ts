@@ -7,8 +7,8 @@
  * relative path, or an object URL of this page; any other scheme (javascript:, data:, file:, ...)
  * counts as no image.
  */
-import { Settings } from '../config/settings';
-import { ApiConfig } from '../network/api_config';
+import { Settings } from '../../config/settings';
+import { ApiConfig } from '../../network/api_config';
 
 type Value = string | null | undefined;
 

@@ -7,11 +7,11 @@ import { withTimeout } from '../utils/async';
 import { debugLog } from '../utils/debug_log';
 import { platform } from '../../platform/platform';
 import { createHttpTransport, type HttpTransport } from '../../platform/http_transport';
-import { ApiConfig } from '../network/api_config';
-import { httpClientDefaults } from '../network/http_defaults';
-import { Wire } from '../network/wire';
-import { parseJsonReply, randomBytes, toHex } from './bytes';
-import { EnvelopeCrypto } from './envelope_crypto';
+import { ApiConfig } from './api_config';
+import { httpClientDefaults } from './http_defaults';
+import { Wire } from './wire';
+import { parseJsonReply, randomBytes, toHex } from '../security/bytes';
+import { EnvelopeCrypto } from '../security/envelope_crypto';
 
 const DEVICE_ID_KEY = 'v3_device_id';
 /** How long a request waits for an exchange that another one started. */

@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqliteStorage } from '../../platform/sqlite/sqlite';
+import type { SqliteDatabase, SqliteStorage } from '../../../platform/sqlite/sqlite';
 /**
  * Repair of damaged image-cache databases at start: a database file that cannot be opened, or
  * that lacks its `cacheObject` table, is deleted together with its journal files, so the cache

@@ -2,15 +2,15 @@
  * Remote configuration at start-up: the API address, the stream domains, the protection switches
  * and the link values, read once per process.
  */
-import { UAHttpOverrides } from './core/config/http_overrides';
-import { RemoteConfigValues } from './core/config/remote_config_values';
-import { Settings } from './core/config/settings';
-import { ApiConfig } from './core/network/api_config';
-import { DioClient } from './core/network/dio_client';
-import { ProtectionConfig } from './core/network/protection_config';
-import { DomainRotator } from './core/services/domain_rotator';
-import { RcCrypto } from './core/services/rc_crypto';
-import { remoteConfig, type RemoteConfigService } from './platform/remote_config';
+import { UAHttpOverrides } from '../config/http_overrides';
+import { RemoteConfigValues } from '../config/remote_config_values';
+import { Settings } from '../config/settings';
+import { ApiConfig } from '../network/api_config';
+import { DioClient } from '../network/dio_client';
+import { ProtectionConfig } from '../network/protection_config';
+import { DomainRotator } from '../services/domain_rotator';
+import { RcCrypto } from '../services/rc_crypto';
+import { remoteConfig, type RemoteConfigService } from '../../platform/remote_config';
 
 /** What this step calls of the request pipeline and the stream-address services. */
 export const remoteConfigDeps = {

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../../../server/app';
-import { POSTERS } from '../../../server/fixtures/media_catalog';
-import { CACHE_TABLE_QUERY } from '../boot/cache_repair';
-import { PlatformDetector } from '../platform/platform_detector';
-import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';
-import { SqliteError, sqliteStorage } from '../../platform/sqlite/sqlite';
-import { captureDebugLines } from '../utils/debug_log';
+import { buildStandIn } from '../../../../server/app';
+import { POSTERS } from '../../../../server/fixtures/media_catalog';
+import { CACHE_TABLE_QUERY } from './cache_repair';
+import { PlatformDetector } from '../../platform/platform_detector';
+import { MemorySqliteStorage } from '../../../platform/sqlite/memory_storage';
+import { SqliteError, sqliteStorage } from '../../../platform/sqlite/sqlite';
+import { captureDebugLines } from '../../utils/debug_log';
 import {
   IMAGE_CACHE_DATABASE,
   IMAGE_CACHE_STALE_PERIOD_MS,

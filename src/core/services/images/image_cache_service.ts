@@ -8,16 +8,16 @@
  * Loaded pictures are shown through object URLs registered in `MemoryImageCache`, so the
  * in-memory limits and the TV hygiene of the start-up apply to them.
  */
-import { PlatformDetector } from '../platform/platform_detector';
-import { debugLog, redact } from '../utils/debug_log';
-import { ImageUtils } from '../utils/image_utils';
-import { Wire } from '../network/wire';
+import { PlatformDetector } from '../../platform/platform_detector';
+import { debugLog, redact } from '../../utils/debug_log';
+import { ImageUtils } from './image_utils';
+import { Wire } from '../../network/wire';
 import {
   sqliteStorage,
   type SqliteDatabase,
   type SqliteStorage,
   type SqlValue,
-} from '../../platform/sqlite/sqlite';
+} from '../../../platform/sqlite/sqlite';
 import { MemoryImageCache } from './memory_image_cache';
 
 export const IMAGE_CACHE_STORE = 'zevrinImageCacheV2';
