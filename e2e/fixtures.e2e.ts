@@ -66,10 +66,15 @@ test('declared mishaps and requests the page aborted itself pass', async ({ page
 
 test('every browser test takes its `test` from the shared fixtures', async () => {
   const dir = dirname(fileURLToPath(import.meta.url));
-  const specs = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.spec.ts'));
+  const specs = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.e2e.ts'));
   const bare = specs.filter((f) =>
     /import\s*{[^}]*\btest\b[^}]*}\s*from\s*'@playwright\/test'/.test(readFileSync(join(dir, f), 'utf8')),
   );
   expect(specs.length).toBeGreaterThan(1);
   expect(bare).toEqual([]);
+  // A browser test under another name would never run.
+  const misnamed = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => /\.(spec|test)\.ts$/.test(f) && /from\s*'\.\/fixtures'/.test(readFileSync(join(dir, f), 'utf8')),
+  );
+  expect(misnamed).toEqual([]);
 });
