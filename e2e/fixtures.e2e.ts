@@ -41,6 +41,24 @@ test.describe('an undeclared mishap fails the test', () => {
     await page.evaluate(() => fetch('/no/such/file.txt'));
   });
 
+  test('an API call aborted before its reply', async ({ page }) => {
+    // Answered late, once the page has given up on it (the browser reports the abort then).
+    await page.route('**/api/held/', async (route) => {
+      await new Promise((r) => setTimeout(r, 200));
+      await route.fulfill({ body: '{}' }).catch(() => {});
+    });
+    await openBlank(page);
+    const reported = page.waitForEvent('requestfailed');
+    await page.evaluate(async () => {
+      const abort = new AbortController();
+      const pending = fetch('/api/held/', { signal: abort.signal }).catch(() => 'aborted');
+      await new Promise((r) => setTimeout(r, 50));
+      abort.abort();
+      await pending;
+    });
+    await reported;
+  });
+
   test('a request without a reply', async ({ page }) => {
     await page.route('**/dropped', (route) => route.abort('connectionreset'));
     await openBlank(page);

@@ -357,29 +357,30 @@ export class FetchHttpTransport implements StreamingHttpTransport {
     };
   }
 
+  /**
+   * Reads the whole body. Chromium hands a stream reader the end of a body as soon as the last
+   * byte has arrived, before its network layer has reported the load complete; a page that goes
+   * away in between (a reload, a navigation, closing) has that load reported as aborted although
+   * the reply arrived whole. A whole-body read settles only once the load is complete, so the
+   * body is taken from one on a copy of the reply, while a reader of the original watches the
+   * parts arrive for the receive time-out between them.
+   */
   private async readBody(res: Response, onChunk: () => void, signal: AbortSignal): Promise<Uint8Array> {
     if (!res.body) return new Uint8Array(0);
-    const reader = res.body.getReader();
-    const parts: Uint8Array[] = [];
-    let size = 0;
+    const whole = res.clone().arrayBuffer();
+    // Its failure is the watcher's too, and is reported from there.
+    whole.catch(() => {});
+    const watcher = res.body.getReader();
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done } = await watcher.read();
         if (done) break;
-        parts.push(value);
-        size += value.length;
         onChunk();
       }
+      return new Uint8Array(await whole);
     } catch (e) {
       throw this.failure(e, signal, true);
     }
-    const out = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
   }
 
   private failure(error: unknown, signal: AbortSignal, replyStarted = false): TransportError {
