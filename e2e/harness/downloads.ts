@@ -8,7 +8,8 @@ import {
   type StartDownloadOptions,
 } from '../../src/core/services/downloads/download_service';
 import { setDebugSink } from '../../src/core/utils/debug_log';
-import { installBrowserPlatform, platform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { platform } from '../../src/platform/platform';
 
 installBrowserPlatform();
 const log: string[] = [];

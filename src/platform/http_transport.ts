@@ -401,14 +401,3 @@ function hostOf(url: string): string {
     return '';
   }
 }
-
-let factory: (config: TransportConfig) => HttpTransport = (config) => new FetchHttpTransport(config);
-
-/** A transport with the given connection settings; tests install a fake factory. */
-export function createHttpTransport(config: TransportConfig = {}): HttpTransport {
-  return factory(config);
-}
-
-export function setHttpTransportFactory(f: ((config: TransportConfig) => HttpTransport) | undefined): void {
-  factory = f ?? ((config) => new FetchHttpTransport(config));
-}

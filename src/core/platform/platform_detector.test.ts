@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../platform/fake_host';
-import { Channels, setHostTransport } from '../../platform/method_channel';
+import { Channels } from '../../platform/method_channel';
 import { PlatformDetector, TV_FRAGMENT_COUNT } from './platform_detector';
+import { installPlatform } from '../../platform/platform';
+import { NoHostTransport } from '../../platform/host_transport';
 
 function hostReplying(reply: unknown): FakeHost {
   const host = new FakeHost().on(Channels.platform, 'getPlatformInfo', () => reply);
-  setHostTransport(host);
+  installPlatform({ host: host });
   return host;
 }
 
 afterEach(() => {
   PlatformDetector.resetForTests();
-  setHostTransport(undefined);
+  installPlatform({ host: new NoHostTransport() });
 });
 
 describe('PlatformDetector.init', () => {
@@ -39,7 +41,7 @@ describe('PlatformDetector.init', () => {
 
   it('without a host handler: phone with a touchscreen, and the host is asked only once', async () => {
     const host = new FakeHost();
-    setHostTransport(host);
+    installPlatform({ host: host });
     await PlatformDetector.init();
     await PlatformDetector.init();
     expect(PlatformDetector).toMatchObject({ isTv: false, hasTouchscreen: true, initialized: true });

@@ -7,6 +7,7 @@
 
 import { platform } from '../../platform/platform';
 import { debugLog } from '../utils/debug_log';
+import { registerReset } from '../../platform/test_reset';
 
 export const DOMAINS_KEY = 'domain_rotator.domains.v1';
 export const META_KEY = 'domain_rotator.meta.v1';
@@ -282,3 +283,5 @@ export class DomainRotator {
     return out;
   }
 }
+
+registerReset(() => DomainRotator.resetForTests());

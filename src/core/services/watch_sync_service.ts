@@ -22,6 +22,7 @@ import { ApiService, type Identity } from '../../data/datasources/remote/api_ser
 import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
+import { registerReset } from '../../platform/test_reset';
 
 /** The five service calls the sync uses. */
 export type WatchSyncApi = Pick<
@@ -899,3 +900,5 @@ export class WatchSyncService {
     return next;
   }
 }
+
+registerReset(() => WatchSyncService.resetForTests());

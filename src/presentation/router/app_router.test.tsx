@@ -26,7 +26,8 @@ async function open(path: string, extra?: unknown) {
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  // The first visit of an area loads its pages lazily, which takes over a second on a busy machine.
+  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/, {}, { timeout: 5000 });
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCacheService, MemoryImageBlobStore } from '../../core/services/images/image_cache_service';
+import { ImageCacheService } from '../../core/services/images/image_cache_service';
+import { MemoryImageBlobStore } from '../../platform/images';
 import { MemoryImageCache } from '../../core/services/images/memory_image_cache';
 import { imageUtilsConfig } from '../../core/services/images/image_utils';
 import { ResilientCachedImage, type ResilientCachedImageProps } from './resilient_cached_image';

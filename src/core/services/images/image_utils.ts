@@ -7,6 +7,7 @@
  * relative path, or an object URL of this page; any other scheme (javascript:, data:, file:, ...)
  * counts as no image.
  */
+import { pageOrigin } from '../../../platform/environment';
 import { Settings } from '../../config/settings';
 import { ApiConfig } from '../../network/api_config';
 
@@ -30,10 +31,6 @@ export const imageUtilsConfig = {
 function hasOwnHostWord(text: string): boolean {
   const lower = text.toLowerCase();
   return imageUtilsConfig.ownHostWords().some((w) => w !== '' && lower.includes(w));
-}
-
-function pageOrigin(): string | undefined {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
 }
 
 /** True for an object URL that this page made ("blob:" followed by our own origin). */
