@@ -23,6 +23,7 @@ import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
 import { registerReset } from '../../platform/test_reset';
+import { SessionStore } from '../../data/datasources/local/session_store';
 
 /** The five service calls the sync uses. */
 export type WatchSyncApi = Pick<
@@ -54,9 +55,6 @@ export interface WatchSyncServiceOptions {
 export const WATCH_SYNC_USER_ID_KEY = 'watch_sync_user_id';
 /** Key-value store: deletes and final saves not yet answered by the service. */
 export const WATCH_SYNC_PENDING_KEY = 'watch_sync_pending_v1';
-/** Secure storage: the session credentials read when the key is not given. */
-export const USER_TOKEN_KEY = 'user_token';
-export const USER_KEY_KEY = 'user_key';
 
 /** A key is sent at most once in this time; pushes in between wait for the flush. */
 export const PUSH_INTERVAL_MS = 10_000;
@@ -386,15 +384,9 @@ export class WatchSyncService {
     }
   }
 
-  /** `user_token`, else `user_key`, from secure storage; empty values count as absent. */
-  private async _storedCredential(): Promise<string | undefined> {
-    for (const name of [USER_TOKEN_KEY, USER_KEY_KEY]) {
-      try {
-        const value = await platform.secure.read(name);
-        if (value !== undefined && value !== '') return value;
-      } catch {}
-    }
-    return undefined;
+  /** The saved session's credential (`user_token`, else `user_key`). */
+  private _storedCredential(): Promise<string | undefined> {
+    return new SessionStore(platform.kv, platform.secure).credential();
   }
 
   /** Drops the records of every other user; the bound user's take the bound key. */
