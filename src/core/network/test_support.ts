@@ -1,4 +1,4 @@
-/** Resets every piece of the request pipeline between tests. */
+/** Resets the request pipeline and everything else that registered a reset between tests. */
 import { installPlatform } from '../../platform/platform';
 import type { HttpTransport } from '../../platform/http_transport';
 import { resetAllForTests } from '../../platform/test_reset';
