@@ -32,17 +32,11 @@ import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiServiceProvider } from './api_provider';
+import { S } from '../../core/localization/app_strings';
 
 /** Key-value store: the local day of the last daily-bonus check. */
 export const LAST_DAILY_CHECK_KEY = 'last_daily_check';
 
-export const AuthErrors = {
-  loginFailed: 'Giriş başarısız',
-  registerFailed: 'Kayıt başarısız',
-  googleFailed: 'Google giriş başarısız',
-  disabled: 'Hesabınız devre dışı bırakılmış',
-  connection: 'Bağlantı hatası',
-} as const;
 
 export type LoginType = 'email' | 'google';
 
@@ -288,13 +282,13 @@ export class AuthNotifier {
       const reply = await this.deps.api().login({ username, password });
       if (!this.isCurrent(gen)) return;
       if (!isSuccess(reply)) {
-        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? AuthErrors.loginFailed);
+        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? S.current.loginFailed);
         return;
       }
       if (await this._saveUser(reply, 'email', gen)) void this.checkDailyLogin();
     } catch (e) {
       log(`login failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -305,13 +299,13 @@ export class AuthNotifier {
       const reply = await this.deps.api().register({ type: 'email', name, email, password });
       if (!this.isCurrent(gen)) return;
       if (!isSuccess(reply)) {
-        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? AuthErrors.registerFailed);
+        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? S.current.registerFailed);
         return;
       }
       await this._saveUser(reply, 'email', gen);
     } catch (e) {
       log(`register failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -342,10 +336,10 @@ export class AuthNotifier {
         await this._saveUser(signedIn, 'google', gen);
         return;
       }
-      this.fail(gen, shownText(signedIn.message) ?? AuthErrors.googleFailed);
+      this.fail(gen, shownText(signedIn.message) ?? S.current.googleLoginFailed);
     } catch (e) {
       log(`Google sign-in failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -361,7 +355,7 @@ export class AuthNotifier {
     }
     if (!present(map.image) && present(map.url)) map.image = map.url;
     if (map.enabled === 'false' || map.enabled === false) {
-      this.fail(gen, AuthErrors.disabled);
+      this.fail(gen, S.current.accountDisabled);
       return false;
     }
     const profile = UserProfile.fromJson(map);
