@@ -12,6 +12,10 @@
  * Work that answers late (a profile reload, a sign-in reply, the restore) carries the
  * generation it began in and is dropped when a sign-in, a sign-out or a newer notifier came
  * in between.
+ *
+ * Somewhat longer than our usual 500 lines: every sign-in road (password, Google, registration,
+ * restore, daily bonus, sign-out) shares the generation rule above; the saved session itself lives
+ * in the session store.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Settings } from '../../core/config/settings';
