@@ -25,6 +25,11 @@ export interface TransportRequest {
   signal?: AbortSignal;
   /** How the reply body is handed back; text by default. */
   responseType?: 'text' | 'bytes';
+  /**
+   * The longest reply body accepted, in bytes; none means no limit. A longer body is not read
+   * further and the request fails as `noReply` (the reply was broken off).
+   */
+  maxBodyBytes?: number;
 }
 
 export interface TransportResponse {
@@ -273,7 +278,12 @@ export class FetchHttpTransport implements StreamingHttpTransport {
         throw this.failure(e, abort.signal);
       }
       arm(request.receiveTimeoutMs ?? 0);
-      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort.signal);
+      const max = request.maxBodyBytes;
+      if (max !== undefined && Number(res.headers.get('content-length') ?? 0) > max) {
+        void res.body?.cancel().catch(() => {});
+        throw tooLarge(max);
+      }
+      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort, max);
       const body = request.responseType === 'bytes' ? bytes : new TextDecoder().decode(bytes);
       return { status: res.status, headers: lowerHeaders(res.headers), body, url: res.url || request.url };
     } finally {
@@ -363,23 +373,36 @@ export class FetchHttpTransport implements StreamingHttpTransport {
    * away in between (a reload, a navigation, closing) has that load reported as aborted although
    * the reply arrived whole. A whole-body read settles only once the load is complete, so the
    * body is taken from one on a copy of the reply, while a reader of the original watches the
-   * parts arrive for the receive time-out between them.
+   * parts arrive for the receive time-out between them, and for the size limit.
    */
-  private async readBody(res: Response, onChunk: () => void, signal: AbortSignal): Promise<Uint8Array> {
+  private async readBody(
+    res: Response,
+    onChunk: () => void,
+    abort: AbortController,
+    maxBytes?: number,
+  ): Promise<Uint8Array> {
     if (!res.body) return new Uint8Array(0);
     const whole = res.clone().arrayBuffer();
     // Its failure is the watcher's too, and is reported from there.
     whole.catch(() => {});
     const watcher = res.body.getReader();
+    let size = 0;
     try {
       for (;;) {
-        const { done } = await watcher.read();
+        const { done, value } = await watcher.read();
         if (done) break;
+        size += value.length;
+        if (maxBytes !== undefined && size > maxBytes) {
+          // Breaks off the load, so the copy stops reading as well.
+          abort.abort(tooLarge(maxBytes));
+          void watcher.cancel().catch(() => {});
+          throw tooLarge(maxBytes);
+        }
         onChunk();
       }
       return new Uint8Array(await whole);
     } catch (e) {
-      throw this.failure(e, signal, true);
+      throw this.failure(e, abort.signal, true);
     }
   }
 
@@ -392,6 +415,10 @@ export class FetchHttpTransport implements StreamingHttpTransport {
     if (replyStarted) return new TransportError('noReply', true, `reply broken off: ${String(error)}`, error);
     return classifyFetchFailure(error);
   }
+}
+
+function tooLarge(maxBytes: number): TransportError {
+  return new TransportError('noReply', true, `reply body over ${maxBytes} bytes`);
 }
 
 function hostOf(url: string): string {

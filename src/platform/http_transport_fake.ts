@@ -67,6 +67,13 @@ export class FakeHttpTransport implements HttpTransport {
       throw new TransportError(step.fail, step.sent ?? !NOT_SENT.includes(step.fail), `fake ${step.fail}`);
     }
     const body = step.body ?? '';
+    const max = request.maxBodyBytes;
+    if (
+      max !== undefined &&
+      (typeof body === 'string' ? new TextEncoder().encode(body) : body).length > max
+    ) {
+      throw new TransportError('noReply', true, `fake reply body over ${max} bytes`);
+    }
     return {
       status: step.status,
       headers: Object.fromEntries(Object.entries(step.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v])),

@@ -88,3 +88,8 @@ export const Settings = {
   /** HKDF label of the envelope session, placed before the session id; shared with the service. */
   envelopeHkdfLabel: text('VITE_ENVELOPE_HKDF_LABEL', 'zevrin-envelope-v2:'),
 } as const;
+
+/** Reads a further setting by name; for modules that own their own settings. */
+export function readSetting(name: string, fallback: string): string {
+  return text(name, fallback);
+}
