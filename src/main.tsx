@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZevrinApp } from './app';
-import { installCrashFilter, reportFrameworkError } from './core/boot/crash_reporting';
+import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
 import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
@@ -53,7 +53,7 @@ function renderRoot(): void {
 const startup = new Startup({
   ...pipelineSteps(),
   ...startupServiceSteps(),
-  installCrashFilter: () => installCrashFilter(pageErrorEvents()),
+  installCrashFilter: () => _installCrashlyticsFilter(pageErrorEvents()),
   firebaseInit,
   setupRemoteConfig,
   renderRoot,

@@ -3,7 +3,7 @@
  * without trust anchors (the certificate decision is the host's; a page in a browser has none to
  * load), with remote configuration from the stand-in.
  */
-import { installCrashFilter } from '../../src/core/boot/crash_reporting';
+import { _installCrashlyticsFilter } from '../../src/core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from '../../src/core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from '../../src/core/boot/startup';
 import { remoteConfigServiceDeps, startupServiceSteps } from '../../src/core/services/startup_services';
@@ -16,7 +16,7 @@ export function harnessStartup(renderRoot: () => void = () => {}): Startup {
     ...pipelineSteps(),
     ...startupServiceSteps(),
     tlsTrustInit: async () => {},
-    installCrashFilter: () => installCrashFilter(pageErrorEvents()),
+    installCrashFilter: () => _installCrashlyticsFilter(pageErrorEvents()),
     firebaseInit: async () => {},
     setupRemoteConfig: async () => {
       installPlatform({ remoteConfig: new StandInRemoteConfig(`${location.origin}/rc/values`) });

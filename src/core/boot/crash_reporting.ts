@@ -66,7 +66,7 @@ interface RejectionEventLike {
 let filterInstalled = false;
 
 /** Installs the two routes on `target` once; a missing target installs nothing. */
-export function installCrashFilter(target: ErrorEventTarget | undefined): void {
+export function _installCrashlyticsFilter(target: ErrorEventTarget | undefined): void {
   if (filterInstalled || !target) return;
   filterInstalled = true;
   try {

@@ -128,7 +128,7 @@ describe('readiness gate', () => {
     });
     const released: number[] = [];
     for (let i = 0; i < 3; i++) void Boot.waitForRcReady().then(() => released.push(Date.now()));
-    void s.initBackgroundServices();
+    void s._initBackgroundServices();
     await vi.advanceTimersByTimeAsync(7999);
     expect(Boot.isRcReady).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -144,7 +144,7 @@ describe('readiness gate', () => {
       isV2Enabled: () => true,
       ensureSession: () => new Promise(() => {}),
     });
-    void s.initBackgroundServices();
+    void s._initBackgroundServices();
     await vi.advanceTimersByTimeAsync(8999);
     expect(Boot.isRcReady).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -160,7 +160,7 @@ describe('readiness gate', () => {
         throw new Error('rc');
       },
     });
-    await s.initBackgroundServices();
+    await s._initBackgroundServices();
     expect(Boot.isRcReady).toBe(true);
     Boot.completeRcReady();
     await expect(Boot.waitForRcReady()).resolves.toBeUndefined();
@@ -174,7 +174,7 @@ describe('readiness gate', () => {
       },
       setupRemoteConfig: setup,
     });
-    await s.initBackgroundServices();
+    await s._initBackgroundServices();
     expect(setup).toHaveBeenCalledOnce();
     expect(Boot.isRcReady).toBe(true);
   });
@@ -269,7 +269,7 @@ describe('main and the post-frame start', () => {
   });
 
   it('starts the gate from the post-frame step', async () => {
-    startup().postFrameInit();
+    startup()._postFrameInit();
     await Boot.waitForRcReady();
     expect(Boot.isRcReady).toBe(true);
   });

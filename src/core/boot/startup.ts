@@ -75,7 +75,7 @@ export function pipelineSteps(): PipelineSteps {
 export const HYGIENE_INTERVAL_MS = 300_000;
 
 export class Startup {
-  private hygieneTimer: ReturnType<typeof setInterval> | undefined;
+  private _hygieneTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly steps: StartupSteps) {}
 
@@ -102,11 +102,11 @@ export class Startup {
       s.applyImageCacheLimits();
     } catch {}
     s.renderRoot();
-    s.afterFirstFrame(() => this.postFrameInit());
+    s.afterFirstFrame(() => this._postFrameInit());
   }
 
   /** Remote configuration (and the envelope session when it is on), then the readiness gate opens. */
-  async initBackgroundServices(): Promise<void> {
+  async _initBackgroundServices(): Promise<void> {
     const s = this.steps;
     try {
       // A step that throws, even before it returns its promise, must not skip the ones after it.
@@ -127,9 +127,9 @@ export class Startup {
     }
   }
 
-  postFrameInit(): void {
+  _postFrameInit(): void {
     const s = this.steps;
-    void this.initBackgroundServices();
+    void this._initBackgroundServices();
     let isTv = false;
     try {
       isTv = s.isTv();
@@ -162,8 +162,8 @@ export class Startup {
       }
     })();
     if (isTv) {
-      if (this.hygieneTimer !== undefined) clearInterval(this.hygieneTimer);
-      this.hygieneTimer = setInterval(() => {
+      if (this._hygieneTimer !== undefined) clearInterval(this._hygieneTimer);
+      this._hygieneTimer = setInterval(() => {
         try {
           s.runHygiene();
         } catch {}
@@ -172,12 +172,12 @@ export class Startup {
   }
 
   get hygieneTimerRunning(): boolean {
-    return this.hygieneTimer !== undefined;
+    return this._hygieneTimer !== undefined;
   }
 
   /** Stops the TV hygiene timer. */
   dispose(): void {
-    if (this.hygieneTimer !== undefined) clearInterval(this.hygieneTimer);
-    this.hygieneTimer = undefined;
+    if (this._hygieneTimer !== undefined) clearInterval(this._hygieneTimer);
+    this._hygieneTimer = undefined;
   }
 }
