@@ -37,6 +37,7 @@ import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiServiceProvider } from './api_provider';
 import { S } from '../../core/localization/app_strings';
+import { registerReset } from '../../platform/test_reset';
 
 /** Key-value store: the local day of the last daily-bonus check. */
 export const LAST_DAILY_CHECK_KEY = 'last_daily_check';
@@ -551,3 +552,5 @@ export const authProvider: AuthProvider = {
     authStore.setState(AuthState.initial, true);
   },
 };
+
+registerReset(() => authProvider.resetForTests());
