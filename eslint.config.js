@@ -110,7 +110,13 @@ function globalProperties(names, message) {
   );
 }
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/test_support.ts', 'src/**/testing.ts', 'src/**/*_fake.ts'];
+const TESTS = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/**/test_support.ts',
+  'src/**/testing.ts',
+  'src/**/*_fake.ts',
+];
 
 export default tseslint.config(
   {

@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 // Chromium gives a stream reader the end of a body before its network layer has reported the
 // load complete; a page that went away in that moment had its load reported as aborted, about
 // one in six times here, although the whole reply had arrived.
-test('a reply the transport read whole is not reported aborted when the page leaves at once', async ({ page }) => {
+test('a reply the transport read whole is not reported aborted when the page leaves at once', async ({
+  page,
+}) => {
   const aborted: string[] = [];
   page.on('requestfailed', (r) => aborted.push(`${r.url()} ${r.failure()?.errorText}`));
   for (let i = 0; i < 60; i++) {

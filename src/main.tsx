@@ -36,7 +36,10 @@ async function setupRemoteConfig(): Promise<void> {
     const origin = pageOrigin() ?? STANDIN_DEFAULT_ORIGIN;
     installPlatform({ remoteConfig: new StandInRemoteConfig(`${origin}/rc/values`) });
   }
-  await _setupRemoteConfig(platform.remoteConfig, { ...pipelineRemoteConfigDeps(), ...remoteConfigServiceDeps() });
+  await _setupRemoteConfig(platform.remoteConfig, {
+    ...pipelineRemoteConfigDeps(),
+    ...remoteConfigServiceDeps(),
+  });
 }
 
 function renderRoot(): void {

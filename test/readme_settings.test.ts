@@ -16,7 +16,9 @@ it('every VITE_ setting of the client is in the README', () => {
   for (const file of sources('src')) {
     for (const m of readFileSync(file, 'utf8').matchAll(/'(VITE_[A-Z0-9_]+)'/g)) read.add(m[1]);
   }
-  const listed = new Set([...readFileSync('README.md', 'utf8').matchAll(/`(VITE_[A-Z0-9_]+)`/g)].map((m) => m[1]));
+  const listed = new Set(
+    [...readFileSync('README.md', 'utf8').matchAll(/`(VITE_[A-Z0-9_]+)`/g)].map((m) => m[1]),
+  );
   expect(read.size).toBeGreaterThan(10);
   expect([...read].filter((name) => !listed.has(name)).sort()).toEqual([]);
 });

@@ -91,10 +91,7 @@ const perHost = new WeakMap<BrowserHostTransport, BrowserPip>();
  * Attaches the playing `<video>` when the client runs in a plain browser; returns the detach.
  * Under the Android host (or no host) it does nothing.
  */
-export function attachPipVideo(
-  video: PipVideoElement,
-  transport: HostTransport = platform.host,
-): () => void {
+export function attachPipVideo(video: PipVideoElement, transport: HostTransport = platform.host): () => void {
   if (!(transport instanceof BrowserHostTransport)) return () => {};
   let pip = perHost.get(transport);
   if (!pip) {

@@ -56,7 +56,8 @@ describe('_setupRemoteConfig', () => {
       baseUrl: () => 'https://api.example.com/',
       protectionInit: async () => void seen.protection++,
       decryptString: async (t) => (t === 'ENC(api)' ? 'cdn.example.net/v3' : undefined),
-      decryptDomainList: async (t) => (t === 'ENC(domains)' ? [' s1.example.net ', '', 's2.example.net'] : []),
+      decryptDomainList: async (t) =>
+        t === 'ENC(domains)' ? [' s1.example.net ', '', 's2.example.net'] : [],
     };
     return seen;
   }
@@ -232,7 +233,11 @@ describe('_setupRemoteConfig with the real decryptors', () => {
     const { DomainRotator } = await import('../services/domain_rotator');
     DomainRotator.resetForTests();
     const api: string[] = [];
-    deps = { ...pipelineRemoteConfigDeps(), ...remoteConfigServiceDeps(), setApiUrl: (a) => void api.push(a) };
+    deps = {
+      ...pipelineRemoteConfigDeps(),
+      ...remoteConfigServiceDeps(),
+      setApiUrl: (a) => void api.push(a),
+    };
     const rc = new MemoryRemoteConfig({
       zevrin_api_url_enc: await encryptApiAddress('edge.example.net/v3'),
       zevrin_domains_enc: await encryptDomainList(['s1.example.net', 's2.example.net'], { form: 'json' }),

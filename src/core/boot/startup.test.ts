@@ -253,7 +253,9 @@ describe('main and the post-frame start', () => {
 
   it('a device detection that never answers holds the first frame at most 5 s', async () => {
     vi.useFakeTimers();
-    installPlatform({ host: new FakeHost().on(Channels.platform, 'getPlatformInfo', () => new Promise(() => {})) });
+    installPlatform({
+      host: new FakeHost().on(Channels.platform, 'getPlatformInfo', () => new Promise(() => {})),
+    });
     let rendered = false;
     const s = startup({
       renderRoot: () => {

@@ -8,11 +8,7 @@ import { platform } from '../../platform/platform';
 import { AdsService } from './ads_service';
 import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './cast_audio_handler';
 import { DomainRotator } from './domain_rotator';
-import {
-  FcmService,
-  firebaseMessagingBackgroundHandler,
-  registerPushBackgroundHandler,
-} from './fcm_service';
+import { FcmService, firebaseMessagingBackgroundHandler, registerPushBackgroundHandler } from './fcm_service';
 import { cacheDatabaseStorageOver, ensureImageCachesHealthy } from './images/cache_repair';
 import { applyImageCacheLimits, runImageCacheHygiene } from './images/image_cache_hygiene';
 import { PipService } from './pip_service';

@@ -163,7 +163,9 @@ describe('session against the stand-in', () => {
     const stored = await everythingStored();
     expect(JSON.stringify(stored)).not.toContain(first);
     // The restored key proves the second user to the service.
-    const bonus = await apiServiceProvider.read().dailyLogin({ userId: 2, userKey: restored.state.user!.key! });
+    const bonus = await apiServiceProvider
+      .read()
+      .dailyLogin({ userId: 2, userKey: restored.state.user!.key! });
     expect(bonus).toMatchObject({ code: 200 });
     expect(serverUser('mehmet@ruvu.test').lastDailyBonus).toBeDefined();
   });

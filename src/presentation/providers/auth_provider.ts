@@ -42,7 +42,6 @@ import { registerReset } from '../../platform/test_reset';
 /** Key-value store: the local day of the last daily-bonus check. */
 export const LAST_DAILY_CHECK_KEY = 'last_daily_check';
 
-
 export type LoginType = 'email' | 'google';
 
 // ---- state ---------------------------------------------------------------------------------

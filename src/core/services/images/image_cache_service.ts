@@ -21,11 +21,7 @@ import {
 } from '../../../platform/images';
 import { platform } from '../../../platform/platform';
 import type { SqliteStorage } from '../../../platform/sqlite/sqlite';
-import {
-  IMAGE_CACHE_STORE,
-  SqliteImageCacheIndex,
-  type ImageCacheIndex,
-} from './image_cache_index';
+import { IMAGE_CACHE_STORE, SqliteImageCacheIndex, type ImageCacheIndex } from './image_cache_index';
 
 export {
   IMAGE_CACHE_DATABASE,

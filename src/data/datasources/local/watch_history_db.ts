@@ -11,7 +11,12 @@
 import { debugLog } from '../../../core/utils/debug_log';
 import { HistoryItem, SeriesProgress, slimPosterJson, type EpisodePosition } from '../../models/history_item';
 import type { Poster } from '../../models/poster';
-import { type SqliteDatabase, type SqliteExecutor, type SqliteStorage, type SqlValue } from '../../../platform/sqlite/sqlite';
+import {
+  type SqliteDatabase,
+  type SqliteExecutor,
+  type SqliteStorage,
+  type SqlValue,
+} from '../../../platform/sqlite/sqlite';
 import { platform } from '../../../platform/platform';
 import { registerReset } from '../../../platform/test_reset';
 

@@ -7,15 +7,8 @@ import { ApiResponse } from '../../../models/api_response';
 import { decodeJsonText, isJsonMap, newJsonMap, valueText, type JsonMap } from '../../../models/json_readers';
 import { ApiTransportError, type ApiReply } from '../api_transport';
 import { CommentsApi } from './comments';
-import {
-  failureBody,
-  identityValues,
-  requireMap,
-  type Identity,
-  type UserIdentity,
-} from './core';
+import { failureBody, identityValues, requireMap, type Identity, type UserIdentity } from './core';
 import { S } from '../../../../core/localization/app_strings';
-
 
 /** A password sign-in; a Google account signs in with its account id and its ID token. */
 export interface SignIn {

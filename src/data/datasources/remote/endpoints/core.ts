@@ -60,7 +60,6 @@ export interface ApiServiceOptions {
   readFile?: FileReader;
 }
 
-
 function noFileAccess(path: string): Promise<Uint8Array> {
   return Promise.reject(new Error(`no file access for ${path}`));
 }
