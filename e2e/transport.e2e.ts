@@ -6,8 +6,11 @@ import { expect, test } from './fixtures';
 test('a reply the transport read whole is not reported aborted when the page leaves at once', async ({
   page,
 }) => {
+  // The transport's own requests only: the page's icon may well be cut off by the next visit.
   const aborted: string[] = [];
-  page.on('requestfailed', (r) => aborted.push(`${r.url()} ${r.failure()?.errorText}`));
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === '/rc/values') aborted.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
   for (let i = 0; i < 60; i++) {
     const as = i % 2 === 0 ? 'text' : 'bytes';
     await page.goto(`/e2e/harness/transport.html?url=/rc/values&as=${as}`);
