@@ -155,7 +155,9 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A loop through a lazy `import()` (the router loads the page areas that open one another through
+      // it) does not decide load order, so it is no loop here.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   // The stand-in shares only the wire names and the crypto primitives with the client.

@@ -59,4 +59,6 @@ export const RoutePaths = {
   serieDetail: '/serie-detail',
   channelDetail: '/channel-detail',
   player: '/player',
+  genreDetail: '/genre-detail',
+  latestEpisodes: '/latest-episodes',
 } as const;
