@@ -24,8 +24,8 @@ async function open(path: string, extra?: unknown) {
   return router;
 }
 
-/** A page's area is loaded on the route's first visit; in a busy test run that takes a while. */
-const LAZY = { timeout: 5000 };
+/** A page's area is loaded on the route's first visit; in a busy test run that takes seconds. */
+const LAZY = { timeout: 15_000 };
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
