@@ -1,13 +1,25 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { appRoutes } from './app_router';
 import { extraState } from './route_extras';
 
 afterEach(cleanup);
+
+// The areas the routes load lazily are imported once before the table runs: on a busy machine
+// their first import takes long, and that is no fault of a route.
+beforeAll(async () => {
+  await Promise.all([
+    import('../pages/player/player_page'),
+    import('../pages/downloads/downloads_page'),
+    import('../pages/search/search_page'),
+    import('../pages/genre/genre_detail_page'),
+    import('../pages/episodes/latest_episodes_page'),
+  ]);
+}, 120_000);
 
 const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
 const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
@@ -24,8 +36,8 @@ async function open(path: string, extra?: unknown) {
   return router;
 }
 
-/** A page's area is loaded on the route's first visit; in a busy test run that takes seconds. */
-const LAZY = { timeout: 15_000 };
+/** A page's area is loaded on the route's first visit; in a busy test run that takes a while. */
+const LAZY = { timeout: 5000 };
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
@@ -44,7 +56,6 @@ describe('the route table', () => {
     ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
     ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
-    ['/downloads', undefined, 'DownloadsPage', {}],
     ['/mylist', undefined, 'MyListPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
@@ -78,6 +89,11 @@ describe('the route table', () => {
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it('"/downloads" shows the downloads page', async () => {
+    await open('/downloads');
+    expect(await screen.findByTestId('downloads-page', {}, LAZY)).toBeTruthy();
   });
 
   it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {
