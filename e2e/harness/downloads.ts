@@ -8,7 +8,8 @@ import {
   type StartDownloadOptions,
 } from '../../src/core/services/downloads/download_service';
 import { setDebugSink } from '../../src/core/utils/debug_log';
-import { installBrowserPlatform, platform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { platform } from '../../src/platform/platform';
 import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { formatOfAddress } from '../../src/platform/video/engine';
 import { LOCAL_PLAYLIST_MARK, OfflineSource } from '../../src/presentation/pages/downloads/offline_source';

@@ -7,6 +7,10 @@
  * file is offered to the host for the public Movies collection (a browser keeps it inside the app).
  *
  * The service is a change notifier: listeners are told after every visible change.
+ *
+ * Longer than our usual 500 lines on purpose: the task list, its stored form and every operation
+ * on a task go through one queue of changes and one foreground-service count; the transfers
+ * themselves live apart (`progressive_download.ts`, `hls_download.ts`).
  */
 import {
   CancelToken,
