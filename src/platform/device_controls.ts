@@ -8,7 +8,8 @@
  * (`screenDimming`).
  */
 import { BrowserHostTransport } from './browser_host';
-import { Channels, MethodChannel, hostTransport, type HostTransport } from './method_channel';
+import { Channels, MethodChannel, type HostTransport } from './method_channel';
+import { platform } from './platform';
 
 export interface DeviceControls {
   /** The screen brightness from 0 to 1; none when the host gave no number. Fails when the call fails. */
@@ -57,7 +58,7 @@ export interface ScreenDimming {
  * The brightness the browser host keeps, for the player's dimming layer; none under the Android
  * host (or no host), where the screen itself changes.
  */
-export function screenDimming(transport: HostTransport = hostTransport()): ScreenDimming | null {
+export function screenDimming(transport: HostTransport = platform.host): ScreenDimming | null {
   return transport instanceof BrowserHostTransport ? transport.dimming : null;
 }
 
@@ -67,7 +68,7 @@ export function screenDimming(transport: HostTransport = hostTransport()): Scree
  */
 export function attachMediaVolume(
   element: { volume: number },
-  transport: HostTransport = hostTransport(),
+  transport: HostTransport = platform.host,
 ): () => void {
   return transport instanceof BrowserHostTransport ? transport.attachMediaVolume(element) : () => {};
 }
