@@ -442,6 +442,10 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   yesExit: 'Yes, Exit',
   no: 'No',
 
+  // Home shell: names of its drawer and tab bars for assistive technology
+  drawerLabel: 'Navigation menu',
+  mainTabsLabel: 'Main tabs',
+
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',
   tvKeyBackspace: 'Sil',

@@ -448,6 +448,10 @@ const trStrings = {
   yesExit: 'Evet, Çık',
   no: 'Hayır',
 
+  // Home shell: names of its drawer and tab bars for assistive technology
+  drawerLabel: 'Gezinme menüsü',
+  mainTabsLabel: 'Ana sekmeler',
+
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',
   tvKeyBackspace: 'Sil',
