@@ -4,10 +4,14 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
+import { resetHomeShellForTests } from '../pages/home/home_page';
 import { appRoutes } from './app_router';
 import { extraState } from './route_extras';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetHomeShellForTests();
+});
 
 const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
 const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
@@ -37,9 +41,6 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
-    ['/home', undefined, 'HomePage', { tab: '—', ts: '—' }],
-    ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
-    ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
     ['/search', 'sesli arama', 'SearchPage', {}],
     ['/downloads', undefined, 'DownloadsPage', {}],
@@ -60,6 +61,11 @@ describe('the route table', () => {
     ['/movie-detail', poster, 'MovieDetailPage', { id: '3', title: '"Yedinci Vagon"', type: '"movie"' }],
     ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
     ['/channel-detail', channel, 'ChannelDetailPage', { id: '7', title: '"Ova TV"' }],
+    ['/discover', undefined, 'DiscoverPage', {}],
+    ['/support', undefined, 'SupportPage', {}],
+    ['/special-area', undefined, 'SpecialAreaPinPage', {}],
+    ['/profile', undefined, 'ProfilePage', {}],
+    ['/user-profile?userId=5', undefined, 'UserProfileView', { userId: '5' }],
   ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
     await open(path, extra);
     expect(await shownPage()).toEqual({ name, args });
@@ -73,9 +79,20 @@ describe('the route table', () => {
     ['/player', undefined],
     ['/player', 'Yedinci Vagon'],
     ['/player', { title: 'Yedinci Vagon', isLive: false }],
+    ['/user-profile', undefined],
+    ['/user-profile?userId=iki', undefined],
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it.each<[string, string]>([
+    ['/home', '0'],
+    ['/home?tab=4', '4'],
+    ['/home?tab=zwei&_ts=1700000000001', '0'],
+  ])('%s opens the home shell on tab %s', async (path, tab) => {
+    await open(path);
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe(tab);
   });
 
   // The browser test follows the button to the start.
