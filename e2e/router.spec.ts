@@ -41,7 +41,7 @@ for (const layout of LAYOUTS) {
       if (layout.name === 'tv') await page.keyboard.press('Enter');
       else await home.tap();
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByTestId('page-name')).toHaveText('HomePage');
+      await expect(page.getByTestId('home-shell')).toBeVisible();
       await faults.check();
     });
 
@@ -63,12 +63,11 @@ test.describe('phone layout', () => {
     const faults = watchForFaults(page);
     for (const [query, tab] of [
       ['?tab=4', '4'],
-      ['?tab=vier', '—'],
-      ['', '—'],
+      ['?tab=vier', '0'],
+      ['', '0'],
     ] as const) {
       await page.goto(`/home${query}`);
-      await expect(page.getByTestId('page-name')).toHaveText('HomePage');
-      await expect(page.getByTestId('arg-tab')).toHaveText(tab);
+      await expect(page.getByTestId('home-shell')).toHaveAttribute('data-tab', tab);
     }
     await faults.check();
   });
