@@ -344,6 +344,8 @@ test.describe('TV layout', () => {
     await installRecordingHost(page, { isTv: true });
     await page.goto('/home?tab=2');
     await expectTab(page, 2);
+    // A page that takes no focus itself: the remote starts on the bar's selected entry.
+    await expectFocused(page, 'tv-bar-3');
     await guardReady(page);
     await press(page, 'Escape');
     await expectTab(page, 0);

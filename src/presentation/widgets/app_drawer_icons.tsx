@@ -48,7 +48,8 @@ export const FilmStripIcon = ({ size = 24, filled }: IconProps) => (
       <path
         fillRule="evenodd"
         fill="currentColor"
-        d="M5 3.5h14A1.5 1.5 0 0 1 20.5 5v14a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5zM5.2 5.6v2h1.6v-2zm0 5.4v2h1.6v-2zm0 5.4v2h1.6v-2zm12-10.8v2h1.6v-2zm0 5.4v2h1.6v-2zm0 5.4v2h1.6v-2zM8.6 6v12h6.8V6z"
+        stroke="none"
+        d="M4.6 2.6h14.8a2 2 0 0 1 2 2v14.8a2 2 0 0 1-2 2H4.6a2 2 0 0 1-2-2V4.6a2 2 0 0 1 2-2zM4.8 5.2v2.2h2v-2.2zm0 5.7v2.2h2v-2.2zm0 5.7v2.2h2v-2.2zm12.4-11.4v2.2h2v-2.2zm0 5.7v2.2h2v-2.2zm0 5.7v2.2h2v-2.2zM8.8 5.2v13.6h6.4V5.2z"
       />
     ) : (
       <>

@@ -300,11 +300,20 @@ function TvHomeLayout({ controller }: { controller: HomeShellController }) {
     [focusTvSidebar, nodes],
   );
 
-  // Back from a page the bar opened: the element that opened it has the focus again.
+  // Back from a page the bar opened: the element that opened it has the focus again. Otherwise,
+  // when the page shown first takes no focus itself, the bar does: a remote needs a start.
   useEffect(() => {
     const position = controller.takeReturnFocus();
-    if (position !== undefined) void nodes[position]!.requestFocus();
-  }, [controller, nodes]);
+    if (position !== undefined) {
+      void nodes[position]!.requestFocus();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) focusTvSidebar();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, nodes, focusTvSidebar]);
 
   const open = (position: number, path: string) => {
     controller.rememberReturnFocus(position);
