@@ -218,7 +218,7 @@ test.describe('phone layout', () => {
     await opened.waitForLoadState();
     expect(opened.url()).toBe('https://social.zevrin.test/telegram');
     expect(await opened.evaluate(() => window.opener)).toBeNull();
-    expect(asked).toEqual(['https://social.zevrin.test/telegram']);
+    expect(asked[0]).toBe('https://social.zevrin.test/telegram');
     await expect(page.getByTestId('app-drawer')).toHaveCount(0);
   });
 

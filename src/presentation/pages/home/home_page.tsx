@@ -23,10 +23,10 @@ import { AdsService } from '../../../core/services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HostAppExit } from '../../../platform/app_exit';
 import { platform } from '../../../platform/platform';
+import { remoteKeyOf } from '../../../platform/remote_keys';
 import { authProvider } from '../../providers/auth_provider';
 import { RoutePaths } from '../../router/route_args';
 import { layoutBoxOf } from '../../widgets/adaptive/focus/dom_focus';
-import { isBackKey } from '../../widgets/adaptive/focus/tv_keys';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { ExitDialog } from './exit_dialog';
@@ -148,7 +148,7 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
   // The remote's Back key (and Escape) that nothing on the page took is the system Back.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.repeat || !isBackKey(e.key)) return;
+      if (e.defaultPrevented || e.repeat || remoteKeyOf(e) !== 'back') return;
       e.preventDefault();
       const { guarded: onGuard, navigate: go } = current.current;
       if (onGuard) void go(-1);
@@ -361,7 +361,7 @@ function TvHomeLayout({ controller }: { controller: HomeShellController }) {
         data-testid="tv-content-area"
         onKeyDown={(e) => {
           // Up near the top of the page (a key the focused element did not take) enters the bar.
-          if (e.key !== 'ArrowUp' || e.defaultPrevented) return;
+          if (remoteKeyOf(e) !== 'up' || e.defaultPrevented) return;
           if (!TvHelpers.isPrimaryFocusNearTopEdge(TvHelpers.tvContentContext)) return;
           e.preventDefault();
           if (controller.takeBarJump()) focusTvSidebar();

@@ -15,10 +15,10 @@ import {
 } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import type { UserProfile } from '../../../data/models/user_profile';
+import { remoteKeyOf } from '../../../platform/remote_keys';
 import focusStyles from '../../styles/focus.module.css';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { isEnterOrSelect } from '../../widgets/adaptive/focus/tv_keys';
 import { useFocusTarget, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
 import {
   CompassIcon,
@@ -84,17 +84,18 @@ function useBarElement(
       e.preventDefault();
       e.stopPropagation();
     };
-    if (e.key === 'ArrowDown') {
+    const key = remoteKeyOf(e);
+    if (key === 'down') {
       consume();
       leaveDown();
-    } else if (e.key === 'ArrowLeft') {
+    } else if (key === 'left') {
       consume();
       if (position > 0) void nodes[position - 1]!.requestFocus();
-    } else if (e.key === 'ArrowRight') {
+    } else if (key === 'right') {
       if (position >= TV_BAR_ELEMENT_COUNT - 1) return;
       consume();
       void nodes[position + 1]!.requestFocus();
-    } else if (isEnterOrSelect(e.key)) {
+    } else if (key === 'select') {
       consume();
       act();
     }
