@@ -51,19 +51,16 @@ test.describe('phone layout', () => {
   test.use(PHONE.use);
 
   test.describe('the tab argument', () => {
-    for (const [query, tab, page] of [
-      ['?tab=4', 4, 'DownloadsPage'],
-      ['?tab=9', 6, 'ProfilePage'],
-      ['?tab=-2', 0, 'HomeContent'],
-      ['?tab=vier', 0, 'HomeContent'],
+    for (const [query, tab, shown] of [
+      ['?tab=4', 4, '[data-page="DownloadsPage"]'],
+      ['?tab=9', 6, '[data-page="ProfilePage"]'],
+      ['?tab=-2', 0, '[data-testid="home-content"]'],
+      ['?tab=vier', 0, '[data-testid="home-content"]'],
     ] as const) {
-      test(`"/home${query}" opens the ${page} tab`, async ({ page: p }) => {
-        await p.goto(`/home${query}`);
-        await expectTab(p, tab);
-        await expect(p.getByTestId(`home-tab-${tab}`).locator('[data-page]').first()).toHaveAttribute(
-          'data-page',
-          page,
-        );
+      test(`"/home${query}" opens tab ${tab}`, async ({ page }) => {
+        await page.goto(`/home${query}`);
+        await expectTab(page, tab);
+        await expect(page.getByTestId(`home-tab-${tab}`).locator(shown)).toBeVisible();
       });
     }
   });
@@ -179,7 +176,8 @@ test.describe('phone layout', () => {
     await saveSession(page, session);
     await page.goto('/home');
     await expectTab(page, 0);
-    await swipeDrawerOpen(page);
+    // The home tab's menu button opens the shell's drawer.
+    await page.getByTestId('bar-Menü').tap();
     await expect(page.getByTestId('app-drawer')).toHaveAttribute('data-signed-in', 'true');
     await expect(page.getByTestId('drawer-name')).toHaveText('Mehmet Kaya');
     await expect(page.getByTestId('drawer-login-link')).toHaveCount(0);
@@ -223,8 +221,9 @@ test.describe('phone layout', () => {
   });
 
   test('screenshot: the phone home shell', async ({ page }) => {
-    await page.goto('/home?tab=2');
-    await expectTab(page, 2);
+    await page.goto('/home');
+    await expectTab(page, 0);
+    await expect(page.getByTestId('home-list')).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('phone-home-shell.png') });
   });

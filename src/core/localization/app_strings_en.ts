@@ -121,6 +121,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   remove: 'Remove',
   whatToWatch: 'What do you want to watch?',
   noContentInCategory: 'No content found in this category',
+  removeFromHistoryFailed: 'Could not remove it from your history. Please try again.',
+  shareCopied: 'Invitation copied to the clipboard',
+  homeMenu: 'Menu',
 
   // Catalogue grids, filters, sorting, genre, latest-episode and actor pages
   all: 'All',

@@ -126,6 +126,9 @@ const trStrings = {
   remove: 'Kaldır',
   whatToWatch: 'Ne İzlemek İstiyorsun?',
   noContentInCategory: 'Bu kategoride içerik bulunamadı',
+  removeFromHistoryFailed: 'Geçmişten kaldırılamadı. Lütfen tekrar deneyin.',
+  shareCopied: 'Davet metni panoya kopyalandı',
+  homeMenu: 'Menü',
 
   // Catalogue grids, filters, sorting, genre, latest-episode and actor pages
   all: 'Tümü',

@@ -280,6 +280,37 @@ describe('failed sends', () => {
   });
 });
 
+describe('the outcome of a delete', () => {
+  it('is "unbound" without a user, and "confirmed" once the service took it', async () => {
+    expect(await sync.deletePoster(3)).toBe('unbound');
+    expect(api.sent).toEqual([]);
+    await bound();
+    expect(await sync.deletePoster(3)).toBe('confirmed');
+    expect(api.sent.map((s) => s.op)).toEqual(['delete']);
+  });
+
+  it('a refused delete withdrawn on request puts the title’s records back and is not sent again', async () => {
+    await bound();
+    api.answer = () => false;
+    await sync.pushPosterPosition(3, 1, 9, poster(3), { force: true });
+    expect(await sync.deletePoster(3, { keepIfRefused: false })).toBe('refused');
+    api.sent.length = 0;
+    api.answer = () => true;
+    await sync.flushPending();
+    expect(api.sent.map((s) => [s.op, s.body.posterId])).toEqual([['poster', '3']]);
+    expect(await storedQueue()).toBeUndefined();
+  });
+
+  it('a refused delete is kept by default', async () => {
+    await bound();
+    api.answer = () => false;
+    expect(await sync.deletePoster(3)).toBe('refused');
+    api.answer = () => true;
+    await sync.flushPending();
+    expect(api.sent.map((s) => s.op)).toEqual(['delete', 'delete']);
+  });
+});
+
 describe('what survives a restart', () => {
   it('a final save and a delete that got no answer are sent after the next start once the user is bound', async () => {
     await bound();

@@ -70,6 +70,9 @@ export const MAX_STORED_CHARS = 256 * 1024;
 
 const STORED_FORMAT = 1;
 
+/** What became of a title's delete (`deletePoster`). */
+export type DeleteOutcome = 'confirmed' | 'refused' | 'unbound';
+
 /** The identity a record was made under, and whether it is kept across restarts. */
 interface _Owned {
   userId: number;
@@ -663,24 +666,43 @@ export class WatchSyncService {
 
   /**
    * Tells the service a title was removed (the caller deletes the local rows). The title's queued
-   * records go; the delete is kept until the service confirms it.
+   * records go; the delete is kept until the service confirms it. Gives "confirmed" when the
+   * service took the delete, "refused" when it did not (or could not be reached), "unbound" when
+   * no user is bound and there is nobody to tell. With `keepIfRefused` false a refused delete is
+   * withdrawn instead and the title's records go back into the queue, so the title stays as it
+   * was on both sides (the caller then keeps its local rows).
    */
-  async deletePoster(posterId: number): Promise<void> {
+  async deletePoster(posterId: number, options: { keepIfRefused?: boolean } = {}): Promise<DeleteOutcome> {
     try {
-      if (!this._ready) return;
+      if (!this._ready) return 'unbound';
       const id = int(posterId);
-      this._pendingPosters.delete(KEY_PREFIX.poster + id);
-      this._pendingSeries.delete(KEY_PREFIX.series + id);
+      const dropped: [Map<string, AnyRecord>, string, AnyRecord][] = [];
+      const drop = (queue: Map<string, AnyRecord>, key: string) => {
+        const record = queue.get(key);
+        if (record === undefined) return;
+        dropped.push([queue, key, record]);
+        queue.delete(key);
+      };
+      drop(this._pendingPosters, KEY_PREFIX.poster + id);
+      drop(this._pendingSeries, KEY_PREFIX.series + id);
       for (const [key, record] of this._pendingEpisodes) {
-        if (record.posterId === id) this._pendingEpisodes.delete(key);
+        if (record.posterId === id) drop(this._pendingEpisodes, key);
       }
       const key = KEY_PREFIX.delete + id;
       const record: _PendingDelete = { ...this._owner(undefined, true), posterId: id };
       this._pendingDeletes.set(key, record);
       // The store is rewritten anyway: it also loses whatever of the title was kept there.
-      await Promise.all([this._persist(), this._sendRecord('delete', key, record)]);
+      const [, accepted] = await Promise.all([this._persist(), this._sendRecord('delete', key, record)]);
+      if (accepted) return 'confirmed';
+      if (options.keepIfRefused === false) {
+        if (this._pendingDeletes.get(key) === record) this._pendingDeletes.delete(key);
+        for (const [queue, k, r] of dropped) if (!queue.has(k) && r.userId === this._userId) queue.set(k, r);
+        await this._persist();
+      }
+      return 'refused';
     } catch (error) {
       debugLog(`[WatchSync] delete: ${errorText(error)}`);
+      return 'refused';
     }
   }
 
@@ -740,10 +762,10 @@ export class WatchSyncService {
    * Sends one record under its own identity. It leaves the queue only when the service answered
    * it with 200 and no newer record took its place meanwhile.
    */
-  private async _sendRecord(kind: Kind, key: string, record: AnyRecord): Promise<void> {
+  private async _sendRecord(kind: Kind, key: string, record: AnyRecord): Promise<boolean> {
     const queue = this._queue(kind) as Map<string, AnyRecord>;
-    if (queue.get(key) !== record || this._inFlight.has(record)) return;
-    if (!this._ready || record.userId !== this._userId || record.userKey === '') return;
+    if (queue.get(key) !== record || this._inFlight.has(record)) return false;
+    if (!this._ready || record.userId !== this._userId || record.userKey === '') return false;
     this._lastSentAtMs.set(key, Date.now());
     this._inFlight.add(record);
     let accepted = false;
@@ -756,12 +778,13 @@ export class WatchSyncService {
     }
     if (!accepted) {
       debugLog(`[WatchSync] ${key} not accepted; kept for the next flush`);
-      return;
+      return false;
     }
     if (queue.get(key) === record) {
       queue.delete(key);
       if (record.stored) await this._persist();
     }
+    return true;
   }
 
   private _send(kind: Kind, r: AnyRecord): Promise<boolean> {

@@ -30,7 +30,12 @@ async function open(path: string, extra?: unknown) {
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/);
+  // A page area loads on first visit; under a loaded machine that can take a while.
+  const page = await screen.findByTestId(
+    /placeholder-page|missing-content-page|not-found-page/,
+    {},
+    { timeout: 5000 },
+  );
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {

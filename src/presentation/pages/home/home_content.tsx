@@ -1,7 +1,466 @@
-/** The home tab (tab 0 of the home shell). It opens the drawer with `HomeShellHooks`. */
-import type { ReactNode } from 'react';
-import { HomeTabPlaceholder } from './home_tab_placeholder';
+/**
+ * The home tab: the home payload laid out as one vertical list of sections, with the hero at the
+ * top. Phones get the floating top bar over the list and pull to refresh; on TV the D-pad focus
+ * starts on the hero and walks the rows.
+ *
+ * The tab keeps its place while its page is left: scroll positions and the focused tile are in
+ * `HomeViewMemory`, and the payload stays in `homeDataProvider`.
+ */
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { S } from '../../../core/localization/app_strings';
+import { TvHelpers } from '../../../core/utils/tv_helpers';
+import type { Channel } from '../../../data/models/channel';
+import type { Poster } from '../../../data/models/poster';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { homeDataProvider } from '../../providers/home_data_provider';
+import { useAppTheme } from '../../providers/use_app_theme';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { ContinueWatchingSection } from './home_continue_watching';
+import { HomePrebuild, HomeViewMemory, heroWatchFocusNode } from './home_focus';
+import { FullScreenHero } from './home_hero';
+import { steppedScrollOffset } from './home_hero_model';
+import { RefreshIcon, WifiOffIcon } from './home_icons';
+import {
+  buildHomeSections,
+  GenreGroupCache,
+  pickMoodGenre,
+  PopularOrder,
+  type GenreTarget,
+  type HomeSection,
+} from './home_layout';
+import { LatestEpisodesSection } from './home_latest_episodes';
+import { HomeNavigation } from './home_navigation';
+import {
+  ChannelsRow,
+  CircularPosterSection,
+  EditorPicksSection,
+  FeaturedSection,
+  HorizontalPosterRow,
+  MoodRingsBar,
+  WeeklyPopularFromApi,
+} from './home_sections';
+import { FloatingAppBar } from './home_top_bar';
+import styles from './home_content.module.css';
+
+/** A pull longer than this refreshes. */
+const PULL_TO_REFRESH_PX = 72;
+/** The hero scrolls back into view this fast on TV. */
+const HERO_SCROLL_MS = 90;
+
+/** A number a view subscribes to; only that view renders when it changes. */
+class ValueStore {
+  private listeners = new Set<() => void>();
+  constructor(private value: number) {}
+  get = () => this.value;
+  set(v: number): void {
+    if (v === this.value) return;
+    this.value = v;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+function TopBar({ offset, isDark }: { offset: ValueStore; isDark: boolean }) {
+  const value = useSyncExternalStore(offset.subscribe, offset.get);
+  return (
+    <FloatingAppBar
+      scrollOffset={value}
+      isDark={isDark}
+      onSearch={() => void HomeNavigation.openSearch()}
+      onMenu={() => HomeNavigation.openDrawer()}
+    />
+  );
+}
+
+/** Rough heights of the lazily built sections, so the list keeps its length while they wait. */
+const ESTIMATES: Partial<Record<HomeSection['kind'], [number, number]>> = {
+  circular: [240, 270],
+  featured: [226, 260],
+  editorPicks: [280, 320],
+  channels: [170, 200],
+  row: [300, 330],
+};
+
+/** A section built once it comes within the list's pre-build extent of the view. */
+function LazySection({
+  root,
+  estimate,
+  children,
+}: {
+  root: RefObject<HTMLDivElement | null>;
+  estimate: number;
+  children: ReactNode;
+}) {
+  const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
+  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (shown || !el) return;
+    const ahead = prebuild ? TvHelpers.cacheExtent : 0;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        setShown(true);
+      },
+      { root: root.current, rootMargin: `${ahead}px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [shown, root, prebuild]);
+  return shown ? children : <div ref={ref} className={styles.pending} style={{ height: estimate }} />;
+}
+
+function LoadingView() {
+  return (
+    <div className={styles.center} data-testid="home-loading">
+      <span className={styles.spinner} />
+      <span className={styles.centerText}>{S.current.loading}</span>
+    </div>
+  );
+}
+
+function ErrorView() {
+  const t = S.current;
+  return (
+    <div className={styles.center} data-testid="home-error">
+      <span className={styles.errorIcon}>
+        <WifiOffIcon size={56} />
+      </span>
+      <span className={styles.centerText}>{t.connectionError}</span>
+      <FocusWrapper
+        className={styles.retry}
+        onSelect={() => homeDataProvider.invalidate()}
+        autofocus={PlatformDetector.isTv}
+        borderRadius={24}
+        data-testid="home-retry"
+      >
+        <RefreshIcon size={18} />
+        <span>{t.retry}</span>
+      </FocusWrapper>
+    </div>
+  );
+}
+
+interface SectionHandlers {
+  isDark: boolean;
+  isTv: boolean;
+  heroAutofocus: boolean;
+  list: RefObject<HTMLDivElement | null>;
+  onTap: (poster: Poster) => void;
+  onChannel: (channel: Channel) => void;
+  openGenre: (target: GenreTarget) => void;
+  onMood: (ids: number[], label: string) => void;
+}
+
+function SectionView({ section: s, h }: { section: HomeSection; h: SectionHandlers }): ReactNode {
+  const lazy = (content: ReactNode) => {
+    const estimate = ESTIMATES[s.kind]?.[h.isTv ? 1 : 0] ?? 0;
+    return (
+      <LazySection root={h.list} estimate={estimate}>
+        {content}
+      </LazySection>
+    );
+  };
+  switch (s.kind) {
+    case 'hero':
+      return (
+        <FullScreenHero
+          slides={s.slides}
+          autofocus={h.heroAutofocus}
+          onTap={(slide) => slide.poster && h.onTap(slide.poster)}
+        />
+      );
+    case 'continueWatching':
+      return <ContinueWatchingSection isDark={h.isDark} />;
+    case 'moods':
+      return <MoodRingsBar genres={s.genres} isDark={h.isDark} onMoodSelected={h.onMood} />;
+    case 'latestEpisodes':
+      return <LatestEpisodesSection isDark={h.isDark} />;
+    case 'weeklyPopular':
+      return <WeeklyPopularFromApi isDark={h.isDark} onTap={h.onTap} />;
+    case 'bottomGap':
+      return <div style={{ height: s.height }} />;
+    case 'circular':
+      return lazy(
+        <CircularPosterSection
+          sectionKey={s.key}
+          title={s.title}
+          posters={s.posters}
+          isDark={h.isDark}
+          onTap={h.onTap}
+          onSeeAll={() => h.openGenre(s.seeAll)}
+        />,
+      );
+    case 'featured':
+      return lazy(
+        <FeaturedSection
+          sectionKey={s.key}
+          title={s.title}
+          posters={s.posters}
+          isDark={h.isDark}
+          onTap={h.onTap}
+          onSeeAll={() => h.openGenre(s.seeAll)}
+        />,
+      );
+    case 'row':
+      return lazy(
+        <HorizontalPosterRow
+          sectionKey={s.key}
+          title={s.title}
+          posters={s.posters}
+          isDark={h.isDark}
+          onTap={h.onTap}
+          onSeeAll={() => h.openGenre(s.seeAll)}
+        />,
+      );
+    case 'editorPicks':
+      return lazy(
+        <EditorPicksSection
+          sectionKey={s.key}
+          title={s.title}
+          posters={s.posters}
+          isDark={h.isDark}
+          onTap={h.onTap}
+        />,
+      );
+    case 'channels':
+      return lazy(
+        <ChannelsRow
+          sectionKey={s.key}
+          title={s.title}
+          channels={s.channels}
+          isDark={h.isDark}
+          onTap={h.onChannel}
+          onSeeAll={() => h.openGenre(s.seeAll)}
+        />,
+      );
+  }
+}
 
 export function HomeContent(): ReactNode {
-  return <HomeTabPlaceholder name="HomeContent" autofocus />;
+  const [isTv] = useState(() => PlatformDetector.isTv);
+  const state = useSyncExternalStore(homeDataProvider.subscribe, homeDataProvider.getState);
+  const isDark = useAppTheme().brightness === 'dark';
+  const [groups] = useState(() => new GenreGroupCache());
+  const [popular] = useState(() => new PopularOrder());
+  const [offset] = useState(() => new ValueStore(0));
+  const [pull, setPull] = useState(0);
+  const [heroAutofocus] = useState(() => HomeViewMemory.focusKey === undefined);
+  const list = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const pullStart = useRef<number | null>(null);
+  const pulled = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The daily sign-in bonus, after the first frame; only phones say so.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || !authProvider.getState().isLoggedIn) return;
+      void authProvider.notifier.checkDailyLogin().then((points) => {
+        if (points > 0 && mounted.current && !isTv)
+          // The red bar of the app's snack bars.
+          HomeNavigation.showMessage(`🔥 Günlük giriş! +${points} puan kazandın`, {
+            kind: 'error',
+            durationMs: 3000,
+          });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isTv]);
+
+  // TV: focus on the hero brings the top of the list back into view.
+  useEffect(() => {
+    if (!isTv) return;
+    let frame = 0;
+    let animation = 0;
+    const stop = heroWatchFocusNode().addListener((focused) => {
+      if (!focused) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const el = list.current;
+        if (!mounted.current || !el || el.scrollTop <= 1) return;
+        const from = el.scrollTop;
+        const start = performance.now();
+        const step = () => {
+          const t = Math.min(1, (performance.now() - start) / HERO_SCROLL_MS);
+          el.scrollTop = from * (1 - t);
+          if (t < 1) animation = requestAnimationFrame(step);
+        };
+        cancelAnimationFrame(animation);
+        animation = requestAnimationFrame(step);
+      });
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(animation);
+    };
+  }, [isTv]);
+
+  const hasData = state.data !== undefined && state.status === 'data';
+
+  // The first screen is drawn with only what is in view; the rest is built once the page is idle.
+  useEffect(() => {
+    if (!hasData || HomePrebuild.on) return;
+    let idle = 0;
+    const frame = requestAnimationFrame(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => HomePrebuild.start(), { timeout: 1500 })
+          : window.setTimeout(() => HomePrebuild.start(), 200);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
+  }, [hasData]);
+
+  // Back on the tab: the list where it was, and on TV the tile that held the focus.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!hasData || !el) return;
+    el.scrollTop = HomeViewMemory.scrollTop;
+    offset.set(steppedScrollOffset(0, el.scrollTop));
+    const key = HomeViewMemory.focusKey;
+    if (!isTv || key === undefined) return;
+    let tries = 0;
+    let frame = 0;
+    const attempt = () => {
+      const target = [...el.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+        (e) => e.dataset.focusKey === key,
+      );
+      if (target) target.focus({ preventScroll: true });
+      else if (++tries < 30) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, [hasData, isTv, offset]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (!el) return;
+    HomeViewMemory.scrollTop = el.scrollTop;
+    if (!isTv) offset.set(steppedScrollOffset(offset.get(), el.scrollTop));
+  };
+
+  const onFocusIn = (e: { target: EventTarget }) => {
+    const key = (e.target as HTMLElement).closest?.<HTMLElement>('[data-focus-key]')?.dataset.focusKey;
+    if (key !== undefined) HomeViewMemory.focusKey = key;
+  };
+
+  // Phones: pull to refresh from the top of the list.
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? e.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullStart.current === null) return;
+    pulled.current = Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current));
+    setPull(pulled.current);
+  };
+  const onTouchEnd = () => {
+    // The reload runs on; the indicator goes at once.
+    if (pullStart.current !== null && pulled.current >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
+    pullStart.current = null;
+    pulled.current = 0;
+    setPull(0);
+  };
+
+  const handlers: SectionHandlers = {
+    isDark,
+    isTv,
+    heroAutofocus,
+    list,
+    onTap: (poster) => void HomeNavigation.openTitle(poster),
+    onChannel: (channel) => void HomeNavigation.openChannel(channel),
+    openGenre: (t) => void HomeNavigation.openGenre(t.genreId, t.title, t.order),
+    onMood: (ids, label) => {
+      if (ids.length === 0) {
+        if (mounted.current) HomeNavigation.showMessage(S.current.noContentInCategory);
+        return;
+      }
+      void pickMoodGenre(ids, apiServiceProvider.read(), () => mounted.current).then((id) => {
+        if (id !== undefined) void HomeNavigation.openGenre(id, label, 'created');
+      });
+    },
+  };
+
+  let body: ReactNode;
+  if (hasData) {
+    const data = state.data!;
+    const sections = buildHomeSections(data, {
+      isTv,
+      groups: groups.update(data.genres ?? []),
+      popularOrder: (g) => popular.orderOf(g),
+      strings: S.current,
+    });
+    body = (
+      <div
+        ref={list}
+        className={styles.list}
+        onScroll={onScroll}
+        onTouchStart={isTv ? undefined : onTouchStart}
+        onTouchMove={isTv ? undefined : onTouchMove}
+        onTouchEnd={isTv ? undefined : onTouchEnd}
+        aria-hidden={isTv ? true : undefined}
+        data-testid="home-list"
+      >
+        {!isTv && pull > 0 && (
+          <div className={styles.pull} style={{ transform: `translateY(${pull / 2}px)` }}>
+            <span className={pull >= PULL_TO_REFRESH_PX ? styles.pullReady : styles.pullSpinner} />
+          </div>
+        )}
+        {sections.map((s) => (
+          <div key={s.key} data-section={s.kind} className={s.kind === 'hero' ? styles.heroSlot : undefined}>
+            <SectionView section={s} h={handlers} />
+          </div>
+        ))}
+      </div>
+    );
+  } else if (state.status === 'error') {
+    body = <ErrorView />;
+  } else {
+    body = <LoadingView />;
+  }
+
+  const content = (
+    <>
+      {body}
+      {!isTv && hasData && <TopBar offset={offset} isDark={isDark} />}
+    </>
+  );
+  return (
+    <div
+      className={styles.root}
+      data-home-device={isTv ? 'tv' : 'phone'}
+      data-testid="home-content"
+      data-refreshing={state.isRefreshing}
+      onFocus={isTv ? onFocusIn : undefined}
+    >
+      {isTv ? <FocusGroup className={styles.group}>{content}</FocusGroup> : content}
+    </div>
+  );
 }

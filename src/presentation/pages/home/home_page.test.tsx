@@ -4,7 +4,7 @@ import { createBrowserRouter, RouterProvider, useSearchParams } from 'react-rout
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
 import { HomePage, resetHomeShellForTests } from './home_page';
-import { HomeShellHooks } from './home_shell_hooks';
+import { HomeShellHooks } from './home_navigation';
 import { guardShellId } from './home_shell_session';
 
 function Home() {

@@ -41,7 +41,7 @@ import {
   TV_SETTINGS_POSITION,
   tvBarScale,
 } from './home_shell_controller';
-import { HomeShellHooks } from './home_shell_hooks';
+import { HomeShellHooks } from './home_navigation';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
 import { HomeTabArea } from './home_shell_tabs';
 import { TvTopBar } from './tv_top_bar';
@@ -302,18 +302,17 @@ function TvHomeLayout({ controller }: { controller: HomeShellController }) {
 
   // Back from a page the bar opened: the element that opened it has the focus again. Otherwise,
   // when the page shown first takes no focus itself, the bar does: a remote needs a start.
+  // Both wait for the first frame, after the page's own first focus.
+  const [returnTo] = useState(() => controller.takeReturnFocus());
   useEffect(() => {
-    const position = controller.takeReturnFocus();
-    if (position !== undefined) {
-      void nodes[position]!.requestFocus();
-      return;
-    }
+    const position = returnTo;
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
-      if (!active || active === document.body) focusTvSidebar();
+      if (position !== undefined) void nodes[position]!.requestFocus();
+      else if (!active || active === document.body) focusTvSidebar();
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, nodes, focusTvSidebar]);
+  }, [returnTo, nodes, focusTvSidebar]);
 
   const open = (position: number, path: string) => {
     controller.rememberReturnFocus(position);

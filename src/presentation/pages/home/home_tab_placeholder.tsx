@@ -3,21 +3,13 @@
  * tiles, so that on a TV the remote can enter the tab, move inside it and go back up to the bar.
  */
 import type { ReactNode } from 'react';
-import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { PlaceholderPage } from '../placeholder/placeholder_page';
 import styles from './home_tab_placeholder.module.css';
 
 const TILES = 8;
 
-export function HomeTabPlaceholder({
-  name,
-  autofocus = false,
-}: {
-  name: string;
-  autofocus?: boolean;
-}): ReactNode {
-  const tv = PlatformDetector.isTv;
+export function HomeTabPlaceholder({ name }: { name: string }): ReactNode {
   return (
     <PlaceholderPage name={name}>
       <div className={styles.tiles}>
@@ -26,7 +18,6 @@ export function HomeTabPlaceholder({
             key={i}
             className={styles.tile}
             borderRadius={12}
-            autofocus={tv && autofocus && i === 0}
             onSelect={() => {}}
             data-testid={`${name}-tile-${i + 1}`}
           >

@@ -1,0 +1,139 @@
+/**
+ * The continue-watching row: the titles watched most recently, each with how far it has been
+ * watched. Selecting a tile resumes it in the player; a long press (on TV, holding select for
+ * 1.2 s) asks to remove it from the history.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { S } from '../../../core/localization/app_strings';
+import type { HistoryItem } from '../../../data/models/history_item';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
+import { CONTINUE_WATCHING_TV_MAX, continueWatchingProvider } from './home_continue_watching_controller';
+import { ConfirmDialog } from './home_dialog';
+import { FilmIcon, PlayIcon } from './home_icons';
+import { HomeNavigation } from './home_navigation';
+import { HorizontalList } from './home_row';
+import { ContentSection, HomeImagePlaceholder } from './home_sections';
+import styles from './home_continue_watching.module.css';
+
+/** Hold time of the removal on TV. */
+export const REMOVE_HOLD_MS = 1200;
+
+function Tile({
+  item,
+  onLongPress,
+  focusKey,
+}: {
+  item: HistoryItem;
+  onLongPress: () => void;
+  focusKey: string;
+}) {
+  const poster = item.poster;
+  if (!poster) return <div className={styles.empty} />;
+  const isTv = PlatformDetector.isTv;
+  const controller = continueWatchingProvider.read();
+  const cover = poster.cover !== undefined && poster.cover !== '' ? poster.cover : poster.image;
+  const remaining = item.progressText;
+  return (
+    <FocusWrapper
+      className={styles.tile}
+      onSelect={() => void controller.resume(item)}
+      onLongPress={onLongPress}
+      longPressMs={REMOVE_HOLD_MS}
+      borderRadius={10}
+      data-focus-key={focusKey}
+      data-testid="continue-tile"
+      data-poster-id={poster.id}
+      aria-label={poster.title ?? ''}
+    >
+      <span className={styles.clip}>
+        <ResilientCachedImage
+          url={cover}
+          fallbackUrls={[poster.image, poster.cover]}
+          fit="cover"
+          memCacheWidth={isTv ? 280 : 340}
+          filterQuality={isTv ? 'low' : 'medium'}
+          placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={24} />}
+          errorView={() => (
+            <div className={styles.failed}>
+              <FilmIcon size={24} />
+            </div>
+          )}
+        />
+        <div className={styles.shade} />
+        <span className={styles.play}>
+          <PlayIcon size={18} />
+        </span>
+        {remaining !== '' && (
+          <span className={styles.remaining} data-testid="continue-remaining">
+            {remaining}
+          </span>
+        )}
+        <span className={isTv ? styles.title : `${styles.title} ${styles.titleShadow}`}>
+          {poster.title ?? ''}
+        </span>
+        <span className={styles.track}>
+          <span
+            className={styles.value}
+            data-testid="continue-progress"
+            style={{ width: `${item.progressPercent * 100}%` }}
+          />
+        </span>
+      </span>
+    </FocusWrapper>
+  );
+}
+
+export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
+  const controller = continueWatchingProvider.read();
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [confirming, setConfirming] = useState<HistoryItem | null>(null);
+  useEffect(() => controller.attach(), [controller]);
+
+  const close = async (confirmed: boolean) => {
+    const item = confirming;
+    setConfirming(null);
+    if (!confirmed || !item) return;
+    const outcome = await controller.remove(item);
+    if (outcome === 'refused')
+      HomeNavigation.showMessage(S.current.removeFromHistoryFailed, { kind: 'error' });
+  };
+
+  if (!state.loaded || state.items.length === 0) return null;
+  const items = PlatformDetector.isTv ? state.items.slice(0, CONTINUE_WATCHING_TV_MAX) : state.items;
+  const t = S.current;
+  return (
+    <>
+      <ContentSection title={t.continueWatching} isDark={isDark} testId="continue-watching">
+        <HorizontalList
+          count={items.length}
+          itemWidth={185}
+          gap={10}
+          height={110}
+          memoryKey="continue-watching"
+          testId="continue-row"
+          itemKey={(i) => `continue-${items[i]!.posterId}`}
+          renderItem={(i) => (
+            <Tile
+              item={items[i]!}
+              focusKey={`continue-watching/${i}`}
+              onLongPress={() => setConfirming(items[i]!)}
+            />
+          )}
+        />
+      </ContentSection>
+      {confirming && (
+        <ConfirmDialog
+          title={t.removeFromHistory}
+          // The question reads the same in both languages.
+          body={`"${confirming.poster?.title ?? ''}" izleme geçmişinden kaldırılsın mı?`}
+          cancelLabel={t.cancel}
+          confirmLabel={t.remove}
+          isDark={isDark}
+          onClose={(confirmed) => void close(confirmed)}
+        />
+      )}
+    </>
+  );
+}

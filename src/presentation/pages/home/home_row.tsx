@@ -1,0 +1,142 @@
+/**
+ * A horizontally scrolling row of tiles of one fixed extent, with only the tiles in view (and the
+ * pre-build extent of the device class around it) mounted. On TV the remote's Left and Right stay
+ * within the row at its ends, so the focus never jumps into a neighbouring row. The row keeps its
+ * scroll position in the tab's memory while the tab's page is left.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { TvHelpers } from '../../../core/utils/tv_helpers';
+import { HomePrebuild, HomeViewMemory } from './home_focus';
+import styles from './home_row.module.css';
+
+export interface HorizontalListProps {
+  count: number;
+  /** Width of one tile. */
+  itemWidth: number;
+  /** Gap after each tile. */
+  gap: number;
+  /** Height of the row's tiles. */
+  height: number;
+  renderItem: (index: number) => ReactNode;
+  itemKey: (index: number) => string;
+  /** Key of the row in the tab's memory. */
+  memoryKey: string;
+  testId?: string;
+}
+
+/** Padding at both ends of a row. */
+export const ROW_PADDING = 16;
+
+/** The tiles to mount for a scroll offset and a viewport width. */
+export function visibleRange(
+  count: number,
+  extent: number,
+  offset: number,
+  viewport: number,
+  cacheExtent: number,
+): { first: number; last: number } {
+  if (count === 0 || extent <= 0) return { first: 0, last: -1 };
+  const from = offset - cacheExtent - ROW_PADDING;
+  const to = offset + viewport + cacheExtent - ROW_PADDING;
+  const first = Math.min(count - 1, Math.max(0, Math.floor(from / extent)));
+  const last = Math.min(count - 1, Math.max(first, Math.ceil(to / extent) - 1));
+  return { first, last };
+}
+
+function fallbackWidth(): number {
+  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1024;
+}
+
+export function HorizontalList(p: HorizontalListProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(() => HomeViewMemory.rows.get(p.memoryKey) ?? 0);
+  const [viewport, setViewport] = useState(fallbackWidth);
+  const extent = p.itemWidth + p.gap;
+  const frame = useRef(0);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const remembered = HomeViewMemory.rows.get(p.memoryKey);
+    if (remembered !== undefined) {
+      // The row may be shorter than when its place was kept: the browser keeps the offset within it.
+      el.scrollLeft = remembered;
+      setOffset(el.scrollLeft);
+    }
+    if (el.clientWidth > 0) setViewport(el.clientWidth);
+  }, [p.memoryKey]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth > 0) setViewport(el.clientWidth);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const onScroll = useCallback(() => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const el = ref.current;
+      if (!el) return;
+      HomeViewMemory.rows.set(p.memoryKey, el.scrollLeft);
+      setOffset(el.scrollLeft);
+    });
+  }, [p.memoryKey]);
+
+  // At the row's ends the arrow stays: nothing further along this row, and no other row either.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!PlatformDetector.isTv || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+    const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
+    if (!tile) return;
+    const index = Number(tile.dataset.rowIndex);
+    if ((e.key === 'ArrowLeft' && index === 0) || (e.key === 'ArrowRight' && index === p.count - 1))
+      e.preventDefault();
+  };
+
+  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
+  const ahead = prebuild ? TvHelpers.cacheExtent : 0;
+  const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
+  const tiles: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    tiles.push(
+      <div
+        key={p.itemKey(i)}
+        className={styles.tile}
+        data-row-index={i}
+        style={{ left: ROW_PADDING + i * extent, width: p.itemWidth }}
+      >
+        {p.renderItem(i)}
+      </div>,
+    );
+  }
+  const width = ROW_PADDING * 2 + p.count * extent - p.gap;
+  return (
+    <div
+      ref={ref}
+      className={[styles.row, PlatformDetector.isTv ? styles.tv : undefined].filter(Boolean).join(' ')}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      data-testid={p.testId}
+      data-count={p.count}
+    >
+      <div className={styles.track} style={{ width, height: p.height }}>
+        {tiles}
+      </div>
+    </div>
+  );
+}

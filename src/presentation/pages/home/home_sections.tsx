@@ -1,0 +1,499 @@
+/**
+ * The home tab's section views: the common frame with its see-all pill, the poster row, the
+ * featured row of wide cards, the circular row, the editor's picks, the mood rings and the weekly
+ * popular list. Each shows what the tab hands it (the weekly list loads its own).
+ */
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { S } from '../../../core/localization/app_strings';
+import { ImageUtils } from '../../../core/utils/image_utils';
+import type { Channel } from '../../../data/models/channel';
+import type { Genre } from '../../../data/models/genre';
+import type { Poster } from '../../../data/models/poster';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { useFocusNode } from '../../widgets/adaptive/focus/use_focus';
+import { ChannelCard } from '../../widgets/channel_card';
+import { PosterCard } from '../../widgets/poster_card';
+import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
+import { HeroFocus, heroWatchFocusNode } from './home_focus';
+import { ArrowForwardIcon, FilmIcon, PlayCircleIcon, StarIcon, type IconProps } from './home_icons';
+import { MOODS, moodGenreIds } from './home_layout';
+import { HorizontalList } from './home_row';
+import styles from './home_sections.module.css';
+
+export type PosterTap = (poster: Poster) => void;
+
+const isTv = () => PlatformDetector.isTv;
+const quality = () => (isTv() ? 'low' : 'medium');
+const hasImdb = (p: Poster) => p.imdb !== undefined && p.imdb > 0;
+/** The cover when it is set, else the image. */
+const coverFirst = (p: Poster) => (ImageUtils.isMissingImageValue(p.cover) ? p.image : p.cover);
+
+/** What a home picture shows while it loads. */
+export function HomeImagePlaceholder({
+  icon: Icon,
+  size,
+}: {
+  icon: (p: IconProps) => ReactNode;
+  size: number;
+}) {
+  return (
+    <div className={styles.placeholder}>
+      <Icon size={size} />
+    </div>
+  );
+}
+
+function FailedTile({ size = 28 }: { size?: number }) {
+  return (
+    <div className={styles.failed}>
+      <FilmIcon size={size} />
+    </div>
+  );
+}
+
+// ---- the frame -----------------------------------------------------------------------------
+
+export interface ContentSectionProps {
+  title: string;
+  isDark: boolean;
+  children: ReactNode;
+  onSeeAll?: () => void;
+  testId?: string;
+}
+
+export function ContentSection({ title, children, onSeeAll, testId }: ContentSectionProps) {
+  const seeAll = useFocusNode('see-all');
+  // On TV, Up on the pill goes straight to the hero while it is on screen.
+  const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>) => {
+    if (!isTv() || e.key !== 'ArrowUp' || !seeAll.hasFocus || !HeroFocus.attached) return;
+    e.preventDefault();
+    void heroWatchFocusNode().requestFocus();
+  };
+  return (
+    <section className={styles.section} data-testid={testId} data-section-title={title}>
+      <header className={styles.header}>
+        <h2 className={styles.title}>{title}</h2>
+        {onSeeAll && (
+          <span className={styles.pillObserver} onKeyDown={onKeyDown}>
+            <FocusWrapper
+              className={styles.seeAll}
+              focusNode={seeAll}
+              onSelect={onSeeAll}
+              borderRadius={16}
+              data-testid="see-all"
+            >
+              <span>{S.current.seeAll}</span>
+              <ArrowForwardIcon size={14} />
+            </FocusWrapper>
+          </span>
+        )}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+// ---- rows of posters -------------------------------------------------------------------------
+
+interface PosterSectionProps {
+  /** Key of the section in the tab: rows keep their scroll position and focus by it. */
+  sectionKey: string;
+  title: string;
+  posters: readonly Poster[];
+  isDark: boolean;
+  onTap: PosterTap;
+  onSeeAll?: () => void;
+}
+
+const posterKey = (p: Poster, i: number) => `home-poster-${p.id ?? p.image ?? i}`;
+
+export const ROW_CAPS = { poster: [18, 12], featured: [10, 8], circular: [14, 10] } as const;
+const capOf = (pair: readonly [number, number]) => pair[isTv() ? 1 : 0];
+
+export function HorizontalPosterRow(p: PosterSectionProps) {
+  const posters = p.posters.slice(0, capOf(ROW_CAPS.poster));
+  const width = isTv() ? 140 : 130;
+  return (
+    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="poster-row">
+      <HorizontalList
+        count={posters.length}
+        itemWidth={width}
+        gap={isTv() ? 16 : 12}
+        height={isTv() ? 244 : 232}
+        memoryKey={p.sectionKey}
+        itemKey={(i) => posterKey(posters[i]!, i)}
+        renderItem={(i) => (
+          <PosterCard
+            poster={posters[i]!}
+            width={width}
+            height={190}
+            onTap={() => p.onTap(posters[i]!)}
+            focusKey={`${p.sectionKey}/${i}`}
+          />
+        )}
+      />
+    </ContentSection>
+  );
+}
+
+export function FeaturedSection(p: PosterSectionProps) {
+  const posters = p.posters.slice(0, capOf(ROW_CAPS.featured));
+  const [width, height] = isTv() ? [320, 180] : [280, 158];
+  return (
+    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="featured-row">
+      <HorizontalList
+        count={posters.length}
+        itemWidth={width}
+        gap={isTv() ? 16 : 12}
+        height={height}
+        memoryKey={p.sectionKey}
+        itemKey={(i) => posterKey(posters[i]!, i)}
+        renderItem={(i) => (
+          <FeaturedCard poster={posters[i]!} onTap={p.onTap} focusKey={`${p.sectionKey}/${i}`} />
+        )}
+      />
+    </ContentSection>
+  );
+}
+
+function FeaturedCard({ poster, onTap, focusKey }: { poster: Poster; onTap: PosterTap; focusKey: string }) {
+  const meta = [hasImdb(poster) ? 'imdb' : undefined, poster.year, poster.duration].filter(
+    (v) => v !== undefined && v !== '',
+  );
+  return (
+    <FocusWrapper
+      className={styles.featured}
+      onSelect={() => onTap(poster)}
+      borderRadius={14}
+      data-focus-key={focusKey}
+      aria-label={poster.title ?? ''}
+    >
+      <div className={styles.clip}>
+        <ResilientCachedImage
+          url={coverFirst(poster)}
+          fallbackUrls={[poster.image, poster.cover]}
+          fit="cover"
+          memCacheWidth={isTv() ? 460 : 480}
+          filterQuality={quality()}
+          placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={40} />}
+          errorView={() => <FailedTile size={40} />}
+        />
+        <div className={styles.shade} />
+        <span className={styles.featuredPlay}>
+          <PlayCircleIcon size={26} />
+        </span>
+        <div className={styles.featuredText}>
+          {poster.label && <span className={styles.chip}>{poster.label}</span>}
+          <div className={styles.featuredTitle}>{poster.title ?? ''}</div>
+          {meta.length > 0 && (
+            <div className={styles.meta}>
+              {hasImdb(poster) && (
+                <span className={styles.gold}>
+                  <StarIcon size={12} /> {poster.getImdbFormatted()}
+                </span>
+              )}
+              {poster.year && <span>{poster.year}</span>}
+              {poster.duration && <span>{poster.duration}</span>}
+            </div>
+          )}
+        </div>
+      </div>
+    </FocusWrapper>
+  );
+}
+
+export function CircularPosterSection(p: PosterSectionProps) {
+  const posters = p.posters.slice(0, capOf(ROW_CAPS.circular));
+  const width = isTv() ? 124 : 104;
+  return (
+    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="circular-row">
+      <HorizontalList
+        count={posters.length}
+        itemWidth={width}
+        gap={isTv() ? 14 : 10}
+        height={isTv() ? 196 : 172}
+        memoryKey={p.sectionKey}
+        itemKey={(i) => posterKey(posters[i]!, i)}
+        renderItem={(i) => {
+          const poster = posters[i]!;
+          return (
+            <div className={styles.circularTile}>
+              <FocusWrapper
+                className={styles.circle}
+                onSelect={() => p.onTap(poster)}
+                borderRadius="50%"
+                data-focus-key={`${p.sectionKey}/${i}`}
+                aria-label={poster.title ?? ''}
+              >
+                <div className={styles.clip}>
+                  <ResilientCachedImage
+                    url={poster.image}
+                    fallbackUrls={[poster.cover]}
+                    fit="cover"
+                    memCacheWidth={isTv() ? 190 : 220}
+                    filterQuality={quality()}
+                    placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={28} />}
+                    errorView={() => <FailedTile />}
+                  />
+                </div>
+              </FocusWrapper>
+              <div className={styles.circleTitle}>{poster.title ?? ''}</div>
+              {hasImdb(poster) && (
+                <div className={styles.circleImdb}>
+                  <StarIcon size={11} /> {poster.getImdbFormatted()}
+                </div>
+              )}
+            </div>
+          );
+        }}
+      />
+    </ContentSection>
+  );
+}
+
+// ---- the editor's picks ---------------------------------------------------------------------
+
+export function EditorPicksSection(p: Omit<PosterSectionProps, 'onSeeAll'>) {
+  if (p.posters.length < 3) return null;
+  const [large, ...small] = p.posters.slice(0, 3) as [Poster, Poster, Poster];
+  // These cards show their placeholder both while loading and when the picture failed.
+  const image = (poster: Poster, width: number, iconSize: number) => (
+    <ResilientCachedImage
+      url={coverFirst(poster)}
+      fallbackUrls={[poster.image, poster.cover]}
+      fit="cover"
+      memCacheWidth={width}
+      filterQuality={quality()}
+      placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={iconSize} />}
+      errorView={() => <HomeImagePlaceholder icon={FilmIcon} size={iconSize} />}
+    />
+  );
+  return (
+    // The editor's picks lead nowhere further: their see-all does nothing.
+    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={() => {}} testId="editor-picks">
+      <div className={styles.editor}>
+        <FocusWrapper
+          className={styles.editorLarge}
+          onSelect={() => p.onTap(large)}
+          borderRadius={16}
+          data-focus-key={`${p.sectionKey}/0`}
+          aria-label={large.title ?? ''}
+        >
+          <div className={styles.clip}>
+            {image(large, isTv() ? 460 : 480, 40)}
+            <div className={styles.shade} />
+            <div className={styles.featuredText}>
+              {large.label && <span className={styles.chip}>{large.label}</span>}
+              <div className={styles.editorTitle}>{large.title ?? ''}</div>
+              {large.imdb !== undefined && (
+                <div className={styles.meta}>
+                  <span className={styles.gold}>
+                    <StarIcon size={12} /> {large.getImdbFormatted()}
+                  </span>
+                </div>
+              )}
+            </div>
+          </div>
+        </FocusWrapper>
+        <div className={styles.editorColumn}>
+          {small.map((poster, i) => (
+            <FocusWrapper
+              key={posterKey(poster, i + 1)}
+              className={styles.editorSmall}
+              onSelect={() => p.onTap(poster)}
+              borderRadius={14}
+              data-focus-key={`${p.sectionKey}/${i + 1}`}
+              aria-label={poster.title ?? ''}
+            >
+              <div className={styles.clip}>
+                {image(poster, 340, 32)}
+                <div className={styles.shade} />
+                {hasImdb(poster) && (
+                  <span className={`${styles.goldChip} ${styles.topLeft}`}>{poster.getImdbFormatted()}</span>
+                )}
+                <div className={styles.smallTitle}>{poster.title ?? ''}</div>
+              </div>
+            </FocusWrapper>
+          ))}
+        </div>
+      </div>
+    </ContentSection>
+  );
+}
+
+// ---- the channels row --------------------------------------------------------------------------
+
+export function ChannelsRow(p: {
+  sectionKey: string;
+  title: string;
+  channels: readonly Channel[];
+  isDark: boolean;
+  onTap: (channel: Channel) => void;
+  onSeeAll: () => void;
+}) {
+  const key = (c: Channel, i: number) => `home-channel-${c.id ?? c.image ?? i}`;
+  return (
+    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="channels-row">
+      <HorizontalList
+        count={p.channels.length}
+        itemWidth={130}
+        gap={isTv() ? 16 : 12}
+        height={100}
+        memoryKey={p.sectionKey}
+        itemKey={(i) => key(p.channels[i]!, i)}
+        renderItem={(i) => (
+          <ChannelCard
+            channel={p.channels[i]!}
+            width={130}
+            height={100}
+            onTap={() => p.onTap(p.channels[i]!)}
+            focusKey={`${p.sectionKey}/${i}`}
+          />
+        )}
+      />
+    </ContentSection>
+  );
+}
+
+// ---- moods -----------------------------------------------------------------------------------
+
+export function MoodRingsBar(p: {
+  genres: readonly Genre[];
+  isDark: boolean;
+  onMoodSelected: (genreIds: number[], label: string) => void;
+}) {
+  if (p.genres.length === 0) return null;
+  const size = isTv() ? 72 : 60;
+  return (
+    <section className={styles.section} data-testid="moods">
+      <header className={styles.header}>
+        <h2 className={styles.title}>{S.current.whatToWatch}</h2>
+      </header>
+      <HorizontalList
+        count={MOODS.length}
+        itemWidth={size + (isTv() ? 28 : 16)}
+        gap={isTv() ? 12 : 8}
+        height={size + 30}
+        memoryKey="moods"
+        itemKey={(i) => MOODS[i]!.label}
+        renderItem={(i) => {
+          const mood = MOODS[i]!;
+          return (
+            <div className={styles.moodTile}>
+              <FocusWrapper
+                className={styles.mood}
+                style={{
+                  width: size,
+                  height: size,
+                  background: `linear-gradient(135deg, ${mood.colors[0]}, ${mood.colors[1]})`,
+                }}
+                onSelect={() => p.onMoodSelected(moodGenreIds(mood, p.genres), mood.label)}
+                borderRadius="50%"
+                data-focus-key={`moods/${i}`}
+                aria-label={mood.label}
+              >
+                <span className={styles.moodSymbol}>{mood.symbol}</span>
+              </FocusWrapper>
+              <span className={styles.moodLabel}>{mood.label}</span>
+            </div>
+          );
+        }}
+      />
+    </section>
+  );
+}
+
+// ---- weekly popular --------------------------------------------------------------------------
+
+const RANK_COLORS = ['#FFD700', '#C0C0C0', '#CD7F32'];
+
+export function WeeklyPopularFromApi({ isDark, onTap }: { isDark: boolean; onTap: PosterTap }) {
+  // One request per view; a view built again asks again.
+  const [request] = useState(() => apiServiceProvider.read().getWeeklyPopular());
+  const [posters, setPosters] = useState<readonly Poster[]>([]);
+  useEffect(() => {
+    let live = true;
+    request.then(
+      (list) => live && setPosters(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [request]);
+  if (posters.length === 0) return null;
+  return (
+    <WeeklyPopularSection
+      title={`📌 ${S.current.trendingNow}`}
+      posters={posters}
+      isDark={isDark}
+      onTap={onTap}
+    />
+  );
+}
+
+export function WeeklyPopularSection(p: {
+  title: string;
+  posters: readonly Poster[];
+  isDark: boolean;
+  onTap: PosterTap;
+}) {
+  return (
+    <ContentSection title={p.title} isDark={p.isDark} testId="weekly-popular">
+      <div className={styles.weekly}>
+        {p.posters.map((poster, i) => {
+          const top = i < 3;
+          const genres = poster.getGenresList();
+          return (
+            <FocusWrapper
+              key={posterKey(poster, i)}
+              className={styles.weeklyRow}
+              style={top ? { borderColor: RANK_COLORS[i] } : undefined}
+              onSelect={() => p.onTap(poster)}
+              borderRadius={14}
+              data-focus-key={`weekly/${i}`}
+              data-rank={i + 1}
+              aria-label={poster.title ?? ''}
+            >
+              <span
+                className={top ? styles.rankTop : styles.rank}
+                style={top ? { color: RANK_COLORS[i] } : undefined}
+              >
+                {i + 1}
+              </span>
+              <span className={styles.thumb}>
+                <ResilientCachedImage
+                  url={poster.image}
+                  fallbackUrls={[poster.cover]}
+                  fit="cover"
+                  memCacheWidth={isTv() ? 140 : 160}
+                  filterQuality={quality()}
+                  placeholder={() => <div className={styles.darkBox} />}
+                  errorView={() => <FailedTile size={20} />}
+                />
+              </span>
+              <span className={styles.weeklyText}>
+                <span className={styles.weeklyTitle}>{poster.title ?? ''}</span>
+                <span className={styles.meta}>
+                  {hasImdb(poster) && (
+                    <span className={styles.gold}>
+                      <StarIcon size={12} /> {poster.getImdbFormatted()}
+                    </span>
+                  )}
+                  {poster.year && <span>{poster.year}</span>}
+                  {poster.label && <span className={styles.chip}>{poster.label}</span>}
+                </span>
+                {genres !== '' && <span className={styles.genres}>{genres}</span>}
+              </span>
+              <span className={styles.weeklyPlay}>
+                <PlayCircleIcon size={26} />
+              </span>
+            </FocusWrapper>
+          );
+        })}
+      </div>
+    </ContentSection>
+  );
+}

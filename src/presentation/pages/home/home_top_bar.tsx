@@ -1,0 +1,77 @@
+/**
+ * The phone's floating top bar over the home list: transparent over the hero, it turns into a
+ * blurred, tinted bar as the list scrolls. It holds the drawer menu, the logo, and the discover,
+ * search and share buttons.
+ */
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { S } from '../../../core/localization/app_strings';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { topBarLook } from './home_hero_model';
+import { ExploreIcon, MenuIcon, SearchIcon, ShareIcon } from './home_icons';
+import { HomeNavigation } from './home_navigation';
+import { shareApp } from './home_share';
+import styles from './home_top_bar.module.css';
+
+export const HOME_LOGO = '/assets/images/mobillogo.png';
+
+export interface FloatingAppBarProps {
+  /** The list's offset in 10 px steps. */
+  scrollOffset: number;
+  isDark: boolean;
+  onSearch: () => void;
+  onMenu: () => void;
+}
+
+export function GlassIconButton(p: {
+  icon: ReactNode;
+  onTap: () => void;
+  isDark: boolean;
+  progress: number;
+  label: string;
+}) {
+  const look = p.progress < 0.5 ? 'hero' : p.isDark ? 'dark' : 'light';
+  return (
+    <FocusWrapper
+      className={styles.button}
+      data-look={look}
+      onSelect={p.onTap}
+      borderRadius={20}
+      aria-label={p.label}
+      data-testid={`bar-${p.label}`}
+    >
+      {p.icon}
+    </FocusWrapper>
+  );
+}
+
+export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu }: FloatingAppBarProps) {
+  const look = topBarLook(scrollOffset);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const base = isDark ? '0, 0, 0' : '255, 255, 255';
+  const line = isDark ? '255, 255, 255' : '0, 0, 0';
+  const blur = look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : undefined;
+  const style: CSSProperties = {
+    background: `rgba(${base}, ${look.backgroundOpacity})`,
+    borderBottomColor: `rgba(${line}, ${0.12 * look.borderOpacity})`,
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+  };
+  const t = S.current;
+  const button = (icon: ReactNode, label: string, onTap: () => void) => (
+    <GlassIconButton icon={icon} label={label} onTap={onTap} isDark={isDark} progress={look.t} />
+  );
+  return (
+    <div className={styles.bar} style={style} data-testid="top-bar" data-blur={look.blurSigma}>
+      {button(<MenuIcon size={22} />, t.homeMenu, onMenu)}
+      {logoFailed ? (
+        <span className={styles.logoSpace} />
+      ) : (
+        <img className={styles.logo} src={HOME_LOGO} alt="ZEVRIN" onError={() => setLogoFailed(true)} />
+      )}
+      <span className={styles.spacer} />
+      {button(<ExploreIcon size={22} />, t.discover, () => void HomeNavigation.openDiscover())}
+      {button(<SearchIcon size={22} />, t.search, onSearch)}
+      {button(<ShareIcon size={21} />, t.share, () => void shareApp())}
+    </div>
+  );
+}

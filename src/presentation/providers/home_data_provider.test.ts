@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { HomeData } from '../../data/models/home_data';
+import { Poster } from '../../data/models/poster';
+import { UserProfile } from '../../data/models/user_profile';
+import { AuthState } from './auth_provider';
+import { HomeDataNotifier, HomeDataState, type HomeDataApi } from './home_data_provider';
+
+/** A request the test answers by hand. */
+interface Call {
+  userId: number | null | undefined;
+  userKey: string | null | undefined;
+  resolve(data: HomeData): void;
+  reject(error: unknown): void;
+}
+
+const payload = (title: string) => new HomeData({ posters: [new Poster({ id: 1, title })] });
+const titleOf = (s: HomeDataState) => s.data?.posters?.[0]?.title;
+
+let calls: Call[];
+let auth: StoreApi<AuthState>;
+let store: StoreApi<HomeDataState>;
+let notifier: HomeDataNotifier | undefined;
+let openGate: () => void;
+
+const api: HomeDataApi = {
+  getHomeData: ({ userId, userKey }) =>
+    new Promise((resolve, reject) => calls.push({ userId, userKey, resolve, reject })),
+};
+
+function start(gateOpen = true): HomeDataNotifier {
+  const gate = new Promise<void>((r) => (openGate = r));
+  if (gateOpen) openGate();
+  notifier = new HomeDataNotifier(store, { api: () => api, auth: () => auth, waitReady: () => gate });
+  return notifier;
+}
+
+const signIn = (id: number, key: string, points = 0) =>
+  auth.setState(new AuthState({ user: new UserProfile({ id, key, points }), isLoggedIn: true }), true);
+
+/** Lets the promise callbacks queued so far run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  auth = createStore<AuthState>()(() => AuthState.initial);
+  store = createStore<HomeDataState>()(() => HomeDataState.loading);
+});
+
+afterEach(() => {
+  notifier?.dispose();
+  notifier = undefined;
+  vi.useRealTimers();
+});
+
+describe('loading the home data', () => {
+  it('asks nothing before the readiness gate opens, then asks for the signed-in user', async () => {
+    signIn(7, 'k7');
+    start(false);
+    await settle();
+    expect(calls).toEqual([]);
+    openGate();
+    await settle();
+    expect(calls.map((c) => [c.userId, c.userKey])).toEqual([[7, 'k7']]);
+    calls[0]!.resolve(payload('A'));
+    await settle();
+    expect(store.getState().status).toBe('data');
+    expect(titleOf(store.getState())).toBe('A');
+  });
+
+  it('asks without identity when nobody is signed in', async () => {
+    start();
+    await settle();
+    expect(calls.map((c) => [c.userId, c.userKey])).toEqual([[null, null]]);
+  });
+
+  // [first attempt, second attempt, result, when it shows (ms after the start)]
+  it.each([
+    ['fails', 'answers', 'data', 500],
+    ['times out', 'answers', 'data', 10_500],
+    ['fails', 'fails', 'error', 500],
+    ['times out', 'times out', 'error', 20_500],
+  ] as const)(
+    'a first attempt that %s and a second that %s show %s at %i ms',
+    async (first, second, result, at) => {
+      start();
+      await settle();
+      const act = async (how: 'fails' | 'answers' | 'times out', call: Call) => {
+        if (how === 'fails') call.reject(new Error('503'));
+        if (how === 'answers') call.resolve(payload('B'));
+      };
+      await act(first, calls[0]!);
+      const firstDone = first === 'times out' ? 10_000 : 0;
+      await vi.advanceTimersByTimeAsync(firstDone + 499);
+      expect(calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(2);
+      await act(second, calls[1]!);
+      const remaining = at - firstDone - 500;
+      if (remaining > 0) {
+        await vi.advanceTimersByTimeAsync(remaining - 1);
+        expect(store.getState().status).toBe('loading');
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.getState().status).toBe(result);
+      expect(calls).toHaveLength(2);
+    },
+  );
+
+  it('ignores the late answer of a timed-out first attempt', async () => {
+    start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_500);
+    calls[1]!.resolve(payload('second'));
+    calls[0]!.resolve(payload('late first'));
+    await settle();
+    expect(titleOf(store.getState())).toBe('second');
+  });
+});
+
+describe('reloading', () => {
+  it('keeps the shown sections while an invalidation reloads, then shows the new ones', async () => {
+    start();
+    await settle();
+    calls[0]!.resolve(payload('old'));
+    await settle();
+    notifier!.invalidate();
+    await settle();
+    expect(store.getState()).toMatchObject({ status: 'data', isRefreshing: true });
+    expect(titleOf(store.getState())).toBe('old');
+    calls[1]!.resolve(payload('new'));
+    await settle();
+    expect(store.getState()).toMatchObject({ status: 'data', isRefreshing: false });
+    expect(titleOf(store.getState())).toBe('new');
+  });
+
+  it('keeps the error view while a retry runs', async () => {
+    start();
+    await settle();
+    calls[0]!.reject(new Error('x'));
+    await vi.advanceTimersByTimeAsync(500);
+    calls[1]!.reject(new Error('x'));
+    await settle();
+    notifier!.invalidate();
+    expect(store.getState()).toMatchObject({ status: 'error', isRefreshing: true });
+    await settle();
+    calls[2]!.resolve(payload('back'));
+    await settle();
+    expect(store.getState().status).toBe('data');
+  });
+
+  it('drops the payload at once when another user signs in, and never shows the old answer', async () => {
+    signIn(1, 'a');
+    start();
+    await settle();
+    calls[0]!.resolve(payload('for user 1'));
+    await settle();
+    notifier!.invalidate();
+    await settle();
+    signIn(2, 'b');
+    expect(store.getState().status).toBe('loading');
+    expect(store.getState().data).toBeUndefined();
+    await settle();
+    calls[1]!.resolve(payload('late for user 1'));
+    await settle();
+    expect(store.getState().status).toBe('loading');
+    expect(calls[2]).toMatchObject({ userId: 2, userKey: 'b' });
+    calls[2]!.resolve(payload('for user 2'));
+    await settle();
+    expect(titleOf(store.getState())).toBe('for user 2');
+  });
+
+  it.each([
+    ['signing out', () => auth.setState(AuthState.initial, true), 2],
+    ['a new key of the same user', () => signIn(1, 'a2'), 2],
+    ['earning points', () => signIn(1, 'a', 500), 1],
+    ['a loading flag', () => auth.setState(auth.getState().copyWith({ isLoading: true }), true), 1],
+  ] as const)('%s makes %i request(s) in all', async (_, change, requests) => {
+    signIn(1, 'a');
+    start();
+    await settle();
+    calls[0]!.resolve(payload('x'));
+    await settle();
+    change();
+    await settle();
+    expect(calls).toHaveLength(requests);
+  });
+});
