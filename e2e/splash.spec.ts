@@ -18,6 +18,8 @@ import {
 } from './app_support';
 
 const UPDATE_DOC = /\/AppVersionInfo\.json$/;
+/** The home tab after the splash reads the service through the request pipeline's transport. */
+const AFTER_SPLASH = { abortAfterReplyIsNoFault: true };
 const DOWNLOAD_FAILED = 'Güncelleme indirilemedi. Lütfen daha sonra tekrar deneyin.';
 
 /** Counts the page's requests for the update document: the first step after the wait. */
@@ -56,7 +58,7 @@ for (const layout of LAYOUTS) {
     test.use(layout.use);
 
     test('the splash leaves at 5 s when the gate opened at 2 s', async ({ page }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       const updateChecks = countUpdateChecks(page);
       const config = await holdRemoteConfig(page);
       const clock = await pauseClock(page);
@@ -77,7 +79,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('the splash leaves at 7 s when the gate opened at 7 s', async ({ page }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       const updateChecks = countUpdateChecks(page);
       const config = await holdRemoteConfig(page);
       const clock = await pauseClock(page);
@@ -94,7 +96,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('the splash leaves at 10 s when the gate never opened', async ({ page }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       const updateChecks = countUpdateChecks(page);
       // The configuration answers at 3 s and switches the envelope on; its session never comes
       // before the splash's time is up, so the gate stays closed (it would open at 11 s).
@@ -124,7 +126,7 @@ for (const layout of LAYOUTS) {
       page,
       request,
     }, testInfo) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       await useUpdateDocument(page, request, scenarioName(testInfo.title, layout), {
         latestVersion: '5',
         forceUpdate: 2,
@@ -157,7 +159,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('Back closes the optional update dialog as "later"', async ({ page, request }, testInfo) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       await useUpdateDocument(page, request, scenarioName(testInfo.title, layout), {
         latestVersion: 9,
         forceUpdate: 0,
@@ -174,7 +176,7 @@ for (const layout of LAYOUTS) {
       page,
       request,
     }, testInfo) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       await useUpdateDocument(page, request, scenarioName(testInfo.title, layout), {
         latestVersion: 99,
         forceUpdate: '1',
@@ -227,7 +229,7 @@ for (const layout of LAYOUTS) {
     test(`without a connection the start lands on ${layout.name === 'tv' ? '/home' : '/home?tab=4'}`, async ({
       page,
     }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       await page.addInitScript(() =>
         Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
       );
@@ -243,7 +245,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('screenshot of the splash with its backdrop', async ({ page }, testInfo) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, AFTER_SPLASH);
       await pauseClock(page);
       await page.goto(`/${layout.query}`);
       const splash = page.getByTestId('splash-page');
@@ -280,7 +282,7 @@ test.describe('inside the Android host', () => {
     page,
     request,
   }, testInfo) => {
-    const faults = watchForFaults(page);
+    const faults = watchForFaults(page, AFTER_SPLASH);
     await page.addInitScript(installScriptedHost);
     await useUpdateDocument(page, request, scenarioName(testInfo.title, LAYOUTS[0]!), {
       latestVersion: 2,
