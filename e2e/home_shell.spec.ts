@@ -68,24 +68,23 @@ test.describe('phone layout', () => {
   test('tabs are built when first shown and keep their place while hidden', async ({ page }) => {
     await page.goto('/home');
     await expectTab(page, 0);
-    await expect(page.getByTestId('home-tab-5')).toHaveCount(0);
-    await page.getByTestId('bottom-nav-1').tap();
-    await expectTab(page, 1);
-    await expect(page.getByTestId('home-tab-1').locator('main')).toBeVisible();
-    await page.getByTestId('home-tab-1').evaluate((el) => {
-      el.querySelector('main')!.style.minHeight = '3000px';
-      el.scrollTop = 700;
-    });
-    await page.getByTestId('bottom-nav-3').tap();
-    await expectTab(page, 3);
-    await expect(page.getByTestId('home-tab-1')).toBeHidden();
-    await page.getByTestId('bottom-nav-1').tap();
-    await expectTab(page, 1);
-    expect(await page.getByTestId('home-tab-1').evaluate((el) => el.scrollTop)).toBe(700);
+    await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
     await expect(page.getByTestId('home-tab-5')).toHaveCount(0);
     await page.getByTestId('bottom-nav-5').tap();
     await expectTab(page, 5);
+    await expect(page.getByTestId('home-tab-5').locator('main')).toBeVisible();
+    await page.getByTestId('home-tab-5').evaluate((el) => {
+      el.querySelector('main')!.style.minHeight = '3000px';
+      el.scrollTop = 700;
+    });
+    await page.getByTestId('bottom-nav-4').tap();
+    await expectTab(page, 4);
+    await expect(page.getByTestId('home-tab-5')).toBeHidden();
+    await page.getByTestId('bottom-nav-5').tap();
+    await expectTab(page, 5);
+    expect(await page.getByTestId('home-tab-5').evaluate((el) => el.scrollTop)).toBe(700);
     await expect(page.getByTestId('bottom-nav-5')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
   });
 
   test('Back from tab 2 goes to tab 0, then asks; "Hayır" and a tap outside keep the application open', async ({
@@ -238,6 +237,13 @@ test.describe('TV layout', () => {
     await page.keyboard.press(key);
   }
 
+  /** The vertical centre of the focused element. */
+  const focusedCentreY = (page: Page) =>
+    page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return r.top + r.height / 2;
+    });
+
   async function expectFocused(page: Page, testId: string) {
     await expect.poll(() => focusedTestId(page)).toBe(testId);
   }
@@ -273,15 +279,28 @@ test.describe('TV layout', () => {
     await expectFocused(page, 'tv-bar-2');
     await expect(bar(page, 2)).toHaveAttribute('data-selected', 'true');
 
-    // Down into the movies page; Up from its second row goes to the first, from the first to the bar.
-    await expect(page.getByTestId('MoviesPage-tile-1')).toBeVisible();
+    // Down into the movies page and further down it; then Up walks back up, element by element,
+    // and enters the bar once, on "Filmler", from an element near the top of the page.
+    const movies = page.getByTestId('home-tab-1');
+    await expect(movies.getByTestId('movies-page')).toHaveAttribute('data-loading', 'false');
     await press(page, 'ArrowDown');
-    await expect.poll(() => focusInside(page.getByTestId('home-tab-1'))).toBe(true);
-    await press(page, 'ArrowDown');
-    await expectFocused(page, 'MoviesPage-tile-5');
-    await press(page, 'ArrowUp');
-    await expectFocused(page, 'MoviesPage-tile-1');
-    await press(page, 'ArrowUp');
+    await expect.poll(() => focusInside(movies)).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      const before = await focusedCentreY(page);
+      await press(page, 'ArrowDown');
+      await expect.poll(() => focusedCentreY(page)).toBeGreaterThan(before);
+    }
+    const contentTop = (await content.boundingBox())!.y;
+    for (
+      let step = 0;
+      step < 10 && !(await bar(page, 2).evaluate((el) => el === document.activeElement));
+      step++
+    ) {
+      const before = await focusedCentreY(page);
+      await press(page, 'ArrowUp');
+      await expect.poll(async () => (await focusedCentreY(page)) < before).toBe(true);
+      if (before - contentTop > 140) expect(await focusInside(movies)).toBe(true);
+    }
     await expectFocused(page, 'tv-bar-2');
 
     // Right on the profile button, the last element, goes nowhere.
@@ -300,7 +319,7 @@ test.describe('TV layout', () => {
     await expectFocused(page, 'tv-bar-0');
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/search$/);
-    await expect(page.getByTestId('page-name')).toHaveText('SearchPage');
+    await expect(page.getByTestId('search-page')).toBeVisible();
     await systemBack(page);
     await expectTab(page, 0);
     await expectFocused(page, 'tv-bar-0');

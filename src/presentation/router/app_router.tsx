@@ -9,6 +9,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
+import { S } from '../../core/localization/app_strings';
 import { isPlayerPageParams } from '../pages/player/player_types';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
@@ -131,6 +132,21 @@ export const pageRoutes: RouteObject[] = [
       () => import('../pages/channel/channel_detail_page'),
       (m, extra) =>
         extra instanceof Channel ? <m.ChannelDetailPage channel={extra} /> : <MissingContentPage />,
+    ),
+  },
+  {
+    // The genre, its title and order come as the extra; without one, every genre.
+    path: RoutePaths.genreDetail,
+    lazy: lazyPage(
+      () => import('../pages/genre/genre_detail_page'),
+      (m, extra) => <m.GenreDetailPage {...m.genrePageArgs(extra, S.current.all)} />,
+    ),
+  },
+  {
+    path: RoutePaths.latestEpisodes,
+    lazy: lazyPage(
+      () => import('../pages/episodes/latest_episodes_page'),
+      (m) => <m.LatestEpisodesPage />,
     ),
   },
   {

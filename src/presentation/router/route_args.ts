@@ -59,6 +59,8 @@ export const RoutePaths = {
   serieDetail: '/serie-detail',
   channelDetail: '/channel-detail',
   player: '/player',
+  genreDetail: '/genre-detail',
+  latestEpisodes: '/latest-episodes',
   // Pages the home shell's drawer and TV top bar open.
   discover: '/discover',
   support: '/support',

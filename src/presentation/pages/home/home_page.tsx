@@ -26,7 +26,7 @@ import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { authProvider } from '../../providers/auth_provider';
 import { RoutePaths } from '../../router/route_args';
-import { layoutBoxOf } from '../../widgets/adaptive/focus/dom_focus';
+import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { ExitDialog } from './exit_dialog';
@@ -320,15 +320,19 @@ function TvHomeLayout({ controller }: { controller: HomeShellController }) {
   };
 
   /** Down out of the bar: directional traversal from the focused element into the page. */
-  const leaveDown = () => void core.move('down');
+  const leaveDown = () => void moveFocus(core, 'down');
 
-  /** After the profile tab appears (its page may still be loading), focus goes down into it. */
+  /**
+   * After the profile tab appears, focus goes down into it. Its page may still be loading, with
+   * nothing to focus yet: the move is tried again on the next frames until focus is in the page.
+   */
   const focusIntoPage = () => {
     let frames = 0;
+    const inPage = () => content.current?.contains(document.activeElement) === true;
     const attempt = () => {
       if (!mounted.current) return;
-      void core.move('down').then((moved) => {
-        if (!moved && mounted.current && frames++ < 30) requestAnimationFrame(attempt);
+      void moveFocus(core, 'down').then(() => {
+        if (!inPage() && mounted.current && frames++ < 30) requestAnimationFrame(attempt);
       });
     };
     requestAnimationFrame(attempt);

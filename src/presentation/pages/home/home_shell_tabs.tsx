@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
+import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { HomeContent } from './home_content';
 import type { HomeShellController } from './home_shell_controller';
 import styles from './home_page.module.css';
@@ -103,7 +104,16 @@ function TabPane({ index, active, tv }: { index: number; active: boolean; tv: bo
         if (active) scrollTop.current = e.currentTarget.scrollTop;
       }}
     >
-      <TabPage index={index} />
+      {tv ? (
+        // On TV each tab is a focus group of its own: traversal moves within the page first, so
+        // Up from its first row reaches what the page has above it rather than the bar, and
+        // Down from the bar enters the page where the viewer last was.
+        <FocusGroup className={styles.tvPaneGroup}>
+          <TabPage index={index} />
+        </FocusGroup>
+      ) : (
+        <TabPage index={index} />
+      )}
     </div>
   );
 }
