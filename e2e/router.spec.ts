@@ -6,6 +6,9 @@
 import { expect, test } from './fixtures';
 import { LAYOUTS, watchForFaults } from './app_support';
 
+/** The home tab reads the service through the request pipeline's transport (see `watchForFaults`). */
+const ON_HOME = { abortAfterReplyIsNoFault: true };
+
 /** The lazily loaded page modules, by the names their files carry in the build. */
 const LAZY_AREAS =
   /\/(login_page|search_page|settings_page|downloads_page|watch_together_page|my_list_page|notifications_page|movie_detail_page|serie_detail_page|channel_detail_page|player_placeholder_page)-[\w-]+\.js$/;
@@ -32,7 +35,7 @@ for (const layout of LAYOUTS) {
     test('a detail route opened without its record shows a clear page instead of crashing', async ({
       page,
     }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, ON_HOME);
       await page.goto(`/movie-detail${layout.query}`);
       const missing = page.getByTestId('missing-content-page');
       await expect(missing.getByRole('heading')).toHaveText('İçerik bulunamadı');
@@ -46,7 +49,7 @@ for (const layout of LAYOUTS) {
     });
 
     test('the frame: the title, and the cast mini bar only on a phone', async ({ page }) => {
-      const faults = watchForFaults(page);
+      const faults = watchForFaults(page, ON_HOME);
       await page.goto(`/home${layout.query}`);
       await expect(page).toHaveTitle('ZEVRIN');
       await expect(page.getByTestId('app-root')).toHaveAttribute('data-device', layout.name);
