@@ -16,7 +16,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../core/services/ads_service';
@@ -108,55 +108,97 @@ export function HomePage({ tab, ts }: HomePageProps): ReactNode {
   );
 }
 
+/** The user state of the history entry the browser is on (the router keeps it under `usr`). */
+function historyEntryState(): unknown {
+  const state = window.history.state as { usr?: unknown } | null;
+  return state?.usr;
+}
+
 /**
  * The system Back at the shell. The shell keeps a history entry of its own above its route; a
  * Back (the browser's, the host's, or the remote's Back key) lands on the route's entry, where the
  * shell handles it and sets its entry up again, or leaves the route when it was opened above
  * another one.
+ *
+ * The Back is seen on the browser's own history event rather than on the next render: a Back
+ * right after the shell set its entry up can come before the page has rendered that entry.
  */
 function useBackGuard(controller: HomeShellController, shellId: string): void {
   const location = useLocation();
   const navigate = useNavigate();
-  const navigationType = useNavigationType();
   const guarded = guardShellId(location.state) !== undefined;
-  const last = useRef<{ key: string; guarded: boolean } | null>(null);
-  const guardPushedFor = useRef<string | null>(null);
-  const current = useRef({ guarded, navigate });
-  current.current = { guarded, navigate };
+  /** The browser is on this shell's own entry. */
+  const onGuard = useRef(false);
+  /** The entry is being set up (its navigation has not finished). */
+  const settingUp = useRef(false);
+  /** Back leaves the shell's route: no entry is set up until the history has moved. */
+  const leaving = useRef(false);
+  /** A Back landed on the route's entry and waits for the router to have followed it. */
+  const backPending = useRef(false);
+  const current = useRef({ location, navigate });
+  current.current = { location, navigate };
 
+  const pushGuard = useCallback(() => {
+    const { location: here, navigate: go } = current.current;
+    settingUp.current = true;
+    void Promise.resolve(
+      go({ pathname: here.pathname, search: here.search }, { state: guardState(shellId), replace: false }),
+    ).finally(() => {
+      settingUp.current = false;
+      if (guardShellId(historyEntryState()) === shellId) onGuard.current = true;
+    });
+  }, [shellId]);
+
+  // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
   useEffect(() => {
-    const before = last.current;
-    last.current = { key: location.key, guarded };
-    if (guarded) return;
-    const pushGuard = () => {
-      guardPushedFor.current = location.key;
-      void navigate(
-        { pathname: location.pathname, search: location.search },
-        { state: guardState(shellId), replace: false },
-      );
-    };
-    if (before?.guarded && before.key !== location.key && navigationType === 'POP') {
-      if (controller.back(routeCanPop()) === 'pop') void navigate(-1);
-      else pushGuard();
-    } else if (guardPushedFor.current !== location.key) {
-      pushGuard();
+    if (guarded) {
+      onGuard.current = true;
+      return;
     }
-    // Runs for each history entry the shell comes to.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [location.key]);
+    if (!onGuard.current && !settingUp.current && !leaving.current && !backPending.current) pushGuard();
+  }, [location.key, guarded, pushGuard]);
 
-  // The remote's Back key (and Escape) that nothing on the page took is the system Back.
+  const handleBack = useCallback(() => {
+    if (controller.back(routeCanPop()) === 'pop') {
+      leaving.current = true;
+      void current.current.navigate(-1);
+    } else pushGuard();
+  }, [controller, pushGuard]);
+
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onPop = () => {
+      leaving.current = false;
+      if (guardShellId(historyEntryState()) !== undefined) {
+        onGuard.current = true;
+        return;
+      }
+      if (!onGuard.current) return;
+      onGuard.current = false;
+      // The router hears of the same step; the shell acts once the router has taken it.
+      backPending.current = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        backPending.current = false;
+        handleBack();
+      }, 0);
+    };
+    // The remote's Back key (and Escape) that nothing on the page took is the system Back.
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || remoteKeyOf(e) !== 'back') return;
       e.preventDefault();
-      const { guarded: onGuard, navigate: go } = current.current;
-      if (onGuard) void go(-1);
-      else if (controller.back(routeCanPop()) === 'pop') void go(-1);
+      if (onGuard.current) void current.current.navigate(-1);
+      else handleBack();
     };
+    window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [controller]);
+    return () => {
+      clearTimeout(timer);
+      backPending.current = false;
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [handleBack]);
 }
 
 // ---- phone -----------------------------------------------------------------------------------
