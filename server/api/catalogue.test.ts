@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainRotator } from '../../src/core/services/domain_rotator';
-import { UrlDecryptor } from '../../src/core/services/url_decryptor';
+import { UrlDecryptor } from '../../src/core/security/url_decryptor';
 import { ApiEndpoints, COMMUNITY_ACTIONS, communityResource } from '../../src/core/network/wire';
 import { withPathTokens } from '../../src/data/datasources/remote/api_paths';
 import { Comment } from '../../src/data/models/comment';
@@ -159,10 +159,47 @@ describe('deliberate failures', () => {
     expect((await set({ mode: 'explode' })).status).toBe(400);
   });
 
+  it('refuse one account’s toggles and ratings, leaving its list and others’ actions alone', async () => {
+    s = await startStandIn();
+    const refuse = (email: string, actions: unknown) =>
+      fetch(`${s.origin}/__control/api/refuse`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, actions }),
+      });
+    const ayse = await s.signIn('ayse@ruvu.test');
+    const mehmet = await s.signIn('mehmet@ruvu.test');
+    const poster = '1';
+    expect((await refuse('ayse@ruvu.test', ['mylist', 'recommend', 'rate'])).status).toBe(200);
+
+    const toggle = (who: { user: string; key: string }) =>
+      s.call('POST', 'add/mylist/', { fields: { ...who, id: poster, type: 'poster' } });
+    const status = (who: { user: string; key: string }) =>
+      s.call('POST', 'check/mylist/', { fields: { ...who, id: poster, type: 'poster' } });
+    for (const [resource, fields] of [
+      ['add/mylist/', { id: poster, type: 'poster' }],
+      ['recommend/toggle/', { poster_id: poster }],
+      ['rate/poster/add/', { poster: poster, value: '4' }],
+    ] as const) {
+      const r = await s.call('POST', resource, { fields: { ...ayse, ...fields } });
+      expect([resource, r.status]).toEqual([resource, 500]);
+    }
+    expect((await status(ayse)).body).toMatchObject({ exists: false });
+    expect((await toggle(mehmet)).status).toBe(200);
+
+    expect((await refuse('ayse@ruvu.test', [])).status).toBe(200);
+    expect((await toggle(ayse)).body).toMatchObject({ code: 200 });
+    expect((await status(ayse)).body).toMatchObject({ exists: true });
+    expect((await refuse('ayse@ruvu.test', ['everything'])).status).toBe(400);
+    expect((await refuse('nobody@ruvu.test', ['rate'])).status).toBe(404);
+  });
+
   it('exist only in test runs', async () => {
     s = await startStandIn({ testControl: false });
     const r = await fetch(`${s.origin}/__control/api/failure`, { method: 'PUT', body: '{"mode":"drop"}' });
     expect(r.status).toBe(404);
+    const refuse = await fetch(`${s.origin}/__control/api/refuse`, { method: 'PUT', body: '{}' });
+    expect(refuse.status).toBe(404);
   });
 });
 

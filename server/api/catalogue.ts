@@ -10,7 +10,7 @@ import {
   requireQueryUser,
   userByKey,
 } from './identity';
-import type { ApiState, ChannelRecord, TitleRecord } from './state';
+import type { ApiState, ChannelRecord, RefusableAction, TitleRecord } from './state';
 import {
   asText,
   fail,
@@ -271,9 +271,17 @@ function bump(
   return ok({ code: 200, message: 'OK' });
 }
 
+/** A test has switched this user's action to fail: a server error, and nothing changes. */
+function refusedFor(state: ApiState, userId: number, action: RefusableAction): ApiResult | undefined {
+  if (!state.refusals.get(userId)?.has(action)) return undefined;
+  return { status: 500, body: { code: 500, message: 'Sunucu hatası' } };
+}
+
 function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): ApiResult {
   const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
+  const refused = refusedFor(state, user.id, 'rate');
+  if (refused) return refused;
   const f =
     kind === 'poster'
       ? { ...formOf(req, E.ratePoster), target: formOf(req, E.ratePoster).poster }
@@ -454,6 +462,8 @@ export function catalogueRoutes(state: ApiState): ApiRoute[] {
     route(E.toggleRecommendation, (req) => {
       const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
+      const refused = refusedFor(state, user.id, 'recommend');
+      if (refused) return refused;
       const id = parseId(formOf(req, E.toggleRecommendation).posterId);
       if (id === undefined || !state.titles.has(id)) return notFound();
       const byUser = state.recommendations.get(id) ?? new Map<number, string>();
@@ -465,6 +475,8 @@ export function catalogueRoutes(state: ApiState): ApiRoute[] {
     route(E.addToMyList, (req) => {
       const user = requireFormUser(state, req);
       if (isRefusal(user)) return user;
+      const refused = refusedFor(state, user.id, 'mylist');
+      if (refused) return refused;
       const target = myListTarget(state, formOf(req, E.addToMyList));
       if (!target) return notFound();
       const set = savedOf(state, user.id)[target.kind];

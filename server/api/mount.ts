@@ -8,7 +8,13 @@ import { Wire } from '../../src/core/network/wire';
 import { apiReply, type ApiCall, type ApiRoutes } from '../pipeline';
 import { MultipartError, parseMultipart } from './multipart';
 import { registerApiRoutes } from './routes';
-import { createApiState, type ApiState, type FailureMode } from './state';
+import {
+  createApiState,
+  REFUSABLE_ACTIONS,
+  type ApiState,
+  type FailureMode,
+  type RefusableAction,
+} from './state';
 import { originOf, type ApiRequest, type ApiResult, type UploadedPart } from './types';
 import { UPLOADS_PREFIX } from './images';
 
@@ -132,6 +138,8 @@ function isApiRoute(url: string): boolean {
  * Serves uploaded pictures under /uploads/ and, with `testControl`, the control routes:
  * `PUT /__control/api/failure` with {mode: "none" | "status500" | "drop", match?: text} makes
  * every API route whose path holds `match` answer 500 or drop the connection;
+ * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate")[]} makes
+ * those actions of that one account answer 500 and change nothing (an empty list lifts it);
  * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed".
  */
 export function registerApiExtras(
@@ -168,5 +176,18 @@ export function registerApiExtras(
     state.failure = { mode, match: typeof b.match === 'string' ? b.match : '' };
     return { ok: true, failure: state.failure };
   });
+  app.put<{ Body: { email?: unknown; actions?: unknown } }>(
+    '/__control/api/refuse',
+    async (request, reply) => {
+      const b = request.body && typeof request.body === 'object' ? request.body : {};
+      const actions = Array.isArray(b.actions) ? b.actions : undefined;
+      if (actions === undefined || !actions.every((a) => REFUSABLE_ACTIONS.includes(a as RefusableAction)))
+        return reply.code(400).send({ error: `actions must be a list of ${REFUSABLE_ACTIONS.join(', ')}` });
+      const user = [...state.users.values()].find((u) => u.email === b.email);
+      if (!user) return reply.code(404).send({ error: 'no such account' });
+      state.refusals.set(user.id, new Set(actions as RefusableAction[]));
+      return { ok: true, email: user.email, actions };
+    },
+  );
   app.get('/__control/api/mailbox', async () => ({ messages: state.mailbox }));
 }

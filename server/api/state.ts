@@ -183,6 +183,10 @@ export interface PendingReset {
 
 export type FailureMode = 'none' | 'status500' | 'drop';
 
+/** The user actions a test can make the stand-in refuse for one user. */
+export type RefusableAction = 'mylist' | 'recommend' | 'rate';
+export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['mylist', 'recommend', 'rate'];
+
 export interface ApiState {
   now: () => number;
   titles: Map<number, TitleRecord>;
@@ -216,6 +220,8 @@ export interface ApiState {
   supportMessages: { email: string; name: string; message: string; userId?: number; at: number }[];
   /** Deliberate failure of API routes, switched by the control route. */
   failure: { mode: FailureMode; match: string };
+  /** Actions refused (answered 500, nothing changed) for a user id, switched by the control route. */
+  refusals: Map<number, Set<RefusableAction>>;
   /** Enciphered stream addresses by their plain text, so repeated replies carry the same value. */
   enciphered: Map<string, Promise<string>>;
 }
@@ -394,6 +400,7 @@ export function createApiState(options: ApiStateOptions = {}): ApiState {
     devices: new Set(),
     supportMessages: [],
     failure: { mode: 'none', match: '' },
+    refusals: new Map(),
     enciphered: new Map(),
   };
 }

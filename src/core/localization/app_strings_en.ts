@@ -453,6 +453,26 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   yesExit: 'Yes, Exit',
   no: 'No',
 
+  // Title pages: the resume question, actions and their outcomes
+  resumeSeenBefore: 'Bu içeriği daha önce izlediniz.',
+  resumeAsk: 'Kaldığınız yerden devam etmek ister misiniz?',
+  /** After the minutes watched, inside the brackets of the resume question's last line. */
+  resumeMinutesWatched: 'dk izlediniz',
+  trailerTitleSuffix: ' - Fragman',
+  downloadTitleSuffix: ' - İndir',
+  channelFallbackTitle: 'Kanal',
+  shareToChat: 'Sohbette Paylaş',
+  sharedToCommunityMovie: 'Toplulukta paylaşıldı 🎬',
+  sharedToCommunitySerie: 'Toplulukta paylaşıldı 📺',
+  shareToCommunityFailed: 'Paylaşılamadı, tekrar dene',
+  myListToggleFailed: 'Could not update your list, try again',
+  recommendToggleFailed: 'Could not update the recommendation, try again',
+  ratingNotSaved: 'Your rating was not saved',
+  ratingSignInToSend: 'Log in to send a rating',
+  commentsSheetPending: 'Comments will be here soon',
+  actorBorn: 'Born',
+  actorHeight: 'Height',
+
   // Home shell: names of its drawer and tab bars for assistive technology
   drawerLabel: 'Navigation menu',
   mainTabsLabel: 'Main tabs',
@@ -462,4 +482,20 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
+
+  // Replies and failures the system gives in Turkish in both languages
+  loginFailed: 'Giriş başarısız',
+  registerFailed: 'Kayıt başarısız',
+  googleLoginFailed: 'Google giriş başarısız',
+  accountDisabled: 'Hesabınız devre dışı bırakılmış',
+  replyConnectionError: 'Bağlantı hatası',
+  operationFailed: 'İşlem başarısız',
+  writeFailed: 'Hata',
+  imageUnreadable: 'Seçilen resim okunamadı veya boş.',
+  imageRequestFailed: 'Profil resmi isteği gönderilemedi.',
+  imageUpdateFailed: 'Profil resmi güncellenemedi.',
+  // The time left of a history entry; {m} minutes, {h} hours
+  historyFinished: 'Tamamlandı',
+  historyMinutesLeft: '{m} dk kaldı',
+  historyHoursLeft: '{h}s {m}dk kaldı',
 });

@@ -460,6 +460,26 @@ const trStrings = {
   yesExit: 'Evet, Çık',
   no: 'Hayır',
 
+  // Title pages: the resume question, actions and their outcomes
+  resumeSeenBefore: 'Bu içeriği daha önce izlediniz.',
+  resumeAsk: 'Kaldığınız yerden devam etmek ister misiniz?',
+  /** After the minutes watched, inside the brackets of the resume question's last line. */
+  resumeMinutesWatched: 'dk izlediniz',
+  trailerTitleSuffix: ' - Fragman',
+  downloadTitleSuffix: ' - İndir',
+  channelFallbackTitle: 'Kanal',
+  shareToChat: 'Sohbette Paylaş',
+  sharedToCommunityMovie: 'Toplulukta paylaşıldı 🎬',
+  sharedToCommunitySerie: 'Toplulukta paylaşıldı 📺',
+  shareToCommunityFailed: 'Paylaşılamadı, tekrar dene',
+  myListToggleFailed: 'Liste güncellenemedi, tekrar deneyin',
+  recommendToggleFailed: 'Öneri güncellenemedi, tekrar deneyin',
+  ratingNotSaved: 'Puanınız kaydedilemedi',
+  ratingSignInToSend: 'Puan göndermek için giriş yapın',
+  commentsSheetPending: 'Yorumlar yakında burada',
+  actorBorn: 'Doğum',
+  actorHeight: 'Boy',
+
   // Home shell: names of its drawer and tab bars for assistive technology
   drawerLabel: 'Gezinme menüsü',
   mainTabsLabel: 'Ana sekmeler',
@@ -469,6 +489,22 @@ const trStrings = {
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
+
+  // Replies and failures the system gives in Turkish in both languages
+  loginFailed: 'Giriş başarısız',
+  registerFailed: 'Kayıt başarısız',
+  googleLoginFailed: 'Google giriş başarısız',
+  accountDisabled: 'Hesabınız devre dışı bırakılmış',
+  replyConnectionError: 'Bağlantı hatası',
+  operationFailed: 'İşlem başarısız',
+  writeFailed: 'Hata',
+  imageUnreadable: 'Seçilen resim okunamadı veya boş.',
+  imageRequestFailed: 'Profil resmi isteği gönderilemedi.',
+  imageUpdateFailed: 'Profil resmi güncellenemedi.',
+  // The time left of a history entry; {m} minutes, {h} hours
+  historyFinished: 'Tamamlandı',
+  historyMinutesLeft: '{m} dk kaldı',
+  historyHoursLeft: '{h}s {m}dk kaldı',
 };
 
 /** The text catalogue of one language: one text field per entry. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { resetHomeShellForTests } from '../pages/home/home_page';
@@ -12,6 +13,22 @@ afterEach(() => {
   cleanup();
   resetHomeShellForTests();
 });
+
+// The areas the routes load lazily are imported once before the table runs: on a busy machine
+// their first import takes long, and that is no fault of a route.
+beforeAll(async () => {
+  await Promise.all([
+    import('../pages/player/player_page'),
+    import('../pages/downloads/downloads_page'),
+    import('../pages/search/search_page'),
+    import('../pages/genre/genre_detail_page'),
+    import('../pages/episodes/latest_episodes_page'),
+    import('../pages/movie/movie_detail_page'),
+    import('../pages/channel/channel_detail_page'),
+    import('../pages/mylist/my_list_page'),
+    import('../pages/actor/actor_page'),
+  ]);
+}, 120_000);
 
 const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
 const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
@@ -45,8 +62,6 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
     ['/login', undefined, 'LoginPage', {}],
-    ['/downloads', undefined, 'DownloadsPage', {}],
-    ['/mylist', undefined, 'MyListPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
       '/watch-together',
@@ -60,9 +75,7 @@ describe('the route table', () => {
       'WatchTogetherPage',
       { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
     ],
-    ['/movie-detail', poster, 'MovieDetailPage', { id: '3', title: '"Yedinci Vagon"', type: '"movie"' }],
     ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
-    ['/channel-detail', channel, 'ChannelDetailPage', { id: '7', title: '"Ova TV"' }],
     ['/discover', undefined, 'DiscoverPage', {}],
     ['/support', undefined, 'SupportPage', {}],
     ['/special-area', undefined, 'SpecialAreaPinPage', {}],
@@ -73,7 +86,20 @@ describe('the route table', () => {
     expect(await shownPage()).toEqual({ name, args });
   });
 
+  it.each<[string, unknown, string, string]>([
+    ['/mylist', undefined, 'my-list-page', 'Listem'],
+    ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
+    ['/channel-detail', channel, 'channel-title', 'Ova TV'],
+    ['/actor', Actor.fromJson({ id: 4, name: 'Deniz Aksoy' }), 'actor-name', 'Deniz Aksoy'],
+  ])('%s with the extra %j shows its page', async (path, extra, testId, text) => {
+    await open(path, extra);
+    const shown = await screen.findByTestId(testId, {}, LAZY);
+    expect(shown.textContent).toContain(text);
+  });
+
   it.each<[string, unknown]>([
+    ['/actor', undefined],
+    ['/actor', poster],
     ['/movie-detail', undefined],
     ['/movie-detail', { id: 3, title: 'a plain record, not a Poster' }],
     ['/serie-detail', undefined],
@@ -95,6 +121,11 @@ describe('the route table', () => {
   ])('%s opens the home shell on tab %s', async (path, tab) => {
     await open(path);
     expect((await screen.findByTestId('home-shell')).dataset.tab).toBe(tab);
+  });
+
+  it('"/downloads" shows the downloads page', async () => {
+    await open('/downloads');
+    expect(await screen.findByTestId('downloads-page', {}, LAZY)).toBeTruthy();
   });
 
   it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {

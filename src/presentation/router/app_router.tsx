@@ -11,9 +11,11 @@ import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
 import { S } from '../../core/localization/app_strings';
 import { isPlayerPageParams } from '../pages/player/player_types';
+import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { HomePage } from '../pages/home/home_page';
+import { routerNavigator, setHomeNavigator } from '../pages/home/home_navigation';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
 import { extraState, readExtra } from './route_extras';
@@ -150,6 +152,14 @@ export const pageRoutes: RouteObject[] = [
     ),
   },
   {
+    // The actor of a cast row comes as the extra.
+    path: RoutePaths.actor,
+    lazy: lazyPage(
+      () => import('../pages/actor/actor_page'),
+      (m, extra) => (extra instanceof Actor ? <m.ActorPage actor={extra} /> : <MissingContentPage />),
+    ),
+  },
+  {
     // The player's parameters (title, sources, start source, live flag, ...) come as the extra.
     path: RoutePaths.player,
     lazy: lazyPage(
@@ -212,7 +222,11 @@ let router: AppRouter | undefined;
 /** The one router of the process, created on first read and never rebuilt. */
 export const appRouterProvider = {
   read(): AppRouter {
-    router ??= createBrowserRouter(appRoutes);
+    if (!router) {
+      router = createBrowserRouter(appRoutes);
+      // The pages that open titles and the player through the home tab's navigation use this router.
+      setHomeNavigator(routerNavigator(router, extraState));
+    }
     return router;
   },
 };

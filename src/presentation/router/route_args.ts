@@ -59,6 +59,7 @@ export const RoutePaths = {
   serieDetail: '/serie-detail',
   channelDetail: '/channel-detail',
   player: '/player',
+  actor: '/actor',
   genreDetail: '/genre-detail',
   latestEpisodes: '/latest-episodes',
   // Pages the home shell's drawer and TV top bar open.

@@ -1,8 +1,320 @@
-import type { ReactNode } from 'react';
+/**
+ * The channel page: a thin view over `ChannelDetailController` and its `TitleActions`. It shows
+ * the picture under a collapsing header with the play button, the title, label, rating and
+ * classification, the watch button with my list, rating, share and watch together, the
+ * categories, countries and description, the comments button and the banner.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { S } from '../../../core/localization/app_strings';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { AdsService } from '../../../core/services/ads_service';
 import type { Channel } from '../../../data/models/channel';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { useAppTheme } from '../../providers/use_app_theme';
+import { snackBar } from '../../router/snack_bar';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
+import { WholeStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
+import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
+import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
+import {
+  AddIcon,
+  CheckIcon,
+  CommentIcon,
+  GroupIcon,
+  PlayIcon,
+  ShareIcon,
+  StarIcon,
+  StarOutlineIcon,
+} from '../../widgets/title_actions/title_icons';
+import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { TitleBanner } from '../../widgets/title_actions/title_widgets';
+import {
+  useFirstShowOfEntry,
+  useTitleNavigation,
+  type TitleNavigation,
+} from '../../widgets/title_actions/use_title_navigation';
+import { CommentsSheet } from '../comments/comments_sheet';
+import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
+import styles from './channel_detail_page.module.css';
 
-/** The live-channel detail screen of one channel. */
+type Overlay = 'rating' | 'comments' | undefined;
+
+function useController(channel: Channel, nav: TitleNavigation): ChannelDetailController | undefined {
+  const [controller, setController] = useState<ChannelDetailController>();
+  const firstShow = useFirstShowOfEntry();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  useEffect(() => {
+    const ui: ChannelDetailUi = {
+      chooseSource: (sources, title) =>
+        new Promise((resolve) => {
+          let picked: number | undefined;
+          guardSheetAgainstGhostClick();
+          void SourceSelectionSheet.show({ sources, title, onSelected: (_, i) => (picked = i) }).then(() =>
+            resolve(picked),
+          );
+        }),
+      openPlayer: (params) => {
+        void AdsService.instance.hideBanner().catch(() => undefined);
+        navRef.current.openPlayer(params);
+      },
+      notify: (text, kind) => snackBar.show(text, { kind }),
+    };
+    const c = new ChannelDetailController(
+      channel,
+      {
+        api: () => apiServiceProvider.read(),
+        auth: authProvider,
+        strings: () => S.current,
+        actions: defaultTitleActionsDeps(),
+        now: () => Date.now(),
+      },
+      ui,
+    );
+    setController(c);
+    c.open();
+    const frame = requestAnimationFrame(() => c.afterFirstFrame({ reportView: firstShow }));
+    const later = setTimeout(() => c.afterDelay(), 300);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+      c.dispose();
+      void AdsService.instance.hideBanner().catch(() => undefined);
+    };
+  }, [channel, firstShow]);
+  return controller;
+}
+
 export function ChannelDetailPage({ channel }: { channel: Channel }): ReactNode {
-  return <PlaceholderPage name="ChannelDetailPage" args={{ id: channel.id, title: channel.title }} />;
+  const nav = useTitleNavigation();
+  const controller = useController(channel, nav);
+  if (!controller) return <div className={styles.blank} data-testid="channel-detail-page" />;
+  return <ChannelDetailView controller={controller} nav={nav} />;
+}
+
+function ChannelDetailView({
+  controller,
+  nav,
+}: {
+  controller: ChannelDetailController;
+  nav: TitleNavigation;
+}) {
+  const t = S.current;
+  const isTv = PlatformDetector.isTv;
+  const isDark = useAppTheme().brightness === 'dark';
+  const state = useStore(controller.store);
+  const actions = useStore(controller.actions.store);
+  const [overlay, setOverlay] = useState<Overlay>();
+  const channel = state.merged;
+  const loading = state.loadingDetail;
+  const play = () => !loading && void controller.playChannel();
+  const iconTone = isDark ? styles.iconLight : styles.iconDark;
+
+  return (
+    <>
+      <TitlePageFrame
+        t={t}
+        isTv={isTv}
+        headerHeight={280}
+        backdrop={channel.image ?? ''}
+        backdropDecodeWidth={isTv ? 800 : 1440}
+        title={channel.title ?? ''}
+        onBack={nav.back}
+        onRefresh={() => controller.refresh()}
+        testId="channel-detail-page"
+        headerCenter={
+          <FocusWrapper
+            className={styles.playCircle}
+            onSelect={play}
+            autofocus={isTv}
+            borderRadius={35}
+            role="button"
+            aria-label={t.watch}
+            aria-busy={loading || undefined}
+            data-testid="channel-play"
+          >
+            {loading ? <span className={styles.ring} /> : <PlayIcon size={36} />}
+          </FocusWrapper>
+        }
+      >
+        <h1 className={styles.title} data-testid="channel-title">
+          {channel.title ?? ''}
+        </h1>
+        {channel.label && <p className={styles.label}>{channel.label}</p>}
+        {(channel.rating !== undefined || channel.classification) && (
+          <div className={styles.info}>
+            {channel.rating !== undefined && (
+              <span className={styles.rating}>
+                <StarIcon size={16} />
+                {channel.rating.toFixed(1)}
+              </span>
+            )}
+            {channel.classification && (
+              <span className={styles.classification}>{channel.classification}</span>
+            )}
+          </div>
+        )}
+        <div className={styles.actions}>
+          <FocusWrapper
+            className={styles.watch}
+            onSelect={play}
+            borderRadius={12}
+            role="button"
+            aria-disabled={loading || undefined}
+            data-testid="channel-watch"
+          >
+            {loading ? <span className={styles.smallRing} /> : <PlayIcon size={22} />}
+            <span>{t.watch}</span>
+          </FocusWrapper>
+          <IconAction
+            label={actions.isInMyList ? t.inMyList : t.addToList}
+            className={iconTone}
+            onSelect={() => void controller.actions.toggleMyList()}
+            busy={actions.myListBusy}
+            pressed={actions.isInMyList}
+            testId="channel-mylist"
+          >
+            {actions.isInMyList ? <CheckIcon /> : <AddIcon />}
+          </IconAction>
+          <IconAction
+            label={t.rate}
+            className={actions.userRating > 0 ? styles.iconStar : iconTone}
+            onSelect={() => controller.actions.beginRating() && setOverlay('rating')}
+            busy={actions.ratingBusy}
+            pressed={actions.userRating > 0}
+            testId="channel-rate"
+          >
+            {actions.userRating > 0 ? <StarIcon /> : <StarOutlineIcon />}
+          </IconAction>
+          <IconAction
+            label={t.share}
+            className={iconTone}
+            onSelect={() => void controller.actions.share()}
+            testId="channel-share"
+          >
+            <ShareIcon />
+          </IconAction>
+          <IconAction
+            label={t.watchTogether}
+            className={iconTone}
+            onSelect={() =>
+              nav.openWatchTogether({
+                contentId: channel.id !== undefined ? String(channel.id) : undefined,
+                contentType: 'channel',
+                contentTitle: channel.title,
+                contentImage: channel.image,
+              })
+            }
+            testId="channel-watch-together"
+          >
+            <GroupIcon />
+          </IconAction>
+        </div>
+        {channel.categories && channel.categories.length > 0 && (
+          <ChipSection
+            title={t.categories}
+            chips={channel.categories.map((c) => c.title ?? '')}
+            testId="channel-categories"
+          />
+        )}
+        {channel.countries && channel.countries.length > 0 && (
+          <ChipSection
+            title={t.countries}
+            chips={channel.countries.map((c) => c.title ?? '')}
+            testId="channel-countries"
+          />
+        )}
+        {channel.description && (
+          <>
+            <h2 className={styles.heading}>{t.description}</h2>
+            <p className={styles.description} data-testid="channel-description">
+              {channel.description}
+            </p>
+          </>
+        )}
+        <FocusWrapper
+          className={styles.comments}
+          onSelect={() => {
+            void AdsService.instance.hideBanner().catch(() => undefined);
+            guardSheetAgainstGhostClick();
+            setOverlay('comments');
+          }}
+          borderRadius={12}
+          role="button"
+          data-testid="channel-comments"
+        >
+          <CommentIcon size={20} />
+          <span>{t.comments}</span>
+        </FocusWrapper>
+        <div className={styles.bannerSpace}>
+          <TitleBanner
+            url={actions.gifUrl}
+            decodeWidth={isTv ? 480 : 720}
+            onSelect={() => controller.actions.openBanner()}
+          />
+        </div>
+      </TitlePageFrame>
+      {overlay === 'rating' && (
+        <WholeStarRatingDialog
+          t={t}
+          initial={actions.userRating}
+          onClose={(value) => {
+            setOverlay(undefined);
+            if (value !== undefined) void controller.actions.submitRating(value);
+          }}
+        />
+      )}
+      {overlay === 'comments' && (
+        <CommentsSheet
+          contentId={controller.input.id ?? 0}
+          contentType="channel"
+          onClose={() => setOverlay(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+function IconAction(p: {
+  label: string;
+  className: string | undefined;
+  onSelect: () => void;
+  busy?: boolean;
+  pressed?: boolean;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <FocusWrapper
+      className={`${styles.iconAction} ${p.className ?? ''}`}
+      onSelect={p.onSelect}
+      borderRadius={22}
+      role="button"
+      aria-label={p.label}
+      title={p.label}
+      aria-busy={p.busy || undefined}
+      aria-pressed={p.pressed}
+      data-testid={p.testId}
+    >
+      {p.children}
+    </FocusWrapper>
+  );
+}
+
+function ChipSection({ title, chips, testId }: { title: string; chips: string[]; testId: string }) {
+  return (
+    <section data-testid={testId}>
+      <h2 className={styles.heading}>{title}</h2>
+      <div className={styles.chips}>
+        {chips.map((c, i) => (
+          <span key={`${c}-${i}`} className={styles.chip}>
+            {c}
+          </span>
+        ))}
+      </div>
+    </section>
+  );
 }

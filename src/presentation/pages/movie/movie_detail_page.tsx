@@ -1,13 +1,553 @@
-import type { ReactNode } from 'react';
+/**
+ * The movie page: a thin view over `MovieDetailController` and its `TitleActions`. It shows the
+ * collapsing header with the backdrop, the title with its labels and chips, the action row, the
+ * description, the cast, the comments button, the banner, the similar movies and the
+ * recommenders, and opens the sheets, dialogs and pages the actions ask for.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { S } from '../../../core/localization/app_strings';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { AdsService } from '../../../core/services/ads_service';
+import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
+import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { downloadServiceProvider } from '../../providers/download_provider';
+import { useAppTheme } from '../../providers/use_app_theme';
+import { snackBar } from '../../router/snack_bar';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { PosterCard } from '../../widgets/poster_card';
+import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
+import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
+import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
+import type { TitleActions } from '../../widgets/title_actions/title_actions';
+import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
+import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
+import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
+import {
+  AddIcon,
+  ChatIcon,
+  CheckIcon,
+  CommentIcon,
+  DownloadIcon,
+  GroupIcon,
+  MovieIcon,
+  PeopleIcon,
+  PersonIcon,
+  PlayIcon,
+  ShareIcon,
+  StarIcon,
+  ThumbUpIcon,
+} from '../../widgets/title_actions/title_icons';
+import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
+import {
+  ActionButton,
+  InfoChipView,
+  neutralActionColor,
+  TitleBanner,
+} from '../../widgets/title_actions/title_widgets';
+import {
+  useFirstShowOfEntry,
+  useTitleNavigation,
+  type TitleNavigation,
+} from '../../widgets/title_actions/use_title_navigation';
+import { CommentsSheet } from '../comments/comments_sheet';
+import { HorizontalList } from '../home/home_row';
+import { YoutubePlayerPage } from '../player/youtube_player_page';
+import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
+import styles from './movie_detail_page.module.css';
 
-/** The movie detail screen of one poster. */
-export function MovieDetailPage({ poster }: { poster: Poster }): ReactNode {
+const RED = '#e50914';
+const GREEN = '#30d158';
+const GOLD = '#ffd700';
+const ORANGE = '#ff9f0a';
+
+type Overlay =
+  | { kind: 'resume'; minutes: number; answer: (yes: boolean) => void }
+  | { kind: 'trailer'; url: string; title: string }
+  | { kind: 'rating' }
+  | { kind: 'comments'; id: number };
+
+function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Overlay | undefined) => void) {
+  const [controller, setController] = useState<MovieDetailController>();
+  const firstShow = useFirstShowOfEntry();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  useEffect(() => {
+    const ui: MovieDetailUi = {
+      chooseSource: (sources, title, isDownload) =>
+        new Promise((resolve) => {
+          let picked: number | undefined;
+          guardSheetAgainstGhostClick();
+          void SourceSelectionSheet.show({
+            sources,
+            title,
+            isDownload,
+            onSelected: (_, index) => (picked = index),
+          }).then(() => resolve(picked));
+        }),
+      askResume: (minutes) =>
+        new Promise((resolve) =>
+          setOverlay({
+            kind: 'resume',
+            minutes,
+            answer: (yes) => {
+              setOverlay(undefined);
+              resolve(yes);
+            },
+          }),
+        ),
+      openPlayer: (params) => navRef.current.openPlayer(params),
+      openTrailerPage: (url, title) => setOverlay({ kind: 'trailer', url, title }),
+      // A plain browser has no application of the video site to hand the address to.
+      launchVideoApp: async () => false,
+      startDownload: (r) =>
+        void downloadServiceProvider
+          .read()
+          .startDownload(r.id, r.image, r.title, r.type, r.url)
+          .catch(() => undefined),
+      notify: (text, kind) => snackBar.show(text, { kind }),
+    };
+    const c = new MovieDetailController(
+      poster,
+      {
+        api: () => apiServiceProvider.read(),
+        auth: authProvider,
+        history: {
+          addHistory: (id, p) => WatchHistoryDb.instance.addHistory(id, p),
+          getHistory: (id) => WatchHistoryDb.instance.getHistory(id),
+        },
+        strings: () => S.current,
+        actions: defaultTitleActionsDeps(),
+      },
+      ui,
+    );
+    setController(c);
+    c.open({ reportView: firstShow });
+    const banner = setTimeout(() => c.actions.loadBanner(), 300);
+    return () => {
+      clearTimeout(banner);
+      c.dispose();
+      void AdsService.instance.hideBanner().catch(() => undefined);
+    };
+  }, [poster, setOverlay, firstShow]);
+  return controller;
+}
+
+export function MovieDetailPage({ poster: input }: { poster: Poster }): ReactNode {
+  const nav = useTitleNavigation();
+  const [overlay, setOverlayState] = useState<Overlay>();
+  const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
+  const controller = useController(input, nav, setOverlay);
+  if (!controller) return <div className={styles.blank} data-testid="movie-detail-page" />;
+  return <MovieDetailView controller={controller} nav={nav} overlay={overlay} setOverlay={setOverlay} />;
+}
+
+function MovieDetailView({
+  controller,
+  nav,
+  overlay,
+  setOverlay,
+}: {
+  controller: MovieDetailController;
+  nav: TitleNavigation;
+  overlay: Overlay | undefined;
+  setOverlay: (o: Overlay | undefined) => void;
+}): ReactNode {
+  const t = S.current;
+  const isTv = PlatformDetector.isTv;
+  const isDark = useAppTheme().brightness === 'dark';
+  const state = useStore(controller.store);
+  const actions = useStore(controller.actions.store);
+  const auth = useStore(authProvider);
+  const poster = state.fullPoster ?? controller.input;
+  const hasSources = (poster.sources ?? []).length > 0;
+  // Repaired by the image itself (its candidates start with the address as `fixImageUrl` gives it).
+  const backdrop = poster.cover ? poster.cover : (poster.image ?? '');
+  const signedIn = auth.user?.id !== undefined;
+
+  const play = () => void controller.playContent();
+
   return (
-    <PlaceholderPage
-      name="MovieDetailPage"
-      args={{ id: poster.id, title: poster.title, type: poster.type }}
-    />
+    <>
+      <TitlePageFrame
+        t={t}
+        isTv={isTv}
+        headerHeight={isTv ? 280 : 350}
+        backdrop={backdrop}
+        backdropFallbacks={[poster.image, poster.cover]}
+        backdropDecodeWidth={isTv ? 800 : 1640}
+        title={poster.title ?? ''}
+        onBack={nav.back}
+        backAutofocus={isTv && !hasSources}
+        onRefresh={() => controller.loadFullDetails()}
+        testId="movie-detail-page"
+        headerCenter={
+          !isTv && hasSources ? (
+            <FocusWrapper
+              className={styles.playCircle}
+              onSelect={play}
+              borderRadius={32}
+              role="button"
+              aria-label={t.play}
+              data-testid="movie-play"
+            >
+              <PlayIcon size={34} />
+            </FocusWrapper>
+          ) : undefined
+        }
+      >
+        {isTv && hasSources && (
+          <FocusWrapper
+            className={styles.playWide}
+            onSelect={play}
+            autofocus
+            borderRadius={12}
+            role="button"
+            data-testid="movie-play"
+          >
+            <PlayIcon size={24} />
+            <span>{t.play}</span>
+          </FocusWrapper>
+        )}
+        {poster.label && <span className={styles.label}>{poster.label}</span>}
+        <h1 className={styles.title} data-testid="movie-title">
+          {poster.title ?? ''}
+        </h1>
+        {poster.sublabel && <p className={styles.sublabel}>{poster.sublabel}</p>}
+        <Chips poster={poster} />
+        {poster.getGenresList() !== '' && <p className={styles.genres}>{poster.getGenresList()}</p>}
+        <ActionRow
+          controller={controller}
+          actions={controller.actions}
+          state={actions}
+          poster={poster}
+          isTv={isTv}
+          isDark={isDark}
+          signedIn={signedIn}
+          nav={nav}
+          onRate={() => controller.actions.beginRating() && setOverlay({ kind: 'rating' })}
+        />
+        {poster.description && (
+          <p className={styles.description} data-testid="movie-description">
+            {poster.description}
+          </p>
+        )}
+        {state.cast && state.cast.length > 0 && (
+          <CastRow cast={isTv ? state.cast.slice(0, 10) : state.cast} isTv={isTv} onActor={nav.openActor} />
+        )}
+        {poster.comment && controller.input.id !== undefined && (
+          <FocusWrapper
+            className={styles.comments}
+            onSelect={() => {
+              void AdsService.instance.hideBanner().catch(() => undefined);
+              guardSheetAgainstGhostClick();
+              setOverlay({ kind: 'comments', id: controller.input.id! });
+            }}
+            borderRadius={12}
+            role="button"
+            data-testid="movie-comments"
+          >
+            <CommentIcon size={20} />
+            <span>{t.comments}</span>
+          </FocusWrapper>
+        )}
+        <TitleBanner
+          url={actions.gifUrl}
+          decodeWidth={isTv ? 320 : 720}
+          onSelect={() => controller.actions.openBanner()}
+        />
+        {state.similar && state.similar.length > 0 && (
+          <SimilarRow
+            posters={isTv ? state.similar.slice(0, 8) : state.similar}
+            isTv={isTv}
+            onTitle={nav.openTitle}
+          />
+        )}
+        {actions.recommenders && actions.recommenders.length > 0 && (
+          <section className={styles.section} data-testid="movie-recommenders">
+            <h2 className={styles.heading}>{t.recommenders}</h2>
+            <div className={styles.recommenders}>
+              {actions.recommenders.slice(0, 10).map((name, i) => (
+                <span key={`${name}-${i}`} className={styles.pill}>
+                  <ThumbUpIcon size={14} />
+                  {name}
+                </span>
+              ))}
+              {actions.recommendCount > 0 && (
+                <p className={styles.recommendCount}>
+                  {actions.recommendCount} {t.peopleRecommended}
+                </p>
+              )}
+            </div>
+          </section>
+        )}
+      </TitlePageFrame>
+      {overlay?.kind === 'resume' && (
+        <TitleDialog
+          title={t.continueWatching}
+          isDark={isDark}
+          onDismiss={() => overlay.answer(false)}
+          testId="resume-dialog"
+          actions={
+            <>
+              <DialogButton
+                label={t.startOver}
+                onSelect={() => overlay.answer(false)}
+                testId="resume-start-over"
+              />
+              <DialogButton
+                label={t.continueWatching}
+                primary
+                autofocus={isTv}
+                onSelect={() => overlay.answer(true)}
+                testId="resume-continue"
+              />
+            </>
+          }
+        >
+          <p className={styles.dialogBody}>{resumeBody(overlay.minutes, t)}</p>
+        </TitleDialog>
+      )}
+      {overlay?.kind === 'rating' && (
+        <HalfStarRatingDialog
+          t={t}
+          initial={actions.userRating}
+          subtitle={poster.title ?? ''}
+          isDark={isDark}
+          onChanged={(v) => controller.actions.ratingChanged(v)}
+          onClose={(value) => {
+            setOverlay(undefined);
+            if (value !== undefined) void controller.actions.submitRating(value);
+          }}
+        />
+      )}
+      {overlay?.kind === 'trailer' && (
+        <div className={styles.overlayPage}>
+          <YoutubePlayerPage
+            url={overlay.url}
+            title={overlay.title}
+            isTv={isTv}
+            onClose={() => setOverlay(undefined)}
+          />
+        </div>
+      )}
+      {overlay?.kind === 'comments' && (
+        <CommentsSheet contentId={overlay.id} contentType="poster" onClose={() => setOverlay(undefined)} />
+      )}
+    </>
+  );
+}
+
+function Chips({ poster }: { poster: Poster }): ReactNode {
+  const chips = infoChips(poster, S.current);
+  if (chips.length === 0) return null;
+  return (
+    <div className={styles.chips} data-testid="movie-chips">
+      {chips.map((c) => (
+        <InfoChipView
+          key={c.kind + c.text}
+          text={c.text}
+          tone={c.kind === 'imdb' ? 'imdb' : c.kind === 'rating' ? 'red' : 'plain'}
+          icon={c.kind === 'rating' ? <PeopleIcon /> : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ActionRow(p: {
+  controller: MovieDetailController;
+  actions: TitleActions;
+  state: ReturnType<TitleActions['store']['getState']>;
+  poster: Poster;
+  isTv: boolean;
+  isDark: boolean;
+  signedIn: boolean;
+  nav: TitleNavigation;
+  onRate: () => void;
+}): ReactNode {
+  const t = S.current;
+  const { actions, state, poster, isTv } = p;
+  const neutral = neutralActionColor(p.isDark);
+  return (
+    <div className={styles.actions} data-testid="movie-actions">
+      {poster.trailer?.url && (
+        <ActionButton
+          icon={<MovieIcon />}
+          label={t.trailer}
+          color={ORANGE}
+          isTv={isTv}
+          onSelect={() => void p.controller.openTrailer()}
+          testId="action-trailer"
+        />
+      )}
+      {!isTv && (
+        <ActionButton
+          icon={<ShareIcon />}
+          label={t.share}
+          color={neutral}
+          isTv={isTv}
+          onSelect={() => void actions.share()}
+          testId="action-share"
+        />
+      )}
+      <ActionButton
+        icon={state.isInMyList ? <CheckIcon /> : <AddIcon />}
+        label={state.isInMyList ? t.inMyList : t.addToList}
+        color={state.isInMyList ? GREEN : neutral}
+        isTv={isTv}
+        busy={state.myListBusy}
+        pressed={state.isInMyList}
+        onSelect={() => void actions.toggleMyList()}
+        testId="action-mylist"
+      />
+      {!isTv && (
+        <>
+          <ActionButton
+            icon={<StarIcon />}
+            label={t.rate}
+            color={neutral}
+            isTv={isTv}
+            onSelect={p.onRate}
+            testId="action-rate"
+          />
+          <ActionButton
+            icon={<DownloadIcon />}
+            label={t.download}
+            color={neutral}
+            isTv={isTv}
+            onSelect={() => void p.controller.download()}
+            testId="action-download"
+          />
+          <ActionButton
+            icon={<ThumbUpIcon />}
+            label={state.isRecommended ? t.recommended : t.recommend}
+            color={state.isRecommended ? RED : neutral}
+            isTv={isTv}
+            busy={state.recommendBusy}
+            pressed={state.isRecommended}
+            onSelect={() => void actions.toggleRecommend()}
+            testId="action-recommend"
+          />
+          <ActionButton
+            icon={<GroupIcon />}
+            label={t.watchTogether}
+            color={neutral}
+            isTv={isTv}
+            onSelect={() =>
+              p.nav.openWatchTogether({
+                contentId: poster.id !== undefined ? String(poster.id) : undefined,
+                contentType: poster.type ?? 'movie',
+                contentTitle: poster.title,
+                contentImage: poster.image,
+              })
+            }
+            testId="action-watch-together"
+          />
+        </>
+      )}
+      {p.signedIn && poster.isSpecial !== true && (
+        <ActionButton
+          icon={<ChatIcon />}
+          label={t.shareToChat}
+          color={GOLD}
+          isTv={isTv}
+          onSelect={() => void actions.shareWatchingToChat()}
+          testId="action-share-chat"
+        />
+      )}
+    </div>
+  );
+}
+
+function CastRow({
+  cast,
+  isTv,
+  onActor,
+}: {
+  cast: readonly Actor[];
+  isTv: boolean;
+  onActor: (a: Actor) => void;
+}) {
+  const t = S.current;
+  return (
+    <section className={styles.section} data-testid="movie-cast">
+      <h2 className={styles.heading}>{t.cast}</h2>
+      <HorizontalList
+        count={cast.length}
+        itemWidth={84}
+        gap={0}
+        height={120}
+        memoryKey={`movie-cast-${cast.map((a) => a.id).join(',')}`}
+        itemKey={(i) => `actor-${cast[i]!.id ?? i}`}
+        renderItem={(i) => {
+          const actor = cast[i]!;
+          return (
+            <FocusWrapper
+              className={styles.actor}
+              onSelect={() => onActor(actor)}
+              borderRadius={12}
+              role="link"
+              aria-label={actor.name ?? ''}
+              data-testid="cast-actor"
+            >
+              <span className={styles.actorPhoto}>
+                <ResilientCachedImage
+                  url={actor.image}
+                  fit="cover"
+                  memCacheWidth={isTv ? 160 : 240}
+                  memCacheHeight={isTv ? 160 : 240}
+                  filterQuality={isTv ? 'low' : 'medium'}
+                  errorView={() => (
+                    <span className={styles.actorFallback}>
+                      <PersonIcon size={28} />
+                    </span>
+                  )}
+                />
+              </span>
+              <span className={styles.actorName}>{actor.name ?? ''}</span>
+            </FocusWrapper>
+          );
+        }}
+      />
+    </section>
+  );
+}
+
+function SimilarRow({
+  posters,
+  isTv,
+  onTitle,
+}: {
+  posters: readonly Poster[];
+  isTv: boolean;
+  onTitle: (p: Poster) => void;
+}) {
+  const t = S.current;
+  return (
+    <section className={styles.section} data-testid="movie-similar">
+      <h2 className={styles.heading}>{t.relatedContent}</h2>
+      <HorizontalList
+        count={posters.length}
+        itemWidth={140}
+        gap={0}
+        height={isTv ? 236 : 220}
+        memoryKey={`movie-similar-${posters.map((p) => p.id).join(',')}`}
+        itemKey={(i) => `similar-${posters[i]!.id ?? i}`}
+        renderItem={(i) => (
+          <PosterCard
+            poster={posters[i]!}
+            width={130}
+            height={180}
+            showProgress={false}
+            onTap={() => onTitle(posters[i]!)}
+          />
+        )}
+      />
+    </section>
   );
 }

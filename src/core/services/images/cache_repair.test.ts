@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { ensureImageCachesHealthy, type CacheDatabaseStorage } from './cache_repair';
+
+/** Files by path; a database is healthy when it has the cacheObject table. */
+function storage(files: Record<string, 'healthy' | 'broken' | 'file'>, folders: (string | undefined)[]) {
+  const present = new Map(Object.entries(files));
+  const probed: string[] = [];
+  const s: CacheDatabaseStorage = {
+    folders: async () => folders as [string | undefined, string | undefined, string | undefined],
+    exists: async (p) => present.has(p),
+    hasCacheObjectTable: async (p) => {
+      probed.push(p);
+      return present.get(p) === 'healthy';
+    },
+    deleteDatabase: async (p) => void present.delete(p),
+    deleteFile: async (p) => void present.delete(p),
+  };
+  return { s, present, probed };
+}
+
+describe('image-cache database repair', () => {
+  it('deletes a database without cacheObject with its side files, leaves healthy and missing ones', async () => {
+    const { s, present } = storage(
+      {
+        '/support/zevrinImageCacheV2.db': 'broken',
+        '/support/zevrinImageCacheV2.db-wal': 'file',
+        '/support/zevrinImageCacheV2.db-shm': 'file',
+        '/support/zevrinImageCacheV2.db-journal': 'file',
+        '/tmp/libCachedImageData.db': 'healthy',
+        '/support/other.db': 'broken',
+      },
+      ['/support', '/tmp', '/databases'],
+    );
+    await ensureImageCachesHealthy(s);
+    expect([...present.keys()].sort()).toEqual(['/support/other.db', '/tmp/libCachedImageData.db']);
+  });
+
+  it('skips a folder that cannot be found and probes a shared folder once', async () => {
+    const { s, probed } = storage({ '/same/libCachedImageData.db': 'healthy' }, [
+      '/same',
+      undefined,
+      '/same',
+    ]);
+    await ensureImageCachesHealthy(s);
+    expect(probed).toEqual(['/same/libCachedImageData.db']);
+  });
+
+  it('falls back to deleting the plain file when the database delete fails', async () => {
+    const { s, present } = storage({ '/d/zevrinImageCacheV2.db': 'broken' }, ['/d', undefined, undefined]);
+    s.deleteDatabase = async () => {
+      throw new Error('locked');
+    };
+    await ensureImageCachesHealthy(s);
+    expect(present.size).toBe(0);
+  });
+});
+
+describe('image-cache repair over the real SQLite engine', () => {
+  it('deletes a cache database without its table and keeps a healthy one', async () => {
+    const { MemorySqliteStorage } = await import('../../../platform/sqlite/memory_storage');
+    const { cacheDatabaseStorageOver } = await import('./cache_repair');
+    const sqlite = new MemorySqliteStorage();
+    const broken = await sqlite.open('/zevrinImageCacheV2.db');
+    await broken.exec('CREATE TABLE other (x)');
+    await broken.close();
+    const healthy = await sqlite.open('/tmp/libCachedImageData.db');
+    await healthy.exec('CREATE TABLE cacheObject (id INTEGER PRIMARY KEY)');
+    await healthy.close();
+    await ensureImageCachesHealthy(cacheDatabaseStorageOver(sqlite));
+    expect(await sqlite.exists('/zevrinImageCacheV2.db')).toBe(false);
+    expect(await sqlite.exists('/tmp/libCachedImageData.db')).toBe(true);
+  });
+});

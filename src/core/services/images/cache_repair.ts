@@ -1,0 +1,80 @@
+/**
+ * Repair of damaged image-cache databases at start: a database file that cannot be opened, or
+ * that lacks its `cacheObject` table, is deleted together with its journal files, so the cache
+ * starts empty instead of failing on every picture.
+ */
+import type { SqliteDatabase, SqliteStorage } from '../../../platform/sqlite/sqlite';
+
+export const IMAGE_CACHE_STORES = ['libCachedImageData', 'zevrinImageCacheV2'] as const;
+
+/** What the repair needs of the storage that holds the cache databases. */
+export interface CacheDatabaseStorage {
+  /** The application-support, temporary and databases folders; undefined when one is not found. */
+  folders(): Promise<[string | undefined, string | undefined, string | undefined]>;
+  exists(path: string): Promise<boolean>;
+  /** Opens read-only and looks for the `cacheObject` table; false when the open or query fails. */
+  hasCacheObjectTable(path: string): Promise<boolean>;
+  deleteDatabase(path: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+export const CACHE_TABLE_QUERY = "SELECT name FROM sqlite_master WHERE type='table' AND name='cacheObject'";
+
+function join(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+export async function ensureImageCachesHealthy(s: CacheDatabaseStorage): Promise<void> {
+  let folders: (string | undefined)[];
+  try {
+    folders = await s.folders();
+  } catch {
+    return;
+  }
+  for (const store of IMAGE_CACHE_STORES) {
+    const candidates: string[] = [];
+    for (const folder of folders) {
+      if (folder === undefined) continue;
+      const path = join(folder, `${store}.db`);
+      if (!candidates.includes(path)) candidates.push(path);
+    }
+    for (const path of candidates) {
+      try {
+        if (!(await s.exists(path))) continue;
+        if (await s.hasCacheObjectTable(path)) continue;
+        try {
+          await s.deleteDatabase(path);
+        } catch {
+          await s.deleteFile(path).catch(() => {});
+        }
+        for (const suffix of ['-journal', '-wal', '-shm']) {
+          const side = path + suffix;
+          try {
+            if (await s.exists(side)) await s.deleteFile(side);
+          } catch {}
+        }
+      } catch {}
+    }
+  }
+}
+
+/** The repair's view of the client's SQLite storage, whose databases live in one flat namespace. */
+export function cacheDatabaseStorageOver(sqlite: SqliteStorage): CacheDatabaseStorage {
+  return {
+    folders: async () => ['/', '/tmp', '/databases'],
+    exists: (path) => sqlite.exists(path),
+    hasCacheObjectTable: async (path) => {
+      let db: SqliteDatabase | undefined;
+      try {
+        db = await sqlite.open(path, { readOnly: true });
+        return (await db.query(CACHE_TABLE_QUERY)).length > 0;
+      } catch {
+        return false;
+      } finally {
+        await db?.close().catch(() => {});
+      }
+    },
+    deleteDatabase: (path) => sqlite.deleteDatabase(path),
+    deleteFile: (path) => sqlite.deleteDatabase(path),
+  };
+}

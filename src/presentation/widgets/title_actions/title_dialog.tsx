@@ -1,0 +1,97 @@
+/**
+ * The modal dialog of the title pages (the resume question, the rating): a heading, a body and
+ * actions. On TV it is a focus boundary; Back, Escape or a tap outside closes it as "no".
+ */
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { remoteKeyOf } from '../../../platform/remote_keys';
+import { FocusGroup } from '../adaptive/focus/focus_group';
+import { FocusWrapper } from '../adaptive/focus_wrapper';
+import styles from './title_dialog.module.css';
+
+export interface TitleDialogProps {
+  title: string;
+  children?: ReactNode;
+  onDismiss: () => void;
+  /** Always dark, whatever the theme (the channel's rating dialog). */
+  alwaysDark?: boolean;
+  isDark: boolean;
+  testId?: string;
+  actions: ReactNode;
+}
+
+export function TitleDialog(p: TitleDialogProps): ReactNode {
+  const isTv = PlatformDetector.isTv;
+  const { onDismiss } = p;
+  // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
+  // Read while rendering, before anything inside takes the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    },
+    [before],
+  );
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (remoteKeyOf(e) !== 'back') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      onDismiss();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [onDismiss]);
+  const stop = (e: KeyboardEvent) => {
+    if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();
+  };
+  const dialog = (
+    <div
+      className={styles.dialog}
+      data-dark={p.alwaysDark || p.isDark}
+      role="dialog"
+      aria-modal="true"
+      aria-label={p.title}
+      data-testid={p.testId}
+      onKeyDown={stop}
+    >
+      <h2 className={styles.title}>{p.title}</h2>
+      {p.children}
+      <div className={styles.actions}>{p.actions}</div>
+    </div>
+  );
+  return createPortal(
+    <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && onDismiss()}>
+      {isTv ? <FocusGroup boundary>{dialog}</FocusGroup> : dialog}
+    </div>,
+    // Inside the application's frame, so the dialog takes its fonts and device class.
+    document.querySelector('[data-testid="app-root"]') ?? document.body,
+  );
+}
+
+export function DialogButton(p: {
+  label: string;
+  onSelect: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+  autofocus?: boolean;
+  testId?: string;
+}): ReactNode {
+  return (
+    <FocusWrapper
+      className={`${styles.button} ${p.primary ? styles.primary : ''}`}
+      onSelect={() => !p.disabled && p.onSelect()}
+      autofocus={p.autofocus}
+      borderRadius={10}
+      role="button"
+      aria-disabled={p.disabled || undefined}
+      data-disabled={p.disabled || undefined}
+      data-testid={p.testId}
+    >
+      {p.label}
+    </FocusWrapper>
+  );
+}
