@@ -52,7 +52,7 @@ test.describe('phone layout', () => {
 
   test.describe('the tab argument', () => {
     for (const [query, tab, shown] of [
-      ['?tab=4', 4, '[data-page="DownloadsPage"]'],
+      ['?tab=4', 4, '[data-testid="downloads-page"]'],
       ['?tab=9', 6, '[data-page="ProfilePage"]'],
       ['?tab=-2', 0, '[data-testid="home-content"]'],
       ['?tab=vier', 0, '[data-testid="home-content"]'],
@@ -237,12 +237,28 @@ test.describe('TV layout', () => {
     await page.keyboard.press(key);
   }
 
-  /** The vertical centre of the focused element. */
-  const focusedCentreY = (page: Page) =>
-    page.evaluate(() => {
-      const r = document.activeElement!.getBoundingClientRect();
-      return r.top + r.height / 2;
-    });
+  /**
+   * Where the focused element is: its centre on the screen once any scrolling has come to rest,
+   * and its place on the page (the centre plus the scroll offsets above it, which scrolling does
+   * not change).
+   */
+  async function focusedPlace(page: Page): Promise<{ screenY: number; pageY: number }> {
+    const read = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        let scrolled = 0;
+        for (let p = el.parentElement; p; p = p.parentElement) scrolled += p.scrollTop;
+        return { screenY: r.top + r.height / 2, pageY: r.top + r.height / 2 + scrolled };
+      });
+    let last = await read();
+    for (;;) {
+      await page.waitForTimeout(30);
+      const now = await read();
+      if (now.screenY === last.screenY && now.pageY === last.pageY) return now;
+      last = now;
+    }
+  }
 
   async function expectFocused(page: Page, testId: string) {
     await expect.poll(() => focusedTestId(page)).toBe(testId);
@@ -286,9 +302,9 @@ test.describe('TV layout', () => {
     await press(page, 'ArrowDown');
     await expect.poll(() => focusInside(movies)).toBe(true);
     for (let i = 0; i < 2; i++) {
-      const before = await focusedCentreY(page);
+      const before = await focusedPlace(page);
       await press(page, 'ArrowDown');
-      await expect.poll(() => focusedCentreY(page)).toBeGreaterThan(before);
+      await expect.poll(async () => (await focusedPlace(page)).pageY).toBeGreaterThan(before.pageY);
     }
     const contentTop = (await content.boundingBox())!.y;
     for (
@@ -296,10 +312,10 @@ test.describe('TV layout', () => {
       step < 10 && !(await bar(page, 2).evaluate((el) => el === document.activeElement));
       step++
     ) {
-      const before = await focusedCentreY(page);
+      const before = await focusedPlace(page);
       await press(page, 'ArrowUp');
-      await expect.poll(async () => (await focusedCentreY(page)) < before).toBe(true);
-      if (before - contentTop > 140) expect(await focusInside(movies)).toBe(true);
+      await expect.poll(async () => (await focusedPlace(page)).pageY).toBeLessThan(before.pageY);
+      if (before.screenY - contentTop > 140) expect(await focusInside(movies)).toBe(true);
     }
     await expectFocused(page, 'tv-bar-2');
 
