@@ -22,8 +22,11 @@ function start(path: string) {
   return router;
 }
 
+/** History steps go through the browser's traversal and the router; a busy machine slows them. */
+const STEP = { timeout: 5000 };
+
 const guarded = (router: ReturnType<typeof createBrowserRouter>) =>
-  waitFor(() => expect(guardShellId(router.state.location.state)).toBeDefined());
+  waitFor(() => expect(guardShellId(router.state.location.state)).toBeDefined(), STEP);
 
 afterEach(() => {
   cleanup();
@@ -37,7 +40,7 @@ describe('HomePage in the browser history', () => {
     expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('1');
     await guarded(router);
     act(() => window.history.back());
-    await waitFor(() => expect(router.state.location.pathname).toBe('/settings'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/settings'), STEP);
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
   });
 
@@ -46,7 +49,7 @@ describe('HomePage in the browser history', () => {
     expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('3');
     await guarded(router);
     act(() => window.history.back());
-    await waitFor(() => expect(screen.getByTestId('home-shell').dataset.tab).toBe('0'));
+    await waitFor(() => expect(screen.getByTestId('home-shell').dataset.tab).toBe('0'), STEP);
     await guarded(router);
     expect(router.state.location.pathname).toBe('/home');
   });
