@@ -25,6 +25,7 @@ import {
 import {
   absolute,
   castJson,
+  imagePath,
   channelCardJson,
   channelJson,
   channelsJson,
@@ -157,7 +158,7 @@ async function home(state: ApiState, req: ApiRequest): Promise<ApiResult> {
       return {
         id: s.id,
         title: s.title,
-        image: absolute(ctx, BACKDROPS[s.backdropIndex]!),
+        image: imagePath(ctx, BACKDROPS[s.backdropIndex]!),
         type: t ? 'poster' : 'none',
         poster: t ? await posterJson(ctx, t) : undefined,
       };

@@ -51,9 +51,9 @@ export function absolute(ctx: RecordContext, path: string): string {
 }
 
 /**
- * A picture's address as the service gives it: a path on its own host, which the client resolves
- * against the API address. (An absolute http address on an own host would be upgraded to https by
- * the client, which the stand-in does not serve.)
+ * A picture's or subtitle file's address as the service gives it: a path on its own host, which
+ * the client resolves against the API address. (An absolute http address on an own host would be
+ * upgraded to https by the client, which the stand-in does not serve.)
  */
 export function imagePath(_ctx: RecordContext, path: string): string {
   return path;
@@ -257,8 +257,8 @@ export function subtitleGroupsJson(ctx: RecordContext, subtitles: readonly Subti
   for (const s of subtitles) {
     const track =
       s.language === 'Türkçe'
-        ? { id: String(s.id), type: 'srt', url: absolute(ctx, MEDIA.subtitlesTr) }
-        : { id: s.id, type: 'vtt', url: absolute(ctx, MEDIA.subtitlesEn) };
+        ? { id: String(s.id), type: 'srt', url: imagePath(ctx, MEDIA.subtitlesTr) }
+        : { id: s.id, type: 'vtt', url: imagePath(ctx, MEDIA.subtitlesEn) };
     groups.set(s.language, [...(groups.get(s.language) ?? []), track]);
   }
   return [...groups].map(([language, list]) => ({ language, subtitles: list }));

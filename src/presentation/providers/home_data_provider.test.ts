@@ -24,10 +24,8 @@ let notifier: HomeDataNotifier | undefined;
 let openGate: () => void;
 
 const api: HomeDataApi = {
-  getHomeData: (identity) =>
-    new Promise((resolve, reject) =>
-      calls.push({ userId: identity?.userId, userKey: identity?.userKey, resolve, reject }),
-    ),
+  getHomeData: ({ userId, userKey }) =>
+    new Promise((resolve, reject) => calls.push({ userId, userKey, resolve, reject })),
 };
 
 function start(gateOpen = true): HomeDataNotifier {

@@ -57,9 +57,9 @@ export class HomeDataState {
   }
 }
 
-/** The one call of the API service the provider makes. */
+/** The one call of the API service the provider makes; no identity when nobody is signed in. */
 export interface HomeDataApi {
-  getHomeData(identity?: { userId?: number | null; userKey?: string | null }): Promise<HomeData>;
+  getHomeData(identity: { userId?: number | null; userKey?: string | null }): Promise<HomeData>;
 }
 
 export interface HomeDataDeps {

@@ -28,7 +28,7 @@ import { useAppTheme } from '../../providers/use_app_theme';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { ContinueWatchingSection } from './home_continue_watching';
-import { HomeViewMemory, heroWatchFocusNode } from './home_focus';
+import { HomePrebuild, HomeViewMemory, heroWatchFocusNode } from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { steppedScrollOffset } from './home_hero_model';
 import { RefreshIcon, WifiOffIcon } from './home_icons';
@@ -41,7 +41,7 @@ import {
   type HomeSection,
 } from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
-import { HomeNavigation, usesLocalMessenger } from './home_navigation';
+import { HomeNavigation } from './home_navigation';
 import {
   ChannelsRow,
   CircularPosterSection,
@@ -51,7 +51,6 @@ import {
   MoodRingsBar,
   WeeklyPopularFromApi,
 } from './home_sections';
-import { HomeSnackBar } from './home_snack_bar';
 import { FloatingAppBar } from './home_top_bar';
 import styles from './home_content.module.css';
 
@@ -108,21 +107,23 @@ function LazySection({
   children: ReactNode;
 }) {
   const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
+  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (shown || !el) return;
+    const ahead = prebuild ? TvHelpers.cacheExtent : 0;
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
         setShown(true);
       },
-      { root: root.current, rootMargin: `${TvHelpers.cacheExtent}px 0px` },
+      { root: root.current, rootMargin: `${ahead}px 0px` },
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [shown, root]);
+  }, [shown, root, prebuild]);
   return shown ? children : <div ref={ref} className={styles.pending} style={{ height: estimate }} />;
 }
 
@@ -265,6 +266,7 @@ export function HomeContent(): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const pullStart = useRef<number | null>(null);
+  const pulled = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -320,6 +322,23 @@ export function HomeContent(): ReactNode {
 
   const hasData = state.data !== undefined && state.status === 'data';
 
+  // The first screen is drawn with only what is in view; the rest is built once the page is idle.
+  useEffect(() => {
+    if (!hasData || HomePrebuild.on) return;
+    let idle = 0;
+    const frame = requestAnimationFrame(() => {
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(() => HomePrebuild.start(), { timeout: 1500 })
+          : window.setTimeout(() => HomePrebuild.start(), 200);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
+  }, [hasData]);
+
   // Back on the tab: the list where it was, and on TV the tile that held the focus.
   useLayoutEffect(() => {
     const el = list.current;
@@ -331,7 +350,9 @@ export function HomeContent(): ReactNode {
     let tries = 0;
     let frame = 0;
     const attempt = () => {
-      const target = el.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`);
+      const target = [...el.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+        (e) => e.dataset.focusKey === key,
+      );
       if (target) target.focus({ preventScroll: true });
       else if (++tries < 30) frame = requestAnimationFrame(attempt);
     };
@@ -357,11 +378,14 @@ export function HomeContent(): ReactNode {
   };
   const onTouchMove = (e: TouchEvent) => {
     if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current)));
+    pulled.current = Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current));
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
+    // The reload runs on; the indicator goes at once.
+    if (pullStart.current !== null && pulled.current >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
     pullStart.current = null;
+    pulled.current = 0;
     setPull(0);
   };
 
@@ -426,7 +450,6 @@ export function HomeContent(): ReactNode {
     <>
       {body}
       {!isTv && hasData && <TopBar offset={offset} isDark={isDark} />}
-      {usesLocalMessenger() && <HomeSnackBar />}
     </>
   );
   return (

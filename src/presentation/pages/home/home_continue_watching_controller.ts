@@ -363,7 +363,7 @@ export class ContinueWatchingController {
 
   private currentUserId(): number | undefined {
     const identity = userIdentity(this.deps.auth.getState());
-    return identity === undefined ? undefined : Number(identity.userId);
+    return identity?.userId;
   }
 
   private set(next: ContinueWatchingState): void {

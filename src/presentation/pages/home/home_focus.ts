@@ -14,11 +14,15 @@ export const HomeViewMemory = {
   rows: new Map<string, number>(),
   /** The `data-focus-key` of the tile that last held the TV focus. */
   focusKey: undefined as string | undefined,
+  /** The hero's page on screen. */
+  heroPage: 0,
 
   reset(): void {
     this.scrollTop = 0;
     this.rows.clear();
     this.focusKey = undefined;
+    this.heroPage = 0;
+    HomePrebuild.on = false;
   },
 };
 
@@ -32,4 +36,23 @@ export function heroWatchFocusNode(): FocusNode {
 export const HeroFocus = {
   /** The hero's target is on screen. */
   attached: false,
+};
+
+/**
+ * Whether the lists build ahead of the view. The tab's first screen is drawn with only what is in
+ * view; once the page is idle, rows and sections build the device class's pre-build extent.
+ */
+export const HomePrebuild = {
+  on: false,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void): () => void {
+    HomePrebuild.listeners.add(listener);
+    return () => HomePrebuild.listeners.delete(listener);
+  },
+  get: (): boolean => HomePrebuild.on,
+  start(): void {
+    if (HomePrebuild.on) return;
+    HomePrebuild.on = true;
+    for (const l of [...HomePrebuild.listeners]) l();
+  },
 };

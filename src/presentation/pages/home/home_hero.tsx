@@ -4,7 +4,7 @@
  * itself every 6 s; on TV it shows at most five slides, turns with Left and Right, and its
  * information panel is the tab's first D-pad focus target.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
@@ -12,7 +12,7 @@ import type { Poster } from '../../../data/models/poster';
 import type { Slide } from '../../../data/models/slide';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { HeroFocus, heroWatchFocusNode } from './home_focus';
+import { HeroFocus, HomeViewMemory, heroWatchFocusNode } from './home_focus';
 import {
   HERO_AUTOPLAY_ANIMATION_MS,
   HERO_KEY_ANIMATION_MS,
@@ -181,8 +181,13 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   const isTv = PlatformDetector.isTv;
   const slides = all.slice(0, heroSlideCount(all.length, isTv));
   const count = slides.length;
-  const [current, setCurrent] = useState(0);
-  const currentRef = useRef(0);
+  // The carousel keeps its page while the tab's page is left and shown again.
+  const [current, setPage] = useState(() => Math.min(HomeViewMemory.heroPage, Math.max(0, count - 1)));
+  const setCurrent = (page: number) => {
+    HomeViewMemory.heroPage = page;
+    setPage(page);
+  };
+  const currentRef = useRef(current);
   currentRef.current = current;
   const carousel = useRef<HTMLDivElement>(null);
   const stopAnimation = useRef<() => void>(() => {});
@@ -194,6 +199,11 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
     const page = Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
     if (page !== currentRef.current) setCurrent(page);
   };
+
+  useLayoutEffect(() => {
+    const el = carousel.current;
+    if (el && currentRef.current > 0) el.scrollLeft = currentRef.current * el.clientWidth;
+  }, []);
 
   useEffect(() => {
     if (isTv) return;
@@ -238,7 +248,14 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   };
 
   const slide = slides[Math.min(current, count - 1)]!;
-  const near = (i: number) => Math.abs(i - current) <= 1 || (current === 0 && i === count - 1);
+  // Pictures of the page on screen and its neighbours load; a page once shown keeps its picture.
+  const [shown] = useState(() => new Set<number>());
+  const near = (i: number) => {
+    const close =
+      Math.abs(i - current) <= 1 || (current === 0 && i === count - 1) || (current === count - 1 && i === 0);
+    if (close) shown.add(i);
+    return shown.has(i);
+  };
   return (
     <div className={[styles.hero, isTv ? styles.tv : undefined].filter(Boolean).join(' ')} data-testid="hero">
       {isTv ? (

@@ -49,15 +49,15 @@ describe('hero pages', () => {
   });
 
   it.each([
-    ['its own image', { image: '/a.jpg', poster: { cover: '/c.jpg', image: '/p.jpg' } }, /\/a\.jpg$/],
-    ['the cover without an image', { poster: { cover: '/c.jpg', image: '/p.jpg' } }, /\/c\.jpg$/],
-    ['the poster image without image or cover', { poster: { image: '/p.jpg' } }, /\/p\.jpg$/],
-    ['nothing without any', {}, /^$/],
+    ['its own image', { image: '/a.jpg', poster: { cover: '/c.jpg', image: '/p.jpg' } }, '/a.jpg'],
+    ['the cover without an image', { poster: { cover: '/c.jpg', image: '/p.jpg' } }, '/c.jpg'],
+    ['the poster image without image or cover', { poster: { image: '/p.jpg' } }, '/p.jpg'],
+    ['nothing without any', {}, undefined],
   ])('a slide shows %s', (_, fields, url) => {
     const f = fields as { image?: string; poster?: { cover?: string; image?: string } };
     const slide = new Slide({ id: 1, image: f.image, poster: f.poster && new Poster(f.poster) });
     const { url: shown, fallbacks } = heroImage(slide);
-    expect(shown).toMatch(url);
+    expect(shown).toBe(url);
     expect(fallbacks).toEqual([f.poster?.cover, f.poster?.image]);
   });
 });

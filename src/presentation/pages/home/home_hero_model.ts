@@ -3,7 +3,6 @@
  * slides show, where the remote's arrows turn the page, the page dots, the picture of a slide,
  * the line of facts on TV, the automatic advance on phones, and the bar's look by scroll offset.
  */
-import { ImageUtils } from '../../../core/utils/image_utils';
 import type { Poster } from '../../../data/models/poster';
 import type { Slide } from '../../../data/models/slide';
 
@@ -32,11 +31,14 @@ export function heroDots(count: number, current: number): { count: number; activ
   return { count: dots, active: current < dots ? current : -1 };
 }
 
-/** The slide's picture: its image, else the poster's cover, else the poster's image, with both as fallbacks. */
-export function heroImage(slide: Slide): { url: string; fallbacks: (string | undefined)[] } {
+/**
+ * The slide's picture: its image, else the poster's cover, else the poster's image, with both as
+ * fallbacks. The values stay as the service gave them: the cached image repairs each address
+ * once (repairing twice would turn a path on the service's host into an https address).
+ */
+export function heroImage(slide: Slide): { url: string | undefined; fallbacks: (string | undefined)[] } {
   const p = slide.poster;
-  const first = slide.image ?? p?.cover ?? p?.image;
-  return { url: ImageUtils.fixImageUrl(first), fallbacks: [p?.cover, p?.image] };
+  return { url: slide.image ?? p?.cover ?? p?.image, fallbacks: [p?.cover, p?.image] };
 }
 
 export function heroTitle(slide: Slide): string {

@@ -5,7 +5,6 @@
 import { useEffect, useState } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
-import { ImageUtils } from '../../../core/utils/image_utils';
 import type { Episode } from '../../../data/models/episode';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
@@ -39,7 +38,7 @@ function EpisodeTile({ episode, focusKey }: { episode: Episode; focusKey: string
     >
       <span className={styles.clip}>
         <ResilientCachedImage
-          url={ImageUtils.fixImageUrl(episode.image)}
+          url={episode.image}
           fit="cover"
           memCacheWidth={isTv ? 280 : 360}
           filterQuality={isTv ? 'low' : 'medium'}

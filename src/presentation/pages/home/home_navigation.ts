@@ -1,18 +1,19 @@
 /**
  * Where the home tab leads, in one place: the routes of the detail pages, the player, the genre
  * and latest-episodes pages, search and discover, with the extras each route takes; the messages
- * the tab shows; and the one hook the home shell fills (its drawer).
+ * the tab shows (through the application's snack bar); and the one hook the home shell fills (its
+ * drawer).
  *
- * The tab never talks to the router itself. The application installs a `HomeNavigator` once
- * (`routerNavigator` over its router); tests and browser-test pages install their own. Every
+ * Pages open through the application's router; tests and browser-test pages put a navigator of
+ * their own in its place. Every
  * `open…` settles when the page it opened has been closed again, so the tab can act on the way
  * back (the continue-watching row reloads and opens the title's page after the player).
  */
 import type { Channel } from '../../../data/models/channel';
 import type { Poster } from '../../../data/models/poster';
-import type { Source } from '../../../data/models/source';
-import type { Subtitle } from '../../../data/models/subtitle';
 import { debugLog } from '../../../core/utils/debug_log';
+import { snackBar, type SnackBarKind } from '../../router/snack_bar';
+import type { EpisodeEntry, PlayerPageParams } from '../player/player_types';
 
 /** The paths of the pages the home tab opens. */
 export const HomeRoutes = {
@@ -29,25 +30,10 @@ export const HomeRoutes = {
 export type HomeRoutePath = (typeof HomeRoutes)[keyof typeof HomeRoutes];
 
 /** One entry of the player's episode playlist ("id", "title", …, "sources", "seasonTitle"). */
-export type PlaylistEntry = Readonly<Record<string, unknown>>;
+export type PlaylistEntry = EpisodeEntry;
 
 /** The player route's extra: the player page's parameters. Positions are milliseconds. */
-export interface PlayerRouteArgs {
-  readonly title: string;
-  readonly sources: readonly Source[];
-  /** None: the player looks the subtitles up itself; an empty list: no subtitles. */
-  readonly subtitles?: readonly Subtitle[] | null;
-  readonly initialSourceIndex?: number;
-  readonly isLive?: boolean;
-  readonly contentId?: number | null;
-  readonly poster?: Poster | null;
-  /** Used by the player only above 5 s. */
-  readonly startPosition?: number | null;
-  readonly episodeId?: number | null;
-  readonly episodes?: readonly PlaylistEntry[] | null;
-  readonly episodeIndex?: number;
-  readonly seasonTitle?: string | null;
-}
+export type PlayerRouteArgs = PlayerPageParams;
 
 /** The genre page's extra. */
 export interface GenreRouteArgs {
@@ -91,90 +77,30 @@ export function routerNavigator(router: DataRouterLike, stateOf: (extra: unknown
   };
 }
 
-const noNavigator: HomeNavigator = {
-  async push(path) {
-    debugLog(`[Home] no navigator installed; ${path} not opened`);
+/**
+ * The application's router. It is reached when first used: the router's own module holds the
+ * page that holds this tab.
+ */
+const appNavigator: HomeNavigator = {
+  async push(path, extra) {
+    const [{ appRouterProvider }, { extraState }] = await Promise.all([
+      import('../../router/app_router'),
+      import('../../router/route_extras'),
+    ]);
+    return routerNavigator(appRouterProvider.read(), extraState).push(path, extra);
   },
 };
 
-let navigator: HomeNavigator = noNavigator;
+let navigator: HomeNavigator = appNavigator;
 
+/** Replaces the router (tests, browser-test pages); null goes back to the application's. */
 export function setHomeNavigator(next: HomeNavigator | null): void {
-  navigator = next ?? noNavigator;
+  navigator = next ?? appNavigator;
 }
 
 // ---- messages ------------------------------------------------------------------------------
 
-export type HomeMessageKind = 'info' | 'success' | 'error';
-
-export interface HomeMessage {
-  /** Grows with every message, so a view can tell two equal texts apart. */
-  readonly id: number;
-  readonly text: string;
-  readonly kind: HomeMessageKind;
-}
-
-export interface HomeMessenger {
-  show(text: string, options?: { kind?: HomeMessageKind; durationMs?: number }): void;
-}
-
-export const DEFAULT_MESSAGE_MS = 4000;
-
-/**
- * The tab's own snack bar: one message at a time, a new one replacing it. The home tab draws it
- * while no application-wide messenger is installed.
- */
-export class LocalMessenger implements HomeMessenger {
-  private message: HomeMessage | undefined;
-  private nextId = 1;
-  private timer?: ReturnType<typeof setTimeout>;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomeMessage | undefined => this.message;
-
-  show(text: string, options: { kind?: HomeMessageKind; durationMs?: number } = {}): void {
-    this.clearTimer();
-    const message = { id: this.nextId++, text, kind: options.kind ?? 'info' };
-    this.set(message);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.message?.id === message.id) this.set(undefined);
-    }, options.durationMs ?? DEFAULT_MESSAGE_MS);
-  }
-
-  hide(): void {
-    this.clearTimer();
-    this.set(undefined);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private set(message: HomeMessage | undefined): void {
-    this.message = message;
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-export const localMessenger = new LocalMessenger();
-let messenger: HomeMessenger | null = null;
-
-/** Routes the tab's messages to the application's snack bar; null goes back to the tab's own. */
-export function setHomeMessenger(next: HomeMessenger | null): void {
-  messenger = next;
-}
-
-/** True while the tab draws its messages itself. */
-export function usesLocalMessenger(): boolean {
-  return messenger === null;
-}
+export type HomeMessageKind = SnackBarKind;
 
 // ---- the shell's hook ----------------------------------------------------------------------
 
@@ -231,6 +157,6 @@ export const HomeNavigation = {
   },
 
   showMessage(text: string, options?: { kind?: HomeMessageKind; durationMs?: number }): void {
-    (messenger ?? localMessenger).show(text, options);
+    snackBar.show(text, options);
   },
 };

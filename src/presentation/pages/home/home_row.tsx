@@ -10,12 +10,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
-import { HomeViewMemory } from './home_focus';
+import { HomePrebuild, HomeViewMemory } from './home_focus';
 import styles from './home_row.module.css';
 
 export interface HorizontalListProps {
@@ -47,7 +48,7 @@ export function visibleRange(
   if (count === 0 || extent <= 0) return { first: 0, last: -1 };
   const from = offset - cacheExtent - ROW_PADDING;
   const to = offset + viewport + cacheExtent - ROW_PADDING;
-  const first = Math.max(0, Math.floor(from / extent));
+  const first = Math.min(count - 1, Math.max(0, Math.floor(from / extent)));
   const last = Math.min(count - 1, Math.max(first, Math.ceil(to / extent) - 1));
   return { first, last };
 }
@@ -67,7 +68,11 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     const el = ref.current;
     if (!el) return;
     const remembered = HomeViewMemory.rows.get(p.memoryKey);
-    if (remembered !== undefined) el.scrollLeft = remembered;
+    if (remembered !== undefined) {
+      // The row may be shorter than when its place was kept: the browser keeps the offset within it.
+      el.scrollLeft = remembered;
+      setOffset(el.scrollLeft);
+    }
     if (el.clientWidth > 0) setViewport(el.clientWidth);
   }, [p.memoryKey]);
 
@@ -103,7 +108,9 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
       e.preventDefault();
   };
 
-  const { first, last } = visibleRange(p.count, extent, offset, viewport, TvHelpers.cacheExtent);
+  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
+  const ahead = prebuild ? TvHelpers.cacheExtent : 0;
+  const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
   const tiles: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     tiles.push(

@@ -373,7 +373,7 @@ export function MoodRingsBar(p: {
       </header>
       <HorizontalList
         count={MOODS.length}
-        itemWidth={size + 16}
+        itemWidth={size + (isTv() ? 28 : 16)}
         gap={isTv() ? 12 : 8}
         height={size + 30}
         memoryKey="moods"

@@ -1,0 +1,334 @@
+/**
+ * The home tab against the stand-in's catalogue, on a phone and on a TV, on the tab's browser-test
+ * page (the home shell that will hold the tab is not in the build yet): the sections in their
+ * order, a failed first load and its retry, continue watching with the real player, its removal,
+ * and the remote's walk through the rows.
+ */
+import { LAYOUTS } from './app_support';
+import { expect, test, type Locator, type Page } from './fixtures';
+
+const HARNESS = '/e2e/harness/home.html';
+const PASSWORD = 'deneme1234';
+const [PHONE, TV] = LAYOUTS;
+
+type Navigation = { path: string; args: Record<string, unknown> };
+const navigations = (page: Page) => page.evaluate(() => window.homeHarness!.navigations as Navigation[]);
+const lastNavigation = async (page: Page) => (await navigations(page)).at(-1);
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`${HARNESS}${query}`);
+  await page.waitForFunction(() => window.homeHarness !== undefined);
+  await page.evaluate(() => window.homeHarness!.ready());
+}
+
+/** Signs a new account in: every test starts with a history of its own, also when run again. */
+async function signIn(page: Page, name: string): Promise<void> {
+  const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`;
+  await page.evaluate(([n, e, p]) => window.homeHarness!.register(n!, e!, p!), [name, email, PASSWORD]);
+}
+
+const list = (page: Page) => page.getByTestId('home-list');
+
+/** Scrolls the list to its end in steps, so every section has been built. */
+async function scrollThrough(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const done = await list(page).evaluate((el) => {
+      el.scrollTop += el.clientHeight * 0.8;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    await page.waitForTimeout(50);
+    if (done) return;
+  }
+}
+
+const focusedIn = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      section: el?.closest<HTMLElement>('[data-section]')?.dataset.section,
+      index: el?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex,
+      key: el?.dataset.focusKey,
+      label: el?.getAttribute('aria-label'),
+    };
+  });
+
+/** Presses `key` and waits until the focus has moved. */
+async function press(page: Page, key: string): Promise<void> {
+  const before = await page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'));
+  await page.keyboard.press(key);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-key')))
+    .not.toBe(before);
+}
+
+test.describe('on a phone', () => {
+  test.use(PHONE!.use);
+
+  test('shows the hero and the sections in their order with the stand-in’s titles', async ({ page }) => {
+    await open(page);
+    await expect(page.getByTestId('hero')).toContainText('Pusulanın Ucu');
+    await expect(page.getByTestId('hero-dots').locator('span')).toHaveCount(6);
+    await expect(page.getByTestId('top-bar')).toBeVisible();
+    await expect(page.getByTestId('latest-episodes')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('phone-home.png') });
+
+    const genres = await page.evaluate(() => window.homeHarness!.genres());
+    const grouped = /Şarj|sarj|Popüler|popüler|Beğenilen|beğenilen/;
+    const others = genres.filter(([t, n]) => !grouped.test(t) && n > 0).slice(0, 12);
+    await scrollThrough(page);
+    await expect(page.getByTestId('weekly-popular')).toBeVisible();
+    const kinds = await page
+      .locator('[data-section]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+    expect(kinds).toEqual([
+      'hero',
+      'continueWatching',
+      'moods',
+      'circular',
+      'latestEpisodes',
+      'featured',
+      'editorPicks',
+      'channels',
+      'row',
+      'weeklyPopular',
+      ...others.map((_, i) => (i % 3 === 0 ? 'featured' : 'row')),
+      'row',
+      'bottomGap',
+    ]);
+    const titles = await page
+      .locator('[data-section-title]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-section-title')));
+    expect(titles).toEqual([
+      '🔋 Şarj Bitiren Diziler',
+      '🎬 Son Bölümler',
+      '🔥 Haftanın Popüler Filmleri',
+      '✨ Editör Seçimi',
+      '📺 Şu An Yayında',
+      '❤️ En Beğenilen Yapımlar',
+      '📌 Şimdi Trend',
+      ...others.map(([t]) => t),
+      '🆕 Yeni Eklenenler',
+    ]);
+    // The continue-watching row of a viewer who watched nothing takes no room.
+    await expect(page.locator('[data-section="continueWatching"]')).toBeEmpty();
+    await page.screenshot({ path: test.info().outputPath('phone-home-end.png') });
+
+    // A tile of the new releases opens its title's page; Back comes back to the same place.
+    const row = page.locator('[data-section="row"]').last();
+    const tile = row.locator('[aria-label]').first();
+    const title = await tile.getAttribute('aria-label');
+    await tile.click();
+    await expect(page.getByTestId('harness-page')).toBeVisible();
+    expect((await lastNavigation(page))!.args.title).toBe(title);
+    await page.getByTestId('harness-back').click();
+    await expect(row.locator('[aria-label]').first()).toBeInViewport();
+  });
+
+  test('a failed first load is tried once more after 500 ms, then shows the error view and its retry', async ({
+    page,
+    expected,
+  }) => {
+    expected.failedRequest(/\/api\/first\//);
+    // The home request fails in this page alone (the stand-in's own switch would fail it for every test).
+    const asked: number[] = [];
+    let failing = true;
+    await page.route('**/api/first/**', async (route) => {
+      asked.push(Date.now());
+      if (failing) await route.fulfill({ status: 500, json: { code: 500, message: 'Sunucu hatası' } });
+      else await route.continue();
+    });
+    await open(page);
+    await expect(page.getByTestId('home-error')).toContainText('Bağlantı hatası');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]! - asked[0]!).toBeGreaterThanOrEqual(500);
+    await page.screenshot({ path: test.info().outputPath('phone-home-error.png') });
+    failing = false;
+    await page.getByTestId('home-retry').click();
+    await expect(page.getByTestId('hero')).toBeVisible();
+    expect(asked).toHaveLength(3);
+  });
+
+  test('continue watching shows a title watched in the player and resumes it at its position', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await open(page, '?src=/live/replay/index.m3u8');
+    await signIn(page, 'izleyici');
+    void page.evaluate(() => window.homeHarness!.play(2, 30_000));
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => window.homeHarness!.videoTime()), { timeout: 20_000 })
+      .toBeGreaterThan(33);
+    await page.getByTestId('player-picture').click();
+    await page.getByTestId('player-close').click();
+
+    const tile = page.getByTestId('continue-tile');
+    await expect(tile).toHaveCount(1);
+    await expect(tile).toHaveAttribute('data-poster-id', '2');
+    const saved = (await page.evaluate(() => window.homeHarness!.history(2)))!;
+    expect(saved.currentPosition).toBeGreaterThan(33_000);
+    const width = await tile
+      .getByTestId('continue-progress')
+      .evaluate((el) => parseFloat((el as HTMLElement).style.width));
+    expect(width).toBeCloseTo((saved.currentPosition / saved.completeDuration) * 100, 0);
+    await expect(tile.getByTestId('continue-remaining')).toHaveText('Tamamlandı');
+    await page.screenshot({ path: test.info().outputPath('phone-continue-watching.png') });
+
+    await tile.click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    const resumed = (await lastNavigation(page))!;
+    expect(resumed.path).toBe('/player');
+    expect(resumed.args).toMatchObject({ contentId: 2, episodes: null, sources: 1 });
+    expect(resumed.args.startPosition).toBe(saved.currentPosition);
+    await expect
+      .poll(() => page.evaluate(() => window.homeHarness!.videoTime()), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(Math.floor(saved.currentPosition / 1000));
+    await page.getByTestId('player-picture').click();
+    await page.getByTestId('player-close').click();
+    // Closing the player lands on the title's page.
+    await expect(page.getByTestId('harness-page')).toHaveAttribute('data-path', '/movie-detail');
+    expect((await lastNavigation(page))!.args).toMatchObject({ id: 2 });
+  });
+
+  test('a long press removes a title on the device and on the stand-in', async ({ page }) => {
+    await open(page);
+    await signIn(page, 'kaldiran');
+    await page.evaluate(() => window.homeHarness!.record(3, 600_000, 3_000_000));
+    await page.evaluate(() => window.homeHarness!.record(6, 300_000, 3_000_000));
+    const tiles = page.getByTestId('continue-tile');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.first()).toHaveAttribute('data-poster-id', '6');
+    await expect(tiles.first().getByTestId('continue-remaining')).toHaveText('45 dk kaldı');
+
+    await longPress(page, tiles.first());
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Geçmişten Kaldır');
+    await expect(dialog).toContainText('izleme geçmişinden kaldırılsın mı?');
+    await page.screenshot({ path: test.info().outputPath('phone-remove-dialog.png') });
+    await dialog.getByTestId('dialog-cancel').click();
+    await expect(tiles).toHaveCount(2);
+
+    await longPress(page, tiles.first());
+    await page.getByTestId('dialog-confirm').click();
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toHaveAttribute('data-poster-id', '3');
+    expect(await page.evaluate(() => window.homeHarness!.historyIds())).toEqual([3]);
+    const server = (await page.evaluate(() => window.homeHarness!.serverWatch())) as {
+      posters?: { posterId: number }[];
+    };
+    expect(server.posters?.map((p) => p.posterId)).toEqual([3]);
+  });
+
+  test('a removal the service refuses stays, with a message; the next user never sees the row', async ({
+    page,
+    expected,
+  }) => {
+    expected.failedRequest(/\/api\/watch\/delete\//);
+    await open(page);
+    await signIn(page, 'reddedilen');
+    await page.evaluate(() => window.homeHarness!.record(4, 600_000, 3_000_000));
+    const tiles = page.getByTestId('continue-tile');
+    await expect(tiles).toHaveCount(1);
+    // The service refuses this page's deletes.
+    await page.route('**/api/watch/delete/**', (route) =>
+      route.fulfill({ status: 500, json: { code: 500, message: 'Sunucu hatası' } }),
+    );
+    await longPress(page, tiles.first());
+    await page.getByTestId('dialog-confirm').click();
+    await expect(page.getByRole('status')).toContainText('Geçmişten kaldırılamadı');
+    await page.unroute('**/api/watch/delete/**');
+    await expect(tiles).toHaveCount(1);
+    expect(await page.evaluate(() => window.homeHarness!.historyIds())).toEqual([4]);
+    // The next pull neither brings a removal back nor removes the title later.
+    await page.evaluate(() => window.homeHarness!.record(5, 600_000, 3_000_000));
+    await expect(tiles).toHaveCount(2);
+
+    // Another account signs in over this one: no tile of the one before shows up, not even for a moment.
+    const before = await page.evaluate(() => window.homeHarness!.userId());
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { tilesSeen: string[] }).tilesSeen = seen;
+      new MutationObserver(() => {
+        const user = window.homeHarness!.userId();
+        for (const t of document.querySelectorAll('[data-testid="continue-tile"]'))
+          seen.push(`${user}:${t.getAttribute('data-poster-id')}`);
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await signIn(page, 'sonraki');
+    const section = page.locator('[data-section="continueWatching"]');
+    await expect(section).toBeEmpty();
+    await expect.poll(() => page.evaluate(() => window.homeHarness!.historyIds())).toEqual([]);
+    await page.evaluate(() => window.homeHarness!.record(7, 600_000, 3_000_000));
+    await expect(tiles).toHaveCount(1);
+    const after = await page.evaluate(() => window.homeHarness!.userId());
+    const seen = new Set(await page.evaluate(() => (window as unknown as { tilesSeen: string[] }).tilesSeen));
+    expect([...seen].filter((s) => !s.startsWith(`${before}:`))).toEqual([`${after}:7`]);
+
+    // Signing out drops the row.
+    await page.evaluate(() => window.homeHarness!.logout());
+    await expect(section).toBeEmpty();
+  });
+});
+
+/** Holds a touch on `target` past the long-press time of a phone. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test.describe('on a TV', () => {
+  test.use(TV!.use);
+
+  test('the focus starts on the hero; Down walks the rows, Right a row, Enter opens the title', async ({
+    page,
+  }) => {
+    await open(page, '?tv=1');
+    const hero = page.getByTestId('hero-panel');
+    await expect(hero).toBeFocused();
+    await expect(page.getByTestId('hero-dots')).toHaveAttribute('data-active', '0');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('hero-dots')).toHaveAttribute('data-active', '1');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('hero-dots')).toHaveAttribute('data-active', '4');
+    await expect(page.getByTestId('hero-dots').locator('span')).toHaveCount(5);
+    await expect(hero).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('tv-home.png') });
+
+    await press(page, 'ArrowDown');
+    expect(await focusedIn(page)).toMatchObject({ section: 'moods', index: '0' });
+    await press(page, 'ArrowDown');
+    expect(await focusedIn(page)).toMatchObject({ section: 'circular', index: '0' });
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    const third = await focusedIn(page);
+    expect(third).toMatchObject({ section: 'circular', index: '2' });
+    await press(page, 'ArrowDown');
+    expect((await focusedIn(page)).section).toBe('latestEpisodes');
+    await press(page, 'ArrowUp');
+    expect(await focusedIn(page)).toMatchObject({ section: 'circular' });
+    // Left at the start of a row stays in it.
+    for (let i = 0; i < 6 && (await focusedIn(page)).index !== '0'; i++) await press(page, 'ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedIn(page)).toMatchObject({ section: 'circular', index: '0' });
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    await page.screenshot({ path: test.info().outputPath('tv-home-rows.png') });
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('harness-page')).toHaveAttribute('data-path', '/serie-detail');
+    expect((await lastNavigation(page))!.args.title).toBe(third.label);
+
+    // Back on the tab, the focus is where it was.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedIn(page)).toMatchObject({ key: third.key });
+    // Up from the top row goes back to the hero, which brings the list to its top.
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowUp');
+    await expect(hero).toBeFocused();
+    await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { TvHelpers } from '../../../core/utils/tv_helpers';
+import type { ApiService } from '../../../data/datasources/remote/api_service';
+import { Genre } from '../../../data/models/genre';
+import { HomeData } from '../../../data/models/home_data';
+import { Poster } from '../../../data/models/poster';
+import { Slide } from '../../../data/models/slide';
+import { UserProfile } from '../../../data/models/user_profile';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { AuthState, authProvider } from '../../providers/auth_provider';
+import { homeDataProvider } from '../../providers/home_data_provider';
+import { snackBar } from '../../router/snack_bar';
+import { HomeContent } from './home_content';
+import { continueWatchingProvider } from './home_continue_watching_controller';
+import { HomeViewMemory } from './home_focus';
+import { setHomeNavigator, type HomeRoutePath } from './home_navigation';
+import { installTestImages, removeTestImages } from './home_test_support';
+
+let answers: (() => Promise<HomeData>)[];
+let auth: StoreApi<AuthState>;
+let opened: [HomeRoutePath, unknown][];
+let messages: string[];
+
+const payload = new HomeData({
+  slides: [
+    new Slide({
+      id: 1,
+      title: 'Pusulanın Ucu',
+      poster: new Poster({ id: 1, title: 'Pusulanın Ucu', type: 'movie' }),
+    }),
+    new Slide({ id: 2, title: 'Bu Hafta Yayında' }),
+  ],
+  posters: [new Poster({ id: 9, title: 'Kül ve Kehribar', type: 'movie' })],
+  genres: [new Genre({ id: 3, title: 'Aksiyon', posters: [new Poster({ id: 4, title: 'Tuzlu Rüzgar' })] })],
+});
+
+beforeEach(() => {
+  installTestImages();
+  answers = [];
+  opened = [];
+  messages = [];
+  HomeViewMemory.reset();
+  auth = createStore<AuthState>()(() => AuthState.initial);
+  homeDataProvider.resetForTests({
+    api: () => ({ getHomeData: () => (answers.shift() ?? (() => Promise.resolve(payload)))() }),
+    auth: () => auth,
+    waitReady: async () => {},
+  });
+  continueWatchingProvider.resetForTests({
+    db: {
+      getRecentHistory: async () => [],
+      getSeriesProgress: async () => undefined,
+      updateTimestamp: async () => {},
+      deleteHistory: async () => {},
+      changes: { addListener: () => () => {} },
+    },
+    sync: { pullAll: async () => {}, deletePoster: async () => 'confirmed' },
+    auth,
+    historyOwner: async () => undefined,
+    lifecycle: { listen: () => () => {} },
+    afterFrame: (fn) => fn(),
+  });
+  const api: Partial<ApiService> = {
+    getWeeklyPopular: async () => [],
+    getLatestEpisodes: async () => [],
+    getMoviesByFilter: async () => [],
+    getSeriesByFilter: async () => [],
+  };
+  vi.spyOn(apiServiceProvider, 'read').mockReturnValue(api as ApiService);
+  vi.spyOn(snackBar, 'show').mockImplementation((text) => void messages.push(text));
+  setHomeNavigator({ push: async (path, extra) => void opened.push([path, extra]) });
+});
+
+afterEach(() => {
+  cleanup();
+  removeTestImages();
+  setHomeNavigator(null);
+  homeDataProvider.resetForTests();
+  continueWatchingProvider.resetForTests();
+  PlatformDetector.resetForTests();
+  TvHelpers.resetForTests();
+});
+
+/** Lets pending promises and the next frames run. */
+const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+
+describe('the views of the home data', () => {
+  it('shows the loading view, the error view after two failed attempts, and the sections after Retry', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fail = () => Promise.reject(new Error('503'));
+      answers = [fail, fail];
+      render(<HomeContent />);
+      expect(screen.getByTestId('home-loading').textContent).toContain('Yükleniyor...');
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(screen.getByTestId('home-error').textContent).toContain('Bağlantı hatası');
+      fireEvent.pointerDown(screen.getByTestId('home-retry'), { clientX: 1, clientY: 1, button: 0 });
+      fireEvent.pointerUp(screen.getByTestId('home-retry'), { clientX: 1, clientY: 1, button: 0 });
+      // The error view stays until the retry has answered.
+      expect(screen.getByTestId('home-error')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(screen.getByTestId('hero').textContent).toContain('Pusulanın Ucu');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('on a phone the floating top bar lies over the list; on TV there is none and the hero holds the focus', async () => {
+    const { unmount } = render(<HomeContent />);
+    await frames();
+    expect(screen.getByTestId('top-bar')).toBeTruthy();
+    unmount();
+    PlatformDetector.isTv = true;
+    render(<HomeContent />);
+    await frames();
+    expect(screen.queryByTestId('top-bar')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('hero-panel'));
+    expect(screen.getByTestId('home-list').getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('reloading and coming back', () => {
+  it('a pull from the top of the list reloads, keeping the sections while it runs; a short pull does not', async () => {
+    render(<HomeContent />);
+    await frames();
+    const reload = vi.spyOn(homeDataProvider, 'invalidate');
+    const list = screen.getByTestId('home-list');
+    const pull = (dy: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    pull(40);
+    expect(reload).not.toHaveBeenCalled();
+    pull(90);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('hero')).toBeTruthy();
+  });
+
+  it('the hero shows the page it was on when the tab comes back', async () => {
+    PlatformDetector.isTv = true;
+    const { unmount } = render(<HomeContent />);
+    await frames();
+    fireEvent.keyDown(screen.getByTestId('hero-panel'), { key: 'ArrowRight' });
+    await frames();
+    unmount();
+    render(<HomeContent />);
+    await frames();
+    expect(screen.getByTestId('hero-panel').textContent).toContain('Bu Hafta Yayında');
+  });
+});
+
+describe('what the tab opens', () => {
+  it('a slide opens its title; a slide without a title opens nothing', async () => {
+    render(<HomeContent />);
+    await frames();
+    const tap = (el: HTMLElement) => {
+      fireEvent.pointerDown(el, { clientX: 1, clientY: 1, button: 0 });
+      fireEvent.pointerUp(el, { clientX: 1, clientY: 1, button: 0 });
+    };
+    tap(screen.getByTestId('hero-watch'));
+    expect(opened.map(([p, e]) => [p, (e as Poster).id])).toEqual([['/movie-detail', 1]]);
+
+    PlatformDetector.isTv = true;
+    cleanup();
+    opened = [];
+    render(<HomeContent />);
+    await frames();
+    const panel = screen.getByTestId('hero-panel');
+    fireEvent.keyDown(panel, { key: 'ArrowRight' });
+    await frames();
+    expect(panel.textContent).toContain('Bu Hafta Yayında');
+    fireEvent.keyDown(panel, { key: 'Enter' });
+    fireEvent.keyUp(panel, { key: 'Enter' });
+    expect(opened).toEqual([]);
+  });
+
+  it('on TV, Up on the hero hands the focus to the shell’s top bar', async () => {
+    PlatformDetector.isTv = true;
+    const toBar = vi.fn();
+    TvHelpers.sidebarFocusHandler = toBar;
+    render(<HomeContent />);
+    await frames();
+    fireEvent.keyDown(screen.getByTestId('hero-panel'), { key: 'ArrowUp' });
+    expect(toBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a mood that matches no genre says so and opens nothing', async () => {
+    render(<HomeContent />);
+    await frames();
+    const mood = screen.getByLabelText('Müzikal');
+    fireEvent.pointerDown(mood, { clientX: 1, clientY: 1, button: 0 });
+    fireEvent.pointerUp(mood, { clientX: 1, clientY: 1, button: 0 });
+    expect(messages).toEqual(['Bu kategoride içerik bulunamadı']);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('the daily sign-in bonus', () => {
+  it.each([
+    [false, ['🔥 Günlük giriş! +25 puan kazandın']],
+    [true, []],
+  ])('on TV=%s is claimed after the first frame and shown as %j', async (isTv, shown) => {
+    PlatformDetector.isTv = isTv;
+    const claim = vi.spyOn(authProvider.notifier, 'checkDailyLogin').mockResolvedValue(25);
+    authProvider.setState(
+      new AuthState({ user: new UserProfile({ id: 1, key: 'k' }), isLoggedIn: true }),
+      true,
+    );
+    try {
+      render(<HomeContent />);
+      await frames();
+      expect(claim).toHaveBeenCalledTimes(1);
+      expect(messages).toEqual(shown);
+    } finally {
+      authProvider.resetForTests();
+    }
+  });
+});
