@@ -9,7 +9,7 @@ import { AdsService } from '../../../core/services/ads_service';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
-import { CakeIcon, HeightIcon } from '../../widgets/title_actions/title_icons';
+import { CakeIcon, HeightIcon, PersonIcon } from '../../widgets/title_actions/title_icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
 import { PosterGrid } from '../mylist/poster_grid';
@@ -28,6 +28,7 @@ export function ActorPage({ actor }: { actor: Actor }): ReactNode {
       headerHeight={isTv ? 300 : 380}
       backdrop={actor.image ?? ''}
       backdropDecodeWidth={isTv ? 640 : 840}
+      noBackdrop={<PersonIcon size={120} />}
       title={actor.name ?? ''}
       onBack={nav.back}
       backAutofocus={isTv}

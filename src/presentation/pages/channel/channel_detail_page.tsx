@@ -17,6 +17,7 @@ import { snackBar } from '../../router/snack_bar';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
 import { WholeStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
+import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
 import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
 import {
   AddIcon,
@@ -46,6 +47,7 @@ function useController(channel: Channel, nav: TitleNavigation): ChannelDetailCon
       chooseSource: (sources, title) =>
         new Promise((resolve) => {
           let picked: number | undefined;
+          guardSheetAgainstGhostClick();
           void SourceSelectionSheet.show({ sources, title, onSelected: (_, i) => (picked = i) }).then(() =>
             resolve(picked),
           );
@@ -232,6 +234,7 @@ function ChannelDetailView({
           className={styles.comments}
           onSelect={() => {
             void AdsService.instance.hideBanner().catch(() => undefined);
+            guardSheetAgainstGhostClick();
             setOverlay('comments');
           }}
           borderRadius={12}

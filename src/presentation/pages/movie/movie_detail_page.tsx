@@ -24,6 +24,7 @@ import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
 import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
 import type { TitleActions } from '../../widgets/title_actions/title_actions';
+import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
 import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
 import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
 import {
@@ -76,6 +77,7 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
       chooseSource: (sources, title, isDownload) =>
         new Promise((resolve) => {
           let picked: number | undefined;
+          guardSheetAgainstGhostClick();
           void SourceSelectionSheet.show({
             sources,
             title,
@@ -237,6 +239,7 @@ function MovieDetailView({
             className={styles.comments}
             onSelect={() => {
               void AdsService.instance.hideBanner().catch(() => undefined);
+              guardSheetAgainstGhostClick();
               setOverlay({ kind: 'comments', id: controller.input.id! });
             }}
             borderRadius={12}

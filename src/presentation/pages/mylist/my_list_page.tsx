@@ -13,6 +13,7 @@ import { myListProvider, type MyListState } from '../../providers/my_list_provid
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/title_actions/title_icons';
 import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
+import { useBackKey } from '../../widgets/title_actions/use_back_key';
 import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
 import { PosterGrid } from './poster_grid';
 import styles from './my_list_page.module.css';
@@ -31,6 +32,7 @@ export function MyListPage(): ReactNode {
   const nav = useTitleNavigation();
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
   useEffect(() => () => void AdsService.instance.hideBanner().catch(() => undefined), []);
+  useBackKey(nav.back);
   return (
     <main className={`${styles.page} ${isTv ? styles.tv : ''}`} data-testid="my-list-page">
       <header className={styles.bar}>

@@ -24,6 +24,13 @@ export interface TitleDialogProps {
 export function TitleDialog(p: TitleDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
   const { onDismiss } = p;
+  // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (remoteKeyOf(e) !== 'back') return;
@@ -56,7 +63,8 @@ export function TitleDialog(p: TitleDialogProps): ReactNode {
     <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && onDismiss()}>
       {isTv ? <FocusGroup boundary>{dialog}</FocusGroup> : dialog}
     </div>,
-    document.body,
+    // Inside the application's frame, so the dialog takes its fonts and device class.
+    document.querySelector('[data-testid="app-root"]') ?? document.body,
   );
 }
 

@@ -4,6 +4,7 @@
  * button, which turns opaque once the header has scrolled away; pull to refresh on touch.
  */
 import { useRef, useState, type ReactNode } from 'react';
+import { useBackKey } from './use_back_key';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { ResilientCachedImage } from '../resilient_cached_image';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
@@ -20,6 +21,8 @@ export interface TitlePageFrameProps {
   backdrop: string;
   backdropFallbacks?: readonly (string | undefined)[];
   backdropDecodeWidth: number;
+  /** Shown in the plain box when there is no backdrop or it failed. */
+  noBackdrop?: ReactNode;
   /** Over the backdrop's centre (the phone's play button). */
   headerCenter?: ReactNode;
   /** The bar's title once the header has collapsed. */
@@ -36,6 +39,7 @@ export function TitlePageFrame(p: TitlePageFrameProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
   const { pulling, refreshing } = usePullToRefresh(scroller, p.onRefresh);
+  useBackKey(p.onBack);
   return (
     <div className={`${styles.page} ${p.isTv ? styles.tv : ''}`} data-testid={p.testId}>
       <div
@@ -72,7 +76,7 @@ export function TitlePageFrame(p: TitlePageFrameProps): ReactNode {
             fit="cover"
             memCacheWidth={p.backdropDecodeWidth}
             filterQuality={p.isTv ? 'low' : 'medium'}
-            errorView={() => <div className={styles.noImage} />}
+            errorView={() => <div className={styles.noImage}>{p.noBackdrop}</div>}
             placeholder={() => <div className={styles.noImage} />}
           />
           <div className={styles.veil} />

@@ -1,0 +1,311 @@
+/**
+ * The title pages against the stand-in, on a phone by touch and on a TV with keys alone: a film
+ * opened from the home tab with its page filled, played with a choice of sources and resumed, put
+ * on the saved list and taken off it, rated; an actor from the cast with the filmography; a
+ * channel opened from the home tab and played live. Then the stand-in refuses one account's
+ * toggles and rating, and the pages show what the service holds.
+ *
+ * The home shell has not landed yet: the home tab runs on a harness page of its own
+ * (`e2e/harness/detail.tsx`) with every page of the application's route table behind it. The
+ * saved-list page, which the shell's drawer opens, is opened by its route. The sample videos are
+ * a few seconds long, so the position a long playback leaves is written by the harness.
+ *
+ * Nothing leaves the machine: any request for another host is refused and counted as a fault.
+ */
+import { expect, test as base, type Locator, type Page } from './fixtures';
+import { LAYOUTS, type Layout } from './app_support';
+import { chromiumLaunchOptions } from './launch';
+
+const HARNESS = '/e2e/harness/detail.html';
+const PASSWORD = 'deneme1234';
+/** A film with two playable sources, a cast and similar films, in the home tab's "Komedi" row. */
+const FILM = { id: 8, title: 'Kayısı Bahçesi' };
+const CHANNEL = 'Ova TV';
+/** The home tab's hero slides name their pictures by an http address on this machine, which the
+ * client raises to https (a fault of the slides' data, left to the home tab). */
+const HERO_PICTURES = /^https:\/\/127\.0\.0\.1:\d+\/images\/backdrops\//;
+
+const test = base.extend<{ offMachine: string[] }>({
+  offMachine: [
+    async ({ page }, use) => {
+      const left: string[] = [];
+      await page.route(
+        (url) =>
+          !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol),
+        (route) => {
+          left.push(route.request().url());
+          return route.abort();
+        },
+      );
+      await use(left);
+      expect(left, 'requests that would have left the machine').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.use({
+  launchOptions: chromiumLaunchOptions(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']),
+});
+
+async function start(page: Page, layout: Layout, email?: string): Promise<void> {
+  await page.goto(`${HARNESS}${layout.query}`);
+  await page.waitForFunction(() => window.detailHarness !== undefined);
+  if (email) await page.evaluate(([e, p]) => window.detailHarness!.login(e!, p!), [email, PASSWORD]);
+  await expect(page.getByTestId('home-content')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Taps on a phone; on a TV moves the focus there with the arrows and presses Enter. */
+async function choose(page: Page, layout: Layout, target: Locator): Promise<void> {
+  if (layout.name === 'phone') {
+    await target.tap();
+    return;
+  }
+  await focusByKeys(page, target);
+  await page.keyboard.press('Enter');
+}
+
+/** Walks the focus to `target` with the arrow keys (down first, then sideways). */
+async function focusByKeys(page: Page, target: Locator): Promise<void> {
+  const focusable = target.locator('xpath=ancestor-or-self::*[@tabindex][1]');
+  for (let step = 0; step < 40; step++) {
+    if (
+      await focusable.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    )
+      return;
+    const [t, f] = await Promise.all([
+      focusable.boundingBox(),
+      page.evaluate(() => {
+        const r = (document.activeElement as HTMLElement | null)?.getBoundingClientRect();
+        return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      }),
+    ]);
+    if (!t || !f) throw new Error('nothing focused or target not shown');
+    const dy = t.y + t.height / 2 - (f.y + f.height / 2);
+    const dx = t.x + t.width / 2 - (f.x + f.width / 2);
+    const key =
+      Math.abs(dy) > Math.max(t.height, f.height) / 2
+        ? dy > 0
+          ? 'ArrowDown'
+          : 'ArrowUp'
+        : dx > 0
+          ? 'ArrowRight'
+          : 'ArrowLeft';
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  throw new Error('the focus never reached the target');
+}
+
+async function back(page: Page, layout: Layout): Promise<void> {
+  if (layout.name === 'phone') await page.getByTestId('title-back').tap();
+  else await page.keyboard.press('Escape');
+}
+
+/** Brings the home tab's card of `title` into view: scrolling by touch, or Down on a TV. */
+async function findOnHome(page: Page, layout: Layout, title: string, kind = 'poster-card'): Promise<Locator> {
+  const card = page.getByTestId(kind).filter({ hasText: title }).first();
+  for (let i = 0; i < 40 && !(await card.isVisible()); i++) {
+    if (layout.name === 'phone') await page.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 300));
+    else await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(120);
+  }
+  await expect(card).toBeVisible();
+  return card.locator('[aria-label]').first();
+}
+
+async function pickSource(page: Page, layout: Layout, row: number): Promise<void> {
+  const sheet = page.getByTestId('source-selection-sheet');
+  await expect(sheet).toBeVisible();
+  const target = sheet.locator(`[data-source-row="${row}"]`);
+  if (layout.name === 'phone') return target.tap();
+  await expect(sheet.locator('[data-source-row="0"]')).toBeFocused();
+  for (let i = 0; i < row; i++) await page.keyboard.press('ArrowDown');
+  await expect(target).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
+async function closePlayer(page: Page, layout: Layout): Promise<void> {
+  if (layout.name === 'phone') {
+    await page.getByTestId('player').tap();
+    await page.getByTestId('player-close').tap();
+  } else {
+    await page.keyboard.press('Escape');
+  }
+  await expect(page.getByTestId('player')).toBeHidden();
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+}
+
+for (const layout of LAYOUTS) {
+  test.describe(`${layout.name}`, () => {
+    test.use(layout.use);
+
+    test('a film from the home tab: its page, play with resume, my list, rating, an actor', async ({
+      page,
+      expected,
+    }, info) => {
+      expected.failedRequest(HERO_PICTURES);
+      const email = layout.name === 'phone' ? 'emre@ruvu.test' : 'elif@ruvu.test';
+      await start(page, layout, email);
+      await choose(page, layout, await findOnHome(page, layout, FILM.title));
+
+      // The page, filled from the service.
+      await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+      await expect(page.getByTestId('movie-description')).toContainText('kayısı bahçesini');
+      await expect(page.getByTestId('movie-chips')).toContainText('2023');
+      await expect(page.getByTestId('movie-cast').getByTestId('cast-actor').first()).toBeVisible();
+      await expect(page.getByTestId('movie-similar').getByTestId('poster-card').first()).toBeAttached();
+      if (layout.name === 'tv') await expect(page.getByTestId('movie-play')).toBeFocused();
+      await expect(page.locator('header [data-image-state="shown"]')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`movie-${layout.name}.png`) });
+
+      // Play with a choice of sources, then close the player.
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await pickSource(page, layout, 1);
+      await expect(page.getByTestId('player-title')).toHaveText(FILM.title);
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+
+      // A long playback left off at 12 minutes: the next play offers to resume.
+      await page.evaluate(
+        (f) => window.detailHarness!.watched(f.id, f.title, 12 * 60_000, 100 * 60_000),
+        FILM,
+      );
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await pickSource(page, layout, 0);
+      const resume = page.getByTestId('resume-dialog');
+      await expect(resume).toContainText('(12dk izlediniz)');
+      await page.screenshot({ path: info.outputPath(`resume-${layout.name}.png`) });
+      if (layout.name === 'tv') await expect(page.getByTestId('resume-continue')).toBeFocused();
+      await choose(page, layout, page.getByTestId('resume-continue'));
+      await expect(page.getByTestId('player-title')).toHaveText(FILM.title);
+      await closePlayer(page, layout);
+
+      // My list: on, seen on the saved list, off again.
+      const myList = page.getByTestId('action-mylist');
+      await choose(page, layout, myList);
+      await expect(myList).toHaveAttribute('aria-pressed', 'true');
+      await snack(page, 'Listeye eklendi');
+      await page.evaluate(() => window.detailHarness!.openMyList());
+      await expect(page.getByTestId('my-list-grid').getByTestId('poster-card')).toHaveText([
+        new RegExp(FILM.title),
+      ]);
+      await page.screenshot({ path: info.outputPath(`my-list-${layout.name}.png`) });
+      await choose(page, layout, page.getByTestId('my-list-grid').locator('[aria-label]').first());
+      await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+      await expect(myList).toHaveAttribute('aria-pressed', 'true');
+      await choose(page, layout, myList);
+      await expect(myList).toHaveAttribute('aria-pressed', 'false');
+      await page.evaluate(() => window.detailHarness!.openMyList());
+      await expect(page.getByTestId('my-list-empty')).toBeVisible();
+      await page.goBack();
+
+      // Rating (the phone's action row has it).
+      if (layout.name === 'phone') {
+        await page.getByTestId('action-rate').tap();
+        const stars = page.getByTestId('rating-stars');
+        const box = (await stars.locator('div').first().boundingBox())!;
+        await page.touchscreen.tap(box.x + 36 * 3 + 30, box.y + 18);
+        await expect(stars).toHaveAttribute('data-value', '4');
+        await page.screenshot({ path: info.outputPath(`rating-${layout.name}.png`) });
+        await page.getByTestId('rating-submit').tap();
+        await snack(page, 'Puanınız kaydedildi');
+      }
+
+      // An actor from the cast, with the filmography.
+      const actor = page.getByTestId('movie-cast').getByTestId('cast-actor').first();
+      const name = (await actor.getAttribute('aria-label'))!;
+      await choose(page, layout, actor);
+      await expect(page.getByTestId('actor-name')).toHaveText(name);
+      await expect(
+        page.getByTestId('filmography').getByTestId('poster-card').filter({ hasText: FILM.title }),
+      ).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`actor-${layout.name}.png`) });
+      await back(page, layout);
+      await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+    });
+
+    test('a channel from the home tab plays live', async ({ page, expected }, info) => {
+      expected.failedRequest(HERO_PICTURES);
+      await start(page, layout);
+      await choose(page, layout, await findOnHome(page, layout, CHANNEL, 'channel-card'));
+      await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
+      await expect(page.getByTestId('channel-description')).toBeVisible();
+      if (layout.name === 'tv') await expect(page.getByTestId('channel-play')).toBeFocused();
+      await expect(page.locator('header [data-image-state="shown"]')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`channel-${layout.name}.png`) });
+      await choose(page, layout, page.getByTestId(layout.name === 'tv' ? 'channel-play' : 'channel-watch'));
+      await expect(page.getByTestId('player-title')).toHaveText(CHANNEL);
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await page.screenshot({ path: info.outputPath(`channel-live-${layout.name}.png`) });
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
+    });
+
+    test('toggles and ratings the service refuses show what it holds', async ({
+      page,
+      expected,
+      request,
+    }, info) => {
+      expected.failedRequest(
+        HERO_PICTURES,
+        /\/api\/(add\/mylist|recommend\/toggle|rate\/(poster|channel)\/add)\//,
+      );
+      const email = layout.name === 'phone' ? 'selin@ruvu.test' : 'mehmet@ruvu.test';
+      const refuse = async (actions: string[]) => {
+        const r = await request.put('/__control/api/refuse', { data: { email, actions } });
+        expect(r.ok()).toBe(true);
+      };
+      await start(page, layout, email);
+      await refuse(['mylist', 'recommend', 'rate']);
+
+      await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), FILM);
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      const myList = page.getByTestId('action-mylist');
+      await choose(page, layout, myList);
+      await snack(page, 'Liste güncellenemedi, tekrar deneyin');
+      await expect(myList).toHaveAttribute('aria-pressed', 'false');
+      await expect(myList).toContainText('Listeme Ekle');
+      if (layout.name === 'phone') {
+        const recommend = page.getByTestId('action-recommend');
+        await recommend.tap();
+        await snack(page, 'Öneri güncellenemedi, tekrar deneyin');
+        await expect(recommend).toHaveAttribute('aria-pressed', 'false');
+        await page.getByTestId('action-rate').tap();
+        await page.getByTestId('rating-stars').locator('div').first().tap();
+        await page.getByTestId('rating-submit').tap();
+        await snack(page, 'Puanınız kaydedilemedi');
+        await page.screenshot({ path: info.outputPath(`refused-${layout.name}.png`) });
+      }
+
+      // The channel: its list toggle and its rating, whose star stays empty.
+      await page.evaluate(() => window.detailHarness!.openChannel({ id: 1, title: 'Ova TV' }));
+      await expect(page.getByTestId('channel-description')).toBeVisible();
+      const channelList = page.getByTestId('channel-mylist');
+      await choose(page, layout, channelList);
+      await snack(page, 'Liste güncellenemedi, tekrar deneyin');
+      await expect(channelList).toHaveAttribute('aria-pressed', 'false');
+      await choose(page, layout, page.getByTestId('channel-rate'));
+      await choose(page, layout, page.getByTestId('rating-star-3'));
+      await expect(page.getByTestId('rating-stars')).toHaveAttribute('data-value', '3');
+      await choose(page, layout, page.getByTestId('rating-submit'));
+      await snack(page, 'Puanınız kaydedilemedi');
+      await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'false');
+      if (layout.name === 'tv')
+        await page.screenshot({ path: info.outputPath(`refused-${layout.name}.png`) });
+
+      // Once the service takes them again, so does the page.
+      await refuse([]);
+      await choose(page, layout, channelList);
+      await expect(channelList).toHaveAttribute('aria-pressed', 'true');
+      await choose(page, layout, page.getByTestId('channel-rate'));
+      await choose(page, layout, page.getByTestId('rating-star-4'));
+      await choose(page, layout, page.getByTestId('rating-submit'));
+      await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
+    });
+  });
+}
