@@ -27,6 +27,7 @@ import type { Source } from '../../../data/models/source';
 import type { AsyncValue } from '../../providers/catalogue/future_provider';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
 import { TitleActions, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
+import { isVideoSiteTrailer } from '../../widgets/title_actions/title_rules';
 import type { PlayerPageParams } from '../player/player_types';
 import { buildAllEpisodesList, flatEpisodeIndex, playlistIndex } from './season_language';
 import {
@@ -114,6 +115,8 @@ export class SerieDetailController {
   /** The pending saved-position lookup of each episode id, until the marks are read again. */
   private readonly episodePositionCache = new Map<number, Promise<EpisodePosition | undefined>>();
   private readonly stopSeasons: () => void;
+  /** Where the page was scrolled when it last left the screen. */
+  scrollTop = 0;
 
   constructor(
     /** The record the page was opened with; it names the series for playback and reports. */
@@ -248,6 +251,18 @@ export class SerieDetailController {
     } catch (error) {
       debugLog(`[Serie] similar: ${String(error)}`);
     }
+  }
+
+  /** The focus target of the page's return has been used. */
+  clearReturnFocus(): void {
+    if (this.state.returnFocus !== undefined) this.set({ returnFocus: undefined });
+  }
+
+  /** The trailer, in the video site's own application: only the site's https addresses. */
+  async openTrailer(): Promise<void> {
+    const url = this.poster.trailer?.url;
+    if (!url || !isVideoSiteTrailer(url) || this.disposed) return;
+    await this.deps.actions.openExternal(url).catch(() => false);
   }
 
   // ---- seasons and marks -------------------------------------------------------------------
