@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BACKDROPS, CHANNEL_NAMES, LOGOS, POSTERS, POSTER_TITLES } from '../server/fixtures/media_catalog';
+import { BACKDROPS, CHANNEL_NAMES, LOGOS, POSTERS } from '../server/fixtures/media_catalog';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(repo, 'server/fixtures/images');
@@ -50,18 +50,6 @@ function random(seed: number): () => number {
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Splits a title into lines of at most `width` characters, at blanks. */
-function wrap(text: string, width: number): string[] {
-  const lines: string[] = [];
-  for (const word of text.split(' ')) {
-    const last = lines[lines.length - 1];
-    if (last !== undefined && last.length + 1 + word.length <= width)
-      lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
-  }
-  return lines;
 }
 
 const round = (n: number): number => Math.round(n * 10) / 10;
@@ -108,19 +96,14 @@ function svg(width: number, height: number, label: string, body: string): string
   );
 }
 
-function poster(index: number, title: string): string {
+// Several titles share one picture, so posters and backdrops carry no name of their own.
+function poster(index: number): string {
   const rnd = random(1000 + index);
   const [w, h] = [300, 450];
-  const lines = wrap(title.toLocaleUpperCase('tr-TR'), 12);
-  const lineHeight = 34;
-  const firstY = h - 40 - (lines.length - 1) * lineHeight;
-  const text = lines
-    .map((line, i) => `<tspan x="${w / 2}" y="${firstY + i * lineHeight}">${escapeXml(line)}</tspan>`)
-    .join('');
   return svg(
     w,
     h,
-    title,
+    `Afiş ${index + 1}`,
     [
       `<defs>${gradient('bg', PALETTE[index % PALETTE.length], true)}` +
         `<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.55" stop-color="#000" stop-opacity="0"/>` +
@@ -128,12 +111,11 @@ function poster(index: number, title: string): string {
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
       shapes(rnd, w, h, 6),
       `<rect width="${w}" height="${h}" fill="url(#shade)"/>`,
-      `<text font-family="${FONT}" font-size="28" font-weight="bold" fill="#fff" text-anchor="middle">${text}</text>`,
     ].join('\n  '),
   );
 }
 
-function backdrop(index: number, title: string): string {
+function backdrop(index: number): string {
   const rnd = random(2000 + index);
   const [w, h] = [640, 360];
   const colours = PALETTE[(index * 5 + 3) % PALETTE.length];
@@ -147,7 +129,7 @@ function backdrop(index: number, title: string): string {
   return svg(
     w,
     h,
-    title,
+    `Arka plan ${index + 1}`,
     [
       `<defs>${gradient('bg', colours, false)}</defs>`,
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>`,
@@ -155,8 +137,6 @@ function backdrop(index: number, title: string): string {
       shapes(rnd, w, h * 0.6, 3),
       `<polygon points="${ridge(250, 90)}" fill="#000" fill-opacity="0.35"/>`,
       `<polygon points="${ridge(300, 60)}" fill="#000" fill-opacity="0.55"/>`,
-      `<text x="32" y="${h - 32}" font-family="${FONT}" font-size="30" font-weight="bold" fill="#fff">` +
-        `${escapeXml(title)}</text>`,
     ].join('\n  '),
   );
 }
@@ -230,8 +210,8 @@ function renderPng(svgText: string, out: string): void {
 }
 
 rmSync(imagesDir, { recursive: true, force: true });
-POSTERS.forEach((path, i) => write(path, poster(i, POSTER_TITLES[i])));
-BACKDROPS.forEach((path, i) => write(path, backdrop(i, POSTER_TITLES[i])));
+POSTERS.forEach((path, i) => write(path, poster(i)));
+BACKDROPS.forEach((path, i) => write(path, backdrop(i)));
 LOGOS.forEach((path, i) => write(path, logo(i, CHANNEL_NAMES[i])));
 renderPng(tvLogoSvg(), tvLogoPath);
 console.log(

@@ -10,10 +10,11 @@ import { useEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
+import { VoiceSearchBridge } from './core/services/voice_search_bridge';
 import { platform } from './platform/platform';
 import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';
-import { appRouterProvider } from './presentation/router/app_router';
+import { appRouterProvider, openRoute } from './presentation/router/app_router';
 import { onRootLifecycle } from './presentation/router/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
@@ -29,6 +30,11 @@ export function ZevrinApp(): ReactNode {
   useEffect(() => {
     document.documentElement.lang = language === 'en' ? 'en' : 'tr';
   }, [language]);
+
+  // A voice query from the host opens the search page.
+  useEffect(() => {
+    VoiceSearchBridge.instance.bind({ push: (path, extra) => openRoute(path, extra) });
+  }, [router]);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -144,6 +144,11 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   sortHighestRating: 'Highest Rating',
   sortByYear: 'By Year',
   listingNoContent: 'No content found',
+  sortViewsPill: 'İzlenme',
+  sortImdbPill: 'IMDb',
+  genreMenu: 'Choose a genre',
+  sortMenu: 'Sort',
+  categoryMenu: 'Choose a category',
 
   // Search
   searchHint: 'Search movies, series, channels...',
@@ -152,6 +157,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   voiceSearchUnavailable: 'Voice search unavailable',
   listening: 'Listening...',
   searchPrompt: 'Type or tap the microphone to search',
+  clearSearch: 'Clear',
+  voiceSearch: 'Voice search',
+  onScreenKeyboard: 'On-screen keyboard',
 
   // Discover feed and recommendation cards
   kindSeries: 'Series',

@@ -149,6 +149,12 @@ const trStrings = {
   sortHighestRating: 'En Yüksek Puan',
   sortByYear: 'Yıla Göre',
   listingNoContent: 'İçerik bulunamadı',
+  // The TV sort pills: "İzlenme" and "IMDb" read the same in both languages
+  sortViewsPill: 'İzlenme',
+  sortImdbPill: 'IMDb',
+  genreMenu: 'Tür seç',
+  sortMenu: 'Sırala',
+  categoryMenu: 'Kategori seç',
 
   // Search
   searchHint: 'Film, dizi, kanal ara...',
@@ -157,6 +163,9 @@ const trStrings = {
   voiceSearchUnavailable: 'Sesli arama kullanılamıyor',
   listening: 'Dinleniyor...',
   searchPrompt: 'Aramak için yazın veya mikrofona dokunun',
+  clearSearch: 'Temizle',
+  voiceSearch: 'Sesli arama',
+  onScreenKeyboard: 'Ekran klavyesi',
 
   // Discover feed and recommendation cards
   kindSeries: 'Dizi',

@@ -8,5 +8,6 @@ export class AdsService {
   }
 
   async init(): Promise<void> {}
+  async showBanner(): Promise<void> {}
   async hideBanner(): Promise<void> {}
 }

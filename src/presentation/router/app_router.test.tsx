@@ -25,14 +25,12 @@ async function open(path: string, extra?: unknown) {
   return router;
 }
 
+/** A page's area is loaded on the route's first visit; in a busy test run that takes a while. */
+const LAZY = { timeout: 5000 };
+
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  // A page area loads on first visit; under a loaded machine that can take a while.
-  const page = await screen.findByTestId(
-    /placeholder-page|missing-content-page|not-found-page/,
-    {},
-    { timeout: 5000 },
-  );
+  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/, {}, LAZY);
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
@@ -47,7 +45,6 @@ describe('the route table', () => {
     ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
     ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
-    ['/search', 'sesli arama', 'SearchPage', {}],
     ['/downloads', undefined, 'DownloadsPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
@@ -92,6 +89,26 @@ describe('the route table', () => {
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {
+    await open('/search', 'sesli arama');
+    expect(await screen.findByTestId('search-page', {}, LAZY)).toBeTruthy();
+    expect((screen.getByTestId('search-field') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each<[unknown, string]>([
+    [{ genreId: 3, title: 'Komedi', order: 'views' }, 'Komedi'],
+    [undefined, 'Tümü'],
+  ])('"/genre-detail" with the extra %j shows the genre page titled %s', async (extra, title) => {
+    await open('/genre-detail', extra);
+    const page = await screen.findByTestId('genre-page', {}, LAZY);
+    expect(page.querySelector('h1')?.textContent).toBe(title);
+  });
+
+  it('"/latest-episodes" shows the latest-episodes page', async () => {
+    await open('/latest-episodes');
+    expect(await screen.findByTestId('latest-episodes-page', {}, LAZY)).toBeTruthy();
   });
 
   // The browser test follows the button to the start.

@@ -9,6 +9,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
+import { S } from '../../core/localization/app_strings';
 import { isPlayerPageParams } from '../pages/player/player_types';
 import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
@@ -134,6 +135,21 @@ export const pageRoutes: RouteObject[] = [
     lazy: lazyPage(
       () => import('../pages/actor/actor_page'),
       (m, extra) => (extra instanceof Actor ? <m.ActorPage actor={extra} /> : <MissingContentPage />),
+    ),
+  },
+  {
+    // The genre, its title and order come as the extra; without one, every genre.
+    path: RoutePaths.genreDetail,
+    lazy: lazyPage(
+      () => import('../pages/genre/genre_detail_page'),
+      (m, extra) => <m.GenreDetailPage {...m.genrePageArgs(extra, S.current.all)} />,
+    ),
+  },
+  {
+    path: RoutePaths.latestEpisodes,
+    lazy: lazyPage(
+      () => import('../pages/episodes/latest_episodes_page'),
+      (m) => <m.LatestEpisodesPage />,
     ),
   },
   {

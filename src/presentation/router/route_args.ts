@@ -60,4 +60,6 @@ export const RoutePaths = {
   channelDetail: '/channel-detail',
   player: '/player',
   actor: '/actor',
+  genreDetail: '/genre-detail',
+  latestEpisodes: '/latest-episodes',
 } as const;

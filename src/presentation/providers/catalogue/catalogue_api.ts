@@ -5,6 +5,7 @@
  */
 import type { Category } from '../../../data/models/category';
 import type { Channel } from '../../../data/models/channel';
+import type { Episode } from '../../../data/models/episode';
 import type { Genre } from '../../../data/models/genre';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -26,6 +27,8 @@ export interface CatalogueApi {
   categories(): Promise<readonly Category[]>;
   seasons(serieId: number, user: UserIdentity | undefined): Promise<readonly Season[]>;
   search(query: string): Promise<readonly Poster[]>;
+  /** The newly added episodes; failures reach the caller. */
+  latestEpisodes(): Promise<readonly Episode[]>;
 }
 
 export function apiServiceCatalogue(
@@ -44,5 +47,6 @@ export function apiServiceCatalogue(
     seasons: (serieId, user) =>
       service().getSeasonsBySerie(serieId, { userId: user?.userId, userKey: user?.userKey }),
     search: (query) => service().search(query),
+    latestEpisodes: () => service().getLatestEpisodes(),
   };
 }

@@ -5,6 +5,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Category } from '../../../data/models/category';
 import type { Channel } from '../../../data/models/channel';
+import type { Episode } from '../../../data/models/episode';
 import type { Genre } from '../../../data/models/genre';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -64,6 +65,9 @@ export class FakeCatalogueApi implements CatalogueApi {
   }
   search(query: string) {
     return this.call<Poster>('search', [query]);
+  }
+  latestEpisodes() {
+    return this.call<Episode>('latestEpisodes', []);
   }
 }
 
