@@ -21,9 +21,6 @@ const PASSWORD = 'deneme1234';
 /** A film with two playable sources, a cast and similar films, in the home tab's "Komedi" row. */
 const FILM = { id: 8, title: 'Kayısı Bahçesi' };
 const CHANNEL = 'Ova TV';
-/** The home tab's hero slides name their pictures by an http address on this machine, which the
- * client raises to https (a fault of the slides' data, left to the home tab). */
-const HERO_PICTURES = /^https:\/\/127\.0\.0\.1:\d+\/images\/backdrops\//;
 
 const test = base.extend<{ offMachine: string[] }>({
   offMachine: [
@@ -93,6 +90,13 @@ async function focusByKeys(page: Page, target: Locator): Promise<void> {
           : 'ArrowLeft';
     await page.keyboard.press(key);
     await page.waitForTimeout(60);
+    if (process.env.DEBUG_FOCUS)
+      console.log(
+        key,
+        await page.evaluate(
+          () => (document.activeElement as HTMLElement)?.dataset.testid ?? document.activeElement?.tagName,
+        ),
+      );
   }
   throw new Error('the focus never reached the target');
 }
@@ -145,9 +149,7 @@ for (const layout of LAYOUTS) {
 
     test('a film from the home tab: its page, play with resume, my list, rating, an actor', async ({
       page,
-      expected,
     }, info) => {
-      expected.failedRequest(HERO_PICTURES);
       const email = layout.name === 'phone' ? 'emre@ruvu.test' : 'elif@ruvu.test';
       await start(page, layout, email);
       await choose(page, layout, await findOnHome(page, layout, FILM.title));
@@ -229,8 +231,7 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
     });
 
-    test('a channel from the home tab plays live', async ({ page, expected }, info) => {
-      expected.failedRequest(HERO_PICTURES);
+    test('a channel from the home tab plays live', async ({ page }, info) => {
       await start(page, layout);
       await choose(page, layout, await findOnHome(page, layout, CHANNEL, 'channel-card'));
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
@@ -244,6 +245,17 @@ for (const layout of LAYOUTS) {
       await page.screenshot({ path: info.outputPath(`channel-live-${layout.name}.png`) });
       await closePlayer(page, layout);
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
+
+      // The comments sheet (a stand-in until it is built) and the watch-together lobby.
+      await choose(page, layout, page.getByTestId('channel-comments'));
+      await expect(page.getByTestId('comments-content-type')).toHaveText('channel');
+      await expect(page.getByTestId('comments-content-id')).toHaveText('1');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('comments-sheet')).toBeHidden();
+      await choose(page, layout, page.getByTestId('channel-watch-together'));
+      const lobby = page.locator('[data-page="WatchTogetherPage"]');
+      await expect(lobby.getByTestId('arg-contentType')).toHaveText('"channel"');
+      await expect(lobby.getByTestId('arg-contentTitle')).toHaveText(`"${CHANNEL}"`);
     });
 
     test('toggles and ratings the service refuses show what it holds', async ({
@@ -251,10 +263,7 @@ for (const layout of LAYOUTS) {
       expected,
       request,
     }, info) => {
-      expected.failedRequest(
-        HERO_PICTURES,
-        /\/api\/(add\/mylist|recommend\/toggle|rate\/(poster|channel)\/add)\//,
-      );
+      expected.failedRequest(/\/api\/(add\/mylist|recommend\/toggle|rate\/(poster|channel)\/add)\//);
       const email = layout.name === 'phone' ? 'selin@ruvu.test' : 'mehmet@ruvu.test';
       const refuse = async (actions: string[]) => {
         const r = await request.put('/__control/api/refuse', { data: { email, actions } });
@@ -306,6 +315,39 @@ for (const layout of LAYOUTS) {
       await choose(page, layout, page.getByTestId('rating-star-4'));
       await choose(page, layout, page.getByTestId('rating-submit'));
       await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    test('the trailer plays in the player; sharing falls back to the messaging service', async ({
+      page,
+      context,
+    }) => {
+      await start(page, layout);
+      await page.evaluate(() => window.detailHarness!.openMovie({ id: 1, title: 'Pusulanın Ucu' }));
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      await choose(page, layout, page.getByTestId('action-trailer'));
+      await expect(page.getByTestId('player-title')).toHaveText('Pusulanın Ucu - Fragman');
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('movie-title')).toHaveText('Pusulanın Ucu');
+      if (layout.name === 'tv') {
+        await expect(page.getByTestId('action-share')).toHaveCount(0);
+        return;
+      }
+      // A browser without a share sheet hands the text to the messaging service's address.
+      await context.route('**/share/message?**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>mesaj</title>' }),
+      );
+      const counted = page.waitForRequest((r) => r.url().includes('/api/poster/add/share/'));
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByTestId('action-share').tap(),
+      ]);
+      const text = new URL(popup.url()).searchParams.get('text');
+      expect(text).toMatch(
+        /^Pusulanın Ucu\n\nBu içeriği buradan izle:\nhttp:\/\/127\.0\.0\.1:\d+\/share\/1\.html$/,
+      );
+      await counted;
+      await popup.close();
     });
   });
 }

@@ -130,14 +130,6 @@ export const pageRoutes: RouteObject[] = [
     ),
   },
   {
-    // The actor of a cast row comes as the extra.
-    path: RoutePaths.actor,
-    lazy: lazyPage(
-      () => import('../pages/actor/actor_page'),
-      (m, extra) => (extra instanceof Actor ? <m.ActorPage actor={extra} /> : <MissingContentPage />),
-    ),
-  },
-  {
     // The genre, its title and order come as the extra; without one, every genre.
     path: RoutePaths.genreDetail,
     lazy: lazyPage(
@@ -150,6 +142,14 @@ export const pageRoutes: RouteObject[] = [
     lazy: lazyPage(
       () => import('../pages/episodes/latest_episodes_page'),
       (m) => <m.LatestEpisodesPage />,
+    ),
+  },
+  {
+    // The actor of a cast row comes as the extra.
+    path: RoutePaths.actor,
+    lazy: lazyPage(
+      () => import('../pages/actor/actor_page'),
+      (m, extra) => (extra instanceof Actor ? <m.ActorPage actor={extra} /> : <MissingContentPage />),
     ),
   },
   {

@@ -236,8 +236,9 @@ export class ChannelDetailController {
     void this.loadChannelDetail();
   }
 
-  afterFirstFrame(): void {
-    void this.recordView();
+  /** `reportView` is false when the page is shown again on its way back (from the player). */
+  afterFirstFrame(options: { reportView?: boolean } = {}): void {
+    if (options.reportView !== false) void this.recordView();
     void this.actions.checkMyList();
   }
 

@@ -31,7 +31,11 @@ import {
 } from '../../widgets/title_actions/title_icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { TitleBanner } from '../../widgets/title_actions/title_widgets';
-import { useTitleNavigation, type TitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import {
+  useFirstShowOfEntry,
+  useTitleNavigation,
+  type TitleNavigation,
+} from '../../widgets/title_actions/use_title_navigation';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
 import styles from './channel_detail_page.module.css';
@@ -40,6 +44,7 @@ type Overlay = 'rating' | 'comments' | undefined;
 
 function useController(channel: Channel, nav: TitleNavigation): ChannelDetailController | undefined {
   const [controller, setController] = useState<ChannelDetailController>();
+  const firstShow = useFirstShowOfEntry();
   const navRef = useRef(nav);
   navRef.current = nav;
   useEffect(() => {
@@ -71,7 +76,7 @@ function useController(channel: Channel, nav: TitleNavigation): ChannelDetailCon
     );
     setController(c);
     c.open();
-    const frame = requestAnimationFrame(() => c.afterFirstFrame());
+    const frame = requestAnimationFrame(() => c.afterFirstFrame({ reportView: firstShow }));
     const later = setTimeout(() => c.afterDelay(), 300);
     return () => {
       cancelAnimationFrame(frame);
@@ -79,7 +84,7 @@ function useController(channel: Channel, nav: TitleNavigation): ChannelDetailCon
       c.dispose();
       void AdsService.instance.hideBanner().catch(() => undefined);
     };
-  }, [channel]);
+  }, [channel, firstShow]);
   return controller;
 }
 

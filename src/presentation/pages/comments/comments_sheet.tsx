@@ -3,7 +3,7 @@
  * as the real sheet will (a bottom sheet over the page, closed by its button, Back, a tap outside
  * or a drag down) and shows what it was opened for.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import styles from './comments_sheet.module.css';
@@ -17,6 +17,17 @@ export interface CommentsSheetProps {
 
 export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheetProps): ReactNode {
   const t = S.current;
+  // The focus goes back to what opened the sheet (on a TV, the comments button).
+  // Read while rendering, before anything inside takes the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    },
+    [before],
+  );
   return (
     <BottomSheetFrame
       label={t.comments}

@@ -158,13 +158,16 @@ export class MovieDetailController {
     return user?.id === undefined ? undefined : { userId: user.id, userKey: user.key ?? '' };
   }
 
-  /** The page's opening loads; the banner is the view's to ask for after its first frame. */
-  open(): void {
-    void this.loadFullDetails();
+  /**
+   * The page's opening loads; the banner is the view's to ask for after its first frame.
+   * `reportView` is false when the page is shown again on its way back (from the player).
+   */
+  open(options: { reportView?: boolean } = {}): void {
+    void this.loadFullDetails(options);
   }
 
   /** The record and the cast together, then the my-list status, the similar movies, a view and the recommenders. */
-  async loadFullDetails(): Promise<void> {
+  async loadFullDetails(options: { reportView?: boolean } = {}): Promise<void> {
     const id = this.input.id;
     if (id === undefined || this.disposed) return;
     const api = this.deps.api();
@@ -182,7 +185,7 @@ export class MovieDetailController {
     const viewer = identity
       ? { userId: identity.userId, userKey: identity.userKey !== '' ? identity.userKey : undefined }
       : {};
-    void api.addMovieView(id, viewer).catch(() => undefined);
+    if (options.reportView !== false) void api.addMovieView(id, viewer).catch(() => undefined);
     void this.actions.loadRecommenders();
   }
 

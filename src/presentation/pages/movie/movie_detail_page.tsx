@@ -9,7 +9,6 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../core/services/ads_service';
-import { ImageUtils } from '../../../core/utils/image_utils';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
@@ -50,7 +49,11 @@ import {
   neutralActionColor,
   TitleBanner,
 } from '../../widgets/title_actions/title_widgets';
-import { useTitleNavigation, type TitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import {
+  useFirstShowOfEntry,
+  useTitleNavigation,
+  type TitleNavigation,
+} from '../../widgets/title_actions/use_title_navigation';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HorizontalList } from '../home/home_row';
 import { YoutubePlayerPage } from '../player/youtube_player_page';
@@ -70,6 +73,7 @@ type Overlay =
 
 function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Overlay | undefined) => void) {
   const [controller, setController] = useState<MovieDetailController>();
+  const firstShow = useFirstShowOfEntry();
   const navRef = useRef(nav);
   navRef.current = nav;
   useEffect(() => {
@@ -122,14 +126,14 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
       ui,
     );
     setController(c);
-    c.open();
+    c.open({ reportView: firstShow });
     const banner = setTimeout(() => c.actions.loadBanner(), 300);
     return () => {
       clearTimeout(banner);
       c.dispose();
       void AdsService.instance.hideBanner().catch(() => undefined);
     };
-  }, [poster, setOverlay]);
+  }, [poster, setOverlay, firstShow]);
   return controller;
 }
 
@@ -161,7 +165,8 @@ function MovieDetailView({
   const auth = useStore(authProvider);
   const poster = state.fullPoster ?? controller.input;
   const hasSources = (poster.sources ?? []).length > 0;
-  const backdrop = ImageUtils.fixImageUrl(poster.cover ? poster.cover : (poster.image ?? ''));
+  // Repaired by the image itself (its candidates start with the address as `fixImageUrl` gives it).
+  const backdrop = poster.cover ? poster.cover : (poster.image ?? '');
   const signedIn = auth.user?.id !== undefined;
 
   const play = () => void controller.playContent();

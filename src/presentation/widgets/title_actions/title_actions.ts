@@ -194,16 +194,14 @@ export class TitleActions {
    * failed call; `checkMyListStatus` answers 0 then).
    */
   private async savedState(identity: ActionIdentity, id: number): Promise<boolean | undefined> {
-    const api = this.deps.api();
-    if (this.page === 'channel') {
-      try {
-        return await api.checkMyList(identity, id);
-      } catch {
-        return undefined;
-      }
+    try {
+      const api = this.deps.api();
+      if (this.page === 'channel') return await api.checkMyList(identity, id);
+      const code = await api.checkMyListStatus(identity, id);
+      return code === 0 ? undefined : code === 200;
+    } catch {
+      return undefined;
     }
-    const code = await api.checkMyListStatus(identity, id).catch(() => 0);
-    return code === 0 ? undefined : code === 200;
   }
 
   async checkMyList(): Promise<void> {

@@ -2,7 +2,7 @@
  * The modal dialog of the title pages (the resume question, the rating): a heading, a body and
  * actions. On TV it is a focus boundary; Back, Escape or a tap outside closes it as "no".
  */
-import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { remoteKeyOf } from '../../../platform/remote_keys';
@@ -25,12 +25,16 @@ export function TitleDialog(p: TitleDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
   const { onDismiss } = p;
   // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    return () => {
+  // Read while rendering, before anything inside takes the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+    },
+    [before],
+  );
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (remoteKeyOf(e) !== 'back') return;

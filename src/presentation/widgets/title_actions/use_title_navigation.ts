@@ -4,8 +4,8 @@
  * navigation (one rule for which page a title opens); the other pages through the router the
  * page is shown in.
  */
-import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useMemo, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import type { Actor } from '../../../data/models/actor';
 import type { Channel } from '../../../data/models/channel';
 import type { Poster } from '../../../data/models/poster';
@@ -41,4 +41,19 @@ export function useTitleNavigation(): TitleNavigation {
     }),
     [navigate],
   );
+}
+
+const openedEntries = new Set<string>();
+
+/**
+ * True the first time a page is shown for its history entry; false when it is shown again for
+ * the same entry (coming back from the player), so an opening is counted once.
+ */
+export function useFirstShowOfEntry(): boolean {
+  const key = useLocation().key;
+  const [first] = useState(() => !openedEntries.has(key));
+  useEffect(() => {
+    openedEntries.add(key);
+  }, [key]);
+  return first;
 }
