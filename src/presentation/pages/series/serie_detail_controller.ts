@@ -145,6 +145,11 @@ export class SerieDetailController {
     return this.store.getState();
   }
 
+  /** The session the page follows (the share-to-chat button). */
+  get auth(): AuthSource {
+    return this.deps.auth;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

@@ -9,7 +9,7 @@
  * the page, and closing the player brings the page back as it was left, scrolled where it was,
  * with the marks read again and, on a TV, the focus on the episode that was played.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
@@ -74,7 +74,7 @@ const GREEN = '#30d158';
 const GOLD = '#ffd700';
 const ORANGE = '#ff9f0a';
 
-type Overlay =
+export type Overlay =
   | { kind: 'resume'; body: string; answer: (yes: boolean) => void }
   | { kind: 'rating' }
   | { kind: 'comments'; id: number }
@@ -181,7 +181,8 @@ export function SerieDetailPage({ poster }: { poster: Poster }): ReactNode {
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
 }
 
-function SerieDetailView({
+/** The page on screen over its controller; `SerieDetailPage` supplies the controller of its entry. */
+export function SerieDetailView({
   controller,
   overlay,
   setOverlay,
@@ -197,7 +198,7 @@ function SerieDetailView({
   const navigate = useNavigate();
   const state = useStore(controller.store);
   const actions = useStore(controller.actions.store);
-  const auth = useStore(authProvider);
+  const auth = useSyncExternalStore(controller.auth.subscribe, controller.auth.getState);
   // Back from the player: the focus goes where it was (TV), once.
   const [returnFocus] = useState(() => controller.state.returnFocus);
   useEffect(() => controller.clearReturnFocus(), [controller]);
