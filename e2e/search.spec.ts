@@ -120,8 +120,7 @@ test.describe('phone', () => {
     await field(page).fill('yıldızı deniz');
     await expect.poll(async () => (await resultTitles(page))[0]).toBe('Deniz Yıldızı');
     await results(page).first().locator('[aria-label]').tap();
-    await expect(page.getByTestId('page-name')).toHaveText('MovieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText('"Deniz Yıldızı"');
+    await expect(page.getByTestId('movie-title')).toHaveText('Deniz Yıldızı');
   });
 
   test('a search that finds nothing says so', async ({ page }) => {
@@ -183,7 +182,7 @@ test.describe('phone', () => {
     const first = grid.getByTestId('poster-card').first().locator('[aria-label]');
     await expect(first).toHaveAttribute('aria-label', /^A/);
     await first.tap();
-    await expect(page.getByTestId('page-name')).toHaveText(/MovieDetailPage|SerieDetailPage/);
+    await expect(page.getByTestId(/^(movie|serie)-title$/)).toHaveText(/^A/);
   });
 
   test('the latest-episodes page: series, episode, season and day of each; a row opens its series', async ({
@@ -198,8 +197,7 @@ test.describe('phone', () => {
     await page.screenshot({ path: test.info().outputPath('latest-episodes-phone.png') });
     const series = await rows.first().getByTestId('episode-series').textContent();
     await rows.first().tap();
-    await expect(page.getByTestId('page-name')).toHaveText('SerieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText(`"${series}"`);
+    await expect(page.getByTestId('serie-title')).toHaveText(series!);
   });
 });
 
@@ -240,8 +238,7 @@ test.describe('TV', () => {
     await page.screenshot({ path: test.info().outputPath('search-tv.png') });
 
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('page-name')).toHaveText('MovieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText('"Kayıp Harita"');
+    await expect(page.getByTestId('movie-title')).toHaveText('Kayıp Harita');
   });
 
   test('Back in the field with results moves to the first result; Back on a result closes the page', async ({
@@ -278,6 +275,6 @@ test.describe('TV', () => {
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('latest-episodes-tv.png') });
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('page-name')).toHaveText('SerieDetailPage');
+    await expect(page.getByTestId('serie-title')).toBeVisible();
   });
 });
