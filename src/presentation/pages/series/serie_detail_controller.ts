@@ -131,7 +131,8 @@ export class SerieDetailController {
       selectedSeasonIndex: 0,
       marksVersion: 0,
     }));
-    this.actions = new TitleActions('serie', () => this.input, deps.actions);
+    // The actions name the title as the page shows it (the full record once fetched; same id).
+    this.actions = new TitleActions('serie', () => this.poster, deps.actions);
     this.stopSeasons = deps.seasons.subscribe(key, () => this.seasonsChanged());
     this.seasonsChanged();
   }
