@@ -251,7 +251,9 @@ for (const layout of LAYOUTS) {
 test.describe('phone', () => {
   test.use(LAYOUTS[0]!.use);
 
-  test('an episode downloaded for offline viewing is listed under its series', async ({ page }, info) => {
+  test('an episode downloaded for offline viewing is listed under its series; a similar series', async ({
+    page,
+  }, info) => {
     await openSerie(page, LAYOUTS[0]!);
     await tile(page, 5002).getByTestId('episode-download').tap();
     await expect(page.getByText('2. Bölüm: Kayıp Anahtar İndiriliyor', { exact: true })).toBeVisible();
@@ -273,5 +275,14 @@ test.describe('phone', () => {
           ],
         },
       ]);
+
+    // A similar series takes the page's place: Back then skips this one.
+    const similar = page.getByTestId('serie-similar').getByTestId('similar-serie').first();
+    const other = (await similar.getAttribute('aria-label'))!;
+    await similar.tap();
+    await expect(page.getByTestId('serie-title')).toHaveText(other);
+    await expect(page.getByTestId('seasons')).toBeVisible();
+    await page.getByTestId('title-back').tap();
+    await expect(page.getByTestId('series-harness-start')).toBeVisible();
   });
 });

@@ -158,9 +158,8 @@ function createPage(poster: Poster): KeptPage {
   return new KeptPage(controller, port);
 }
 
-/** The page's controller, kept for its history entry. */
-function useKeptPage(poster: Poster, setOverlay: (o: Overlay | undefined) => void): KeptPage {
-  const { key } = useLocation();
+/** The page's controller, kept for its history entry `key`. */
+function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | undefined) => void): KeptPage {
   const [page] = useState(() => keeper.acquire(key, () => createPage(poster)));
   useEffect(() => {
     page.port.setOverlay = setOverlay;
@@ -175,9 +174,15 @@ function useKeptPage(poster: Poster, setOverlay: (o: Overlay | undefined) => voi
 }
 
 export function SerieDetailPage({ poster }: { poster: Poster }): ReactNode {
+  // One page per history entry: a similar series put in this entry's place is a page of its own.
+  const { key } = useLocation();
+  return <SerieDetailEntry key={key} entryKey={key} poster={poster} />;
+}
+
+function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
   const [overlay, setOverlayState] = useState<Overlay>();
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
-  const { controller } = useKeptPage(poster, setOverlay);
+  const { controller } = useKeptPage(entryKey, poster, setOverlay);
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
 }
 
