@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 4391);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser tests are named `*.e2e.ts`; unit tests (`*.test.ts`) belong to vitest.
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

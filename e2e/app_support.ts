@@ -36,44 +36,21 @@ export const LAYOUTS: readonly Layout[] = [
  */
 const KNOWN_MISSING = /\/assets\/certs\/[^/]+\.pem$/;
 
-export interface FaultWatchOptions {
-  /**
-   * Requests through the request pipeline's transport read their replies part by part, and
-   * Chromium now and then reports such a request as aborted after the whole reply had arrived.
-   * With this set, an abort of a request that had its 2xx reply is not a fault.
-   */
-  abortAfterReplyIsNoFault?: boolean;
-}
-
 /** Collects console errors, uncaught errors and failed requests; `check` fails on any. */
-export function watchForFaults(page: Page, options: FaultWatchOptions = {}): { check(): Promise<void> } {
+export function watchForFaults(page: Page): { check(): Promise<void> } {
   const faults: string[] = [];
-  const pending: Promise<void>[] = [];
   const known = (url: string | undefined) => url !== undefined && KNOWN_MISSING.test(new URL(url).pathname);
   page.on('console', (m) => {
     if (m.type() === 'error' && !known(m.location().url))
       faults.push(`console: ${m.text()} (${m.location().url})`);
   });
   page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
-  page.on('requestfailed', (r: Request) => {
-    const text = `failed: ${r.url()} ${r.failure()?.errorText ?? ''}`;
-    if (!options.abortAfterReplyIsNoFault || r.failure()?.errorText !== 'net::ERR_ABORTED') {
-      faults.push(text);
-      return;
-    }
-    pending.push(
-      r.response().then(
-        (res) => void (res?.ok() ? undefined : faults.push(text)),
-        () => void faults.push(text),
-      ),
-    );
-  });
+  page.on('requestfailed', (r: Request) => faults.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
   page.on('response', (r) => {
     if (r.status() >= 400 && !known(r.url())) faults.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   return {
     async check() {
-      await Promise.all(pending);
       expect(faults).toEqual([]);
     },
   };

@@ -15,8 +15,10 @@
  * Patterns of `failedRequest` are matched against the full address of the request; those of
  * `consoleError` against the message text (uncaught errors as "Uncaught <name>: <message>").
  * The browser's own "Failed to load resource" line is judged as the failed request it reports,
- * by its address. Requests that the page itself aborted (navigation, `AbortController`, a video
- * element dropping a range request) are not failures.
+ * by its address. Requests that the page itself dropped (a navigation cutting off a load, a video
+ * element dropping a range request, a picture no longer needed) are not failures; an aborted
+ * call of the service's API (a fetch or XHR to an address under `/api/`) is, since no layer of the
+ * client leaves one unfinished.
  */
 import {
   test as base,
@@ -52,6 +54,17 @@ const RESOURCE_FAILED = /^Failed to load resource/;
 /** Net errors of requests the page gave up itself. */
 const ABORTED = /net::ERR_ABORTED|NS_BINDING_ABORTED/;
 
+/** A call of the service's API made by script. */
+function isApiCall(request: Request): boolean {
+  const type = request.resourceType();
+  if (type !== 'fetch' && type !== 'xhr') return false;
+  try {
+    return new URL(request.url()).pathname.includes('/api/');
+  } catch {
+    return false;
+  }
+}
+
 function matchesAny(patterns: readonly RegExp[], text: string): boolean {
   return patterns.some((p) => {
     p.lastIndex = 0;
@@ -81,7 +94,7 @@ function watchContext(context: BrowserContext, watch: Watch): void {
   });
   context.on('requestfailed', (request: Request) => {
     const why = request.failure()?.errorText ?? 'failed';
-    if (ABORTED.test(why)) return;
+    if (ABORTED.test(why) && !isApiCall(request)) return;
     requestFailed(request.url(), why);
   });
   context.on('response', (response: Response) => {

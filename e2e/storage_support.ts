@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /**
  * Every page of the context finds site storage refused, as a browser that blocks it behaves:
@@ -84,8 +84,7 @@ export async function realStorageContents(page: Page) {
 /**
  * Console errors, uncaught errors and failed requests of a page. Left out as known faults of the
  * first visit that are fixed on their own: the certificate files every page still asks for and
- * the page icon (both answered 404), and replies that arrived whole but that Chromium reports as
- * aborted because the transport reads them through a stream reader.
+ * the page icon (both answered 404).
  */
 export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
@@ -93,15 +92,11 @@ export function watchProblems(page: Page): string[] {
     const path = new URL(url).pathname;
     return path.includes('/assets/certs/') || path === '/favicon.ico';
   };
-  const answered = new WeakSet<Request>();
   page.on('response', (r) => {
-    if (r.status() < 400) answered.add(r.request());
-    else if (!known(r.url())) problems.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400 && !known(r.url())) problems.push(`${r.status()} ${r.url()}`);
   });
   page.on('requestfailed', (r) => {
-    const error = r.failure()?.errorText;
-    if (known(r.url()) || (error === 'net::ERR_ABORTED' && answered.has(r))) return;
-    problems.push(`failed ${r.url()}: ${error}`);
+    if (!known(r.url())) problems.push(`failed ${r.url()}: ${r.failure()?.errorText}`);
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   page.on('console', (m) => {

@@ -1,40 +1,48 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZevrinApp } from './app';
-import { Settings } from './core/config/settings';
+import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
+import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
+import { pipelineSteps, Startup } from './core/boot/startup';
+import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
+import { remoteConfigServiceDeps, startupServiceSteps } from './core/services/startup_services';
 import { settingsNotifier } from './presentation/providers/settings_provider';
 import { themeNotifier } from './presentation/providers/theme_provider';
-import { installBrowserPlatform } from './platform/platform';
-import { setRemoteConfig } from './platform/remote_config';
+import { installBrowserPlatform } from './platform/browser_platform';
+import { pageOrigin } from './platform/environment';
+import { afterFirstFrame, pageErrorEvents } from './platform/lifecycle';
+import { installPlatform, platform } from './platform/platform';
 import { StandInRemoteConfig } from './platform/remote_config_standin';
-import { _setupRemoteConfig } from './remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from './startup';
 
 installBrowserPlatform();
 
 const firebaseConfigured = Settings.firebaseConfigJson !== '';
 
-startupHooks.firebaseInit = async () => {
+async function firebaseInit(): Promise<void> {
   if (!firebaseConfigured) return;
   const { initFirebaseApp } = await import('./platform/remote_config_firebase');
   await initFirebaseApp(Settings.firebaseConfigJson);
-};
+}
 
-startupHooks.setupRemoteConfig = async () => {
+async function setupRemoteConfig(): Promise<void> {
   if (firebaseConfigured) {
     try {
       const { createFirebaseRemoteConfig } = await import('./platform/remote_config_firebase');
-      setRemoteConfig(await createFirebaseRemoteConfig());
+      installPlatform({ remoteConfig: await createFirebaseRemoteConfig() });
     } catch {
-      setRemoteConfig(undefined);
+      installPlatform({ remoteConfig: undefined });
     }
   } else {
-    setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
+    const origin = pageOrigin() ?? STANDIN_DEFAULT_ORIGIN;
+    installPlatform({ remoteConfig: new StandInRemoteConfig(`${origin}/rc/values`) });
   }
-  await _setupRemoteConfig();
-};
+  await _setupRemoteConfig(platform.remoteConfig, {
+    ...pipelineRemoteConfigDeps(),
+    ...remoteConfigServiceDeps(),
+  });
+}
 
-startupHooks.renderRoot = () => {
+function renderRoot(): void {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -43,8 +51,18 @@ startupHooks.renderRoot = () => {
       <ZevrinApp />
     </StrictMode>,
   );
-};
+}
+
+const startup = new Startup({
+  ...pipelineSteps(),
+  ...startupServiceSteps(),
+  installCrashFilter: () => _installCrashlyticsFilter(pageErrorEvents()),
+  firebaseInit,
+  setupRemoteConfig,
+  renderRoot,
+  afterFirstFrame,
+});
 
 // The stored language and theme are read before the first frame, so it shows in the right ones.
 await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
-await main();
+await startup.main();

@@ -14,7 +14,7 @@ import { Boot } from '../../src/core/boot/boot';
 import { DioClient } from '../../src/core/network/dio_client';
 import { ProtectionConfig } from '../../src/core/network/protection_config';
 import { resetPipelineForTests } from '../../src/core/network/test_support';
-import { SessionManager } from '../../src/core/security/session_manager';
+import { SessionManager } from '../../src/core/network/session_manager';
 import { FetchHttpTransport } from '../../src/platform/http_transport';
 
 const batches = Math.max(5, Math.min(200, Number(process.argv[2] ?? 20) || 20));

@@ -9,9 +9,7 @@ import { StrictMode, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Channel } from '../../src/data/models/channel';
 import { Poster } from '../../src/data/models/poster';
-import { installBrowserPlatform } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { ChannelsPage } from '../../src/presentation/pages/channel/channels_page';
 import { setHomeNavigator, type HomeRoutePath } from '../../src/presentation/pages/home/home_navigation';
 import { MoviesPage } from '../../src/presentation/pages/movie/movies_page';
@@ -20,8 +18,8 @@ import { settingsNotifier } from '../../src/presentation/providers/settings_prov
 import { themeNotifier } from '../../src/presentation/providers/theme_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { AppShell } from '../../src/presentation/router/app_shell';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from '../../src/startup';
+import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
+import { harnessStartup } from './app_startup';
 
 export interface CatalogueHarness {
   navigations: { path: string; args: Record<string, unknown> }[];
@@ -104,11 +102,7 @@ function HarnessApp() {
 }
 
 installBrowserPlatform();
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
-startupHooks.renderRoot = () => {
+const startup = harnessStartup(() => {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -117,6 +111,6 @@ startupHooks.renderRoot = () => {
       <HarnessApp />
     </StrictMode>,
   );
-};
+});
 await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
-await main();
+await startup.main();

@@ -12,9 +12,7 @@ import { createBrowserRouter, RouterProvider, type RouteObject } from 'react-rou
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { Channel } from '../../src/data/models/channel';
 import { Poster } from '../../src/data/models/poster';
-import { installBrowserPlatform } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { HomeContent } from '../../src/presentation/pages/home/home_content';
 import { routerNavigator, setHomeNavigator } from '../../src/presentation/pages/home/home_navigation';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
@@ -26,8 +24,8 @@ import { AppShell } from '../../src/presentation/router/app_shell';
 import { extraState } from '../../src/presentation/router/route_extras';
 import { RoutePaths } from '../../src/presentation/router/route_args';
 import { RouteErrorPage } from '../../src/presentation/router/status_pages';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from '../../src/startup';
+import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
+import { harnessStartup } from './app_startup';
 
 export interface DetailHarness {
   login(email: string, password: string): Promise<void>;
@@ -100,11 +98,8 @@ function HarnessApp() {
 // ---- the application's start-up, as src/main.tsx runs it ----
 
 installBrowserPlatform();
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
-startupHooks.renderRoot = () => {
+await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
+await harnessStartup(() => {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -113,6 +108,4 @@ startupHooks.renderRoot = () => {
       <HarnessApp />
     </StrictMode>,
   );
-};
-await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
-await main();
+}).main();

@@ -8,7 +8,11 @@ import {
   type StartDownloadOptions,
 } from '../../src/core/services/downloads/download_service';
 import { setDebugSink } from '../../src/core/utils/debug_log';
-import { installBrowserPlatform, platform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { platform } from '../../src/platform/platform';
+import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
+import { formatOfAddress } from '../../src/platform/video/engine';
+import { LOCAL_PLAYLIST_MARK, OfflineSource } from '../../src/presentation/pages/downloads/offline_source';
 
 installBrowserPlatform();
 const log: string[] = [];
@@ -51,6 +55,80 @@ const harness = {
   },
   files(): Promise<string[]> {
     return platform.files.list('/documents/downloads');
+  },
+  /** Writes the concatenated bodies of `urls` as the file `path` (a download's output, made by hand). */
+  async writeFile(path: string, urls: string[]): Promise<void> {
+    const parts = await Promise.all(
+      urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
+    );
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    await platform.files.createDir(path.slice(0, path.lastIndexOf('/')));
+    await platform.files.write(path, bytes);
+  },
+  /**
+   * Plays a downloaded file the way offline playback does (a transport stream cut into pieces of
+   * about `pieceBytes`), through the player's engine; resolves with the number of pieces of its
+   * local playlist (0 for a file played directly) and the position reached once it passed `untilMs`.
+   */
+  async playOffline(
+    path: string,
+    type: string,
+    untilMs: number,
+    pieceBytes?: number,
+  ): Promise<{ pieces: number; reachedMs: number }> {
+    const source = new OfflineSource({ title: 'offline', type, filePath: path }, platform.files, undefined, {
+      pieceBytes,
+      windowBytes: 8 * 1024,
+    });
+    const url = await source.getPlayableUrl();
+    if (!url) throw new Error('the file did not open');
+    const playlist = url.endsWith(LOCAL_PLAYLIST_MARK)
+      ? await (await fetch(url.slice(0, -LOCAL_PLAYLIST_MARK.length))).text()
+      : '';
+    const controller = new BrowserVideoEngine().create(
+      {
+        autoPlay: true,
+        startAtMs: null,
+        looping: false,
+        aspectRatio: 16 / 9,
+        fit: 'contain',
+        controlsEnabled: false,
+        subtitlesVisible: false,
+      },
+      {
+        url,
+        format: formatOfAddress(url),
+        isLive: false,
+        headers: {},
+        subtitles: [],
+        cache: null,
+        buffering: {
+          minBufferMs: 12_000,
+          maxBufferMs: 30_000,
+          bufferForPlaybackMs: 1_200,
+          bufferForPlaybackAfterRebufferMs: 2_000,
+        },
+        notificationEnabled: false,
+      },
+    );
+    document.body.append(controller.view!);
+    try {
+      const reachedMs = await new Promise<number>((resolve, reject) =>
+        controller.addEventListener((e) => {
+          if (e.kind === 'error') reject(new Error(e.message));
+          if (e.kind === 'progress' && (e.progressMs ?? 0) > untilMs) resolve(e.progressMs!);
+        }),
+      );
+      return { pieces: playlist.split('\n').filter((l) => l.startsWith('#EXTINF')).length, reachedMs };
+    } finally {
+      controller.dispose();
+      source.release();
+    }
   },
 };
 

@@ -5,7 +5,7 @@
 
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { Poster } from '../../src/data/models/poster';
-import { sqliteStorage } from '../../src/platform/sqlite/sqlite';
+import { platform } from '../../src/platform/platform';
 
 export interface HarnessItem {
   posterId: number;
@@ -44,7 +44,7 @@ const harness = {
   },
   /** What the start-up check of a database does: exists, open read-only, list its tables. */
   async inspect(name: string): Promise<{ exists: boolean; tables?: string[]; error?: string }> {
-    const storage = sqliteStorage();
+    const storage = platform.sqlite;
     const exists = await storage.exists(name);
     try {
       const db = await storage.open(name, { readOnly: true });

@@ -20,9 +20,7 @@ import { ApiService } from '../../src/data/datasources/remote/api_service';
 import { Channel } from '../../src/data/models/channel';
 import { Poster } from '../../src/data/models/poster';
 import { Source } from '../../src/data/models/source';
-import { installBrowserPlatform } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { HomeContent } from '../../src/presentation/pages/home/home_content';
 import {
   routerNavigator,
@@ -34,8 +32,8 @@ import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { extraState, readExtra } from '../../src/presentation/router/route_extras';
 import { SnackBarHost } from '../../src/presentation/router/snack_bar_host';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from '../../src/startup';
+import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
+import { harnessStartup } from './app_startup';
 
 export interface HarnessNavigation {
   path: string;
@@ -230,13 +228,7 @@ declare global {
 window.homeHarness = harness;
 
 installBrowserPlatform();
-// The certificate decision is the host's; a page in a browser has no trust anchors to load.
-startupHooks.tlsTrustInit = async () => {};
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
-startupHooks.renderRoot = () => {
+await harnessStartup(() => {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -245,5 +237,4 @@ startupHooks.renderRoot = () => {
       <RouterProvider router={router} />
     </StrictMode>,
   );
-};
-await main();
+}).main();

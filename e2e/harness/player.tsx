@@ -19,9 +19,7 @@ import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_d
 import { ApiService } from '../../src/data/datasources/remote/api_service';
 import type { Poster } from '../../src/data/models/poster';
 import { Source } from '../../src/data/models/source';
-import { installBrowserPlatform } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import type {
   VideoController,
   VideoDataSource,
@@ -34,8 +32,7 @@ import type { PlayerClock } from '../../src/presentation/pages/player/player_clo
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, startupHooks } from '../../src/startup';
+import { harnessStartup } from './app_startup';
 
 const FIXTURE_USER = { email: 'ayse@ruvu.test', password: 'deneme1234' };
 
@@ -309,17 +306,10 @@ function Harness() {
 }
 
 installBrowserPlatform();
-// The certificate decision is the host's; a page in a browser has no trust anchors to load.
-startupHooks.tlsTrustInit = async () => {};
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
-startupHooks.renderRoot = () => {
+await harnessStartup(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Harness />
     </StrictMode>,
   );
-};
-await main();
+}).main();

@@ -12,9 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider, type RouteObject } from 'react-router';
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { Poster } from '../../src/data/models/poster';
-import { installBrowserPlatform } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { routerNavigator, setHomeNavigator } from '../../src/presentation/pages/home/home_navigation';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { downloadServiceProvider } from '../../src/presentation/providers/download_provider';
@@ -26,8 +24,8 @@ import { AppShell } from '../../src/presentation/router/app_shell';
 import { extraState } from '../../src/presentation/router/route_extras';
 import { RoutePaths } from '../../src/presentation/router/route_args';
 import { RouteErrorPage } from '../../src/presentation/router/status_pages';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, reportFrameworkError, startupHooks } from '../../src/startup';
+import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
+import { harnessStartup } from './app_startup';
 
 const START = '/e2e/harness/series.html';
 
@@ -109,13 +107,8 @@ function HarnessApp() {
 // ---- the application's start-up, as src/main.tsx runs it ----
 
 installBrowserPlatform();
-// The certificate decision is the host's; a page in a browser has no trust anchors to load.
-startupHooks.tlsTrustInit = async () => {};
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
-startupHooks.renderRoot = () => {
+await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
+await harnessStartup(() => {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -124,6 +117,4 @@ startupHooks.renderRoot = () => {
       <HarnessApp />
     </StrictMode>,
   );
-};
-await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
-await main();
+}).main();

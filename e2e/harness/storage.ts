@@ -8,22 +8,15 @@ import { Boot } from '../../src/core/boot/boot';
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { Poster } from '../../src/data/models/poster';
-import { installBrowserPlatform, platform, storageStatus } from '../../src/platform/platform';
-import { setRemoteConfig } from '../../src/platform/remote_config';
-import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { platform, storageStatus } from '../../src/platform/platform';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
-import { _setupRemoteConfig } from '../../src/remote_config_setup';
-import { main, startupHooks } from '../../src/startup';
+import { harnessStartup } from './app_startup';
 
 const lines: string[] = [];
 setDebugSink((line) => lines.push(line));
 
 installBrowserPlatform();
-startupHooks.tlsTrustInit = async () => {};
-startupHooks.setupRemoteConfig = async () => {
-  setRemoteConfig(new StandInRemoteConfig(new URL('/rc/values', location.origin).toString()));
-  await _setupRemoteConfig();
-};
 
 const harness = {
   /** Every debug line so far. */
@@ -61,7 +54,7 @@ declare global {
   }
 }
 
-await main();
+await harnessStartup().main();
 await Boot.waitForRcReady();
 window.storageHarness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -5,7 +5,7 @@
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlatformDetector } from '../../src/core/platform/platform_detector';
-import { installBrowserPlatform } from '../../src/platform/platform';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import type { FocusNode } from '../../src/presentation/widgets/adaptive/focus/focus_core';
 import { FocusWrapper } from '../../src/presentation/widgets/adaptive/focus_wrapper';

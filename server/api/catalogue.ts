@@ -23,7 +23,6 @@ import {
   type ApiRoute,
 } from './types';
 import {
-  absolute,
   castJson,
   imagePath,
   channelCardJson,
@@ -375,8 +374,8 @@ export function catalogueRoutes(state: ApiState): ApiRoute[] {
           poster_id: posterId % 2 === 0 ? String(posterId) : posterId,
           type: f.type === 'serie' ? 'serie' : undefined,
           title: f.title,
-          image: absolute(ctx, POSTERS[f.posterIndex]!),
-          cover: absolute(ctx, BACKDROPS[f.backdropIndex]!),
+          image: imagePath(ctx, POSTERS[f.posterIndex]!),
+          cover: imagePath(ctx, BACKDROPS[f.backdropIndex]!),
           // Some entries come without a synopsis; the client completes them from the title.
           description: posterId % 3 === 0 ? undefined : f.description,
           year: f.year,

@@ -283,7 +283,7 @@ export class FetchHttpTransport implements StreamingHttpTransport {
         void res.body?.cancel().catch(() => {});
         throw tooLarge(max);
       }
-      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort.signal, max);
+      const bytes = await this.readBody(res, () => arm(request.receiveTimeoutMs ?? 0), abort, max);
       const body = request.responseType === 'bytes' ? bytes : new TextDecoder().decode(bytes);
       return { status: res.status, headers: lowerHeaders(res.headers), body, url: res.url || request.url };
     } finally {
@@ -367,38 +367,43 @@ export class FetchHttpTransport implements StreamingHttpTransport {
     };
   }
 
+  /**
+   * Reads the whole body. Chromium hands a stream reader the end of a body as soon as the last
+   * byte has arrived, before its network layer has reported the load complete; a page that goes
+   * away in between (a reload, a navigation, closing) has that load reported as aborted although
+   * the reply arrived whole. A whole-body read settles only once the load is complete, so the
+   * body is taken from one on a copy of the reply, while a reader of the original watches the
+   * parts arrive for the receive time-out between them, and for the size limit.
+   */
   private async readBody(
     res: Response,
     onChunk: () => void,
-    signal: AbortSignal,
+    abort: AbortController,
     maxBytes?: number,
   ): Promise<Uint8Array> {
     if (!res.body) return new Uint8Array(0);
-    const reader = res.body.getReader();
-    const parts: Uint8Array[] = [];
+    const whole = res.clone().arrayBuffer();
+    // Its failure is the watcher's too, and is reported from there.
+    whole.catch(() => {});
+    const watcher = res.body.getReader();
     let size = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await watcher.read();
         if (done) break;
-        parts.push(value);
         size += value.length;
         if (maxBytes !== undefined && size > maxBytes) {
-          void reader.cancel().catch(() => {});
+          // Breaks off the load, so the copy stops reading as well.
+          abort.abort(tooLarge(maxBytes));
+          void watcher.cancel().catch(() => {});
           throw tooLarge(maxBytes);
         }
         onChunk();
       }
+      return new Uint8Array(await whole);
     } catch (e) {
-      throw this.failure(e, signal, true);
+      throw this.failure(e, abort.signal, true);
     }
-    const out = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
   }
 
   private failure(error: unknown, signal: AbortSignal, replyStarted = false): TransportError {
@@ -422,15 +427,4 @@ function hostOf(url: string): string {
   } catch {
     return '';
   }
-}
-
-let factory: (config: TransportConfig) => HttpTransport = (config) => new FetchHttpTransport(config);
-
-/** A transport with the given connection settings; tests install a fake factory. */
-export function createHttpTransport(config: TransportConfig = {}): HttpTransport {
-  return factory(config);
-}
-
-export function setHttpTransportFactory(f: ((config: TransportConfig) => HttpTransport) | undefined): void {
-  factory = f ?? ((config) => new FetchHttpTransport(config));
 }

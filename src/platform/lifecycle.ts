@@ -35,3 +35,14 @@ export class AppLifecycle {
     update();
   }
 }
+
+/** Runs `fn` once after the page has drawn its next frame; outside a page, on the next turn. */
+export function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Where the page reports uncaught errors and unhandled rejections; none outside a page. */
+export function pageErrorEvents(): Pick<EventTarget, 'addEventListener'> | undefined {
+  return typeof window !== 'undefined' ? window : undefined;
+}

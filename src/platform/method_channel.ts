@@ -5,73 +5,27 @@
  * what web APIs can answer. Messages are JSON with ids; see docs/host-bridge.md for the contract.
  */
 
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-    readonly details?: unknown,
-  ) {
-    super(message ?? code);
-    this.name = 'PlatformException';
-  }
+import { platform } from './platform';
+import type { HostTransport, MethodCallHandler } from './host_transport';
 
-  /** The code leads the text form, so crash filtering and logs can tell the failures apart. */
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${String(this.details ?? null)})`;
-  }
-}
+export {
+  MissingPluginException,
+  NoHostTransport,
+  PlatformException,
+  type HostTransport,
+  type MethodCallHandler,
+} from './host_transport';
 
-/** Thrown when nobody answers a channel or method. */
-export class MissingPluginException extends Error {
-  constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginException';
-  }
-}
-
-export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
-
-/** Carries calls between the client and whatever stands in the host's place. */
-export interface HostTransport {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
-  setHandler(channel: string, handler: MethodCallHandler | null): void;
-}
-
-let currentTransport: HostTransport | undefined;
-let transportFactory: (() => HostTransport) | undefined;
-
-/** Installs how the default transport is built (the app entry does this once). */
-export function setHostTransportFactory(factory: () => HostTransport): void {
-  transportFactory = factory;
-  currentTransport = undefined;
-}
-
-/** Replaces the transport outright; tests install a fake host here. */
-export function setHostTransport(transport: HostTransport | undefined): void {
-  currentTransport = transport;
-}
-
-export function hostTransport(): HostTransport {
-  if (!currentTransport) currentTransport = transportFactory ? transportFactory() : new NoHostTransport();
-  return currentTransport;
-}
-
-/** No host at all: every call fails as unimplemented. */
-export class NoHostTransport implements HostTransport {
-  invoke(channel: string, method: string): Promise<unknown> {
-    return Promise.reject(new MissingPluginException(channel, method));
-  }
-  setHandler(): void {}
-}
-
+/** One named channel; calls go to the process's host unless the channel was given a transport. */
 export class MethodChannel {
   constructor(
     readonly name: string,
     private readonly transport?: HostTransport,
   ) {}
 
+  /** Its own transport, else the process's host (`platform.host`) at the time of the call. */
   private get t(): HostTransport {
-    return this.transport ?? hostTransport();
+    return this.transport ?? platform.host;
   }
 
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {

@@ -7,7 +7,8 @@
  * attached: the host owns the small window there.
  */
 import { BrowserHostTransport } from './browser_host';
-import { Channels, hostTransport, type HostTransport } from './method_channel';
+import { Channels, type HostTransport } from './method_channel';
+import { platform } from './platform';
 
 /** The parts of a `<video>` picture-in-picture needs. */
 export interface PipVideoElement extends EventTarget {
@@ -90,10 +91,7 @@ const perHost = new WeakMap<BrowserHostTransport, BrowserPip>();
  * Attaches the playing `<video>` when the client runs in a plain browser; returns the detach.
  * Under the Android host (or no host) it does nothing.
  */
-export function attachPipVideo(
-  video: PipVideoElement,
-  transport: HostTransport = hostTransport(),
-): () => void {
+export function attachPipVideo(video: PipVideoElement, transport: HostTransport = platform.host): () => void {
   if (!(transport instanceof BrowserHostTransport)) return () => {};
   let pip = perHost.get(transport);
   if (!pip) {

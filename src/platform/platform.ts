@@ -1,25 +1,28 @@
-import { ConsoleCrashReporter, HostCrashReporter, type CrashReporter } from './crash_reporter';
-import { MemoryKeyValueStore, openBrowserKeyValueStore, type KeyValueStore } from './kv_store';
+/**
+ * The platform object: every service of the place the client runs in that the rest of the client
+ * uses instead of browser globals, in one record. It starts with the in-memory (or, where the
+ * place decides, the environment's) implementations; the entry installs the browser's
+ * (`installBrowserPlatform` in `browser_platform.ts`) and tests install fakes with
+ * `installPlatform`. Code reads a service from it at the time of use (`platform.kv`), so an
+ * installed fake reaches every caller.
+ */
+import { ConsoleCrashReporter, type CrashReporter } from './crash_reporter';
+import { NoHostTransport, type HostTransport } from './host_transport';
+import { FetchHttpTransport, type HttpTransport, type TransportConfig } from './http_transport';
+import { currentImagePlatform, type ImagePlatform } from './images';
+import { MemoryKeyValueStore, type KeyValueStore } from './kv_store';
 import { AppLifecycle } from './lifecycle';
-import {
-  BrowserSecureStorage,
-  IndexedDbSecureStorage,
-  MemorySecureStorage,
-  type SecureStorage,
-} from './secure_storage';
-import { BrowserSqliteStorage } from './sqlite/browser_storage';
-import { installSqliteStorage } from './sqlite/sqlite';
-import { storageStatus } from './storage_status';
-import { Channels, MethodChannel, setHostTransportFactory } from './method_channel';
-import { AndroidHostTransport, findAndroidBridge } from './android_host';
-import { BrowserHostTransport } from './browser_host';
+import type { RemoteConfigService } from './remote_config';
+import { MemorySecureStorage, type SecureStorage } from './secure_storage';
+import { defaultSqliteStorage } from './sqlite/default_storage';
+import type { SqliteStorage } from './sqlite/sqlite';
 import type { AppFiles } from './files/files';
 import { MemoryFiles } from './files/memory_files';
-import { OpfsFiles } from './files/opfs_files';
+import { NoScreen, type ScreenControl } from './screen';
+import { registerReset } from './test_reset';
 
-export { storageStatus };
+export { storageStatus } from './storage_status';
 export type { MemoryOnlyReason, StorageStatusSnapshot, StoreKind } from './storage_status';
-import { BrowserScreen, NoScreen, type ScreenControl } from './screen';
 
 /** The platform services the rest of the client uses instead of browser globals. */
 export interface PlatformServices {
@@ -30,6 +33,16 @@ export interface PlatformServices {
   files: AppFiles;
   /** Wake lock, full screen and orientation. */
   screen: ScreenControl;
+  /** Makes the HTTP transport of one client with its connection settings. */
+  http: (config: TransportConfig) => HttpTransport;
+  /** Carries the method-channel calls to the host application (none: every call unimplemented). */
+  host: HostTransport;
+  /** The named SQLite databases. */
+  sqlite: SqliteStorage;
+  /** Remote configuration; undefined until the start-up (or a test) installs one. */
+  remoteConfig: RemoteConfigService | undefined;
+  /** Picture bytes, decoding and object URLs for the image cache. */
+  images: ImagePlatform;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -40,53 +53,25 @@ function memoryPlatform(): PlatformServices {
     lifecycle: new AppLifecycle(),
     files: new MemoryFiles(),
     screen: new NoScreen(),
+    http: (config) => new FetchHttpTransport(config),
+    host: new NoHostTransport(),
+    sqlite: defaultSqliteStorage(),
+    remoteConfig: undefined,
+    images: currentImagePlatform(),
   };
 }
 
 /** The live services. In-memory until the app entry installs the browser ones. */
 export const platform: PlatformServices = memoryPlatform();
 
-/** Replaces some services (tests use this with fakes). */
+/** Replaces some services (the entry with the browser's, tests with fakes). */
 export function installPlatform(services: Partial<PlatformServices>): void {
   Object.assign(platform, services);
 }
 
-/** Back to fresh in-memory services; for tests. */
+/** Back to fresh in-memory services; for tests. The default databases are kept. */
 export function resetPlatform(): void {
   Object.assign(platform, memoryPlatform());
 }
 
-/**
- * Wires the browser's implementations: the Android host when present, else the browser host.
- * Each store starts on the browser's storage when the page may use it, else in memory for this
- * visit; `storageStatus` tells which, and one debug line says so once they have all decided.
- */
-export function installBrowserPlatform(): void {
-  const bridge = findAndroidBridge();
-  setHostTransportFactory(() => (bridge ? new AndroidHostTransport(bridge) : new BrowserHostTransport()));
-  const lifecycle = new AppLifecycle();
-  lifecycle.bindToDocument();
-  const crashChannel = new MethodChannel(Channels.crash);
-
-  const kv = openBrowserKeyValueStore(() => window.localStorage);
-  if (kv.memoryOnly) storageStatus.setMemoryOnly('keyValue', kv.memoryOnly);
-  const secure = new BrowserSecureStorage(new IndexedDbSecureStorage(() => window.indexedDB), (reason) =>
-    storageStatus.setMemoryOnly('secure', reason),
-  );
-  const databases = new BrowserSqliteStorage({
-    onMemoryOnly: (reason) => storageStatus.setMemoryOnly('database', reason),
-  });
-  installSqliteStorage(databases);
-  void Promise.allSettled([secure.decided, databases.decided]).then(() => storageStatus.startDone());
-
-  installPlatform({
-    kv: kv.store,
-    secure,
-    lifecycle,
-    files: new OpfsFiles(),
-    screen: new BrowserScreen(),
-    crash: bridge
-      ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
-      : new ConsoleCrashReporter(),
-  });
-}
+registerReset(resetPlatform);

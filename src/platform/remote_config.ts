@@ -51,14 +51,3 @@ export class MemoryRemoteConfig implements RemoteConfigService {
     return rcTextToBool(this.getString(key));
   }
 }
-
-let service: RemoteConfigService | undefined;
-
-/** The process's remote configuration; undefined until the entry (or a test) installs one. */
-export function remoteConfig(): RemoteConfigService | undefined {
-  return service;
-}
-
-export function setRemoteConfig(s: RemoteConfigService | undefined): void {
-  service = s;
-}

@@ -11,7 +11,8 @@ import { RemoteConfigValues } from '../core/config/remote_config_values';
 import { ApiConfig } from '../core/network/api_config';
 import { ProtectionConfig } from '../core/network/protection_config';
 import { DomainRotator } from '../core/services/domain_rotator';
-import { _setupRemoteConfig } from '../remote_config_setup';
+import { _setupRemoteConfig, pipelineRemoteConfigDeps } from '../core/boot/remote_config_setup';
+import { remoteConfigServiceDeps } from '../core/services/startup_services';
 import { platform, resetPlatform } from './platform';
 import { StandInRemoteConfig } from './remote_config_standin';
 
@@ -58,7 +59,10 @@ function countingFetch() {
 
 describe('StandInRemoteConfig', () => {
   it('gives the start-up the enciphered API address and domain list of the stand-in', async () => {
-    await _setupRemoteConfig(new StandInRemoteConfig(`${origin}/rc/values`));
+    await _setupRemoteConfig(new StandInRemoteConfig(`${origin}/rc/values`), {
+      ...pipelineRemoteConfigDeps(),
+      ...remoteConfigServiceDeps(),
+    });
     expect(ApiConfig._apiUrl).toBe(`${origin}/api/`);
     expect(DomainRotator.instance.domains).toEqual(['127.0.0.1']);
     expect([...UAHttpOverrides.extraHosts]).toEqual(['127.0.0.1']);

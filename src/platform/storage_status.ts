@@ -5,7 +5,7 @@
  * goes on in memory for the visit (or fails the single write), and says so here.
  */
 
-import { debugLog } from '../core/utils/debug_log';
+import { platformLog } from './platform_log';
 
 /** The stores: preferences (`localStorage`), credentials (IndexedDB), the SQLite databases (OPFS). */
 export type StoreKind = 'keyValue' | 'secure' | 'database';
@@ -58,7 +58,7 @@ export class StorageStatus {
   private readonly announced = new Set<StoreKind>();
   private started = false;
 
-  constructor(private readonly log: (line: string) => void = debugLog) {}
+  constructor(private readonly log: (line: string) => void = platformLog) {}
 
   /** The current state; a new object after every change, so views can compare by identity. */
   get snapshot(): StorageStatusSnapshot {

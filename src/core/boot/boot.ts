@@ -2,6 +2,7 @@
  * The readiness gate: closed at start, opened once after remote configuration (and the envelope
  * session, when enabled) has settled. Every service request waits for it.
  */
+import { registerReset } from '../../platform/test_reset';
 
 let resolveGate: (() => void) | undefined;
 let gate: Promise<void> | undefined;
@@ -44,3 +45,5 @@ export const Boot = {
     open = false;
   },
 };
+
+registerReset(() => Boot.resetForTests());

@@ -1,5 +1,6 @@
 import type { RemoteConfigService } from '../../platform/remote_config';
 import { Settings } from './settings';
+import { registerReset } from '../../platform/test_reset';
 
 /** Link values from remote configuration; empty until loaded, and an empty value means absent. */
 export const RemoteConfigValues = {
@@ -40,3 +41,5 @@ export const RemoteConfigValues = {
 export function realtimeDbUrl(): string {
   return RemoteConfigValues.referenceUrl || Settings.realtimeDbUrl;
 }
+
+registerReset(() => RemoteConfigValues.resetForTests());

@@ -6,15 +6,9 @@
  * belongs in this file: the defaults are test values known to the stand-in.
  */
 
-type Env = Record<string, string | undefined>;
+import { buildEnvironment, pageOrigin } from '../../platform/environment';
 
-function buildEnv(): Env {
-  const fromVite = (import.meta as unknown as { env?: Env }).env ?? {};
-  const fromNode = typeof process !== 'undefined' && process.env ? (process.env as Env) : ({} as Env);
-  return { ...fromNode, ...fromVite };
-}
-
-const env = buildEnv();
+const env = buildEnvironment();
 
 function text(name: string, fallback: string): string {
   const value = env[name];
@@ -28,11 +22,6 @@ function list(name: string, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
-}
-
-function pageOrigin(): string | undefined {
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
-  return undefined;
 }
 
 /** Default address of the local stand-in when the client runs outside a page (tests, tools). */
@@ -103,8 +92,4 @@ export const Settings = {
 /** Reads a further setting by name; for modules that own their own settings. */
 export function readSetting(name: string, fallback: string): string {
   return text(name, fallback);
-}
-
-export function readListSetting(name: string, fallback: string[]): string[] {
-  return list(name, fallback);
 }

@@ -6,6 +6,7 @@
  */
 import { en } from './app_strings_en';
 import { tr, type AppStrings } from './app_strings_tr';
+import { registerReset } from '../../platform/test_reset';
 
 export type { AppStrings, AppStringKey } from './app_strings_tr';
 export { tr, en };
@@ -52,3 +53,5 @@ export const S = {
 export function weekdayNames(strings: AppStrings = S.current): string[] {
   return strings.weekdaysShort.split(',');
 }
+
+registerReset(() => S.resetForTests());

@@ -487,6 +487,22 @@ const trStrings = {
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
+
+  // Replies and failures the system gives in Turkish in both languages
+  loginFailed: 'Giriş başarısız',
+  registerFailed: 'Kayıt başarısız',
+  googleLoginFailed: 'Google giriş başarısız',
+  accountDisabled: 'Hesabınız devre dışı bırakılmış',
+  replyConnectionError: 'Bağlantı hatası',
+  operationFailed: 'İşlem başarısız',
+  writeFailed: 'Hata',
+  imageUnreadable: 'Seçilen resim okunamadı veya boş.',
+  imageRequestFailed: 'Profil resmi isteği gönderilemedi.',
+  imageUpdateFailed: 'Profil resmi güncellenemedi.',
+  // The time left of a history entry; {m} minutes, {h} hours
+  historyFinished: 'Tamamlandı',
+  historyMinutesLeft: '{m} dk kaldı',
+  historyHoursLeft: '{h}s {m}dk kaldı',
 };
 
 /** The text catalogue of one language: one text field per entry. */

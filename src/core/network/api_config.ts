@@ -1,4 +1,5 @@
 import { Settings } from '../config/settings';
+import { registerReset } from '../../platform/test_reset';
 
 let apiUrl = Settings.defaultApiUrl;
 let cachedBaseUrl: string | undefined;
@@ -26,3 +27,5 @@ export const ApiConfig = {
     cachedBaseUrl = undefined;
   },
 };
+
+registerReset(() => ApiConfig.resetForTests());

@@ -7,7 +7,7 @@
  * resolves goes straight to the caller.
  */
 import { debugLog, redact } from '../utils/debug_log';
-import { createHttpTransport, TransportError, type HttpTransport } from '../../platform/http_transport';
+import { TransportError, type HttpTransport } from '../../platform/http_transport';
 import { ApiConfig } from './api_config';
 import { decideCertificate, configuredPins } from './certificate';
 import {
@@ -33,6 +33,8 @@ import { UrlShieldInterceptor } from './interceptors/url_shield_interceptor';
 import { JwtInterceptor } from './interceptors/jwt_interceptor';
 import { HmacInterceptor } from './interceptors/hmac_interceptor';
 import { ReplyInterceptor } from './interceptors/reply_interceptor';
+import { platform } from '../../platform/platform';
+import { registerReset } from '../../platform/test_reset';
 
 export interface BaseOptions {
   baseUrl: string;
@@ -152,7 +154,7 @@ export class DioClient {
   /** Connections of the pipeline's clients: process defaults, 15 s to connect, 30 s idle. */
   private static connectionFactory(): HttpTransport {
     const defaults = httpClientDefaults();
-    return createHttpTransport({
+    return platform.http({
       maxConnectionsPerHost: defaults.maxConnectionsPerHost,
       connectionTimeoutMs: 15_000,
       idleTimeoutMs: 30_000,
@@ -360,3 +362,5 @@ export class DioClient {
     return { data, statusCode: res.status, headers: res.headers, requestOptions: r };
   }
 }
+
+registerReset(() => DioClient.resetForTests());

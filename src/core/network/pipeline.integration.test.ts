@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../../server/app';
 import { apiReply, createPipelineState, type Arrival, type PipelineState } from '../../../server/pipeline';
 import { Boot } from '../boot/boot';
-import { SessionManager } from '../security/session_manager';
+import { SessionManager } from './session_manager';
 import {
   FetchHttpTransport,
   type HttpTransport,

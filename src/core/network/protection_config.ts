@@ -1,4 +1,6 @@
-import { remoteConfig, type RemoteConfigService } from '../../platform/remote_config';
+import { type RemoteConfigService } from '../../platform/remote_config';
+import { platform } from '../../platform/platform';
+import { registerReset } from '../../platform/test_reset';
 
 /** The request pipeline's switches, read once from remote configuration. */
 export const ProtectionConfig = {
@@ -19,7 +21,7 @@ export const ProtectionConfig = {
   },
 
   /** Reads the switches from the activated configuration; never fails. */
-  async init(config: RemoteConfigService | undefined = remoteConfig()): Promise<void> {
+  async init(config: RemoteConfigService | undefined = platform.remoteConfig): Promise<void> {
     try {
       if (!config) throw new Error('no remote configuration');
       this.apiProtectionEnabled = config.getBool('api_protection_enabled');
@@ -40,3 +42,5 @@ export const ProtectionConfig = {
     this.pinnedCertHashesRaw = '';
   },
 };
+
+registerReset(() => ProtectionConfig.resetForTests());

@@ -1,38 +1,18 @@
-/** Resets every piece of the request pipeline between tests. */
-import { Boot } from '../boot/boot';
-import { PlatformDetector } from '../platform/platform_detector';
-import { EnvelopeCrypto } from '../security/envelope_crypto';
-import { JwtStore } from '../security/jwt_store';
-import { NativeSecrets } from '../security/native_secrets';
-import { SessionManager } from '../security/session_manager';
-import { TokenSource } from '../security/token_source';
-import { resetPlatform } from '../../platform/platform';
-import { setHttpTransportFactory, type HttpTransport } from '../../platform/http_transport';
-import { ApiConfig } from './api_config';
+/** Resets the request pipeline and everything else that registered a reset between tests. */
+import { installPlatform } from '../../platform/platform';
+import type { HttpTransport } from '../../platform/http_transport';
+import { resetAllForTests } from '../../platform/test_reset';
 import { DioClient } from './dio_client';
-import { HmacInterceptor } from './interceptors/hmac_interceptor';
-import { JwtInterceptor } from './interceptors/jwt_interceptor';
-import { ProtectionConfig } from './protection_config';
-import { TlsTrust } from './tls_trust';
 
 /**
- * Fresh state for the whole pipeline. With a transport, every client of the pipeline (the shared
- * and bare clients, the token and session exchanges) sends through it.
+ * Fresh state for the whole process: every registered reset (each module of the pipeline
+ * registers its own when it loads; one not loaded has nothing to reset), the platform object
+ * first. With a
+ * transport, every client of the pipeline (the shared and bare clients, the token and session
+ * exchanges) sends through it.
  */
 export function resetPipelineForTests(transport?: HttpTransport): void {
-  Boot.resetForTests();
-  resetPlatform();
-  PlatformDetector.resetForTests();
-  ApiConfig.resetForTests();
-  ProtectionConfig.resetForTests();
-  TlsTrust.resetForTests();
-  JwtStore.resetForTests();
-  TokenSource.resetForTests();
-  SessionManager.resetForTests();
-  EnvelopeCrypto.resetForTests();
-  NativeSecrets.resetForTests();
-  HmacInterceptor.resetForTests();
-  JwtInterceptor.resetForTests();
-  setHttpTransportFactory(transport ? () => transport : undefined);
+  resetAllForTests();
+  if (transport) installPlatform({ http: () => transport });
   DioClient.resetForTests(transport);
 }

@@ -9,6 +9,7 @@
  */
 import { fromBase64 } from '../security/bytes';
 import { certificatePin } from './certificate';
+import { registerReset } from '../../platform/test_reset';
 
 export const TRUST_ASSETS = [
   'assets/certs/isrgrootx1.pem',
@@ -107,3 +108,5 @@ export const TlsTrust = {
     this.assetLoader = undefined;
   },
 };
+
+registerReset(() => TlsTrust.resetForTests());

@@ -1,24 +1,34 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../platform/fake_host';
-import { Channels, setHostTransport } from '../../platform/method_channel';
+import { Channels } from '../../platform/method_channel';
 import { PlatformDetector, TV_FRAGMENT_COUNT } from './platform_detector';
+import { installPlatform } from '../../platform/platform';
+import { NoHostTransport } from '../../platform/host_transport';
 
 function hostReplying(reply: unknown): FakeHost {
   const host = new FakeHost().on(Channels.platform, 'getPlatformInfo', () => reply);
-  setHostTransport(host);
+  installPlatform({ host: host });
   return host;
 }
 
 afterEach(() => {
   PlatformDetector.resetForTests();
-  setHostTransport(undefined);
+  installPlatform({ host: new NoHostTransport() });
 });
 
 describe('PlatformDetector.init', () => {
   it.each([
-    ['host says TV, touchscreen, phone model', { isTv: true, hasTouchscreen: true, manufacturer: 'Samsung', model: 'SM-G991B' }, true],
+    [
+      'host says TV, touchscreen, phone model',
+      { isTv: true, hasTouchscreen: true, manufacturer: 'Samsung', model: 'SM-G991B' },
+      true,
+    ],
     ['no hasTouchscreen key: has one, so a phone', { manufacturer: 'Samsung', model: 'SM-G991B' }, false],
-    ['no touchscreen: TV even for a phone model', { hasTouchscreen: false, manufacturer: 'Samsung', model: 'SM-G991B' }, true],
+    [
+      'no touchscreen: TV even for a phone model',
+      { hasTouchscreen: false, manufacturer: 'Samsung', model: 'SM-G991B' },
+      true,
+    ],
     ['isTv as text does not count', { isTv: 'true', manufacturer: 'Samsung', model: 'SM-A52' }, false],
     ['Amazon with a touchscreen', { hasTouchscreen: true, manufacturer: 'Amazon', model: 'KFTRWI' }, true],
     ['a model that merely contains "aft"', { manufacturer: 'Acme', model: 'Craft 5' }, true],
@@ -34,12 +44,18 @@ describe('PlatformDetector.init', () => {
   it('reads the facts leniently and trims the device id', async () => {
     hostReplying({ memoryClassMb: '192', totalMemoryMb: 3000, manufacturer: 7, deviceId: '  abc \n' });
     await PlatformDetector.init();
-    expect(PlatformDetector).toMatchObject({ memoryClassMb: 192, totalMemoryMb: 3000, manufacturer: '7', model: '', deviceId: 'abc' });
+    expect(PlatformDetector).toMatchObject({
+      memoryClassMb: 192,
+      totalMemoryMb: 3000,
+      manufacturer: '7',
+      model: '',
+      deviceId: 'abc',
+    });
   });
 
   it('without a host handler: phone with a touchscreen, and the host is asked only once', async () => {
     const host = new FakeHost();
-    setHostTransport(host);
+    installPlatform({ host: host });
     await PlatformDetector.init();
     await PlatformDetector.init();
     expect(PlatformDetector).toMatchObject({ isTv: false, hasTouchscreen: true, initialized: true });

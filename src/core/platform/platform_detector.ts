@@ -1,4 +1,5 @@
 import { Channels, MethodChannel } from '../../platform/method_channel';
+import { registerReset } from '../../platform/test_reset';
 
 /** Known TV devices, boxes, sticks and TV chip sets, matched anywhere in "manufacturer model". */
 const TV_FRAGMENTS = [
@@ -140,3 +141,5 @@ export const PlatformDetector = {
 };
 
 export const TV_FRAGMENT_COUNT = TV_FRAGMENTS.length;
+
+registerReset(() => PlatformDetector.resetForTests());

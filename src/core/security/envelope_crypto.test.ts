@@ -8,7 +8,7 @@ import { DioClient } from '../network/dio_client';
 import { resetPipelineForTests } from '../network/test_support';
 import { fromBase64, toBase64 } from './bytes';
 import { EnvelopeCrypto } from './envelope_crypto';
-import { SessionManager } from './session_manager';
+import { SessionManager } from '../network/session_manager';
 
 let fake: FakeHttpTransport;
 

@@ -11,6 +11,7 @@ import {
   sealText,
   x25519SharedSecret,
 } from './envelope_cipher';
+import { registerReset } from '../../platform/test_reset';
 
 export interface EnvelopeSession {
   readonly id: string;
@@ -87,3 +88,5 @@ export const EnvelopeCrypto = {
     keyPair = undefined;
   },
 };
+
+registerReset(() => EnvelopeCrypto.resetForTests());

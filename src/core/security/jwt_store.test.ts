@@ -5,9 +5,9 @@ import { Boot } from '../boot/boot';
 import { ApiConfig } from '../network/api_config';
 import { resetPipelineForTests } from '../network/test_support';
 import { captureDebugLines } from '../utils/debug_log';
-import { SessionManager } from './session_manager';
+import { SessionManager } from '../network/session_manager';
 import { JwtStore } from './jwt_store';
-import { TokenSource } from './token_source';
+import { TokenSource } from '../network/token_source';
 
 const NOW_S = 1_700_000_000;
 

@@ -5,6 +5,7 @@
  */
 import { platform } from '../../platform/platform';
 import type { KeyValueStore } from '../../platform/kv_store';
+import { registerReset } from '../../platform/test_reset';
 
 const TOKEN_KEY = 'jwt_token';
 const EXP_KEY = 'jwt_exp';
@@ -67,3 +68,5 @@ export const JwtStore = {
     this.expSeconds = undefined;
   },
 };
+
+registerReset(() => JwtStore.resetForTests());

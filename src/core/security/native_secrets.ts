@@ -4,6 +4,7 @@
  */
 import { Settings } from '../config/settings';
 import { fromBase64 } from './bytes';
+import { registerReset } from '../../platform/test_reset';
 
 let hmacKey: { source: string; value: string } | undefined;
 let streamKey: { source: string; value: Uint8Array } | undefined;
@@ -35,3 +36,5 @@ export const NativeSecrets = {
     streamKey = undefined;
   },
 };
+
+registerReset(() => NativeSecrets.resetForTests());

@@ -2,6 +2,7 @@
  * Casting to receivers on the local network. Until discovery and the cast channel are built, the
  * service never has a receiver: it reports no session, and a hand-over gives false.
  */
+import { registerReset } from '../../platform/test_reset';
 
 /** What the player needs of the casting service to hand a stream over. */
 export interface CastSession {
@@ -57,3 +58,5 @@ export class CastService implements CastSession {
     return false;
   }
 }
+
+registerReset(() => CastService.resetForTests());

@@ -7,6 +7,7 @@
 
 import { platform } from '../../platform/platform';
 import { debugLog } from '../utils/debug_log';
+import { registerReset } from '../../platform/test_reset';
 
 export const DOMAINS_KEY = 'domain_rotator.domains.v1';
 export const META_KEY = 'domain_rotator.meta.v1';
@@ -167,11 +168,11 @@ export class DomainRotator {
     if (ad !== null) {
       const q = ad.indexOf('?');
       if (q >= 1 && q < ad.length - 1) {
-        for (const piece of ad.slice(q + 1).split('&')) {
-          const eq = piece.indexOf('=');
+        for (const pair of ad.slice(q + 1).split('&')) {
+          const eq = pair.indexOf('=');
           if (eq < 1) continue;
-          const key = decodeComponent(piece.slice(0, eq));
-          const value = decodeComponent(piece.slice(eq + 1));
+          const key = decodeComponent(pair.slice(0, eq));
+          const value = decodeComponent(pair.slice(eq + 1));
           if (key && value) params.set(key, value);
         }
       }
@@ -282,3 +283,5 @@ export class DomainRotator {
     return out;
   }
 }
+
+registerReset(() => DomainRotator.resetForTests());

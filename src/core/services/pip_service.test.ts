@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../../platform/fake_host';
-import { Channels, MethodChannel, PlatformException, setHostTransport } from '../../platform/method_channel';
+import { Channels, MethodChannel, NoHostTransport, PlatformException } from '../../platform/method_channel';
+import { installPlatform } from '../../platform/platform';
 import { PipService } from './pip_service';
 
 const pip = Channels.pip;
@@ -10,7 +11,7 @@ function serviceOver(host: FakeHost): PipService {
 }
 
 afterEach(() => {
-  setHostTransport(undefined);
+  installPlatform({ host: new NoHostTransport() });
   PipService.resetForTests();
 });
 
@@ -40,7 +41,7 @@ describe('PipService requests', () => {
   });
 
   it('the shared instance uses the installed host', async () => {
-    setHostTransport(new FakeHost().on(pip, 'isPipSupported', () => true));
+    installPlatform({ host: new FakeHost().on(pip, 'isPipSupported', () => true) });
     expect(await PipService.instance.isSupported()).toBe(true);
   });
 });

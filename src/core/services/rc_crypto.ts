@@ -4,7 +4,7 @@
  */
 
 import { debugLog } from '../utils/debug_log';
-import { openStreamCiphertext } from './url_decryptor';
+import { openStreamCiphertext } from '../security/url_decryptor';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);

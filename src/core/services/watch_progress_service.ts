@@ -11,6 +11,7 @@ import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import type { Poster } from '../../data/models/poster';
 import { debugLog } from '../utils/debug_log';
 import { WatchSyncService } from './watch_sync_service';
+import { registerReset } from '../../platform/test_reset';
 
 /** The watch-history writes used here. */
 export type WatchProgressDb = Pick<
@@ -179,3 +180,5 @@ export class WatchProgressService {
     quietly('push', () => this.sync.pushSeriesProgress(posterId, s.episode, s.seasonTitle, s.episodeIndex));
   }
 }
+
+registerReset(() => WatchProgressService.resetForTests());

@@ -12,7 +12,7 @@ import { createPipelineState, type PipelineState } from '../../../server/pipelin
 import { Boot } from '../boot/boot';
 import { ApiConfig } from '../network/api_config';
 import { resetPipelineForTests } from '../network/test_support';
-import { SessionManager } from '../security/session_manager';
+import { SessionManager } from '../network/session_manager';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { ApiService } from '../../data/datasources/remote/api_service';
 import { Poster } from '../../data/models/poster';

@@ -1,6 +1,10 @@
+/**
+ * The watch sync's tests, past 500 lines on purpose: binding, pull, pushes and the stored queue
+ * share the fake service and clock set up here, and a split would repeat them in every file.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
-import { ApiEndpoints as E, buildForm, type FieldNames, type FormValues } from '../../core/network/wire';
+import { ApiEndpoints as E, buildForm, type FieldNames, type FormValues } from '../network/wire';
 import type { Identity } from '../../data/datasources/remote/api_service';
 import type { JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';

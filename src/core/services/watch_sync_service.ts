@@ -14,6 +14,10 @@
  *
  * Incoming changes come in one pull and are merged row by row: the newer timestamp wins, and a
  * delete also wins a tie. Nothing here throws to its caller.
+ *
+ * Longer than our usual 500 lines on purpose: binding, the pull, the pushes and the queue share
+ * one generation, one set of timers and one queue, which is what keeps them from racing; the
+ * records and their stored form live apart in `watch_sync_records.ts`.
  */
 
 import { debugLog } from '../utils/debug_log';
@@ -22,6 +26,29 @@ import { ApiService, type Identity } from '../../data/datasources/remote/api_ser
 import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
+import { registerReset } from '../../platform/test_reset';
+import { SessionStore } from '../../data/datasources/local/session_store';
+import {
+  STORED_FORMAT,
+  KEY_PREFIX,
+  SEND_ORDER,
+  TIMED_OUT,
+  errorText,
+  wireInt,
+  present,
+  wireText,
+  objectsOf,
+  int,
+  toStored,
+  fromStored,
+  type _Owned,
+  type _PendingPoster,
+  type _PendingEpisode,
+  type _PendingSeries,
+  type _PendingDelete,
+  type Kind,
+  type AnyRecord,
+} from './watch_sync_records';
 
 /** The five service calls the sync uses. */
 export type WatchSyncApi = Pick<
@@ -53,9 +80,6 @@ export interface WatchSyncServiceOptions {
 export const WATCH_SYNC_USER_ID_KEY = 'watch_sync_user_id';
 /** Key-value store: deletes and final saves not yet answered by the service. */
 export const WATCH_SYNC_PENDING_KEY = 'watch_sync_pending_v1';
-/** Secure storage: the session credentials read when the key is not given. */
-export const USER_TOKEN_KEY = 'user_token';
-export const USER_KEY_KEY = 'user_key';
 
 /** A key is sent at most once in this time; pushes in between wait for the flush. */
 export const PUSH_INTERVAL_MS = 10_000;
@@ -68,186 +92,8 @@ export const PULL_TIMEOUT_MS = 10_000;
 export const MAX_STORED_RECORDS = 100;
 export const MAX_STORED_CHARS = 256 * 1024;
 
-const STORED_FORMAT = 1;
-
 /** What became of a title's delete (`deletePoster`). */
 export type DeleteOutcome = 'confirmed' | 'refused' | 'unbound';
-
-/** The identity a record was made under, and whether it is kept across restarts. */
-interface _Owned {
-  userId: number;
-  /** The user's key at the time; a restored record takes its user's key when that user binds. */
-  userKey: string;
-  /** Wall-clock ms when the record was queued. */
-  timestamp: number;
-  stored: boolean;
-}
-
-interface _PendingPoster extends _Owned {
-  posterId: number;
-  currentPosition: number;
-  completeDuration: number;
-  poster: Poster;
-}
-
-interface _PendingEpisode extends _Owned {
-  episodeId: number;
-  posterId: number;
-  currentPosition: number;
-  completeDuration: number;
-}
-
-interface _PendingSeries extends _Owned {
-  posterId: number;
-  /** The episode as JSON text. */
-  episode: string;
-  seasonTitle: string;
-  episodeIndex: number;
-}
-
-interface _PendingDelete extends _Owned {
-  posterId: number;
-}
-
-type Kind = 'delete' | 'poster' | 'episode' | 'series';
-type AnyRecord = _PendingPoster | _PendingEpisode | _PendingSeries | _PendingDelete;
-
-const KEY_PREFIX: Record<Kind, string> = { delete: 'd:', poster: 'p:', episode: 'e:', series: 's:' };
-/** Deletes first, so a title removed and then watched again ends with its newer entries. */
-const SEND_ORDER: readonly Kind[] = ['delete', 'poster', 'episode', 'series'];
-
-const TIMED_OUT = Symbol('timed out');
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** An int of the pull: a JSON number, truncated; absent counts as 0; anything else fails the item. */
-function wireInt(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  throw new TypeError(`not a number: ${typeof value}`);
-}
-
-function present(item: JsonMap, name: string): boolean {
-  return item[name] !== undefined && item[name] !== null;
-}
-
-function wireText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  throw new TypeError(`not a text: ${typeof value}`);
-}
-
-function objectsOf(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-/** A whole number as the queue keeps it. */
-function int(value: number): number {
-  return Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-// ---- the stored form ----
-
-function storedInt(map: JsonMap, name: string): number {
-  const v = map[name];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`bad ${name}`);
-  return v;
-}
-
-function storedText(map: JsonMap, name: string): string {
-  const v = map[name];
-  if (typeof v !== 'string') throw new TypeError(`bad ${name}`);
-  return v;
-}
-
-/** The record as stored; the key is left out, it stays in secure storage. */
-function toStored(kind: Kind, r: AnyRecord): JsonMap {
-  const base = { kind, userId: r.userId, timestamp: r.timestamp };
-  switch (kind) {
-    case 'poster': {
-      const p = r as _PendingPoster;
-      return {
-        ...base,
-        posterId: p.posterId,
-        currentPosition: p.currentPosition,
-        completeDuration: p.completeDuration,
-        poster: p.poster.toJson(),
-      };
-    }
-    case 'episode': {
-      const e = r as _PendingEpisode;
-      return {
-        ...base,
-        episodeId: e.episodeId,
-        posterId: e.posterId,
-        currentPosition: e.currentPosition,
-        completeDuration: e.completeDuration,
-      };
-    }
-    case 'series': {
-      const s = r as _PendingSeries;
-      return {
-        ...base,
-        posterId: s.posterId,
-        episode: s.episode,
-        seasonTitle: s.seasonTitle,
-        episodeIndex: s.episodeIndex,
-      };
-    }
-    case 'delete':
-      return { ...base, posterId: r.posterId };
-  }
-}
-
-function fromStored(map: JsonMap): { kind: Kind; key: string; record: AnyRecord } {
-  const kind = map.kind;
-  const owned: _Owned = {
-    userId: storedInt(map, 'userId'),
-    userKey: '',
-    timestamp: storedInt(map, 'timestamp'),
-    stored: true,
-  };
-  const posterId = storedInt(map, 'posterId');
-  switch (kind) {
-    case 'poster': {
-      if (!isJsonMap(map.poster)) throw new TypeError('bad poster');
-      const record: _PendingPoster = {
-        ...owned,
-        posterId,
-        currentPosition: storedInt(map, 'currentPosition'),
-        completeDuration: storedInt(map, 'completeDuration'),
-        poster: Poster.fromJson(map.poster),
-      };
-      return { kind, key: KEY_PREFIX.poster + posterId, record };
-    }
-    case 'episode': {
-      const record: _PendingEpisode = {
-        ...owned,
-        episodeId: storedInt(map, 'episodeId'),
-        posterId,
-        currentPosition: storedInt(map, 'currentPosition'),
-        completeDuration: storedInt(map, 'completeDuration'),
-      };
-      return { kind, key: KEY_PREFIX.episode + record.episodeId, record };
-    }
-    case 'series': {
-      const record: _PendingSeries = {
-        ...owned,
-        posterId,
-        episode: storedText(map, 'episode'),
-        seasonTitle: storedText(map, 'seasonTitle'),
-        episodeIndex: storedInt(map, 'episodeIndex'),
-      };
-      return { kind, key: KEY_PREFIX.series + posterId, record };
-    }
-    case 'delete':
-      return { kind, key: KEY_PREFIX.delete + posterId, record: { ...owned, posterId } };
-    default:
-      throw new TypeError('bad kind');
-  }
-}
 
 export class WatchSyncService {
   private static current?: WatchSyncService;
@@ -388,15 +234,9 @@ export class WatchSyncService {
     }
   }
 
-  /** `user_token`, else `user_key`, from secure storage; empty values count as absent. */
-  private async _storedCredential(): Promise<string | undefined> {
-    for (const name of [USER_TOKEN_KEY, USER_KEY_KEY]) {
-      try {
-        const value = await platform.secure.read(name);
-        if (value !== undefined && value !== '') return value;
-      } catch {}
-    }
-    return undefined;
+  /** The saved session's credential (`user_token`, else `user_key`). */
+  private _storedCredential(): Promise<string | undefined> {
+    return new SessionStore(platform.kv, platform.secure).credential();
   }
 
   /** Drops the records of every other user; the bound user's take the bound key. */
@@ -922,3 +762,5 @@ export class WatchSyncService {
     return next;
   }
 }
+
+registerReset(() => WatchSyncService.resetForTests());

@@ -1,7 +1,10 @@
 /**
  * The debug log. Lines carry a tag in brackets ("[API]", "[main]" ...); production builds stay
  * silent. Credentials never reach a line: use `redact` for any URL or body that is logged.
+ * The platform layer's own lines (`platformLog`) come here too once this module has loaded.
  */
+import { isProductionBuild, isUnitTestRun } from '../../platform/environment';
+import { setPlatformLogSink } from '../../platform/platform_log';
 
 /** Name parts whose values are credentials ("user_key", "idToken", "X-Signature" ...). */
 const SENSITIVE = new Set([
@@ -19,11 +22,6 @@ const SENSITIVE = new Set([
   'otp',
   'jwt',
 ]);
-
-function isProduction(): boolean {
-  const env = (import.meta as unknown as { env?: { PROD?: boolean; MODE?: string } }).env;
-  return env?.PROD === true && env?.MODE === 'production';
-}
 
 let sink: ((line: string) => void) | undefined;
 const captured: string[] = [];
@@ -48,8 +46,10 @@ export function captureDebugLines(): { lines: string[]; stop: () => void } {
 export function debugLog(line: string): void {
   if (capturing) captured.push(line);
   if (sink) sink(line);
-  else if (!isProduction() && !(typeof process !== 'undefined' && process.env?.VITEST)) console.debug(line);
+  else if (!isProductionBuild() && !isUnitTestRun()) console.debug(line);
 }
+
+setPlatformLogSink(debugLog);
 
 export function isSensitiveName(name: string): boolean {
   const lower = name.toLowerCase();

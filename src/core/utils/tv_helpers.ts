@@ -4,6 +4,7 @@
  * content area and its top bar. Framework-free: view boxes are measured through `TvLayoutBox`.
  */
 import { PlatformDetector } from '../platform/platform_detector';
+import { registerReset } from '../../platform/test_reset';
 
 /** A rectangle in screen (viewport) coordinates, in logical pixels. */
 export interface ScreenRect {
@@ -115,3 +116,5 @@ export const TvHelpers = {
     TvHelpers._geomAtMs = 0;
   },
 };
+
+registerReset(() => TvHelpers.resetForTests());

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Genre, GENRE_CACHE_LIMIT } from './genre';
+// A genre section reads its posters with the poster model's reader.
+import './poster';
 
 beforeEach(() => Genre.resetCacheForTests());
 

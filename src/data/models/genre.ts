@@ -1,12 +1,23 @@
 /** A genre; in the home payload's genre sections it also carries its posters. */
 
 import { orNull, readInt, readText, type JsonMap } from './json_readers';
-import { Poster } from './poster';
+import type { Poster } from './poster';
 import { defineRecord, int, modelList, text, type RecordFields } from './record';
 
-// Declared with its type, so that the schemas of posters and genres can name each other.
+/**
+ * Reads one poster of a genre section. A poster names its genres and a genre section its posters;
+ * `poster.ts`, which imports this file, hands over its reader when it loads, so the two files do
+ * not import each other.
+ */
+let posterReader: ((map: JsonMap) => Poster) | undefined;
+
+export function readGenrePostersWith(read: (map: JsonMap) => Poster): void {
+  posterReader = read;
+}
+
 function readPoster(map: JsonMap): Poster {
-  return Poster.fromJson(map);
+  if (!posterReader) throw new Error('genre.posters: the poster model is not loaded');
+  return posterReader(map);
 }
 
 const GENRE = {

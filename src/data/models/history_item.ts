@@ -2,6 +2,7 @@
 
 import { isJsonMap, orNull, type JsonMap } from './json_readers';
 import { Poster } from './poster';
+import { S } from '../../core/localization/app_strings';
 
 type RowValue = string | number | bigint | Uint8Array | null | undefined;
 type Row = Readonly<Record<string, RowValue>>;
@@ -87,10 +88,11 @@ export class HistoryItem {
   get progressText(): string {
     if (this.completeDuration < 1) return '';
     const minutes = Math.trunc((this.completeDuration - this.currentPosition) / 60000);
-    if (minutes < 1) return 'Tamamlandı';
-    if (minutes < 60) return `${minutes} dk kaldı`;
+    const texts = S.current;
+    if (minutes < 1) return texts.historyFinished;
+    if (minutes < 60) return texts.historyMinutesLeft.replace('{m}', String(minutes));
     const hours = Math.trunc(minutes / 60);
-    return `${hours}s ${minutes - 60 * hours}dk kaldı`;
+    return texts.historyHoursLeft.replace('{h}', String(hours)).replace('{m}', String(minutes - 60 * hours));
   }
 
   /** The stored poster read back; none when there is no text or it does not read as a poster. */

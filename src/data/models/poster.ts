@@ -1,6 +1,6 @@
 /** A movie or series; also the card form of a live channel or a search hit (type "channel"). */
 
-import { Genre } from './genre';
+import { Genre, readGenrePostersWith } from './genre';
 import { orNull, type JsonMap } from './json_readers';
 import {
   anyText,
@@ -104,3 +104,5 @@ export class Poster extends defineRecord('poster', POSTER) {
     return this.imdb === undefined ? '' : this.imdb.toFixed(1);
   }
 }
+
+readGenrePostersWith((map) => Poster.fromJson(map));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptStreamAddress } from '../../../server/stream_crypto';
-import { UrlDecryptor } from '../../core/services/url_decryptor';
+import { UrlDecryptor } from '../../core/security/url_decryptor';
 import { Source, SOURCE_CACHE_LIMIT } from './source';
 
 beforeEach(() => {

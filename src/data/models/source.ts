@@ -1,6 +1,6 @@
 /** One stream of a title or channel. */
 
-import { UrlDecryptor } from '../../core/services/url_decryptor';
+import { UrlDecryptor } from '../../core/security/url_decryptor';
 import { orNull, readInt, readModelList, readText, type JsonMap } from './json_readers';
 import { defineRecord, flag1, int, text, type Field, type RecordFields } from './record';
 

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { debugLog } from '../../core/utils/debug_log';
+import { platformLog } from '../platform_log';
 
 /**
  * Loads the engine with its own messages (a pool's failed attempts, each failed statement) sent
@@ -9,7 +9,7 @@ import { debugLog } from '../../core/utils/debug_log';
  * refuses storage, are left out.
  */
 export function initEngine(usePool = false): Promise<Sqlite3Static> {
-  const line = (...args: unknown[]) => debugLog(`[sqlite] ${args.map(String).join(' ')}`);
+  const line = (...args: unknown[]) => platformLog(`[sqlite] ${args.map(String).join(' ')}`);
   // Read once by the engine's start, which then removes it.
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     debug: () => {},

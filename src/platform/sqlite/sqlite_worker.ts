@@ -5,7 +5,7 @@
  */
 
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { debugLog } from '../../core/utils/debug_log';
+import { platformLog } from '../platform_log';
 import { EngineHost, type EngineBackend } from './engine_host';
 import { initEngine } from './engine_init';
 import { classifyStartFailure, createRequestHandler, isBusy, type WorkerRequest } from './worker_protocol';
@@ -82,7 +82,7 @@ async function installPool(sqlite3: Sqlite3Static, attempts: number): Promise<SA
     } catch (error) {
       failedBefore = true;
       lastError = error;
-      debugLog(`[sqlite] pool not ready (attempt ${attempt + 1}): ${String(error)}`);
+      platformLog(`[sqlite] pool not ready (attempt ${attempt + 1}): ${String(error)}`);
       if (!isBusy(error)) break;
     }
   }

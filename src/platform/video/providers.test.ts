@@ -100,13 +100,14 @@ describe('the HLS fragment loader over the disk cache', () => {
     };
     FakeBaseLoader.made = [];
     new Loader({}).load(frag('https://cdn.example/s1.ts'), {}, callbacks);
-    await flush();
+    // The cache is asked first; the base loader gets the segment once it said no.
+    await vi.waitFor(() => expect(FakeBaseLoader.made[0]?.loads).toHaveLength(1));
     FakeBaseLoader.made[0]!.loads[0]!.onSuccess({ url: 'x', data: new Uint8Array([1, 2, 3]).buffer });
     await cache.totalSize();
     expect(await cache.totalSize()).toBe(3);
 
     new Loader({}).load(frag('https://cdn.example/s1.ts'), {}, callbacks);
-    await flush();
+    await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(FakeBaseLoader.made[1]!.loads).toEqual([]);
     expect([...new Uint8Array(got[1]!)]).toEqual([1, 2, 3]);
 
@@ -114,8 +115,8 @@ describe('the HLS fragment loader over the disk cache', () => {
     const aborted = new Loader({});
     aborted.load(frag('https://cdn.example/s2.ts'), {}, callbacks);
     aborted.abort();
+    await vi.waitFor(() => expect(callbacks.onAbort).toHaveBeenCalledTimes(1));
     await flush();
-    expect(callbacks.onAbort).toHaveBeenCalledTimes(1);
     expect(FakeBaseLoader.made[2]!.loads).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
  * built on first read over the shared client `DioClient.instance` and kept while the process lives.
  */
 import { ApiService } from '../../data/datasources/remote/api_service';
+import { registerReset } from '../../platform/test_reset';
 
 let instance: ApiService | undefined;
 
@@ -17,3 +18,5 @@ export const apiServiceProvider = {
     instance = undefined;
   },
 };
+
+registerReset(() => apiServiceProvider.resetForTests());

@@ -11,8 +11,7 @@ import { issueGoogleTestToken } from '../../../server/google_test_issuer';
 import { Boot } from '../../core/boot/boot';
 import { ApiConfig } from '../../core/network/api_config';
 import { resetPipelineForTests } from '../../core/network/test_support';
-import { SessionManager } from '../../core/security/session_manager';
-import { WatchSyncService } from '../../core/services/watch_sync_service';
+import { SessionManager } from '../../core/network/session_manager';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { Poster } from '../../data/models/poster';
 import { platform } from '../../platform/platform';
@@ -25,12 +24,11 @@ let server: ApiState;
 let db: WatchHistoryDb;
 
 beforeEach(async () => {
+  // Every process-wide service (the API and sign-in providers, the watch sync) starts afresh.
   resetPipelineForTests();
-  apiServiceProvider.resetForTests();
   await MemorySqliteStorage.reset();
   db = new WatchHistoryDb(new MemorySqliteStorage());
   WatchHistoryDb.resetForTests(db);
-  WatchSyncService.resetForTests();
   server = createApiState();
   app = await buildStandIn({ testControl: true, api: server, distDir: '/nonexistent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -43,11 +41,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  authProvider.resetForTests();
-  WatchSyncService.resetForTests();
-  WatchHistoryDb.resetForTests();
-  await app.close();
   resetPipelineForTests();
+  await app.close();
 });
 
 const auth = () => authProvider.notifier;
@@ -168,7 +163,9 @@ describe('session against the stand-in', () => {
     const stored = await everythingStored();
     expect(JSON.stringify(stored)).not.toContain(first);
     // The restored key proves the second user to the service.
-    const bonus = await apiServiceProvider.read().dailyLogin({ userId: 2, userKey: restored.state.user!.key! });
+    const bonus = await apiServiceProvider
+      .read()
+      .dailyLogin({ userId: 2, userKey: restored.state.user!.key! });
     expect(bonus).toMatchObject({ code: 200 });
     expect(serverUser('mehmet@ruvu.test').lastDailyBonus).toBeDefined();
   });

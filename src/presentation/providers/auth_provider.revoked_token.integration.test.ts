@@ -13,8 +13,7 @@ import { Boot } from '../../core/boot/boot';
 import { ApiConfig } from '../../core/network/api_config';
 import { resetPipelineForTests } from '../../core/network/test_support';
 import { JwtStore } from '../../core/security/jwt_store';
-import { SessionManager } from '../../core/security/session_manager';
-import { WatchSyncService } from '../../core/services/watch_sync_service';
+import { SessionManager } from '../../core/network/session_manager';
 import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';
 import { apiServiceProvider } from './api_provider';
@@ -25,11 +24,10 @@ let origin: string;
 let pipeline: PipelineState;
 
 beforeEach(async () => {
+  // Every process-wide service (the API and sign-in providers, the watch sync) starts afresh.
   resetPipelineForTests();
-  apiServiceProvider.resetForTests();
   await MemorySqliteStorage.reset();
   WatchHistoryDb.resetForTests(new WatchHistoryDb(new MemorySqliteStorage()));
-  WatchSyncService.resetForTests();
   pipeline = createPipelineState();
   app = await buildStandIn({ testControl: true, pipeline, distDir: '/nonexistent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -41,11 +39,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  authProvider.resetForTests();
-  WatchSyncService.resetForTests();
-  WatchHistoryDb.resetForTests();
-  await app.close();
   resetPipelineForTests();
+  await app.close();
 });
 
 it('signs in after the stand-in revoked the token the device holds', async () => {

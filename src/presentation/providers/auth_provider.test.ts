@@ -1,3 +1,7 @@
+/**
+ * The sign-in state's tests, past 500 lines on purpose: every sign-in road shares the fake service
+ * and stores set up here, and a split would repeat them in every file.
+ */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { buildForm, IDENTITY_FIELDS } from '../../core/network/wire';

@@ -4,15 +4,18 @@
  * the saved session, signs in with e-mail and password or with a Google account, registers,
  * claims the daily bonus, reloads the profile and signs out.
  *
- * The saved session: `user_id`, `user_name` and `user_type` in the key-value store, the
- * credentials `user_key`, `user_token` and `user_salt` in secure storage. Every change of the
- * saved session runs alone (one queue per store), credentials are written before the id and
+ * The saved session lives in the session store (`data/datasources/local/session_store.ts`).
+ * Every change of it runs alone (one queue per store), credentials are written before the id and
  * name that make a session restorable, and a half-written sign-in is rolled back. Sign-out
  * removes every credential.
  *
  * Work that answers late (a profile reload, a sign-in reply, the restore) carries the
  * generation it began in and is dropped when a sign-in, a sign-out or a newer notifier came
  * in between.
+ *
+ * Somewhat longer than our usual 500 lines: every sign-in road (password, Google, registration,
+ * restore, daily bonus, sign-out) shares the generation rule above; the saved session itself lives
+ * in the session store.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Settings } from '../../core/config/settings';
@@ -27,36 +30,17 @@ import {
   valueText,
   type JsonMap,
 } from '../../data/models/json_readers';
+import { SessionStore } from '../../data/datasources/local/session_store';
 import { UserProfile } from '../../data/models/user_profile';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiServiceProvider } from './api_provider';
+import { S } from '../../core/localization/app_strings';
+import { registerReset } from '../../platform/test_reset';
 
-/** Store keys of the saved session. */
-export const AuthKeys = {
-  userId: 'user_id',
-  userName: 'user_name',
-  userType: 'user_type',
-  /** Secure storage. */
-  userKey: 'user_key',
-  /** Secure storage. */
-  userToken: 'user_token',
-  /** Secure storage. */
-  userSalt: 'user_salt',
-  lastDailyCheck: 'last_daily_check',
-} as const;
-
-/** The credentials: kept in secure storage (older builds kept them in the key-value store). */
-export const CREDENTIAL_KEYS = [AuthKeys.userKey, AuthKeys.userToken, AuthKeys.userSalt] as const;
-
-export const AuthErrors = {
-  loginFailed: 'Giriş başarısız',
-  registerFailed: 'Kayıt başarısız',
-  googleFailed: 'Google giriş başarısız',
-  disabled: 'Hesabınız devre dışı bırakılmış',
-  connection: 'Bağlantı hatası',
-} as const;
+/** Key-value store: the local day of the last daily-bonus check. */
+export const LAST_DAILY_CHECK_KEY = 'last_daily_check';
 
 export type LoginType = 'email' | 'google';
 
@@ -178,10 +162,6 @@ function isSuccess(reply: JsonMap): boolean {
   return reply.code === 200 || reply.code === '200' || present(reply.id);
 }
 
-function nonEmpty(v: string | undefined): string | undefined {
-  return v === undefined || v === '' ? undefined : v;
-}
-
 /** The local date as "yyyy-MM-dd". */
 export function localDateText(ms: number): string {
   const d = new Date(ms);
@@ -210,35 +190,6 @@ function pointsEarned(reply: unknown): number {
     return hit ? parse(hit.value) : 0;
   }
   return present(reply.points_earned) ? parse(reply.points_earned) : 0;
-}
-
-/** An int stored by this or an older build (as an int, or as text spelling one). */
-async function readStoredInt(kv: KeyValueStore, key: string): Promise<number | undefined> {
-  const raw = await kv.get(key);
-  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : undefined;
-  if (typeof raw === 'string') return parseDecimalInt(raw);
-  return undefined;
-}
-
-async function writeOrDelete(secure: SecureStorage, key: string, value: string | undefined): Promise<void> {
-  if (value === undefined) await secure.delete(key);
-  else await secure.write(key, value);
-}
-
-/**
- * Changes of the saved session run one at a time per key-value store, also across notifiers
- * (a fresh notifier after an invalidation shares the stores with the one it replaces).
- */
-const sessionQueues = new WeakMap<KeyValueStore, Promise<unknown>>();
-
-function exclusive<T>(kv: KeyValueStore, task: () => Promise<T>): Promise<T> {
-  const before = sessionQueues.get(kv) ?? Promise.resolve();
-  const run = before.then(task, task);
-  sessionQueues.set(
-    kv,
-    run.catch(() => undefined),
-  );
-  return run;
 }
 
 // ---- the notifier ------------------------------------------------------------------------
@@ -284,32 +235,20 @@ export class AuthNotifier {
   /** Restores the saved session, moving credentials an older build kept in the key-value store. */
   async _loadSavedUser(): Promise<void> {
     const gen = this.generation;
-    const kv = this.deps.kv();
-    const secure = this.deps.secure();
+    const session = this.sessionStore();
     try {
-      await exclusive(kv, async () => {
-        for (const key of CREDENTIAL_KEYS) {
-          const old = await kv.get(key);
-          if (old === undefined) continue;
-          if (!(await secure.containsKey(key))) await secure.write(key, valueText(old));
-          await kv.remove(key);
-        }
+      await session.exclusive(async () => {
+        await session.moveOldCredentials();
         if (!this.isCurrent(gen)) return;
 
-        const id = await readStoredInt(kv, AuthKeys.userId);
-        const name = await kv.getString(AuthKeys.userName);
-        const token = nonEmpty(await secure.read(AuthKeys.userToken));
-        const key = nonEmpty(await secure.read(AuthKeys.userKey));
+        const { id, name, token, key } = await session.read();
         if (id === undefined || name === undefined) return;
         if (!this.isCurrent(gen)) return;
 
         if (token === undefined && key !== undefined) {
           // A key without its token is a session this build cannot vouch for: start over, with
           // no credential of it left behind.
-          await kv.remove(AuthKeys.userId);
-          await kv.remove(AuthKeys.userName);
-          await secure.delete(AuthKeys.userKey);
-          await secure.delete(AuthKeys.userSalt);
+          await session.forgetUnvouched();
           this.setState(AuthState.initial, gen);
           return;
         }
@@ -347,13 +286,13 @@ export class AuthNotifier {
       const reply = await this.deps.api().login({ username, password });
       if (!this.isCurrent(gen)) return;
       if (!isSuccess(reply)) {
-        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? AuthErrors.loginFailed);
+        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? S.current.loginFailed);
         return;
       }
       if (await this._saveUser(reply, 'email', gen)) void this.checkDailyLogin();
     } catch (e) {
       log(`login failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -364,13 +303,13 @@ export class AuthNotifier {
       const reply = await this.deps.api().register({ type: 'email', name, email, password });
       if (!this.isCurrent(gen)) return;
       if (!isSuccess(reply)) {
-        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? AuthErrors.registerFailed);
+        this.fail(gen, shownText(reply.message) ?? shownText(reply.error) ?? S.current.registerFailed);
         return;
       }
       await this._saveUser(reply, 'email', gen);
     } catch (e) {
       log(`register failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -401,10 +340,10 @@ export class AuthNotifier {
         await this._saveUser(signedIn, 'google', gen);
         return;
       }
-      this.fail(gen, shownText(signedIn.message) ?? AuthErrors.googleFailed);
+      this.fail(gen, shownText(signedIn.message) ?? S.current.googleLoginFailed);
     } catch (e) {
       log(`Google sign-in failed: ${errorText(e)}`);
-      this.fail(gen, AuthErrors.connection);
+      this.fail(gen, S.current.replyConnectionError);
     }
   }
 
@@ -420,30 +359,28 @@ export class AuthNotifier {
     }
     if (!present(map.image) && present(map.url)) map.image = map.url;
     if (map.enabled === 'false' || map.enabled === false) {
-      this.fail(gen, AuthErrors.disabled);
+      this.fail(gen, S.current.accountDisabled);
       return false;
     }
     const profile = UserProfile.fromJson(map);
     const token = present(map.token) ? valueText(map.token) : undefined;
     const salt = present(map.salt) ? valueText(map.salt) : undefined;
 
-    const kv = this.deps.kv();
-    const secure = this.deps.secure();
-    const stored = await exclusive(kv, async () => {
+    const session = this.sessionStore();
+    const stored = await session.exclusive(async () => {
       if (!this.isCurrent(gen)) return false;
       try {
-        // No restorable session while the credentials change: id and name go first and come last.
-        await kv.remove(AuthKeys.userId);
-        await kv.remove(AuthKeys.userName);
-        await writeOrDelete(secure, AuthKeys.userKey, profile.key);
-        await writeOrDelete(secure, AuthKeys.userToken, token);
-        await writeOrDelete(secure, AuthKeys.userSalt, salt);
-        await kv.setInt(AuthKeys.userId, profile.id ?? 0);
-        await kv.setString(AuthKeys.userName, profile.name ?? '');
-        await kv.setString(AuthKeys.userType, loginType);
+        await session.save({
+          id: profile.id ?? 0,
+          name: profile.name ?? '',
+          type: loginType,
+          key: profile.key,
+          token,
+          salt,
+        });
         return true;
       } catch (e) {
-        await this.removeSession(kv, secure);
+        await this.removeSession(session);
         throw e;
       }
     });
@@ -461,20 +398,14 @@ export class AuthNotifier {
     return true;
   }
 
+  /** The saved session over the notifier's stores. */
+  private sessionStore(): SessionStore {
+    return new SessionStore(this.deps.kv(), this.deps.secure());
+  }
+
   /** Removes the whole saved session, each key on its own so one failure does not keep the rest. */
-  private async removeSession(kv: KeyValueStore, secure: SecureStorage): Promise<void> {
-    const steps: [string, () => Promise<void>][] = [
-      [AuthKeys.userId, () => kv.remove(AuthKeys.userId)],
-      [AuthKeys.userName, () => kv.remove(AuthKeys.userName)],
-      ...CREDENTIAL_KEYS.map((k): [string, () => Promise<void>] => [k, () => secure.delete(k)]),
-    ];
-    for (const [name, step] of steps) {
-      try {
-        await step();
-      } catch (e) {
-        log(`could not remove ${name}: ${errorText(e)}`);
-      }
-    }
+  private removeSession(session: SessionStore): Promise<void> {
+    return session.remove((name, e) => log(`could not remove ${name}: ${errorText(e)}`));
   }
 
   private bindWatchSync(userId: number | null, userKey: string | undefined): Promise<void> {
@@ -541,9 +472,9 @@ export class AuthNotifier {
     try {
       const kv = this.deps.kv();
       const today = localDateText(this.deps.now());
-      if ((await kv.getString(AuthKeys.lastDailyCheck)) === today) return 0;
+      if ((await kv.getString(LAST_DAILY_CHECK_KEY)) === today) return 0;
       // Written before the request, so a failed request is not repeated the same day.
-      await kv.setString(AuthKeys.lastDailyCheck, today);
+      await kv.setString(LAST_DAILY_CHECK_KEY, today);
       const reply = await this.deps.api().dailyLogin({ userId: id, userKey: key });
       const points = pointsEarned(reply);
       if (points > 0) await this._refreshProfile(id);
@@ -567,9 +498,8 @@ export class AuthNotifier {
    */
   async logout(): Promise<void> {
     const gen = ++this.generation;
-    const kv = this.deps.kv();
-    const secure = this.deps.secure();
-    await exclusive(kv, () => this.removeSession(kv, secure));
+    const session = this.sessionStore();
+    await session.exclusive(() => this.removeSession(session));
     await this.bindWatchSync(null, undefined);
     this.setState(AuthState.initial, gen);
   }
@@ -621,3 +551,5 @@ export const authProvider: AuthProvider = {
     authStore.setState(AuthState.initial, true);
   },
 };
+
+registerReset(() => authProvider.resetForTests());

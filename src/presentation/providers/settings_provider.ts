@@ -108,7 +108,7 @@ export class AppSettings implements Readonly<AppSettingsFields> {
 
   /** "English" for "en", "Türkçe" otherwise; the same in both languages. */
   get languageLabel(): string {
-    return this.language === 'en' ? 'English' : 'Türkçe';
+    return this.language === 'en' ? S.current.english : S.current.turkish;
   }
 
   get fontSizeLabel(): string {

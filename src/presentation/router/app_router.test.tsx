@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
@@ -9,6 +9,22 @@ import { appRoutes } from './app_router';
 import { extraState } from './route_extras';
 
 afterEach(cleanup);
+
+// The areas the routes load lazily are imported once before the table runs: on a busy machine
+// their first import takes long, and that is no fault of a route.
+beforeAll(async () => {
+  await Promise.all([
+    import('../pages/player/player_page'),
+    import('../pages/downloads/downloads_page'),
+    import('../pages/search/search_page'),
+    import('../pages/genre/genre_detail_page'),
+    import('../pages/episodes/latest_episodes_page'),
+    import('../pages/movie/movie_detail_page'),
+    import('../pages/channel/channel_detail_page'),
+    import('../pages/mylist/my_list_page'),
+    import('../pages/actor/actor_page'),
+  ]);
+}, 120_000);
 
 const poster = Poster.fromJson({ id: 3, title: 'Yedinci Vagon', type: 'movie' });
 const serie = Poster.fromJson({ id: 101, title: 'Gölge Saati', type: 'serie' });
@@ -45,7 +61,6 @@ describe('the route table', () => {
     ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
     ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
-    ['/downloads', undefined, 'DownloadsPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
       '/watch-together',
@@ -72,7 +87,7 @@ describe('the route table', () => {
     ['/actor', Actor.fromJson({ id: 4, name: 'Deniz Aksoy' }), 'actor-name', 'Deniz Aksoy'],
   ])('%s with the extra %j shows its page', async (path, extra, testId, text) => {
     await open(path, extra);
-    const shown = await screen.findByTestId(testId, {}, { timeout: 5000 });
+    const shown = await screen.findByTestId(testId, {}, LAZY);
     expect(shown.textContent).toContain(text);
   });
 
@@ -89,6 +104,11 @@ describe('the route table', () => {
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it('"/downloads" shows the downloads page', async () => {
+    await open('/downloads');
+    expect(await screen.findByTestId('downloads-page', {}, LAZY)).toBeTruthy();
   });
 
   it('"/search" shows the search page; a voice query as the extra is not read by the route', async () => {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCacheService, MemoryImageBlobStore } from '../../core/services/image_cache_service';
-import { MemoryImageCache } from '../../core/services/memory_image_cache';
-import { imageUtilsConfig } from '../../core/utils/image_utils';
+import { ImageCacheService } from '../../core/services/images/image_cache_service';
+import { MemoryImageBlobStore } from '../../platform/images';
+import { MemoryImageCache } from '../../core/services/images/memory_image_cache';
+import { ApiConfig } from '../../core/network/api_config';
 import { ResilientCachedImage, type ResilientCachedImageProps } from './resilient_cached_image';
 import styles from './resilient_cached_image.module.css';
 
@@ -19,7 +20,7 @@ let removed: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  imageUtilsConfig.baseUrl = () => 'https://api.zevrin.test/';
+  ApiConfig.setApiUrl('https://api.zevrin.test/api/');
   requests = [];
   working = new Set();
   removed = [];
@@ -48,6 +49,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   ImageCacheService.resetForTests();
+  ApiConfig.resetForTests();
 });
 
 function view(props: Partial<ResilientCachedImageProps> = {}) {

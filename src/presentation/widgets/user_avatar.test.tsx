@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCacheService, ImageLoadError, type LoadedImage } from '../../core/services/image_cache_service';
+import {
+  ImageCacheService,
+  ImageLoadError,
+  type LoadedImage,
+} from '../../core/services/images/image_cache_service';
 import imageStyles from './resilient_cached_image.module.css';
 import { UserAvatar } from './user_avatar';
 

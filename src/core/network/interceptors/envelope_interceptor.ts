@@ -1,5 +1,5 @@
 import { EnvelopeCrypto, type EnvelopeSession } from '../../security/envelope_crypto';
-import { SessionManager } from '../../security/session_manager';
+import { SessionManager } from '../session_manager';
 import { debugLog } from '../../utils/debug_log';
 import {
   copyRequest,

@@ -14,6 +14,7 @@ import {
 } from '../dio_types';
 import { ProtectionConfig } from '../protection_config';
 import { Wire } from '../wire';
+import { registerReset } from '../../../platform/test_reset';
 
 let cachedKey: string | undefined;
 let cachedVersionCode: number | undefined;
@@ -122,3 +123,5 @@ export class HmacInterceptor implements Interceptor {
     warmUpRun = undefined;
   }
 }
+
+registerReset(() => HmacInterceptor.resetForTests());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Boot } from '../../boot/boot';
 import { JwtStore } from '../../security/jwt_store';
-import { TokenSource } from '../../security/token_source';
+import { TokenSource } from '../token_source';
 import { FakeHttpTransport, fakeJson } from '../../../platform/http_transport_fake';
 import { DioClient } from '../dio_client';
 import { DioException } from '../dio_types';

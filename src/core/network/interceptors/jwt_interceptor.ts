@@ -1,5 +1,5 @@
 import { JwtStore } from '../../security/jwt_store';
-import { TokenSource } from '../../security/token_source';
+import { TokenSource } from '../token_source';
 import {
   DioException,
   getHeader,
@@ -14,6 +14,7 @@ import {
 import { ProtectionConfig } from '../protection_config';
 import { Wire } from '../wire';
 import { callerMethodOf, callerRequestOf } from './envelope_interceptor';
+import { registerReset } from '../../../platform/test_reset';
 
 type Send = (request: RequestOptions) => Promise<HttpResponse>;
 
@@ -148,3 +149,5 @@ export class JwtInterceptor implements Interceptor {
     renewal = undefined;
   }
 }
+
+registerReset(() => JwtInterceptor.resetForTests());

@@ -48,6 +48,18 @@ function setup(handler: FakeStreamHandler, rotator?: Rotator) {
   return { kv, files, host, http, service, stored, hostCalls };
 }
 
+/** Holds every size look-up of `files` until `open` (a file layer that answers through a Worker). */
+function slowSizes(files: MemoryFiles): { open(): void } {
+  const size = files.size.bind(files);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  files.size = async (path) => {
+    await gate;
+    return size(path);
+  };
+  return { open };
+}
+
 const ranges = (http: FakeStreamingTransport) => http.requests.map((r) => r.headers.Range ?? null);
 const first = (s: DownloadService) => s.tasks[0] as DownloadTask;
 
@@ -154,6 +166,70 @@ describe('progressive downloads', () => {
     expect(first(t.service)).toBe(task);
     expect([task.status, ranges(t.http)]).toEqual([DownloadStatus.completed, [null, 'bytes=100000-']]);
     expect(same(await t.files.read(task.filePath), MEDIA)).toBe(true);
+  });
+
+  it('a refresh while a resume is on its way keeps the resumed task in the list, and it completes there', async () => {
+    let hang = true;
+    const t = setup((req) => ({ ...rangedFile(MEDIA, req), hangAfter: hang ? 100_000 : undefined }));
+    const running = t.service.startDownload(1, undefined, 'A', undefined, URL_A);
+    await vi.waitFor(() => expect(first(t.service).receivedBytes).toBe(100_000));
+    t.service.pauseDownload(1);
+    await running;
+    hang = false;
+    const task = first(t.service);
+    const gate = slowSizes(t.files);
+    // The downloads page re-reads the stored list just as the viewer taps resume.
+    const resumed = t.service.resumeDownload(task);
+    await t.service.refreshFromPrefs();
+    gate.open();
+    await resumed;
+    expect(t.service.tasks).toEqual([task]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect((await t.stored()).map((e) => e.status)).toEqual([DownloadStatus.completed]);
+  });
+
+  it('a download paused while the list is read again stays in the list, paused', async () => {
+    const t = setup((req) => ({ ...rangedFile(MEDIA, req), hangAfter: 100_000 }));
+    const running = t.service.startDownload(1, undefined, 'A', undefined, URL_A);
+    await vi.waitFor(() => expect(first(t.service).receivedBytes).toBe(100_000));
+    const task = first(t.service);
+    const get = t.kv.get.bind(t.kv);
+    let open!: () => void;
+    let reading = false;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    t.kv.get = async (key) => {
+      reading = true;
+      await gate;
+      return get(key);
+    };
+    const refresh = t.service.refreshFromPrefs();
+    await vi.waitFor(() => expect(reading).toBe(true));
+    t.service.pauseDownload(task);
+    open();
+    await Promise.all([refresh, running]);
+    expect(t.service.tasks).toEqual([task]);
+    expect(task.status).toBe(DownloadStatus.paused);
+  });
+
+  it('a download deleted while its resume is on its way is not fetched', async () => {
+    let hang = true;
+    const t = setup((req) => ({ ...rangedFile(MEDIA, req), hangAfter: hang ? 100_000 : undefined }));
+    const running = t.service.startDownload(1, undefined, 'A', undefined, URL_A);
+    await vi.waitFor(() => expect(first(t.service).receivedBytes).toBe(100_000));
+    t.service.pauseDownload(1);
+    await running;
+    hang = false;
+    const task = first(t.service);
+    const gate = slowSizes(t.files);
+    const resumed = t.service.resumeDownload(task);
+    await t.service.deleteDownload(task);
+    gate.open();
+    await resumed;
+    expect([t.service.tasks, t.http.requests.length, await t.files.exists(task.filePath)]).toEqual([
+      [],
+      1,
+      false,
+    ]);
   });
 
   it('tries three times, 2 s and 5 s apart, continuing the partial file, then fails and deletes it', async () => {

@@ -7,6 +7,10 @@
  * file is offered to the host for the public Movies collection (a browser keeps it inside the app).
  *
  * The service is a change notifier: listeners are told after every visible change.
+ *
+ * Longer than our usual 500 lines on purpose: the task list, its stored form and every operation
+ * on a task go through one queue of changes and one foreground-service count; the transfers
+ * themselves live apart (`progressive_download.ts`, `hls_download.ts`).
  */
 import {
   CancelToken,
@@ -286,12 +290,15 @@ export class DownloadService {
       try {
         const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
         if (raw !== undefined) await this.readStored(raw, liveAtStart, (t) => read.push(t), false);
-        // Tasks that started, and downloads that were deleted, while the list was read.
-        const live = this.liveTasks();
-        const liveKeys = new Set(live.map((t) => t.key));
+        // Tasks that started while the list was read, and those that were live when it began:
+        // their stored copies were not read, so they stay as they are, also when they stopped
+        // meanwhile (a pause). Downloads deleted meanwhile are gone from both.
+        const live = new Set(this.liveTasks());
+        const front = this._tasks.filter((t) => live.has(t) || liveAtStart.has(t.key));
+        const frontKeys = new Set(front.map((t) => t.key));
         const deleted = this.deletedDuringRefresh;
-        const kept = read.filter((t) => !liveKeys.has(t.key) && !deleted.has(t.key));
-        this._tasks.splice(0, this._tasks.length, ...live, ...kept);
+        const kept = read.filter((t) => !frontKeys.has(t.key) && !deleted.has(t.key));
+        this._tasks.splice(0, this._tasks.length, ...front, ...kept);
       } catch (e) {
         debugLog(`[Download] refresh kept the list: ${reasonOf(e)}`);
       } finally {
@@ -305,9 +312,17 @@ export class DownloadService {
     });
   }
 
+  /**
+   * The tasks a refresh keeps as they are: running ones, and those whose resume is between its
+   * checks and its transfer (the refresh would otherwise swap them for their stored copies, and
+   * the transfer would then fill a task that the list no longer shows).
+   */
   private liveTasks(): DownloadTask[] {
     return this._tasks.filter(
-      (t) => t.status === DownloadStatus.downloading || t.status === DownloadStatus.pending,
+      (t) =>
+        t.status === DownloadStatus.downloading ||
+        t.status === DownloadStatus.pending ||
+        this.starting.has(t.key),
     );
   }
 
@@ -428,6 +443,7 @@ export class DownloadService {
       if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
       task.cancelToken = new CancelToken();
       const size = await this.files.size(task.filePath).catch(() => undefined);
+      if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
       if (size !== undefined && task.totalBytes > 0) {
         task.receivedBytes = size;
         task.progress = size / task.totalBytes;

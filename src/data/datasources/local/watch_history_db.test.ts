@@ -1,3 +1,7 @@
+/**
+ * The watch-history database's tests, past 500 lines on purpose: one table per operation over one
+ * real in-memory SQLite fixture, which a split would repeat in every file.
+ */
 import { captureDebugLines } from '../../../core/utils/debug_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Genre } from '../../models/genre';

@@ -12,12 +12,13 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { HistoryItem, SeriesProgress, slimPosterJson, type EpisodePosition } from '../../models/history_item';
 import type { Poster } from '../../models/poster';
 import {
-  sqliteStorage,
   type SqliteDatabase,
   type SqliteExecutor,
   type SqliteStorage,
   type SqlValue,
 } from '../../../platform/sqlite/sqlite';
+import { platform } from '../../../platform/platform';
+import { registerReset } from '../../../platform/test_reset';
 
 export const HISTORY_DB_NAME = 'zevrin_history.db';
 export const HISTORY_DB_VERSION = 4;
@@ -357,7 +358,7 @@ export class WatchHistoryDb {
   }
 
   private async open(): Promise<SqliteDatabase> {
-    const db = await (this.storage ?? sqliteStorage()).open(HISTORY_DB_NAME);
+    const db = await (this.storage ?? platform.sqlite).open(HISTORY_DB_NAME);
     try {
       await db.transaction(async (tx) => {
         const version = intOf((await tx.query('PRAGMA user_version'))[0]?.user_version) ?? 0;
@@ -400,3 +401,5 @@ export class WatchHistoryDb {
     }
   }
 }
+
+registerReset(() => WatchHistoryDb.resetForTests());

@@ -10,7 +10,7 @@ import { createPipelineState, type PipelineState } from '../../../../server/pipe
 import { Boot } from '../../../core/boot/boot';
 import { DioClient } from '../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../core/network/test_support';
-import { SessionManager } from '../../../core/security/session_manager';
+import { SessionManager } from '../../../core/network/session_manager';
 import { Genre } from '../../models/genre';
 import { ApiResponse } from '../../models/api_response';
 import { Poster } from '../../models/poster';

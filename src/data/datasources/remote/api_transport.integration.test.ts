@@ -10,7 +10,7 @@ import { apiReply, createPipelineState, type ApiCall, type PipelineState } from 
 import { Boot } from '../../../core/boot/boot';
 import { DioClient } from '../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../core/network/test_support';
-import { SessionManager } from '../../../core/security/session_manager';
+import { SessionManager } from '../../../core/network/session_manager';
 import { ApiEndpoints, communityResource } from '../../../core/network/wire';
 import { withPathTokens } from './api_paths';
 import { ApiService } from './api_service';

@@ -7,14 +7,13 @@ import { readSetting } from '../../../core/config/settings';
 import { RemoteConfigValues } from '../../../core/config/remote_config_values';
 import { S } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
+import { pageOrigin } from '../../../platform/environment';
 import { Channels, MethodChannel, MissingPluginException } from '../../../platform/method_channel';
 import { HomeNavigation } from './home_navigation';
 
 /** The application's download page when remote configuration names none. */
 export function defaultShareLink(): string {
-  const origin =
-    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
-  return readSetting('VITE_SHARE_LINK', `${origin}/`);
+  return readSetting('VITE_SHARE_LINK', `${pageOrigin() ?? ''}/`);
 }
 
 export function appShareText(link: string): string {

@@ -2,8 +2,9 @@
  * Test support of the home tab's view tests: an image cache whose pictures load (or fail) at
  * once, without a network, a disk index or decoding.
  */
-import { ImageCacheService, MemoryImageBlobStore } from '../../../core/services/image_cache_service';
-import { MemoryImageCache } from '../../../core/services/memory_image_cache';
+import { ImageCacheService } from '../../../core/services/images/image_cache_service';
+import { MemoryImageBlobStore } from '../../../platform/images';
+import { MemoryImageCache } from '../../../core/services/images/memory_image_cache';
 
 /** Installs the cache; addresses for which `works` is false fail. Gives the addresses asked for. */
 export function installTestImages(works: (url: string) => boolean = () => true): string[] {

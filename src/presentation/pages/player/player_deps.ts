@@ -5,11 +5,11 @@
 import { AdsService } from '../../../core/services/ads_service';
 import { CastService } from '../../../core/services/cast_service';
 import { DomainRotator } from '../../../core/services/domain_rotator';
-import { MemoryImageCache } from '../../../core/services/memory_image_cache';
+import { MemoryImageCache } from '../../../core/services/images/memory_image_cache';
 import { PipService } from '../../../core/services/pip_service';
 import { WatchProgressService } from '../../../core/services/watch_progress_service';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { ImageUtils } from '../../../core/utils/image_utils';
+import { ImageUtils } from '../../../core/services/images/image_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { platform } from '../../../platform/platform';
 import { BrowserVideoEngine } from '../../../platform/video/browser_engine';

@@ -11,11 +11,10 @@ import { Settings } from '../../../core/config/settings';
 import { SplashTexts } from '../../../core/localization/splash_texts';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FcmService } from '../../../core/services/fcm_service';
-import { ImageCacheService } from '../../../core/services/image_cache_service';
+import { ImageCacheService } from '../../../core/services/images/image_cache_service';
 import { debugLog } from '../../../core/utils/debug_log';
-import { ImageUtils } from '../../../core/utils/image_utils';
+import { ImageUtils } from '../../../core/services/images/image_utils';
 import { BrowserConnectivity } from '../../../platform/connectivity';
-import { bufferedFetch } from '../../../platform/buffered_fetch';
 import { FetchHttpTransport } from '../../../platform/http_transport';
 import { Channels, MethodChannel } from '../../../platform/method_channel';
 import { OpfsUpdatePackageStore } from '../../../platform/update_package';
@@ -73,7 +72,7 @@ export function splashLayout(width: number, height: number) {
 
 function browserDeps(go: (path: string) => void): SplashDeps {
   // A plain client for the two small documents, without the service's request pipeline.
-  const http = new FetchHttpTransport({}, bufferedFetch);
+  const http = new FetchHttpTransport();
   const platformChannel = new MethodChannel(Channels.platform);
   return {
     readiness: Boot.rcReady,

@@ -9,7 +9,7 @@ import { createApiState, demoPassword, type ApiState } from '../../../../server/
 import { Boot } from '../../../core/boot/boot';
 import { DioClient } from '../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../core/network/test_support';
-import { SessionManager } from '../../../core/security/session_manager';
+import { SessionManager } from '../../../core/network/session_manager';
 import { ApiService } from '../../../data/datasources/remote/api_service';
 import { ChannelsNotifier, ChannelsState } from '../channel_provider';
 import { MoviesNotifier, MoviesState } from '../movie_provider';

@@ -6,25 +6,22 @@
 import { readSetting } from '../../../core/config/settings';
 import { S } from '../../../core/localization/app_strings';
 import { Channels, MethodChannel } from '../../../platform/method_channel';
-import { remoteConfig } from '../../../platform/remote_config';
+import { pageOrigin } from '../../../platform/environment';
+import { platform } from '../../../platform/platform';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { myListProvider } from '../../providers/my_list_provider';
 import { snackBar } from '../../router/snack_bar';
 import type { TitleActionsApi, TitleActionsDeps } from './title_actions';
 
-function pageOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
-}
-
 /** The messaging service's click-to-chat address (ending in "?text="), for a share the host could not make. */
 export function messagingShareUrl(): string {
-  return readSetting('VITE_MESSAGING_SHARE_URL', `${pageOrigin()}/share/message?text=`);
+  return readSetting('VITE_MESSAGING_SHARE_URL', `${pageOrigin() ?? ''}/share/message?text=`);
 }
 
 /** The share site's channel pages: scheme and host followed by "/c/share/". */
 export function channelShareBaseUrl(): string {
-  return readSetting('VITE_CHANNEL_SHARE_BASE_URL', `${pageOrigin()}/c/share/`);
+  return readSetting('VITE_CHANNEL_SHARE_BASE_URL', `${pageOrigin() ?? ''}/c/share/`);
 }
 
 /**
@@ -46,7 +43,7 @@ export function defaultTitleActionsDeps(): TitleActionsDeps {
     notify: (text, kind) => snackBar.show(text, { kind }),
     share: (args) => new MethodChannel(Channels.platform).invokeMethod('share', args),
     openExternal: openExternalUrl,
-    remoteString: (key) => remoteConfig()?.getString(key) ?? '',
+    remoteString: (key) => platform.remoteConfig?.getString(key) ?? '',
     refreshProfile: () => void authProvider.notifier.refreshCurrentProfile().catch(() => undefined),
     invalidateMyList: () => myListProvider.invalidate(),
     messagingShareUrl: messagingShareUrl(),

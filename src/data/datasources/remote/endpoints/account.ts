@@ -7,19 +7,8 @@ import { ApiResponse } from '../../../models/api_response';
 import { decodeJsonText, isJsonMap, newJsonMap, valueText, type JsonMap } from '../../../models/json_readers';
 import { ApiTransportError, type ApiReply } from '../api_transport';
 import { CommentsApi } from './comments';
-import {
-  CONNECTION_ERROR_TEXT,
-  failureBody,
-  identityValues,
-  requireMap,
-  type Identity,
-  type UserIdentity,
-} from './core';
-
-export const AUTH_FAILED_TEXT = 'İşlem başarısız';
-export const IMAGE_UNREADABLE_TEXT = 'Seçilen resim okunamadı veya boş.';
-export const IMAGE_REQUEST_FAILED_TEXT = 'Profil resmi isteği gönderilemedi.';
-export const IMAGE_UPDATE_FAILED_TEXT = 'Profil resmi güncellenemedi.';
+import { failureBody, identityValues, requireMap, type Identity, type UserIdentity } from './core';
+import { S } from '../../../../core/localization/app_strings';
 
 /** A password sign-in; a Google account signs in with its account id and its ID token. */
 export interface SignIn {
@@ -102,7 +91,7 @@ export class AccountApi extends CommentsApi {
     }
     if (data.code === 500 && Array.isArray(data.values)) {
       const hit = data.values.find((e) => isJsonMap(e) && 'value' in e) as JsonMap | undefined;
-      const text = hit ? valueText(hit.value) : AUTH_FAILED_TEXT;
+      const text = hit ? valueText(hit.value) : S.current.operationFailed;
       return { error: text, message: text };
     }
     return { ...data };
@@ -114,7 +103,7 @@ export class AccountApi extends CommentsApi {
     } catch (e) {
       this._logError(op, e);
       const failed = failureBody(e);
-      return failed.has ? this._parseAuthResponse(failed.data) : { error: CONNECTION_ERROR_TEXT };
+      return failed.has ? this._parseAuthResponse(failed.data) : { error: S.current.replyConnectionError };
     }
   }
 
@@ -132,7 +121,7 @@ export class AccountApi extends CommentsApi {
   // ---- password reset and change ----------------------------------------------------------
 
   private resetFailure(): JsonMap {
-    return { code: 500, message: CONNECTION_ERROR_TEXT };
+    return { code: 500, message: S.current.replyConnectionError };
   }
 
   /** The code-200 envelope of the reset steps, keeping `code`. */
@@ -274,7 +263,7 @@ export class AccountApi extends CommentsApi {
       if (out.error !== undefined && out.error !== null) out.message = valueText(out.error);
       return out;
     }
-    return { code: status ?? 500, message: fallbackMessage ?? IMAGE_UPDATE_FAILED_TEXT };
+    return { code: status ?? 500, message: fallbackMessage ?? S.current.imageUpdateFailed };
   }
 
   /** Name and profile image (the local file at `imagePath`) in one multipart request; never fails. */
@@ -285,7 +274,7 @@ export class AccountApi extends CommentsApi {
     const { imagePath, name } = edit;
     try {
       const bytes = await this.readFile(imagePath);
-      if (bytes.length === 0) return { code: 422, message: IMAGE_UNREADABLE_TEXT };
+      if (bytes.length === 0) return { code: 422, message: S.current.imageUnreadable };
       const e = ApiEndpoints.editProfileWithImage;
       try {
         const reply = await this.transport.send({
@@ -300,7 +289,7 @@ export class AccountApi extends CommentsApi {
         return this._profileEditResponseMap(reply.data, reply.status);
       } catch (err) {
         if (!(err instanceof ApiTransportError)) throw err;
-        return this._profileEditResponseMap(err.reply?.data, err.reply?.status, IMAGE_REQUEST_FAILED_TEXT);
+        return this._profileEditResponseMap(err.reply?.data, err.reply?.status, S.current.imageRequestFailed);
       }
     } catch (err) {
       return { code: 500, message: String(err instanceof Error ? err.message : err) };

@@ -32,6 +32,7 @@ import {
 import { Poster } from '../../../models/poster';
 import { withPathTokens } from '../api_paths';
 import { ApiTransportError, DioApiTransport, type ApiReply, type ApiTransport } from '../api_transport';
+import { S } from '../../../../core/localization/app_strings';
 
 // Credentials that travel in paths never reach a log line, whoever logs the address.
 registerSensitivePaths(sensitivePathTemplates(), SECRET_PATH_PARAMS);
@@ -58,9 +59,6 @@ export interface ApiServiceOptions {
   transport?: ApiTransport;
   readFile?: FileReader;
 }
-
-export const CONNECTION_ERROR_TEXT = 'Bağlantı hatası';
-export const WRITE_ERROR_TEXT = 'Hata';
 
 function noFileAccess(path: string): Promise<Uint8Array> {
   return Promise.reject(new Error(`no file access for ${path}`));
@@ -195,7 +193,7 @@ export class ApiCore {
       return ApiResponse.fromJson((await this.postForm(endpoint, values)).data);
     } catch (e) {
       this._logError(op, e);
-      return new ApiResponse({ code: 500, message: WRITE_ERROR_TEXT });
+      return new ApiResponse({ code: 500, message: S.current.writeFailed });
     }
   }
 

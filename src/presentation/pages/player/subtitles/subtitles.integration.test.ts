@@ -11,7 +11,7 @@ import { buildStandIn } from '../../../../../server/app';
 import { Boot } from '../../../../core/boot/boot';
 import { DioClient } from '../../../../core/network/dio_client';
 import { resetPipelineForTests } from '../../../../core/network/test_support';
-import { SessionManager } from '../../../../core/security/session_manager';
+import { SessionManager } from '../../../../core/network/session_manager';
 import { ApiService } from '../../../../data/datasources/remote/api_service';
 import { MemoryKeyValueStore } from '../../../../platform/kv_store';
 import { serviceSubtitleTracks } from './subtitle_api';

@@ -263,6 +263,8 @@ test.describe('phone, touch', () => {
 
     // Dragged down by its handle.
     await page.getByTestId('play-sources').tap();
+    // The sheet rises for 160 ms: its handle is measured where it comes to rest.
+    await sheetEl.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const handle = await sheetEl.locator('[data-sheet-handle]').boundingBox();
     const x = handle!.x + handle!.width / 2;
     const y = handle!.y + handle!.height / 2;

@@ -2,37 +2,46 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The media-session and push entry points are placeholders; watch whether the start-up calls them.
 const started = vi.hoisted(() => ({ mediaSession: vi.fn(async () => {}), pushHandler: vi.fn() }));
-vi.mock('./core/services/cast_audio_handler', async (original) => ({
-  ...(await original<typeof import('./core/services/cast_audio_handler')>()),
+vi.mock('../services/cast_audio_handler', async (original) => ({
+  ...(await original<typeof import('../services/cast_audio_handler')>()),
   startMediaSessionService: started.mediaSession,
 }));
-vi.mock('./core/services/fcm_service', async (original) => ({
-  ...(await original<typeof import('./core/services/fcm_service')>()),
+vi.mock('../services/fcm_service', async (original) => ({
+  ...(await original<typeof import('../services/fcm_service')>()),
   registerPushBackgroundHandler: started.pushHandler,
 }));
-import { Boot } from './core/boot/boot';
-import { FcmService } from './core/services/fcm_service';
-import { PlatformDetector } from './core/platform/platform_detector';
-import { MemoryImageCache } from './core/services/memory_image_cache';
-import { captureDebugLines } from './core/utils/debug_log';
-import { RecordingCrashReporter } from './platform/crash_reporter';
-import { FakeHost } from './platform/fake_host';
-import { Channels, PlatformException, setHostTransport } from './platform/method_channel';
-import { installPlatform, platform, resetPlatform } from './platform/platform';
-import {
-  _initBackgroundServices,
-  _isNoiseError,
-  _postFrameInit,
-  _runHygiene,
-  hygieneTimerRunning,
-  main,
-  reportFrameworkError,
-  reportUncaught,
-  resetStartupForTests,
-  startupHooks,
-} from './startup';
+import { Boot } from './boot';
+import { FcmService } from '../services/fcm_service';
+import { PlatformDetector } from '../platform/platform_detector';
+import { MemoryImageCache } from '../services/images/memory_image_cache';
+import { captureDebugLines } from '../utils/debug_log';
+import { RecordingCrashReporter } from '../../platform/crash_reporter';
+import { FakeHost } from '../../platform/fake_host';
+import { Channels, PlatformException } from '../../platform/method_channel';
+import { installPlatform, platform, resetPlatform } from '../../platform/platform';
+import { runImageCacheHygiene } from '../services/images/image_cache_hygiene';
+import { startupServiceSteps } from '../services/startup_services';
+import { NoHostTransport } from '../../platform/host_transport';
+import { _isNoiseError, reportFrameworkError, reportUncaught } from './crash_reporting';
+import { pipelineSteps, Startup, type StartupSteps } from './startup';
 
-const savedHooks = { ...startupHooks };
+let made: Startup[] = [];
+
+/** The app's start-up with the page's steps left out, and `steps` in place of its own. */
+function startup(steps: Partial<StartupSteps> = {}): Startup {
+  const s = new Startup({
+    ...pipelineSteps(),
+    ...startupServiceSteps(),
+    installCrashFilter: () => {},
+    firebaseInit: async () => {},
+    setupRemoteConfig: async () => {},
+    renderRoot: () => {},
+    afterFirstFrame: (fn) => setTimeout(fn, 0),
+    ...steps,
+  });
+  made.push(s);
+  return s;
+}
 
 beforeEach(() => {
   Boot.resetForTests();
@@ -40,11 +49,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Object.assign(startupHooks, savedHooks);
-  resetStartupForTests();
+  for (const s of made) s.dispose();
+  made = [];
   PlatformDetector.resetForTests();
   MemoryImageCache.resetForTests();
-  setHostTransport(undefined);
+  installPlatform({ host: new NoHostTransport() });
   vi.useRealTimers();
   vi.clearAllMocks();
   vi.restoreAllMocks();
@@ -109,28 +118,33 @@ describe('readiness gate', () => {
   it('opens at most 8 s after configuration starts when the envelope is off, releasing every waiter', async () => {
     vi.useFakeTimers();
     let configStarted = 0;
-    startupHooks.setupRemoteConfig = () => {
-      configStarted = Date.now();
-      return new Promise(() => {}); // never settles
-    };
-    startupHooks.ensureSession = vi.fn(async () => undefined);
+    const ensureSession = vi.fn(async () => undefined);
+    const s = startup({
+      setupRemoteConfig: () => {
+        configStarted = Date.now();
+        return new Promise(() => {}); // never settles
+      },
+      ensureSession,
+    });
     const released: number[] = [];
     for (let i = 0; i < 3; i++) void Boot.waitForRcReady().then(() => released.push(Date.now()));
-    void _initBackgroundServices();
+    void s._initBackgroundServices();
     await vi.advanceTimersByTimeAsync(7999);
     expect(Boot.isRcReady).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(Boot.isRcReady).toBe(true);
     expect(released).toEqual([configStarted + 8000, configStarted + 8000, configStarted + 8000]);
-    expect(startupHooks.ensureSession).not.toHaveBeenCalled();
+    expect(ensureSession).not.toHaveBeenCalled();
   });
 
   it('with the envelope on and no service, opens 8 s after configuration finished', async () => {
     vi.useFakeTimers();
-    startupHooks.setupRemoteConfig = () => new Promise((r) => setTimeout(r, 1000));
-    startupHooks.isV2Enabled = () => true;
-    startupHooks.ensureSession = () => new Promise(() => {});
-    void _initBackgroundServices();
+    const s = startup({
+      setupRemoteConfig: () => new Promise((r) => setTimeout(r, 1000)),
+      isV2Enabled: () => true,
+      ensureSession: () => new Promise(() => {}),
+    });
+    void s._initBackgroundServices();
     await vi.advanceTimersByTimeAsync(8999);
     expect(Boot.isRcReady).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -138,25 +152,29 @@ describe('readiness gate', () => {
   });
 
   it('opens even when every step fails, and a second completion changes nothing', async () => {
-    startupHooks.jwtInit = async () => {
-      throw new Error('store');
-    };
-    startupHooks.setupRemoteConfig = async () => {
-      throw new Error('rc');
-    };
-    await _initBackgroundServices();
+    const s = startup({
+      jwtInit: async () => {
+        throw new Error('store');
+      },
+      setupRemoteConfig: async () => {
+        throw new Error('rc');
+      },
+    });
+    await s._initBackgroundServices();
     expect(Boot.isRcReady).toBe(true);
     Boot.completeRcReady();
     await expect(Boot.waitForRcReady()).resolves.toBeUndefined();
   });
 
   it('goes on to remote configuration when a first step throws before it returns a promise', async () => {
-    startupHooks.jwtInit = () => {
-      throw new Error('sync');
-    };
     const setup = vi.fn(async () => {});
-    startupHooks.setupRemoteConfig = setup;
-    await _initBackgroundServices();
+    const s = startup({
+      jwtInit: () => {
+        throw new Error('sync');
+      },
+      setupRemoteConfig: setup,
+    });
+    await s._initBackgroundServices();
     expect(setup).toHaveBeenCalledOnce();
     expect(Boot.isRcReady).toBe(true);
   });
@@ -180,20 +198,20 @@ describe('TV image-cache hygiene', () => {
     [96, 0, 0, 'at 96 %: the whole cache'],
   ])('%i entries → %i left, %i live (%s)', (count, left, live) => {
     const cache = filledCache(count);
-    _runHygiene(cache);
+    runImageCacheHygiene(cache);
     expect([cache.currentSize, cache.liveImageCount]).toEqual([left, live]);
   });
 
   it('does nothing while the application is paused', () => {
     const cache = filledCache(96);
     platform.lifecycle.set('paused');
-    _runHygiene(cache);
+    runImageCacheHygiene(cache);
     expect(cache.currentSize).toBe(96);
   });
 
   it('logs the trim', () => {
     const log = captureDebugLines();
-    _runHygiene(filledCache(90));
+    runImageCacheHygiene(filledCache(90));
     log.stop();
     expect(log.lines).toContain('[hygiene] ImageCache trim: 90/100 0.1MB');
   });
@@ -202,16 +220,18 @@ describe('TV image-cache hygiene', () => {
 describe('main and the post-frame start', () => {
   async function start(platformInfo: Record<string, unknown>) {
     const host = new FakeHost().on(Channels.platform, 'getPlatformInfo', () => platformInfo);
-    setHostTransport(host);
+    installPlatform({ host: host });
     const calls: string[] = [];
-    startupHooks.renderRoot = () => calls.push('render');
-    startupHooks.afterFirstFrame = (fn) => {
-      calls.push('frame');
-      fn();
-    };
-    startupHooks.hmacWarmUp = async () => void calls.push('hmac');
-    await main();
-    return calls;
+    const s = startup({
+      renderRoot: () => void calls.push('render'),
+      afterFirstFrame: (fn) => {
+        calls.push('frame');
+        fn();
+      },
+      hmacWarmUp: async () => void calls.push('hmac'),
+    });
+    await s.main();
+    return { calls, s };
   }
 
   it.each([
@@ -220,12 +240,12 @@ describe('main and the post-frame start', () => {
     [{ isTv: false }, { entries: 500, bytes: 209_715_200 }, false],
   ])('%o: image-cache limits %o, TV services %s', async (info, limits, tv) => {
     const pushInit = vi.spyOn(FcmService.instance, 'init');
-    const calls = await start(info);
+    const { calls, s } = await start(info);
     const cache = MemoryImageCache.instance;
     expect({ entries: cache.maximumSize, bytes: cache.maximumSizeBytes }).toEqual(limits);
     expect(calls.slice(0, 2)).toEqual(['render', 'frame']);
     expect(calls).toContain('hmac');
-    expect(hygieneTimerRunning()).toBe(tv);
+    expect(s.hygieneTimerRunning).toBe(tv);
     // Phones start push messaging and the media session; TV sets start neither.
     await vi.waitFor(() => expect(started.mediaSession).toHaveBeenCalledTimes(tv ? 0 : 1));
     expect([pushInit.mock.calls.length, started.pushHandler.mock.calls.length]).toEqual(tv ? [0, 0] : [1, 1]);
@@ -233,13 +253,17 @@ describe('main and the post-frame start', () => {
 
   it('a device detection that never answers holds the first frame at most 5 s', async () => {
     vi.useFakeTimers();
-    setHostTransport(new FakeHost().on(Channels.platform, 'getPlatformInfo', () => new Promise(() => {})));
+    installPlatform({
+      host: new FakeHost().on(Channels.platform, 'getPlatformInfo', () => new Promise(() => {})),
+    });
     let rendered = false;
-    startupHooks.renderRoot = () => {
-      rendered = true;
-    };
-    startupHooks.afterFirstFrame = () => {};
-    void main();
+    const s = startup({
+      renderRoot: () => {
+        rendered = true;
+      },
+      afterFirstFrame: () => {},
+    });
+    void s.main();
     await vi.advanceTimersByTimeAsync(4999);
     expect(rendered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -247,8 +271,7 @@ describe('main and the post-frame start', () => {
   });
 
   it('starts the gate from the post-frame step', async () => {
-    startupHooks.setupRemoteConfig = async () => {};
-    _postFrameInit();
+    startup()._postFrameInit();
     await Boot.waitForRcReady();
     expect(Boot.isRcReady).toBe(true);
   });

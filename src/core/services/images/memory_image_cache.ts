@@ -4,6 +4,7 @@
  * entries are the ones a view still shows; they are pinned against eviction until
  * `clearLiveImages` unpins them.
  */
+import { registerReset } from '../../../platform/test_reset';
 
 export interface ImageCacheLimits {
   entries: number;
@@ -120,3 +121,5 @@ export class MemoryImageCache {
     }
   }
 }
+
+registerReset(() => MemoryImageCache.resetForTests());

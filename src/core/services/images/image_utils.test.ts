@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImageUtils, imageUtilsConfig } from './image_utils';
+import { ApiConfig } from '../../network/api_config';
+import { ImageUtils } from './image_utils';
 
-const original = { ...imageUtilsConfig };
-
+// Relative image paths live on the API host ("https://api.zevrin.test/api/" serves them under
+// "https://api.zevrin.test/"); the own-host words are the settings' ("127.0.0.1", "zevrin").
 beforeEach(() => {
-  imageUtilsConfig.baseUrl = () => 'https://api.zevrin.test/';
-  imageUtilsConfig.ownHostWords = () => ['kavak', 'zevrin'];
+  ApiConfig.setApiUrl('https://api.zevrin.test/api/');
 });
 
 afterEach(() => {
-  Object.assign(imageUtilsConfig, original);
+  ApiConfig.resetForTests();
 });
 
 describe('isMissingImageValue', () => {
@@ -57,9 +57,10 @@ describe('fixImageUrl', () => {
     ['http on an own host becomes https', 'http://img.zevrin.test/a.jpg', 'https://img.zevrin.test/a.jpg'],
     [
       'http with the other own word becomes https',
-      'http://KAVAK.example/a.jpg',
-      'https://KAVAK.example/a.jpg',
+      'http://127.0.0.1:8080/a.jpg',
+      'https://127.0.0.1:8080/a.jpg',
     ],
+    ['own words match in any case', 'http://IMG.ZEVRIN.example/a.jpg', 'https://IMG.ZEVRIN.example/a.jpg'],
     ['http on a foreign host stays', 'http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
     ['placeholder', 'no poster', ''],
     ['none', null, ''],
@@ -73,7 +74,7 @@ describe('fixImageUrl', () => {
   });
 
   it('joins base and path by text when the base cannot be parsed', () => {
-    imageUtilsConfig.baseUrl = () => 'not a base/';
+    ApiConfig.setApiUrl('not a base/');
     expect(ImageUtils.fixImageUrl('/a.jpg')).toBe('not a base/a.jpg');
     expect(ImageUtils.fixImageUrl('a.jpg')).toBe('not a base/a.jpg');
   });
@@ -104,7 +105,7 @@ describe('imageUrlCandidates', () => {
   });
 
   it('takes the scheme, host and explicit port of the API address', () => {
-    imageUtilsConfig.baseUrl = () => 'http://127.0.0.1:4390/';
+    ApiConfig.setApiUrl('http://127.0.0.1:4390/api/');
     expect(ImageUtils.imageUrlCandidates('https://img.zevrin.test:8443/a.jpg')).toEqual([
       'https://img.zevrin.test:8443/a.jpg',
       'http://127.0.0.1:4390/a.jpg',

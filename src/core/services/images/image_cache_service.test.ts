@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../../../server/app';
-import { POSTERS } from '../../../server/fixtures/media_catalog';
-import { CACHE_TABLE_QUERY } from '../boot/cache_repair';
-import { PlatformDetector } from '../platform/platform_detector';
-import { MemorySqliteStorage } from '../../platform/sqlite/memory_storage';
-import { SqliteError, sqliteStorage } from '../../platform/sqlite/sqlite';
-import { captureDebugLines } from '../utils/debug_log';
+import { buildStandIn } from '../../../../server/app';
+import { POSTERS } from '../../../../server/fixtures/media_catalog';
+import { CACHE_TABLE_QUERY } from './cache_repair';
+import { PlatformDetector } from '../../platform/platform_detector';
+import { MemorySqliteStorage } from '../../../platform/sqlite/memory_storage';
+import { MemoryImageBlobStore } from '../../../platform/images';
+import { platform } from '../../../platform/platform';
+import { SqliteError } from '../../../platform/sqlite/sqlite';
+import { captureDebugLines } from '../../utils/debug_log';
 import {
   IMAGE_CACHE_DATABASE,
   IMAGE_CACHE_STALE_PERIOD_MS,
   ImageCacheService,
   ImageLoadError,
-  MemoryImageBlobStore,
   SqliteImageCacheIndex,
   maxCacheObjectsFor,
   openDiskIndex,
@@ -27,7 +28,7 @@ let dbCounter = 0;
 async function fixture(
   options: { maxObjects?: number; status?: (url: string) => number; type?: string } = {},
 ) {
-  const index = await SqliteImageCacheIndex.open(sqliteStorage(), `image-cache-test-${++dbCounter}.db`);
+  const index = await SqliteImageCacheIndex.open(platform.sqlite, `image-cache-test-${++dbCounter}.db`);
   const blobs = new MemoryImageBlobStore();
   const memory = new MemoryImageCache();
   memory.release = () => {};
@@ -260,9 +261,9 @@ describe('disk cache for this visit', () => {
 describe('index database', () => {
   it('is a table the start-up repair recognises as healthy', async () => {
     const name = `image-cache-test-${++dbCounter}.db`;
-    const index = await SqliteImageCacheIndex.open(sqliteStorage(), name);
+    const index = await SqliteImageCacheIndex.open(platform.sqlite, name);
     await index.close();
-    const db = await sqliteStorage().open(name, { readOnly: true });
+    const db = await platform.sqlite.open(name, { readOnly: true });
     expect(await db.query(CACHE_TABLE_QUERY)).toHaveLength(1);
     await db.close();
   });
@@ -288,7 +289,7 @@ describe('against the stand-in over HTTP', () => {
     const memory = new MemoryImageCache();
     memory.release = () => {};
     const service = new ImageCacheService({
-      openIndex: () => SqliteImageCacheIndex.open(sqliteStorage(), `image-cache-test-${++dbCounter}.db`),
+      openIndex: () => SqliteImageCacheIndex.open(platform.sqlite, `image-cache-test-${++dbCounter}.db`),
       blobs: new MemoryImageBlobStore(),
       memory: () => memory,
       decode: async (blob) => ({ blob, bytes: blob.size }),

@@ -1,6 +1,6 @@
 /**
- * The disk cache of network images. Picture bytes live in the browser's Cache Storage under the
- * store's name; the index of what is stored (address, stored time, last use, size) is the
+ * The disk cache of network images. Picture bytes live in the platform's byte store (the
+ * browser's Cache Storage, `platform.images`) under the store's name; the index of what is stored (address, stored time, last use, size) is the
  * `cacheObject` table of the store's SQLite database. A stored picture older than the stale
  * period is fetched anew; beyond the object limit of the device class the least recently used
  * pictures leave first.
@@ -8,19 +8,31 @@
  * Loaded pictures are shown through object URLs registered in `MemoryImageCache`, so the
  * in-memory limits and the TV hygiene of the start-up apply to them.
  */
-import { PlatformDetector } from '../platform/platform_detector';
-import { debugLog, redact } from '../utils/debug_log';
-import { ImageUtils } from '../utils/image_utils';
-import { Wire } from '../network/wire';
+import { PlatformDetector } from '../../platform/platform_detector';
+import { debugLog, redact } from '../../utils/debug_log';
+import { ImageUtils } from './image_utils';
+import { Wire } from '../../network/wire';
+import { pageOrigin } from '../../../platform/environment';
 import {
-  sqliteStorage,
-  type SqliteDatabase,
-  type SqliteStorage,
-  type SqlValue,
-} from '../../platform/sqlite/sqlite';
-import { MemoryImageCache } from './memory_image_cache';
+  MemoryImageBlobStore,
+  type DecodedImage,
+  type ImageBlobStore,
+  type ImageDecoder,
+} from '../../../platform/images';
+import { platform } from '../../../platform/platform';
+import type { SqliteStorage } from '../../../platform/sqlite/sqlite';
+import { IMAGE_CACHE_STORE, SqliteImageCacheIndex, type ImageCacheIndex } from './image_cache_index';
 
-export const IMAGE_CACHE_STORE = 'zevrinImageCacheV2';
+export {
+  IMAGE_CACHE_DATABASE,
+  IMAGE_CACHE_STORE,
+  SqliteImageCacheIndex,
+  type CacheObjectRow,
+  type ImageCacheIndex,
+} from './image_cache_index';
+import { MemoryImageCache } from './memory_image_cache';
+import { registerReset } from '../../../platform/test_reset';
+
 export const IMAGE_CACHE_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 /** Longest wait for one picture's reply and body. */
 export const IMAGE_FETCH_TIMEOUT_MS = 20_000;
@@ -30,213 +42,6 @@ export function maxCacheObjectsFor(isTv: boolean, isLowMemory: boolean): number 
   if (isTv) return isLowMemory ? 600 : 2400;
   return 3200;
 }
-
-// ---- index ----------------------------------------------------------------------------------
-
-/** One stored picture: its address, when it was stored and last used (ms since the epoch), its size. */
-export interface CacheObjectRow {
-  url: string;
-  storedAt: number;
-  lastUsed: number;
-  size: number;
-}
-
-/** The index of stored pictures (the `cacheObject` table). */
-export interface ImageCacheIndex {
-  get(url: string): Promise<CacheObjectRow | undefined>;
-  /** Inserts or replaces the row of `row.url`. */
-  put(row: CacheObjectRow): Promise<void>;
-  touch(url: string, lastUsed: number): Promise<void>;
-  remove(url: string): Promise<void>;
-  /** Addresses stored at or before the given time. */
-  storedAtOrBefore(time: number): Promise<string[]>;
-  /** Addresses beyond the `keep` most recently used ones. */
-  beyondNewest(keep: number): Promise<string[]>;
-  count(): Promise<number>;
-  clear(): Promise<void>;
-}
-
-/** The database of the index: the store's name with ".db", as the start-up's repair expects it. */
-export const IMAGE_CACHE_DATABASE = `${IMAGE_CACHE_STORE}.db`;
-
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS cacheObject (
-  url TEXT PRIMARY KEY NOT NULL,
-  storedAt INTEGER NOT NULL,
-  lastUsed INTEGER NOT NULL,
-  size INTEGER NOT NULL
-)`;
-const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS cacheObject_lastUsed ON cacheObject (lastUsed)';
-
-function toNumber(v: SqlValue): number {
-  return typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v ?? 0);
-}
-
-/** The index in the `cacheObject` table of a SQLite database. */
-export class SqliteImageCacheIndex implements ImageCacheIndex {
-  private constructor(private readonly db: SqliteDatabase) {}
-
-  static async open(
-    storage: SqliteStorage = sqliteStorage(),
-    name: string = IMAGE_CACHE_DATABASE,
-  ): Promise<SqliteImageCacheIndex> {
-    const db = await storage.open(name);
-    try {
-      await db.exec(CREATE_TABLE);
-      await db.exec(CREATE_INDEX);
-    } catch (e) {
-      await db.close().catch(() => {});
-      throw e;
-    }
-    return new SqliteImageCacheIndex(db);
-  }
-
-  async get(url: string): Promise<CacheObjectRow | undefined> {
-    const rows = await this.db.query('SELECT url, storedAt, lastUsed, size FROM cacheObject WHERE url = ?', [
-      url,
-    ]);
-    const r = rows[0];
-    if (!r) return undefined;
-    return {
-      url: String(r.url),
-      storedAt: toNumber(r.storedAt),
-      lastUsed: toNumber(r.lastUsed),
-      size: toNumber(r.size),
-    };
-  }
-  async put(row: CacheObjectRow): Promise<void> {
-    await this.db.run(
-      'INSERT OR REPLACE INTO cacheObject (url, storedAt, lastUsed, size) VALUES (?, ?, ?, ?)',
-      [row.url, row.storedAt, row.lastUsed, row.size],
-    );
-  }
-  async touch(url: string, lastUsed: number): Promise<void> {
-    await this.db.run('UPDATE cacheObject SET lastUsed = ? WHERE url = ?', [lastUsed, url]);
-  }
-  async remove(url: string): Promise<void> {
-    await this.db.run('DELETE FROM cacheObject WHERE url = ?', [url]);
-  }
-  async storedAtOrBefore(time: number): Promise<string[]> {
-    const rows = await this.db.query('SELECT url FROM cacheObject WHERE storedAt <= ?', [time]);
-    return rows.map((r) => String(r.url));
-  }
-  async beyondNewest(keep: number): Promise<string[]> {
-    const rows = await this.db.query(
-      'SELECT url FROM cacheObject ORDER BY lastUsed DESC, storedAt DESC LIMIT -1 OFFSET ?',
-      [Math.max(0, Math.floor(keep))],
-    );
-    return rows.map((r) => String(r.url));
-  }
-  async count(): Promise<number> {
-    const rows = await this.db.query('SELECT COUNT(*) AS n FROM cacheObject');
-    return toNumber(rows[0]?.n ?? 0);
-  }
-  async clear(): Promise<void> {
-    await this.db.run('DELETE FROM cacheObject');
-  }
-  close(): Promise<void> {
-    return this.db.close();
-  }
-}
-
-// ---- bytes ----------------------------------------------------------------------------------
-
-/** Where the picture bytes are kept. */
-export interface ImageBlobStore {
-  get(url: string): Promise<Blob | undefined>;
-  put(url: string, blob: Blob): Promise<void>;
-  delete(url: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export class MemoryImageBlobStore implements ImageBlobStore {
-  readonly blobs = new Map<string, Blob>();
-  async get(url: string): Promise<Blob | undefined> {
-    return this.blobs.get(url);
-  }
-  async put(url: string, blob: Blob): Promise<void> {
-    this.blobs.set(url, blob);
-  }
-  async delete(url: string): Promise<void> {
-    this.blobs.delete(url);
-  }
-  async clear(): Promise<void> {
-    this.blobs.clear();
-  }
-}
-
-/** The browser's Cache Storage, one cache named after the store. */
-export class CacheStorageBlobStore implements ImageBlobStore {
-  private cache?: Promise<Cache>;
-  constructor(
-    private readonly name: string,
-    private readonly storage: CacheStorage = caches,
-  ) {}
-
-  private open(): Promise<Cache> {
-    return (this.cache ??= this.storage.open(this.name));
-  }
-  async get(url: string): Promise<Blob | undefined> {
-    const response = await (await this.open()).match(url);
-    return response ? response.blob() : undefined;
-  }
-  async put(url: string, blob: Blob): Promise<void> {
-    const headers = blob.type !== '' ? { 'content-type': blob.type } : undefined;
-    await (await this.open()).put(url, new Response(blob, { headers }));
-  }
-  async delete(url: string): Promise<void> {
-    await (await this.open()).delete(url);
-  }
-  async clear(): Promise<void> {
-    this.cache = undefined;
-    await this.storage.delete(this.name);
-  }
-}
-
-// ---- decoding -------------------------------------------------------------------------------
-
-export interface DecodedImage {
-  blob: Blob;
-  /** Bytes the decoded picture takes in memory, as far as known. */
-  bytes: number;
-}
-
-/** Makes the picture to show, at the decode size when one is given. */
-export type ImageDecoder = (blob: Blob, width?: number, height?: number) => Promise<DecodedImage>;
-
-/**
- * Scales a raster picture down to the decode size (keeping its aspect, covering the given sides)
- * where the browser offers the means; vector and animated pictures, and any failure, keep the
- * original.
- */
-export const browserImageDecoder: ImageDecoder = async (blob, width, height) => {
-  const original = { blob, bytes: blob.size };
-  if (width === undefined && height === undefined) return original;
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return original;
-  if (/svg|gif/i.test(blob.type)) return original;
-  try {
-    const full = await createImageBitmap(blob);
-    try {
-      const scale = Math.max(
-        width !== undefined ? width / full.width : 0,
-        height !== undefined ? height / full.height : 0,
-      );
-      if (!(scale > 0) || scale >= 1) return { blob, bytes: full.width * full.height * 4 };
-      const w = Math.max(1, Math.round(full.width * scale));
-      const h = Math.max(1, Math.round(full.height * scale));
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return original;
-      ctx.imageSmoothingQuality = 'medium';
-      ctx.drawImage(full, 0, 0, w, h);
-      const scaled = await canvas.convertToBlob({ type: 'image/webp', quality: 0.92 });
-      return { blob: scaled, bytes: w * h * 4 };
-    } finally {
-      full.close();
-    }
-  } catch {
-    return original;
-  }
-};
 
 // ---- the service ----------------------------------------------------------------------------
 
@@ -291,14 +96,14 @@ export class DiskCacheOff extends Error {
 }
 
 /**
- * The index of the disk cache, when this visit can keep one: Cache Storage for the bytes and a
- * database that outlives the visit for the index. A database kept in memory (storage refused,
+ * The index of the disk cache, when this visit can keep one: a byte store the page lets us use
+ * (`openBytes` resolves) and a database that outlives the visit for the index. A database kept in memory (storage refused,
  * another tab has the databases) would forget pictures whose bytes stay stored, so then there is
  * no disk cache at all and pictures live in the memory cache only.
  */
 export async function openDiskIndex(
-  storage: SqliteStorage = sqliteStorage(),
-  openBytes: () => Promise<unknown> = () => caches.open(IMAGE_CACHE_STORE),
+  storage: SqliteStorage,
+  openBytes: () => Promise<unknown>,
 ): Promise<ImageCacheIndex> {
   if ((await storage.durability()) !== 'persistent') throw new DiskCacheOff('databases in memory', true);
   try {
@@ -316,22 +121,22 @@ export async function openDiskIndex(
 }
 
 function defaultDeps(): ImageCacheDeps {
-  const origin =
-    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
-  // Without Cache Storage (outside a secure context, or outside a page) there is no disk cache:
-  // pictures then live only in the memory cache.
-  const hasCacheStorage = typeof caches !== 'undefined';
+  const images = platform.images;
+  // Without a byte store there is no disk cache: pictures then live only in the memory cache.
+  const store = images.blobStore(IMAGE_CACHE_STORE);
   return {
-    fetch: (url, init) => fetch(url, init),
+    fetch: (url, init) => images.fetch(url, init),
     openIndex: () =>
-      hasCacheStorage ? openDiskIndex() : Promise.reject(new DiskCacheOff('no Cache Storage', true)),
-    blobs: hasCacheStorage ? new CacheStorageBlobStore(IMAGE_CACHE_STORE) : new MemoryImageBlobStore(),
+      store
+        ? openDiskIndex(platform.sqlite, () => store.ready())
+        : Promise.reject(new DiskCacheOff('no Cache Storage', true)),
+    blobs: store ?? new MemoryImageBlobStore(),
     memory: () => MemoryImageCache.instance,
-    decode: browserImageDecoder,
-    createObjectUrl: (blob) => URL.createObjectURL(blob),
-    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    decode: (blob, width, height) => images.decode(blob, width, height),
+    createObjectUrl: (blob) => images.createObjectUrl(blob),
+    revokeObjectUrl: (url) => images.revokeObjectUrl(url),
     now: () => Date.now(),
-    pageOrigin: origin,
+    pageOrigin: pageOrigin(),
   };
 }
 
@@ -608,3 +413,5 @@ export class ImageCacheService {
     void this.cleanup();
   }
 }
+
+registerReset(() => ImageCacheService.resetForTests());

@@ -5,6 +5,7 @@
  */
 
 import { Settings } from '../config/settings';
+import { registerReset } from '../../platform/test_reset';
 
 export const NONCE_BYTES = 12;
 export const TAG_BYTES = 16;
@@ -112,3 +113,5 @@ export class UrlDecryptor {
     keyPromise = undefined;
   }
 }
+
+registerReset(() => UrlDecryptor.resetForTests());

@@ -20,7 +20,7 @@ async function reload(page: Page): Promise<void> {
 for (const layout of layouts) {
   test.describe(`${layout.name} layout`, () => {
     test('starts with the device class and Turkish texts, and switches to English', async ({ page }) => {
-      const faults = watchForFaults(page, { abortAfterReplyIsNoFault: true });
+      const faults = watchForFaults(page);
       await page.goto(layout.path);
       await expect(page.getByTestId('device-class')).toHaveText(layout.name);
       const heading = page.getByRole('heading', { level: 2 }).first();
@@ -36,7 +36,7 @@ for (const layout of layouts) {
 }
 
 test('dark, light and system themes apply and survive a reload', async ({ page }) => {
-  const faults = watchForFaults(page, { abortAfterReplyIsNoFault: true });
+  const faults = watchForFaults(page);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/settings');
   await expect.poll(() => background(page)).toBe('rgb(10, 10, 10)');

@@ -1,9 +1,9 @@
-import type { SqliteDatabase, SqliteStorage } from '../../platform/sqlite/sqlite';
 /**
  * Repair of damaged image-cache databases at start: a database file that cannot be opened, or
  * that lacks its `cacheObject` table, is deleted together with its journal files, so the cache
  * starts empty instead of failing on every picture.
  */
+import type { SqliteDatabase, SqliteStorage } from '../../../platform/sqlite/sqlite';
 
 export const IMAGE_CACHE_STORES = ['libCachedImageData', 'zevrinImageCacheV2'] as const;
 
@@ -18,20 +18,13 @@ export interface CacheDatabaseStorage {
   deleteFile(path: string): Promise<void>;
 }
 
-let storage: CacheDatabaseStorage | undefined;
-
-export function setCacheDatabaseStorage(s: CacheDatabaseStorage | undefined): void {
-  storage = s;
-}
-
 export const CACHE_TABLE_QUERY = "SELECT name FROM sqlite_master WHERE type='table' AND name='cacheObject'";
 
 function join(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
 
-export async function ensureImageCachesHealthy(s: CacheDatabaseStorage | undefined = storage): Promise<void> {
-  if (!s) return;
+export async function ensureImageCachesHealthy(s: CacheDatabaseStorage): Promise<void> {
   let folders: (string | undefined)[];
   try {
     folders = await s.folders();

@@ -41,6 +41,24 @@ test.describe('an undeclared mishap fails the test', () => {
     await page.evaluate(() => fetch('/no/such/file.txt'));
   });
 
+  test('an API call aborted before its reply', async ({ page }) => {
+    // Answered late, once the page has given up on it (the browser reports the abort then).
+    await page.route('**/api/held/', async (route) => {
+      await new Promise((r) => setTimeout(r, 200));
+      await route.fulfill({ body: '{}' }).catch(() => {});
+    });
+    await openBlank(page);
+    const reported = page.waitForEvent('requestfailed');
+    await page.evaluate(async () => {
+      const abort = new AbortController();
+      const pending = fetch('/api/held/', { signal: abort.signal }).catch(() => 'aborted');
+      await new Promise((r) => setTimeout(r, 50));
+      abort.abort();
+      await pending;
+    });
+    await reported;
+  });
+
   test('a request without a reply', async ({ page }) => {
     await page.route('**/dropped', (route) => route.abort('connectionreset'));
     await openBlank(page);
@@ -66,10 +84,15 @@ test('declared mishaps and requests the page aborted itself pass', async ({ page
 
 test('every browser test takes its `test` from the shared fixtures', async () => {
   const dir = dirname(fileURLToPath(import.meta.url));
-  const specs = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.spec.ts'));
+  const specs = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.e2e.ts'));
   const bare = specs.filter((f) =>
     /import\s*{[^}]*\btest\b[^}]*}\s*from\s*'@playwright\/test'/.test(readFileSync(join(dir, f), 'utf8')),
   );
   expect(specs.length).toBeGreaterThan(1);
   expect(bare).toEqual([]);
+  // A browser test under another name would never run.
+  const misnamed = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => /\.(spec|test)\.ts$/.test(f) && /from\s*'\.\/fixtures'/.test(readFileSync(join(dir, f), 'utf8')),
+  );
+  expect(misnamed).toEqual([]);
 });

@@ -2,27 +2,41 @@
  * Remote configuration at start-up: the API address, the stream domains, the protection switches
  * and the link values, read once per process.
  */
-import { UAHttpOverrides } from './core/config/http_overrides';
-import { RemoteConfigValues } from './core/config/remote_config_values';
-import { Settings } from './core/config/settings';
-import { ApiConfig } from './core/network/api_config';
-import { DioClient } from './core/network/dio_client';
-import { ProtectionConfig } from './core/network/protection_config';
-import { DomainRotator } from './core/services/domain_rotator';
-import { RcCrypto } from './core/services/rc_crypto';
-import { remoteConfig, type RemoteConfigService } from './platform/remote_config';
+import { UAHttpOverrides } from '../config/http_overrides';
+import { RemoteConfigValues } from '../config/remote_config_values';
+import { Settings } from '../config/settings';
+import { ApiConfig } from '../network/api_config';
+import { DioClient } from '../network/dio_client';
+import { ProtectionConfig } from '../network/protection_config';
+import type { RemoteConfigService } from '../../platform/remote_config';
 
-/** What this step calls of the request pipeline and the stream-address services. */
-export const remoteConfigDeps = {
-  setApiUrl: (address: string): void => ApiConfig.setApiUrl(address),
-  updateBaseUrl: (address: string): void => DioClient.updateBaseUrl(address),
-  baseUrl: (): string => ApiConfig.baseUrl,
-  protectionInit: (config: RemoteConfigService): Promise<void> => ProtectionConfig.init(config),
-  decryptString: (text: string): Promise<string | undefined> => RcCrypto.decryptString(text),
-  decryptDomainList: (text: string): Promise<string[]> => RcCrypto.decryptDomainList(text),
-  rotatorInit: (domains: string[]): Promise<void> => DomainRotator.instance.init(domains),
-  rotatorDomains: (): string[] => [...DomainRotator.instance.domains],
-};
+/**
+ * What this step calls of the request pipeline (`pipelineRemoteConfigDeps`) and of the
+ * stream-address services (`remoteConfigServiceDeps` in `core/services/startup_services.ts`).
+ */
+export interface RemoteConfigDeps {
+  setApiUrl(address: string): void;
+  updateBaseUrl(address: string): void;
+  baseUrl(): string;
+  protectionInit(config: RemoteConfigService): Promise<void>;
+  decryptString(text: string): Promise<string | undefined>;
+  decryptDomainList(text: string): Promise<string[]>;
+  rotatorInit(domains: string[]): Promise<void>;
+  rotatorDomains(): string[];
+}
+
+/** The request pipeline's part of the dependencies. */
+export function pipelineRemoteConfigDeps(): Pick<
+  RemoteConfigDeps,
+  'setApiUrl' | 'updateBaseUrl' | 'baseUrl' | 'protectionInit'
+> {
+  return {
+    setApiUrl: (address) => ApiConfig.setApiUrl(address),
+    updateBaseUrl: (address) => DioClient.updateBaseUrl(address),
+    baseUrl: () => ApiConfig.baseUrl,
+    protectionInit: (config) => ProtectionConfig.init(config),
+  };
+}
 
 /** An absolute address whose path ends in "/api/" (or contains "/api/"). */
 export function _normalizeApiUrl(address: string): string {
@@ -53,23 +67,27 @@ export function _normalizeApiUrl(address: string): string {
   return `${scheme}://${authority}${path}`;
 }
 
-export async function _resolveApiUrlFromRemoteConfig(config: RemoteConfigService): Promise<string> {
+export async function _resolveApiUrlFromRemoteConfig(
+  config: RemoteConfigService,
+  decryptString: RemoteConfigDeps['decryptString'],
+): Promise<string> {
   const text = config.getString('zevrin_api_url_enc').trim();
   if (text !== '') {
-    const plain = await remoteConfigDeps.decryptString(text);
+    const plain = await decryptString(text);
     if (plain) return plain;
   }
   return Settings.defaultApiUrl;
 }
 
-function applyApiUrl(address: string): void {
-  remoteConfigDeps.setApiUrl(address);
-  remoteConfigDeps.updateBaseUrl(address);
-}
-
+/** Reads `config` (none: the defaults apply) and hands what it says to `deps`. */
 export async function _setupRemoteConfig(
-  config: RemoteConfigService | undefined = remoteConfig(),
+  config: RemoteConfigService | undefined,
+  deps: RemoteConfigDeps,
 ): Promise<void> {
+  const applyApiUrl = (address: string): void => {
+    deps.setApiUrl(address);
+    deps.updateBaseUrl(address);
+  };
   try {
     if (!config) throw new Error('no remote configuration');
     await config.setConfigSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 60_000 });
@@ -83,20 +101,20 @@ export async function _setupRemoteConfig(
     } catch {
       // The values last activated on the device, or the defaults, stay in force.
     }
-    applyApiUrl(_normalizeApiUrl(await _resolveApiUrlFromRemoteConfig(config)));
+    applyApiUrl(_normalizeApiUrl(await _resolveApiUrlFromRemoteConfig(config, deps.decryptString)));
   } catch {
     applyApiUrl(_normalizeApiUrl(Settings.defaultApiUrl));
     try {
-      await remoteConfigDeps.rotatorInit([remoteConfigDeps.baseUrl()]);
+      await deps.rotatorInit([deps.baseUrl()]);
     } catch {}
     return;
   }
   try {
     const text = config.getString('zevrin_domains_enc').trim();
-    let list = text !== '' ? await remoteConfigDeps.decryptDomainList(text) : [];
-    if (list.length === 0) list = [remoteConfigDeps.baseUrl()];
-    await remoteConfigDeps.rotatorInit(list);
-    for (const domain of remoteConfigDeps.rotatorDomains()) {
+    let list = text !== '' ? await deps.decryptDomainList(text) : [];
+    if (list.length === 0) list = [deps.baseUrl()];
+    await deps.rotatorInit(list);
+    for (const domain of deps.rotatorDomains()) {
       const d = domain.trim();
       if (d !== '') UAHttpOverrides.extraHosts.add(d);
     }
@@ -105,6 +123,6 @@ export async function _setupRemoteConfig(
     RemoteConfigValues.loadFromRemoteConfig(config);
   } catch {}
   try {
-    await remoteConfigDeps.protectionInit(config);
+    await deps.protectionInit(config);
   } catch {}
 }

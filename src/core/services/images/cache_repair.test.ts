@@ -57,7 +57,7 @@ describe('image-cache database repair', () => {
 
 describe('image-cache repair over the real SQLite engine', () => {
   it('deletes a cache database without its table and keeps a healthy one', async () => {
-    const { MemorySqliteStorage } = await import('../../platform/sqlite/memory_storage');
+    const { MemorySqliteStorage } = await import('../../../platform/sqlite/memory_storage');
     const { cacheDatabaseStorageOver } = await import('./cache_repair');
     const sqlite = new MemorySqliteStorage();
     const broken = await sqlite.open('/zevrinImageCacheV2.db');

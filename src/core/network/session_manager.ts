@@ -6,12 +6,13 @@ import { PlatformDetector } from '../platform/platform_detector';
 import { withTimeout } from '../utils/async';
 import { debugLog } from '../utils/debug_log';
 import { platform } from '../../platform/platform';
-import { createHttpTransport, type HttpTransport } from '../../platform/http_transport';
-import { ApiConfig } from '../network/api_config';
-import { httpClientDefaults } from '../network/http_defaults';
-import { Wire } from '../network/wire';
-import { parseJsonReply, randomBytes, toHex } from './bytes';
-import { EnvelopeCrypto } from './envelope_crypto';
+import type { HttpTransport } from '../../platform/http_transport';
+import { ApiConfig } from './api_config';
+import { httpClientDefaults } from './http_defaults';
+import { Wire } from './wire';
+import { parseJsonReply, randomBytes, toHex } from '../security/bytes';
+import { EnvelopeCrypto } from '../security/envelope_crypto';
+import { registerReset } from '../../platform/test_reset';
 
 const DEVICE_ID_KEY = 'v3_device_id';
 /** How long a request waits for an exchange that another one started. */
@@ -92,7 +93,7 @@ export const SessionManager = {
         `${Wire.sessionFields.appVersion}=${Wire.sessionAppVersion}`,
       ].join('&');
       const defaults = httpClientDefaults();
-      transport ??= createHttpTransport({
+      transport ??= platform.http({
         maxConnectionsPerHost: defaults.maxConnectionsPerHost,
         validateCertificate: defaults.validateCertificate,
       });
@@ -129,3 +130,5 @@ export const SessionManager = {
     transport = undefined;
   },
 };
+
+registerReset(() => SessionManager.resetForTests());

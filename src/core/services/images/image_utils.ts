@@ -7,8 +7,9 @@
  * relative path, or an object URL of this page; any other scheme (javascript:, data:, file:, ...)
  * counts as no image.
  */
-import { Settings } from '../config/settings';
-import { ApiConfig } from '../network/api_config';
+import { pageOrigin } from '../../../platform/environment';
+import { Settings } from '../../config/settings';
+import { ApiConfig } from '../../network/api_config';
 
 type Value = string | null | undefined;
 
@@ -21,19 +22,9 @@ const MISSING_PHRASE =
   /(?<![\p{L}\p{N}])(?:no poster|no image|poster not found|image not found)(?![\p{L}\p{N}])/u;
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
-/** Where relative image paths live and which words mark the service's own hosts; replaceable in tests. */
-export const imageUtilsConfig = {
-  baseUrl: (): string => ApiConfig.baseUrl,
-  ownHostWords: (): readonly string[] => Settings.ownHostWords,
-};
-
 function hasOwnHostWord(text: string): boolean {
   const lower = text.toLowerCase();
-  return imageUtilsConfig.ownHostWords().some((w) => w !== '' && lower.includes(w));
-}
-
-function pageOrigin(): string | undefined {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
+  return Settings.ownHostWords.some((w) => w !== '' && lower.includes(w));
 }
 
 /** True for an object URL that this page made ("blob:" followed by our own origin). */
@@ -83,7 +74,7 @@ export const ImageUtils = {
     const out = [f];
     try {
       const u = new URL(f);
-      const base = parse(imageUtilsConfig.baseUrl());
+      const base = parse(ApiConfig.baseUrl);
       if (u.protocol !== '' && hasOwnHostWord(u.hostname) && base && base.hostname !== '') {
         const onApiHost = new URL(f);
         if (base.protocol !== '') onApiHost.protocol = base.protocol;
@@ -115,7 +106,7 @@ function fix(value: Value): string {
   if (ImageUtils.isMissingImageValue(t)) return '';
   if (t.startsWith('//')) return `https:${t}`;
   if (!t.startsWith('http://') && !t.startsWith('https://')) {
-    const base = imageUtilsConfig.baseUrl();
+    const base = ApiConfig.baseUrl;
     const resolved = parse(t, base);
     if (resolved) return resolved.toString();
     return t.startsWith('/') ? base + t.slice(1) : base + t;

@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UAHttpOverrides } from './core/config/http_overrides';
-import { RemoteConfigValues } from './core/config/remote_config_values';
-import { Settings } from './core/config/settings';
-import { MemoryRemoteConfig } from './platform/remote_config';
-import { _normalizeApiUrl, _setupRemoteConfig, remoteConfigDeps } from './remote_config_setup';
+import { UAHttpOverrides } from '../config/http_overrides';
+import { RemoteConfigValues } from '../config/remote_config_values';
+import { Settings } from '../config/settings';
+import { MemoryRemoteConfig } from '../../platform/remote_config';
+import { remoteConfigServiceDeps } from '../services/startup_services';
+import {
+  _normalizeApiUrl,
+  _setupRemoteConfig,
+  pipelineRemoteConfigDeps,
+  type RemoteConfigDeps,
+} from './remote_config_setup';
 
-const saved = { ...remoteConfigDeps };
+/** The dependencies of the step under test: the real ones, or `record()`'s. */
+let deps: RemoteConfigDeps;
 afterEach(() => {
-  Object.assign(remoteConfigDeps, saved);
   RemoteConfigValues.resetForTests();
   UAHttpOverrides.extraHosts.clear();
 });
@@ -42,15 +48,17 @@ describe('_setupRemoteConfig', () => {
       rotator: [],
       protection: 0,
     };
-    remoteConfigDeps.setApiUrl = (a) => void seen.api.push(a);
-    remoteConfigDeps.updateBaseUrl = () => {};
-    remoteConfigDeps.rotatorInit = async (d) => void seen.rotator.push(d);
-    remoteConfigDeps.rotatorDomains = () => seen.rotator.at(-1) ?? [];
-    remoteConfigDeps.baseUrl = () => 'https://api.example.com/';
-    remoteConfigDeps.protectionInit = async () => void seen.protection++;
-    remoteConfigDeps.decryptString = async (t) => (t === 'ENC(api)' ? 'cdn.example.net/v3' : undefined);
-    remoteConfigDeps.decryptDomainList = async (t) =>
-      t === 'ENC(domains)' ? [' s1.example.net ', '', 's2.example.net'] : [];
+    deps = {
+      setApiUrl: (a) => void seen.api.push(a),
+      updateBaseUrl: () => {},
+      rotatorInit: async (d) => void seen.rotator.push(d),
+      rotatorDomains: () => seen.rotator.at(-1) ?? [],
+      baseUrl: () => 'https://api.example.com/',
+      protectionInit: async () => void seen.protection++,
+      decryptString: async (t) => (t === 'ENC(api)' ? 'cdn.example.net/v3' : undefined),
+      decryptDomainList: async (t) =>
+        t === 'ENC(domains)' ? [' s1.example.net ', '', 's2.example.net'] : [],
+    };
     return seen;
   }
 
@@ -62,7 +70,7 @@ describe('_setupRemoteConfig', () => {
       share_link: 'https://share.example/x',
       reference_url: '',
     });
-    await _setupRemoteConfig(rc);
+    await _setupRemoteConfig(rc, deps);
     expect(seen.api).toEqual(['https://cdn.example.net/v3/api/']);
     expect(seen.rotator).toEqual([[' s1.example.net ', '', 's2.example.net']]);
     expect([...UAHttpOverrides.extraHosts]).toEqual(['s1.example.net', 's2.example.net']);
@@ -76,7 +84,7 @@ describe('_setupRemoteConfig', () => {
     const seen = record();
     const rc = new MemoryRemoteConfig({ zevrin_api_url_enc: 'garbage' });
     rc.failFetch = true;
-    await _setupRemoteConfig(rc);
+    await _setupRemoteConfig(rc, deps);
     expect(seen.api).toEqual([Settings.defaultApiUrl]);
     expect(seen.rotator).toEqual([['https://api.example.com/']]);
     expect(RemoteConfigValues.referenceUrl).toBe(Settings.realtimeDbUrl);
@@ -109,7 +117,7 @@ describe('_setupRemoteConfig', () => {
       name: 'an address that decrypts to blanks',
       remote: { zevrin_api_url_enc: 'ENC(blank)', share_link: 's' },
       setup: () => {
-        remoteConfigDeps.decryptString = async () => '   ';
+        deps.decryptString = async () => '   ';
       },
       api: Settings.defaultApiUrl,
       rotator: ['https://api.example.com/'],
@@ -120,7 +128,7 @@ describe('_setupRemoteConfig', () => {
       name: 'an address without authority',
       remote: { zevrin_api_url_enc: 'ENC(api)', share_link: 's' },
       setup: () => {
-        remoteConfigDeps.decryptString = async () => 'https:///api/x';
+        deps.decryptString = async () => 'https:///api/x';
       },
       api: Settings.defaultApiUrl,
       rotator: ['https://api.example.com/'],
@@ -139,7 +147,7 @@ describe('_setupRemoteConfig', () => {
       name: 'a failing domain step',
       remote: { zevrin_domains_enc: 'ENC(domains)', share_link: 's' },
       setup: () => {
-        remoteConfigDeps.rotatorInit = () => Promise.reject(new Error('store gone'));
+        deps.rotatorInit = () => Promise.reject(new Error('store gone'));
       },
       api: Settings.defaultApiUrl,
       rotator: [],
@@ -161,7 +169,7 @@ describe('_setupRemoteConfig', () => {
       name: 'a failing protection step',
       remote: { share_link: 's' },
       setup: () => {
-        remoteConfigDeps.protectionInit = () => Promise.reject(new Error('bad switch'));
+        deps.protectionInit = () => Promise.reject(new Error('bad switch'));
       },
       api: Settings.defaultApiUrl,
       rotator: ['https://api.example.com/'],
@@ -183,7 +191,7 @@ describe('_setupRemoteConfig', () => {
     const seen = record();
     const rc = new FaultyConfig(c.remote);
     c.setup?.(rc, seen);
-    await expect(_setupRemoteConfig(rc)).resolves.toBeUndefined();
+    await expect(_setupRemoteConfig(rc, deps)).resolves.toBeUndefined();
     expect(seen.api).toEqual([c.api]);
     expect(seen.rotator).toEqual(c.rotator.length > 0 ? [c.rotator] : []);
     expect(RemoteConfigValues.shareLink).toBe(c.shareLink);
@@ -193,24 +201,24 @@ describe('_setupRemoteConfig', () => {
   it('keeps the reference address it had when the configuration sets it to empty text', async () => {
     record();
     RemoteConfigValues.referenceUrl = 'https://rooms.example/db';
-    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: '' }));
+    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: '' }), deps);
     expect(RemoteConfigValues.referenceUrl).toBe('https://rooms.example/db');
-    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: 'https://other.example/db' }));
+    await _setupRemoteConfig(new MemoryRemoteConfig({ reference_url: 'https://other.example/db' }), deps);
     expect(RemoteConfigValues.referenceUrl).toBe('https://other.example/db');
   });
 
   it('reads the protection switches from the configuration it was given', async () => {
     record();
     const given: unknown[] = [];
-    remoteConfigDeps.protectionInit = async (config) => void given.push(config);
+    deps.protectionInit = async (config) => void given.push(config);
     const rc = new MemoryRemoteConfig();
-    await _setupRemoteConfig(rc);
+    await _setupRemoteConfig(rc, deps);
     expect(given).toEqual([rc]);
   });
 
   it('without any remote configuration: default address, the API host as only domain, no switches read', async () => {
     const seen = record();
-    await _setupRemoteConfig(undefined);
+    await _setupRemoteConfig(undefined, deps);
     expect(seen).toEqual({
       api: [Settings.defaultApiUrl],
       rotator: [['https://api.example.com/']],
@@ -221,16 +229,20 @@ describe('_setupRemoteConfig', () => {
 
 describe('_setupRemoteConfig with the real decryptors', () => {
   it('opens what the service enciphered and hands the domains to the rotator', async () => {
-    const { encryptApiAddress, encryptDomainList } = await import('../server/stream_crypto');
-    const { DomainRotator } = await import('./core/services/domain_rotator');
+    const { encryptApiAddress, encryptDomainList } = await import('../../../server/stream_crypto');
+    const { DomainRotator } = await import('../services/domain_rotator');
     DomainRotator.resetForTests();
     const api: string[] = [];
-    remoteConfigDeps.setApiUrl = (a) => void api.push(a);
+    deps = {
+      ...pipelineRemoteConfigDeps(),
+      ...remoteConfigServiceDeps(),
+      setApiUrl: (a) => void api.push(a),
+    };
     const rc = new MemoryRemoteConfig({
       zevrin_api_url_enc: await encryptApiAddress('edge.example.net/v3'),
       zevrin_domains_enc: await encryptDomainList(['s1.example.net', 's2.example.net'], { form: 'json' }),
     });
-    await _setupRemoteConfig(rc);
+    await _setupRemoteConfig(rc, deps);
     expect(api).toEqual(['https://edge.example.net/v3/api/']);
     expect([...DomainRotator.instance.domains].sort()).toEqual(['s1.example.net', 's2.example.net']);
     expect([...UAHttpOverrides.extraHosts].sort()).toEqual(['s1.example.net', 's2.example.net']);

@@ -6,16 +6,18 @@
 import { PlatformDetector } from '../platform/platform_detector';
 import { withTimeout } from '../utils/async';
 import { debugLog } from '../utils/debug_log';
-import { createHttpTransport, type HttpTransport } from '../../platform/http_transport';
-import { ApiConfig } from '../network/api_config';
-import { httpClientDefaults } from '../network/http_defaults';
-import { encodeForm } from '../network/dio_types';
-import { signingHeaders } from '../network/interceptors/hmac_interceptor';
-import { Wire } from '../network/wire';
-import { fromBase64Url, parseJsonReply, utf8Text } from './bytes';
-import { sha256Hex } from './signing';
-import { JwtStore } from './jwt_store';
+import type { HttpTransport } from '../../platform/http_transport';
+import { ApiConfig } from './api_config';
+import { httpClientDefaults } from './http_defaults';
+import { encodeForm } from './dio_types';
+import { signingHeaders } from './interceptors/hmac_interceptor';
+import { Wire } from './wire';
+import { fromBase64Url, parseJsonReply, utf8Text } from '../security/bytes';
+import { sha256Hex } from '../security/signing';
+import { JwtStore } from '../security/jwt_store';
 import { SessionManager } from './session_manager';
+import { platform } from '../../platform/platform';
+import { registerReset } from '../../platform/test_reset';
 
 const REFRESH_LIMIT_MS = 8000;
 
@@ -35,7 +37,7 @@ async function requestToken(): Promise<void> {
     ...(await signingHeaders('POST', url.pathname, await sha256Hex(body))),
   };
   const defaults = httpClientDefaults();
-  transport ??= createHttpTransport({
+  transport ??= platform.http({
     maxConnectionsPerHost: defaults.maxConnectionsPerHost,
     validateCertificate: defaults.validateCertificate,
   });
@@ -120,3 +122,5 @@ export const TokenSource = {
     this.exchange = requestToken;
   },
 };
+
+registerReset(() => TokenSource.resetForTests());

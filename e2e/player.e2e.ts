@@ -4,8 +4,7 @@ const HARNESS = '/e2e/harness/player.html';
 
 /**
  * Fails the test on a console error, an uncaught error, a failed request or an error status.
- * Not failures: a media request the player itself abandons (closing, switching), and a request
- * whose whole reply arrived (Chromium reports some of those as aborted).
+ * Not failures: a media request the player itself abandons (closing, switching).
  */
 function watchFaults(page: Page): string[] {
   const faults: string[] = [];
@@ -17,8 +16,7 @@ function watchFaults(page: Page): string[] {
     const path = new URL(r.url()).pathname;
     const aborted = r.failure()?.errorText === 'net::ERR_ABORTED';
     const abandoned = aborted && /^\/(media|live)\//.test(path);
-    const answered = aborted && r.timing().responseEnd > 0;
-    if (!abandoned && !answered) faults.push(`request failed: ${path} ${r.failure()?.errorText}`);
+    if (!abandoned) faults.push(`request failed: ${path} ${r.failure()?.errorText}`);
   });
   page.on('response', (r) => {
     if (r.status() >= 400) faults.push(`status ${r.status()}: ${new URL(r.url()).pathname}`);

@@ -1,0 +1,183 @@
+/**
+ * The start-up: crash reporting, device detection, trust anchors, the image-cache repair and
+ * limits, the root view, and after the first frame the background services and the readiness
+ * gate. `Startup` holds the order, the time limits and the failure handling; what each step does
+ * comes in through its constructor: the request pipeline's steps from `pipelineSteps()` here, the
+ * services' from `startupServiceSteps()` (`core/services/startup_services.ts`), and the page's
+ * (crash routes, Firebase, remote configuration, the root view, the first frame) from the entry.
+ */
+import { Boot } from './boot';
+import { PlatformDetector } from '../platform/platform_detector';
+import { HmacInterceptor } from '../network/interceptors/hmac_interceptor';
+import { ProtectionConfig } from '../network/protection_config';
+import { SessionManager } from '../network/session_manager';
+import { TlsTrust } from '../network/tls_trust';
+import { JwtStore } from '../security/jwt_store';
+import { settleWithin } from '../utils/async';
+import { debugLog } from '../utils/debug_log';
+
+export { _isNoiseError, reportFrameworkError, reportUncaught } from './crash_reporting';
+
+/** The steps of the request pipeline and the device detection. */
+export interface PipelineSteps {
+  detectPlatform(): Promise<void>;
+  isTv(): boolean;
+  tlsTrustInit(): Promise<void>;
+  jwtInit(): Promise<void>;
+  initDeviceId(): Promise<unknown>;
+  /** The envelope switch as the request pipeline holds it at this moment. */
+  isV2Enabled(): boolean;
+  ensureSession(): Promise<unknown>;
+  hmacWarmUp(): Promise<void>;
+}
+
+/** The steps of the process-wide services. */
+export interface ServiceSteps {
+  ensureCacheManagerHealthy(): Promise<void>;
+  /** Sets the memory image cache's limits for the device class. */
+  applyImageCacheLimits(): void;
+  /** One run of the TV image-cache hygiene. */
+  runHygiene(): void;
+  registerPushBackgroundHandler(): void;
+  adsInit(): Promise<unknown>;
+  pushInit(): Promise<unknown>;
+  pipInit(): Promise<unknown>;
+  startMediaSession(): Promise<unknown>;
+}
+
+/** The steps of the page the client runs in. */
+export interface PageSteps {
+  /** Installs the crash routes for uncaught errors and unhandled rejections. */
+  installCrashFilter(): void;
+  firebaseInit(): Promise<void>;
+  setupRemoteConfig(): Promise<void>;
+  renderRoot(): void;
+  /** Runs `fn` once after the first frame has been drawn. */
+  afterFirstFrame(fn: () => void): void;
+}
+
+export type StartupSteps = PipelineSteps & ServiceSteps & PageSteps;
+
+export function pipelineSteps(): PipelineSteps {
+  return {
+    detectPlatform: () => PlatformDetector.init(),
+    isTv: () => PlatformDetector.isTv,
+    tlsTrustInit: () => TlsTrust.init(),
+    jwtInit: () => JwtStore.init(),
+    initDeviceId: () => SessionManager.initDeviceId(),
+    isV2Enabled: () => ProtectionConfig.apiV2Enabled,
+    ensureSession: () => SessionManager.ensureSession(),
+    hmacWarmUp: () => HmacInterceptor.warmUp(),
+  };
+}
+
+/** The TV image-cache hygiene runs this often. */
+export const HYGIENE_INTERVAL_MS = 300_000;
+
+export class Startup {
+  private _hygieneTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly steps: StartupSteps) {}
+
+  /** The start-up body; returns once the root view has been started. */
+  async main(): Promise<void> {
+    const s = this.steps;
+    try {
+      s.installCrashFilter();
+    } catch {}
+    await Promise.all([
+      settleWithin(async () => {
+        try {
+          await s.firebaseInit();
+        } catch (e) {
+          debugLog(`[main] Firebase init failed: ${e}`);
+        }
+      }, 5000),
+      settleWithin(() => s.detectPlatform(), 5000),
+    ]);
+    if (s.isTv()) await settleWithin(() => s.tlsTrustInit(), 3000);
+    else void settleWithin(() => s.tlsTrustInit(), 5000);
+    await settleWithin(() => s.ensureCacheManagerHealthy(), 2000);
+    try {
+      s.applyImageCacheLimits();
+    } catch {}
+    s.renderRoot();
+    s.afterFirstFrame(() => this._postFrameInit());
+  }
+
+  /** Remote configuration (and the envelope session when it is on), then the readiness gate opens. */
+  async _initBackgroundServices(): Promise<void> {
+    const s = this.steps;
+    try {
+      // A step that throws, even before it returns its promise, must not skip the ones after it.
+      const quietly = (step: () => Promise<unknown>) =>
+        Promise.resolve()
+          .then(step)
+          .catch(() => {});
+      await Promise.all([quietly(() => s.jwtInit()), quietly(() => s.initDeviceId())]);
+      await settleWithin(() => s.setupRemoteConfig(), 8000);
+      let v2 = false;
+      try {
+        v2 = s.isV2Enabled();
+      } catch {}
+      if (v2) await settleWithin(() => s.ensureSession(), 8000);
+    } catch {
+    } finally {
+      Boot.completeRcReady();
+    }
+  }
+
+  _postFrameInit(): void {
+    const s = this.steps;
+    void this._initBackgroundServices();
+    let isTv = false;
+    try {
+      isTv = s.isTv();
+    } catch {}
+    if (!isTv) {
+      try {
+        s.registerPushBackgroundHandler();
+      } catch {}
+    }
+    const swallow = (fn: () => Promise<unknown>) => {
+      try {
+        void fn().catch(() => {});
+      } catch {}
+    };
+    swallow(() => s.adsInit());
+    swallow(() => s.hmacWarmUp());
+    if (!isTv) swallow(() => s.pushInit());
+    void (async () => {
+      try {
+        await s.pipInit();
+      } catch (e) {
+        debugLog(`[main] PiP init failed: ${e}`);
+      }
+      if (!isTv) {
+        try {
+          await s.startMediaSession();
+        } catch (e) {
+          debugLog(`[main] AudioService init failed: ${e}`);
+        }
+      }
+    })();
+    if (isTv) {
+      if (this._hygieneTimer !== undefined) clearInterval(this._hygieneTimer);
+      this._hygieneTimer = setInterval(() => {
+        try {
+          s.runHygiene();
+        } catch {}
+      }, HYGIENE_INTERVAL_MS);
+    }
+  }
+
+  get hygieneTimerRunning(): boolean {
+    return this._hygieneTimer !== undefined;
+  }
+
+  /** Stops the TV hygiene timer. */
+  dispose(): void {
+    if (this._hygieneTimer !== undefined) clearInterval(this._hygieneTimer);
+    this._hygieneTimer = undefined;
+  }
+}

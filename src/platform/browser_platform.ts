@@ -1,0 +1,49 @@
+/**
+ * Wires the browser's implementations into the platform object: the Android host when present,
+ * else the browser host. Each store starts on the browser's storage when the page may use it,
+ * else in memory for this visit; `storageStatus` tells which, and one debug line says so once
+ * they have all decided.
+ */
+import { AndroidHostTransport, findAndroidBridge } from './android_host';
+import { BrowserHostTransport } from './browser_host';
+import { ConsoleCrashReporter, HostCrashReporter } from './crash_reporter';
+import { OpfsFiles } from './files/opfs_files';
+import { openBrowserKeyValueStore } from './kv_store';
+import { AppLifecycle } from './lifecycle';
+import { Channels, MethodChannel } from './method_channel';
+import { installPlatform } from './platform';
+import { BrowserScreen } from './screen';
+import { BrowserSecureStorage, IndexedDbSecureStorage } from './secure_storage';
+import { BrowserSqliteStorage } from './sqlite/browser_storage';
+import { storageStatus } from './storage_status';
+
+export function installBrowserPlatform(): void {
+  const bridge = findAndroidBridge();
+  const host = bridge ? new AndroidHostTransport(bridge) : new BrowserHostTransport();
+  const lifecycle = new AppLifecycle();
+  lifecycle.bindToDocument();
+  const crashChannel = new MethodChannel(Channels.crash, host);
+
+  const kv = openBrowserKeyValueStore(() => window.localStorage);
+  if (kv.memoryOnly) storageStatus.setMemoryOnly('keyValue', kv.memoryOnly);
+  const secure = new BrowserSecureStorage(new IndexedDbSecureStorage(() => window.indexedDB), (reason) =>
+    storageStatus.setMemoryOnly('secure', reason),
+  );
+  const databases = new BrowserSqliteStorage({
+    onMemoryOnly: (reason) => storageStatus.setMemoryOnly('database', reason),
+  });
+  void Promise.allSettled([secure.decided, databases.decided]).then(() => storageStatus.startDone());
+
+  installPlatform({
+    host,
+    kv: kv.store,
+    secure,
+    lifecycle,
+    files: new OpfsFiles(),
+    screen: new BrowserScreen(),
+    sqlite: databases,
+    crash: bridge
+      ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
+      : new ConsoleCrashReporter(),
+  });
+}
