@@ -4,8 +4,8 @@
  * lists a series is opened from (the home shell has not landed yet). The player and the other
  * pages open through the home tab's navigation, as in the application. What the test needs
  * besides is on `window.seriesHarness`: signing in, opening a series as a list's card would,
- * writing an episode position as a long playback would have, and reading the watch history and
- * the download list.
+ * writing an episode position as a long playback would have, reading the watch history and the
+ * download list, and opening the downloads page.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -74,6 +74,8 @@ const harness = {
     const p = await WatchHistoryDb.instance.getSeriesProgress(posterId);
     return p ? { seasonTitle: p.seasonTitle ?? null, episode: p.episode ?? null } : null;
   },
+  /** The downloads page, which the home shell's downloads tab shows. */
+  openDownloads: () => router.navigate(RoutePaths.downloads),
   /** The download list by group, as the downloads page shows it. */
   downloads() {
     const groups = downloadServiceProvider.read().groupedBySeries;
