@@ -64,12 +64,13 @@ export interface PausedClock {
   elapsed(): Promise<number>;
 }
 
-const CLOCK_START = Date.UTC(2026, 2, 2, 9, 0, 0);
-
 export async function pauseClock(page: Page): Promise<PausedClock> {
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
-  const start = CLOCK_START + 1000;
+  // The page's clock starts at the real time: the pages after the splash (the home tab) sign
+  // their requests with it, and the stand-in refuses a signature from another time.
+  const clockStart = Math.floor(Date.now() / 1000) * 1000;
+  await page.clock.install({ time: clockStart });
+  await page.clock.pauseAt(clockStart + 1000);
+  const start = clockStart + 1000;
   let at = 0;
   return {
     async advanceTo(ms) {

@@ -71,7 +71,7 @@ for (const layout of LAYOUTS) {
       await expectStillOnSplash(page, updateChecks);
       await clock.advanceTo(5000);
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.getByTestId('page-name')).toHaveText('HomePage');
+      await expect(page.getByTestId('home-shell')).toBeVisible();
       expect(await clock.elapsed()).toBe(5000);
       await faults.check();
     });
@@ -234,10 +234,10 @@ for (const layout of LAYOUTS) {
       await openAtDecision(page, layout.query);
       if (layout.name === 'tv') {
         await expect(page).toHaveURL(/\/home$/);
-        await expect(page.getByTestId('arg-tab')).toHaveText('—');
+        await expect(page.getByTestId('home-shell')).toHaveAttribute('data-tab', '0');
       } else {
         await expect(page).toHaveURL(/\/home\?tab=4$/);
-        await expect(page.getByTestId('arg-tab')).toHaveText('4');
+        await expect(page.getByTestId('home-shell')).toHaveAttribute('data-tab', '4');
       }
       await faults.check();
     });

@@ -475,6 +475,10 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   actorBorn: 'Born',
   actorHeight: 'Height',
 
+  // Home shell: names of its drawer and tab bars for assistive technology
+  drawerLabel: 'Navigation menu',
+  mainTabsLabel: 'Main tabs',
+
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',
   tvKeyBackspace: 'Sil',

@@ -482,6 +482,10 @@ const trStrings = {
   actorBorn: 'Doğum',
   actorHeight: 'Boy',
 
+  // Home shell: names of its drawer and tab bars for assistive technology
+  drawerLabel: 'Gezinme menüsü',
+  mainTabsLabel: 'Ana sekmeler',
+
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',
   tvKeyBackspace: 'Sil',

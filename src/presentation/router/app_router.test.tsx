@@ -5,10 +5,14 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
+import { resetHomeShellForTests } from '../pages/home/home_page';
 import { appRoutes } from './app_router';
 import { extraState } from './route_extras';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetHomeShellForTests();
+});
 
 // The areas the routes load lazily are imported once before the table runs: on a busy machine
 // their first import takes long, and that is no fault of a route.
@@ -57,9 +61,6 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
-    ['/home', undefined, 'HomePage', { tab: '—', ts: '—' }],
-    ['/home?tab=4', undefined, 'HomePage', { tab: '4', ts: '—' }],
-    ['/home?tab=zwei&_ts=1700000000001', undefined, 'HomePage', { tab: '—', ts: '1700000000001' }],
     ['/login', undefined, 'LoginPage', {}],
     ['/notifications', undefined, 'NotificationsPage', {}],
     [
@@ -74,6 +75,11 @@ describe('the route table', () => {
       'WatchTogetherPage',
       { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
     ],
+    ['/discover', undefined, 'DiscoverPage', {}],
+    ['/support', undefined, 'SupportPage', {}],
+    ['/special-area', undefined, 'SpecialAreaPinPage', {}],
+    ['/profile', undefined, 'ProfilePage', {}],
+    ['/user-profile?userId=5', undefined, 'UserProfileView', { userId: '5' }],
   ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
     await open(path, extra);
     expect(await shownPage()).toEqual({ name, args });
@@ -101,9 +107,20 @@ describe('the route table', () => {
     ['/player', undefined],
     ['/player', 'Yedinci Vagon'],
     ['/player', { title: 'Yedinci Vagon', isLive: false }],
+    ['/user-profile', undefined],
+    ['/user-profile?userId=iki', undefined],
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {
     await open(path, extra);
     expect((await shownPage()).name).toBe('missing-content-page');
+  });
+
+  it.each<[string, string]>([
+    ['/home', '0'],
+    ['/home?tab=4', '4'],
+    ['/home?tab=zwei&_ts=1700000000001', '0'],
+  ])('%s opens the home shell on tab %s', async (path, tab) => {
+    await open(path);
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe(tab);
   });
 
   it('"/downloads" shows the downloads page', async () => {

@@ -19,12 +19,19 @@ import { routerNavigator, setHomeNavigator } from '../pages/home/home_navigation
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
 import { extraState, readExtra } from './route_extras';
-import { homeArgs, RoutePaths, watchTogetherArgs } from './route_args';
+import { homeArgs, RoutePaths, userProfileArgs, watchTogetherArgs } from './route_args';
 import { MissingContentPage, NotFoundPage, RouteErrorPage } from './status_pages';
 
 /** The extra the current history entry was opened with, if it is still kept. */
 export function useRouteExtra(): unknown {
   return readExtra(useLocation().state);
+}
+
+/** The public profile of the query's "userId"; without one, the missing-content page. */
+function UserProfileRoute({ render }: { render: (userId: number) => ReactNode }): ReactNode {
+  const [query] = useSearchParams();
+  const { userId } = userProfileArgs(query);
+  return userId === undefined ? <MissingContentPage /> : render(userId);
 }
 
 function HomeRoute(): ReactNode {
@@ -158,6 +165,42 @@ export const pageRoutes: RouteObject[] = [
     lazy: lazyPage(
       () => import('../pages/player/player_page'),
       (m, extra) => (isPlayerPageParams(extra) ? <m.PlayerPage {...extra} /> : <MissingContentPage />),
+    ),
+  },
+  {
+    path: RoutePaths.discover,
+    lazy: lazyPage(
+      () => import('../pages/discover/discover_page'),
+      (m) => <m.DiscoverPage />,
+    ),
+  },
+  {
+    path: RoutePaths.support,
+    lazy: lazyPage(
+      () => import('../pages/support/support_page'),
+      (m) => <m.SupportPage />,
+    ),
+  },
+  {
+    path: RoutePaths.specialArea,
+    lazy: lazyPage(
+      () => import('../pages/special_area/special_area_pin_page'),
+      (m) => <m.SpecialAreaPinPage />,
+    ),
+  },
+  {
+    // The own profile with its title bar, as the drawer opens it.
+    path: RoutePaths.profile,
+    lazy: lazyPage(
+      () => import('../widgets/app_drawer_profile_route'),
+      (m) => <m.DrawerProfileRoute />,
+    ),
+  },
+  {
+    path: RoutePaths.userProfile,
+    lazy: lazyPage(
+      () => import('../pages/profile/user_profile_view'),
+      (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,
     ),
   },
   { path: '*', element: <NotFoundPage /> },

@@ -62,4 +62,15 @@ export const RoutePaths = {
   actor: '/actor',
   genreDetail: '/genre-detail',
   latestEpisodes: '/latest-episodes',
+  // Pages the home shell's drawer and TV top bar open.
+  discover: '/discover',
+  support: '/support',
+  specialArea: '/special-area',
+  profile: '/profile',
+  userProfile: '/user-profile',
 } as const;
+
+/** The public profile's user: the query value "userId" as an integer, or none. */
+export function userProfileArgs(query: URLSearchParams): { userId?: number } {
+  return { userId: lenientInt(query.get('userId')) };
+}

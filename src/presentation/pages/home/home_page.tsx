@@ -1,5 +1,51 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+/**
+ * The home shell: the seven main pages as tabs, kept alive once visited. Phones get the floating
+ * bottom bar and the drawer; TV sets the top bar, reached with Up from the top of a page. The
+ * shell owns Back at the root of the application: Back returns to the first tab, then asks
+ * whether to leave, and leaves through the host.
+ *
+ * `HomeShellController` holds the rules; this file wires it to the router, the window and the
+ * focus core.
+ */
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { AdsService } from '../../../core/services/ads_service';
+import { TvHelpers } from '../../../core/utils/tv_helpers';
+import { HostAppExit } from '../../../platform/app_exit';
+import { platform } from '../../../platform/platform';
+import { remoteKeyOf } from '../../../platform/remote_keys';
+import { authProvider } from '../../providers/auth_provider';
+import { RoutePaths } from '../../router/route_args';
+import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
+import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
+import { AppDrawer } from '../../widgets/app_drawer';
+import { ExitDialog } from './exit_dialog';
+import { FloatingBottomNav, navItems } from './home_shell_bottom_nav';
+import {
+  COMPACT_WIDTH,
+  HomeShellController,
+  PROFILE_TAB,
+  TV_BAR_ELEMENT_COUNT,
+  TV_ENTRY_COUNT,
+  TV_PROFILE_POSITION,
+  TV_SETTINGS_POSITION,
+  tvBarScale,
+} from './home_shell_controller';
+import { HomeShellHooks } from './home_navigation';
+import { guardShellId, guardState, RetainedShell } from './home_shell_session';
+import { HomeTabArea } from './home_shell_tabs';
+import { TvTopBar } from './tv_top_bar';
+import styles from './home_page.module.css';
 
 export interface HomePageProps {
   /** The tab to open. */
@@ -8,7 +54,366 @@ export interface HomePageProps {
   ts?: number;
 }
 
-/** The home shell. */
+const retained = new RetainedShell<HomeShellController>();
+
+function createShell(route: HomePageProps): HomeShellController {
+  return new HomeShellController(route, {
+    isTv: PlatformDetector.isTv,
+    hideBanner: () => AdsService.instance.hideBanner(),
+    listenLifecycle: (listener) => platform.lifecycle.listen(listener),
+    exit: new HostAppExit(),
+    now: () => Date.now(),
+  });
+}
+
+/** Forgets the kept shell; for tests. */
+export function resetHomeShellForTests(): void {
+  retained.reset();
+}
+
+/** True when the shell's route is not the first entry of the application's history. */
+function routeCanPop(): boolean {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' && state.idx > 0;
+}
+
+function subscribeWidth(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The screen width in logical pixels, following resizes. */
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeWidth, () => window.innerWidth);
+}
+
 export function HomePage({ tab, ts }: HomePageProps): ReactNode {
-  return <PlaceholderPage name="HomePage" args={{ tab, ts }} />;
+  const location = useLocation();
+  const [{ id, shell: controller }] = useState(() =>
+    retained.acquire(guardShellId(location.state), location.key, () => createShell({ tab, ts })),
+  );
+  useEffect(() => controller.start(), [controller]);
+  useEffect(() => controller.updateRoute(tab, ts), [controller, tab, ts]);
+  useBackGuard(controller, id);
+  const exitOpen = useStore(controller.store, (s) => s.exitDialogOpen);
+  return (
+    <>
+      {controller.isTv ? (
+        <TvHomeLayout controller={controller} />
+      ) : (
+        <PhoneHomeLayout controller={controller} />
+      )}
+      {exitOpen && <ExitDialog tv={controller.isTv} onAnswer={(leave) => controller.answerExit(leave)} />}
+    </>
+  );
+}
+
+/** The user state of the history entry the browser is on (the router keeps it under `usr`). */
+function historyEntryState(): unknown {
+  const state = window.history.state as { usr?: unknown } | null;
+  return state?.usr;
+}
+
+/**
+ * The system Back at the shell. The shell keeps a history entry of its own above its route; a
+ * Back (the browser's, the host's, or the remote's Back key) lands on the route's entry, where the
+ * shell handles it and sets its entry up again, or leaves the route when it was opened above
+ * another one.
+ *
+ * The Back is seen on the browser's own history event rather than on the next render: a Back
+ * right after the shell set its entry up can come before the page has rendered that entry.
+ */
+function useBackGuard(controller: HomeShellController, shellId: string): void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const guarded = guardShellId(location.state) !== undefined;
+  /** The browser is on this shell's own entry. */
+  const onGuard = useRef(false);
+  /** The entry is being set up (its navigation has not finished). */
+  const settingUp = useRef(false);
+  /** Back leaves the shell's route: no entry is set up until the history has moved. */
+  const leaving = useRef(false);
+  /** A Back landed on the route's entry and waits for the router to have followed it. */
+  const backPending = useRef(false);
+  const current = useRef({ location, navigate });
+  current.current = { location, navigate };
+
+  const pushGuard = useCallback(() => {
+    const { location: here, navigate: go } = current.current;
+    settingUp.current = true;
+    void Promise.resolve(
+      go({ pathname: here.pathname, search: here.search }, { state: guardState(shellId), replace: false }),
+    ).finally(() => {
+      settingUp.current = false;
+      if (guardShellId(historyEntryState()) === shellId) onGuard.current = true;
+    });
+  }, [shellId]);
+
+  // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
+  useEffect(() => {
+    if (guarded) {
+      onGuard.current = true;
+      return;
+    }
+    if (!onGuard.current && !settingUp.current && !leaving.current && !backPending.current) pushGuard();
+  }, [location.key, guarded, pushGuard]);
+
+  const handleBack = useCallback(() => {
+    if (controller.back(routeCanPop()) === 'pop') {
+      leaving.current = true;
+      void current.current.navigate(-1);
+    } else pushGuard();
+  }, [controller, pushGuard]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onPop = () => {
+      leaving.current = false;
+      if (guardShellId(historyEntryState()) !== undefined) {
+        onGuard.current = true;
+        return;
+      }
+      if (!onGuard.current) return;
+      onGuard.current = false;
+      // The router hears of the same step; the shell acts once the router has taken it.
+      backPending.current = true;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        backPending.current = false;
+        handleBack();
+      }, 0);
+    };
+    // The remote's Back key (and Escape) that nothing on the page took is the system Back.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || remoteKeyOf(e) !== 'back') return;
+      e.preventDefault();
+      if (onGuard.current) void current.current.navigate(-1);
+      else handleBack();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      backPending.current = false;
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [handleBack]);
+}
+
+// ---- phone -----------------------------------------------------------------------------------
+
+/** The drawer opens with a swipe from the left edge of this width. */
+const DRAWER_EDGE_PX = 20;
+/** A swipe this far to the right opens it. */
+const DRAWER_SWIPE_PX = 24;
+
+function PhoneHomeLayout({ controller }: { controller: HomeShellController }) {
+  const current = useStore(controller.store, (s) => s.currentTab);
+  const drawerOpen = useStore(controller.store, (s) => s.drawerOpen);
+  const compact = useScreenWidth() < COMPACT_WIDTH;
+  const items = navItems(false);
+
+  useEffect(() => {
+    const open = () => controller.setDrawerOpen(true);
+    HomeShellHooks.openDrawer = open;
+    return () => {
+      if (HomeShellHooks.openDrawer === open) HomeShellHooks.openDrawer = null;
+    };
+  }, [controller]);
+
+  return (
+    <div className={styles.phone} data-testid="home-shell" data-layout="phone" data-tab={current}>
+      <div className={styles.tabArea}>
+        <HomeTabArea controller={controller} />
+      </div>
+      <FloatingBottomNav
+        currentIndex={current}
+        items={items}
+        compact={compact}
+        onTap={(position) => controller.onTabChanged(items[position]!.tab)}
+      />
+      <DrawerEdge onOpen={() => controller.setDrawerOpen(true)} />
+      <DrawerHost open={drawerOpen} onClose={() => controller.setDrawerOpen(false)} />
+    </div>
+  );
+}
+
+/** The strip along the left edge where a swipe to the right opens the drawer. */
+function DrawerEdge({ onOpen }: { onOpen: () => void }) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  return (
+    <div
+      className={styles.drawerEdge}
+      style={{ width: DRAWER_EDGE_PX }}
+      data-testid="drawer-edge"
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const s = start.current;
+        if (!s || s.id !== e.pointerId) return;
+        const dx = e.clientX - s.x;
+        if (dx >= DRAWER_SWIPE_PX && dx > Math.abs(e.clientY - s.y)) {
+          start.current = null;
+          onOpen();
+        }
+      }}
+      onPointerUp={() => (start.current = null)}
+      onPointerCancel={() => (start.current = null)}
+    />
+  );
+}
+
+/** How long the drawer takes to slide in or out. */
+const DRAWER_SLIDE_MS = 220;
+
+/** The drawer over a scrim; it slides in when opened, out when closed, and is built anew each time. */
+function DrawerHost({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [shown, setShown] = useState(open);
+  const [opening, setOpening] = useState(0);
+  if (open && !shown) {
+    setShown(true);
+    setOpening((n) => n + 1);
+  }
+  useEffect(() => {
+    if (open || !shown) return;
+    const timer = setTimeout(() => setShown(false), DRAWER_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open, shown]);
+  if (!shown) return null;
+  return (
+    <div
+      className={styles.drawerLayer}
+      data-state={open ? 'open' : 'closing'}
+      style={{ '--drawer-slide-ms': `${DRAWER_SLIDE_MS}ms` } as CSSProperties}
+    >
+      <div className={styles.scrim} data-testid="drawer-scrim" onPointerDown={onClose} />
+      <div className={styles.drawerSlide}>
+        <AppDrawer key={opening} onClose={onClose} />
+      </div>
+    </div>
+  );
+}
+
+// ---- TV --------------------------------------------------------------------------------------
+
+const TV_NODE_LABELS = ['search', 'home', 'movies', 'series', 'tv', 'discover', 'settings', 'profile'];
+
+function TvHomeLayout({ controller }: { controller: HomeShellController }) {
+  const core = useTvFocusCore();
+  const navigate = useNavigate();
+  const current = useStore(controller.store, (s) => s.currentTab);
+  const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
+  // The profile button shows the user's picture and name; a reloaded profile replaces the user.
+  const user = useStore(authProvider, (s) => s.user);
+  const scale = tvBarScale(useScreenWidth());
+  const content = useRef<HTMLDivElement>(null);
+  const [nodes] = useState(() =>
+    Array.from({ length: TV_BAR_ELEMENT_COUNT }, (_, i) => core.createNode(`tv-top-${TV_NODE_LABELS[i]}`)),
+  );
+  const mounted = useRef(true);
+
+  const focusTvSidebar = useCallback(() => {
+    if (nodes.length === 0) return;
+    const i = Math.min(nodes.length - 1, Math.max(0, controller.activeTvTopFocusIndex()));
+    void nodes[i]!.requestFocus();
+  }, [controller, nodes]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The hooks through which pages inside the shell reach the bar, set on every build.
+  useEffect(() => {
+    TvHelpers.sidebarFocusHandler = focusTvSidebar;
+    if (content.current) TvHelpers.tvContentContext = layoutBoxOf(content.current);
+  });
+  useEffect(
+    () => () => {
+      if (TvHelpers.sidebarFocusHandler === focusTvSidebar) TvHelpers.sidebarFocusHandler = null;
+      TvHelpers.tvContentContext = null;
+      for (const node of nodes) node.dispose();
+    },
+    [focusTvSidebar, nodes],
+  );
+
+  // Back from a page the bar opened: the element that opened it has the focus again. Otherwise,
+  // when the page shown first takes no focus itself, the bar does: a remote needs a start.
+  // Both wait for the first frame, after the page's own first focus.
+  const [returnTo] = useState(() => controller.takeReturnFocus());
+  useEffect(() => {
+    const position = returnTo;
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (position !== undefined) void nodes[position]!.requestFocus();
+      else if (!active || active === document.body) focusTvSidebar();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [returnTo, nodes, focusTvSidebar]);
+
+  const open = (position: number, path: string) => {
+    controller.rememberReturnFocus(position);
+    void navigate(path);
+  };
+
+  /** Down out of the bar: directional traversal from the focused element into the page. */
+  const leaveDown = () => void moveFocus(core, 'down');
+
+  /**
+   * After the profile tab appears, focus goes down into it. Its page may still be loading, with
+   * nothing to focus yet: the move is tried again on the next frames until focus is in the page.
+   */
+  const focusIntoPage = () => {
+    let frames = 0;
+    const inPage = () => content.current?.contains(document.activeElement) === true;
+    const attempt = () => {
+      if (!mounted.current) return;
+      void moveFocus(core, 'down').then(() => {
+        if (!inPage() && mounted.current && frames++ < 30) requestAnimationFrame(attempt);
+      });
+    };
+    requestAnimationFrame(attempt);
+  };
+
+  return (
+    <div className={styles.tv} data-testid="home-shell" data-layout="tv" data-tab={current}>
+      <TvTopBar
+        currentTab={current}
+        nodes={nodes}
+        loggedIn={loggedIn}
+        user={user}
+        scale={scale}
+        onSearch={() => open(0, RoutePaths.search)}
+        onTab={(t) => controller.onTabChanged(t)}
+        onDiscover={() => open(TV_ENTRY_COUNT - 1, RoutePaths.discover)}
+        onSettings={() => open(TV_SETTINGS_POSITION, RoutePaths.settings)}
+        onProfile={() => {
+          if (authProvider.getState().isLoggedIn) {
+            controller.onTabChanged(PROFILE_TAB);
+            focusIntoPage();
+          } else open(TV_PROFILE_POSITION, RoutePaths.login);
+        }}
+        onLeaveDown={leaveDown}
+      />
+      <div
+        ref={content}
+        className={styles.tvContent}
+        data-testid="tv-content-area"
+        onKeyDown={(e) => {
+          // Up near the top of the page (a key the focused element did not take) enters the bar.
+          if (remoteKeyOf(e) !== 'up' || e.defaultPrevented) return;
+          if (!TvHelpers.isPrimaryFocusNearTopEdge(TvHelpers.tvContentContext)) return;
+          e.preventDefault();
+          if (controller.takeBarJump()) focusTvSidebar();
+        }}
+      >
+        <HomeTabArea controller={controller} />
+      </div>
+    </div>
+  );
 }

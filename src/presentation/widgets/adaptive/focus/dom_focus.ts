@@ -4,7 +4,7 @@
  * focused element in view.
  */
 import { TvHelpers, type TvLayoutBox } from '../../../../core/utils/tv_helpers';
-import { FocusCore, type FocusLayout, type FocusRect } from './focus_core';
+import { FocusCore, type Direction, type FocusLayout, type FocusRect } from './focus_core';
 import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align';
 import { arrowDirection } from './tv_keys';
 
@@ -44,7 +44,14 @@ function onKeyDown(core: FocusCore<HTMLElement>, event: KeyboardEvent): void {
   const direction = arrowDirection(event.key);
   if (!direction || isTextEntry(event.target)) return;
   event.preventDefault(); // no page scroll: focus moves instead
-  void core.move(direction);
+  void moveFocus(core, direction);
+}
+
+/** Moves the focus from the element that holds it now, as the platform sees it. */
+export function moveFocus(core: FocusCore<HTMLElement>, direction: Direction): Promise<boolean> {
+  const active = document.activeElement;
+  core.followPlatformFocus(active instanceof HTMLElement ? active : null);
+  return core.move(direction);
 }
 
 let instance: FocusCore<HTMLElement> | null = null;

@@ -198,3 +198,31 @@ describe('focus nodes', () => {
     expect(await s.walk('a', 'down')).toEqual(['c']);
   });
 });
+
+describe('a focus request the platform could not carry out', () => {
+  it('leaves the platform where it was, and the next move starts from there', async () => {
+    // b2 sits in a hidden view: it cannot be measured and the platform cannot focus it.
+    const rects: Rects = { ...GRID, b2: null };
+    let platformFocus: string | null = null;
+    const core = new FocusCore<string>({
+      measure: (name) => {
+        const r = rects[name];
+        return r ? { left: r[0], top: r[1], width: r[2], height: r[3] } : null;
+      },
+      focus: (name) => {
+        if (rects[name] === null) return;
+        if (platformFocus) core.handleFocusOut(platformFocus);
+        platformFocus = name;
+        core.handleFocusIn(name);
+      },
+    });
+    live.push(core);
+    for (const name of Object.keys(rects)) core.attach(name, name);
+    await core.focus('a1');
+    await core.focus('b2');
+    expect(platformFocus).toBe('a1');
+    core.followPlatformFocus(platformFocus);
+    expect(await core.move('down')).toBe(true);
+    expect(platformFocus).toBe('b1');
+  });
+});

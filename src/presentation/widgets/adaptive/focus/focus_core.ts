@@ -109,6 +109,8 @@ interface ImmediateFocus {
 export class FocusCore<N> {
   private readonly nav = new SpatialNavigationService();
   private readonly nodes = new Map<string, FocusNode>();
+  /** The key each attached view node is the target of. */
+  private readonly keysByNode = new Map<N, string>();
   /** Every focus operation waits for the one before it. */
   private chain: Promise<unknown> = Promise.resolve();
   /** The focus step the service started last; a move settles after it. */
@@ -149,6 +151,7 @@ export class FocusCore<N> {
   attach(target: FocusNode | string, node: N, options: FocusTargetOptions = {}): () => void {
     const key = typeof target === 'string' ? target : target.key;
     if (typeof target !== 'string') this.nodes.set(key, target);
+    this.keysByNode.set(node, key);
     this.nav.addFocusable({
       focusKey: key,
       node: node as FocusableComponent['node'],
@@ -173,6 +176,7 @@ export class FocusCore<N> {
     return () => {
       if (!attached) return;
       attached = false;
+      if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
       if (typeof target !== 'string' && this.nodes.get(key) === target) {
         this.nodes.delete(key);
         target._setFocused(false);
@@ -210,6 +214,16 @@ export class FocusCore<N> {
     if (this.focusedKey !== key) void this.focus(key);
   }
 
+  /**
+   * The platform focus is on `node`. A focus request the platform could not carry out (its
+   * target was hidden, for one) leaves the core elsewhere; before moving, the core follows the
+   * platform again.
+   */
+  followPlatformFocus(node: N | null): void {
+    const key = node === null ? undefined : this.keysByNode.get(node);
+    if (key !== undefined && key !== this.focusedKey) void this.focus(key);
+  }
+
   /** The platform focus left a target. */
   handleFocusOut(key: string): void {
     this.nodes.get(key)?._setFocused(false);
@@ -223,6 +237,7 @@ export class FocusCore<N> {
   dispose(): void {
     this.nav.destroy();
     this.nodes.clear();
+    this.keysByNode.clear();
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

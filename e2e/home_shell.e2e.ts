@@ -1,0 +1,412 @@
+/**
+ * The home shell in the phone and the TV layout, in the real application over the stand-in: the
+ * tab argument, tabs kept alive, the Back chain with the exit question and the exit through the
+ * host, the drawer signed out and signed in with its links, and on TV the top bar walked with the
+ * remote's keys alone. Screenshots of both layouts are kept under test-results/.
+ */
+import { expect, test, type Page } from './fixtures';
+import { animationsSettled, LAYOUTS } from './app_support';
+import {
+  focusedTestId,
+  focusInside,
+  hostCalls,
+  installRecordingHost,
+  saveSession,
+  serveOutsideHost,
+  signInFixture,
+  systemBack,
+  useRemoteLinks,
+} from './home_shell_support';
+
+const [PHONE, TV] = LAYOUTS as [(typeof LAYOUTS)[0], (typeof LAYOUTS)[0]];
+
+const shell = (page: Page) => page.getByTestId('home-shell');
+
+/** The shell is on `tab`, and that tab's page is the one shown. */
+async function expectTab(page: Page, tab: number) {
+  await expect(shell(page)).toHaveAttribute('data-tab', String(tab));
+  await expect(page.getByTestId(`home-tab-${tab}`)).toBeVisible();
+}
+
+/** The shell has set its Back guard up: a Back now stays in the application. */
+async function guardReady(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { usr?: { homeShellId?: string } })?.usr?.homeShellId))
+    .toBeTruthy();
+}
+
+/** Opens the drawer with a swipe from the left edge of the screen. */
+async function swipeDrawerOpen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 6, 420);
+  for (let x = 16; x <= 96; x += 16) await touch('touchMove', x, 424);
+  await touch('touchEnd');
+  await cdp.detach();
+  await expect(page.getByTestId('app-drawer')).toBeVisible();
+}
+
+test.describe('phone layout', () => {
+  test.use(PHONE.use);
+
+  test.describe('the tab argument', () => {
+    for (const [query, tab, shown] of [
+      ['?tab=4', 4, '[data-testid="downloads-page"]'],
+      ['?tab=9', 6, '[data-page="ProfilePage"]'],
+      ['?tab=-2', 0, '[data-testid="home-content"]'],
+      ['?tab=vier', 0, '[data-testid="home-content"]'],
+    ] as const) {
+      test(`"/home${query}" opens tab ${tab}`, async ({ page }) => {
+        await page.goto(`/home${query}`);
+        await expectTab(page, tab);
+        await expect(page.getByTestId(`home-tab-${tab}`).locator(shown)).toBeVisible();
+      });
+    }
+  });
+
+  test('tabs are built when first shown and keep their place while hidden', async ({ page }) => {
+    await page.goto('/home');
+    await expectTab(page, 0);
+    await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
+    await expect(page.getByTestId('home-tab-5')).toHaveCount(0);
+    await page.getByTestId('bottom-nav-5').tap();
+    await expectTab(page, 5);
+    await expect(page.getByTestId('home-tab-5').locator('main')).toBeVisible();
+    await page.getByTestId('home-tab-5').evaluate((el) => {
+      el.querySelector('main')!.style.minHeight = '3000px';
+      el.scrollTop = 700;
+    });
+    await page.getByTestId('bottom-nav-4').tap();
+    await expectTab(page, 4);
+    await expect(page.getByTestId('home-tab-5')).toBeHidden();
+    await page.getByTestId('bottom-nav-5').tap();
+    await expectTab(page, 5);
+    expect(await page.getByTestId('home-tab-5').evaluate((el) => el.scrollTop)).toBe(700);
+    await expect(page.getByTestId('bottom-nav-5')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
+  });
+
+  test('Back from tab 2 goes to tab 0, then asks; "Hayır" and a tap outside keep the application open', async ({
+    page,
+  }) => {
+    await page.goto('/home?tab=2');
+    await expectTab(page, 2);
+    await guardReady(page);
+    await systemBack(page);
+    await expectTab(page, 0);
+    await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+
+    await guardReady(page);
+    await systemBack(page);
+    const dialog = page.getByTestId('exit-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Çıkış');
+    await expect(dialog).toContainText('Uygulamadan çıkmak istiyor musunuz?');
+    await dialog.getByRole('button', { name: 'Hayır' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expectTab(page, 0);
+
+    await guardReady(page);
+    await systemBack(page);
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('exit-dialog-barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(dialog).toHaveCount(0);
+
+    // "Evet, Çık" in a plain browser: the host is not there, and the application stays.
+    await guardReady(page);
+    await systemBack(page);
+    await dialog.getByRole('button', { name: 'Evet, Çık' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expectTab(page, 0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  test('"Evet, Çık" asks the host to finish the activity', async ({ page }) => {
+    await installRecordingHost(page, { isTv: false });
+    await page.goto('/home');
+    await guardReady(page);
+    await systemBack(page);
+    await page.getByTestId('exit-dialog').getByRole('button', { name: 'Evet, Çık' }).tap();
+    await expect
+      .poll(() => hostCalls(page, 'finishActivity'))
+      .toEqual([
+        { channel: 'com.zevrin.ruvu/platform', method: 'finishActivity', args: { endProcessAfterMs: null } },
+      ]);
+  });
+
+  test('the drawer signed out: the guest, sections, no social section without links, and a page entry', async ({
+    page,
+  }) => {
+    await useRemoteLinks(page, { zevrin_telegram_url: '', zevrin_tiktok_url: '', share_link: '' });
+    await page.goto('/home?tab=1');
+    await expectTab(page, 1);
+    await swipeDrawerOpen(page);
+    const drawer = page.getByTestId('app-drawer');
+    await expect(page.getByTestId('drawer-name')).toHaveText('Misafir');
+    await expect(page.getByTestId('drawer-login-link')).toBeVisible();
+    await expect(page.getByTestId('drawer-count-discover')).toHaveText('5');
+    await expect(page.getByTestId('drawer-count-account')).toHaveText('2');
+    await expect(page.getByTestId('drawer-section-social')).toHaveCount(0);
+    await expect(drawer.locator('[data-testid^="drawer-item-"]').last()).toHaveText(/Giriş Yap/);
+    await expect(page.getByTestId('drawer-version')).toHaveText(/^v\d/);
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('phone-drawer-signed-out.png') });
+
+    // Back closes the drawer first.
+    await guardReady(page);
+    await systemBack(page);
+    await expect(drawer).toHaveCount(0);
+    await expectTab(page, 1);
+
+    // An entry closes the drawer and opens its page; Back returns to the shell on its tab.
+    await swipeDrawerOpen(page);
+    await page.getByTestId('drawer-section-bar-account').tap();
+    await page.getByTestId('drawer-item-settings').tap();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByTestId('page-name')).toHaveText('SettingsPage');
+    await systemBack(page);
+    await expectTab(page, 1);
+    await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+  });
+
+  test('the drawer signed in: the user, the unread dot, and signing out', async ({ page, baseURL }) => {
+    const session = await signInFixture(baseURL!, 'mehmet@ruvu.test');
+    await saveSession(page, session);
+    await page.goto('/home');
+    await expectTab(page, 0);
+    // The home tab's menu button opens the shell's drawer.
+    await page.getByTestId('bar-Menü').tap();
+    await expect(page.getByTestId('app-drawer')).toHaveAttribute('data-signed-in', 'true');
+    await expect(page.getByTestId('drawer-name')).toHaveText('Mehmet Kaya');
+    await expect(page.getByTestId('drawer-login-link')).toHaveCount(0);
+    await expect(page.getByTestId('drawer-count-account')).toHaveText('3');
+    await expect(page.getByTestId('drawer-unread-dot')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('phone-drawer-signed-in.png') });
+
+    await page.getByTestId('drawer-item-logout').tap();
+    await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+    await swipeDrawerOpen(page);
+    await expect(page.getByTestId('drawer-name')).toHaveText('Misafir');
+    await expect(page.getByTestId('drawer-unread-dot')).toHaveCount(0);
+  });
+
+  test('a configured social link is offered and opens outside, with no way back to the application', async ({
+    page,
+    context,
+  }) => {
+    const asked = await serveOutsideHost(context, 'social.zevrin.test');
+    await useRemoteLinks(page, {
+      zevrin_telegram_url: 'https://social.zevrin.test/telegram',
+      zevrin_tiktok_url: '',
+      // Not https: not offered.
+      share_link: 'http://social.zevrin.test/app.apk',
+    });
+    await page.goto('/home');
+    await expectTab(page, 0);
+    await swipeDrawerOpen(page);
+    await expect(page.getByTestId('drawer-count-social')).toHaveText('1');
+    await page.getByTestId('drawer-section-bar-social').tap();
+    await expect(page.getByTestId('drawer-item-downloadApk')).toHaveCount(0);
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('drawer-item-telegram').tap();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://social.zevrin.test/telegram');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(asked[0]).toBe('https://social.zevrin.test/telegram');
+    await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+  });
+
+  test('screenshot: the phone home shell', async ({ page }) => {
+    await page.goto('/home');
+    await expectTab(page, 0);
+    await expect(page.getByTestId('home-list')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('phone-home-shell.png') });
+  });
+});
+
+test.describe('TV layout', () => {
+  test.use(TV.use);
+
+  const bar = (page: Page, position: number) => page.getByTestId(`tv-bar-${position}`);
+
+  async function press(page: Page, key: string) {
+    await page.keyboard.press(key);
+  }
+
+  /**
+   * Where the focused element is: its centre on the screen once any scrolling has come to rest,
+   * and its place on the page (the centre plus the scroll offsets above it, which scrolling does
+   * not change).
+   */
+  async function focusedPlace(page: Page): Promise<{ screenY: number; pageY: number }> {
+    const read = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        let scrolled = 0;
+        for (let p = el.parentElement; p; p = p.parentElement) scrolled += p.scrollTop;
+        return { screenY: r.top + r.height / 2, pageY: r.top + r.height / 2 + scrolled };
+      });
+    let last = await read();
+    for (;;) {
+      await page.waitForTimeout(30);
+      const now = await read();
+      if (now.screenY === last.screenY && now.pageY === last.pageY) return now;
+      last = now;
+    }
+  }
+
+  async function expectFocused(page: Page, testId: string) {
+    await expect.poll(() => focusedTestId(page)).toBe(testId);
+  }
+
+  test('"/home?tab=4" opens home; Up from the top of the page enters the bar, Down leaves it', async ({
+    page,
+  }) => {
+    await page.goto('/home?tab=4&tv=1');
+    await expectTab(page, 0);
+    await expect(bar(page, 1)).toHaveAttribute('data-selected', 'true');
+    const content = page.getByTestId('tv-content-area');
+    await expect.poll(() => focusInside(content)).toBe(true);
+
+    await press(page, 'ArrowUp');
+    await expectFocused(page, 'tv-bar-1');
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('tv-home-shell.png') });
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusInside(content)).toBe(true);
+
+    // Left and Right move along the bar; Select switches the tab and the focus stays.
+    await press(page, 'ArrowUp');
+    await expectFocused(page, 'tv-bar-1');
+    await press(page, 'ArrowLeft');
+    await expectFocused(page, 'tv-bar-0');
+    await press(page, 'ArrowLeft');
+    await expectFocused(page, 'tv-bar-0');
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-2');
+    await press(page, 'Enter');
+    await expectTab(page, 1);
+    await expectFocused(page, 'tv-bar-2');
+    await expect(bar(page, 2)).toHaveAttribute('data-selected', 'true');
+
+    // Down into the movies page and further down it; then Up walks back up, element by element,
+    // and enters the bar once, on "Filmler", from an element near the top of the page.
+    const movies = page.getByTestId('home-tab-1');
+    await expect(movies.getByTestId('movies-page')).toHaveAttribute('data-loading', 'false');
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusInside(movies)).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      const before = await focusedPlace(page);
+      await press(page, 'ArrowDown');
+      await expect.poll(async () => (await focusedPlace(page)).pageY).toBeGreaterThan(before.pageY);
+    }
+    const contentTop = (await content.boundingBox())!.y;
+    for (
+      let step = 0;
+      step < 10 && !(await bar(page, 2).evaluate((el) => el === document.activeElement));
+      step++
+    ) {
+      const before = await focusedPlace(page);
+      await press(page, 'ArrowUp');
+      await expect.poll(async () => (await focusedPlace(page)).pageY).toBeLessThan(before.pageY);
+      if (before.screenY - contentTop > 140) expect(await focusInside(movies)).toBe(true);
+    }
+    await expectFocused(page, 'tv-bar-2');
+
+    // Right on the profile button, the last element, goes nowhere.
+    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-7');
+    await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-7');
+  });
+
+  test('Select on "Ara" opens search at once, and Back returns to the bar', async ({ page }) => {
+    await page.goto('/home?tv=1');
+    await expectTab(page, 0);
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowLeft');
+    await expectFocused(page, 'tv-bar-0');
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.getByTestId('search-page')).toBeVisible();
+    await systemBack(page);
+    await expectTab(page, 0);
+    await expectFocused(page, 'tv-bar-0');
+  });
+
+  test('the profile button signed out opens the sign-in page', async ({ page }) => {
+    await page.goto('/home?tv=1');
+    await expectTab(page, 0);
+    await expect(bar(page, 7)).toHaveAttribute('data-signed-in', 'false');
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+    await press(page, 'ArrowUp');
+    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-7');
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the profile button signed in shows the profile tab, and Up there lands on the button', async ({
+    page,
+    baseURL,
+  }) => {
+    const session = await signInFixture(baseURL!, 'zeynep@ruvu.test');
+    await saveSession(page, session);
+    await page.goto('/home?tv=1');
+    await expect(bar(page, 7)).toHaveAttribute('data-signed-in', 'true');
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+    await press(page, 'ArrowUp');
+    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-7');
+    await press(page, 'Enter');
+    await expectTab(page, 6);
+    await expect.poll(() => focusInside(page.getByTestId('home-tab-6'))).toBe(true);
+    await press(page, 'ArrowUp');
+    await expectFocused(page, 'tv-bar-7');
+  });
+
+  test('Back goes to the home tab, then the exit question opens on "Evet, Çık", and Select leaves', async ({
+    page,
+  }) => {
+    await installRecordingHost(page, { isTv: true });
+    await page.goto('/home?tab=2');
+    await expectTab(page, 2);
+    // A page that takes no focus itself: the remote starts on the bar's selected entry.
+    await expectFocused(page, 'tv-bar-3');
+    await guardReady(page);
+    await press(page, 'Escape');
+    await expectTab(page, 0);
+    await guardReady(page);
+    await press(page, 'Escape');
+    await expect(page.getByTestId('exit-dialog')).toBeVisible();
+    await expectFocused(page, 'exit-yes');
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('tv-exit-dialog.png') });
+    await press(page, 'Enter');
+    await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+    await expect
+      .poll(() => hostCalls(page, 'finishActivity'))
+      .toEqual([
+        { channel: 'com.zevrin.ruvu/platform', method: 'finishActivity', args: { endProcessAfterMs: 350 } },
+      ]);
+  });
+
+  test('Back on the exit question keeps the application open', async ({ page }) => {
+    await page.goto('/home?tv=1');
+    await expectTab(page, 0);
+    await guardReady(page);
+    await press(page, 'Escape');
+    await expectFocused(page, 'exit-yes');
+    await guardReady(page);
+    await press(page, 'Escape');
+    await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+    await expectTab(page, 0);
+  });
+});

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { HomeTabPlaceholder } from '../home/home_tab_placeholder';
+
+export function CommunityPage(): ReactNode {
+  return <HomeTabPlaceholder name="CommunityPage" />;
+}

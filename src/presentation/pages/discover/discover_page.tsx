@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../placeholder/placeholder_page';
+
+export function DiscoverPage(): ReactNode {
+  return <PlaceholderPage name="DiscoverPage" />;
+}

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createBrowserRouter, RouterProvider, useSearchParams } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { homeArgs } from '../../router/route_args';
+import { HomePage, resetHomeShellForTests } from './home_page';
+import { HomeShellHooks } from './home_navigation';
+import { guardShellId } from './home_shell_session';
+
+function Home() {
+  const [query] = useSearchParams();
+  return <HomePage {...homeArgs(query)} />;
+}
+
+function start(path: string) {
+  window.history.replaceState(null, '', path);
+  const router = createBrowserRouter([
+    { path: '/home', element: <Home /> },
+    { path: '/settings', element: <div data-testid="settings" /> },
+  ]);
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+/** History steps go through the browser's traversal and the router; a busy machine slows them. */
+const STEP = { timeout: 5000 };
+
+const guarded = (router: ReturnType<typeof createBrowserRouter>) =>
+  waitFor(() => expect(guardShellId(router.state.location.state)).toBeDefined(), STEP);
+
+afterEach(() => {
+  cleanup();
+  resetHomeShellForTests();
+});
+
+describe('HomePage in the browser history', () => {
+  it('opened above another page, Back leaves it instead of switching tabs or asking', async () => {
+    const router = start('/settings');
+    await act(() => router.navigate('/home?tab=1'));
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('1');
+    await guarded(router);
+    act(() => window.history.back());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/settings'), STEP);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+  });
+
+  it('as the first page, Back goes to the first tab and stays in the application', async () => {
+    const router = start('/home?tab=3');
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('3');
+    await guarded(router);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByTestId('home-shell').dataset.tab).toBe('0'), STEP);
+    await guarded(router);
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('lets the home tab open the drawer while the phone shell is shown', async () => {
+    start('/home');
+    await screen.findByTestId('home-shell');
+    act(() => HomeShellHooks.openDrawer!());
+    expect(await screen.findByTestId('app-drawer')).toBeTruthy();
+    cleanup();
+    expect(HomeShellHooks.openDrawer).toBeNull();
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * The home shell's tab area: the current tab shown, every tab visited before kept alive (with its
+ * state and its scroll position) while hidden, and a tab never visited not built at all. The home
+ * tab comes with the shell; the others are loaded when first shown.
+ */
+import {
+  Component,
+  lazy,
+  memo,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useStore } from 'zustand';
+import { S } from '../../../core/localization/app_strings';
+import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { HomeContent } from './home_content';
+import type { HomeShellController } from './home_shell_controller';
+import styles from './home_page.module.css';
+
+function lazyTab<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+/** The seven pages, by tab index. */
+const TAB_PAGES: readonly ComponentType[] = [
+  HomeContent,
+  lazyTab(
+    () => import('../movie/movies_page'),
+    (m) => m.MoviesPage,
+  ),
+  lazyTab(
+    () => import('../series/series_page'),
+    (m) => m.SeriesPage,
+  ),
+  lazyTab(
+    () => import('../channel/channels_page'),
+    (m) => m.ChannelsPage,
+  ),
+  lazyTab(
+    () => import('../downloads/downloads_page'),
+    (m) => m.DownloadsPage,
+  ),
+  lazyTab(
+    () => import('../community/community_page'),
+    (m) => m.CommunityPage,
+  ),
+  lazyTab(
+    () => import('../profile/profile_page'),
+    (m) => m.ProfilePage,
+  ),
+];
+
+/** A tab whose page could not be loaded says so in its place; the other tabs go on. */
+class TabFailed extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const t = S.current;
+    return (
+      <div className={styles.tabFailed} role="alert">
+        <strong>{t.pageLoadFailed}</strong>
+        <span>{t.pageLoadFailedBody}</span>
+      </div>
+    );
+  }
+}
+
+/** One tab's page; it renders only when it first appears, never when tabs switch. */
+const TabPage = memo(function TabPage({ index }: { index: number }) {
+  const Page = TAB_PAGES[index]!;
+  return (
+    <TabFailed>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </TabFailed>
+  );
+});
+
+/** A tab's own scroll box; hidden it keeps its scroll position for when it is shown again. */
+function TabPane({ index, active, tv }: { index: number; active: boolean; tv: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (active && el && el.scrollTop !== scrollTop.current) el.scrollTop = scrollTop.current;
+  }, [active]);
+  return (
+    <div
+      ref={ref}
+      className={tv ? `${styles.pane} ${styles.tvPane}` : styles.pane}
+      hidden={!active}
+      data-testid={`home-tab-${index}`}
+      data-active={active}
+      onScroll={(e) => {
+        if (active) scrollTop.current = e.currentTarget.scrollTop;
+      }}
+    >
+      {tv ? (
+        // On TV each tab is a focus group of its own: traversal moves within the page first, so
+        // Up from its first row reaches what the page has above it rather than the bar, and
+        // Down from the bar enters the page where the viewer last was.
+        <FocusGroup className={styles.tvPaneGroup}>
+          <TabPage index={index} />
+        </FocusGroup>
+      ) : (
+        <TabPage index={index} />
+      )}
+    </div>
+  );
+}
+
+export function HomeTabArea({ controller }: { controller: HomeShellController }) {
+  const current = useStore(controller.store, (s) => s.currentTab);
+  const visited = useStore(controller.store, (s) => s.visitedTabs);
+  return (
+    <>
+      {visited.map((i) => (
+        <TabPane key={i} index={i} active={i === current} tv={controller.isTv} />
+      ))}
+    </>
+  );
+}

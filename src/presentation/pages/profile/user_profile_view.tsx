@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../placeholder/placeholder_page';
+
+/** The public profile of the user `userId`. */
+export function UserProfileView({ userId }: { userId: number }): ReactNode {
+  return <PlaceholderPage name="UserProfileView" args={{ userId }} />;
+}

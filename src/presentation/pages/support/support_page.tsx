@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../placeholder/placeholder_page';
+
+export function SupportPage(): ReactNode {
+  return <PlaceholderPage name="SupportPage" />;
+}
