@@ -4,7 +4,7 @@
  * tile that counts down into the next episode of its own language (the dubbed second season, not
  * the subtitled first season listed between them), the watched marks and the play button's
  * resume offer once the player is closed; and, on a phone, an episode downloaded for offline
- * viewing, found on the downloads page under the series.
+ * viewing, found on the home shell's downloads tab under the series.
  *
  * The series "Gece Vardiyası" plays the stand-in's 72 s replay in every episode, so a playback
  * can run into its last minute; the position a long playback would have left is written by the
@@ -250,7 +250,7 @@ for (const layout of LAYOUTS) {
 test.describe('phone', () => {
   test.use(LAYOUTS[0]!.use);
 
-  test('an episode downloaded for offline viewing is on the downloads page under its series; a similar series', async ({
+  test('an episode downloaded for offline viewing is on the downloads tab under its series; a similar series', async ({
     page,
   }, info) => {
     await openSerie(page, LAYOUTS[0]!);
@@ -275,17 +275,6 @@ test.describe('phone', () => {
         },
       ]);
 
-    // On the downloads page, in the series' group.
-    await page.evaluate(() => window.seriesHarness!.openDownloads());
-    const group = page.locator(`[data-testid="download-group"][data-title="${SERIE.title}"]`);
-    await expect(group.getByTestId('download-group-line')).toContainText('1/1 bölüm');
-    await group.getByTestId('download-group-header').tap();
-    await expect(group.getByTestId('download-title')).toHaveText(`${SERIE.title} - 2. Bölüm: Kayıp Anahtar`);
-    await group.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-    await page.screenshot({ path: info.outputPath('downloads-page-phone.png') });
-    await page.goBack();
-    await expect(page.getByTestId('serie-title')).toHaveText(SERIE.title);
-
     // A similar series takes the page's place: Back then skips this one.
     const similar = page.getByTestId('serie-similar').getByTestId('similar-serie').first();
     const other = (await similar.getAttribute('aria-label'))!;
@@ -294,5 +283,15 @@ test.describe('phone', () => {
     await expect(page.getByTestId('seasons')).toBeVisible();
     await page.getByTestId('title-back').tap();
     await expect(page.getByTestId('series-harness-start')).toBeVisible();
+
+    // On the home shell's downloads tab, in the series' group.
+    await page.evaluate(() => window.seriesHarness!.openDownloadsTab());
+    const tab = page.getByTestId('home-tab-4');
+    const group = tab.locator(`[data-testid="download-group"][data-title="${SERIE.title}"]`);
+    await expect(group.getByTestId('download-group-line')).toContainText('1/1 bölüm');
+    await group.getByTestId('download-group-header').tap();
+    await expect(group.getByTestId('download-title')).toHaveText(`${SERIE.title} - 2. Bölüm: Kayıp Anahtar`);
+    await group.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.screenshot({ path: info.outputPath('downloads-tab-phone.png') });
   });
 });

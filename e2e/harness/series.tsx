@@ -1,11 +1,11 @@
 /**
  * Browser-test page of the series page: the application's whole start-up, then every page of the
  * application's route table in a router of its own, behind a start page that stands for the
- * lists a series is opened from (the home shell has not landed yet). The player and the other
+ * lists a series is opened from (a page of its own, so a test starts on the series at once). The player and the other
  * pages open through the home tab's navigation, as in the application. What the test needs
  * besides is on `window.seriesHarness`: signing in, opening a series as a list's card would,
  * writing an episode position as a long playback would have, reading the watch history and the
- * download list, and opening the downloads page.
+ * download list, and opening the home shell's downloads tab.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -45,7 +45,7 @@ const routes: RouteObject[] = [
         errorElement: <RouteErrorPage />,
         children: [
           { path: START, element: <StartPage /> },
-          ...pageRoutes.filter((r) => r.path !== RoutePaths.splash && r.path !== RoutePaths.home),
+          ...pageRoutes.filter((r) => r.path !== RoutePaths.splash),
         ],
       },
     ],
@@ -74,8 +74,8 @@ const harness = {
     const p = await WatchHistoryDb.instance.getSeriesProgress(posterId);
     return p ? { seasonTitle: p.seasonTitle ?? null, episode: p.episode ?? null } : null;
   },
-  /** The downloads page, which the home shell's downloads tab shows. */
-  openDownloads: () => router.navigate(RoutePaths.downloads),
+  /** The home shell on its downloads tab. */
+  openDownloadsTab: () => router.navigate(`${RoutePaths.home}?tab=4`),
   /** The download list by group, as the downloads page shows it. */
   downloads() {
     const groups = downloadServiceProvider.read().groupedBySeries;
