@@ -223,6 +223,7 @@ test.describe('phone layout', () => {
     await page.goto('/home');
     await expectTab(page, 0);
     await expect(page.getByTestId('home-list')).toBeVisible();
+    await expect(page.getByTestId('hero')).toBeInViewport();
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('phone-home-shell.png') });
   });
@@ -272,6 +273,8 @@ test.describe('TV layout', () => {
     await expect(bar(page, 1)).toHaveAttribute('data-selected', 'true');
     const content = page.getByTestId('tv-content-area');
     await expect.poll(() => focusInside(content)).toBe(true);
+    // The home tab is drawn in the page, not only present: its box has the page's size.
+    await expect(page.getByTestId('hero')).toBeInViewport();
 
     await press(page, 'ArrowUp');
     await expectFocused(page, 'tv-bar-1');
