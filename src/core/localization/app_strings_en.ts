@@ -207,6 +207,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   noSeasonFound: 'No season found',
   noEpisodeFound: 'No episode found',
   seasonsLoadFailed: 'Failed to load seasons',
+  /** The watched mark of an episode, for assistive technology. */
+  episodeWatched: 'Watched',
 
   // Comments
   comments: 'Comments',

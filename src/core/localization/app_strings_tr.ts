@@ -213,6 +213,8 @@ const trStrings = {
   noSeasonFound: 'Sezon bulunamadı',
   noEpisodeFound: 'Bölüm bulunamadı',
   seasonsLoadFailed: 'Sezonlar yüklenemedi',
+  /** The watched mark of an episode, for assistive technology. */
+  episodeWatched: 'İzlendi',
 
   // Comments
   comments: 'Yorumlar',

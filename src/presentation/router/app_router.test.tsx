@@ -75,7 +75,6 @@ describe('the route table', () => {
       'WatchTogetherPage',
       { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
     ],
-    ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
     ['/discover', undefined, 'DiscoverPage', {}],
     ['/support', undefined, 'SupportPage', {}],
     ['/special-area', undefined, 'SpecialAreaPinPage', {}],
@@ -89,6 +88,7 @@ describe('the route table', () => {
   it.each<[string, unknown, string, string]>([
     ['/mylist', undefined, 'my-list-page', 'Listem'],
     ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
+    ['/serie-detail', serie, 'serie-title', 'Gölge Saati'],
     ['/channel-detail', channel, 'channel-title', 'Ova TV'],
     ['/actor', Actor.fromJson({ id: 4, name: 'Deniz Aksoy' }), 'actor-name', 'Deniz Aksoy'],
   ])('%s with the extra %j shows its page', async (path, extra, testId, text) => {
