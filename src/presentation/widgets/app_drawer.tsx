@@ -41,7 +41,7 @@ import {
   SearchIcon,
   TelegramIcon,
   XLogoIcon,
-} from './app_drawer_icons';
+} from './icons/nav_icons';
 import {
   buildDrawer,
   type DrawerAction,

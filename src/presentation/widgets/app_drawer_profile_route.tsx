@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { S } from '../../core/localization/app_strings';
 import { ProfilePage } from '../pages/profile/profile_page';
 import { FocusWrapper } from './adaptive/focus_wrapper';
-import { ArrowBackIcon } from './app_drawer_icons';
+import { ArrowBackIcon } from './icons/nav_icons';
 import styles from './app_drawer_profile_route.module.css';
 
 export function DrawerProfileRoute(): ReactNode {

@@ -18,7 +18,7 @@ import {
   FilterListIcon,
   LiveTvIcon,
   SearchIcon,
-} from '../../widgets/catalogue/catalogue_icons';
+} from '../../widgets/icons/icons';
 import {
   CatalogueEmptyState,
   CatalogueSpinner,

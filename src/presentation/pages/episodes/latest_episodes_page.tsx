@@ -11,7 +11,7 @@ import type { Episode } from '../../../data/models/episode';
 import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';
 import { useStrings } from '../../providers/use_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { ArrowBackIcon, ChevronRightIcon, PlayIcon } from '../../widgets/catalogue/catalogue_icons';
+import { ArrowBackIcon, ChevronRightIcon, PlayIcon } from '../../widgets/icons/icons';
 import { CatalogueEmptyState, CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';

@@ -13,7 +13,7 @@ import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';
 import { useStrings } from '../../providers/use_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { CatalogueGrid, type CatalogueGridHandle } from '../../widgets/catalogue/catalogue_grid';
-import { ArrowBackIcon, FilmOutlineIcon, SortIcon } from '../../widgets/catalogue/catalogue_icons';
+import { ArrowBackIcon, FilmOutlineIcon, SortIcon } from '../../widgets/icons/icons';
 import {
   CatalogueEmptyState,
   CatalogueSpinner,

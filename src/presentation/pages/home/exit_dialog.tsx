@@ -9,7 +9,7 @@ import { S } from '../../../core/localization/app_strings';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useFocusNode } from '../../widgets/adaptive/focus/use_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { ExitIcon } from '../../widgets/app_drawer_icons';
+import { ExitIcon } from '../../widgets/icons/nav_icons';
 import styles from './exit_dialog.module.css';
 
 /** The second focus request for "Evet, Çık", in case the first came before the dialog settled. */

@@ -12,7 +12,7 @@ import {
   PeopleIcon,
   TheatreMasksIcon,
   type IconProps,
-} from '../../widgets/app_drawer_icons';
+} from '../../widgets/icons/nav_icons';
 import {
   CHANNELS_TAB,
   COMMUNITY_TAB,

@@ -26,7 +26,7 @@ import {
   PersonIcon,
   SearchIcon,
   type IconProps,
-} from '../../widgets/app_drawer_icons';
+} from '../../widgets/icons/nav_icons';
 import { PremiumAvatarRing } from '../../widgets/premium_badge';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { navItems } from './home_shell_bottom_nav';

@@ -31,7 +31,7 @@ import {
   SortIcon,
   StarOutlineIcon,
   TitleIcon,
-} from '../../widgets/catalogue/catalogue_icons';
+} from '../../widgets/icons/icons';
 import {
   CatalogueEmptyState,
   CatalogueSpinner,

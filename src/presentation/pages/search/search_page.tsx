@@ -47,7 +47,7 @@ import {
   MicIcon,
   MicOutlineIcon,
   SearchIcon,
-} from '../../widgets/catalogue/catalogue_icons';
+} from '../../widgets/icons/icons';
 import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { cellKey } from '../../widgets/catalogue/grid_layout';
 import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
