@@ -17,7 +17,7 @@ import {
   TvSortPill,
 } from '../../src/presentation/widgets/tv_listing_toolbar';
 import { TvOnscreenKeyboard } from '../../src/presentation/widgets/tv_onscreen_keyboard';
-import { ClockIcon, StarIcon } from '../../src/presentation/widgets/tv_icons';
+import { ClockIcon, StarLineIcon } from '../../src/presentation/widgets/icons/icons';
 
 export interface TvFocusHarness {
   log: string[];
@@ -125,7 +125,7 @@ function Page() {
           />,
           <TvSortPill
             key="rated"
-            icon={<StarIcon />}
+            icon={<StarLineIcon />}
             label="En Yüksek Puan"
             selected={sort === 'rated'}
             onTap={() => pickSort('rated')}

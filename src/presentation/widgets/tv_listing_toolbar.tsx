@@ -10,7 +10,7 @@ import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';
 import { isBackKey, isEnterOrSelect } from './adaptive/focus/tv_keys';
 import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
-import { ArrowDropDownIcon } from './tv_icons';
+import { ArrowDropDownIcon } from './icons/icons';
 import styles from './tv_listing_toolbar.module.css';
 
 export function TvListingToolbar({ items }: { items: readonly ReactNode[] }) {

@@ -9,7 +9,7 @@ import { isBackKey } from './adaptive/focus/tv_keys';
 import { useFocusNode } from './adaptive/focus/use_focus';
 import type { TextEditingController } from './text_editing_controller';
 import { backspace, insertText } from './tv_keyboard_editing';
-import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './tv_icons';
+import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './icons/icons';
 import styles from './tv_onscreen_keyboard.module.css';
 
 /** The character rows; letters are lower case only ("ı" and "i" are keys of their own). */
@@ -74,8 +74,8 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
       <div className={`${styles.row} ${styles.actions}`}>
         <ActionKey wide icon={<SpaceBarIcon />} label={t.tvKeySpace} onSelect={() => type(' ')} />
         <ActionKey icon={<BackspaceIcon />} label={t.tvKeyBackspace} onSelect={erase} />
-        <ActionKey icon={<CloseIcon />} label={t.tvKeyClose} onSelect={onClose} />
-        <ActionKey primary icon={<SearchIcon />} label={t.tvKeySearch} onSelect={onSubmit} />
+        <ActionKey icon={<CloseIcon size={20} />} label={t.tvKeyClose} onSelect={onClose} />
+        <ActionKey primary icon={<SearchIcon size={20} />} label={t.tvKeySearch} onSelect={onSubmit} />
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import { AdsService } from '../../../core/services/ads_service';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
-import { CakeIcon, HeightIcon, PersonIcon } from '../../widgets/title_actions/title_icons';
+import { CakeIcon, HeightIcon, PersonIcon } from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
 import { PosterGrid } from '../mylist/poster_grid';

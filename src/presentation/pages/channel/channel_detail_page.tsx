@@ -24,11 +24,11 @@ import {
   CheckIcon,
   CommentIcon,
   GroupIcon,
-  PlayIcon,
-  ShareIcon,
-  StarIcon,
-  StarOutlineIcon,
-} from '../../widgets/title_actions/title_icons';
+  PlayButtonIcon,
+  RatingStarIcon,
+  RatingStarOutlineIcon,
+  ShareActionIcon,
+} from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { TitleBanner } from '../../widgets/title_actions/title_widgets';
 import {
@@ -136,7 +136,7 @@ function ChannelDetailView({
             aria-busy={loading || undefined}
             data-testid="channel-play"
           >
-            {loading ? <span className={styles.ring} /> : <PlayIcon size={36} />}
+            {loading ? <span className={styles.ring} /> : <PlayButtonIcon size={36} />}
           </FocusWrapper>
         }
       >
@@ -148,7 +148,7 @@ function ChannelDetailView({
           <div className={styles.info}>
             {channel.rating !== undefined && (
               <span className={styles.rating}>
-                <StarIcon size={16} />
+                <RatingStarIcon size={16} />
                 {channel.rating.toFixed(1)}
               </span>
             )}
@@ -166,7 +166,7 @@ function ChannelDetailView({
             aria-disabled={loading || undefined}
             data-testid="channel-watch"
           >
-            {loading ? <span className={styles.smallRing} /> : <PlayIcon size={22} />}
+            {loading ? <span className={styles.smallRing} /> : <PlayButtonIcon size={22} />}
             <span>{t.watch}</span>
           </FocusWrapper>
           <IconAction
@@ -187,7 +187,7 @@ function ChannelDetailView({
             pressed={actions.userRating > 0}
             testId="channel-rate"
           >
-            {actions.userRating > 0 ? <StarIcon /> : <StarOutlineIcon />}
+            {actions.userRating > 0 ? <RatingStarIcon /> : <RatingStarOutlineIcon />}
           </IconAction>
           <IconAction
             label={t.share}
@@ -195,7 +195,7 @@ function ChannelDetailView({
             onSelect={() => void controller.actions.share()}
             testId="channel-share"
           >
-            <ShareIcon />
+            <ShareActionIcon />
           </IconAction>
           <IconAction
             label={t.watchTogether}

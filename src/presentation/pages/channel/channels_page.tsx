@@ -13,12 +13,7 @@ import { categoriesProvider, channelsProvider, type ChannelsState } from '../../
 import { ASYNC_LOADING, type AsyncValue } from '../../providers/catalogue/future_provider';
 import { useStrings } from '../../providers/use_strings';
 import { CatalogueGrid, type CatalogueGridHandle } from '../../widgets/catalogue/catalogue_grid';
-import {
-  ArrowDropDownIcon,
-  FilterListIcon,
-  LiveTvIcon,
-  SearchIcon,
-} from '../../widgets/icons/icons';
+import { ArrowDropDownIcon, FilterListIcon, LiveTvIcon, SearchIcon } from '../../widgets/icons/icons';
 import {
   CatalogueEmptyState,
   CatalogueSpinner,

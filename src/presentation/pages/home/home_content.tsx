@@ -31,7 +31,7 @@ import { ContinueWatchingSection } from './home_continue_watching';
 import { HomePrebuild, HomeViewMemory, heroWatchFocusNode } from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { steppedScrollOffset } from './home_hero_model';
-import { RefreshIcon, WifiOffIcon } from './home_icons';
+import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
 import {
   buildHomeSections,
   GenreGroupCache,

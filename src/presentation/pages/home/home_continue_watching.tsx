@@ -11,7 +11,7 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { CONTINUE_WATCHING_TV_MAX, continueWatchingProvider } from './home_continue_watching_controller';
 import { ConfirmDialog } from './home_dialog';
-import { FilmIcon, PlayIcon } from './home_icons';
+import { FilmIcon, PlayIcon } from '../../widgets/icons/icons';
 import { HomeNavigation } from './home_navigation';
 import { HorizontalList } from './home_row';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';

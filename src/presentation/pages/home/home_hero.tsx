@@ -25,7 +25,7 @@ import {
   heroSlideCount,
   heroTitle,
 } from './home_hero_model';
-import { FilmIcon, InfoIcon, PlayIcon, StarIcon, StarOutlineIcon } from './home_icons';
+import { FilmIcon, InfoIcon, PlayIcon, StarIcon, StarOutlineIcon } from '../../widgets/icons/icons';
 import { HomeImagePlaceholder } from './home_sections';
 import styles from './home_hero.module.css';
 

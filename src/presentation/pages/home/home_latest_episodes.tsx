@@ -9,7 +9,7 @@ import type { Episode } from '../../../data/models/episode';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { PlayCircleIcon, PlayIcon } from './home_icons';
+import { PlayCircleIcon, PlayIcon } from '../../widgets/icons/icons';
 import {
   episodeDayLabel,
   filterFirstLastPerSeries,

@@ -17,7 +17,13 @@ import { ChannelCard } from '../../widgets/channel_card';
 import { PosterCard } from '../../widgets/poster_card';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { HeroFocus, heroWatchFocusNode } from './home_focus';
-import { ArrowForwardIcon, FilmIcon, PlayCircleIcon, StarIcon, type IconProps } from './home_icons';
+import {
+  ChevronRightIcon,
+  FilmIcon,
+  type IconProps,
+  PlayCircleIcon,
+  StarIcon,
+} from '../../widgets/icons/icons';
 import { MOODS, moodGenreIds } from './home_layout';
 import { HorizontalList } from './home_row';
 import styles from './home_sections.module.css';
@@ -85,7 +91,7 @@ export function ContentSection({ title, children, onSeeAll, testId }: ContentSec
               data-testid="see-all"
             >
               <span>{S.current.seeAll}</span>
-              <ArrowForwardIcon size={14} />
+              <ChevronRightIcon size={14} />
             </FocusWrapper>
           </span>
         )}

@@ -7,7 +7,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { topBarLook } from './home_hero_model';
-import { ExploreIcon, MenuIcon, SearchIcon, ShareIcon } from './home_icons';
+import { ExploreIcon, MenuIcon, SearchIcon, ShareIcon } from '../../widgets/icons/icons';
 import { HomeNavigation } from './home_navigation';
 import { shareApp } from './home_share';
 import styles from './home_top_bar.module.css';

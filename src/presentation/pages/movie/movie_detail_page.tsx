@@ -36,11 +36,11 @@ import {
   MovieIcon,
   PeopleIcon,
   PersonIcon,
-  PlayIcon,
-  ShareIcon,
-  StarIcon,
+  PlayButtonIcon,
+  RatingStarIcon,
+  ShareActionIcon,
   ThumbUpIcon,
-} from '../../widgets/title_actions/title_icons';
+} from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
 import {
@@ -195,7 +195,7 @@ function MovieDetailView({
               aria-label={t.play}
               data-testid="movie-play"
             >
-              <PlayIcon size={34} />
+              <PlayButtonIcon size={34} />
             </FocusWrapper>
           ) : undefined
         }
@@ -209,7 +209,7 @@ function MovieDetailView({
             role="button"
             data-testid="movie-play"
           >
-            <PlayIcon size={24} />
+            <PlayButtonIcon size={24} />
             <span>{t.play}</span>
           </FocusWrapper>
         )}
@@ -387,7 +387,7 @@ function ActionRow(p: {
       )}
       {!isTv && (
         <ActionButton
-          icon={<ShareIcon />}
+          icon={<ShareActionIcon />}
           label={t.share}
           color={neutral}
           isTv={isTv}
@@ -408,7 +408,7 @@ function ActionRow(p: {
       {!isTv && (
         <>
           <ActionButton
-            icon={<StarIcon />}
+            icon={<RatingStarIcon />}
             label={t.rate}
             color={neutral}
             isTv={isTv}

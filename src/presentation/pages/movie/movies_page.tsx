@@ -29,7 +29,7 @@ import {
   FilterListIcon,
   SearchIcon,
   SortIcon,
-  StarOutlineIcon,
+  StarLineIcon,
   TitleIcon,
 } from '../../widgets/icons/icons';
 import {
@@ -96,7 +96,7 @@ export function useGenres(): AsyncValue<readonly Genre[]> {
 const PILL_ICONS: Record<SortPillIcon, ReactNode> = {
   clock: <ClockIcon />,
   eye: <EyeIcon />,
-  star: <StarOutlineIcon />,
+  star: <StarLineIcon />,
   filmFilter: <FilmFilterIcon />,
   letterT: <TitleIcon />,
   calendar: <CalendarIcon />,

@@ -11,7 +11,7 @@ import { AdsService } from '../../../core/services/ads_service';
 import { authProvider } from '../../providers/auth_provider';
 import { myListProvider, type MyListState } from '../../providers/my_list_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/title_actions/title_icons';
+import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/icons/icons';
 import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
 import { useBackKey } from '../../widgets/title_actions/use_back_key';
 import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';

@@ -9,8 +9,7 @@ import { S } from '../../../core/localization/app_strings';
 import type { Episode } from '../../../data/models/episode';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { DownloadIcon, PlayIcon } from '../../widgets/title_actions/title_icons';
-import { EyeIcon, FilmIcon } from './serie_icons';
+import { DownloadIcon, FilmFrameIcon, PlayButtonIcon, WatchedIcon } from '../../widgets/icons/icons';
 import { episodeMark, episodeName, type EpisodeMark } from './serie_rules';
 import type { SerieDetailController } from './serie_detail_controller';
 import styles from './episode_list.module.css';
@@ -87,7 +86,7 @@ function EpisodeTile(p: {
   const watched = mark !== 'none';
   const noPicture = (
     <span className={styles.noPicture}>
-      <FilmIcon size={isTv ? 30 : 24} />
+      <FilmFrameIcon size={isTv ? 30 : 24} />
     </span>
   );
   return (
@@ -114,11 +113,11 @@ function EpisodeTile(p: {
             noPicture
           )}
           <span className={styles.play}>
-            <PlayIcon size={isTv ? 22 : 18} />
+            <PlayButtonIcon size={isTv ? 22 : 18} />
           </span>
           {watched && (
             <span className={styles.mark} data-testid="episode-watched">
-              <EyeIcon size={isTv ? 18 : 14} />
+              <WatchedIcon size={isTv ? 18 : 14} />
             </span>
           )}
         </span>

@@ -9,8 +9,7 @@ import type { Season } from '../../../data/models/season';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
-import { CheckIcon } from '../../widgets/title_actions/title_icons';
-import { ArrowDownIcon, FilmIcon, PlaylistIcon } from './serie_icons';
+import { CheckIcon, ChevronDownIcon, FilmFrameIcon, PlaylistIcon } from '../../widgets/icons/icons';
 import { seasonName } from './serie_rules';
 import styles from './season_selector.module.css';
 
@@ -39,7 +38,7 @@ export function SeasonSelector(p: SeasonSelectorProps): ReactNode {
         data-testid="season-selector"
       >
         <span className={styles.boxIcon}>
-          <FilmIcon size={22} />
+          <FilmFrameIcon size={22} />
         </span>
         <span className={styles.boxTexts}>
           <span className={styles.boxTitle} data-testid="season-selected">
@@ -47,14 +46,14 @@ export function SeasonSelector(p: SeasonSelectorProps): ReactNode {
           </span>
           <span className={styles.hint}>{t.selectSeason}</span>
         </span>
-        <ArrowDownIcon size={22} />
+        <ChevronDownIcon size={22} />
       </FocusWrapper>
     );
   }
   return (
     <section className={styles.tv} data-testid="season-selector">
       <h2 className={styles.heading}>
-        <FilmIcon size={24} />
+        <FilmFrameIcon size={24} />
         <span>{t.selectSeason}</span>
         <span className={styles.count}>
           {p.seasons.length} {t.season}

@@ -45,11 +45,11 @@ import {
   GroupIcon,
   MovieIcon,
   PersonIcon,
-  PlayIcon,
-  ShareIcon,
-  StarIcon,
+  PlayButtonIcon,
+  RatingStarIcon,
+  ShareActionIcon,
   ThumbUpIcon,
-} from '../../widgets/title_actions/title_icons';
+} from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { infoChips } from '../../widgets/title_actions/title_rules';
 import {
@@ -260,7 +260,7 @@ export function SerieDetailView({
               aria-label={t.play}
               data-testid="serie-play"
             >
-              <PlayIcon size={34} />
+              <PlayButtonIcon size={34} />
             </FocusWrapper>
           ) : undefined
         }
@@ -274,7 +274,7 @@ export function SerieDetailView({
             role="button"
             data-testid="serie-play"
           >
-            <PlayIcon size={24} />
+            <PlayButtonIcon size={24} />
             <span>{t.play}</span>
           </FocusWrapper>
         )}
@@ -439,7 +439,7 @@ function ActionRow(p: {
       )}
       {!isTv && (
         <ActionButton
-          icon={<ShareIcon />}
+          icon={<ShareActionIcon />}
           label={t.share}
           color={neutral}
           isTv={isTv}
@@ -460,7 +460,7 @@ function ActionRow(p: {
       {!isTv && (
         <>
           <ActionButton
-            icon={<StarIcon />}
+            icon={<RatingStarIcon />}
             label={t.rate}
             color={neutral}
             isTv={isTv}

@@ -3,6 +3,7 @@
  * colour. A symbol with an outline and a filled shape takes `filled` (the active look).
  */
 import type { ReactNode } from 'react';
+import { LineIcon } from './icon_frame';
 
 export interface IconProps {
   size?: number;
@@ -11,20 +12,9 @@ export interface IconProps {
 
 function Svg({ size, children }: { size: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={size} strokeWidth={1.9}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -9,7 +9,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import { DialogButton, TitleDialog } from './title_dialog';
-import { StarIcon, StarOutlineIcon } from './title_icons';
+import { RatingStarIcon, RatingStarOutlineIcon } from '../icons/icons';
 import styles from './rating_dialog.module.css';
 
 const STAR = 36;
@@ -23,10 +23,10 @@ export function halfStarValueAt(x: number, starWidth = STAR): number {
 function Star({ fill, color }: { fill: 0 | 0.5 | 1; color: string }) {
   return (
     <span className={styles.star} style={{ color }}>
-      <StarOutlineIcon size={STAR} />
+      <RatingStarOutlineIcon size={STAR} />
       {fill > 0 && (
         <span className={styles.starFill} style={{ width: fill === 1 ? '100%' : '50%' }}>
-          <StarIcon size={STAR} />
+          <RatingStarIcon size={STAR} />
         </span>
       )}
     </span>
@@ -157,7 +157,7 @@ export function WholeStarRatingDialog(p: {
             aria-label={`${i + 1}`}
             data-testid={`rating-star-${i + 1}`}
           >
-            {rating > i ? <StarIcon size={STAR} /> : <StarOutlineIcon size={STAR} />}
+            {rating > i ? <RatingStarIcon size={STAR} /> : <RatingStarOutlineIcon size={STAR} />}
           </FocusWrapper>
         ))}
       </div>

@@ -8,7 +8,7 @@ import { useBackKey } from './use_back_key';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { ResilientCachedImage } from '../resilient_cached_image';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
-import { BackIcon } from './title_icons';
+import { BackIcon } from '../icons/icons';
 import { usePullToRefresh } from './use_pull_to_refresh';
 import styles from './title_page_frame.module.css';
 
