@@ -10,88 +10,28 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Poster } from '../../data/models/poster';
 import type { Season } from '../../data/models/season';
 import { debugLog } from '../../core/utils/debug_log';
-import { ALL, defaultCatalogueDeps, type CatalogueDeps } from './catalogue/catalogue_deps';
+import { defaultCatalogueDeps, type CatalogueDeps } from './catalogue/catalogue_deps';
 import { FutureFamily, type AsyncValue } from './catalogue/future_provider';
 import { notifierProvider } from './catalogue/notifier_provider';
-import { PagedList } from './catalogue/paged_list';
+import { PosterListingNotifier, PosterListingState } from './catalogue/poster_listing';
 import { onUserChange, sessionUserKey, userIdentity } from './catalogue/user_scope';
-import { DEFAULT_ORDER } from './movie_provider';
 
-export interface SeriesStateFields {
-  series?: readonly Poster[];
-  isLoading?: boolean;
-  hasMore?: boolean;
-  currentPage?: number;
-  genre?: string;
-  order?: string;
-}
-
-export class SeriesState {
-  readonly series: readonly Poster[];
-  readonly isLoading: boolean;
-  readonly hasMore: boolean;
-  readonly currentPage: number;
-  readonly genre: string;
-  readonly order: string;
-
-  constructor(fields: SeriesStateFields = {}) {
-    this.series = fields.series ?? [];
-    this.isLoading = fields.isLoading ?? false;
-    this.hasMore = fields.hasMore ?? true;
-    this.currentPage = fields.currentPage ?? 0;
-    this.genre = fields.genre ?? ALL;
-    this.order = fields.order ?? DEFAULT_ORDER;
-    Object.freeze(this);
+export class SeriesState extends PosterListingState {
+  /** The series loaded so far. */
+  get series(): readonly Poster[] {
+    return this.items;
   }
 
   static readonly initial = new SeriesState();
-
-  /** Fields not given (or undefined) keep their value. */
-  copyWith(changes: SeriesStateFields & { isLoading: boolean }): SeriesState {
-    return new SeriesState({
-      series: changes.series ?? this.series,
-      isLoading: changes.isLoading,
-      hasMore: changes.hasMore ?? this.hasMore,
-      currentPage: changes.currentPage ?? this.currentPage,
-      genre: changes.genre ?? this.genre,
-      order: changes.order ?? this.order,
-    });
-  }
 }
 
-export class SeriesNotifier {
-  private readonly list: PagedList<SeriesState, Poster>;
-
-  constructor(
-    private readonly store: StoreApi<SeriesState>,
-    deps: Pick<CatalogueDeps, 'api'>,
-  ) {
-    this.list = new PagedList(
-      store,
-      {
-        items: (s) => s.series,
-        filterOf: (s) => `${s.genre}\n${s.order}`,
-        copy: (s, c) => s.copyWith({ ...c, series: c.items }),
-        fetch: (s, page) => deps.api().seriesPage(s.genre, s.order, page),
-      },
-      (e) => debugLog(`[catalogue] series page failed: ${String(e)}`),
-    );
-  }
-
-  get state(): SeriesState {
-    return this.store.getState();
+export class SeriesNotifier extends PosterListingNotifier<SeriesState> {
+  constructor(store: StoreApi<SeriesState>, deps: Pick<CatalogueDeps, 'api'>) {
+    super(store, (genre, order, page) => deps.api().seriesPage(genre, order, page), 'series');
   }
 
   loadSeries(options: { refresh?: boolean } = {}): Promise<void> {
-    return this.list.load(options.refresh ?? false);
-  }
-
-  setFilter(genre: string, order: string): void {
-    this.store.setState(
-      this.state.copyWith({ isLoading: true, genre, order, currentPage: 0, series: [] }),
-      true,
-    );
-    void this.loadSeries({ refresh: true });
+    return this.load(options.refresh ?? false);
   }
 }
 
