@@ -10,45 +10,29 @@ import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../core/services/ads_service';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
-import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
 import { snackBar } from '../../router/snack_bar';
-import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { PosterCard } from '../../widgets/poster_card';
-import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
 import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
-import type { TitleActions } from '../../widgets/title_actions/title_actions';
 import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
 import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
-import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
-import {
-  AddIcon,
-  ChatIcon,
-  CheckIcon,
-  CommentIcon,
-  DownloadIcon,
-  GroupIcon,
-  MovieIcon,
-  PeopleIcon,
-  PersonIcon,
-  PlayButtonIcon,
-  RatingStarIcon,
-  ShareActionIcon,
-  ThumbUpIcon,
-} from '../../widgets/icons/icons';
+import { PeopleIcon, ThumbUpIcon } from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
-import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
 import {
-  ActionButton,
-  InfoChipView,
-  neutralActionColor,
-  TitleBanner,
-} from '../../widgets/title_actions/title_widgets';
+  CastRow,
+  chooseSourceFromSheet,
+  CommentsButton,
+  HeaderPlayButton,
+  ResumeDialog,
+  TitleActionRow,
+  WidePlayButton,
+} from '../../widgets/title_actions/title_page_parts';
+import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
+import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
 import {
   useFirstShowOfEntry,
   useTitleNavigation,
@@ -59,11 +43,6 @@ import { HorizontalList } from '../home/home_row';
 import { YoutubePlayerPage } from '../player/youtube_player_page';
 import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
 import styles from './movie_detail_page.module.css';
-
-const RED = '#e50914';
-const GREEN = '#30d158';
-const GOLD = '#ffd700';
-const ORANGE = '#ff9f0a';
 
 type Overlay =
   | { kind: 'resume'; minutes: number; answer: (yes: boolean) => void }
@@ -78,17 +57,7 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
   navRef.current = nav;
   useEffect(() => {
     const ui: MovieDetailUi = {
-      chooseSource: (sources, title, isDownload) =>
-        new Promise((resolve) => {
-          let picked: number | undefined;
-          guardSheetAgainstGhostClick();
-          void SourceSelectionSheet.show({
-            sources,
-            title,
-            isDownload,
-            onSelected: (_, index) => (picked = index),
-          }).then(() => resolve(picked));
-        }),
+      chooseSource: chooseSourceFromSheet,
       askResume: (minutes) =>
         new Promise((resolve) =>
           setOverlay({
@@ -187,31 +156,12 @@ function MovieDetailView({
         testId="movie-detail-page"
         headerCenter={
           !isTv && hasSources ? (
-            <FocusWrapper
-              className={styles.playCircle}
-              onSelect={play}
-              borderRadius={32}
-              role="button"
-              aria-label={t.play}
-              data-testid="movie-play"
-            >
-              <PlayButtonIcon size={34} />
-            </FocusWrapper>
+            <HeaderPlayButton label={t.play} onSelect={play} testId="movie-play" />
           ) : undefined
         }
       >
         {isTv && hasSources && (
-          <FocusWrapper
-            className={styles.playWide}
-            onSelect={play}
-            autofocus
-            borderRadius={12}
-            role="button"
-            data-testid="movie-play"
-          >
-            <PlayButtonIcon size={24} />
-            <span>{t.play}</span>
-          </FocusWrapper>
+          <WidePlayButton label={t.play} onSelect={play} autofocus testId="movie-play" />
         )}
         {poster.label && <span className={styles.label}>{poster.label}</span>}
         <h1 className={styles.title} data-testid="movie-title">
@@ -220,16 +170,25 @@ function MovieDetailView({
         {poster.sublabel && <p className={styles.sublabel}>{poster.sublabel}</p>}
         <Chips poster={poster} />
         {poster.getGenresList() !== '' && <p className={styles.genres}>{poster.getGenresList()}</p>}
-        <ActionRow
-          controller={controller}
+        <TitleActionRow
+          t={t}
           actions={controller.actions}
           state={actions}
           poster={poster}
           isTv={isTv}
           isDark={isDark}
           signedIn={signedIn}
-          nav={nav}
+          testId="movie-actions"
+          onTrailer={() => void controller.openTrailer()}
           onRate={() => controller.actions.beginRating() && setOverlay({ kind: 'rating' })}
+          onDownload={() => void controller.download()}
+          watchTogether={{
+            contentId: poster.id !== undefined ? String(poster.id) : undefined,
+            contentType: poster.type ?? 'movie',
+            contentTitle: poster.title,
+            contentImage: poster.image,
+          }}
+          onWatchTogether={nav.openWatchTogether}
         />
         {poster.description && (
           <p className={styles.description} data-testid="movie-description">
@@ -237,23 +196,27 @@ function MovieDetailView({
           </p>
         )}
         {state.cast && state.cast.length > 0 && (
-          <CastRow cast={isTv ? state.cast.slice(0, 10) : state.cast} isTv={isTv} onActor={nav.openActor} />
+          <CastRow
+            t={t}
+            cast={isTv ? state.cast.slice(0, 10) : state.cast}
+            isTv={isTv}
+            onActor={nav.openActor}
+            name="movie"
+            height={120}
+            sectionClassName={styles.section}
+            headingClassName={styles.heading}
+          />
         )}
         {poster.comment && controller.input.id !== undefined && (
-          <FocusWrapper
-            className={styles.comments}
+          <CommentsButton
+            label={t.comments}
             onSelect={() => {
               void AdsService.instance.hideBanner().catch(() => undefined);
               guardSheetAgainstGhostClick();
               setOverlay({ kind: 'comments', id: controller.input.id! });
             }}
-            borderRadius={12}
-            role="button"
-            data-testid="movie-comments"
-          >
-            <CommentIcon size={20} />
-            <span>{t.comments}</span>
-          </FocusWrapper>
+            testId="movie-comments"
+          />
         )}
         <TitleBanner
           url={actions.gifUrl}
@@ -287,30 +250,13 @@ function MovieDetailView({
         )}
       </TitlePageFrame>
       {overlay?.kind === 'resume' && (
-        <TitleDialog
-          title={t.continueWatching}
+        <ResumeDialog
+          t={t}
+          body={resumeBody(overlay.minutes, t)}
           isDark={isDark}
-          onDismiss={() => overlay.answer(false)}
-          testId="resume-dialog"
-          actions={
-            <>
-              <DialogButton
-                label={t.startOver}
-                onSelect={() => overlay.answer(false)}
-                testId="resume-start-over"
-              />
-              <DialogButton
-                label={t.continueWatching}
-                primary
-                autofocus={isTv}
-                onSelect={() => overlay.answer(true)}
-                testId="resume-continue"
-              />
-            </>
-          }
-        >
-          <p className={styles.dialogBody}>{resumeBody(overlay.minutes, t)}</p>
-        </TitleDialog>
+          autofocusContinue={isTv}
+          answer={overlay.answer}
+        />
       )}
       {overlay?.kind === 'rating' && (
         <HalfStarRatingDialog
@@ -356,165 +302,6 @@ function Chips({ poster }: { poster: Poster }): ReactNode {
         />
       ))}
     </div>
-  );
-}
-
-function ActionRow(p: {
-  controller: MovieDetailController;
-  actions: TitleActions;
-  state: ReturnType<TitleActions['store']['getState']>;
-  poster: Poster;
-  isTv: boolean;
-  isDark: boolean;
-  signedIn: boolean;
-  nav: TitleNavigation;
-  onRate: () => void;
-}): ReactNode {
-  const t = S.current;
-  const { actions, state, poster, isTv } = p;
-  const neutral = neutralActionColor(p.isDark);
-  return (
-    <div className={styles.actions} data-testid="movie-actions">
-      {poster.trailer?.url && (
-        <ActionButton
-          icon={<MovieIcon />}
-          label={t.trailer}
-          color={ORANGE}
-          isTv={isTv}
-          onSelect={() => void p.controller.openTrailer()}
-          testId="action-trailer"
-        />
-      )}
-      {!isTv && (
-        <ActionButton
-          icon={<ShareActionIcon />}
-          label={t.share}
-          color={neutral}
-          isTv={isTv}
-          onSelect={() => void actions.share()}
-          testId="action-share"
-        />
-      )}
-      <ActionButton
-        icon={state.isInMyList ? <CheckIcon /> : <AddIcon />}
-        label={state.isInMyList ? t.inMyList : t.addToList}
-        color={state.isInMyList ? GREEN : neutral}
-        isTv={isTv}
-        busy={state.myListBusy}
-        pressed={state.isInMyList}
-        onSelect={() => void actions.toggleMyList()}
-        testId="action-mylist"
-      />
-      {!isTv && (
-        <>
-          <ActionButton
-            icon={<RatingStarIcon />}
-            label={t.rate}
-            color={neutral}
-            isTv={isTv}
-            onSelect={p.onRate}
-            testId="action-rate"
-          />
-          <ActionButton
-            icon={<DownloadIcon />}
-            label={t.download}
-            color={neutral}
-            isTv={isTv}
-            onSelect={() => void p.controller.download()}
-            testId="action-download"
-          />
-          <ActionButton
-            icon={<ThumbUpIcon />}
-            label={state.isRecommended ? t.recommended : t.recommend}
-            color={state.isRecommended ? RED : neutral}
-            isTv={isTv}
-            busy={state.recommendBusy}
-            pressed={state.isRecommended}
-            onSelect={() => void actions.toggleRecommend()}
-            testId="action-recommend"
-          />
-          <ActionButton
-            icon={<GroupIcon />}
-            label={t.watchTogether}
-            color={neutral}
-            isTv={isTv}
-            onSelect={() =>
-              p.nav.openWatchTogether({
-                contentId: poster.id !== undefined ? String(poster.id) : undefined,
-                contentType: poster.type ?? 'movie',
-                contentTitle: poster.title,
-                contentImage: poster.image,
-              })
-            }
-            testId="action-watch-together"
-          />
-        </>
-      )}
-      {p.signedIn && poster.isSpecial !== true && (
-        <ActionButton
-          icon={<ChatIcon />}
-          label={t.shareToChat}
-          color={GOLD}
-          isTv={isTv}
-          onSelect={() => void actions.shareWatchingToChat()}
-          testId="action-share-chat"
-        />
-      )}
-    </div>
-  );
-}
-
-function CastRow({
-  cast,
-  isTv,
-  onActor,
-}: {
-  cast: readonly Actor[];
-  isTv: boolean;
-  onActor: (a: Actor) => void;
-}) {
-  const t = S.current;
-  return (
-    <section className={styles.section} data-testid="movie-cast">
-      <h2 className={styles.heading}>{t.cast}</h2>
-      <HorizontalList
-        count={cast.length}
-        itemWidth={84}
-        gap={0}
-        height={120}
-        memoryKey={`movie-cast-${cast.map((a) => a.id).join(',')}`}
-        itemKey={(i) => `actor-${cast[i]!.id ?? i}`}
-        renderItem={(i) => {
-          const actor = cast[i]!;
-          return (
-            <FocusWrapper
-              className={styles.actor}
-              onSelect={() => onActor(actor)}
-              borderRadius={12}
-              role="link"
-              aria-label={actor.name ?? ''}
-              data-testid="cast-actor"
-            >
-              <span className={styles.actorPhoto}>
-                <ResilientCachedImage
-                  url={actor.image}
-                  fit="cover"
-                  memCacheWidth={isTv ? 160 : 240}
-                  memCacheHeight={isTv ? 160 : 240}
-                  filterQuality={isTv ? 'low' : 'medium'}
-                  errorView={() => (
-                    <span className={styles.actorFallback}>
-                      <PersonIcon size={28} />
-                    </span>
-                  )}
-                />
-              </span>
-              <span className={styles.actorName}>{actor.name ?? ''}</span>
-            </FocusWrapper>
-          );
-        }}
-      />
-    </section>
   );
 }
 

@@ -17,7 +17,6 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../core/services/ads_service';
 import { WatchProgressService } from '../../../core/services/watch_progress_service';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
-import type { Actor } from '../../../data/models/actor';
 import type { Episode } from '../../../data/models/episode';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -31,34 +30,22 @@ import { extraState } from '../../router/route_extras';
 import { snackBar } from '../../router/snack_bar';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
 import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
 import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
-import type { TitleActionsState } from '../../widgets/title_actions/title_actions';
 import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
-import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
-import {
-  AddIcon,
-  ChatIcon,
-  CheckIcon,
-  CommentIcon,
-  GroupIcon,
-  MovieIcon,
-  PersonIcon,
-  PlayButtonIcon,
-  RatingStarIcon,
-  ShareActionIcon,
-  ThumbUpIcon,
-} from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
-import { infoChips } from '../../widgets/title_actions/title_rules';
 import {
-  ActionButton,
-  InfoChipView,
-  neutralActionColor,
-  TitleBanner,
-} from '../../widgets/title_actions/title_widgets';
-import { useTitleNavigation, type TitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+  CastRow,
+  chooseSourceFromSheet,
+  CommentsButton,
+  HeaderPlayButton,
+  ResumeDialog,
+  TitleActionRow,
+  WidePlayButton,
+} from '../../widgets/title_actions/title_page_parts';
+import { infoChips } from '../../widgets/title_actions/title_rules';
+import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
+import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HomeNavigation } from '../home/home_navigation';
 import { HorizontalList } from '../home/home_row';
@@ -68,11 +55,6 @@ import { SeasonPicker, SeasonSelector } from './season_selector';
 import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
 import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
 import styles from './serie_detail_page.module.css';
-
-const RED = '#e50914';
-const GREEN = '#30d158';
-const GOLD = '#ffd700';
-const ORANGE = '#ff9f0a';
 
 export type Overlay =
   | { kind: 'resume'; body: string; answer: (yes: boolean) => void }
@@ -119,17 +101,7 @@ function createPage(poster: Poster): KeptPage {
   const ui: SerieDetailUi = {
     askTileResume: (ms) => ask(port, tileResumeBody(ms)),
     askLastEpisodeResume: (season, ms) => ask(port, lastEpisodeResumeBody(season, ms)),
-    chooseDownloadSource: (sources, title) =>
-      new Promise((resolve) => {
-        let picked: number | undefined;
-        guardSheetAgainstGhostClick();
-        void SourceSelectionSheet.show({
-          sources,
-          title,
-          isDownload: true,
-          onSelected: (_, index) => (picked = index),
-        }).then(() => resolve(picked));
-      }),
+    chooseDownloadSource: (sources, title) => chooseSourceFromSheet(sources, title, true),
     openPlayer: (params) => HomeNavigation.openPlayer(params),
     startDownload: (r) =>
       void downloadServiceProvider
@@ -251,47 +223,35 @@ export function SerieDetailView({
         onScrollTop={(top) => (controller.scrollTop = top)}
         testId="serie-detail-page"
         headerCenter={
-          !isTv ? (
-            <FocusWrapper
-              className={styles.playCircle}
-              onSelect={play}
-              borderRadius={32}
-              role="button"
-              aria-label={t.play}
-              data-testid="serie-play"
-            >
-              <PlayButtonIcon size={34} />
-            </FocusWrapper>
-          ) : undefined
+          !isTv ? <HeaderPlayButton label={t.play} onSelect={play} testId="serie-play" /> : undefined
         }
       >
         {isTv && (
-          <FocusWrapper
-            className={styles.playWide}
-            onSelect={play}
-            autofocus={!tileTakesFocus}
-            borderRadius={12}
-            role="button"
-            data-testid="serie-play"
-          >
-            <PlayButtonIcon size={24} />
-            <span>{t.play}</span>
-          </FocusWrapper>
+          <WidePlayButton label={t.play} onSelect={play} autofocus={!tileTakesFocus} testId="serie-play" />
         )}
         <h1 className={styles.title} data-testid="serie-title">
           {poster.title ?? ''}
         </h1>
         <Facts poster={poster} />
         {poster.getGenresList() !== '' && <p className={styles.genres}>{poster.getGenresList()}</p>}
-        <ActionRow
-          controller={controller}
+        <TitleActionRow
+          t={t}
+          actions={controller.actions}
           state={actions}
           poster={poster}
           isTv={isTv}
           isDark={isDark}
           signedIn={signedIn}
-          nav={nav}
+          testId="serie-actions"
+          onTrailer={() => void controller.openTrailer()}
           onRate={() => controller.actions.beginRating() && setOverlay({ kind: 'rating' })}
+          watchTogether={{
+            contentId: controller.input.id !== undefined ? String(controller.input.id) : undefined,
+            contentType: 'serie',
+            contentTitle: controller.input.title,
+            contentImage: controller.input.image,
+          }}
+          onWatchTogether={nav.openWatchTogether}
         />
         {poster.description && (
           <p className={styles.description} data-testid="serie-description">
@@ -300,21 +260,17 @@ export function SerieDetailView({
         )}
         {state.castList && state.castList.length > 0 && (
           <CastRow
+            t={t}
             cast={isTv ? state.castList.slice(0, 10) : state.castList}
             isTv={isTv}
             onActor={nav.openActor}
+            name="serie"
+            height={108}
+            sectionClassName={styles.section}
+            headingClassName={styles.heading}
           />
         )}
-        <FocusWrapper
-          className={styles.comments}
-          onSelect={openComments}
-          borderRadius={12}
-          role="button"
-          data-testid="serie-comments"
-        >
-          <CommentIcon size={20} />
-          <span>{t.comments}</span>
-        </FocusWrapper>
+        <CommentsButton label={t.comments} onSelect={openComments} testId="serie-comments" />
         <TitleBanner
           url={actions.gifUrl}
           decodeWidth={isTv ? 300 : 680}
@@ -341,32 +297,14 @@ export function SerieDetailView({
         />
       </TitlePageFrame>
       {overlay?.kind === 'resume' && (
-        <TitleDialog
-          title={t.continueWatching}
+        <ResumeDialog
+          t={t}
+          body={overlay.body}
           isDark={isDark}
-          onDismiss={() => overlay.answer(false)}
-          testId="resume-dialog"
-          actions={
-            <>
-              <DialogButton
-                label={t.startOver}
-                onSelect={() => overlay.answer(false)}
-                testId="resume-start-over"
-              />
-              <DialogButton
-                label={t.continueWatching}
-                primary
-                autofocus
-                onSelect={() => overlay.answer(true)}
-                testId="resume-continue"
-              />
-            </>
-          }
-        >
-          <p className={styles.dialogBody} data-testid="resume-body">
-            {overlay.body}
-          </p>
-        </TitleDialog>
+          autofocusContinue
+          bodyTestId="resume-body"
+          answer={overlay.answer}
+        />
       )}
       {overlay?.kind === 'rating' && (
         <HalfStarRatingDialog
@@ -406,104 +344,6 @@ function Facts({ poster }: { poster: Poster }): ReactNode {
       {chips.map((c) => (
         <InfoChipView key={c.kind + c.text} text={c.text} tone={c.kind === 'imdb' ? 'imdb' : 'plain'} />
       ))}
-    </div>
-  );
-}
-
-function ActionRow(p: {
-  controller: SerieDetailController;
-  state: TitleActionsState;
-  poster: Poster;
-  isTv: boolean;
-  isDark: boolean;
-  signedIn: boolean;
-  nav: TitleNavigation;
-  onRate: () => void;
-}): ReactNode {
-  const t = S.current;
-  const { state, poster, isTv } = p;
-  const actions = p.controller.actions;
-  const input = p.controller.input;
-  const neutral = neutralActionColor(p.isDark);
-  return (
-    <div className={styles.actions} data-testid="serie-actions">
-      {poster.trailer?.url && (
-        <ActionButton
-          icon={<MovieIcon />}
-          label={t.trailer}
-          color={ORANGE}
-          isTv={isTv}
-          onSelect={() => void p.controller.openTrailer()}
-          testId="action-trailer"
-        />
-      )}
-      {!isTv && (
-        <ActionButton
-          icon={<ShareActionIcon />}
-          label={t.share}
-          color={neutral}
-          isTv={isTv}
-          onSelect={() => void actions.share()}
-          testId="action-share"
-        />
-      )}
-      <ActionButton
-        icon={state.isInMyList ? <CheckIcon /> : <AddIcon />}
-        label={state.isInMyList ? t.inMyList : t.addToList}
-        color={state.isInMyList ? GREEN : neutral}
-        isTv={isTv}
-        busy={state.myListBusy}
-        pressed={state.isInMyList}
-        onSelect={() => void actions.toggleMyList()}
-        testId="action-mylist"
-      />
-      {!isTv && (
-        <>
-          <ActionButton
-            icon={<RatingStarIcon />}
-            label={t.rate}
-            color={neutral}
-            isTv={isTv}
-            onSelect={p.onRate}
-            testId="action-rate"
-          />
-          <ActionButton
-            icon={<ThumbUpIcon />}
-            label={state.isRecommended ? t.recommended : t.recommend}
-            color={state.isRecommended ? RED : neutral}
-            isTv={isTv}
-            busy={state.recommendBusy}
-            pressed={state.isRecommended}
-            onSelect={() => void actions.toggleRecommend()}
-            testId="action-recommend"
-          />
-          <ActionButton
-            icon={<GroupIcon />}
-            label={t.watchTogether}
-            color={neutral}
-            isTv={isTv}
-            onSelect={() =>
-              p.nav.openWatchTogether({
-                contentId: input.id !== undefined ? String(input.id) : undefined,
-                contentType: 'serie',
-                contentTitle: input.title,
-                contentImage: input.image,
-              })
-            }
-            testId="action-watch-together"
-          />
-        </>
-      )}
-      {p.signedIn && poster.isSpecial !== true && (
-        <ActionButton
-          icon={<ChatIcon />}
-          label={t.shareToChat}
-          color={GOLD}
-          isTv={isTv}
-          onSelect={() => void actions.shareWatchingToChat()}
-          testId="action-share-chat"
-        />
-      )}
     </div>
   );
 }
@@ -586,60 +426,6 @@ function Recommenders({ names, count }: { names: readonly string[] | undefined; 
           </span>
         ))}
       </div>
-    </section>
-  );
-}
-
-function CastRow({
-  cast,
-  isTv,
-  onActor,
-}: {
-  cast: readonly Actor[];
-  isTv: boolean;
-  onActor: (a: Actor) => void;
-}): ReactNode {
-  const t = S.current;
-  return (
-    <section className={styles.section} data-testid="serie-cast">
-      <h2 className={styles.heading}>{t.cast}</h2>
-      <HorizontalList
-        count={cast.length}
-        itemWidth={84}
-        gap={0}
-        height={108}
-        memoryKey={`serie-cast-${cast.map((a) => a.id).join(',')}`}
-        itemKey={(i) => `actor-${cast[i]!.id ?? i}`}
-        renderItem={(i) => {
-          const actor = cast[i]!;
-          return (
-            <FocusWrapper
-              className={styles.actor}
-              onSelect={() => onActor(actor)}
-              borderRadius={12}
-              role="link"
-              aria-label={actor.name ?? ''}
-              data-testid="cast-actor"
-            >
-              <span className={styles.actorPhoto}>
-                <ResilientCachedImage
-                  url={actor.image}
-                  fit="cover"
-                  memCacheWidth={isTv ? 160 : 240}
-                  memCacheHeight={isTv ? 160 : 240}
-                  filterQuality={isTv ? 'low' : 'medium'}
-                  errorView={() => (
-                    <span className={styles.actorFallback}>
-                      <PersonIcon size={28} />
-                    </span>
-                  )}
-                />
-              </span>
-              <span className={styles.actorName}>{actor.name ?? ''}</span>
-            </FocusWrapper>
-          );
-        }}
-      />
     </section>
   );
 }
