@@ -4,9 +4,8 @@
  * pill. Unlike the poster tabs it keeps asking for pages by itself while its grid is too short
  * to scroll, so the screen fills without the viewer scrolling. A tile opens the channel's page.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { Category } from '../../../data/models/category';
 import { categoriesProvider, channelsProvider, type ChannelsState } from '../../providers/channel_provider';
@@ -14,21 +13,14 @@ import { ASYNC_LOADING, type AsyncValue } from '../../providers/catalogue/future
 import { useStrings } from '../../providers/use_strings';
 import { CatalogueGrid, type CatalogueGridHandle } from '../../widgets/catalogue/catalogue_grid';
 import { ArrowDropDownIcon, FilterListIcon, LiveTvIcon, SearchIcon } from '../../widgets/icons/icons';
-import {
-  CatalogueEmptyState,
-  CatalogueSpinner,
-  IconButton,
-  ListingHeader,
-  PlaceholderTile,
-} from '../../widgets/catalogue/catalogue_states';
+import { IconButton, ListingHeader, PlaceholderTile } from '../../widgets/catalogue/catalogue_states';
 import { cellKey, LOADING_PLACEHOLDERS } from '../../widgets/catalogue/grid_layout';
-import { ListingController } from '../../widgets/catalogue/listing_controller';
+import { ListingBody, useListingController } from '../../widgets/catalogue/listing_tab';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
-import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { ChannelCard } from '../../widgets/channel_card';
 import { TvPopupMenuPill } from '../../widgets/tv_listing_toolbar';
 import { HomeNavigation } from '../home/home_navigation';
-import { afterNextFrame, PHONE_BOTTOM_BAR_INSET } from '../movie/movies_page';
+import { PHONE_BOTTOM_BAR_INSET } from '../movie/movies_page';
 import {
   categoryOptions,
   CHANNEL_GRID,
@@ -56,28 +48,18 @@ export function ChannelsPage(): ReactNode {
   const state = useSyncExternalStore(subscribeChannels, channelsSnapshot);
   const categories = useCategories();
   const grid = useRef<CatalogueGridHandle>(null);
-  const controller = useRef<ListingController<ChannelsState> | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuAnchor = useRef<HTMLSpanElement>(null);
 
-  useEffect(() => {
-    const notifier = channelsProvider.notifier;
-    const c = new ListingController<ChannelsState>({
-      store: channelsProvider,
+  const controller = useListingController<ChannelsState>(
+    channelsProvider,
+    {
       isEmpty: (s) => s.channels.length === 0,
-      load: (refresh) => notifier.loadChannels({ refresh }),
-      grid: () => grid.current,
-      afterFrame: afterNextFrame,
-      hideBanner: () => void AdsService.instance.hideBanner(),
+      load: (refresh) => channelsProvider.notifier.loadChannels({ refresh }),
       autoLoadMore: true,
-    });
-    controller.current = c;
-    c.start();
-    return () => {
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-    };
-  }, []);
+    },
+    grid,
+  );
 
   const channels = state.channels;
   const categoryList = categories.status === 'data' ? categories.value : undefined;
@@ -116,22 +98,10 @@ export function ChannelsPage(): ReactNode {
     </ListingHeader>
   );
 
-  let body: ReactNode;
-  if (channels.length === 0 && state.isLoading) {
-    body = <CatalogueSpinner />;
-  } else if (channels.length === 0) {
-    body = (
-      <CatalogueEmptyState
-        icon={<LiveTvIcon size={48} />}
-        text={t.listingNoContent}
-        actionLabel={t.tryAgain}
-        onAction={() => void refresh()}
-      />
-    );
-  } else {
+  const renderGrid = () => {
     const count = channels.length + (state.isLoading ? LOADING_PLACEHOLDERS : 0);
     const gridKey = `${state.category}:${state.country}`;
-    const gridView = (
+    return (
       <CatalogueGrid
         key={gridKey}
         ref={grid}
@@ -160,14 +130,19 @@ export function ChannelsPage(): ReactNode {
         onScroll={(m) => controller.current?.onScroll(m)}
       />
     );
-    body = isTv ? (
-      gridView
-    ) : (
-      <PullToRefresh onRefresh={refresh} atTop={() => (grid.current?.metrics()?.offset ?? 0) <= 0}>
-        {gridView}
-      </PullToRefresh>
-    );
-  }
+  };
+  const body = (
+    <ListingBody
+      t={t}
+      count={channels.length}
+      isLoading={state.isLoading}
+      isTv={isTv}
+      emptyIcon={<LiveTvIcon size={48} />}
+      refresh={refresh}
+      grid={grid}
+      renderGrid={renderGrid}
+    />
+  );
 
   return (
     <div

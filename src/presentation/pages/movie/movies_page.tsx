@@ -8,9 +8,8 @@
  * the tab is hidden, so the tab is found as it was left. Works inside the home shell's tab area
  * and on its own: the page fills the box it is given and scrolls its grid itself.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { Genre } from '../../../data/models/genre';
 import type { Poster } from '../../../data/models/poster';
@@ -32,17 +31,10 @@ import {
   StarLineIcon,
   TitleIcon,
 } from '../../widgets/icons/icons';
-import {
-  CatalogueEmptyState,
-  CatalogueSpinner,
-  IconButton,
-  ListingHeader,
-  PlaceholderTile,
-} from '../../widgets/catalogue/catalogue_states';
+import { IconButton, ListingHeader, PlaceholderTile } from '../../widgets/catalogue/catalogue_states';
 import { cellKey, LOADING_PLACEHOLDERS } from '../../widgets/catalogue/grid_layout';
-import { ListingController } from '../../widgets/catalogue/listing_controller';
+import { ListingBody, useListingController } from '../../widgets/catalogue/listing_tab';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
-import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { PosterCard } from '../../widgets/poster_card';
 import { TvListingToolbar, TvPopupMenuPill, TvSortPill } from '../../widgets/tv_listing_toolbar';
 import { HomeNavigation } from '../home/home_navigation';
@@ -79,11 +71,6 @@ export const POSTER_GRID = { aspect: 0.55, rowGap: 12, columnGap: 8 } as const;
 /** Room under the phone's grid for the home shell's floating bottom bar. */
 export const PHONE_BOTTOM_BAR_INSET = 88;
 
-export function afterNextFrame(work: () => void): () => void {
-  const id = requestAnimationFrame(() => work());
-  return () => cancelAnimationFrame(id);
-}
-
 const subscribeGenres = (listener: () => void) => genresProvider.subscribe(listener);
 const genresSnapshot = () => genresProvider.get();
 const loadingSnapshot = () => ASYNC_LOADING;
@@ -114,27 +101,15 @@ export function PosterListingPage<S extends PosterListState>({
   const state = useSyncExternalStore(source.subscribe, source.getState);
   const genres = useGenres();
   const grid = useRef<CatalogueGridHandle>(null);
-  const controller = useRef<ListingController<S> | null>(null);
   const [menu, setMenu] = useState<'genre' | 'sort' | null>(null);
   const genreAnchor = useRef<HTMLSpanElement>(null);
   const sortAnchor = useRef<HTMLSpanElement>(null);
 
-  useEffect(() => {
-    const c = new ListingController<S>({
-      store: source,
-      isEmpty: (s) => source.items(s).length === 0,
-      load: (refresh) => source.load(refresh),
-      grid: () => grid.current,
-      afterFrame: afterNextFrame,
-      hideBanner: () => void AdsService.instance.hideBanner(),
-    });
-    controller.current = c;
-    c.start();
-    return () => {
-      c.dispose();
-      if (controller.current === c) controller.current = null;
-    };
-  }, [source]);
+  const controller = useListingController<S>(
+    source,
+    { isEmpty: (s) => source.items(s).length === 0, load: (refresh) => source.load(refresh) },
+    grid,
+  );
 
   const items = source.items(state);
   const genreList = genres.status === 'data' ? genres.value : undefined;
@@ -199,21 +174,9 @@ export function PosterListingPage<S extends PosterListState>({
     );
   }
 
-  let body: ReactNode;
-  if (items.length === 0 && state.isLoading) {
-    body = <CatalogueSpinner />;
-  } else if (items.length === 0) {
-    body = (
-      <CatalogueEmptyState
-        icon={kind.emptyIcon === 'film' ? <FilmOutlineIcon size={48} /> : <CinemaOutlineIcon size={48} />}
-        text={t.listingNoContent}
-        actionLabel={t.tryAgain}
-        onAction={() => void refresh()}
-      />
-    );
-  } else {
+  const renderGrid = () => {
     const count = items.length + (state.isLoading ? LOADING_PLACEHOLDERS : 0);
-    const gridView = (
+    return (
       <CatalogueGrid
         key={`${state.genre}:${state.order}`}
         ref={grid}
@@ -245,14 +208,19 @@ export function PosterListingPage<S extends PosterListState>({
         onScroll={(m) => controller.current?.onScroll(m)}
       />
     );
-    body = isTv ? (
-      gridView
-    ) : (
-      <PullToRefresh onRefresh={refresh} atTop={() => (grid.current?.metrics()?.offset ?? 0) <= 0}>
-        {gridView}
-      </PullToRefresh>
-    );
-  }
+  };
+  const body = (
+    <ListingBody
+      t={t}
+      count={items.length}
+      isLoading={state.isLoading}
+      isTv={isTv}
+      emptyIcon={kind.emptyIcon === 'film' ? <FilmOutlineIcon size={48} /> : <CinemaOutlineIcon size={48} />}
+      refresh={refresh}
+      grid={grid}
+      renderGrid={renderGrid}
+    />
+  );
 
   return (
     <div
