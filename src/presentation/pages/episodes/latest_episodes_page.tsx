@@ -11,13 +11,14 @@ import type { Episode } from '../../../data/models/episode';
 import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';
 import { useStrings } from '../../providers/use_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { ArrowBackIcon, ChevronRightIcon, PlayIcon } from '../../widgets/icons/icons';
+import { ChevronRightIcon, PlayIcon } from '../../widgets/icons/icons';
 import { CatalogueEmptyState, CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { HomeNavigation } from '../home/home_navigation';
 import { seriesPosterOfEpisode, timeAgo } from './latest_episodes_model';
+import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './latest_episodes_page.module.css';
 
 const catalogue = defaultCatalogueDeps();
@@ -128,17 +129,7 @@ export function LatestEpisodesPage({ onClose = closePage }: { onClose?: () => vo
   return (
     <div className={isTv ? `${styles.page} ${styles.tv}` : styles.page} data-testid="latest-episodes-page">
       <header className={styles.appBar}>
-        <FocusWrapper
-          className={styles.back}
-          role="button"
-          aria-label={t.back}
-          borderRadius={20}
-          autofocus={isTv}
-          onSelect={onClose}
-          data-testid="page-back"
-        >
-          <ArrowBackIcon />
-        </FocusWrapper>
+        <PageBackButton label={t.back} autofocus={isTv} onSelect={onClose} />
         <h1 className={styles.title}>{t.latestAddedEpisodes}</h1>
       </header>
       <div className={styles.body}>

@@ -11,9 +11,8 @@ import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { Poster } from '../../../data/models/poster';
 import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';
 import { useStrings } from '../../providers/use_strings';
-import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { CatalogueGrid, type CatalogueGridHandle } from '../../widgets/catalogue/catalogue_grid';
-import { ArrowBackIcon, FilmOutlineIcon, SortIcon } from '../../widgets/icons/icons';
+import { FilmOutlineIcon, SortIcon } from '../../widgets/icons/icons';
 import {
   CatalogueEmptyState,
   CatalogueSpinner,
@@ -28,6 +27,7 @@ import { PosterCard } from '../../widgets/poster_card';
 import { HomeNavigation } from '../home/home_navigation';
 import { POSTER_GRID } from '../movie/movies_page';
 import { GenreDetailController, GENRE_SORT_KEYS } from './genre_detail_controller';
+import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './genre_detail_page.module.css';
 
 export interface GenreDetailPageProps {
@@ -123,17 +123,7 @@ export function GenreDetailPage({
   return (
     <div className={isTv ? `${styles.page} ${styles.tv}` : styles.page} data-testid="genre-page">
       <header className={styles.appBar}>
-        <FocusWrapper
-          className={styles.back}
-          role="button"
-          aria-label={t.back}
-          borderRadius={20}
-          autofocus={isTv}
-          onSelect={onClose}
-          data-testid="page-back"
-        >
-          <ArrowBackIcon />
-        </FocusWrapper>
+        <PageBackButton label={t.back} autofocus={isTv} onSelect={onClose} />
         <h1 className={styles.title}>{genreTitle}</h1>
         <IconButton
           icon={<SortIcon />}

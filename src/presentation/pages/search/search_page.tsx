@@ -40,14 +40,7 @@ import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { useFocusTarget, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { CatalogueGrid } from '../../widgets/catalogue/catalogue_grid';
-import {
-  ArrowBackIcon,
-  CloseIcon,
-  KeyboardIcon,
-  MicIcon,
-  MicOutlineIcon,
-  SearchIcon,
-} from '../../widgets/icons/icons';
+import { CloseIcon, KeyboardIcon, MicIcon, MicOutlineIcon, SearchIcon } from '../../widgets/icons/icons';
 import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { cellKey } from '../../widgets/catalogue/grid_layout';
 import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
@@ -58,6 +51,7 @@ import { HomeNavigation } from '../home/home_navigation';
 import { POSTER_GRID } from '../movie/movies_page';
 import { browserSystemKeyboard } from './search_keyboard';
 import { SearchPageController } from './search_page_controller';
+import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './search_page.module.css';
 
 interface SearchNodes {
@@ -362,16 +356,7 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
   return (
     <div className={isTv ? `${styles.page} ${styles.tv}` : styles.page} data-testid="search-page">
       <header className={styles.appBar}>
-        <FocusWrapper
-          className={styles.back}
-          role="button"
-          aria-label={t.back}
-          borderRadius={20}
-          onSelect={onClose}
-          data-testid="page-back"
-        >
-          <ArrowBackIcon />
-        </FocusWrapper>
+        <PageBackButton label={t.back} onSelect={onClose} className={styles.back} />
         <QueryField page={page} inputRef={inputRef} node={nodes?.field ?? null} />
         {showPhoneMic && (
           <FocusWrapper
