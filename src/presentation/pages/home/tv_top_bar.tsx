@@ -20,13 +20,7 @@ import focusStyles from '../../styles/focus.module.css';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useFocusTarget, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
-import {
-  CompassIcon,
-  GearIcon,
-  PersonIcon,
-  SearchIcon,
-  type IconProps,
-} from '../../widgets/icons/nav_icons';
+import { CompassIcon, GearIcon, PersonIcon, SearchIcon, type IconProps } from '../../widgets/icons/nav_icons';
 import { PremiumAvatarRing } from '../../widgets/premium_badge';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { navItems } from './home_shell_bottom_nav';
