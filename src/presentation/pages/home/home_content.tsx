@@ -169,6 +169,13 @@ interface SectionHandlers {
   onMood: (ids: number[], label: string) => void;
 }
 
+/** The sections drawn as a titled row of posters, by kind. */
+const POSTER_SECTIONS = {
+  circular: CircularPosterSection,
+  featured: FeaturedSection,
+  row: HorizontalPosterRow,
+} as const;
+
 function SectionView({ section: s, h }: { section: HomeSection; h: SectionHandlers }): ReactNode {
   const lazy = (content: ReactNode) => {
     const estimate = ESTIMATES[s.kind]?.[h.isTv ? 1 : 0] ?? 0;
@@ -198,19 +205,11 @@ function SectionView({ section: s, h }: { section: HomeSection; h: SectionHandle
     case 'bottomGap':
       return <div style={{ height: s.height }} />;
     case 'circular':
-      return lazy(
-        <CircularPosterSection
-          sectionKey={s.key}
-          title={s.title}
-          posters={s.posters}
-          isDark={h.isDark}
-          onTap={h.onTap}
-          onSeeAll={() => h.openGenre(s.seeAll)}
-        />,
-      );
     case 'featured':
+    case 'row': {
+      const PosterSection = POSTER_SECTIONS[s.kind];
       return lazy(
-        <FeaturedSection
+        <PosterSection
           sectionKey={s.key}
           title={s.title}
           posters={s.posters}
@@ -219,17 +218,7 @@ function SectionView({ section: s, h }: { section: HomeSection; h: SectionHandle
           onSeeAll={() => h.openGenre(s.seeAll)}
         />,
       );
-    case 'row':
-      return lazy(
-        <HorizontalPosterRow
-          sectionKey={s.key}
-          title={s.title}
-          posters={s.posters}
-          isDark={h.isDark}
-          onTap={h.onTap}
-          onSeeAll={() => h.openGenre(s.seeAll)}
-        />,
-      );
+    }
     case 'editorPicks':
       return lazy(
         <EditorPicksSection

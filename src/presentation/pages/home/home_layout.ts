@@ -92,6 +92,13 @@ export interface GenreTarget {
   readonly order: string;
 }
 
+/** A titled row of posters with its "see all" page. */
+interface PosterRowFields {
+  readonly title: string;
+  readonly posters: readonly Poster[];
+  readonly seeAll: GenreTarget;
+}
+
 interface Keyed {
   /** Stable and unique within one list of sections. */
   readonly key: string;
@@ -102,19 +109,9 @@ export type HomeSection = Keyed &
     | { readonly kind: 'hero'; readonly slides: readonly Slide[] }
     | { readonly kind: 'continueWatching' }
     | { readonly kind: 'moods'; readonly genres: readonly Genre[] }
-    | {
-        readonly kind: 'circular';
-        readonly title: string;
-        readonly posters: readonly Poster[];
-        readonly seeAll: GenreTarget;
-      }
+    | ({ readonly kind: 'circular' } & PosterRowFields)
     | { readonly kind: 'latestEpisodes' }
-    | {
-        readonly kind: 'featured';
-        readonly title: string;
-        readonly posters: readonly Poster[];
-        readonly seeAll: GenreTarget;
-      }
+    | ({ readonly kind: 'featured' } & PosterRowFields)
     | { readonly kind: 'editorPicks'; readonly title: string; readonly posters: readonly Poster[] }
     | {
         readonly kind: 'channels';
@@ -122,12 +119,7 @@ export type HomeSection = Keyed &
         readonly channels: readonly Channel[];
         readonly seeAll: GenreTarget;
       }
-    | {
-        readonly kind: 'row';
-        readonly title: string;
-        readonly posters: readonly Poster[];
-        readonly seeAll: GenreTarget;
-      }
+    | ({ readonly kind: 'row' } & PosterRowFields)
     | { readonly kind: 'weeklyPopular' }
     | { readonly kind: 'bottomGap'; readonly height: number }
   );
@@ -153,6 +145,37 @@ const cap = (pair: readonly [number, number], isTv: boolean) => pair[isTv ? 1 : 
 const hasPosters = (g: Genre) => g.posters !== undefined && g.posters.length > 0;
 const genreKey = (prefix: string, g: Genre, i: number) => `${prefix}-${i}-${g.id ?? g.title ?? ''}`;
 
+/**
+ * One section per genre of `genres` (the first `count` of them) that has posters: titled
+ * "`symbol` genre" (`fallback` for a genre without a title), its "see all" page in `order`. The
+ * places are counted before the test for posters: a genre without them uses one up.
+ */
+function genreSections(
+  genres: readonly Genre[],
+  count: number,
+  s: {
+    prefix: string;
+    kind: 'circular' | 'featured' | 'row';
+    symbol: string;
+    fallback: string;
+    order: string;
+    posters: (g: Genre) => readonly Poster[];
+  },
+): HomeSection[] {
+  const out: HomeSection[] = [];
+  genres.slice(0, count).forEach((g, i) => {
+    if (!hasPosters(g)) return;
+    out.push({
+      key: genreKey(s.prefix, g, i),
+      kind: s.kind,
+      title: g.title === undefined ? s.fallback : `${s.symbol} ${g.title}`,
+      posters: s.posters(g),
+      seeAll: { genreId: g.id, title: g.title, order: s.order },
+    });
+  });
+  return out;
+}
+
 export interface HomeLayoutOptions {
   readonly isTv: boolean;
   readonly groups: GenreGroups;
@@ -168,30 +191,29 @@ export function buildHomeSections(data: HomeData, o: HomeLayoutOptions): HomeSec
   out.push({ key: 'continue-watching', kind: 'continueWatching' });
   out.push({ key: 'moods', kind: 'moods', genres: data.genres ?? [] });
 
-  // The places are counted before the test for posters: a genre without them uses one up.
-  groups.battery.slice(0, cap(HomeCaps.batteryGenres, isTv)).forEach((g, i) => {
-    if (!hasPosters(g)) return;
-    out.push({
-      key: genreKey('battery', g, i),
+  out.push(
+    ...genreSections(groups.battery, cap(HomeCaps.batteryGenres, isTv), {
+      prefix: 'battery',
       kind: 'circular',
-      title: g.title === undefined ? 'Şarj Bitiren İçerikler' : `🔋 ${g.title}`,
-      posters: g.posters!.slice(0, cap(HomeCaps.batteryPosters, isTv)),
-      seeAll: { genreId: g.id, title: g.title, order: 'views' },
-    });
-  });
+      symbol: '🔋',
+      fallback: 'Şarj Bitiren İçerikler',
+      order: 'views',
+      posters: (g) => g.posters!.slice(0, cap(HomeCaps.batteryPosters, isTv)),
+    }),
+  );
 
   out.push({ key: 'latest-episodes', kind: 'latestEpisodes' });
 
-  groups.popular.slice(0, cap(HomeCaps.popularGenres, isTv)).forEach((g, i) => {
-    if (!hasPosters(g)) return;
-    out.push({
-      key: genreKey('popular', g, i),
+  out.push(
+    ...genreSections(groups.popular, cap(HomeCaps.popularGenres, isTv), {
+      prefix: 'popular',
       kind: 'featured',
-      title: g.title === undefined ? 'Popüler İçerikler' : `🔥 ${g.title}`,
-      posters: o.popularOrder(g).slice(0, cap(HomeCaps.popularPosters, isTv)),
-      seeAll: { genreId: g.id, title: g.title, order: 'popular' },
-    });
-  });
+      symbol: '🔥',
+      fallback: 'Popüler İçerikler',
+      order: 'popular',
+      posters: (g) => o.popularOrder(g).slice(0, cap(HomeCaps.popularPosters, isTv)),
+    }),
+  );
 
   const posters = data.posters ?? [];
   if (posters.length > HomeCaps.editorPicks) {
@@ -213,16 +235,16 @@ export function buildHomeSections(data: HomeData, o: HomeLayoutOptions): HomeSec
     });
   }
 
-  groups.liked.slice(0, cap(HomeCaps.likedGenres, isTv)).forEach((g, i) => {
-    if (!hasPosters(g)) return;
-    out.push({
-      key: genreKey('liked', g, i),
+  out.push(
+    ...genreSections(groups.liked, cap(HomeCaps.likedGenres, isTv), {
+      prefix: 'liked',
       kind: 'row',
-      title: g.title === undefined ? 'Beğenilen İçerikler' : `❤️ ${g.title}`,
-      posters: g.posters!.slice(0, cap(HomeCaps.likedPosters, isTv)),
-      seeAll: { genreId: g.id, title: g.title, order: 'rating' },
-    });
-  });
+      symbol: '❤️',
+      fallback: 'Beğenilen İçerikler',
+      order: 'rating',
+      posters: (g) => g.posters!.slice(0, cap(HomeCaps.likedPosters, isTv)),
+    }),
+  );
 
   out.push({ key: 'weekly-popular', kind: 'weeklyPopular' });
 
@@ -230,23 +252,13 @@ export function buildHomeSections(data: HomeData, o: HomeLayoutOptions): HomeSec
     const title = g.title ?? '';
     const seeAll = { genreId: g.id, title: g.title, order: 'created' };
     const featured = !isTv && i % 3 === 0;
-    out.push(
-      featured
-        ? {
-            key: genreKey('other', g, i),
-            kind: 'featured',
-            title,
-            posters: g.posters!.slice(0, HomeCaps.featuredPosters[0]),
-            seeAll,
-          }
-        : {
-            key: genreKey('other', g, i),
-            kind: 'row',
-            title,
-            posters: g.posters!.slice(0, cap(HomeCaps.rowPosters, isTv)),
-            seeAll,
-          },
-    );
+    out.push({
+      key: genreKey('other', g, i),
+      kind: featured ? 'featured' : 'row',
+      title,
+      posters: g.posters!.slice(0, featured ? HomeCaps.featuredPosters[0] : cap(HomeCaps.rowPosters, isTv)),
+      seeAll,
+    });
   });
 
   if (posters.length > 0) {
