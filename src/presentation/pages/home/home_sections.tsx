@@ -118,49 +118,73 @@ const posterKey = (p: Poster, i: number) => `home-poster-${p.id ?? p.image ?? i}
 export const ROW_CAPS = { poster: [18, 12], featured: [10, 8], circular: [14, 10] } as const;
 const capOf = (pair: readonly [number, number]) => pair[isTv() ? 1 : 0];
 
-export function HorizontalPosterRow(p: PosterSectionProps) {
-  const posters = p.posters.slice(0, capOf(ROW_CAPS.poster));
-  const width = isTv() ? 140 : 130;
+/** A titled row of the section's first `posters` (by the device's cap), each drawn by `renderItem`. */
+function PosterListSection(p: {
+  section: PosterSectionProps;
+  cap: readonly [number, number];
+  testId: string;
+  itemWidth: number;
+  gap: number;
+  height: number;
+  renderItem: (poster: Poster, focusKey: string) => ReactNode;
+}) {
+  const { section } = p;
+  const posters = section.posters.slice(0, capOf(p.cap));
   return (
-    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="poster-row">
+    <ContentSection
+      title={section.title}
+      isDark={section.isDark}
+      onSeeAll={section.onSeeAll}
+      testId={p.testId}
+    >
       <HorizontalList
         count={posters.length}
-        itemWidth={width}
-        gap={isTv() ? 16 : 12}
-        height={isTv() ? 244 : 232}
-        memoryKey={p.sectionKey}
+        itemWidth={p.itemWidth}
+        gap={p.gap}
+        height={p.height}
+        memoryKey={section.sectionKey}
         itemKey={(i) => posterKey(posters[i]!, i)}
-        renderItem={(i) => (
-          <PosterCard
-            poster={posters[i]!}
-            width={width}
-            height={190}
-            onTap={() => p.onTap(posters[i]!)}
-            focusKey={`${p.sectionKey}/${i}`}
-          />
-        )}
+        renderItem={(i) => p.renderItem(posters[i]!, `${section.sectionKey}/${i}`)}
       />
     </ContentSection>
   );
 }
 
+export function HorizontalPosterRow(p: PosterSectionProps) {
+  const width = isTv() ? 140 : 130;
+  return (
+    <PosterListSection
+      section={p}
+      cap={ROW_CAPS.poster}
+      testId="poster-row"
+      itemWidth={width}
+      gap={isTv() ? 16 : 12}
+      height={isTv() ? 244 : 232}
+      renderItem={(poster, focusKey) => (
+        <PosterCard
+          poster={poster}
+          width={width}
+          height={190}
+          onTap={() => p.onTap(poster)}
+          focusKey={focusKey}
+        />
+      )}
+    />
+  );
+}
+
 export function FeaturedSection(p: PosterSectionProps) {
-  const posters = p.posters.slice(0, capOf(ROW_CAPS.featured));
   const [width, height] = isTv() ? [320, 180] : [280, 158];
   return (
-    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="featured-row">
-      <HorizontalList
-        count={posters.length}
-        itemWidth={width}
-        gap={isTv() ? 16 : 12}
-        height={height}
-        memoryKey={p.sectionKey}
-        itemKey={(i) => posterKey(posters[i]!, i)}
-        renderItem={(i) => (
-          <FeaturedCard poster={posters[i]!} onTap={p.onTap} focusKey={`${p.sectionKey}/${i}`} />
-        )}
-      />
-    </ContentSection>
+    <PosterListSection
+      section={p}
+      cap={ROW_CAPS.featured}
+      testId="featured-row"
+      itemWidth={width}
+      gap={isTv() ? 16 : 12}
+      height={height}
+      renderItem={(poster, focusKey) => <FeaturedCard poster={poster} onTap={p.onTap} focusKey={focusKey} />}
+    />
   );
 }
 
@@ -211,51 +235,44 @@ function FeaturedCard({ poster, onTap, focusKey }: { poster: Poster; onTap: Post
 }
 
 export function CircularPosterSection(p: PosterSectionProps) {
-  const posters = p.posters.slice(0, capOf(ROW_CAPS.circular));
-  const width = isTv() ? 124 : 104;
   return (
-    <ContentSection title={p.title} isDark={p.isDark} onSeeAll={p.onSeeAll} testId="circular-row">
-      <HorizontalList
-        count={posters.length}
-        itemWidth={width}
-        gap={isTv() ? 14 : 10}
-        height={isTv() ? 196 : 172}
-        memoryKey={p.sectionKey}
-        itemKey={(i) => posterKey(posters[i]!, i)}
-        renderItem={(i) => {
-          const poster = posters[i]!;
-          return (
-            <div className={styles.circularTile}>
-              <FocusWrapper
-                className={styles.circle}
-                onSelect={() => p.onTap(poster)}
-                borderRadius="50%"
-                data-focus-key={`${p.sectionKey}/${i}`}
-                aria-label={poster.title ?? ''}
-              >
-                <div className={styles.clip}>
-                  <ResilientCachedImage
-                    url={poster.image}
-                    fallbackUrls={[poster.cover]}
-                    fit="cover"
-                    memCacheWidth={isTv() ? 190 : 220}
-                    filterQuality={quality()}
-                    placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={28} />}
-                    errorView={() => <FailedTile />}
-                  />
-                </div>
-              </FocusWrapper>
-              <div className={styles.circleTitle}>{poster.title ?? ''}</div>
-              {hasImdb(poster) && (
-                <div className={styles.circleImdb}>
-                  <StarIcon size={11} /> {poster.getImdbFormatted()}
-                </div>
-              )}
+    <PosterListSection
+      section={p}
+      cap={ROW_CAPS.circular}
+      testId="circular-row"
+      itemWidth={isTv() ? 124 : 104}
+      gap={isTv() ? 14 : 10}
+      height={isTv() ? 196 : 172}
+      renderItem={(poster, focusKey) => (
+        <div className={styles.circularTile}>
+          <FocusWrapper
+            className={styles.circle}
+            onSelect={() => p.onTap(poster)}
+            borderRadius="50%"
+            data-focus-key={focusKey}
+            aria-label={poster.title ?? ''}
+          >
+            <div className={styles.clip}>
+              <ResilientCachedImage
+                url={poster.image}
+                fallbackUrls={[poster.cover]}
+                fit="cover"
+                memCacheWidth={isTv() ? 190 : 220}
+                filterQuality={quality()}
+                placeholder={() => <HomeImagePlaceholder icon={FilmIcon} size={28} />}
+                errorView={() => <FailedTile />}
+              />
             </div>
-          );
-        }}
-      />
-    </ContentSection>
+          </FocusWrapper>
+          <div className={styles.circleTitle}>{poster.title ?? ''}</div>
+          {hasImdb(poster) && (
+            <div className={styles.circleImdb}>
+              <StarIcon size={11} /> {poster.getImdbFormatted()}
+            </div>
+          )}
+        </div>
+      )}
+    />
   );
 }
 
