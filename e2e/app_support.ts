@@ -175,3 +175,24 @@ export function scenarioName(title: string, layout: Layout): string {
     .toLowerCase()
     .slice(0, 80);
 }
+
+/**
+ * Back twice, 300 ms apart on the page's own clock: on a TV one Back shows or hides the player's
+ * controls, and a second one soon after leaves the player.
+ */
+export async function pressBackTwice(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const back = () =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
+          );
+        back();
+        setTimeout(() => {
+          back();
+          done();
+        }, 300);
+      }),
+  );
+}

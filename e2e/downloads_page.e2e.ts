@@ -5,7 +5,7 @@
  * navigation, and everything after that goes through the page and the player, by touch on a phone
  * and by the remote alone on a TV.
  */
-import { LAYOUTS, animationsSettled } from './app_support';
+import { LAYOUTS, animationsSettled, pressBackTwice } from './app_support';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 const HARNESS = '/e2e/harness/downloads.html';
@@ -491,26 +491,6 @@ test.describe('tv', () => {
   });
 });
 
-/**
- * Back twice, 300 ms apart on the page's own clock: on a TV one Back shows or hides the player's
- * controls, and a second one soon after leaves the player.
- */
-async function pressBackTwice(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const back = () =>
-          (document.activeElement ?? document.body).dispatchEvent(
-            new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
-          );
-        back();
-        setTimeout(() => {
-          back();
-          done();
-        }, 300);
-      }),
-  );
-}
 
 test.describe('offline files in the player’s engine', () => {
   test('a long transport stream plays on across the pieces it is cut into', async ({ page }) => {

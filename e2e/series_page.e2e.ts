@@ -11,7 +11,7 @@
  * page's harness (`e2e/harness/series.tsx`).
  */
 import { expect, test, type Locator, type Page } from './fixtures';
-import { LAYOUTS, type Layout } from './app_support';
+import { LAYOUTS, pressBackTwice, type Layout } from './app_support';
 
 const HARNESS = '/e2e/harness/series.html';
 const SERIE = { id: 111, title: 'Gece Vardiyası', type: 'serie', image: '/images/posters/poster_07.svg' };
@@ -110,7 +110,7 @@ async function closePlayer(page: Page, layout: Layout): Promise<void> {
     await page.getByTestId('player').tap();
     await page.getByTestId('player-close').tap();
   } else {
-    await page.keyboard.press('Escape');
+    await pressBackTwice(page);
   }
   await expect(page.getByTestId('player')).toBeHidden();
   await expect(page.getByTestId('serie-title')).toHaveText(SERIE.title);

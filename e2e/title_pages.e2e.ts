@@ -13,7 +13,7 @@
  * Nothing leaves the machine: any request for another host is refused and counted as a fault.
  */
 import { expect, test as base, type Locator, type Page } from './fixtures';
-import { LAYOUTS, type Layout } from './app_support';
+import { LAYOUTS, pressBackTwice, type Layout } from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 const HARNESS = '/e2e/harness/detail.html';
@@ -21,6 +21,8 @@ const PASSWORD = 'deneme1234';
 /** A film with two playable sources, a cast and similar films, in the home tab's "Komedi" row. */
 const FILM = { id: 8, title: 'Kayısı Bahçesi' };
 const CHANNEL = 'Ova TV';
+/** The channel after it in the channel list. */
+const OTHER_CHANNEL = 'Kanal Mavi';
 
 const test = base.extend<{ offMachine: string[] }>({
   offMachine: [
@@ -139,27 +141,6 @@ async function closePlayer(page: Page, layout: Layout): Promise<void> {
   await expect(page.getByTestId('player')).toBeHidden();
 }
 
-/**
- * Back twice, 300 ms apart on the page's own clock: on a TV one Back shows or hides the player's
- * controls, and a second one soon after leaves the player.
- */
-async function pressBackTwice(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const back = () =>
-          (document.activeElement ?? document.body).dispatchEvent(
-            new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
-          );
-        back();
-        setTimeout(() => {
-          back();
-          done();
-        }, 300);
-      }),
-  );
-}
-
 async function snack(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
@@ -264,6 +245,33 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('player-title')).toHaveText(CHANNEL);
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await page.screenshot({ path: info.outputPath(`channel-live-${layout.name}.png`) });
+
+      // The player's channel panel lists the channels with the playing one marked; another
+      // channel chosen there plays in the same player.
+      const panel = page.getByTestId('channel-panel');
+      if (layout.name === 'phone') {
+        if ((await page.getByTestId('player').getAttribute('data-controls')) !== 'true')
+          await page.getByTestId('player').tap();
+        await page.getByTestId('player-channels').tap();
+        await expect(panel.locator('[aria-current="true"]')).toContainText(CHANNEL);
+        await panel.getByText(OTHER_CHANNEL, { exact: true }).tap();
+      } else {
+        await page.keyboard.press('ArrowUp');
+        for (
+          let i = 0;
+          i < 8 && !(await page.getByTestId('player-channels').evaluate((e) => e === document.activeElement));
+          i++
+        )
+          await page.keyboard.press('ArrowRight');
+        await expect(page.getByTestId('player-channels')).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(panel.locator('[aria-current="true"]')).toContainText(CHANNEL);
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      }
+      await expect(panel).toHaveCount(0);
+      await expect(page.getByTestId('player-title')).toHaveText(OTHER_CHANNEL);
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await closePlayer(page, layout);
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
 

@@ -1,4 +1,7 @@
-/** English texts of the user interface; shown when the language setting is exactly "en". */
+/**
+ * English texts of the user interface; shown when the language setting is exactly "en". A flat
+ * table of texts, past our usual 500 lines for the same reason as the Turkish one.
+ */
 import type { AppStrings } from './app_strings_tr';
 
 export const en: AppStrings = Object.freeze<AppStrings>({

@@ -1,7 +1,8 @@
 /**
  * Turkish texts of the user interface: the language in force at start and the fallback for every
  * language code other than "en". Field names and order here define `AppStrings`; the English
- * catalogue must carry exactly the same fields.
+ * catalogue must carry exactly the same fields. One catalogue on purpose, past our usual 500 lines:
+ * it is a flat table of texts, and one file per language keeps every text beside its neighbours.
  */
 
 const trStrings = {

@@ -9,6 +9,9 @@
  * Work that can be overtaken (address resolution, domain rotation, the engine start, delayed
  * steps) belongs to the generation it began in and stops once a content switch or the end of
  * the page moved the generation on; nothing runs after `dispose`.
+ *
+ * Longer than our usual 500 lines on purpose: every step that starts, switches or ends an engine
+ * reads and moves the same generation, and keeping them in one class keeps that rule in one place.
  */
 import type { Source } from '../../../data/models/source';
 import { ALL_ORIENTATIONS, LANDSCAPE } from '../../../platform/screen';
