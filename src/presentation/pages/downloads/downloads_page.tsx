@@ -3,7 +3,8 @@
  * its state, its progress and the actions that fit it (play offline, pause, resume, retry,
  * delete). Touch on a phone (tap, swipe a tile to the left to delete it, pull the list to refresh)
  * and the remote alone on a TV (arrows, Enter, Back). It redraws on every notification of the
- * service; its rules live in `downloads_view.ts` and its steps in `downloads_controller.ts`.
+ * service; its tiles are drawn by `download_tile.tsx`, its rules live in `downloads_view.ts` and
+ * its steps in `downloads_controller.ts`.
  */
 import {
   useCallback,
@@ -12,7 +13,6 @@ import {
   useState,
   type CSSProperties,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
   type TouchEvent,
 } from 'react';
@@ -30,40 +30,19 @@ import { isBackKey } from '../../widgets/adaptive/focus/tv_keys';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerPageParams } from '../player/player_types';
 import { DownloadsPageController } from './downloads_controller';
-import { PULL_TRIGGER_PX, PullToRefresh, SwipeToDelete } from './downloads_gestures';
+import { PULL_TRIGGER_PX, PullToRefresh } from './downloads_gestures';
+import { ChevronIcon, DownloadDoneIcon, FolderIcon } from './downloads_icons';
 import {
-  ActionIcon,
-  ChevronIcon,
-  DeleteIcon,
-  DownloadDoneIcon,
-  FolderIcon,
-  StatusIcon,
-} from './downloads_icons';
-import {
-  actionLabel,
   deleteQuestion,
   downloadRows,
   groupSummary,
-  progressBar,
-  statusLine,
-  statusSymbol,
   taskCountText,
-  tileActions,
   tileKey,
-  type DownloadAction,
   type DownloadRow,
 } from './downloads_view';
 import { offlineSourceFor, prepareOfflinePlayback } from './offline_source';
+import { DownloadTile, type TileActions } from './download_tile';
 import styles from './downloads_page.module.css';
-
-/** What a tile does, handed down from the page. */
-interface TileActions {
-  run(action: DownloadAction, task: DownloadTaskView): void;
-  /** Asks with the delete dialog; true when the viewer confirmed. */
-  confirmDelete(task: DownloadTaskView): Promise<boolean>;
-  /** Deletes without asking again (the swipe has asked already). */
-  remove(task: DownloadTaskView): void;
-}
 
 interface Asking {
   task: DownloadTaskView;
@@ -379,140 +358,6 @@ function SeriesGroup({
         </div>
       )}
     </section>
-  );
-}
-
-/** One download: its status, its title and status line, its buttons and its progress. */
-function DownloadTile({
-  task,
-  inGroup,
-  actions,
-  autofocus,
-}: {
-  task: DownloadTaskView;
-  inGroup: boolean;
-  actions: TileActions;
-  autofocus: boolean;
-}): ReactNode {
-  const t = useStrings();
-  const [isTv] = useState(() => PlatformDetector.isTv);
-  const tile = useRef<HTMLDivElement>(null);
-  const [swipe] = useState(() => new SwipeToDelete(() => tile.current?.offsetWidth ?? 0));
-  const [offset, setOffset] = useState(0);
-  const [sliding, setSliding] = useState<'none' | 'back' | 'out'>('none');
-  const { symbol, tone } = statusSymbol(task.status);
-  const line = statusLine(task, t);
-  const bar = progressBar(task);
-  const buttons = tileActions(task.status);
-
-  const ended = (end: ReturnType<SwipeToDelete['up']>) => {
-    if (end === 'none') return;
-    if (end === 'back') {
-      setSliding('back');
-      setOffset(0);
-      return;
-    }
-    void actions.confirmDelete(task).then((yes) => {
-      if (!yes) {
-        swipe.back();
-        setSliding('back');
-        setOffset(0);
-        return;
-      }
-      setSliding('out');
-      setOffset(-(tile.current?.offsetWidth ?? 0));
-      actions.remove(task);
-    });
-  };
-
-  const swipeHandlers = isTv
-    ? {}
-    : {
-        onPointerDown: (e: PointerEvent) => {
-          if (e.pointerType === 'mouse' && e.button !== 0) return;
-          setSliding('none');
-          swipe.down(e.clientX, e.clientY);
-        },
-        onPointerMove: (e: PointerEvent) => {
-          const moved = swipe.move(e.clientX, e.clientY);
-          if (moved !== null) setOffset(moved);
-        },
-        onPointerUp: () => ended(swipe.up()),
-        onPointerCancel: () => ended(swipe.cancel()),
-      };
-
-  return (
-    <div
-      className={inGroup ? `${styles.tileFrame} ${styles.inGroup}` : styles.tileFrame}
-      data-testid="download-tile"
-      data-download={task.key}
-      data-status={DownloadStatus[task.status]}
-      // The frame takes the swipe, so that a finger on the red background (while the tile
-      // slides back) swipes too.
-      {...swipeHandlers}
-    >
-      {!isTv && (
-        <div className={styles.swipeBack} data-shown={offset < 0} aria-hidden="true">
-          <DeleteIcon />
-        </div>
-      )}
-      <div
-        ref={tile}
-        className={styles.tile}
-        data-sliding={sliding}
-        style={offset !== 0 ? ({ transform: `translateX(${offset}px)` } as CSSProperties) : undefined}
-      >
-        <div className={styles.tileRow}>
-          <span className={styles.statusIcon} data-tone={tone}>
-            <StatusIcon symbol={symbol} />
-          </span>
-          <span className={styles.texts}>
-            <span className={styles.title} data-testid="download-title">
-              {task.title}
-            </span>
-            <span className={styles.statusLine} data-testid="download-status">
-              <span data-tone={line.tone}>{line.text}</span>
-              {line.detail && (
-                <span className={styles.detail} data-tone={line.detail.tone}>
-                  {line.detail.text}
-                </span>
-              )}
-            </span>
-          </span>
-          <span className={styles.actions}>
-            {buttons.map((action, i) => {
-              const label = actionLabel(action, t);
-              return (
-                <FocusWrapper
-                  // The first button keeps its place (and the focus) when the status changes it.
-                  key={action === 'delete' ? 'delete' : 'primary'}
-                  className={styles.action}
-                  role="button"
-                  aria-label={label}
-                  title={label}
-                  data-action={action}
-                  borderRadius="50%"
-                  autofocus={autofocus && i === 0}
-                  onSelect={() => actions.run(action, task)}
-                >
-                  <ActionIcon action={action} />
-                </FocusWrapper>
-              );
-            })}
-          </span>
-        </div>
-        {bar && (
-          <div
-            className={styles.bar}
-            data-tone={bar.tone}
-            role="progressbar"
-            aria-valuenow={Math.round(bar.value * 100)}
-          >
-            <span style={{ width: `${bar.value * 100}%` } as CSSProperties} />
-          </div>
-        )}
-      </div>
-    </div>
   );
 }
 
