@@ -270,6 +270,20 @@ describe('main and the post-frame start', () => {
     expect(rendered).toBe(true);
   });
 
+  it('starts the image-cache repair before the root view, which does not wait for it', async () => {
+    const calls: string[] = [];
+    const s = startup({
+      ensureCacheManagerHealthy: () => {
+        calls.push('repair');
+        return new Promise(() => {});
+      },
+      renderRoot: () => void calls.push('render'),
+      afterFirstFrame: () => {},
+    });
+    await s.main();
+    expect(calls).toEqual(['repair', 'render']);
+  });
+
   it('starts the gate from the post-frame step', async () => {
     startup()._postFrameInit();
     await Boot.waitForRcReady();

@@ -33,6 +33,7 @@ export interface PipelineSteps {
 
 /** The steps of the process-wide services. */
 export interface ServiceSteps {
+  /** Starts the image-cache repair; the image cache's index waits for it, the first frame does not. */
   ensureCacheManagerHealthy(): Promise<void>;
   /** Sets the memory image cache's limits for the device class. */
   applyImageCacheLimits(): void;
@@ -97,7 +98,12 @@ export class Startup {
     ]);
     if (s.isTv()) await settleWithin(() => s.tlsTrustInit(), 3000);
     else void settleWithin(() => s.tlsTrustInit(), 5000);
-    await settleWithin(() => s.ensureCacheManagerHealthy(), 2000);
+    // The image-cache repair starts here but the root view does not wait for it: the image
+    // cache opens its index only once the repair has ended or its 2 s are up, and pictures are
+    // fetched and shown without the index, so nothing on screen waits for the databases.
+    try {
+      void s.ensureCacheManagerHealthy().catch(() => {});
+    } catch {}
     try {
       s.applyImageCacheLimits();
     } catch {}
