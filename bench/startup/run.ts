@@ -12,14 +12,16 @@
  * the navigation goes straight to "/home".
  *
  * Not a test: `npx tsx bench/startup/run.ts [runs] [--layout phone|tv] [--waterfall] [--trace DIR]
- * [--dist DIR]` (default 5 runs). Builds the app first (`vite build --mode standin`) into a folder
+ * [--dist DIR] [--against DIR]` (default 5 runs). Builds the app first (`vite build --mode standin`) into a folder
  * of its own under the system's temporary folder, so a build of the tests cannot change the files
  * under measurement; `--dist DIR` measures a build made before instead. Every
  * run opens a fresh browser context, so each load is a first start with empty caches and empty
  * databases; the runs of the two layouts and of the bare page alternate, and the medians are
  * compared. `--waterfall` prints the requests of each layout's last run (start and end in ms
  * since navigation, under throttle); `--trace DIR` also records one Chromium performance trace
- * per layout into DIR (open it in the browser's performance panel).
+ * per layout into DIR (open it in the browser's performance panel). `--against DIR` measures
+ * another build (an earlier commit's, built with `--outDir DIR`) in turn with this one, each
+ * from a stand-in of its own, so that a change is judged on the same load of the machine.
  */
 import { chromium, type Browser, type BrowserContextOptions, type Request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -198,47 +200,65 @@ async function load(
 
 const kib = (n: number) => (n / 1024).toFixed(1);
 
-function report(layout: Layout, home: Load[], bare: Load[]): void {
-  const ours = median(home.map((l) => l.ms));
-  const base = median(bare.map((l) => l.ms));
-  const last = home[home.length - 1]!;
+interface Side {
+  label: string;
+  origin: string;
+  home: Map<Layout['name'], Load[]>;
+}
+
+function reportFirstScreen(last: Load): void {
   const scripts = last.before.filter((f) => f.kind === 'script');
   const gz = scripts.reduce((n, s) => n + s.gzipped, 0);
   const raw = scripts.reduce((n, s) => n + s.bytes, 0);
   const kinds = new Map<string, number>();
   for (const f of last.before) kinds.set(f.kind, (kinds.get(f.kind) ?? 0) + 1);
-  console.log(`\n[${layout.name}] ${layout.path}, ${JSON.stringify(layout.context.viewport)}`);
   console.log(
-    `  home        ${ours.toFixed(0).padStart(5)} ms   (runs: ${home.map((l) => l.ms.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `  bare page   ${base.toFixed(0).padStart(5)} ms   (runs: ${bare.map((l) => l.ms.toFixed(0)).join(', ')})`,
-  );
-  console.log(`  ratio       ${(ours / base).toFixed(2)} (home / bare page)`);
-  console.log(
-    `  long tasks before ready: median ${median(home.map((l) => l.longTasks.count))}, ` +
-      `${median(home.map((l) => l.longTasks.ms)).toFixed(0)} ms`,
-  );
-  console.log(
-    `  requests before ready: ${last.before.length} (${[...kinds].map(([k, n]) => `${n} ${k}`).join(', ')})`,
+    `    requests before ready: ${last.before.length} (${[...kinds].map(([k, n]) => `${n} ${k}`).join(', ')})`,
   );
   for (const f of last.before.filter((f) => f.kind === 'wasm')) {
-    console.log(`  WebAssembly before ready: ${kib(f.gzipped)} KiB gzipped (${kib(f.bytes)} KiB)  ${f.url}`);
+    console.log(
+      `    WebAssembly before ready: ${kib(f.gzipped)} KiB gzipped (${kib(f.bytes)} KiB)  ${f.url}`,
+    );
   }
   console.log(
-    `  JavaScript of the first screen: ${kib(gz)} KiB gzipped (${kib(raw)} KiB) in ${scripts.length} files`,
+    `    JavaScript of the first screen: ${kib(gz)} KiB gzipped (${kib(raw)} KiB) in ${scripts.length} files`,
   );
   for (const s of [...scripts].sort((a, b) => b.gzipped - a.gzipped)) {
-    console.log(`    ${kib(s.gzipped).padStart(6)} KiB  ${s.url}`);
+    console.log(`      ${kib(s.gzipped).padStart(6)} KiB  ${s.url}`);
   }
   if (flag('--waterfall')) {
-    console.log(`  requests of the last run (ms since navigation; ready at ${last.ms.toFixed(0)}):`);
+    console.log(`    requests of the last run (ms since navigation; ready at ${last.ms.toFixed(0)}):`);
     for (const f of last.before) {
       console.log(
-        `    ${f.start.toFixed(0).padStart(6)} → ${f.end.toFixed(0).padStart(6)}  ${f.kind.padEnd(7)} ${f.url}`,
+        `      ${f.start.toFixed(0).padStart(6)} → ${f.end.toFixed(0).padStart(6)}  ${f.kind.padEnd(7)} ${f.url}`,
       );
     }
   }
+}
+
+function report(layout: Layout, sides: Side[], bare: Load[]): void {
+  const base = median(bare.map((l) => l.ms));
+  const runsOf = (loads: Load[]) => loads.map((l) => l.ms.toFixed(0)).join(', ');
+  console.log(`\n[${layout.name}] ${layout.path}, ${JSON.stringify(layout.context.viewport)}`);
+  console.log(`  bare page     ${base.toFixed(0).padStart(5)} ms   (runs: ${runsOf(bare)})`);
+  for (const side of sides) {
+    const home = side.home.get(layout.name)!;
+    const ours = median(home.map((l) => l.ms));
+    console.log(`  ${side.label.padEnd(12)}  ${ours.toFixed(0).padStart(5)} ms   (runs: ${runsOf(home)})`);
+    console.log(`    ratio ${(ours / base).toFixed(2)} (home / bare page)`);
+    console.log(
+      `    long tasks before ready: median ${median(home.map((l) => l.longTasks.count))}, ` +
+        `${median(home.map((l) => l.longTasks.ms)).toFixed(0)} ms`,
+    );
+    if (side === sides[0] || flag('--waterfall')) reportFirstScreen(home[home.length - 1]!);
+  }
+}
+
+async function serve(distDir: string) {
+  const app = await buildStandIn({ distDir });
+  app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE_PAGE));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
 }
 
 async function main(): Promise<void> {
@@ -250,45 +270,52 @@ async function main(): Promise<void> {
       stdio: 'ignore',
     });
   }
-  const app = await buildStandIn({ distDir: dist });
-  app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE_PAGE));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  const against = option('--against');
+  const servers = [await serve(dist), ...(against ? [await serve(resolve(against))] : [])];
   const only = option('--layout');
   const layouts = LAYOUTS.filter((l) => only === undefined || l.name === only);
+  const sides: Side[] = servers.map((s, i) => ({
+    label: i === 0 ? 'home' : 'home against',
+    origin: s.origin,
+    home: new Map(layouts.map((l) => [l.name, [] as Load[]])),
+  }));
+  const bare = new Map(layouts.map((l) => [l.name, [] as Load[]]));
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const results = new Map(layouts.map((l) => [l.name, { home: [] as Load[], bare: [] as Load[] }]));
-    // A warm-up load of each side, not counted: the server's first replies and the browser's
+    const bareUrl = `${servers[0]!.origin}/bench/bare.html`;
+    // A warm-up load of each page, not counted: the server's first replies and the browser's
     // first start are slower than any later one.
     for (const l of layouts) {
-      await load(browser, l.context, `${origin}${l.path}`);
-      await load(browser, l.context, `${origin}/bench/bare.html`);
+      for (const side of sides) await load(browser, l.context, `${side.origin}${l.path}`);
+      await load(browser, l.context, bareUrl);
     }
     for (let i = 0; i < runs; i++) {
       for (const l of layouts) {
-        const r = results.get(l.name)!;
-        r.home.push(await load(browser, l.context, `${origin}${l.path}`));
-        r.bare.push(await load(browser, l.context, `${origin}/bench/bare.html`));
+        // The builds take turns at going first, so neither always follows the bare page.
+        const order = i % 2 === 0 ? sides : [...sides].reverse();
+        for (const side of order)
+          side.home.get(l.name)!.push(await load(browser, l.context, `${side.origin}${l.path}`));
+        bare.get(l.name)!.push(await load(browser, l.context, bareUrl));
       }
     }
     console.log(
       `startup: navigation to "/home" until the home tab's hero and first row are drawn, ` +
-        `CPU ${CPU_SLOWDOWN}x slower, ${runs} cold run(s) each, median (the splash page is left out)`,
+        `CPU ${CPU_SLOWDOWN}x slower, ${runs} cold run(s) each, median (the splash page is left out)` +
+        (against ? `; "home against" is the build in ${against}, measured in turn with this one` : ''),
     );
-    for (const l of layouts) report(l, results.get(l.name)!.home, results.get(l.name)!.bare);
+    for (const l of layouts) report(l, sides, bare.get(l.name)!);
     const traceDir = option('--trace');
     if (traceDir) {
       mkdirSync(traceDir, { recursive: true });
       for (const l of layouts) {
         const path = resolve(traceDir, `startup-${l.name}.json`);
-        await load(browser, l.context, `${origin}${l.path}`, path);
+        await load(browser, l.context, `${sides[0]!.origin}${l.path}`, path);
         console.log(`\ntrace of one ${l.name} start: ${path}`);
       }
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const s of servers) await s.app.close();
     if (!given) rmSync(dist, { recursive: true, force: true });
   }
 }
