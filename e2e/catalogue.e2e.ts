@@ -140,7 +140,7 @@ test.describe('phone', () => {
   test('series: a tile opens the serie page, and the tab is found where it was left', async ({ page }) => {
     await page.goto(`${HARNESS}?tab=series`);
     const tab = page.getByTestId('series-page');
-    await expect(tab).toHaveAttribute('data-count', '10');
+    await expect(tab).toHaveAttribute('data-count', '11');
     await expect(tab.getByRole('heading')).toHaveText('Diziler');
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('series-phone.png') });
@@ -160,7 +160,7 @@ test.describe('phone', () => {
     // Back on the tab: the same list at the same offset, without asking for it again.
     const requests = pageRequests(page);
     await page.getByTestId('harness-back').tap();
-    await expect(tab).toHaveAttribute('data-count', '10');
+    await expect(tab).toHaveAttribute('data-count', '11');
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(end);
     expect(requests).toEqual([]);
   });
@@ -290,7 +290,7 @@ test.describe('TV', () => {
     await page.unroute(failing);
     await walkToRetry(page);
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('series-page')).toHaveAttribute('data-count', '10');
+    await expect(page.getByTestId('series-page')).toHaveAttribute('data-count', '11');
   });
 
   /** From nothing focused to the retry button: the toolbar's pills, then down to it. */
@@ -303,7 +303,7 @@ test.describe('TV', () => {
 
   test('series and live TV on a TV', async ({ page }) => {
     await page.goto(`${HARNESS}?tab=series&tv=1`);
-    await expect(page.getByTestId('series-page')).toHaveAttribute('data-count', '10');
+    await expect(page.getByTestId('series-page')).toHaveAttribute('data-count', '11');
     await expect(page.getByTestId('tv-listing-toolbar').getByRole('button').first()).toHaveText(
       'Tüm Diziler',
     );

@@ -485,11 +485,32 @@ test.describe('tv', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('player-title')).toHaveText('Sessiz Fener - 2. Bölüm');
     await playsPast(page, 1.5);
-    // Back leaves the player for the list.
-    await page.keyboard.press('Escape');
+    // Back twice leaves the player for the list.
+    await pressBackTwice(page);
     await expect(page.getByTestId('download-group')).toBeVisible();
   });
 });
+
+/**
+ * Back twice, 300 ms apart on the page's own clock: on a TV one Back shows or hides the player's
+ * controls, and a second one soon after leaves the player.
+ */
+async function pressBackTwice(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const back = () =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
+          );
+        back();
+        setTimeout(() => {
+          back();
+          done();
+        }, 300);
+      }),
+  );
+}
 
 test.describe('offline files in the player’s engine', () => {
   test('a long transport stream plays on across the pieces it is cut into', async ({ page }) => {

@@ -1,5 +1,6 @@
 /**
- * The player's parts in the browser, before the player page joins them: subtitles in time with a
+ * The player's parts in the browser, each on a stage of its own (`player.spec.ts` tests them joined
+ * in the player page): subtitles in time with a
  * real video and their style kept across a reload, the speed kept across quality and source
  * switches, picture-in-picture, the source selection sheet and the trailer page, on a phone with
  * touch and on a TV with keys alone.

@@ -59,9 +59,10 @@ for (const layout of LAYOUTS) {
 test.describe('phone layout', () => {
   test.use(LAYOUTS[0]!.use);
 
-  // Going from address to address breaks off the home tab's requests, which the test's own
-  // check (fixtures) does not count as failures.
-  test('"/home" reads its tab from the query', async ({ page }) => {
+  // Going from address to address breaks off the home tab's requests: declared, as the shared
+  // check counts a broken-off call of the API as a failure.
+  test('"/home" reads its tab from the query', async ({ page, expected }) => {
+    expected.failedRequest(/\/api\//);
     for (const [query, tab] of [
       ['?tab=4', '4'],
       ['?tab=vier', '0'],

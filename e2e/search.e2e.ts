@@ -182,9 +182,7 @@ test.describe('phone', () => {
     const first = grid.getByTestId('poster-card').first().locator('[aria-label]');
     await expect(first).toHaveAttribute('aria-label', /^A/);
     await first.tap();
-    await expect(
-      page.getByTestId('movie-detail-page').or(page.locator('[data-page="SerieDetailPage"]')),
-    ).toBeVisible();
+    await expect(page.getByTestId(/^(movie|serie)-title$/)).toHaveText(/^A/);
   });
 
   test('the latest-episodes page: series, episode, season and day of each; a row opens its series', async ({
@@ -199,8 +197,7 @@ test.describe('phone', () => {
     await page.screenshot({ path: test.info().outputPath('latest-episodes-phone.png') });
     const series = await rows.first().getByTestId('episode-series').textContent();
     await rows.first().tap();
-    await expect(page.getByTestId('page-name')).toHaveText('SerieDetailPage');
-    await expect(page.getByTestId('arg-title')).toHaveText(`"${series}"`);
+    await expect(page.getByTestId('serie-title')).toHaveText(series!);
   });
 });
 
@@ -278,6 +275,6 @@ test.describe('TV', () => {
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('latest-episodes-tv.png') });
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('page-name')).toHaveText('SerieDetailPage');
+    await expect(page.getByTestId('serie-title')).toBeVisible();
   });
 });

@@ -134,9 +134,30 @@ async function closePlayer(page: Page, layout: Layout): Promise<void> {
     await page.getByTestId('player').tap();
     await page.getByTestId('player-close').tap();
   } else {
-    await page.keyboard.press('Escape');
+    await pressBackTwice(page);
   }
   await expect(page.getByTestId('player')).toBeHidden();
+}
+
+/**
+ * Back twice, 300 ms apart on the page's own clock: on a TV one Back shows or hides the player's
+ * controls, and a second one soon after leaves the player.
+ */
+async function pressBackTwice(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const back = () =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
+          );
+        back();
+        setTimeout(() => {
+          back();
+          done();
+        }, 300);
+      }),
+  );
 }
 
 async function snack(page: Page, text: string): Promise<void> {

@@ -8,12 +8,17 @@
  *   src=/path                          plays this address instead of the item's own first source
  *   user=1                             signs in the first fixture user first
  *   tv=1                               the TV layout
+ *   clock=manual                       the player's timers fire only when the test moves its clock on
+ *
+ * The page has two routes of its own (a hash router, so the browser's back button is the system
+ * back the player's pop guard sees): "#/" with the status and the play button, and "#/player".
  *
  * `window.playerHarness` lets the test read the local history and the stand-in's watch state,
  * count the engines the player built, and move the player's own clock on (`skip`).
  */
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider, createHashRouter, useNavigate } from 'react-router';
 import { Boot } from '../../src/core/boot/boot';
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { ApiService } from '../../src/data/datasources/remote/api_service';
@@ -36,11 +41,16 @@ import { harnessStartup } from './app_startup';
 
 const FIXTURE_USER = { email: 'ayse@ruvu.test', password: 'deneme1234' };
 
-/** Real timers whose clock can be moved on: due timers then fire at once. */
+/**
+ * Real timers whose clock can be moved on: due timers then fire at once. With `clock=manual` in
+ * the query the timers never fire by themselves, only when the test moves the clock on.
+ */
 class SkippableClock implements PlayerClock {
   private offset = 0;
   private readonly pending = new Map<number, { due: number; handle: number; fn: () => void }>();
   private next = 1;
+
+  constructor(private readonly manual: boolean) {}
 
   now(): number {
     return Date.now() + this.offset;
@@ -48,17 +58,19 @@ class SkippableClock implements PlayerClock {
 
   setTimeout(fn: () => void, ms: number): unknown {
     const id = this.next++;
-    const handle = window.setTimeout(() => {
-      this.pending.delete(id);
-      fn();
-    }, ms);
+    const handle = this.manual
+      ? 0
+      : window.setTimeout(() => {
+          this.pending.delete(id);
+          fn();
+        }, ms);
     this.pending.set(id, { due: this.now() + ms, handle, fn });
     return id;
   }
 
   clearTimeout(id: unknown): void {
     const t = this.pending.get(id as number);
-    if (t) window.clearTimeout(t.handle);
+    if (t && !this.manual) window.clearTimeout(t.handle);
     this.pending.delete(id as number);
   }
 
@@ -100,7 +112,7 @@ class RecordingEngine implements VideoEngine {
 }
 
 const query = new URLSearchParams(location.search);
-const clock = new SkippableClock();
+const clock = new SkippableClock(query.get('clock') === 'manual');
 const engine = new RecordingEngine();
 const api = new ApiService();
 
@@ -121,8 +133,18 @@ async function loadParams(): Promise<PlayerPageParams> {
   const id = Number(query.get('id') ?? '1');
   const start = query.has('start') ? Number(query.get('start')) : null;
   const own = query.get('src');
+  // The address replaces the first source's; its title and quality stay.
   const override = (sources: readonly Source[]) =>
-    own ? [new Source({ url: new URL(own, location.origin).href }), ...sources.slice(1)] : sources;
+    own
+      ? [
+          new Source({
+            title: sources[0]?.title,
+            quality: sources[0]?.quality,
+            url: new URL(own, location.origin).href,
+          }),
+          ...sources.slice(1),
+        ]
+      : sources;
   if (kind === 'channel') {
     const channel = await api.getChannelDetail(id);
     if (!channel) throw new Error(`no channel ${id}`);
@@ -131,7 +153,6 @@ async function loadParams(): Promise<PlayerPageParams> {
       sources: override(channel.sources ?? []),
       isLive: true,
       contentId: id,
-      subtitles: [],
     };
   }
   if (kind === 'serie') {
@@ -161,7 +182,6 @@ async function loadParams(): Promise<PlayerPageParams> {
       episodes,
       episodeIndex: index,
       seasonTitle: season.title,
-      subtitles: [],
     };
   }
   const movie = await api.getMovieById(id);
@@ -172,7 +192,6 @@ async function loadParams(): Promise<PlayerPageParams> {
     contentId: id,
     poster: movie,
     startPosition: start,
-    subtitles: [],
   };
 }
 
@@ -181,8 +200,16 @@ const harness = {
   engine,
   /** Moves the player's clock on. */
   skip: (ms: number) => clock.skip(ms),
-  /** The current `<video>`: where it is and how many frames it decoded. */
-  video(): { time: number; frames: number; paused: boolean; width: number } | null {
+  /** The current `<video>`: where it is, how many frames it decoded, its rate and volume. */
+  video(): {
+    time: number;
+    frames: number;
+    paused: boolean;
+    width: number;
+    rate: number;
+    volume: number;
+    fit: string;
+  } | null {
     const v = engine.current?.view as HTMLVideoElement | undefined;
     if (!v) return null;
     return {
@@ -190,7 +217,19 @@ const harness = {
       frames: v.getVideoPlaybackQuality().totalVideoFrames,
       paused: v.paused,
       width: v.videoWidth,
+      rate: v.playbackRate,
+      volume: v.volume,
+      fit: v.style.objectFit,
     };
+  },
+  /** Pauses the current video and moves it to `seconds` (as a viewer's seek would). */
+  async seekVideo(seconds: number): Promise<void> {
+    const v = engine.current?.view as HTMLVideoElement | undefined;
+    if (!v) throw new Error('no video');
+    v.pause();
+    const done = new Promise((resolve) => v.addEventListener('seeked', resolve, { once: true }));
+    v.currentTime = seconds;
+    await done;
   },
   /**
    * Plays a downloaded copy of a sample from object addresses, as the offline downloads will:
@@ -269,47 +308,67 @@ declare global {
 }
 window.playerHarness = harness;
 
-function Harness() {
-  useAppTheme();
-  const [status, setStatus] = useState('loading');
-  const [params, setParams] = useState<PlayerPageParams | null>(null);
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    void (async () => {
-      try {
-        await Boot.waitForRcReady();
-        if (query.get('user') === '1') await signIn();
-        setParams(await loadParams());
-        setStatus('ready');
-      } catch (e) {
-        setStatus(`failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    })();
-  }, []);
-  if (open && params) {
-    return (
-      <PlayerPage
-        {...params}
-        deps={{ clock, engine }}
-        onClose={() => (setOpen(false), setStatus('closed'))}
-      />
-    );
+/** What the page loaded, shared by its two routes. */
+const loaded: { status: string; params: PlayerPageParams | null; opened: boolean } = {
+  status: 'loading',
+  params: null,
+  opened: false,
+};
+const loading = (async () => {
+  try {
+    await Boot.waitForRcReady();
+    if (query.get('user') === '1') await signIn();
+    loaded.params = await loadParams();
+    loaded.status = 'ready';
+  } catch (e) {
+    loaded.status = `failed: ${e instanceof Error ? e.message : String(e)}`;
   }
+})();
+
+function Home() {
+  useAppTheme();
+  const navigate = useNavigate();
+  const [status, setStatus] = useState(loaded.opened ? 'closed' : loaded.status);
+  useEffect(() => {
+    void loading.then(() => setStatus(loaded.opened ? 'closed' : loaded.status));
+  }, []);
   return (
     <main style={{ padding: 24, color: '#fff', fontFamily: 'system-ui' }}>
       <p data-testid="harness-status">{status}</p>
-      <button data-testid="open-player" disabled={!params} onClick={() => setOpen(true)}>
+      <button
+        data-testid="open-player"
+        disabled={status !== 'ready'}
+        onClick={() => void navigate('/player')}
+      >
         Oynat
       </button>
     </main>
   );
 }
 
+function PlayerRoute() {
+  useAppTheme();
+  // Opened at "#/player" (a reload there): the player starts once the item is loaded.
+  const [params, setParams] = useState(loaded.params);
+  useEffect(() => {
+    void loading.then(() => setParams(loaded.params));
+  }, []);
+  if (!params) return <p data-testid="harness-status">{loaded.status}</p>;
+  loaded.opened = true;
+  // Leaves by the history, as in the app: the pop guard sees it.
+  return <PlayerPage {...params} deps={{ clock, engine }} />;
+}
+
+const router = createHashRouter([
+  { path: '/', element: <Home /> },
+  { path: '/player', element: <PlayerRoute /> },
+]);
+
 installBrowserPlatform();
 await harnessStartup(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Harness />
+      <RouterProvider router={router} />
     </StrictMode>,
   );
 }).main();

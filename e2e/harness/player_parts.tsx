@@ -1,5 +1,6 @@
 /**
- * Browser-test page of the player's parts before the player page exists: a stage with a real
+ * Browser-test page of the player's parts on a stage of their own (the player page itself is
+ * tested on `player.html`): a stage with a real
  * `<video>` of the stand-in's sample, the subtitle overlay and picker, the quality chip and the
  * source and speed pickers over a small engine of the page's own (`?part=player`); the source
  * selection sheet (`?part=sheet`); the trailer page (`?part=trailer&url=...`). `?tv=1` gives the

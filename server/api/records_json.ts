@@ -79,7 +79,7 @@ function encipher(ctx: RecordContext, plain: string): Promise<string> {
 }
 
 export async function sourceJson(ctx: RecordContext, s: SourceFixture): Promise<Json> {
-  const path = MEDIA[s.media];
+  const path = s.path ?? MEDIA[s.media];
   const out: Json = {
     id: s.id,
     type: MEDIA_TYPES[s.media],

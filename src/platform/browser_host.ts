@@ -7,6 +7,36 @@ import {
 
 type BrowserMethod = (args: unknown) => unknown | Promise<unknown>;
 
+/** The value of a call's `{"value": number}` argument, kept within 0..1; none without a number. */
+function unitValue(args: unknown): number | null {
+  const v = (args as { value?: unknown } | null)?.value;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : null;
+}
+
+/**
+ * The screen brightness a page cannot set: the value the host was told last (full at the start),
+ * which the player draws as a dimming layer over its picture.
+ */
+export class BrowserDimming {
+  private value = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get brightness(): number {
+    return this.value;
+  }
+
+  set(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
 const DEVICE_ID_KEY = 'browser_host_device_id';
 
 /** True when the page was opened with the development TV override (`?tv=1`). */
@@ -35,6 +65,12 @@ function browserDeviceId(): string {
 export class BrowserHostTransport implements HostTransport {
   private readonly methods = new Map<string, BrowserMethod>();
   private readonly handlers = new Map<string, MethodCallHandler>();
+  /** The brightness the player draws over its picture. */
+  readonly dimming = new BrowserDimming();
+  /** The media element that plays, whose own volume stands for the media volume. */
+  private media: { volume: number } | null = null;
+  /** The volume last set; every media element attached later starts at it. */
+  private volume: number | null = null;
 
   constructor(private readonly search: string = typeof location !== 'undefined' ? location.search : '') {
     this.register(Channels.platform, 'getPlatformInfo', () => this.platformInfo());
@@ -49,6 +85,29 @@ export class BrowserHostTransport implements HostTransport {
       'isPipSupported',
       () => typeof document !== 'undefined' && document.pictureInPictureEnabled === true,
     );
+    this.register(Channels.platform, 'getBrightness', () => this.dimming.brightness);
+    this.register(Channels.platform, 'setBrightness', (args) => {
+      const v = unitValue(args);
+      if (v !== null) this.dimming.set(v);
+      return null;
+    });
+    this.register(Channels.platform, 'getVolume', () => this.volume ?? this.media?.volume ?? null);
+    this.register(Channels.platform, 'setVolume', (args) => {
+      const v = unitValue(args);
+      if (v === null) return null;
+      this.volume = v;
+      if (this.media) this.media.volume = v;
+      return null;
+    });
+  }
+
+  /** Makes `element` the media the volume calls answer from and act on; returns the detach. */
+  attachMediaVolume(element: { volume: number }): () => void {
+    this.media = element;
+    if (this.volume !== null) element.volume = this.volume;
+    return () => {
+      if (this.media === element) this.media = null;
+    };
   }
 
   /** Lets a later module answer one more method from web APIs. */

@@ -207,6 +207,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   noSeasonFound: 'No season found',
   noEpisodeFound: 'No episode found',
   seasonsLoadFailed: 'Failed to load seasons',
+  /** The watched mark of an episode, for assistive technology. */
+  episodeWatched: 'Watched',
 
   // Comments
   comments: 'Comments',
@@ -253,6 +255,17 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   source: 'Source',
   back: 'Back',
   trailerUnavailable: 'This trailer cannot be played',
+  rewind10: 'Back 10 seconds',
+  forward10: 'Forward 10 seconds',
+  subtitles: 'Subtitles',
+  sources: 'Sources',
+  fitMode: 'Video fit',
+  rotateScreen: 'Rotate screen',
+  screenGestures: 'Brightness and volume gestures',
+  pictureInPicture: 'Picture in picture',
+  seekBar: 'Playback position',
+  brightness: 'Brightness',
+  volume: 'Volume',
 
   // Casting
   casting: 'Cast',

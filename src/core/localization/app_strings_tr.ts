@@ -213,6 +213,8 @@ const trStrings = {
   noSeasonFound: 'Sezon bulunamadı',
   noEpisodeFound: 'Bölüm bulunamadı',
   seasonsLoadFailed: 'Sezonlar yüklenemedi',
+  /** The watched mark of an episode, for assistive technology. */
+  episodeWatched: 'İzlendi',
 
   // Comments
   comments: 'Yorumlar',
@@ -259,6 +261,17 @@ const trStrings = {
   source: 'Kaynak',
   back: 'Geri',
   trailerUnavailable: 'Bu fragman oynatılamıyor',
+  rewind10: '10 saniye geri',
+  forward10: '10 saniye ileri',
+  subtitles: 'Altyazılar',
+  sources: 'Kaynaklar',
+  fitMode: 'Görüntü sığdırma',
+  rotateScreen: 'Ekranı döndür',
+  screenGestures: 'Parlaklık ve ses hareketleri',
+  pictureInPicture: 'Resim içinde resim',
+  seekBar: 'Oynatma konumu',
+  brightness: 'Parlaklık',
+  volume: 'Ses',
 
   // Casting
   casting: 'Yansıtma',

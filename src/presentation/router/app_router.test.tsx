@@ -46,7 +46,7 @@ async function open(path: string, extra?: unknown) {
 }
 
 /** A page's area is loaded on the route's first visit; in a busy test run that takes a while. */
-const LAZY = { timeout: 5000 };
+const LAZY = { timeout: 15_000 };
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
@@ -75,7 +75,6 @@ describe('the route table', () => {
       'WatchTogetherPage',
       { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
     ],
-    ['/serie-detail', serie, 'SerieDetailPage', { id: '101', title: '"Gölge Saati"', type: '"serie"' }],
     ['/discover', undefined, 'DiscoverPage', {}],
     ['/support', undefined, 'SupportPage', {}],
     ['/special-area', undefined, 'SpecialAreaPinPage', {}],
@@ -89,6 +88,7 @@ describe('the route table', () => {
   it.each<[string, unknown, string, string]>([
     ['/mylist', undefined, 'my-list-page', 'Listem'],
     ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
+    ['/serie-detail', serie, 'serie-title', 'Gölge Saati'],
     ['/channel-detail', channel, 'channel-title', 'Ova TV'],
     ['/actor', Actor.fromJson({ id: 4, name: 'Deniz Aksoy' }), 'actor-name', 'Deniz Aksoy'],
   ])('%s with the extra %j shows its page', async (path, extra, testId, text) => {

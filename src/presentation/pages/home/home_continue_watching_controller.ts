@@ -30,20 +30,23 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { onUserChange, userIdentity, type AuthSource } from '../../providers/catalogue/user_scope';
 import { HomeNavigation, type PlayerRouteArgs, type PlaylistEntry } from './home_navigation';
+import {
+  buildAllEpisodesList,
+  playlistIndex,
+  seasonLanguageType,
+  type PlaylistEntryOf,
+} from '../series/season_language';
 
 /** A position at or below this starts the player from the beginning. */
 export const RESUME_MIN_MS = 5000;
 /** Tiles on TV; phones show every row the history gives. */
 export const CONTINUE_WATCHING_TV_MAX = 10;
 
-/** The language group of a season title: "dublaj", "altyazi" or "". */
-export function seasonLanguageType(title: string | undefined | null): string {
-  if (title === undefined || title === null) return '';
-  const t = title.toLowerCase();
-  if (t.includes('dublaj') || (t.includes('türkçe') && !t.includes('altyaz'))) return 'dublaj';
-  if (t.includes('altyaz')) return 'altyazi';
-  return '';
-}
+/** The language group of a season title, the rule the series page plays by too. */
+export { seasonLanguageType };
+
+/** A playlist entry of the row: the episode's JSON form with the title of its season. */
+const rowEntry: PlaylistEntryOf = (e, seasonTitle) => ({ ...e.toJson(), seasonTitle });
 
 export interface ContinueWatchingDb {
   getRecentHistory(): Promise<HistoryItem[]>;
@@ -252,16 +255,11 @@ export class ContinueWatchingController {
             matched = { id: e.id, title: e.title, sources: e.sources, seasonTitle: season.title };
         }
       }
-      const language = seasonLanguageType(matched ? matched.seasonTitle : progress.seasonTitle);
-      const sameLanguage = seasons.filter((s) => seasonLanguageType(s.title) === language);
-      for (const season of sameLanguage.length > 0 ? sameLanguage : seasons) {
-        for (const e of season.episodes ?? [])
-          playlist.push({ ...e.toJson(), seasonTitle: season.title ?? '' });
-      }
-      index = Math.max(
-        0,
-        playlist.findIndex((entry) => entry.id === (episode.id ?? null)),
-      );
+      // The language of the episode's season, else of the season saved with it; an untitled
+      // season is in the group of seasons marked neither way.
+      const languageOf = (matched ? matched.seasonTitle : progress.seasonTitle) ?? '';
+      for (const entry of buildAllEpisodesList(seasons, languageOf, rowEntry)) playlist.push(entry);
+      index = playlistIndex(playlist, episode.id);
     } catch {
       // the playlist as far as it was built, from its start
     }

@@ -37,6 +37,6 @@ export class CastHandover {
       guard(() => c.video.setVolume(volume));
       guard(() => c.play());
     }
-    page._showMessage(S.current.connectionFailed);
+    page._showMessage(S.current.connectionFailed, { error: true });
   }
 }

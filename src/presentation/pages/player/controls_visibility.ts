@@ -1,6 +1,7 @@
 /**
  * Whether the controls are shown, and their automatic hiding: 3 s after the last reason to show
  * them on phones, 5 s on TV, unless the source is still loading or buffering while not playing.
+ * On TV the play/pause button takes the focus whenever the controls show.
  */
 import type { PlayerController } from './player_controller';
 import { Timers, type Timer } from './player_clock';
@@ -44,6 +45,21 @@ export class ControlsVisibility {
     if (visible === this._controlsVisible) return;
     this._controlsVisible = visible;
     this.page._notify();
+    this._onControlsVisibilityChanged();
+  }
+
+  _onControlsVisibilityChanged(): void {
+    if (this.page.isTv && this._controlsVisible) this._focusPlayPauseAfterControlsShown();
+  }
+
+  /** After the next frame, play/pause takes the focus, unless the panel or a cast session is in front. */
+  _focusPlayPauseAfterControlsShown(): void {
+    const page = this.page;
+    page.viewPort.afterFrame(() => {
+      if (page._disposed || !this._controlsVisible) return;
+      if (page.channelPanel._showChannelPanel || page.deps.cast.isConnected) return;
+      page.viewPort.focusPlayPause();
+    });
   }
 
   dispose(): void {

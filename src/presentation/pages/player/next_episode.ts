@@ -115,6 +115,7 @@ export class NextEpisode {
       if (step) page.deps.progress.setCurrentEpisode(contentId, step);
     }
     page._switchContent(sources, nextEpisodeTitle(page.params.poster?.title ?? '', entry, nextIndex));
+    if (page.params.subtitles == null) void page._fetchSubtitles();
   }
 
   /** Live mode: the channel list for the panel, page by page until an empty one. */

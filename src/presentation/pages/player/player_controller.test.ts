@@ -396,7 +396,7 @@ describe('cast hand-over', () => {
     await settle();
     expect(k.c.video.volume).toBe(0.6);
     expect(k.c.calls.at(-1)).toBe('play');
-    expect(k.page.getSnapshot().message).toBe('Bağlantı başarısız');
+    expect(k.page.getSnapshot().message).toMatchObject({ text: 'Bağlantı başarısız', error: true });
     await settle(4_000);
     expect(k.page.getSnapshot().message).toBeNull();
   });
@@ -444,9 +444,11 @@ describe('lifecycle', () => {
     expect(k.screen.calls.filter((c) => c === 'wakeLock on')).toHaveLength(3);
     k.page._deferNativeDispose = true;
     const c = k.c;
+    const listeners = c.listenerCount;
     k.page.dispose();
     expect(c.calls.at(-1)).toBe('dispose 220');
-    expect(c.listenerCount).toBe(0);
+    // The page's own listener is gone (the speed keeper's goes with the engine).
+    expect(c.listenerCount).toBe(listeners - 1);
     expect(k.screen).toMatchObject({ wakeLock: false, immersive: false, orientations: ALL_ORIENTATIONS });
     await settle(240_000);
     expect(k.screen.calls.filter((x) => x === 'wakeLock on')).toHaveLength(3);

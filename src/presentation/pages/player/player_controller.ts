@@ -1,9 +1,10 @@
 /**
  * The player's state, without the view: the engine for the current source (`_initPlayer` with
- * its generations, `_disposeController`), content switches, seeking, play and pause, the
- * application's lifecycle and the end of the page. One small concern per file joins it: the
+ * its generations, `_disposeController`), content and source switches, seeking, play and pause,
+ * the application's lifecycle and the end of the page. One small concern per file joins it: the
  * engine's events, live recovery, progress, next episode, the cast hand-over, the controls'
- * visibility. Each owns its timers and disposes them with the page.
+ * visibility and actions, the keys, the gestures, the channel panel, the source, quality and
+ * speed options, and the subtitles. Each owns its timers and disposes them with the page.
  *
  * Work that can be overtaken (address resolution, domain rotation, the engine start, delayed
  * steps) belongs to the generation it began in and stops once a content switch or the end of
@@ -15,14 +16,21 @@ import {
   formatOfAddress,
   type VideoController,
   type VideoDataSource,
+  type VideoEngine,
   type VideoEvent,
-  type VideoFit,
   type VideoPlayerConfig,
   type VideoSubtitleSource,
 } from '../../../platform/video/engine';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import type { Subtitle } from '../../../data/models/subtitle';
+import { ChannelPanel } from './channel_panel';
 import { ControlsVisibility } from './controls_visibility';
+import { PickerSheets } from './options/option_picker';
+import { PlayerOptionsController } from './options/player_options_controller';
+import { PlayerControls, fitOfMode } from './player_controls';
+import { PlayerGestures } from './player_gestures';
+import { PlayerKeys } from './player_keys';
+import { SubtitleController } from './subtitles/subtitle_controller';
 import { LiveRecovery } from './live_recovery';
 import { NextEpisode } from './next_episode';
 import { Timers, type PlayerClock, type Timer } from './player_clock';
@@ -30,7 +38,13 @@ import { ProgressKeeper } from './progress_keeper';
 import { PlayerEvents } from './player_events';
 import { CastHandover } from './cast_handover';
 import { guard } from './guard';
-import type { PlayerDeps, PlayerPageParams, PlayerViewState } from './player_types';
+import type {
+  PlayerDeps,
+  PlayerMessage,
+  PlayerPageParams,
+  PlayerViewPort,
+  PlayerViewState,
+} from './player_types';
 
 export const USER_AGENT = 'ZIVeviZidoz';
 export const STREAM_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -53,7 +67,20 @@ export const WAKELOCK_RENEW_MS = 120_000;
 export const SEEK_GUARD_MS = 700;
 export const DEFERRED_DISPOSE_MS = 220;
 export const MESSAGE_MS = 4_000;
-const FITS: readonly VideoFit[] = ['contain', 'cover', 'fill'];
+
+/** A view port that is not there: the page is not on screen (yet), so nothing moves. */
+export const detachedViewPort: PlayerViewPort = {
+  afterFrame: () => {},
+  focusPlayPause: () => {},
+  focusSlider: () => false,
+  focusFirstButton: () => false,
+  transportHasFocus: () => false,
+  focusPrevious: () => {},
+  focusDown: () => {},
+  reclaimFocus: () => {},
+  scrollChannelPanelTo: () => {},
+  pop: () => {},
+};
 
 /** The host of an address, or none when it has none or cannot be parsed. */
 export function hostOf(url: string): string | null {
@@ -74,6 +101,18 @@ export class PlayerController {
   readonly controls: ControlsVisibility;
   readonly events: PlayerEvents;
   readonly cast: CastHandover;
+  readonly controlsUi: PlayerControls;
+  readonly keys: PlayerKeys;
+  readonly gestures: PlayerGestures;
+  readonly channelPanel: ChannelPanel;
+  readonly options: PlayerOptionsController;
+  readonly subtitles: SubtitleController;
+  /** The one open picker of the page. */
+  readonly sheets: PickerSheets;
+  /** The engine every controller is built with: it starts each at the chosen speed. */
+  private readonly engine: VideoEngine;
+  /** The view's side of focus, frames and leaving; none while the view is not mounted. */
+  viewPort: PlayerViewPort = detachedViewPort;
 
   _controller: VideoController | null = null;
   _activeSources: readonly Source[];
@@ -107,16 +146,17 @@ export class PlayerController {
   _landscapeLocked = false;
   _fitMode = 0;
   _deferNativeDispose = false;
-  _selectedSubtitleIndex: number | null = null;
-  _fetchedSubtitles: Subtitle[] | null = null;
-  _playbackSpeed = 1.0;
   _wakelockTimer: Timer | null = null;
-  _message: string | null = null;
+  _message: PlayerMessage | null = null;
+  /** The page asked to be popped (its back button, Media Stop): the pop guard holds nothing. */
+  _leaving = false;
 
   private _videoReadyValue = false;
   private _messageTimer: Timer | null = null;
   private readonly timers: Timers;
   private readonly listeners = new Set<() => void>();
+  private readonly positionListeners = new Set<() => void>();
+  private nextMessageId = 1;
   private snapshot: PlayerViewState | null = null;
   private unlistenLifecycle: (() => void) | null = null;
   private started = false;
@@ -141,6 +181,52 @@ export class PlayerController {
     this.controls = new ControlsVisibility(this);
     this.events = new PlayerEvents(this);
     this.cast = new CastHandover(this);
+    this.controlsUi = new PlayerControls(this);
+    this.keys = new PlayerKeys(this);
+    this.gestures = new PlayerGestures(this);
+    this.channelPanel = new ChannelPanel(this);
+    this.sheets = new PickerSheets(() => this._reclaimFocus());
+    this.options = new PlayerOptionsController({
+      activeSources: () => this._activeSources,
+      currentSourceIndex: () => this._currentSourceIndex,
+      playSourceAt: (index) => this._switchSource(index),
+      currentController: () => this._controller,
+    });
+    this.engine = this.options.keepSpeed(deps.engine);
+    this.subtitles = new SubtitleController(params.subtitles, {
+      kv: deps.kv,
+      tracks: deps.subtitleTracks,
+      files: deps.subtitleFiles,
+      clock: deps.clock,
+      isTv: deps.isTv,
+      log: deps.log,
+    });
+    // The strip follows the tracks and the options (the subtitle text redraws its overlay alone).
+    this.subtitles.subscribe(() => this._notify());
+    this.options.subscribe(() => this._notify());
+  }
+
+  /** The selected subtitle track; none while subtitles are off. */
+  get _selectedSubtitleIndex(): number | null {
+    return this.subtitles.selectedIndex;
+  }
+
+  /** The tracks fetched by the page when it was given none. */
+  get _fetchedSubtitles(): readonly Subtitle[] | null {
+    return this.params.subtitles == null ? this.subtitles.tracks : null;
+  }
+
+  /** The speed chosen last; every new engine starts at it. */
+  get _playbackSpeed(): number {
+    return this.options.playbackSpeed;
+  }
+
+  /** Installs the view's side; returns the way to take it away again. */
+  attachView(port: PlayerViewPort): () => void {
+    this.viewPort = port;
+    return () => {
+      if (this.viewPort === port) this.viewPort = detachedViewPort;
+    };
   }
 
   // ---- the view's side ----
@@ -150,7 +236,14 @@ export class PlayerController {
     return () => this.listeners.delete(listener);
   }
 
+  /** Listens to the position tick alone (the seek bar and the time texts). */
+  subscribePosition(listener: () => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
   getSnapshot(): PlayerViewState {
+    const live = this.params.isLive === true;
     return (this.snapshot ??= Object.freeze({
       view: this._controller?.view,
       title: this._currentTitle,
@@ -165,6 +258,20 @@ export class PlayerController {
       positionMs: this._position,
       durationMs: this._duration,
       message: this._message,
+      buffering: this._isBuffering,
+      inPip: this._isInPip,
+      casting: this.deps.cast.isConnected,
+      fitMode: this._fitMode,
+      landscapeLocked: this._landscapeLocked,
+      gesturesEnabled: this.controlsUi._gesturesEnabled,
+      autoPlayNext: this.next._autoPlayNext,
+      hasEpisodes: (this.params.episodes?.length ?? 0) > 0,
+      channelPanelOpen:
+        this.channelPanel._showChannelPanel && this.channelPanel._activeChannelList.length > 0,
+      channels: live ? this.channelPanel._activeChannelList : [],
+      channelId: this._channelIdNotifier,
+      strip: this.controlsUi.rightButtons(),
+      subtitleSelected: this.subtitles.selectedIndex !== null && this._controller !== null,
     }));
   }
 
@@ -179,9 +286,11 @@ export class PlayerController {
     this._notify();
   }
 
+  /** Redraws the seek bar and the time texts alone. */
   _bumpPosition(): void {
     this._positionTick += 1;
-    this._notify();
+    this.snapshot = null;
+    for (const l of [...this.positionListeners]) l();
   }
 
   get _videoReady(): boolean {
@@ -199,13 +308,19 @@ export class PlayerController {
     this._notify();
   }
 
-  /** The play/pause button and the tap on the picture. */
-  togglePlay(): void {
-    if (this._isPlaying) this._pause();
-    else {
-      this._play();
-      this.controls._scheduleHideControls();
-    }
+  /** After the next frame the page's focus scope takes the focus back (a sheet or the panel closed). */
+  _reclaimFocus(): void {
+    this.viewPort.afterFrame(() => {
+      if (!this._disposed) this.viewPort.reclaimFocus();
+    });
+  }
+
+  /** Leaves the page: its route is popped, after the exit preparation (the pop guard lets it go). */
+  leave(): void {
+    if (this._disposed) return;
+    this._leaving = true;
+    this.keys._prepareForPlayerExit();
+    this.viewPort.pop();
   }
 
   // ---- start and end ----
@@ -233,6 +348,18 @@ export class PlayerController {
     });
     void this._initPlayer();
     if (this.params.isLive) void this.next._loadChannelList();
+    void this.subtitles.loadSettings();
+    // A live channel has no subtitle tracks of its own (its id is no movie's id).
+    if (this.params.subtitles == null && !this.params.isLive) void this._fetchSubtitles();
+    if (this.isTv) this.controls._focusPlayPauseAfterControlsShown();
+  }
+
+  /** The tracks of the episode being played, else of the movie. */
+  _fetchSubtitles(): Promise<void> {
+    return this.subtitles.fetchTracks({
+      contentId: this.params.contentId,
+      episodeId: this._currentEpisodeId,
+    });
   }
 
   /** The end of the page: every pending step stops, the last position is saved. */
@@ -252,6 +379,10 @@ export class PlayerController {
     this.live.dispose();
     this.controls.dispose();
     this.events.dispose();
+    this.gestures.dispose();
+    this.options.dispose();
+    this.subtitles.dispose();
+    this.sheets.dismiss();
     const screen = this.deps.screen;
     void screen.disableWakeLock();
     void screen.setImmersive(false);
@@ -334,12 +465,12 @@ export class PlayerController {
         startAtMs: resume,
         looping: false,
         aspectRatio: 16 / 9,
-        fit: FITS[this._fitMode] ?? 'contain',
+        fit: fitOfMode(this._fitMode),
         controlsEnabled: false,
         subtitlesVisible: false,
       };
       if (stale()) return stop();
-      const controller = this.deps.engine.create(config, source_);
+      const controller = this.engine.create(config, source_);
       this._controller = controller;
       controller.addEventListener(this._onBpEvent);
       if (!current()) return;
@@ -369,7 +500,7 @@ export class PlayerController {
 
   private dataSource(url: string): VideoDataSource {
     const live = this.params.isLive === true;
-    const list = this.params.subtitles ?? this._fetchedSubtitles ?? [];
+    const list = this.subtitles.tracks ?? [];
     const subtitles: VideoSubtitleSource[] = [];
     list.forEach((s, i) => {
       if (!s.url) return;
@@ -405,6 +536,18 @@ export class PlayerController {
     guard(() => c.dispose(deferNativeDispose ? { delayMs: DEFERRED_DISPOSE_MS } : {}));
   }
 
+  /** Plays source `index` of the list from where the current one is (the quality and source pickers). */
+  _switchSource(index: number): void {
+    if (this._disposed || index < 0 || index >= this._activeSources.length) return;
+    if (index === this._currentSourceIndex) return;
+    const resume = this.progress._effectiveResumePosition();
+    if (resume !== null) this.progress._rememberResumePosition(resume);
+    this._currentSourceIndex = index;
+    this._initGeneration += 1;
+    this._isInitializing = false;
+    void this._initPlayer(this._initGeneration);
+  }
+
   /** Replaces the item being played (next episode, another channel) and starts it from its beginning. */
   _switchContent(sources: readonly Source[], title: string, options: { channelId?: number } = {}): void {
     this._initGeneration += 1;
@@ -424,7 +567,7 @@ export class PlayerController {
     this._seekGuardTimer?.cancel();
     this._seekGuardTimer = null;
     this._isSeeking = false;
-    this._fetchedSubtitles = null;
+    this.subtitles.resetForContent();
     this.progress.resetForSwitch();
     this.next.resetForSwitch();
     if (options.channelId !== undefined) {
@@ -436,7 +579,6 @@ export class PlayerController {
     this._currentTitle = title;
     this._currentSourceIndex = 0;
     this._isBuffering = true;
-    this._selectedSubtitleIndex = null;
     this._videoReady = false;
     this.timers.after(this.isTv ? 200 : 100, () => {
       if (!this._disposed && g === this._initGeneration) void this._initPlayer(g);
@@ -480,6 +622,7 @@ export class PlayerController {
       this._isSeeking = false;
     });
     guard(() => c.seekTo(t));
+    this.subtitles.updateText(t);
   }
 
   _play(): void {
@@ -500,12 +643,12 @@ export class PlayerController {
     return this.cast._castCurrentMedia(address);
   }
 
-  /** A red message for a few seconds. */
-  _showMessage(text: string): void {
+  /** A message at the bottom for a few seconds; red when it reports a failure. */
+  _showMessage(text: string, options: { durationMs?: number; error?: boolean } = {}): void {
     this._messageTimer?.cancel();
-    this._message = text;
+    this._message = { id: this.nextMessageId++, text, error: options.error === true };
     this._notify();
-    this._messageTimer = this.timers.after(MESSAGE_MS, () => {
+    this._messageTimer = this.timers.after(options.durationMs ?? MESSAGE_MS, () => {
       this._message = null;
       this._notify();
     });

@@ -11,11 +11,14 @@ import { WatchProgressService } from '../../../core/services/watch_progress_serv
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { ImageUtils } from '../../../core/services/images/image_utils';
 import { debugLog } from '../../../core/utils/debug_log';
+import { HostDeviceControls } from '../../../platform/device_controls';
 import { platform } from '../../../platform/platform';
 import { BrowserVideoEngine } from '../../../platform/video/browser_engine';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { servicePlayerApi } from './player_api';
+import { serviceSubtitleTracks } from './subtitles/subtitle_api';
+import { SubtitleDownloader } from './subtitles/subtitle_download';
 import { systemClock } from './player_clock';
 import type { PlayerDeps } from './player_types';
 
@@ -47,6 +50,8 @@ export function defaultPlayerDeps(): PlayerDeps {
       setPipModeListener: (listener) => {
         PipService.instance.onPipModeChanged = listener;
       },
+      isSupported: () => PipService.instance.isSupported(),
+      enterPip: () => PipService.instance.enterPip(),
     },
     hideBanner: () => AdsService.instance.hideBanner(),
     trimImageCache: () => {
@@ -57,5 +62,9 @@ export function defaultPlayerDeps(): PlayerDeps {
     },
     fixUrl: (url) => ImageUtils.fixImageUrl(url),
     log: (line) => debugLog(line),
+    kv: platform.kv,
+    subtitleTracks: serviceSubtitleTracks(),
+    subtitleFiles: new SubtitleDownloader(),
+    device: new HostDeviceControls(),
   };
 }

@@ -130,6 +130,7 @@ export class PlayerEvents {
     }
     if (event.durationMs !== undefined && event.durationMs > 0) page._duration = event.durationMs;
     if (live) page.live._checkLivePositionStall();
+    if (page.subtitles.selectedIndex !== null) page.subtitles.updateText(page._position);
     page.progress._onPositionUpdate();
   }
 

@@ -1,13 +1,48 @@
 /**
- * The full-screen player: a thin view over `PlayerController`. It shows the picture, a loading
- * indicator, play/pause and close, the next-episode card and the player's messages; the
- * controller holds every rule.
+ * The full-screen player: a thin view over `PlayerController`. Its layers, bottom to top: the
+ * picture, the dimming of a browser's brightness, the subtitles, the black cover until the source
+ * starts, the loading indicator, the drag feedback, the controls, the ambient card (phones), the
+ * next-episode card, the channel panel, and the pickers. The controller holds every rule; the
+ * view draws its state, forwards keys and pointers, and gives it the TV focus moves it asks for.
+ *
+ * Keys reach the page's handler when the focused control did not take them; what it leaves alone
+ * goes on to the directional focus traversal. The system back passes the pop guard first.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { S } from '../../../core/localization/app_strings';
+import { attachMediaVolume, screenDimming, type ScreenDimming } from '../../../platform/device_controls';
+import { attachPipVideo } from '../../../platform/pip';
+import { remoteKeyOf } from '../../../platform/remote_keys';
+import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { AmbientOverlay } from './ambient_overlay';
+import { ChannelPanelView, type ChannelPanelHandle } from './channel_panel_view';
+import { GestureFeedbackBox } from './gesture_feedback';
+import { PlayerPickerSheet } from './options/player_picker_sheet';
+import {
+  ControlsOverlay,
+  FIRST_BUTTON_MARK,
+  PlayerButton,
+  SLIDER_MARK,
+  type PlayerFocusNodes,
+} from './player_controls_view';
 import { PlayerController } from './player_controller';
 import { defaultPlayerDeps } from './player_deps';
-import type { PlayerDeps, PlayerPageParams } from './player_types';
+import { PlayerIcon } from './player_icons';
+import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
+import { SubtitleOverlay } from './subtitles/subtitle_overlay';
+import { SurfaceGestures } from './surface_gestures';
 import styles from './player_page.module.css';
 
 export type { PlayerPageParams } from './player_types';
@@ -19,8 +54,8 @@ export interface PlayerPageProps extends PlayerPageParams {
   deps?: Partial<PlayerDeps>;
 }
 
-const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
-const MOVE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+/** How dark a brightness of 0 makes the picture in a browser (never quite black). */
+const MAX_DIMMING = 0.85;
 
 export function PlayerPage(props: PlayerPageProps) {
   // The parameters are fixed for the life of the page, as the route handed them over.
@@ -30,160 +65,340 @@ export function PlayerPage(props: PlayerPageProps) {
     const { onClose: _close, deps, ...params } = initial;
     const c = new PlayerController(params, { ...defaultPlayerDeps(), ...deps });
     setController(c);
-    c.start();
-    return () => c.dispose();
+    return () => {
+      // However the page was left, the exit preparation has run before it goes.
+      c.keys._prepareForPlayerExit();
+      c.dispose();
+    };
   }, [initial]);
+  const inRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const close = props.onClose ?? (() => history.back());
+  const systemBack = inRouter ? () => history.back() : close;
   return controller ? (
-    <PlayerView controller={controller} onClose={close} />
+    <>
+      {inRouter && <PopGuard controller={controller} />}
+      <PlayerView controller={controller} onClose={close} onSystemBack={systemBack} />
+    </>
   ) : (
     <div className={styles.page} />
   );
 }
 
-function PlayerView({ controller, onClose }: { controller: PlayerController; onClose: () => void }) {
+/** Holds the system back (a history step back) while the player does not let it go. */
+function PopGuard({ controller }: { controller: PlayerController }): null {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !controller.keys.canPop);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    controller.keys.onPopBlocked();
+  }, [blocker, controller]);
+  return null;
+}
+
+function useDimming(): number {
+  const [dimming] = useState<ScreenDimming | null>(() => screenDimming());
+  return useSyncExternalStore(
+    (l) => dimming?.subscribe(l) ?? (() => {}),
+    () => dimming?.brightness ?? 1,
+  );
+}
+
+const isInteractive = (el: Element | null) =>
+  !!el?.closest('button, input, select, textarea, a[href], [role="button"], [role="switch"]');
+
+interface ViewProps {
+  controller: PlayerController;
+  onClose: () => void;
+  onSystemBack: () => void;
+}
+
+function PlayerView({ controller, onClose, onSystemBack }: ViewProps): ReactNode {
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.getSnapshot(),
   );
+  const isTv = controller.isTv;
   const t = S.current;
+  const root = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
-  const page = useRef<HTMLDivElement>(null);
-  const playButton = useRef<HTMLButtonElement>(null);
-  const skipButton = useRef<HTMLButtonElement>(null);
+  const panel = useRef<ChannelPanelHandle>(null);
+  const brightness = useDimming();
+  const reclaimRef = useRef<(() => void) | null>(null);
+  const actions = useRef({ onClose, onSystemBack });
+  actions.current = { onClose, onSystemBack };
 
-  // The picture of the current source goes into its layer; a new source replaces it.
+  // The TV focus targets the controller moves the focus to; a phone has none.
+  const [nodes] = useState<PlayerFocusNodes | null>(() => {
+    if (!isTv) return null;
+    const core = tvFocusCore();
+    return {
+      slider: core.createNode('playerSlider'),
+      firstButton: core.createNode('playerFirstBtn'),
+      rewind: core.createNode('playerRewind10'),
+      playPause: core.createNode('playerPlayPause'),
+      forward: core.createNode('playerForward10'),
+    };
+  });
+  useEffect(
+    () => () => {
+      for (const n of Object.values(nodes ?? {})) n.dispose();
+    },
+    [nodes],
+  );
+
+  // The view's side of the controller: frames, focus moves, scrolling the panel, leaving.
+  useLayoutEffect(() => {
+    const frames = new Set<number>();
+    /** The target focused before the seek bar, where Up from it goes back to. */
+    let beforeSlider: HTMLElement | null = null;
+    /** The last control of the page that had the focus (not in a sheet or the panel). */
+    let lastFocus: HTMLElement | null = null;
+    const el = root.current!;
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target as HTMLElement;
+      if (target !== el && !target.closest('[data-player-layer="sheet"], [data-testid="channel-panel"]'))
+        lastFocus = target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    const focusRoot = () => el.focus({ preventScroll: true });
+    /** Back to the control that had the focus last, else play/pause (TV, controls shown), else the page. */
+    const reclaim = () => {
+      if (lastFocus?.isConnected) lastFocus.focus({ preventScroll: true });
+      else if (isTv && controller.controls._controlsVisible) void nodes?.playPause.requestFocus();
+      else focusRoot();
+    };
+    reclaimRef.current = reclaim;
+    const port: PlayerViewPort = {
+      afterFrame(fn) {
+        const id = requestAnimationFrame(() => {
+          frames.delete(id);
+          fn();
+        });
+        frames.add(id);
+      },
+      focusPlayPause: () => void nodes?.playPause.requestFocus(),
+      focusSlider() {
+        if (!nodes || !el.querySelector(`[${SLIDER_MARK}]`)) return false;
+        const active = document.activeElement;
+        beforeSlider = active instanceof HTMLElement && el.contains(active) ? active : null;
+        void nodes.slider.requestFocus();
+        return true;
+      },
+      focusFirstButton() {
+        if (!nodes || !el.querySelector(`[${FIRST_BUTTON_MARK}]`)) return false;
+        void nodes.firstButton.requestFocus();
+        return true;
+      },
+      transportHasFocus: () =>
+        !!nodes && (nodes.rewind.hasFocus || nodes.playPause.hasFocus || nodes.forward.hasFocus),
+      focusPrevious() {
+        if (beforeSlider?.isConnected) beforeSlider.focus({ preventScroll: true });
+        else void tvFocusCore().move('up');
+      },
+      focusDown: () => void tvFocusCore().move('down'),
+      reclaimFocus: reclaim,
+      scrollChannelPanelTo: (index) => panel.current?.scrollTo(index),
+      pop: () => actions.current.onClose(),
+    };
+    const detach = controller.attachView(port);
+    focusRoot();
+    controller.start();
+    // Also when the view is attached again (a development build mounts it twice).
+    if (isTv) controller.controls._focusPlayPauseAfterControlsShown();
+    return () => {
+      detach();
+      reclaimRef.current = null;
+      el.removeEventListener('focusin', onFocusIn);
+      for (const id of frames) cancelAnimationFrame(id);
+    };
+  }, [controller, nodes, isTv]);
+
+  // The picture of the current source goes into its layer; a new source replaces it. In a
+  // browser its element is also what picture-in-picture and the volume act on.
   useEffect(() => {
     const box = picture.current;
     const view = state.view;
     if (!box || !view) return;
     box.replaceChildren(view);
+    const detachPip = view instanceof HTMLVideoElement ? attachPipVideo(view) : () => {};
+    const detachVolume = view instanceof HTMLVideoElement ? attachMediaVolume(view) : () => {};
     return () => {
+      detachPip();
+      detachVolume();
       if (view.parentElement === box) view.remove();
     };
   }, [state.view]);
 
-  // On TV the remote starts on play/pause, and on "skip now" while the next-episode card shows.
+  // Whatever removed the focused control (the controls hid, the panel closed), the focus comes
+  // back into the page, so the keys keep reaching it.
   useEffect(() => {
-    if (controller.isTv && state.controlsVisible) playButton.current?.focus();
-  }, [controller, state.controlsVisible]);
-  useEffect(() => {
-    if (controller.isTv && state.showNextCountdown) skipButton.current?.focus();
-  }, [controller, state.showNextCountdown]);
+    if (document.activeElement === document.body || document.activeElement === null) reclaimRef.current?.();
+  });
 
-  // Remote and keyboard: Back leaves, the arrows move between the buttons, and any of them (or
-  // Enter) brings hidden controls back first.
-  useEffect(() => {
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      const buttons = [...(page.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
-      const focused = buttons.indexOf(document.activeElement as HTMLButtonElement);
-      if (BACK_KEYS.has(e.key)) {
-        e.preventDefault();
-        onClose();
-        return;
-      }
-      const move = MOVE_KEYS.has(e.key);
-      if (!move && !(e.key === 'Enter' && focused < 0)) return;
+  const handleKey = (e: KeyboardEvent | ReactKeyboardEvent, target: Element | null) => {
+    const key = remoteKeyOf(e);
+    if (key === undefined) return;
+    // A native control (a phone's buttons and seek bar) acts on its own activation keys.
+    if ((key === 'select' || key === 'space') && target !== root.current && isInteractive(target)) return;
+    const result = controller.keys._onKeyEvent(key, e.repeat ? 'repeat' : 'down');
+    if (result === 'handled') {
       e.preventDefault();
-      const controls = controller.controls;
-      if (!controller.getSnapshot().controlsVisible) {
-        controls.setVisible(true);
-      } else if (move) {
-        const step = e.key === 'ArrowLeft' || e.key === 'ArrowUp' ? -1 : 1;
-        buttons[(focused + step + buttons.length) % buttons.length]?.focus();
-      } else {
-        playButton.current?.focus();
-      }
-      controls._scheduleHideControls();
+      e.stopPropagation();
+    } else if (key === 'back' && !isTv && !e.repeat) {
+      // The key stands for the system back, which the pop guard lets through.
+      e.preventDefault();
+      actions.current.onSystemBack();
+    }
+  };
+
+  // Keys that arrive while nothing has the focus (its control just went away) are the page's too.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.target !== document.body && e.target !== document.documentElement) return;
+      root.current?.focus({ preventScroll: true });
+      handleKey(e, null);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [controller, onClose]);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  });
+
+  // Taps, double taps and drags over the picture.
+  const [surface] = useState(
+    () =>
+      new SurfaceGestures(controller.clock, {
+        doubleTapEnabled: () => controller.gestures.doubleTapEnabled,
+        dragsEnabled: () => controller.gestures.dragsEnabled,
+        onTap: () => {
+          if (!controller.deps.cast.isConnected) controller.controls._toggleControls();
+        },
+        onDoubleTap: (x) => controller.gestures.onDoubleTap(x, root.current?.clientWidth ?? 0),
+        onDragStart: (x, y) => controller.gestures.onDragStart(x, y, root.current?.clientWidth ?? 0),
+        onDragUpdate: (y) => controller.gestures.onDragUpdate(y, root.current?.clientHeight ?? 0),
+        onDragEnd: () => controller.gestures.onDragEnd(),
+      }),
+  );
+  useEffect(() => () => surface.dispose(), [surface]);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    const target = e.target as Element;
+    if (target.closest('[data-control-area]')) controller.controlsUi.touchedControl();
+    const onControl = !!target.closest('[data-player-control], [data-player-layer="sheet"]');
+    surface.pointerDown(e.pointerId, e.clientX, e.clientY, onControl);
+  };
+
+  const casting = state.casting;
+  const showControls = state.controlsVisible && !state.inPip && !casting;
+  const poster = controller.params.poster ?? null;
+  const ambientIncluded =
+    !isTv && !state.inPip && !state.playing && !state.buffering && !casting && poster !== null;
+  const dim = (1 - brightness) * MAX_DIMMING;
 
   return (
     <div
-      ref={page}
-      className={controller.isTv ? `${styles.page} ${styles.tv}` : styles.page}
+      ref={root}
+      className={`${styles.page} ${isTv ? styles.tv : ''} ${state.gesturesEnabled ? styles.dragging : ''}`}
+      tabIndex={-1}
       data-testid="player"
       data-ready={state.videoReady}
       data-playing={state.playing}
       data-loading={state.loading}
+      data-controls={state.controlsVisible}
+      onKeyDown={(e) => handleKey(e, e.target as Element)}
+      onPointerDown={onPointerDown}
+      onPointerMove={(e) => surface.pointerMove(e.pointerId, e.clientX, e.clientY)}
+      onPointerUp={(e) => surface.pointerUp(e.pointerId, e.clientX, e.clientY)}
+      onPointerCancel={(e) => surface.pointerCancel(e.pointerId)}
     >
-      <div
-        ref={picture}
-        className={styles.picture}
-        data-testid="player-picture"
-        onClick={() => controller.controls._toggleControls()}
-      />
-      {!state.videoReady && <div className={styles.cover} />}
+      <div ref={picture} className={styles.picture} data-testid="player-picture" />
+      {dim > 0 && <div className={styles.dimming} style={{ opacity: dim }} data-testid="player-dimming" />}
+      {state.subtitleSelected && (
+        <SubtitleOverlay
+          subtitles={controller.subtitles}
+          isTv={isTv}
+          controlsVisible={state.controlsVisible}
+        />
+      )}
+      {!state.videoReady && !casting && <div className={styles.cover} />}
       {state.loading && (
         <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />
       )}
-      {state.controlsVisible && (
-        <div className={styles.overlay}>
-          <div className={styles.topBar}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={t.close}
-              data-testid="player-close"
-              onClick={onClose}
-            >
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-              </svg>
-            </button>
-            {state.isLive && <span className={styles.liveBadge}>{t.live}</span>}
-            <h1 className={styles.title} data-testid="player-title">
-              {state.title}
-            </h1>
-          </div>
-          <div className={styles.center}>
-            <button
-              ref={playButton}
-              type="button"
-              className={styles.playPause}
-              aria-label={state.playing ? t.pause : t.play}
-              data-testid="player-play-pause"
-              onClick={() => controller.togglePlay()}
-            >
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                {state.playing ? <path d="M6 5h4v14H6zM14 5h4v14h-4z" /> : <path d="M8 5v14l11-7z" />}
-              </svg>
-            </button>
-          </div>
-        </div>
-      )}
+      <GestureFeedbackBox gestures={controller.gestures} />
+      {showControls && <ControlsOverlay controller={controller} state={state} nodes={nodes} />}
+      {ambientIncluded && <AmbientOverlay poster={poster} visible={state.controlsVisible} />}
       {state.showNextCountdown && (
-        <div className={styles.nextCard} data-testid="player-next">
-          <span className={styles.nextText}>
-            {t.nextEpisode} {state.nextCountdownSeconds} {t.secondsShort}
-          </span>
-          <button
-            ref={skipButton}
-            type="button"
-            className={styles.skip}
-            onClick={() => controller.next._playNextEpisode()}
-          >
-            {t.skipNow}
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={t.close}
-            onClick={() => controller.next.closeBanner()}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-            </svg>
-          </button>
-        </div>
+        <NextEpisodeCard controller={controller} seconds={state.nextCountdownSeconds} />
       )}
+      {state.channelPanelOpen && (
+        <ChannelPanelView
+          controller={controller}
+          channels={state.channels}
+          channelId={state.channelId}
+          handle={panel}
+        />
+      )}
+      <div data-player-layer="sheet" className={styles.sheetLayer}>
+        <PlayerPickerSheet sheets={controller.sheets} isTv={isTv} />
+      </div>
       {state.message && (
-        <div className={styles.message} role="alert">
-          {state.message}
+        <div
+          key={state.message.id}
+          className={`${styles.message} ${state.message.error ? styles.error : ''}`}
+          role="alert"
+          data-testid="player-message"
+        >
+          {state.message.text}
         </div>
       )}
+    </div>
+  );
+}
+
+function NextEpisodeCard({
+  controller,
+  seconds,
+}: {
+  controller: PlayerController;
+  seconds: number;
+}): ReactNode {
+  const t = S.current;
+  const isTv = controller.isTv;
+  return (
+    <div className={styles.nextCard} data-testid="player-next" data-control-area="">
+      <span className={styles.nextText}>
+        {t.nextEpisode} {seconds} {t.secondsShort}
+      </span>
+      {isTv ? (
+        <FocusWrapper
+          onSelect={() => controller.next._playNextEpisode()}
+          autofocus
+          borderRadius={12}
+          className={styles.skip}
+          role="button"
+          data-player-control=""
+          data-testid="player-skip"
+        >
+          {t.skipNow}
+        </FocusWrapper>
+      ) : (
+        <button
+          type="button"
+          className={styles.skip}
+          data-player-control=""
+          data-testid="player-skip"
+          onClick={() => controller.next._playNextEpisode()}
+        >
+          {t.skipNow}
+        </button>
+      )}
+      <PlayerButton
+        isTv={isTv}
+        label={t.close}
+        onPress={() => controller.next.closeBanner()}
+        className={styles.nextClose}
+        testId="player-next-close"
+      >
+        <PlayerIcon name="close" />
+      </PlayerButton>
     </div>
   );
 }

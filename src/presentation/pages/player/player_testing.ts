@@ -7,6 +7,8 @@ import type { CastSession } from '../../../core/services/cast_service';
 import type { SeriesStep, WatchedItem } from '../../../core/services/watch_progress_service';
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
+import { FakeDeviceControls } from '../../../platform/device_controls_fake';
+import { MemoryKeyValueStore } from '../../../platform/kv_store';
 import { AppLifecycle } from '../../../platform/lifecycle';
 import { FakeScreen } from '../../../platform/screen_fake';
 import { FakeVideoEngine, type FakeVideoController } from '../../../platform/video/fake_engine';
@@ -14,7 +16,10 @@ import type { Channel } from '../../../data/models/channel';
 import type { PlayerApi, PlayerSession, WatchingNowPing } from './player_api';
 import { systemClock } from './player_clock';
 import { PlayerController } from './player_controller';
-import type { PlayerDeps, PlayerPageParams } from './player_types';
+import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
+import type { Subtitle } from '../../../data/models/subtitle';
+import type { SubtitleTracksApi } from './subtitles/subtitle_api';
+import type { SubtitleFiles } from './subtitles/subtitle_download';
 
 /** Every call into the watch-progress entry point, as text. */
 type ProgressDeps = PlayerDeps['progress'];
@@ -89,6 +94,81 @@ export class FakeCast implements CastSession {
   }
 }
 
+/** Subtitle tracks by movie or episode id, and files by address, as the test sets them. */
+export class FakeSubtitleSources implements SubtitleTracksApi, SubtitleFiles {
+  readonly movies = new Map<number, Subtitle[]>();
+  readonly episodes = new Map<number, Subtitle[]>();
+  readonly files = new Map<string, string>();
+  readonly asked: string[] = [];
+  async byMovie(id: number): Promise<Subtitle[]> {
+    this.asked.push(`movie ${id}`);
+    return this.movies.get(id) ?? [];
+  }
+  async byEpisode(id: number): Promise<Subtitle[]> {
+    this.asked.push(`episode ${id}`);
+    return this.episodes.get(id) ?? [];
+  }
+  async fetchAccepted(url: string): Promise<string | null> {
+    return this.files.get(url) ?? null;
+  }
+  async fetchForCues(): Promise<string | null> {
+    return null;
+  }
+}
+
+/**
+ * The view's side as a test sees it: frames run when the test says (`frame`), the focus is a
+ * name, and every pop and scroll is recorded.
+ */
+export class FakeViewPort implements PlayerViewPort {
+  focused: string | null = null;
+  sliderShown = true;
+  firstButtonShown = true;
+  readonly pops: number[] = [];
+  readonly scrolls: number[] = [];
+  readonly reclaims: number[] = [];
+  private frames: (() => void)[] = [];
+  afterFrame(fn: () => void): void {
+    this.frames.push(fn);
+  }
+  /** Runs what waited for the next frame. */
+  frame(): void {
+    const due = this.frames;
+    this.frames = [];
+    for (const fn of due) fn();
+  }
+  focusPlayPause(): void {
+    this.focused = 'playPause';
+  }
+  focusSlider(): boolean {
+    if (this.sliderShown) this.focused = 'slider';
+    return this.sliderShown;
+  }
+  focusFirstButton(): boolean {
+    if (this.firstButtonShown) this.focused = 'firstButton';
+    return this.firstButtonShown;
+  }
+  transportHasFocus(): boolean {
+    return this.focused === 'rewind' || this.focused === 'playPause' || this.focused === 'forward';
+  }
+  focusPrevious(): void {
+    this.focused = 'previous';
+  }
+  focusDown(): void {
+    this.focused = 'below';
+  }
+  reclaimFocus(): void {
+    this.reclaims.push(Date.now());
+    this.focused = 'page';
+  }
+  scrollChannelPanelTo(index: number): void {
+    this.scrolls.push(index);
+  }
+  pop(): void {
+    this.pops.push(Date.now());
+  }
+}
+
 export const STREAM = 'https://cdn.example/film/index.m3u8';
 
 export function src(url: string = STREAM): Source {
@@ -108,8 +188,12 @@ export interface Kit {
     resolvePlayableUrl: ReturnType<typeof vi.fn>;
     markFailure: ReturnType<typeof vi.fn>;
   };
-  pip: { listener: ((inPip: boolean) => void) | null };
+  pip: { listener: ((inPip: boolean) => void) | null; supported: boolean; enters: boolean; asked: string[] };
   log: string[];
+  device: FakeDeviceControls;
+  subtitles: FakeSubtitleSources;
+  kv: MemoryKeyValueStore;
+  port: FakeViewPort;
   /** The controller built last. */
   readonly c: FakeVideoController;
 }
@@ -132,7 +216,16 @@ export function makePlayer(params: Partial<PlayerPageParams> = {}, options: KitO
     resolvePlayableUrl: vi.fn(async (url: string) => url),
     markFailure: vi.fn((_url: string) => {}),
   };
-  const pip = { listener: null as ((inPip: boolean) => void) | null };
+  const pip = {
+    listener: null as ((inPip: boolean) => void) | null,
+    supported: true,
+    enters: true,
+    asked: [] as string[],
+  };
+  const device = new FakeDeviceControls();
+  const subtitles = new FakeSubtitleSources();
+  const kv = new MemoryKeyValueStore();
+  const port = new FakeViewPort();
   const session = 'session' in options ? options.session : { userId: 42, userKey: 'k-42' };
   const deps: PlayerDeps = {
     engine,
@@ -145,11 +238,19 @@ export function makePlayer(params: Partial<PlayerPageParams> = {}, options: KitO
     api,
     session: () => session,
     cast,
-    pip: { setPipModeListener: (l) => (pip.listener = l) },
+    pip: {
+      setPipModeListener: (l) => (pip.listener = l),
+      isSupported: async () => (pip.asked.push('isSupported'), pip.supported),
+      enterPip: async () => (pip.asked.push('enterPip'), pip.enters),
+    },
     hideBanner: async () => {},
     trimImageCache: () => {},
     fixUrl: (u) => u,
     log: (line) => log.push(line),
+    kv,
+    subtitleTracks: subtitles,
+    subtitleFiles: subtitles,
+    device,
   };
   const page = new PlayerController(
     {
@@ -161,6 +262,7 @@ export function makePlayer(params: Partial<PlayerPageParams> = {}, options: KitO
     },
     deps,
   );
+  page.attachView(port);
   return {
     page,
     engine,
@@ -172,6 +274,10 @@ export function makePlayer(params: Partial<PlayerPageParams> = {}, options: KitO
     rotator,
     pip,
     log,
+    device,
+    subtitles,
+    kv,
+    port,
     get c() {
       return engine.last;
     },

@@ -8,11 +8,15 @@ import type { JsonMap } from '../../../data/models/json_readers';
 import type { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
 import type { Subtitle } from '../../../data/models/subtitle';
+import type { DeviceControls } from '../../../platform/device_controls';
+import type { KeyValueStore } from '../../../platform/kv_store';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import type { ScreenControl } from '../../../platform/screen';
 import type { VideoEngine } from '../../../platform/video/engine';
 import type { PlayerClock } from './player_clock';
 import type { PlayerApi, PlayerSession } from './player_api';
+import type { SubtitleTracksApi } from './subtitles/subtitle_api';
+import type { SubtitleFiles } from './subtitles/subtitle_download';
 
 /**
  * One entry of the episode playlist: "id", "title", "description", "duration", "image",
@@ -22,11 +26,12 @@ export type EpisodeEntry = Readonly<Record<string, unknown>>;
 
 /** A live channel of the channel panel. */
 export interface ChannelEntry {
-  readonly id: number;
-  readonly title?: string;
-  readonly image?: string;
-  /** Source maps, or none. */
-  readonly sources?: readonly JsonMap[] | null;
+  /** An integer, or a text holding one. */
+  readonly id: number | string | null;
+  readonly title?: string | null;
+  readonly image?: string | null;
+  /** `Source`s or source maps, or none. */
+  readonly sources?: readonly (Source | JsonMap)[] | null;
 }
 
 export interface PlayerPageParams {
@@ -52,9 +57,13 @@ export interface PlayerPageParams {
   channels?: readonly ChannelEntry[] | null;
 }
 
-/** Picture-in-picture as the host reports it. */
+/** Picture-in-picture through the host. */
 export interface PipBridge {
   setPipModeListener(listener: ((inPip: boolean) => void) | null): void;
+  /** True only when the host says the device supports it. */
+  isSupported(): Promise<boolean>;
+  /** True when the window entered picture-in-picture. */
+  enterPip(): Promise<boolean>;
 }
 
 export interface PlayerDeps {
@@ -84,6 +93,38 @@ export interface PlayerDeps {
   /** The address repair of images, also used for subtitle files. */
   fixUrl: (url: string) => string;
   log: (line: string) => void;
+  /** The player's own preferences (the subtitle style). */
+  kv: KeyValueStore;
+  subtitleTracks: SubtitleTracksApi;
+  subtitleFiles: SubtitleFiles;
+  /** Screen brightness and media volume, for the drags of the picture. */
+  device: DeviceControls;
+}
+
+/**
+ * What the player asks of its view: the frame it waits for, the TV focus moves, and leaving the
+ * page. The view installs it while it is mounted; until then nothing happens.
+ */
+export interface PlayerViewPort {
+  /** Runs `fn` once the next frame has been drawn. */
+  afterFrame(fn: () => void): void;
+  focusPlayPause(): void;
+  /** Focuses the TV seek bar; false when it is not on screen. */
+  focusSlider(): boolean;
+  /** Focuses the strip button that holds the first-button focus; false when there is none. */
+  focusFirstButton(): boolean;
+  /** The rewind, play/pause or forward button has the focus. */
+  transportHasFocus(): boolean;
+  /** Back to the target that had the focus before the seek bar. */
+  focusPrevious(): void;
+  /** The next target below the focused one. */
+  focusDown(): void;
+  /** After the next frame, the page's focus scope takes the focus back (after a sheet or panel). */
+  reclaimFocus(): void;
+  /** Scrolls the channel panel's list so that row `index` sits in its middle (animated). */
+  scrollChannelPanelTo(index: number): void;
+  /** Pops the player's route. */
+  pop(): void;
 }
 
 /** What the view draws. */
@@ -102,8 +143,42 @@ export interface PlayerViewState {
   readonly hasNextEpisode: boolean;
   readonly positionMs: number;
   readonly durationMs: number;
-  /** A message shown for a few seconds (red): a failed hand-over to a receiver. */
-  readonly message: string | null;
+  /** A short message at the bottom: red for a failure (a failed hand-over to a receiver). */
+  readonly message: PlayerMessage | null;
+  /** Loading or buffering (the build's own flag; the ambient card waits for it). */
+  readonly buffering: boolean;
+  readonly inPip: boolean;
+  /** A cast session is active. */
+  readonly casting: boolean;
+  readonly fitMode: number;
+  readonly landscapeLocked: boolean;
+  readonly gesturesEnabled: boolean;
+  readonly autoPlayNext: boolean;
+  /** The page was given a non-empty episode list: the autoplay switch shows. */
+  readonly hasEpisodes: boolean;
+  readonly channelPanelOpen: boolean;
+  /** The channels of the panel; the channel-list button shows in live mode when there are any. */
+  readonly channels: readonly ChannelEntry[];
+  /** The playing channel's id, for the panel's highlight; -1 when none. */
+  readonly channelId: number;
+  /** The buttons of the right strip, in order. */
+  readonly strip: readonly StripButton[];
+  readonly subtitleSelected: boolean;
+}
+
+export interface PlayerMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly error: boolean;
+}
+
+export type StripButtonId =
+  'subtitles' | 'quality' | 'speed' | 'sources' | 'fit' | 'rotate' | 'gestures' | 'cast' | 'pip';
+
+export interface StripButton {
+  readonly id: StripButtonId;
+  /** The button holds the first-button focus (where Down from the TV seek bar lands). */
+  readonly first: boolean;
 }
 
 /** Whether a route's extra can open the player: a title and a list of sources at least. */

@@ -1,13 +1,697 @@
-import type { ReactNode } from 'react';
+/**
+ * The series page: a thin view over `SerieDetailController` and its `TitleActions`. The header
+ * with the backdrop (and the phone's play button), the title, facts, genres, the action row, the
+ * description, the cast, the comments button and the banner; then the seasons with the selector
+ * and the episode tiles, the recommenders and similar series. It opens the sheets, dialogs and
+ * pages the controller asks for.
+ *
+ * The controller belongs to the page's history entry (`EntryKeeper`): the player's route covers
+ * the page, and closing the player brings the page back as it was left, scrolled where it was,
+ * with the marks read again and, on a TV, the focus on the episode that was played.
+ */
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import { S } from '../../../core/localization/app_strings';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { AdsService } from '../../../core/services/ads_service';
+import { WatchProgressService } from '../../../core/services/watch_progress_service';
+import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
+import type { Actor } from '../../../data/models/actor';
+import type { Episode } from '../../../data/models/episode';
 import type { Poster } from '../../../data/models/poster';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import type { Season } from '../../../data/models/season';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { downloadServiceProvider } from '../../providers/download_provider';
+import { seasonsProvider } from '../../providers/series_provider';
+import { useAppTheme } from '../../providers/use_app_theme';
+import { RoutePaths } from '../../router/route_args';
+import { extraState } from '../../router/route_extras';
+import { snackBar } from '../../router/snack_bar';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
+import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
+import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
+import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
+import type { TitleActionsState } from '../../widgets/title_actions/title_actions';
+import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
+import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
+import {
+  AddIcon,
+  ChatIcon,
+  CheckIcon,
+  CommentIcon,
+  GroupIcon,
+  MovieIcon,
+  PersonIcon,
+  PlayIcon,
+  ShareIcon,
+  StarIcon,
+  ThumbUpIcon,
+} from '../../widgets/title_actions/title_icons';
+import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { infoChips } from '../../widgets/title_actions/title_rules';
+import {
+  ActionButton,
+  InfoChipView,
+  neutralActionColor,
+  TitleBanner,
+} from '../../widgets/title_actions/title_widgets';
+import { useTitleNavigation, type TitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import { CommentsSheet } from '../comments/comments_sheet';
+import { HomeNavigation } from '../home/home_navigation';
+import { HorizontalList } from '../home/home_row';
+import { browserHistoryPosition, EntryKeeper } from './entry_keeper';
+import { EpisodeList } from './episode_list';
+import { SeasonPicker, SeasonSelector } from './season_selector';
+import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
+import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
+import styles from './serie_detail_page.module.css';
 
-/** The serie detail screen of one poster of kind "serie". */
+const RED = '#e50914';
+const GREEN = '#30d158';
+const GOLD = '#ffd700';
+const ORANGE = '#ff9f0a';
+
+export type Overlay =
+  | { kind: 'resume'; body: string; answer: (yes: boolean) => void }
+  | { kind: 'rating' }
+  | { kind: 'comments'; id: number }
+  | { kind: 'seasons' };
+
+/** The view the kept controller talks to: the page on screen, if any. */
+interface ViewPort {
+  setOverlay?: (overlay: Overlay | undefined) => void;
+}
+
+class KeptPage {
+  constructor(
+    readonly controller: SerieDetailController,
+    readonly port: ViewPort,
+  ) {}
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+}
+
+const keeper = new EntryKeeper<KeptPage>(browserHistoryPosition);
+
+/** Asks a question in the page on screen; "no" when there is none. */
+function ask(port: ViewPort, body: string): Promise<boolean> {
+  const show = port.setOverlay;
+  if (!show) return Promise.resolve(false);
+  return new Promise((resolve) =>
+    show({
+      kind: 'resume',
+      body,
+      answer: (yes) => {
+        port.setOverlay?.(undefined);
+        resolve(yes);
+      },
+    }),
+  );
+}
+
+function createPage(poster: Poster): KeptPage {
+  const port: ViewPort = {};
+  const ui: SerieDetailUi = {
+    askTileResume: (ms) => ask(port, tileResumeBody(ms)),
+    askLastEpisodeResume: (season, ms) => ask(port, lastEpisodeResumeBody(season, ms)),
+    chooseDownloadSource: (sources, title) =>
+      new Promise((resolve) => {
+        let picked: number | undefined;
+        guardSheetAgainstGhostClick();
+        void SourceSelectionSheet.show({
+          sources,
+          title,
+          isDownload: true,
+          onSelected: (_, index) => (picked = index),
+        }).then(() => resolve(picked));
+      }),
+    openPlayer: (params) => HomeNavigation.openPlayer(params),
+    startDownload: (r) =>
+      void downloadServiceProvider
+        .read()
+        .startDownload(r.id, r.image, r.title, r.type, r.url, {
+          seriesTitle: r.seriesTitle,
+          posterId: r.posterId,
+        })
+        .catch(() => undefined),
+    notify: (text, kind) => snackBar.show(text, { kind }),
+    hideBanner: () => void AdsService.instance.hideBanner().catch(() => undefined),
+  };
+  const controller = new SerieDetailController(
+    poster,
+    {
+      api: () => apiServiceProvider.read(),
+      auth: authProvider,
+      seasons: seasonsProvider,
+      history: WatchHistoryDb.instance,
+      saveSeriesProgress: (id, step) => WatchProgressService.instance.setCurrentEpisode(id, step),
+      strings: () => S.current,
+      actions: defaultTitleActionsDeps(),
+    },
+    ui,
+  );
+  return new KeptPage(controller, port);
+}
+
+/** The page's controller, kept for its history entry `key`. */
+function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | undefined) => void): KeptPage {
+  const [page] = useState(() => keeper.acquire(key, () => createPage(poster)));
+  useEffect(() => {
+    page.port.setOverlay = setOverlay;
+    page.controller.open();
+    return () => {
+      if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
+      keeper.release(key);
+      void AdsService.instance.hideBanner().catch(() => undefined);
+    };
+  }, [page, key, setOverlay]);
+  return page;
+}
+
 export function SerieDetailPage({ poster }: { poster: Poster }): ReactNode {
+  // One page per history entry: a similar series put in this entry's place is a page of its own.
+  const { key } = useLocation();
+  return <SerieDetailEntry key={key} entryKey={key} poster={poster} />;
+}
+
+function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
+  const [overlay, setOverlayState] = useState<Overlay>();
+  const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
+  const { controller } = useKeptPage(entryKey, poster, setOverlay);
+  return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
+}
+
+/** The page on screen over its controller; `SerieDetailPage` supplies the controller of its entry. */
+export function SerieDetailView({
+  controller,
+  overlay,
+  setOverlay,
+}: {
+  controller: SerieDetailController;
+  overlay: Overlay | undefined;
+  setOverlay: (o: Overlay | undefined) => void;
+}): ReactNode {
+  const t = S.current;
+  const isTv = PlatformDetector.isTv;
+  const isDark = useAppTheme().brightness === 'dark';
+  const nav = useTitleNavigation();
+  const navigate = useNavigate();
+  const state = useStore(controller.store);
+  const actions = useStore(controller.actions.store);
+  const auth = useSyncExternalStore(controller.auth.subscribe, controller.auth.getState);
+  // Back from the player: the focus goes where it was (TV), once.
+  const [returnFocus] = useState(() => controller.state.returnFocus);
+  useEffect(() => controller.clearReturnFocus(), [controller]);
+
+  const poster = state.fullPoster ?? controller.input;
+  // Cover first; the image view repairs the address itself (once: a repaired own-host address
+  // would be raised to https a second time).
+  const backdrop = poster.cover ? poster.cover : (poster.image ?? '');
+  const signedIn = auth.user?.id !== undefined;
+  const seasons = state.seasons.status === 'data' ? state.seasons.value : [];
+  const selected = seasons[state.selectedSeasonIndex];
+  const focusEpisodeId = returnFocus?.kind === 'tile' ? returnFocus.episodeId : undefined;
+  const tileTakesFocus =
+    focusEpisodeId !== undefined &&
+    (selected?.episodes ?? []).slice(0, 25).some((e) => e.id === focusEpisodeId);
+
+  const play = () => void controller.playLastEpisode();
+  const openComments = () => {
+    void AdsService.instance.hideBanner().catch(() => undefined);
+    guardSheetAgainstGhostClick();
+    setOverlay({ kind: 'comments', id: poster.id ?? 0 });
+  };
+  const openSeasonPicker = () => {
+    void AdsService.instance.hideBanner().catch(() => undefined);
+    guardSheetAgainstGhostClick();
+    setOverlay({ kind: 'seasons' });
+  };
+  // A similar series takes this page's place: going back skips this one.
+  const openSimilar = (p: Poster) =>
+    void navigate(RoutePaths.serieDetail, { replace: true, state: extraState(p) });
+
   return (
-    <PlaceholderPage
-      name="SerieDetailPage"
-      args={{ id: poster.id, title: poster.title, type: poster.type }}
-    />
+    <>
+      <TitlePageFrame
+        t={t}
+        isTv={isTv}
+        headerHeight={isTv ? 280 : 350}
+        backdrop={backdrop}
+        backdropFallbacks={[poster.image, poster.cover]}
+        backdropDecodeWidth={isTv ? 1080 : 1640}
+        title={poster.title ?? ''}
+        onBack={nav.back}
+        onRefresh={() => controller.refresh()}
+        initialScrollTop={controller.scrollTop}
+        onScrollTop={(top) => (controller.scrollTop = top)}
+        testId="serie-detail-page"
+        headerCenter={
+          !isTv ? (
+            <FocusWrapper
+              className={styles.playCircle}
+              onSelect={play}
+              borderRadius={32}
+              role="button"
+              aria-label={t.play}
+              data-testid="serie-play"
+            >
+              <PlayIcon size={34} />
+            </FocusWrapper>
+          ) : undefined
+        }
+      >
+        {isTv && (
+          <FocusWrapper
+            className={styles.playWide}
+            onSelect={play}
+            autofocus={!tileTakesFocus}
+            borderRadius={12}
+            role="button"
+            data-testid="serie-play"
+          >
+            <PlayIcon size={24} />
+            <span>{t.play}</span>
+          </FocusWrapper>
+        )}
+        <h1 className={styles.title} data-testid="serie-title">
+          {poster.title ?? ''}
+        </h1>
+        <Facts poster={poster} />
+        {poster.getGenresList() !== '' && <p className={styles.genres}>{poster.getGenresList()}</p>}
+        <ActionRow
+          controller={controller}
+          state={actions}
+          poster={poster}
+          isTv={isTv}
+          isDark={isDark}
+          signedIn={signedIn}
+          nav={nav}
+          onRate={() => controller.actions.beginRating() && setOverlay({ kind: 'rating' })}
+        />
+        {poster.description && (
+          <p className={styles.description} data-testid="serie-description">
+            {poster.description}
+          </p>
+        )}
+        {state.castList && state.castList.length > 0 && (
+          <CastRow
+            cast={isTv ? state.castList.slice(0, 10) : state.castList}
+            isTv={isTv}
+            onActor={nav.openActor}
+          />
+        )}
+        <FocusWrapper
+          className={styles.comments}
+          onSelect={openComments}
+          borderRadius={12}
+          role="button"
+          data-testid="serie-comments"
+        >
+          <CommentIcon size={20} />
+          <span>{t.comments}</span>
+        </FocusWrapper>
+        <TitleBanner
+          url={actions.gifUrl}
+          decodeWidth={isTv ? 300 : 680}
+          onSelect={() => controller.actions.openBanner()}
+        />
+        <SeasonsBlock
+          controller={controller}
+          seasons={seasons}
+          isTv={isTv}
+          focusEpisodeId={tileTakesFocus ? focusEpisodeId : undefined}
+          onOpenPicker={openSeasonPicker}
+          after={
+            <>
+              <Recommenders names={actions.recommenders} count={actions.recommendCount} />
+              {state.similarSeries.length > 0 && (
+                <SimilarRow
+                  posters={isTv ? state.similarSeries.slice(0, 8) : state.similarSeries}
+                  isTv={isTv}
+                  onTitle={openSimilar}
+                />
+              )}
+            </>
+          }
+        />
+      </TitlePageFrame>
+      {overlay?.kind === 'resume' && (
+        <TitleDialog
+          title={t.continueWatching}
+          isDark={isDark}
+          onDismiss={() => overlay.answer(false)}
+          testId="resume-dialog"
+          actions={
+            <>
+              <DialogButton
+                label={t.startOver}
+                onSelect={() => overlay.answer(false)}
+                testId="resume-start-over"
+              />
+              <DialogButton
+                label={t.continueWatching}
+                primary
+                autofocus
+                onSelect={() => overlay.answer(true)}
+                testId="resume-continue"
+              />
+            </>
+          }
+        >
+          <p className={styles.dialogBody} data-testid="resume-body">
+            {overlay.body}
+          </p>
+        </TitleDialog>
+      )}
+      {overlay?.kind === 'rating' && (
+        <HalfStarRatingDialog
+          t={t}
+          initial={0}
+          isDark={isDark}
+          onClose={(value) => {
+            setOverlay(undefined);
+            if (value !== undefined) void controller.actions.submitRating(value);
+          }}
+        />
+      )}
+      {overlay?.kind === 'comments' && (
+        <CommentsSheet contentId={overlay.id} contentType="poster" onClose={() => setOverlay(undefined)} />
+      )}
+      {overlay?.kind === 'seasons' && (
+        <SeasonPicker
+          seasons={seasons}
+          selectedIndex={state.selectedSeasonIndex}
+          onSelect={(i) => controller.selectSeason(i)}
+          onClose={() => setOverlay(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+/** Year, classification, IMDb and views. */
+function Facts({ poster }: { poster: Poster }): ReactNode {
+  const chips = infoChips(
+    { year: poster.year, classification: poster.classification, imdb: poster.imdb, views: poster.views },
+    S.current,
+  );
+  if (chips.length === 0) return null;
+  return (
+    <div className={styles.chips} data-testid="serie-chips">
+      {chips.map((c) => (
+        <InfoChipView key={c.kind + c.text} text={c.text} tone={c.kind === 'imdb' ? 'imdb' : 'plain'} />
+      ))}
+    </div>
+  );
+}
+
+function ActionRow(p: {
+  controller: SerieDetailController;
+  state: TitleActionsState;
+  poster: Poster;
+  isTv: boolean;
+  isDark: boolean;
+  signedIn: boolean;
+  nav: TitleNavigation;
+  onRate: () => void;
+}): ReactNode {
+  const t = S.current;
+  const { state, poster, isTv } = p;
+  const actions = p.controller.actions;
+  const input = p.controller.input;
+  const neutral = neutralActionColor(p.isDark);
+  return (
+    <div className={styles.actions} data-testid="serie-actions">
+      {poster.trailer?.url && (
+        <ActionButton
+          icon={<MovieIcon />}
+          label={t.trailer}
+          color={ORANGE}
+          isTv={isTv}
+          onSelect={() => void p.controller.openTrailer()}
+          testId="action-trailer"
+        />
+      )}
+      {!isTv && (
+        <ActionButton
+          icon={<ShareIcon />}
+          label={t.share}
+          color={neutral}
+          isTv={isTv}
+          onSelect={() => void actions.share()}
+          testId="action-share"
+        />
+      )}
+      <ActionButton
+        icon={state.isInMyList ? <CheckIcon /> : <AddIcon />}
+        label={state.isInMyList ? t.inMyList : t.addToList}
+        color={state.isInMyList ? GREEN : neutral}
+        isTv={isTv}
+        busy={state.myListBusy}
+        pressed={state.isInMyList}
+        onSelect={() => void actions.toggleMyList()}
+        testId="action-mylist"
+      />
+      {!isTv && (
+        <>
+          <ActionButton
+            icon={<StarIcon />}
+            label={t.rate}
+            color={neutral}
+            isTv={isTv}
+            onSelect={p.onRate}
+            testId="action-rate"
+          />
+          <ActionButton
+            icon={<ThumbUpIcon />}
+            label={state.isRecommended ? t.recommended : t.recommend}
+            color={state.isRecommended ? RED : neutral}
+            isTv={isTv}
+            busy={state.recommendBusy}
+            pressed={state.isRecommended}
+            onSelect={() => void actions.toggleRecommend()}
+            testId="action-recommend"
+          />
+          <ActionButton
+            icon={<GroupIcon />}
+            label={t.watchTogether}
+            color={neutral}
+            isTv={isTv}
+            onSelect={() =>
+              p.nav.openWatchTogether({
+                contentId: input.id !== undefined ? String(input.id) : undefined,
+                contentType: 'serie',
+                contentTitle: input.title,
+                contentImage: input.image,
+              })
+            }
+            testId="action-watch-together"
+          />
+        </>
+      )}
+      {p.signedIn && poster.isSpecial !== true && (
+        <ActionButton
+          icon={<ChatIcon />}
+          label={t.shareToChat}
+          color={GOLD}
+          isTv={isTv}
+          onSelect={() => void actions.shareWatchingToChat()}
+          testId="action-share-chat"
+        />
+      )}
+    </div>
+  );
+}
+
+/** The seasons section: a spinner while loading, a message on failure, else the selector and tiles. */
+function SeasonsBlock(p: {
+  controller: SerieDetailController;
+  seasons: readonly Season[];
+  isTv: boolean;
+  focusEpisodeId: number | undefined;
+  onOpenPicker: () => void;
+  after: ReactNode;
+}): ReactNode {
+  const t = S.current;
+  const state = useStore(p.controller.store);
+  const value = state.seasons;
+  if (value.status === 'loading')
+    return (
+      <div className={styles.seasonsState} data-testid="seasons-loading">
+        <span className={styles.spinner} role="status" aria-label={t.loading} />
+      </div>
+    );
+  if (value.status === 'error')
+    return (
+      <p className={`${styles.seasonsState} ${styles.failed}`} data-testid="seasons-failed">
+        {t.seasonsLoadFailed}
+      </p>
+    );
+  if (p.seasons.length === 0)
+    return (
+      <p className={styles.seasonsState} data-testid="seasons-empty">
+        {t.noSeasonFound}
+      </p>
+    );
+  const selected = p.seasons[state.selectedSeasonIndex];
+  return (
+    <section className={styles.seasons} data-testid="seasons">
+      <SeasonSelector
+        seasons={p.seasons}
+        selectedIndex={state.selectedSeasonIndex}
+        isTv={p.isTv}
+        onSelect={(i) => p.controller.selectSeason(i)}
+        onOpenPicker={p.onOpenPicker}
+      />
+      {selected?.episodes && (
+        <EpisodeList
+          controller={p.controller}
+          episodes={selected.episodes}
+          marksVersion={state.marksVersion}
+          isTv={p.isTv}
+          focusEpisodeId={p.focusEpisodeId}
+          onPlay={(episode: Episode, stillShown) =>
+            void p.controller.playEpisode(episode, p.seasons, stillShown)
+          }
+          onDownload={(episode) => void p.controller.downloadEpisode(episode)}
+        />
+      )}
+      {p.after}
+    </section>
+  );
+}
+
+function Recommenders({ names, count }: { names: readonly string[] | undefined; count: number }): ReactNode {
+  const t = S.current;
+  if (!names || names.length === 0) return null;
+  return (
+    <section className={styles.section} data-testid="serie-recommenders">
+      <h2 className={styles.heading}>
+        {t.recommenders}
+        {count > 0 && (
+          <span className={styles.countPill}>
+            {count} {t.peopleRecommended}
+          </span>
+        )}
+      </h2>
+      <div className={styles.recommenders}>
+        {names.slice(0, 10).map((name, i) => (
+          <span key={`${name}-${i}`} className={styles.nameChip}>
+            {name}
+          </span>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function CastRow({
+  cast,
+  isTv,
+  onActor,
+}: {
+  cast: readonly Actor[];
+  isTv: boolean;
+  onActor: (a: Actor) => void;
+}): ReactNode {
+  const t = S.current;
+  return (
+    <section className={styles.section} data-testid="serie-cast">
+      <h2 className={styles.heading}>{t.cast}</h2>
+      <HorizontalList
+        count={cast.length}
+        itemWidth={84}
+        gap={0}
+        height={108}
+        memoryKey={`serie-cast-${cast.map((a) => a.id).join(',')}`}
+        itemKey={(i) => `actor-${cast[i]!.id ?? i}`}
+        renderItem={(i) => {
+          const actor = cast[i]!;
+          return (
+            <FocusWrapper
+              className={styles.actor}
+              onSelect={() => onActor(actor)}
+              borderRadius={12}
+              role="link"
+              aria-label={actor.name ?? ''}
+              data-testid="cast-actor"
+            >
+              <span className={styles.actorPhoto}>
+                <ResilientCachedImage
+                  url={actor.image}
+                  fit="cover"
+                  memCacheWidth={isTv ? 160 : 240}
+                  memCacheHeight={isTv ? 160 : 240}
+                  filterQuality={isTv ? 'low' : 'medium'}
+                  errorView={() => (
+                    <span className={styles.actorFallback}>
+                      <PersonIcon size={28} />
+                    </span>
+                  )}
+                />
+              </span>
+              <span className={styles.actorName}>{actor.name ?? ''}</span>
+            </FocusWrapper>
+          );
+        }}
+      />
+    </section>
+  );
+}
+
+const SIMILAR_WIDTH = 120;
+
+function SimilarRow({
+  posters,
+  isTv,
+  onTitle,
+}: {
+  posters: readonly Poster[];
+  isTv: boolean;
+  onTitle: (p: Poster) => void;
+}): ReactNode {
+  const t = S.current;
+  return (
+    <section className={styles.section} data-testid="serie-similar">
+      <h2 className={styles.heading}>{t.relatedContent}</h2>
+      <HorizontalList
+        count={posters.length}
+        itemWidth={SIMILAR_WIDTH}
+        gap={12}
+        height={210}
+        memoryKey={`serie-similar-${posters.map((p) => p.id).join(',')}`}
+        itemKey={(i) => `similar-${posters[i]!.id ?? i}`}
+        renderItem={(i) => {
+          const p = posters[i]!;
+          return (
+            <FocusWrapper
+              className={styles.similar}
+              onSelect={() => onTitle(p)}
+              borderRadius={10}
+              role="link"
+              aria-label={p.title ?? ''}
+              data-testid="similar-serie"
+            >
+              <span className={styles.similarPicture}>
+                <ResilientCachedImage
+                  url={p.image}
+                  fallbackUrls={[p.cover]}
+                  fit="cover"
+                  memCacheWidth={isTv ? 300 : 680}
+                  filterQuality={isTv ? 'low' : 'medium'}
+                  errorView={() => <span className={styles.similarMissing} />}
+                />
+              </span>
+              <span className={styles.similarTitle}>{p.title ?? ''}</span>
+            </FocusWrapper>
+          );
+        }}
+      />
+    </section>
   );
 }

@@ -3,7 +3,7 @@
  * over its lower part, an optional control in its centre) under a pinned 56 px bar with the back
  * button, which turns opaque once the header has scrolled away; pull to refresh on touch.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackKey } from './use_back_key';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { ResilientCachedImage } from '../resilient_cached_image';
@@ -31,6 +31,9 @@ export interface TitlePageFrameProps {
   /** The back button takes the initial focus (pages without another one). */
   backAutofocus?: boolean;
   onRefresh: () => Promise<void> | void;
+  /** Where the page starts scrolled (a page back on its history entry), and where it scrolls to. */
+  initialScrollTop?: number;
+  onScrollTop?: (top: number) => void;
   children: ReactNode;
   testId: string;
 }
@@ -40,6 +43,15 @@ export function TitlePageFrame(p: TitlePageFrameProps): ReactNode {
   const [collapsed, setCollapsed] = useState(false);
   const { pulling, refreshing } = usePullToRefresh(scroller, p.onRefresh);
   useBackKey(p.onBack);
+  const initialScrollTop = useRef(p.initialScrollTop).current;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !initialScrollTop) return;
+    el.scrollTop = initialScrollTop;
+    setCollapsed(el.scrollTop > p.headerHeight - TITLE_BAR_HEIGHT);
+    // Once, when the page is first laid out.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div className={`${styles.page} ${p.isTv ? styles.tv : ''}`} data-testid={p.testId}>
       <div
@@ -67,7 +79,11 @@ export function TitlePageFrame(p: TitlePageFrameProps): ReactNode {
       <div
         ref={scroller}
         className={styles.scroll}
-        onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > p.headerHeight - TITLE_BAR_HEIGHT)}
+        onScroll={(e) => {
+          const top = e.currentTarget.scrollTop;
+          setCollapsed(top > p.headerHeight - TITLE_BAR_HEIGHT);
+          p.onScrollTop?.(top);
+        }}
       >
         <header className={styles.header} style={{ height: p.headerHeight }}>
           <ResilientCachedImage
