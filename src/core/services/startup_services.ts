@@ -16,8 +16,11 @@ import { RcCrypto } from './rc_crypto';
 
 export function startupServiceSteps(): ServiceSteps {
   return {
-    ensureCacheManagerHealthy: () =>
-      ImageCacheRepair.instance.start(() => ensureImageCachesHealthy(cacheDatabaseStorageOver(platform.sqlite))),
+    ensureCacheManagerHealthy: (after) =>
+      ImageCacheRepair.instance.start(
+        () => ensureImageCachesHealthy(cacheDatabaseStorageOver(platform.sqlite)),
+        after,
+      ),
     applyImageCacheLimits: () => applyImageCacheLimits(),
     runHygiene: () => runImageCacheHygiene(),
     registerPushBackgroundHandler: () => registerPushBackgroundHandler(firebaseMessagingBackgroundHandler),

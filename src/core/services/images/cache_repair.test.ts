@@ -77,7 +77,11 @@ describe('the repair as the image cache waits for it', () => {
 
   it.each([
     ['ends', () => new Promise<void>((resolve) => setTimeout(resolve, 500)), 500],
-    ['fails', () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('locked')), 300)), 300],
+    [
+      'fails',
+      () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('locked')), 300)),
+      300,
+    ],
     ['never ends', () => new Promise<void>(() => {}), 2000],
   ])('lets the index open when the repair %s, at the latest 2 s after it began', async (_n, repair, at) => {
     vi.useFakeTimers();
@@ -89,6 +93,30 @@ describe('the repair as the image cache waits for it', () => {
     void gate.settled().then(() => (opened = true));
     await vi.advanceTimersByTimeAsync(at - 1);
     expect(opened).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(true);
+  });
+
+  it('starts the repair only once what it runs after has resolved, and the index waits for both', async () => {
+    vi.useFakeTimers();
+    const gate = new ImageCacheRepair();
+    let frame = () => {};
+    let began = -1;
+    let opened = false;
+    void gate.start(
+      () => {
+        began = Date.now();
+        return new Promise<void>((resolve) => setTimeout(resolve, 100));
+      },
+      new Promise<void>((resolve) => (frame = resolve)),
+    );
+    void gate.settled().then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([began, opened]).toEqual([-1, false]);
+    const at = Date.now();
+    frame();
+    await vi.advanceTimersByTimeAsync(99);
+    expect([began, opened]).toEqual([at, false]);
     await vi.advanceTimersByTimeAsync(1);
     expect(opened).toBe(true);
   });

@@ -101,9 +101,16 @@ export class ImageCacheRepair {
 
   private waited?: Promise<void>;
 
-  /** Starts `repair` once; resolves when it has ended or its time is up. Never rejects. */
-  start(repair: () => Promise<void>): Promise<void> {
-    return (this.waited ??= settleWithin(repair, CACHE_REPAIR_WAIT_MS).then(() => {}));
+  /**
+   * Arms `repair` once: it starts when `after` resolves (at once without it), and the returned
+   * promise resolves when it has ended or its time is up. Never rejects. Until then the index
+   * waits, so an index opened before the repair started cannot be deleted under it.
+   */
+  start(repair: () => Promise<void>, after: Promise<void> = Promise.resolve()): Promise<void> {
+    return (this.waited ??= after
+      .catch(() => {})
+      .then(() => settleWithin(repair, CACHE_REPAIR_WAIT_MS))
+      .then(() => {}));
   }
 
   /** What the index waits for: the repair under way, or nothing when none was started. */

@@ -250,21 +250,24 @@ describe('pictures do not wait for the index', () => {
   it.each([
     ['fresh by its stored time', 0, DAY, true],
     ['stale by its stored time', 0, IMAGE_CACHE_STALE_PERIOD_MS, false],
-  ])('serves bytes stored on an earlier visit when %s, before the index opens', async (_n, at, age, served) => {
-    const gate = held();
-    const f = await fixture({ indexOpens: gate.opens });
-    const url = 'https://cdn.example/kept.png';
-    await f.blobs.put(url, new Blob(['kept bytes']), 1_700_000_000_000 + at);
-    f.advance(age);
-    const text = await (await f.service.getFile(url)).text();
-    expect([text, f.fetched(url)]).toEqual(served ? ['kept bytes', 0] : [`picture of ${url}`, 1]);
-    gate.open();
-    await f.service.writesDone();
-    // Bytes the index did not know of join it (a repaired database), with their own stored time.
-    expect((await f.index.get(url))?.storedAt).toBe(
-      served ? 1_700_000_000_000 : 1_700_000_000_000 + IMAGE_CACHE_STALE_PERIOD_MS,
-    );
-  });
+  ])(
+    'serves bytes stored on an earlier visit when %s, before the index opens',
+    async (_n, at, age, served) => {
+      const gate = held();
+      const f = await fixture({ indexOpens: gate.opens });
+      const url = 'https://cdn.example/kept.png';
+      await f.blobs.put(url, new Blob(['kept bytes']), 1_700_000_000_000 + at);
+      f.advance(age);
+      const text = await (await f.service.getFile(url)).text();
+      expect([text, f.fetched(url)]).toEqual(served ? ['kept bytes', 0] : [`picture of ${url}`, 1]);
+      gate.open();
+      await f.service.writesDone();
+      // Bytes the index did not know of join it (a repaired database), with their own stored time.
+      expect((await f.index.get(url))?.storedAt).toBe(
+        served ? 1_700_000_000_000 : 1_700_000_000_000 + IMAGE_CACHE_STALE_PERIOD_MS,
+      );
+    },
+  );
 
   it('judges bytes kept without their stored time by the index', async () => {
     const f = await fixture();
