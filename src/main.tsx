@@ -44,6 +44,14 @@ async function setupRemoteConfig(): Promise<void> {
 // this module: the start-up before it, remote configuration's request among it, runs while the
 // first screen's code is still loading and being evaluated.
 async function renderRoot(): Promise<void> {
+  // Opened on the home tab, the page asks for its payload now: the request waits for the
+  // readiness gate and goes out while the root view's code is still loading, not once it has mounted.
+  const path = location.pathname;
+  if (path === '/home' || path.startsWith('/home/')) {
+    void import('./presentation/providers/home_data_provider')
+      .then((m) => m.homeDataProvider.notifier)
+      .catch(() => {});
+  }
   const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
