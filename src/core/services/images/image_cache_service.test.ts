@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../../../server/app';
 import { POSTERS } from '../../../../server/fixtures/media_catalog';
@@ -10,6 +10,7 @@ import { platform } from '../../../platform/platform';
 import { SqliteError } from '../../../platform/sqlite/sqlite';
 import { captureDebugLines } from '../../utils/debug_log';
 import {
+  DiskCacheOff,
   IMAGE_CACHE_DATABASE,
   IMAGE_CACHE_STALE_PERIOD_MS,
   ImageCacheService,
@@ -245,6 +246,23 @@ describe('pictures do not wait for the index', () => {
     });
     expect(f.blobs.storedAt.get(url)).toBe(1_700_000_000_000);
     expect(f.fetched(url)).toBe(1);
+  });
+
+  it('stores the bytes at once, and drops them when the visit turns out to have no index', async () => {
+    const gate = held();
+    let failOpen = false;
+    const f = await fixture({
+      indexOpens: gate.opens.then(() => {
+        if (failOpen) throw new DiskCacheOff('databases in memory', true);
+      }),
+    });
+    const url = 'https://cdn.example/soon.png';
+    await f.service.getFile(url);
+    await vi.waitFor(() => expect(f.blobs.storedAt.get(url)).toBe(1_700_000_000_000));
+    failOpen = true;
+    gate.open();
+    await f.service.writesDone();
+    expect(f.blobs.blobs.has(url)).toBe(false);
   });
 
   it.each([

@@ -361,11 +361,15 @@ export class ImageCacheService {
     what: string,
     picture: PendingWrites['picture'],
     write: (index: ImageCacheIndex | undefined) => Promise<void>,
+    early?: () => Promise<void>,
   ): Promise<void> {
     const before = this.writes.get(url)?.done ?? Promise.resolve();
     const entry: PendingWrites = { done: Promise.resolve(), picture };
     entry.done = before
-      .then(async () => write(await this.openIndex()))
+      .then(async () => {
+        await early?.();
+        await write(await this.openIndex());
+      })
       .catch((e: unknown) => debugLog(`[image cache] ${what} failed for ${redact(url)}: ${e}`))
       .finally(() => {
         if (this.writes.get(url) === entry) this.writes.delete(url);
@@ -374,20 +378,31 @@ export class ImageCacheService {
     return entry.done;
   }
 
-  /** A fetched picture: the index learns of it first, then its bytes are stored. */
+  /**
+   * A fetched picture: its bytes are stored at once (after the earlier writes of the address),
+   * without waiting for the index, so a reload soon after finds them; the index learns of them
+   * once open. Without an index (no disk cache in this visit) or when the index refuses them,
+   * the bytes go again: bytes nobody indexes would never be cleaned up.
+   */
   private recordStored(url: string, blob: Blob, now: number): void {
-    void this.enqueueWrite(url, 'store', { blob, storedAt: now }, async (index) => {
-      if (!index) return;
-      await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
-      try {
-        await this.deps.blobs.put(url, blob, now);
-      } catch (e) {
-        // Storage full or failing: the picture is shown all the same, and not stored.
-        await index.remove(url).catch(() => {});
-        throw e;
-      }
-      this.scheduleCleanup();
-    });
+    void this.enqueueWrite(
+      url,
+      'store',
+      { blob, storedAt: now },
+      async (index) => {
+        try {
+          if (!index) throw new DiskCacheOff('no index', true);
+          await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
+        } catch (e) {
+          // Storage full or failing: the picture is shown all the same, and not stored.
+          await this.deps.blobs.delete(url).catch(() => {});
+          if (e instanceof DiskCacheOff) return;
+          throw e;
+        }
+        this.scheduleCleanup();
+      },
+      () => this.deps.blobs.put(url, blob, now),
+    );
   }
 
   /** A stored picture used again; bytes the index did not know of (its database was repaired) join it. */
