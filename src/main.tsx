@@ -1,6 +1,4 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ZevrinApp } from './app';
 import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
@@ -42,7 +40,19 @@ async function setupRemoteConfig(): Promise<void> {
   });
 }
 
-function renderRoot(): void {
+// The root view (React's renderer, the router, the home tab) is loaded here rather than with
+// this module: the start-up before it, remote configuration's request among it, runs while the
+// first screen's code is still loading and being evaluated.
+async function renderRoot(): Promise<void> {
+  // Opened on the home tab, the page asks for its payload now: the request waits for the
+  // readiness gate and goes out while the root view's code is still loading, not once it has mounted.
+  const path = location.pathname;
+  if (path === '/home' || path.startsWith('/home/')) {
+    void import('./presentation/providers/home_data_provider')
+      .then((m) => m.homeDataProvider.notifier)
+      .catch(() => {});
+  }
+  const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
   createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),

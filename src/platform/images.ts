@@ -5,12 +5,20 @@
  * secure context), there is no byte store and pictures are shown as they are.
  */
 
+/** A picture's bytes as the store keeps them. */
+export interface StoredPicture {
+  blob: Blob;
+  /** When the bytes were stored (ms since the epoch); unknown for bytes stored without it. */
+  storedAt?: number;
+}
+
 /** Where the picture bytes are kept. */
 export interface ImageBlobStore {
   /** Resolves once the store can be used; rejects when the browser refuses it. */
   ready(): Promise<void>;
-  get(url: string): Promise<Blob | undefined>;
-  put(url: string, blob: Blob): Promise<void>;
+  get(url: string): Promise<StoredPicture | undefined>;
+  /** Stores the bytes with the time they were stored at. */
+  put(url: string, blob: Blob, storedAt: number): Promise<void>;
   delete(url: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -36,20 +44,28 @@ export interface ImagePlatform {
 /** Picture bytes in memory (tests, and pages without Cache Storage). */
 export class MemoryImageBlobStore implements ImageBlobStore {
   readonly blobs = new Map<string, Blob>();
+  readonly storedAt = new Map<string, number>();
   async ready(): Promise<void> {}
-  async get(url: string): Promise<Blob | undefined> {
-    return this.blobs.get(url);
+  async get(url: string): Promise<StoredPicture | undefined> {
+    const blob = this.blobs.get(url);
+    return blob ? { blob, storedAt: this.storedAt.get(url) } : undefined;
   }
-  async put(url: string, blob: Blob): Promise<void> {
+  async put(url: string, blob: Blob, storedAt: number): Promise<void> {
     this.blobs.set(url, blob);
+    this.storedAt.set(url, storedAt);
   }
   async delete(url: string): Promise<void> {
     this.blobs.delete(url);
+    this.storedAt.delete(url);
   }
   async clear(): Promise<void> {
     this.blobs.clear();
+    this.storedAt.clear();
   }
 }
+
+/** The header of a stored reply that holds the time its picture was stored at. */
+export const STORED_AT_HEADER = 'x-zevrin-stored-at';
 
 /** The browser's Cache Storage, one cache named after the store. */
 export class CacheStorageBlobStore implements ImageBlobStore {
@@ -65,12 +81,15 @@ export class CacheStorageBlobStore implements ImageBlobStore {
   async ready(): Promise<void> {
     await this.storage.open(this.name);
   }
-  async get(url: string): Promise<Blob | undefined> {
+  async get(url: string): Promise<StoredPicture | undefined> {
     const response = await (await this.open()).match(url);
-    return response ? response.blob() : undefined;
+    if (!response) return undefined;
+    const storedAt = Number(response.headers.get(STORED_AT_HEADER) ?? NaN);
+    return { blob: await response.blob(), storedAt: Number.isFinite(storedAt) ? storedAt : undefined };
   }
-  async put(url: string, blob: Blob): Promise<void> {
-    const headers = blob.type !== '' ? { 'content-type': blob.type } : undefined;
+  async put(url: string, blob: Blob, storedAt: number): Promise<void> {
+    const headers: Record<string, string> = { [STORED_AT_HEADER]: String(storedAt) };
+    if (blob.type !== '') headers['content-type'] = blob.type;
     await (await this.open()).put(url, new Response(blob, { headers }));
   }
   async delete(url: string): Promise<void> {

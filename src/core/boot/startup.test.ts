@@ -166,6 +166,27 @@ describe('readiness gate', () => {
     await expect(Boot.waitForRcReady()).resolves.toBeUndefined();
   });
 
+  it('asks for remote configuration beside the token and device-id reads, and opens only once all are done', async () => {
+    vi.useFakeTimers();
+    const began: Record<string, number> = {};
+    const step = (name: string, ms: number) => () => {
+      began[name] = Date.now();
+      return new Promise<void>((r) => setTimeout(r, ms));
+    };
+    const s = startup({
+      jwtInit: step('jwt', 300),
+      initDeviceId: step('deviceId', 100),
+      setupRemoteConfig: step('config', 200),
+    });
+    const t0 = Date.now();
+    void s._initBackgroundServices();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(began).toEqual({ jwt: t0, deviceId: t0, config: t0 });
+    expect(Boot.isRcReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Boot.isRcReady).toBe(true);
+  });
+
   it('goes on to remote configuration when a first step throws before it returns a promise', async () => {
     const setup = vi.fn(async () => {});
     const s = startup({
@@ -268,6 +289,40 @@ describe('main and the post-frame start', () => {
     expect(rendered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(rendered).toBe(true);
+  });
+
+  it('arms the image-cache repair before the root view, to run after the first frame, and does not wait for it', async () => {
+    const calls: string[] = [];
+    let frame = () => {};
+    const s = startup({
+      ensureCacheManagerHealthy: (after) => {
+        calls.push('repair armed');
+        void after?.then(() => calls.push('repair runs'));
+        return new Promise(() => {});
+      },
+      renderRoot: () => void calls.push('render'),
+      afterFirstFrame: (fn) => {
+        frame = () => {
+          calls.push('frame');
+          fn();
+        };
+      },
+    });
+    await s.main();
+    await Promise.resolve();
+    expect(calls).toEqual(['repair armed', 'render']);
+    frame();
+    await vi.waitFor(() => expect(calls).toEqual(['repair armed', 'render', 'frame', 'repair runs']));
+  });
+
+  it('starts remote configuration beside the first render, once, and opens the gate without a frame', async () => {
+    const setup = vi.fn(async () => {});
+    const s = startup({ setupRemoteConfig: setup, afterFirstFrame: () => {} });
+    await s.main();
+    await Boot.waitForRcReady();
+    s._postFrameInit();
+    await Promise.resolve();
+    expect(setup).toHaveBeenCalledOnce();
   });
 
   it('starts the gate from the post-frame step', async () => {

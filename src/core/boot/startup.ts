@@ -33,7 +33,11 @@ export interface PipelineSteps {
 
 /** The steps of the process-wide services. */
 export interface ServiceSteps {
-  ensureCacheManagerHealthy(): Promise<void>;
+  /**
+   * Arms the image-cache repair, which runs once `after` resolves (the first frame); the image
+   * cache's index waits for it, the first frame does not.
+   */
+  ensureCacheManagerHealthy(after?: Promise<void>): Promise<void>;
   /** Sets the memory image cache's limits for the device class. */
   applyImageCacheLimits(): void;
   /** One run of the TV image-cache hygiene. */
@@ -51,7 +55,8 @@ export interface PageSteps {
   installCrashFilter(): void;
   firebaseInit(): Promise<void>;
   setupRemoteConfig(): Promise<void>;
-  renderRoot(): void;
+  /** Renders the root view; may first load its code. */
+  renderRoot(): void | Promise<void>;
   /** Runs `fn` once after the first frame has been drawn. */
   afterFirstFrame(fn: () => void): void;
 }
@@ -97,15 +102,39 @@ export class Startup {
     ]);
     if (s.isTv()) await settleWithin(() => s.tlsTrustInit(), 3000);
     else void settleWithin(() => s.tlsTrustInit(), 5000);
-    await settleWithin(() => s.ensureCacheManagerHealthy(), 2000);
+    // Remote configuration and the readiness gate are round trips the home tab's first request
+    // waits for: they start now, beside the first render, instead of after the first frame.
+    void this.startGate();
+    // The image-cache repair is armed here but does its work (the database engine in its Worker)
+    // only after the first frame: the image cache opens its index once the repair has ended or
+    // its 2 s are up, and pictures are fetched and shown without the index, so nothing on the
+    // first screen waits for the databases.
+    let frameDrawn = () => {};
+    const firstFrame = new Promise<void>((resolve) => (frameDrawn = resolve));
+    try {
+      void s.ensureCacheManagerHealthy(firstFrame).catch(() => {});
+    } catch {}
     try {
       s.applyImageCacheLimits();
     } catch {}
-    s.renderRoot();
-    s.afterFirstFrame(() => this._postFrameInit());
+    await s.renderRoot();
+    s.afterFirstFrame(() => {
+      frameDrawn();
+      this._postFrameInit();
+    });
   }
 
-  /** Remote configuration (and the envelope session when it is on), then the readiness gate opens. */
+  private _gate?: Promise<void>;
+
+  /** Starts the readiness gate's steps once, from whichever comes first. */
+  private startGate(): Promise<void> {
+    return (this._gate ??= this._initBackgroundServices());
+  }
+
+  /**
+   * The stored token, the device id and remote configuration side by side (then the envelope
+   * session when it is on), then the readiness gate opens.
+   */
   async _initBackgroundServices(): Promise<void> {
     const s = this.steps;
     try {
@@ -114,8 +143,13 @@ export class Startup {
         Promise.resolve()
           .then(step)
           .catch(() => {});
-      await Promise.all([quietly(() => s.jwtInit()), quietly(() => s.initDeviceId())]);
-      await settleWithin(() => s.setupRemoteConfig(), 8000);
+      // Remote configuration needs neither the stored token nor the device id: its request goes
+      // out beside their reads instead of after them. The gate waits for all three.
+      await Promise.all([
+        quietly(() => s.jwtInit()),
+        quietly(() => s.initDeviceId()),
+        settleWithin(() => s.setupRemoteConfig(), 8000),
+      ]);
       let v2 = false;
       try {
         v2 = s.isV2Enabled();
@@ -129,7 +163,7 @@ export class Startup {
 
   _postFrameInit(): void {
     const s = this.steps;
-    void this._initBackgroundServices();
+    void this.startGate();
     let isTv = false;
     try {
       isTv = s.isTv();

@@ -9,14 +9,18 @@ import { AdsService } from './ads_service';
 import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './cast_audio_handler';
 import { DomainRotator } from './domain_rotator';
 import { FcmService, firebaseMessagingBackgroundHandler, registerPushBackgroundHandler } from './fcm_service';
-import { cacheDatabaseStorageOver, ensureImageCachesHealthy } from './images/cache_repair';
+import { cacheDatabaseStorageOver, ensureImageCachesHealthy, ImageCacheRepair } from './images/cache_repair';
 import { applyImageCacheLimits, runImageCacheHygiene } from './images/image_cache_hygiene';
 import { PipService } from './pip_service';
 import { RcCrypto } from './rc_crypto';
 
 export function startupServiceSteps(): ServiceSteps {
   return {
-    ensureCacheManagerHealthy: () => ensureImageCachesHealthy(cacheDatabaseStorageOver(platform.sqlite)),
+    ensureCacheManagerHealthy: (after) =>
+      ImageCacheRepair.instance.start(
+        () => ensureImageCachesHealthy(cacheDatabaseStorageOver(platform.sqlite)),
+        after,
+      ),
     applyImageCacheLimits: () => applyImageCacheLimits(),
     runHygiene: () => runImageCacheHygiene(),
     registerPushBackgroundHandler: () => registerPushBackgroundHandler(firebaseMessagingBackgroundHandler),

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ensureImageCachesHealthy, type CacheDatabaseStorage } from './cache_repair';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ensureImageCachesHealthy, ImageCacheRepair, type CacheDatabaseStorage } from './cache_repair';
 
 /** Files by path; a database is healthy when it has the cacheObject table. */
 function storage(files: Record<string, 'healthy' | 'broken' | 'file'>, folders: (string | undefined)[]) {
@@ -69,5 +69,59 @@ describe('image-cache repair over the real SQLite engine', () => {
     await ensureImageCachesHealthy(cacheDatabaseStorageOver(sqlite));
     expect(await sqlite.exists('/zevrinImageCacheV2.db')).toBe(false);
     expect(await sqlite.exists('/tmp/libCachedImageData.db')).toBe(true);
+  });
+});
+
+describe('the repair as the image cache waits for it', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['ends', () => new Promise<void>((resolve) => setTimeout(resolve, 500)), 500],
+    [
+      'fails',
+      () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('locked')), 300)),
+      300,
+    ],
+    ['never ends', () => new Promise<void>(() => {}), 2000],
+  ])('lets the index open when the repair %s, at the latest 2 s after it began', async (_n, repair, at) => {
+    vi.useFakeTimers();
+    const gate = new ImageCacheRepair();
+    let opened = false;
+    void gate.start(repair);
+    // A second start (another start-up) neither repeats the repair nor moves the limit.
+    void gate.start(() => new Promise<void>(() => {}));
+    void gate.settled().then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(opened).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(true);
+  });
+
+  it('starts the repair only once what it runs after has resolved, and the index waits for both', async () => {
+    vi.useFakeTimers();
+    const gate = new ImageCacheRepair();
+    let frame = () => {};
+    let began = -1;
+    let opened = false;
+    void gate.start(
+      () => {
+        began = Date.now();
+        return new Promise<void>((resolve) => setTimeout(resolve, 100));
+      },
+      new Promise<void>((resolve) => (frame = resolve)),
+    );
+    void gate.settled().then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([began, opened]).toEqual([-1, false]);
+    const at = Date.now();
+    frame();
+    await vi.advanceTimersByTimeAsync(99);
+    expect([began, opened]).toEqual([at, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(true);
+  });
+
+  it('holds nothing back when no repair was started', async () => {
+    await expect(new ImageCacheRepair().settled()).resolves.toBeUndefined();
   });
 });

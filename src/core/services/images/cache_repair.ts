@@ -4,6 +4,8 @@
  * starts empty instead of failing on every picture.
  */
 import type { SqliteDatabase, SqliteStorage } from '../../../platform/sqlite/sqlite';
+import { registerReset } from '../../../platform/test_reset';
+import { settleWithin } from '../../utils/async';
 
 export const IMAGE_CACHE_STORES = ['libCachedImageData', 'zevrinImageCacheV2'] as const;
 
@@ -78,3 +80,43 @@ export function cacheDatabaseStorageOver(sqlite: SqliteStorage): CacheDatabaseSt
     deleteFile: (path) => sqlite.deleteDatabase(path),
   };
 }
+
+/** The longest the image cache's index waits for the start-up's repair, counted from its start. */
+export const CACHE_REPAIR_WAIT_MS = 2000;
+
+/**
+ * The start-up's repair as the image cache sees it. Nothing on screen waits for the repair: the
+ * first frame is drawn while it runs and pictures are shown without the index. Only the index
+ * itself opens after the repair has ended (or after `CACHE_REPAIR_WAIT_MS`), so the repair never
+ * deletes a database the cache has open.
+ */
+export class ImageCacheRepair {
+  private static _instance?: ImageCacheRepair;
+  static get instance(): ImageCacheRepair {
+    return (this._instance ??= new ImageCacheRepair());
+  }
+  static resetForTests(): void {
+    this._instance = undefined;
+  }
+
+  private waited?: Promise<void>;
+
+  /**
+   * Arms `repair` once: it starts when `after` resolves (at once without it), and the returned
+   * promise resolves when it has ended or its time is up. Never rejects. Until then the index
+   * waits, so an index opened before the repair started cannot be deleted under it.
+   */
+  start(repair: () => Promise<void>, after: Promise<void> = Promise.resolve()): Promise<void> {
+    return (this.waited ??= after
+      .catch(() => {})
+      .then(() => settleWithin(repair, CACHE_REPAIR_WAIT_MS))
+      .then(() => {}));
+  }
+
+  /** What the index waits for: the repair under way, or nothing when none was started. */
+  settled(): Promise<void> {
+    return this.waited ?? Promise.resolve();
+  }
+}
+
+registerReset(() => ImageCacheRepair.resetForTests());

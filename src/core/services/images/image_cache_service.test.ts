@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../../../server/app';
 import { POSTERS } from '../../../../server/fixtures/media_catalog';
@@ -10,6 +10,7 @@ import { platform } from '../../../platform/platform';
 import { SqliteError } from '../../../platform/sqlite/sqlite';
 import { captureDebugLines } from '../../utils/debug_log';
 import {
+  DiskCacheOff,
   IMAGE_CACHE_DATABASE,
   IMAGE_CACHE_STALE_PERIOD_MS,
   ImageCacheService,
@@ -26,7 +27,13 @@ let dbCounter = 0;
 
 /** A cache over the real SQLite engine with a scripted network and clock. */
 async function fixture(
-  options: { maxObjects?: number; status?: (url: string) => number; type?: string } = {},
+  options: {
+    maxObjects?: number;
+    status?: (url: string) => number;
+    type?: string;
+    /** The index opens only when this resolves. */
+    indexOpens?: Promise<void>;
+  } = {},
 ) {
   const index = await SqliteImageCacheIndex.open(platform.sqlite, `image-cache-test-${++dbCounter}.db`);
   const blobs = new MemoryImageBlobStore();
@@ -44,7 +51,10 @@ async function fixture(
         headers: { 'content-type': status === 200 ? (options.type ?? 'image/png') : 'application/json' },
       });
     },
-    openIndex: async () => index,
+    openIndex: async () => {
+      await options.indexOpens;
+      return index;
+    },
     blobs,
     memory: () => memory,
     decode: async (blob) => ({ blob, bytes: blob.size }),
@@ -130,6 +140,7 @@ describe('staleness', () => {
     f.advance(1);
     await f.service.getFile(url);
     expect(f.fetched(url)).toBe(2);
+    await f.service.writesDone();
     expect((await f.index.get(url))?.storedAt).toBe(1_700_000_000_000 + IMAGE_CACHE_STALE_PERIOD_MS);
   });
 
@@ -139,6 +150,7 @@ describe('staleness', () => {
     f.advance(20 * DAY);
     await f.service.getFile('https://cdn.example/new.png');
     f.advance(10 * DAY);
+    await f.service.writesDone();
     await f.index.touch('https://cdn.example/old.png', 1_700_000_000_000 + 30 * DAY);
     await f.service.cleanup();
     expect(await f.index.get('https://cdn.example/old.png')).toBeUndefined();
@@ -207,6 +219,118 @@ describe('loading', () => {
   });
 });
 
+describe('pictures do not wait for the index', () => {
+  function held() {
+    let open = () => {};
+    const opens = new Promise<void>((resolve) => (open = resolve));
+    return { opens, open };
+  }
+
+  it('fetches and shows a picture while the index is opening; the index records it once open', async () => {
+    const gate = held();
+    const f = await fixture({ indexOpens: gate.opens });
+    const url = 'https://cdn.example/first.png';
+    const shown = await f.service.load(url);
+    expect(f.memory.get(url)).toBe(shown.src);
+    expect(await f.index.count()).toBe(0);
+    // Used again before the index opened: no second request, and the use is recorded in order.
+    f.advance(1000);
+    expect(await (await f.service.getFile(url)).text()).toBe(`picture of ${url}`);
+    gate.open();
+    await f.service.writesDone();
+    expect(await f.index.get(url)).toEqual({
+      url,
+      storedAt: 1_700_000_000_000,
+      lastUsed: 1_700_000_001_000,
+      size: `picture of ${url}`.length,
+    });
+    expect(f.blobs.storedAt.get(url)).toBe(1_700_000_000_000);
+    expect(f.fetched(url)).toBe(1);
+  });
+
+  it('stores the bytes at once, and drops them when the visit turns out to have no index', async () => {
+    const gate = held();
+    let failOpen = false;
+    const f = await fixture({
+      indexOpens: gate.opens.then(() => {
+        if (failOpen) throw new DiskCacheOff('databases in memory', true);
+      }),
+    });
+    const url = 'https://cdn.example/soon.png';
+    await f.service.getFile(url);
+    await vi.waitFor(() => expect(f.blobs.storedAt.get(url)).toBe(1_700_000_000_000));
+    failOpen = true;
+    gate.open();
+    await f.service.writesDone();
+    expect(f.blobs.blobs.has(url)).toBe(false);
+  });
+
+  it.each([
+    ['fresh by its stored time', 0, DAY, true],
+    ['stale by its stored time', 0, IMAGE_CACHE_STALE_PERIOD_MS, false],
+  ])(
+    'serves bytes stored on an earlier visit when %s, before the index opens',
+    async (_n, at, age, served) => {
+      const gate = held();
+      const f = await fixture({ indexOpens: gate.opens });
+      const url = 'https://cdn.example/kept.png';
+      await f.blobs.put(url, new Blob(['kept bytes']), 1_700_000_000_000 + at);
+      f.advance(age);
+      const text = await (await f.service.getFile(url)).text();
+      expect([text, f.fetched(url)]).toEqual(served ? ['kept bytes', 0] : [`picture of ${url}`, 1]);
+      gate.open();
+      await f.service.writesDone();
+      // Bytes the index did not know of join it (a repaired database), with their own stored time.
+      expect((await f.index.get(url))?.storedAt).toBe(
+        served ? 1_700_000_000_000 : 1_700_000_000_000 + IMAGE_CACHE_STALE_PERIOD_MS,
+      );
+    },
+  );
+
+  it('judges bytes kept without their stored time by the index', async () => {
+    const f = await fixture();
+    const url = 'https://cdn.example/old-format.png';
+    f.blobs.blobs.set(url, new Blob(['unknown bytes']));
+    // Unknown to the index as well: not trusted, fetched anew.
+    expect(await (await f.service.getFile(url)).text()).toBe(`picture of ${url}`);
+    await f.service.writesDone();
+    f.blobs.storedAt.delete(url);
+    f.advance(DAY);
+    await f.service.getFile(url);
+    expect(f.fetched(url)).toBe(1);
+    f.advance(IMAGE_CACHE_STALE_PERIOD_MS);
+    await f.service.getFile(url);
+    expect(f.fetched(url)).toBe(2);
+  });
+
+  it('fetches anew, without the stored bytes, a picture that is being forgotten', async () => {
+    const gate = held();
+    const f = await fixture({ indexOpens: gate.opens });
+    const url = 'https://cdn.example/undecodable.png';
+    await f.blobs.put(url, new Blob(['broken']), 1_700_000_000_000);
+    const removed = f.service.removeFile(url);
+    expect(await (await f.service.getFile(url)).text()).toBe(`picture of ${url}`);
+    gate.open();
+    await removed;
+    await f.service.writesDone();
+    expect(await f.blobs.get(url)).toMatchObject({ storedAt: 1_700_000_000_000 });
+    expect(await (await f.blobs.get(url))!.blob.text()).toBe(`picture of ${url}`);
+  });
+
+  it('stops asking a byte store that failed a read, and still shows pictures', async () => {
+    const f = await fixture();
+    let reads = 0;
+    f.blobs.get = async () => {
+      reads++;
+      throw new DOMException('gone', 'UnknownError');
+    };
+    await f.service.getFile('https://cdn.example/a.png');
+    await f.service.getFile('https://cdn.example/b.png');
+    expect(reads).toBe(1);
+    expect(f.requests).toHaveLength(2);
+  });
+});
+
 describe('disk cache for this visit', () => {
   const bytesOpen = async () => ({});
 
@@ -253,6 +377,7 @@ describe('disk cache for this visit', () => {
     f.index.put = () => Promise.reject(new SqliteError('database or disk is full', 13));
     const url = 'https://cdn.example/full.png';
     expect(await (await f.service.getFile(url)).text()).toBe(`picture of ${url}`);
+    await f.service.writesDone();
     expect(f.blobs.blobs.has(url)).toBe(false);
     expect(await f.index.get(url)).toBeUndefined();
   });

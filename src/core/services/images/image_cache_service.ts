@@ -1,9 +1,15 @@
 /**
  * The disk cache of network images. Picture bytes live in the platform's byte store (the
- * browser's Cache Storage, `platform.images`) under the store's name; the index of what is stored (address, stored time, last use, size) is the
+ * browser's Cache Storage, `platform.images`) under the store's name, each with the time it was
+ * stored; the index of what is stored (address, stored time, last use, size) is the
  * `cacheObject` table of the store's SQLite database. A stored picture older than the stale
  * period is fetched anew; beyond the object limit of the device class the least recently used
  * pictures leave first.
+ *
+ * No picture waits for the index: the byte store tells whether a picture is stored and fresh,
+ * and what the index must learn (a picture stored, used or forgotten) is written behind the
+ * picture's back, in order per address, once the index is open. The index opens only after the
+ * start-up's repair of the cache databases (`ImageCacheRepair`).
  *
  * Loaded pictures are shown through object URLs registered in `MemoryImageCache`, so the
  * in-memory limits and the TV hygiene of the start-up apply to them.
@@ -18,9 +24,11 @@ import {
   type DecodedImage,
   type ImageBlobStore,
   type ImageDecoder,
+  type StoredPicture,
 } from '../../../platform/images';
 import { platform } from '../../../platform/platform';
 import type { SqliteStorage } from '../../../platform/sqlite/sqlite';
+import { ImageCacheRepair } from './cache_repair';
 import { IMAGE_CACHE_STORE, SqliteImageCacheIndex, type ImageCacheIndex } from './image_cache_index';
 
 export {
@@ -70,7 +78,10 @@ export interface ImageLoadOptions {
 
 export interface ImageCacheDeps {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** Opens the index; a failure leaves the cache without a disk index (network only). */
+  /**
+   * Opens the index; a failure leaves the cache without a disk index (pictures are then not
+   * stored). Asked for once, when the first picture is stored, used or forgotten.
+   */
   openIndex: () => Promise<ImageCacheIndex>;
   blobs: ImageBlobStore;
   memory: () => MemoryImageCache;
@@ -128,7 +139,7 @@ function defaultDeps(): ImageCacheDeps {
     fetch: (url, init) => images.fetch(url, init),
     openIndex: () =>
       store
-        ? openDiskIndex(platform.sqlite, () => store.ready())
+        ? ImageCacheRepair.instance.settled().then(() => openDiskIndex(platform.sqlite, () => store.ready()))
         : Promise.reject(new DiskCacheOff('no Cache Storage', true)),
     blobs: store ?? new MemoryImageBlobStore(),
     memory: () => MemoryImageCache.instance,
@@ -162,6 +173,13 @@ const NOT_AN_IMAGE = /^(text\/(?!plain)|application\/(json|xhtml|xml\b))/i;
 /** Thrown inside a load when the browser refused the reply to a cross-origin read. */
 class CrossOriginRefused extends Error {}
 
+/** The disk writes of one address still under way, in order, and the picture they are about. */
+interface PendingWrites {
+  done: Promise<void>;
+  /** The fresh picture being recorded or used; none while the address is being forgotten. */
+  picture?: { blob: Blob; storedAt: number };
+}
+
 export class ImageCacheService {
   private static _instance?: ImageCacheService;
   static get instance(): ImageCacheService {
@@ -182,6 +200,9 @@ export class ImageCacheService {
   private index?: Promise<ImageCacheIndex | undefined>;
   private readonly loading = new Map<string, Promise<DecodedImage>>();
   private readonly fetching = new Map<string, Promise<Blob>>();
+  private readonly writes = new Map<string, PendingWrites>();
+  /** False once the byte store failed a read: it is not asked again in this visit. */
+  private storeReadable = true;
   /** Origins whose replies the browser does not let us read: their pictures are shown as they are. */
   private readonly directOrigins = new Set<string>();
   private cleaning?: Promise<void>;
@@ -288,38 +309,114 @@ export class ImageCacheService {
   }
 
   private async readOrFetch(url: string): Promise<Blob> {
-    const index = await this.openIndex();
     const now = this.deps.now();
-    if (index) {
+    const pending = this.writes.get(url);
+    if (pending?.picture && now - pending.picture.storedAt < this.stalePeriodMs) {
+      this.recordUse(url, pending.picture, now);
+      return pending.picture.blob;
+    }
+    if (!pending || pending.picture) {
+      const stored = await this.readStored(url, now);
+      if (stored) {
+        this.recordUse(url, stored, now);
+        return stored.blob;
+      }
+    }
+    const blob = await this.download(url);
+    this.recordStored(url, blob, now);
+    return blob;
+  }
+
+  /** The stored bytes of `url` when they are fresh at `now`. */
+  private async readStored(url: string, now: number): Promise<{ blob: Blob; storedAt: number } | undefined> {
+    if (!this.storeReadable) return undefined;
+    let entry: StoredPicture | undefined;
+    try {
+      entry = await this.deps.blobs.get(url);
+    } catch (e) {
+      this.storeReadable = false;
+      debugLog(`[image cache] read failed: ${e}`);
+      return undefined;
+    }
+    if (!entry) return undefined;
+    let storedAt = entry.storedAt;
+    if (storedAt === undefined) {
+      // Bytes stored without their time: the index has it.
       try {
-        const row = await index.get(url);
-        if (row && now - row.storedAt < this.stalePeriodMs) {
-          const blob = await this.deps.blobs.get(url);
-          if (blob) {
-            await index.touch(url, now);
-            return blob;
-          }
-        }
+        storedAt = (await (await this.openIndex())?.get(url))?.storedAt;
       } catch (e) {
         debugLog(`[image cache] read failed: ${e}`);
       }
     }
-    const blob = await this.download(url);
-    if (index) {
-      let bytesStored = false;
-      try {
-        await this.deps.blobs.put(url, blob);
-        bytesStored = true;
-        await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
+    if (storedAt === undefined || now - storedAt >= this.stalePeriodMs) return undefined;
+    return { blob: entry.blob, storedAt };
+  }
+
+  /**
+   * Runs `write` on the open index after the earlier writes of `url`, without anyone waiting
+   * for it; `picture` is what the address holds once the write is done (none: forgotten).
+   */
+  private enqueueWrite(
+    url: string,
+    what: string,
+    picture: PendingWrites['picture'],
+    write: (index: ImageCacheIndex | undefined) => Promise<void>,
+    early?: () => Promise<void>,
+  ): Promise<void> {
+    const before = this.writes.get(url)?.done ?? Promise.resolve();
+    const entry: PendingWrites = { done: Promise.resolve(), picture };
+    entry.done = before
+      .then(async () => {
+        await early?.();
+        await write(await this.openIndex());
+      })
+      .catch((e: unknown) => debugLog(`[image cache] ${what} failed for ${redact(url)}: ${e}`))
+      .finally(() => {
+        if (this.writes.get(url) === entry) this.writes.delete(url);
+      });
+    this.writes.set(url, entry);
+    return entry.done;
+  }
+
+  /**
+   * A fetched picture: its bytes are stored at once (after the earlier writes of the address),
+   * without waiting for the index, so a reload soon after finds them; the index learns of them
+   * once open. Without an index (no disk cache in this visit) or when the index refuses them,
+   * the bytes go again: bytes nobody indexes would never be cleaned up.
+   */
+  private recordStored(url: string, blob: Blob, now: number): void {
+    void this.enqueueWrite(
+      url,
+      'store',
+      { blob, storedAt: now },
+      async (index) => {
+        try {
+          if (!index) throw new DiskCacheOff('no index', true);
+          await index.put({ url, storedAt: now, lastUsed: now, size: blob.size });
+        } catch (e) {
+          // Storage full or failing: the picture is shown all the same, and not stored.
+          await this.deps.blobs.delete(url).catch(() => {});
+          if (e instanceof DiskCacheOff) return;
+          throw e;
+        }
         this.scheduleCleanup();
-      } catch (e) {
-        // Storage full or failing: the picture is shown all the same. Bytes the index does not
-        // know of would never be found or cleaned up, so they go again.
-        debugLog(`[image cache] store failed: ${e}`);
-        if (bytesStored) await this.deps.blobs.delete(url).catch(() => {});
-      }
-    }
-    return blob;
+      },
+      () => this.deps.blobs.put(url, blob, now),
+    );
+  }
+
+  /** A stored picture used again; bytes the index did not know of (its database was repaired) join it. */
+  private recordUse(url: string, picture: { blob: Blob; storedAt: number }, now: number): void {
+    void this.enqueueWrite(url, 'touch', picture, async (index) => {
+      if (!index) return;
+      if (await index.get(url)) await index.touch(url, now);
+      else await index.put({ url, storedAt: picture.storedAt, lastUsed: now, size: picture.blob.size });
+    });
+  }
+
+  /** Resolves once every disk write begun so far has ended. */
+  async writesDone(): Promise<void> {
+    await Promise.all([...this.writes.values()].map((w) => w.done));
   }
 
   private async download(url: string): Promise<Blob> {
@@ -362,18 +459,16 @@ export class ImageCacheService {
   }
 
   /** Forgets one picture (a stored file that turned out not to decode). */
-  async removeFile(url: string): Promise<void> {
-    try {
-      const index = await this.openIndex();
+  removeFile(url: string): Promise<void> {
+    return this.enqueueWrite(url, 'remove', undefined, async (index) => {
       await index?.remove(url);
       await this.deps.blobs.delete(url);
-    } catch (e) {
-      debugLog(`[image cache] remove failed for ${redact(url)}: ${e}`);
-    }
+    });
   }
 
   async emptyCache(): Promise<void> {
     try {
+      await this.writesDone();
       const index = await this.openIndex();
       await index?.clear();
       await this.deps.blobs.clear();
@@ -389,6 +484,7 @@ export class ImageCacheService {
     const run = async () => {
       do {
         this.cleanAgain = false;
+        await this.writesDone();
         const index = await this.openIndex();
         if (!index) return;
         try {
