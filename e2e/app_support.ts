@@ -45,7 +45,15 @@ export function watchForFaults(page: Page): { check(): Promise<void> } {
       faults.push(`console: ${m.text()} (${m.location().url})`);
   });
   page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
-  page.on('requestfailed', (r: Request) => faults.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r: Request) => {
+    const why = r.failure()?.errorText ?? '';
+    // As in the shared check: a load the page dropped itself is no fault, unless it was a call
+    // of the service's API, which no layer of the client leaves unfinished.
+    const apiCall =
+      ['fetch', 'xhr'].includes(r.resourceType()) && new URL(r.url()).pathname.includes('/api/');
+    if (/net::ERR_ABORTED/.test(why) && !apiCall) return;
+    faults.push(`failed: ${r.url()} ${why}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400 && !known(r.url())) faults.push(`HTTP ${r.status()}: ${r.url()}`);
   });
@@ -195,4 +203,16 @@ export async function pressBackTwice(page: Page): Promise<void> {
         }, 300);
       }),
   );
+}
+
+/**
+ * Closes the player by touch with its close button, showing the controls first when they are
+ * hidden; retried, since the controls hide themselves on their own timer in between.
+ */
+export async function closePlayerByTouch(page: Page): Promise<void> {
+  const player = page.getByTestId('player');
+  await expect(async () => {
+    if ((await player.getAttribute('data-controls')) !== 'true') await player.tap();
+    await page.getByTestId('player-close').tap({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }

@@ -491,7 +491,6 @@ test.describe('tv', () => {
   });
 });
 
-
 test.describe('offline files in the player’s engine', () => {
   test('a long transport stream plays on across the pieces it is cut into', async ({ page }) => {
     const tag = tagOf('pieces');

@@ -11,7 +11,7 @@
  * page's harness (`e2e/harness/series.tsx`).
  */
 import { expect, test, type Locator, type Page } from './fixtures';
-import { LAYOUTS, pressBackTwice, type Layout } from './app_support';
+import { LAYOUTS, closePlayerByTouch, pressBackTwice, type Layout } from './app_support';
 
 const HARNESS = '/e2e/harness/series.html';
 const SERIE = { id: 111, title: 'Gece Vardiyası', type: 'serie', image: '/images/posters/poster_07.svg' };
@@ -107,8 +107,7 @@ async function selectSeason(
 
 async function closePlayer(page: Page, layout: Layout): Promise<void> {
   if (layout.name === 'phone') {
-    await page.getByTestId('player').tap();
-    await page.getByTestId('player-close').tap();
+    await closePlayerByTouch(page);
   } else {
     await pressBackTwice(page);
   }

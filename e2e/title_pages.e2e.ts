@@ -13,7 +13,7 @@
  * Nothing leaves the machine: any request for another host is refused and counted as a fault.
  */
 import { expect, test as base, type Locator, type Page } from './fixtures';
-import { LAYOUTS, pressBackTwice, type Layout } from './app_support';
+import { LAYOUTS, closePlayerByTouch, pressBackTwice, type Layout } from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 const HARNESS = '/e2e/harness/detail.html';
@@ -133,8 +133,7 @@ async function pickSource(page: Page, layout: Layout, row: number): Promise<void
 
 async function closePlayer(page: Page, layout: Layout): Promise<void> {
   if (layout.name === 'phone') {
-    await page.getByTestId('player').tap();
-    await page.getByTestId('player-close').tap();
+    await closePlayerByTouch(page);
   } else {
     await pressBackTwice(page);
   }
