@@ -246,6 +246,8 @@ test.describe('TV', () => {
   }) => {
     await page.goto('/latest-episodes?tv=1');
     await expect(page.getByTestId('page-back')).toBeFocused();
+    // The episodes are in before the page is left, so the address change breaks off no call.
+    await expect(page.getByTestId('episode-tile').first()).toBeVisible();
     await page.goto('/search?tv=1');
     await expect(field(page)).toBeFocused();
     await page.keyboard.type('kuzey');
