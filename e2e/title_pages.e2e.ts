@@ -265,6 +265,7 @@ for (const layout of LAYOUTS) {
         await expect(page.getByTestId('player-channels')).toBeFocused();
         await page.keyboard.press('Enter');
         await expect(panel.locator('[aria-current="true"]')).toContainText(CHANNEL);
+        await page.screenshot({ path: info.outputPath(`channel-panel-${layout.name}.png`) });
         await page.keyboard.press('ArrowDown');
         await page.keyboard.press('Enter');
       }
