@@ -29,6 +29,18 @@ export function checkBuildKeys(mode: string, env: Record<string, string | undefi
   return `[build] mode '${mode}': built with the keys given in the environment`;
 }
 
+/**
+ * The spatial-navigation core imports ten helpers from a general-purpose utility library; our own
+ * few lines (src/presentation/widgets/adaptive/focus/collection_helpers.ts) stand in for them, so
+ * the library stays off the TV's first screen. The unit tests map the same import.
+ */
+export const FOCUS_CORE_HELPERS_ALIAS = {
+  find: /^lodash-es$/,
+  replacement: fileURLToPath(
+    new URL('./src/presentation/widgets/adaptive/focus/collection_helpers.ts', import.meta.url),
+  ),
+};
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // Keys from .env files and from the environment, as the build itself reads them.
@@ -37,6 +49,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [react()],
+    resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
     build: {
       outDir: 'dist',
       // Every file here is named after its content hash; the stand-in caches them for a year

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { Boot } from './core/boot/boot';
 import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
@@ -71,6 +72,7 @@ const startup = new Startup({
   setupRemoteConfig,
   renderRoot,
   afterFirstFrame,
+  firstContentShown: () => Boot.whenFirstContentShown(),
 });
 
 // The stored language and theme are read before the first frame, so it shows in the right ones.

@@ -27,5 +27,8 @@ export function harnessStartup(renderRoot: () => void = () => {}): Startup {
     },
     renderRoot,
     afterFirstFrame,
+    // A harness page has no home tab to say its content is shown: the deferred work starts
+    // right after the first frame.
+    firstContentShown: async () => {},
   });
 }

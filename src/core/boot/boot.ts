@@ -7,6 +7,15 @@ import { registerReset } from '../../platform/test_reset';
 let resolveGate: (() => void) | undefined;
 let gate: Promise<void> | undefined;
 let open = false;
+let markContent: (() => void) | undefined;
+let content: Promise<void> | undefined;
+
+function ensureContent(): Promise<void> {
+  content ??= new Promise<void>((resolve) => {
+    markContent = resolve;
+  });
+  return content;
+}
 
 function ensureGate(): Promise<void> {
   gate ??= new Promise<void>((resolve) => {
@@ -38,11 +47,27 @@ export const Boot = {
     resolveGate?.();
   },
 
+  /**
+   * The first screen has drawn what it came for (the home tab: its first sections); work that
+   * can wait, such as starting the database engine, waits for this. No time-out of its own.
+   */
+  whenFirstContentShown(): Promise<void> {
+    return ensureContent();
+  },
+
+  /** Says that the first screen's content is on screen; a second call changes nothing. */
+  markFirstContentShown(): void {
+    ensureContent();
+    markContent?.();
+  },
+
   /** Closes a fresh gate again; for tests only. */
   resetForTests(): void {
     gate = undefined;
     resolveGate = undefined;
     open = false;
+    content = undefined;
+    markContent = undefined;
   },
 };
 

@@ -23,7 +23,7 @@ import { runImageCacheHygiene } from '../services/images/image_cache_hygiene';
 import { startupServiceSteps } from '../services/startup_services';
 import { NoHostTransport } from '../../platform/host_transport';
 import { _isNoiseError, reportFrameworkError, reportUncaught } from './crash_reporting';
-import { pipelineSteps, Startup, type StartupSteps } from './startup';
+import { pipelineSteps, REPAIR_AFTER_FIRST_FRAME_MAX_MS, Startup, type StartupSteps } from './startup';
 
 let made: Startup[] = [];
 
@@ -37,6 +37,7 @@ function startup(steps: Partial<StartupSteps> = {}): Startup {
     setupRemoteConfig: async () => {},
     renderRoot: () => {},
     afterFirstFrame: (fn) => setTimeout(fn, 0),
+    firstContentShown: () => Boot.whenFirstContentShown(),
     ...steps,
   });
   made.push(s);
@@ -291,29 +292,46 @@ describe('main and the post-frame start', () => {
     expect(rendered).toBe(true);
   });
 
-  it('arms the image-cache repair before the root view, to run after the first frame, and does not wait for it', async () => {
-    const calls: string[] = [];
-    let frame = () => {};
-    const s = startup({
-      ensureCacheManagerHealthy: (after) => {
-        calls.push('repair armed');
-        void after?.then(() => calls.push('repair runs'));
-        return new Promise(() => {});
-      },
-      renderRoot: () => void calls.push('render'),
-      afterFirstFrame: (fn) => {
-        frame = () => {
-          calls.push('frame');
-          fn();
-        };
-      },
-    });
-    await s.main();
-    await Promise.resolve();
-    expect(calls).toEqual(['repair armed', 'render']);
-    frame();
-    await vi.waitFor(() => expect(calls).toEqual(['repair armed', 'render', 'frame', 'repair runs']));
-  });
+  it.each([
+    ['once the first screen says its content is shown', true, 0],
+    ['a while after the first frame when no screen says so', false, REPAIR_AFTER_FIRST_FRAME_MAX_MS],
+  ])(
+    'arms the image-cache repair before the root view, to run after the first frame %s, and does not wait for it',
+    async (_name, contentShown, waitMs) => {
+      vi.useFakeTimers();
+      const calls: string[] = [];
+      let frame = () => {};
+      let shown = () => {};
+      const s = startup({
+        ensureCacheManagerHealthy: (after) => {
+          calls.push('repair armed');
+          void after?.then(() => calls.push('repair runs'));
+          return new Promise(() => {});
+        },
+        renderRoot: () => void calls.push('render'),
+        afterFirstFrame: (fn) => {
+          frame = () => {
+            calls.push('frame');
+            fn();
+          };
+        },
+        firstContentShown: () => new Promise<void>((resolve) => (shown = resolve)),
+      });
+      await s.main();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(['repair armed', 'render']);
+      // Content shown before the first frame still waits for the frame.
+      if (contentShown) shown();
+      await vi.advanceTimersByTimeAsync(REPAIR_AFTER_FIRST_FRAME_MAX_MS * 2);
+      expect(calls).toEqual(['repair armed', 'render']);
+      frame();
+      await vi.advanceTimersByTimeAsync(Math.max(0, waitMs - 1));
+      expect(calls.includes('repair runs')).toBe(waitMs === 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toEqual(['repair armed', 'render', 'frame', 'repair runs']);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('starts remote configuration beside the first render, once, and opens the gate without a frame', async () => {
     const setup = vi.fn(async () => {});

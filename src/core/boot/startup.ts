@@ -59,6 +59,8 @@ export interface PageSteps {
   renderRoot(): void | Promise<void>;
   /** Runs `fn` once after the first frame has been drawn. */
   afterFirstFrame(fn: () => void): void;
+  /** Resolves once the first screen says that its content is shown. */
+  firstContentShown(): Promise<void>;
 }
 
 export type StartupSteps = PipelineSteps & ServiceSteps & PageSteps;
@@ -76,11 +78,19 @@ export function pipelineSteps(): PipelineSteps {
   };
 }
 
+/**
+ * The longest the image-cache repair waits after the first frame for the first screen to say
+ * that its content is shown; a screen that never says so (any page but the home tab) gets its
+ * repair after this.
+ */
+export const REPAIR_AFTER_FIRST_FRAME_MAX_MS = 3000;
+
 /** The TV image-cache hygiene runs this often. */
 export const HYGIENE_INTERVAL_MS = 300_000;
 
 export class Startup {
   private _hygieneTimer: ReturnType<typeof setInterval> | undefined;
+  private _repairTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly steps: StartupSteps) {}
 
@@ -106,13 +116,31 @@ export class Startup {
     // waits for: they start now, beside the first render, instead of after the first frame.
     void this.startGate();
     // The image-cache repair is armed here but does its work (the database engine in its Worker)
-    // only after the first frame: the image cache opens its index once the repair has ended or
-    // its 2 s are up, and pictures are fetched and shown without the index, so nothing on the
-    // first screen waits for the databases.
+    // only once the first screen's content is shown (or a while after the first frame): the
+    // image cache opens its index once the repair has ended or its 2 s are up, and pictures are
+    // fetched and shown without the index, so nothing on the first screen waits for the
+    // databases, and the engine's code is not loaded beside the first screen's.
     let frameDrawn = () => {};
     const firstFrame = new Promise<void>((resolve) => (frameDrawn = resolve));
+    let contentShown: Promise<void>;
     try {
-      void s.ensureCacheManagerHealthy(firstFrame).catch(() => {});
+      contentShown = s.firstContentShown();
+    } catch {
+      contentShown = Promise.resolve();
+    }
+    const repairMayStart = firstFrame.then(
+      () =>
+        new Promise<void>((resolve) => {
+          this._repairTimer = setTimeout(resolve, REPAIR_AFTER_FIRST_FRAME_MAX_MS);
+          void contentShown.then(resolve, resolve);
+        }),
+    );
+    void repairMayStart.then(() => {
+      if (this._repairTimer !== undefined) clearTimeout(this._repairTimer);
+      this._repairTimer = undefined;
+    });
+    try {
+      void s.ensureCacheManagerHealthy(repairMayStart).catch(() => {});
     } catch {}
     try {
       s.applyImageCacheLimits();
@@ -209,8 +237,10 @@ export class Startup {
     return this._hygieneTimer !== undefined;
   }
 
-  /** Stops the TV hygiene timer. */
+  /** Stops the TV hygiene timer and the repair's wait. */
   dispose(): void {
+    if (this._repairTimer !== undefined) clearTimeout(this._repairTimer);
+    this._repairTimer = undefined;
     if (this._hygieneTimer !== undefined) clearInterval(this._hygieneTimer);
     this._hygieneTimer = undefined;
   }

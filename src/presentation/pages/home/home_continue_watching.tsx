@@ -4,6 +4,7 @@
  * 1.2 s) asks to remove it from the history.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
 import type { HistoryItem } from '../../../data/models/history_item';
@@ -19,6 +20,28 @@ import styles from './home_continue_watching.module.css';
 
 /** Hold time of the removal on TV. */
 export const REMOVE_HOLD_MS = 1200;
+
+/** The longest the row waits for an idle moment after the sections' first frame. */
+export const HISTORY_IDLE_WAIT_MS = 1500;
+
+/** Runs `fn` after the next frame has been drawn, at the page's first idle moment; gives a cancel. */
+function afterContentDrawn(fn: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(fn, { timeout: HISTORY_IDLE_WAIT_MS });
+      else fn();
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 function Tile({
   item,
@@ -89,7 +112,20 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
   const controller = continueWatchingProvider.read();
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [confirming, setConfirming] = useState<HistoryItem | null>(null);
-  useEffect(() => controller.attach(), [controller]);
+  useEffect(() => {
+    // The row mounts with the tab's first sections. It reads the history (and so starts the
+    // database engine) once they have been drawn and the page is idle, and says then that the
+    // first screen's content is shown, which lets the other deferred database work begin.
+    let detach: (() => void) | undefined;
+    const cancel = afterContentDrawn(() => {
+      Boot.markFirstContentShown();
+      detach = controller.attach();
+    });
+    return () => {
+      cancel();
+      detach?.();
+    };
+  }, [controller]);
 
   const close = async (confirmed: boolean) => {
     const item = confirming;
