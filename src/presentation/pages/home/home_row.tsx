@@ -73,7 +73,8 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
       el.scrollLeft = remembered;
       setOffset(el.scrollLeft);
     }
-    if (el.clientWidth > 0) setViewport(el.clientWidth);
+    // The row's width comes from the resize observer, after the browser's own layout: reading it
+    // here would lay the page out once more for every row that mounts.
   }, [p.memoryKey]);
 
   useEffect(() => {
