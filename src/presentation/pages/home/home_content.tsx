@@ -109,6 +109,18 @@ function LazySection({
   const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
   const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
   const ref = useRef<HTMLDivElement>(null);
+  // A section that is in view when the list is first laid out is built in that same commit, so
+  // the first screen needs no observer round trip (and no frame of placeholders) before its rows.
+  useLayoutEffect(() => {
+    // The list's own ref is not attached yet while its children's layout effects run; the list
+    // fills the window, so the window is the view.
+    const el = ref.current;
+    if (shown || !el) return;
+    const r = el.getBoundingClientRect();
+    if (r.top < window.innerHeight && r.bottom > 0) setShown(true);
+    // Only the first layout: later ones are the observer's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     const el = ref.current;
     if (shown || !el) return;
