@@ -8,6 +8,7 @@
  * focus core.
  */
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -208,7 +209,8 @@ const DRAWER_EDGE_PX = 20;
 /** A swipe this far to the right opens it. */
 const DRAWER_SWIPE_PX = 24;
 
-function PhoneHomeLayout({ controller }: { controller: HomeShellController }) {
+// Memoised on the shell (one per page): the route's updates re-render the page, not the layout.
+const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controller: HomeShellController }) {
   const current = useStore(controller.store, (s) => s.currentTab);
   const drawerOpen = useStore(controller.store, (s) => s.drawerOpen);
   const compact = useScreenWidth() < COMPACT_WIDTH;
@@ -237,7 +239,7 @@ function PhoneHomeLayout({ controller }: { controller: HomeShellController }) {
       <DrawerHost open={drawerOpen} onClose={() => controller.setDrawerOpen(false)} />
     </div>
   );
-}
+});
 
 /** The strip along the left edge where a swipe to the right opens the drawer. */
 function DrawerEdge({ onOpen }: { onOpen: () => void }) {
@@ -301,7 +303,8 @@ function DrawerHost({ open, onClose }: { open: boolean; onClose: () => void }) {
 
 const TV_NODE_LABELS = ['search', 'home', 'movies', 'series', 'tv', 'discover', 'settings', 'profile'];
 
-function TvHomeLayout({ controller }: { controller: HomeShellController }) {
+// Memoised on the shell (one per page): the route's updates re-render the page, not the layout.
+const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: HomeShellController }) {
   const core = useTvFocusCore();
   const navigate = useNavigate();
   const current = useStore(controller.store, (s) => s.currentTab);
@@ -416,4 +419,4 @@ function TvHomeLayout({ controller }: { controller: HomeShellController }) {
       </div>
     </div>
   );
-}
+});
