@@ -344,8 +344,10 @@ export function HomeContent(): ReactNode {
   useLayoutEffect(() => {
     const el = list.current;
     if (!hasData || !el) return;
-    el.scrollTop = HomeViewMemory.scrollTop;
-    offset.set(steppedScrollOffset(0, el.scrollTop));
+    // A list at its top is left alone: reading the offset back would lay the new list out here.
+    const kept = HomeViewMemory.scrollTop;
+    if (kept !== 0) el.scrollTop = kept;
+    offset.set(steppedScrollOffset(0, kept === 0 ? 0 : el.scrollTop));
     const key = HomeViewMemory.focusKey;
     if (!isTv || key === undefined) return;
     let tries = 0;

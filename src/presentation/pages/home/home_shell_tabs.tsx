@@ -91,7 +91,10 @@ function TabPane({ index, active, tv }: { index: number; active: boolean; tv: bo
   const scrollTop = useRef(0);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (active && el && el.scrollTop !== scrollTop.current) el.scrollTop = scrollTop.current;
+    // A pane kept at its top needs nothing (a pane shown again starts there): reading its offset
+    // would lay the page out while it mounts.
+    if (active && el && scrollTop.current !== 0 && el.scrollTop !== scrollTop.current)
+      el.scrollTop = scrollTop.current;
   }, [active]);
   return (
     <div
