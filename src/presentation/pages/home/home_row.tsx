@@ -73,8 +73,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
       el.scrollLeft = remembered;
       setOffset(el.scrollLeft);
     }
-    // The row's width comes from the resize observer, after the browser's own layout: reading it
-    // here would lay the page out once more for every row that mounts.
+    if (el.clientWidth > 0) setViewport(el.clientWidth);
   }, [p.memoryKey]);
 
   useEffect(() => {
