@@ -191,23 +191,6 @@ describe('focus nodes', () => {
     expect(s.focused()).toBe('a1');
   });
 
-  it('targets are measured when traversal needs them, where they are by then', async () => {
-    const rects: Rects = { a: [0, 0, 100, 60], b: [0, 100, 100, 60], c: [300, 0, 100, 60] };
-    let measured = 0;
-    const counting = new Proxy(rects, {
-      get: (target, name: string) => {
-        measured++;
-        return target[name];
-      },
-    });
-    const s = track(screen(counting));
-    expect(measured).toBe(0);
-    // c moves below a after it was attached; the first move sees it there.
-    rects.c = [0, 70, 100, 20];
-    expect(await s.walk('a', 'down')).toEqual(['c']);
-    expect(measured).toBeGreaterThan(0);
-  });
-
   it('a detached target is no longer reached', async () => {
     const s = track(screen({ a: [0, 0, 100, 60], b: [0, 100, 100, 60], c: [0, 200, 100, 60] }));
     const detachB = s.core.attach('b', 'b');

@@ -106,16 +106,6 @@ interface ImmediateFocus {
   setImmediateFocus: (key: string, details?: FocusDetails) => Promise<void>;
 }
 
-/** The service's measuring steps and its registry, which the core makes lazy. */
-interface ServiceLayouts {
-  updateLayout: (key: string) => Promise<void>;
-  getNodeLayoutByFocusKey: (key: string) => Promise<FocusableComponentLayout | null>;
-  focusableComponents: Record<
-    string,
-    { forceFocus?: boolean; focusable?: boolean; layoutUpdatedAt: number; layout: FocusableComponentLayout }
-  >;
-}
-
 export class FocusCore<N> {
   private readonly nav = new SpatialNavigationService();
   private readonly nodes = new Map<string, FocusNode>();
@@ -126,8 +116,6 @@ export class FocusCore<N> {
   /** The focus step the service started last; a move settles after it. */
   private landing: Promise<void> = Promise.resolve();
   private nextId = 0;
-  /** An attach is under way: the service's measurement of the new target waits for traversal. */
-  private attaching = false;
 
   constructor(layout: FocusLayout<N>) {
     this.nav.init({
@@ -148,31 +136,7 @@ export class FocusCore<N> {
       this.landing = step;
       return step;
     };
-    // A target is measured when traversal needs it, not when it is attached: a screen attaches
-    // dozens of targets while it mounts, and each measurement there lays the page out. A target
-    // left unmeasured counts as stale, which traversal measures before it compares.
-    const layouts = this.nav as unknown as ServiceLayouts;
-    const updateLayout = layouts.updateLayout.bind(this.nav);
-    layouts.updateLayout = (key) => {
-      if (!this.attaching) return updateLayout(key);
-      const component = layouts.focusableComponents[key];
-      if (component) component.layoutUpdatedAt = 0;
-      return Promise.resolve();
-    };
-    // The service measures a target it focuses or blurs only to hand the rectangle to the
-    // target's own callbacks, which are no-ops here.
-    layouts.getNodeLayoutByFocusKey = (key) =>
-      Promise.resolve(layouts.focusableComponents[key]?.layout ?? null);
-    this.measureStale = async () => {
-      const stale = Object.entries(layouts.focusableComponents).filter(
-        ([, c]) => c.focusable === true && c.forceFocus === true && c.layoutUpdatedAt === 0,
-      );
-      await Promise.all(stale.map(([key]) => updateLayout(key)));
-    };
   }
-
-  /** Measures the targets an arrow with nothing focused picks among that were never measured. */
-  private readonly measureStale: () => Promise<void>;
 
   /** A node with a fresh key, not yet attached to anything. */
   createNode(debugLabel = ''): FocusNode {
@@ -188,26 +152,6 @@ export class FocusCore<N> {
     const key = typeof target === 'string' ? target : target.key;
     if (typeof target !== 'string') this.nodes.set(key, target);
     this.keysByNode.set(node, key);
-    this.attaching = true;
-    try {
-      this.addFocusable(key, node, options);
-    } finally {
-      this.attaching = false;
-    }
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
-      if (typeof target !== 'string' && this.nodes.get(key) === target) {
-        this.nodes.delete(key);
-        target._setFocused(false);
-      }
-      this.nav.removeFocusable({ focusKey: key });
-    };
-  }
-
-  private addFocusable(key: string, node: N, options: FocusTargetOptions): void {
     this.nav.addFocusable({
       focusKey: key,
       node: node as FocusableComponent['node'],
@@ -228,6 +172,17 @@ export class FocusCore<N> {
       onUpdateFocus: noop,
       onUpdateHasFocusedChild: noop,
     });
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
+      if (typeof target !== 'string' && this.nodes.get(key) === target) {
+        this.nodes.delete(key);
+        target._setFocused(false);
+      }
+      this.nav.removeFocusable({ focusKey: key });
+    };
   }
 
   /** The key of the target the core last focused. */
@@ -247,7 +202,6 @@ export class FocusCore<N> {
     return this.enqueue(async () => {
       const before = this.focusedKey;
       this.landing = Promise.resolve();
-      if (before === null) await this.measureStale();
       await service.navigateByDirection.call(this.nav, direction, {});
       await this.landing;
       return this.focusedKey !== before;
