@@ -10,6 +10,7 @@ import { S } from '../../core/localization/app_strings';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { AdsService } from '../../core/services/ads_service';
 import type { Source } from '../../data/models/source';
+import { LineIcon } from './icons/icon_frame';
 import { BottomSheetFrame } from './source_selection_sheet_frame';
 import styles from './source_selection_sheet.module.css';
 
@@ -72,19 +73,9 @@ const ICONS: Record<SourceRowIcon | 'playCircle' | 'close', ReactNode> = {
 
 function Icon({ name, className }: { name: keyof typeof ICONS; className?: string }): ReactNode {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon={name}
-    >
+    <LineIcon className={className} name={name}>
       {ICONS[name]}
-    </svg>
+    </LineIcon>
   );
 }
 

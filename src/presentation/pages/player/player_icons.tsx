@@ -1,5 +1,6 @@
 /** The player's line icons, drawn in the current text colour. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../widgets/icons/icon_frame';
 
 export type PlayerIconName =
   | 'back'
@@ -159,19 +160,8 @@ const SHAPES: Record<PlayerIconName, ReactNode> = {
 
 export function PlayerIcon({ name, className }: { name: PlayerIconName; className?: string }): ReactNode {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
+    <LineIcon className={className} name={name}>
       {SHAPES[name]}
-    </svg>
+    </LineIcon>
   );
 }

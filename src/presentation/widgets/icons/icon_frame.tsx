@@ -3,18 +3,26 @@ import type { ReactNode } from 'react';
 
 export type IconProps = { size?: number };
 
-/** An icon drawn as lines of the text colour. */
+/**
+ * An icon drawn as lines of the text colour. Without a `size` its box is left to the style sheet
+ * (`className`); `name` marks it as `data-icon` for the tests and the styles that pick one out.
+ */
 export function LineIcon({
   size,
   strokeWidth = 2,
+  className,
+  name,
   children,
 }: {
-  size: number;
+  size?: number;
   strokeWidth?: number;
+  className?: string;
+  name?: string;
   children: ReactNode;
 }) {
   return (
     <svg
+      className={className}
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -25,6 +33,7 @@ export function LineIcon({
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
+      data-icon={name}
     >
       {children}
     </svg>

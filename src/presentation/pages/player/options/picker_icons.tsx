@@ -1,5 +1,6 @@
 /** The small line icons of the player's pickers, drawn in the current text colour. */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../../widgets/icons/icon_frame';
 import type { PickerIcon } from './option_picker';
 
 const PATHS: Record<PickerIcon, ReactNode> = {
@@ -53,20 +54,8 @@ const PATHS: Record<PickerIcon, ReactNode> = {
 
 export function PickerIconView({ icon, className }: { icon: PickerIcon; className?: string }): ReactNode {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon={icon}
-    >
+    <LineIcon size={20} strokeWidth={1.8} className={className} name={icon}>
       {PATHS[icon]}
-    </svg>
+    </LineIcon>
   );
 }
