@@ -16,6 +16,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
+import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
@@ -323,15 +324,25 @@ export function HomeContent(): ReactNode {
 
   const hasData = state.data !== undefined && state.status === 'data';
 
-  // The first screen is drawn with only what is in view; the rest is built once the page is idle.
+  // The first screen is drawn with only what is in view; once the page is idle after that, the
+  // rest is built and the first screen's content counts as shown, which lets the work that waits
+  // for it (the history's read, the database engine) begin.
   useEffect(() => {
-    if (!hasData || HomePrebuild.on) return;
+    if (!hasData) return;
+    if (HomePrebuild.on) {
+      Boot.markFirstContentShown();
+      return;
+    }
+    const shown = () => {
+      Boot.markFirstContentShown();
+      HomePrebuild.start();
+    };
     let idle = 0;
     const frame = requestAnimationFrame(() => {
       idle =
         typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(() => HomePrebuild.start(), { timeout: 1500 })
-          : window.setTimeout(() => HomePrebuild.start(), 200);
+          ? requestIdleCallback(shown, { timeout: 1500 })
+          : window.setTimeout(shown, 200);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -21,28 +21,6 @@ import styles from './home_continue_watching.module.css';
 /** Hold time of the removal on TV. */
 export const REMOVE_HOLD_MS = 1200;
 
-/** The longest the row waits for an idle moment after the sections' first frame. */
-export const HISTORY_IDLE_WAIT_MS = 1500;
-
-/** Runs `fn` after the next frame has been drawn, at the page's first idle moment; gives a cancel. */
-function afterContentDrawn(fn: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(fn, { timeout: HISTORY_IDLE_WAIT_MS });
-      else fn();
-    }, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
-
 function Tile({
   item,
   onLongPress,
@@ -114,15 +92,14 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
   const [confirming, setConfirming] = useState<HistoryItem | null>(null);
   useEffect(() => {
     // The row mounts with the tab's first sections. It reads the history (and so starts the
-    // database engine) once they have been drawn and the page is idle, and says then that the
-    // first screen's content is shown, which lets the other deferred database work begin.
+    // database engine) only once the tab says that they are drawn and the page is idle.
     let detach: (() => void) | undefined;
-    const cancel = afterContentDrawn(() => {
-      Boot.markFirstContentShown();
-      detach = controller.attach();
+    let gone = false;
+    void Boot.whenFirstContentShown().then(() => {
+      if (!gone) detach = controller.attach();
     });
     return () => {
-      cancel();
+      gone = true;
       detach?.();
     };
   }, [controller]);
