@@ -437,8 +437,13 @@ test.describe('tv', () => {
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
     await expect(remove).toHaveAttribute('data-focused', 'true');
+    // The page's clock only moves when its timers run, so a busy machine can make this second
+    // select look like a bounce of the first; a viewer's is always later than the debounce.
+    await page.clock.fastForward(500);
     await page.keyboard.press('Enter');
+    await expect(button(dialog, 'İptal')).toBeFocused();
     await arrow(page, 'ArrowRight');
+    await expect(button(dialog, 'Sil')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(done).toHaveCount(0);
     // The focus stays on the list, on the row that took the deleted one's place.

@@ -301,6 +301,7 @@ test.describe('TV layout', () => {
     // Down into the movies page and further down it; then Up walks back up, element by element,
     // and enters the bar once, on "Filmler", from an element near the top of the page.
     const movies = page.getByTestId('home-tab-1');
+    await expect(movies.getByTestId('movies-page')).not.toHaveAttribute('data-count', '0');
     await expect(movies.getByTestId('movies-page')).toHaveAttribute('data-loading', 'false');
     await press(page, 'ArrowDown');
     await expect.poll(() => focusInside(movies)).toBe(true);

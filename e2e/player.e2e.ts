@@ -561,7 +561,7 @@ test.describe('TV, keys alone', () => {
   });
 
   test('Back shows or hides the controls, and a quick second press leaves the player', async ({ page }) => {
-    await openOnOwnClock(page, `kind=movie&id=2&${REPLAY}&tv=1&user=1`);
+    await openOnOwnClock(page, `kind=movie&id=2&${REPLAY}&tv=1`);
     await expect.poll(() => focusedId(page)).toBe('player-play-pause');
     await page.keyboard.press('Escape');
     expect(await controlsShown(page)).toBe('false');

@@ -60,7 +60,12 @@ export function ListingBody(p: {
   grid: RefObject<CatalogueGridHandle | null>;
   renderGrid: () => ReactNode;
 }): ReactNode {
-  if (p.count === 0 && p.isLoading) return <CatalogueSpinner />;
+  // The first load is asked for after the first frame: until the list has been loading (or has
+  // titles), an empty list is one not read yet, and the spinner stands in for it rather than
+  // the empty state and its retry button flashing up for a frame.
+  const read = useRef(false);
+  if (p.isLoading || p.count > 0) read.current = true;
+  if (p.count === 0 && (p.isLoading || !read.current)) return <CatalogueSpinner />;
   if (p.count === 0)
     return (
       <CatalogueEmptyState
