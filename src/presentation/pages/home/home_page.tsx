@@ -188,8 +188,13 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || remoteKeyOf(e) !== 'back') return;
       e.preventDefault();
-      if (onGuard.current) void current.current.navigate(-1);
-      else handleBack();
+      // The browser's own entry decides: the shell's entry can already be current before the
+      // shell has heard its navigation finish, and a Back handled as if from the route's entry
+      // would then leave the route instead of asking.
+      if (onGuard.current || guardShellId(historyEntryState()) === shellId) {
+        onGuard.current = true;
+        void current.current.navigate(-1);
+      } else handleBack();
     };
     window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
@@ -199,7 +204,7 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('keydown', onKey);
     };
-  }, [handleBack]);
+  }, [handleBack, shellId]);
 }
 
 // ---- phone -----------------------------------------------------------------------------------
