@@ -393,6 +393,17 @@ describe('the watching-now post', () => {
     expect(messages).toEqual(['info: Toplulukta paylaşıldı 🎬']);
   });
 
+  it('names a record without a title the way its message does', async () => {
+    signIn();
+    await actions('serie', { id: 9, title: undefined }).shareWatchingToChat();
+    const sent = JSON.parse(api.calls[0]!.slice('chat/send '.length)) as {
+      message: string;
+      watching: { title: string };
+    };
+    expect(sent.message).toBe('📺 Şu an "bir dizi" izliyorum! 👀 [#9/serie]');
+    expect(sent.watching.title).toBe('bir dizi');
+  });
+
   it('says so when no reply came back; signed out it does nothing', async () => {
     await actions('serie').shareWatchingToChat();
     expect(api.calls).toEqual([]);

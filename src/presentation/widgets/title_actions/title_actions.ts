@@ -30,6 +30,7 @@ import {
   SHARE_SUBJECT,
   shareText,
   watchingNowMessage,
+  watchingNowTitle,
   type TitlePageKind,
 } from './title_rules';
 
@@ -397,7 +398,7 @@ export class TitleActions {
           posterId: s.id,
           posterType: kind,
           posterImage: s.image !== undefined && s.image !== '' ? s.image : undefined,
-          title: s.title ?? '',
+          title: watchingNowTitle(kind, s.title),
         },
       });
     } catch {

@@ -154,13 +154,18 @@ export function shareText(title: string | undefined, link: string, kind: 'poster
 export type WatchingKind = 'movie' | 'serie';
 
 /** The chat post that says what the user is watching; its closing tag links it to the title. */
+/** The title a watching-now post names: the record's own, else "bir dizi" or "bir içerik". */
+export function watchingNowTitle(kind: WatchingKind, title: string | undefined): string {
+  return title ?? (kind === 'serie' ? 'bir dizi' : 'bir içerik');
+}
+
 export function watchingNowMessage(
   kind: WatchingKind,
   title: string | undefined,
   id: number | undefined,
 ): string {
   const emoji = kind === 'serie' ? '📺' : '🎬';
-  const name = title ?? (kind === 'serie' ? 'bir dizi' : 'bir içerik');
+  const name = watchingNowTitle(kind, title);
   const tag = id !== undefined ? ` [#${id}/${kind}]` : '';
   return `${emoji} Şu an "${name}" izliyorum! 👀${tag}`;
 }
