@@ -436,14 +436,21 @@ test.describe('trailer page', () => {
   test.describe('TV', () => {
     test.use(TV);
 
-    test('the back button is reached by key and leaves the page', async ({ page, guard }) => {
+    test('the back button holds the focus, the arrows stay on the page, and Enter leaves it', async ({
+      page,
+      guard,
+    }) => {
       await answerEmbed(page, guard);
       await page.goto(`${PAGE}?part=trailer&tv=1&url=${encodeURIComponent('https://youtu.be/abcdefghijk')}`);
       await expect(frame(page)).toHaveAttribute('src', EMBED);
-      // Not focused by itself.
-      await expect(page.getByRole('button', { name: 'Geri' })).not.toBeFocused();
-      await page.keyboard.press('Tab');
-      await expect(page.getByRole('button', { name: 'Geri' })).toBeFocused();
+      // The page stands over the one that opened it: the focus is on its own back button.
+      const back = page.getByRole('button', { name: 'Geri' });
+      await expect(back).toBeFocused();
+      await expect(back).toHaveAttribute('data-focused', 'true');
+      for (const key of ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft']) {
+        await page.keyboard.press(key);
+        await expect(back).toBeFocused();
+      }
       await shot(page, 'trailer-tv');
       await page.keyboard.press('Enter');
       expect(await page.evaluate(() => window.playerParts!.closes)).toBe(1);

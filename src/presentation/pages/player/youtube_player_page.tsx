@@ -3,10 +3,16 @@
  * bar with the title and a back button. The page embeds only the 11-character id it found in the
  * address, from the site's embed host over https; an address without an id shows an empty
  * player that the back button closes.
+ *
+ * On TV the page is a focus boundary and its back button a focus target. The page stands over
+ * the one that opened it, so it takes the focus onto the back button when it opens (the remote
+ * must not walk the page underneath, nor select there unseen) and gives it back when it closes.
  */
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { remoteKeyOf } from '../../../platform/remote_keys';
+import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { extractVideoId, youtubeEmbedUrl } from './youtube_player_page_id';
 import styles from './youtube_player_page.module.css';
 
@@ -35,14 +41,41 @@ export function YoutubePlayerPage({ url, title, onClose, isTv = false }: Youtube
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  return (
+  // Read while rendering, before the back button takes the focus.
+  const [before] = useState(() =>
+    isTv && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    },
+    [before],
+  );
+
+  const arrow = (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M20 12H5M11 5l-7 7 7 7" />
+    </svg>
+  );
+  const page = (
     <div className={`${styles.page} ${isTv ? styles.tv : ''}`} data-testid="youtube-player-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.back} onClick={onClose} aria-label={S.current.back}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M20 12H5M11 5l-7 7 7 7" />
-          </svg>
-        </button>
+        {isTv ? (
+          <FocusWrapper
+            className={styles.back}
+            onSelect={onClose}
+            borderRadius={20}
+            autofocus
+            aria-label={S.current.back}
+            data-testid="trailer-back"
+          >
+            {arrow}
+          </FocusWrapper>
+        ) : (
+          <button type="button" className={styles.back} onClick={onClose} aria-label={S.current.back}>
+            {arrow}
+          </button>
+        )}
         <h1 className={styles.title}>{title}</h1>
       </header>
       <main className={styles.body}>
@@ -65,4 +98,5 @@ export function YoutubePlayerPage({ url, title, onClose, isTv = false }: Youtube
       </main>
     </div>
   );
+  return isTv ? <FocusGroup boundary>{page}</FocusGroup> : page;
 }
