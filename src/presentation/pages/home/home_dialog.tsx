@@ -5,8 +5,10 @@
 import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { remoteKeyOf } from '../../../platform/remote_keys';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { HomeShellHooks } from './home_navigation';
 import styles from './home_dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -18,19 +20,28 @@ export interface ConfirmDialogProps {
   onClose: (confirmed: boolean) => void;
 }
 
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack', 'Backspace']);
-
 export function ConfirmDialog(p: ConfirmDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
+  const { onClose } = p;
+  // Back answers the dialog and nothing else: taken first, before the shell's own Back (which
+  // would otherwise go a tab back or ask to leave the application).
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
-      if (!BACK_KEYS.has(e.key)) return;
+      if (remoteKeyOf(e) !== 'back') return;
       e.preventDefault();
-      p.onClose(false);
+      e.stopImmediatePropagation();
+      onClose(false);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [p]);
+    window.addEventListener('keydown', onKey, true);
+    // A Back that comes as a step through the history (the browser's, the host's) reaches the
+    // shell, which asks the dialog first.
+    const dismiss = () => onClose(false);
+    HomeShellHooks.dismissDialog = dismiss;
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      if (HomeShellHooks.dismissDialog === dismiss) HomeShellHooks.dismissDialog = null;
+    };
+  }, [onClose]);
   const stop = (e: KeyboardEvent) => {
     // Arrows stay inside the dialog on phones with a keyboard too.
     if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
+import { ConfirmDialog } from './home_dialog';
 import { HomePage, resetHomeShellForTests } from './home_page';
 import { HomeShellHooks } from './home_navigation';
 import { guardShellId } from './home_shell_session';
@@ -52,6 +53,35 @@ describe('HomePage in the browser history', () => {
     await waitFor(() => expect(screen.getByTestId('home-shell').dataset.tab).toBe('0'), STEP);
     await guarded(router);
     expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('a dialog a tab has open takes Back first, by key or through the history', async () => {
+    const router = start('/home?tab=3');
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('3');
+    await guarded(router);
+    const answers: boolean[] = [];
+    const dialog = render(
+      <ConfirmDialog
+        title="Geçmişten Kaldır"
+        body="?"
+        cancelLabel="İptal"
+        confirmLabel="Kaldır"
+        isDark
+        onClose={(confirmed) => answers.push(confirmed)}
+      />,
+    );
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(answers).toEqual([false]);
+    act(() => window.history.back());
+    await waitFor(() => expect(answers).toEqual([false, false]), STEP);
+    // The shell did nothing of its own, and keeps its guard for the next Back.
+    await guarded(router);
+    expect(screen.getByTestId('home-shell').dataset.tab).toBe('3');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    dialog.unmount();
+    expect(HomeShellHooks.dismissDialog).toBeNull();
   });
 
   it('lets the home tab open the drawer while the phone shell is shown', async () => {

@@ -160,7 +160,11 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
   }, [location.key, guarded, pushGuard]);
 
   const handleBack = useCallback(() => {
-    if (controller.back(routeCanPop()) === 'pop') {
+    const dismissDialog = HomeShellHooks.dismissDialog;
+    if (dismissDialog) {
+      dismissDialog();
+      pushGuard();
+    } else if (controller.back(routeCanPop()) === 'pop') {
       leaving.current = true;
       void current.current.navigate(-1);
     } else pushGuard();
