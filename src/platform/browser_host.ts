@@ -46,16 +46,18 @@ export function tvOverride(search: string = typeof location !== 'undefined' ? lo
 }
 
 function browserDeviceId(): string {
+  let id: string | null = null;
   try {
-    let id = localStorage.getItem(DEVICE_ID_KEY);
-    if (!id) {
-      id = crypto.randomUUID();
-      localStorage.setItem(DEVICE_ID_KEY, id);
-    }
-    return id;
+    id = localStorage.getItem(DEVICE_ID_KEY);
+  } catch {}
+  if (id) return id;
+  id = crypto.randomUUID();
+  try {
+    localStorage.setItem(DEVICE_ID_KEY, id);
   } catch {
-    return '';
+    // Not kept (storage refused or full): the id still holds for this visit.
   }
+  return id;
 }
 
 /**

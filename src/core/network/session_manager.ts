@@ -33,16 +33,18 @@ export const SessionManager = {
       await PlatformDetector.init();
     } catch {}
     let id = PlatformDetector.deviceId;
-    if (id !== '') {
-      await platform.kv.setString(DEVICE_ID_KEY, id);
-    } else {
-      id = (await platform.kv.getString(DEVICE_ID_KEY)) ?? '';
+    let store = id !== '';
+    if (!store) {
+      id = (await platform.kv.getString(DEVICE_ID_KEY).catch(() => undefined)) ?? '';
       if (id === '') {
         id = toHex(randomBytes(32));
-        await platform.kv.setString(DEVICE_ID_KEY, id);
+        store = true;
       }
     }
+    // The id holds for the visit even when it cannot be kept (a full store): the session, the
+    // token and the envelopes all name it.
     this.deviceId = id;
+    if (store) await platform.kv.setString(DEVICE_ID_KEY, id);
   },
 
   /** True when a session is open afterwards. */

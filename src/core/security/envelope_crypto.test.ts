@@ -135,6 +135,17 @@ describe('SessionManager', () => {
     expect(await platform.kv.getString('v3_device_id')).toBe(expected);
   });
 
+  it('keeps the device id for the visit when the store cannot take it', async () => {
+    PlatformDetector.initialized = true;
+    const full = vi.spyOn(platform.kv, 'setString').mockRejectedValue(new Error('quota'));
+    try {
+      await expect(SessionManager.initDeviceId()).rejects.toThrow('quota');
+    } finally {
+      full.mockRestore();
+    }
+    expect(SessionManager.deviceId).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('makes and keeps a random device id when none is known', async () => {
     PlatformDetector.initialized = true;
     await SessionManager.initDeviceId();

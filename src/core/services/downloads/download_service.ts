@@ -28,7 +28,7 @@ import { joinPath, normalizePath, parentPath, type AppFiles } from '../../../pla
 import { FetchHttpTransport, type StreamingHttpTransport } from '../../../platform/http_transport';
 import type { KeyValueStore } from '../../../platform/kv_store';
 import { Channels, MethodChannel, type HostTransport } from '../../../platform/method_channel';
-import { platform } from '../../../platform/platform';
+import { platform, storageStatus } from '../../../platform/platform';
 import { httpClientDefaults } from '../../network/http_defaults';
 import { isHlsAddress, rewriteDownloadAddress } from './address_rules';
 import { WriteFailure, reasonOf } from './download_errors';
@@ -74,6 +74,11 @@ export interface DownloadServiceOptions {
   /** The host transport of the channels; the process's host by default. */
   host?: HostTransport;
   rotator?: Pick<DomainRotator, 'needsRotation' | 'resolvePlayableUrl'>;
+  /**
+   * Whether the stored list outlives the visit; false while the key-value store is in memory
+   * only. By default, what the storage status says.
+   */
+  listIsLasting?: () => boolean;
 }
 
 interface Engine {
@@ -86,6 +91,7 @@ export class DownloadService {
   private readonly files: AppFiles;
   private readonly http: StreamingHttpTransport;
   private readonly rotator: Pick<DomainRotator, 'needsRotation' | 'resolvePlayableUrl'>;
+  private readonly listIsLasting: () => boolean;
   private readonly downloadChannel: MethodChannel;
   private readonly platformChannel: MethodChannel;
 
@@ -106,6 +112,7 @@ export class DownloadService {
   constructor(options: DownloadServiceOptions = {}) {
     this.kv = options.kv ?? platform.kv;
     this.files = options.files ?? platform.files;
+    this.listIsLasting = options.listIsLasting ?? (() => !storageStatus.isMemoryOnly('keyValue'));
     this.http =
       options.http ??
       new FetchHttpTransport({
@@ -197,8 +204,9 @@ export class DownloadService {
     this._loaded = true;
     this.notify();
     // Files no task names (a start whose list was never stored, a delete cut short) are removed;
-    // only after a complete read, so a list that could not be read never costs its files.
-    if (complete) await this.removeUnlistedFiles();
+    // only after a complete read of a list that lasts, so a list that could not be read, or one
+    // kept in memory for this visit (it starts empty), never costs the files of earlier visits.
+    if (complete && this.listIsLasting()) await this.removeUnlistedFiles();
   }
 
   /**

@@ -19,7 +19,7 @@ function entry(id: number, status: number, extra: Record<string, unknown> = {}):
   };
 }
 
-async function serviceOver(stored: unknown, files: string[] = [], raw = false) {
+async function serviceOver(stored: unknown, files: string[] = [], raw = false, listIsLasting = true) {
   const kv = new MemoryKeyValueStore();
   const fs = new MemoryFiles();
   await fs.createDir(DIR);
@@ -32,6 +32,7 @@ async function serviceOver(stored: unknown, files: string[] = [], raw = false) {
     files: fs,
     http,
     rotator: { needsRotation: () => false, resolvePlayableUrl: async (u) => u },
+    listIsLasting: () => listIsLasting,
   });
   return { service, kv, fs };
 }
@@ -147,6 +148,11 @@ describe('reading the stored list', () => {
     const broken = await serviceOver([entry(1, 2), { id: 'x' }], [named, orphan]);
     await broken.service.init();
     expect(broken.fs.allFiles()).toEqual([orphan, named].sort());
+
+    // A list kept in memory for this visit starts empty: the files of earlier visits stay.
+    const memoryOnly = await serviceOver(undefined, [named, orphan], false, false);
+    await memoryOnly.service.init();
+    expect(memoryOnly.fs.allFiles()).toEqual([orphan, named].sort());
   });
 });
 
