@@ -31,10 +31,11 @@ export function ZevrinApp(): ReactNode {
     document.documentElement.lang = language === 'en' ? 'en' : 'tr';
   }, [language]);
 
-  // A voice query from the host opens the search page.
+  // A voice query from the host opens the search page. Bound again on every build (a switch of
+  // theme or language), which also asks the host once more for a query it kept.
   useEffect(() => {
     VoiceSearchBridge.instance.bind({ push: (path, extra) => openRoute(path, extra) });
-  }, [router]);
+  });
 
   useEffect(() => {
     document.title = APP_TITLE;
