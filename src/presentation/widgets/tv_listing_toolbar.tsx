@@ -144,7 +144,7 @@ function TvOptionsDialog<T>(props: {
   onClose: (result: MenuResult<T>) => void;
 }) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isBackKey(e.key)) return;
+    if (!isBackKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
     props.onClose(null);

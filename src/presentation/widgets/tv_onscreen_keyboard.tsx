@@ -46,7 +46,7 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isBackKey(e.key)) return;
+    if (!isBackKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
     onClose();

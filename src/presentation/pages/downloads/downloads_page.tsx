@@ -377,7 +377,7 @@ function DeleteDialog({
     onAnswer(yes);
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (!isBackKey(e.key)) return;
+    if (!isBackKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
     answer(false);

@@ -5,11 +5,10 @@
  */
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { SplashTexts } from '../../../core/localization/splash_texts';
+import { remoteKeyOf } from '../../../platform/remote_keys';
 import type { UpdateAnswer } from './splash_controller';
 import styles from './update_dialogs.module.css';
 
-/** The keys a keyboard or a remote sends for Back. */
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown']);
 const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp']);
 
@@ -35,7 +34,7 @@ function Modal({ title, testId, focusAction = false, onDismiss, children }: Moda
   }, [focusAction]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (BACK_KEYS.has(e.key)) {
+    if (remoteKeyOf(e) === 'back') {
       e.preventDefault();
       e.stopPropagation();
       onDismiss?.();

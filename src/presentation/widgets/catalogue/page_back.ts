@@ -15,7 +15,7 @@ export function usePageBack(onBack: () => void): void {
   latest.current = onBack;
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || !isBackKey(e.key)) return;
+      if (e.defaultPrevented || !isBackKey(e)) return;
       e.preventDefault();
       latest.current();
     };

@@ -44,7 +44,7 @@ export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuP
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!isBackKey(e.key)) return;
+      if (!isBackKey(e)) return;
       e.preventDefault();
       e.stopPropagation();
       onClose(null);

@@ -1,4 +1,5 @@
 /** What the remote's keys mean, by the key values a browser or the Android host's web view gives. */
+import { remoteKeyOf } from '../../../../platform/remote_keys';
 import type { Direction } from './focus_core';
 
 /**
@@ -7,9 +8,6 @@ import type { Direction } from './focus_core';
  * pad's A button; the host delivers it as Enter.
  */
 const SELECT_KEYS = new Set(['Enter', 'Select', ' ']);
-
-/** The remote's go-back key, the browser-back key and Escape. */
-const BACK_KEYS = new Set(['GoBack', 'BrowserBack', 'Escape']);
 
 const DIRECTIONS: Record<string, Direction> = {
   ArrowUp: 'up',
@@ -27,8 +25,9 @@ export function isEnterOrSelect(key: string): boolean {
   return key === 'Enter' || key === 'Select';
 }
 
-export function isBackKey(key: string): boolean {
-  return BACK_KEYS.has(key);
+/** The remote's Back, by its name or, where a TV browser gives none, its code; Escape too. */
+export function isBackKey(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): boolean {
+  return remoteKeyOf(e) === 'back';
 }
 
 export function arrowDirection(key: string): Direction | null {
