@@ -122,6 +122,24 @@ test.describe('phone layout', () => {
     expect(new URL(page.url()).pathname).toBe('/home');
   });
 
+  test("Back with a tab's menu open closes the menu alone", async ({ page }) => {
+    await page.goto('/home?tab=1');
+    await expectTab(page, 1);
+    await expect(page.getByTestId('movies-page')).not.toHaveAttribute('data-count', '0');
+    await guardReady(page);
+    await page.getByTestId('listing-sort-menu').tap();
+    const menu = page.getByTestId('sort-menu');
+    await expect(menu).toBeVisible();
+    await systemBack(page);
+    await expect(menu).toHaveCount(0);
+    await guardReady(page);
+    await expectTab(page, 1);
+    await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+    // The next Back is the shell's again.
+    await systemBack(page);
+    await expectTab(page, 0);
+  });
+
   test('"Evet, Çık" asks the host to finish the activity', async ({ page }) => {
     await installRecordingHost(page, { isTv: false });
     await page.goto('/home');

@@ -234,6 +234,18 @@ test.describe('phone, touch', () => {
     await expect(page.getByTestId('player-time')).toHaveText(/^00:5[34] \/ 01:12$/);
   });
 
+  test('the system Back closes an open picker and leaves the player open', async ({ page }) => {
+    await openOnOwnClock(page, `kind=movie&id=16&${REPLAY}`);
+    await showControlsByTap(page);
+    await page.getByTestId('player-strip-speed').tap();
+    const speed = page.getByTestId('picker-speed');
+    await expect(speed).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(speed).toHaveCount(0);
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect(page.getByTestId('harness-status')).toHaveCount(0);
+  });
+
   test('the speed and quality pickers change what plays, and the speed survives a source switch', async ({
     page,
   }) => {

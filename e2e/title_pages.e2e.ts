@@ -165,8 +165,18 @@ for (const layout of LAYOUTS) {
       await expect(page.locator('header [data-image-state="shown"]')).toBeVisible();
       await page.screenshot({ path: info.outputPath(`movie-${layout.name}.png`) });
 
-      // Play with a choice of sources, then close the player.
+      // Play with a choice of sources, then close the player. A step back through the history
+      // (the phone's system Back) closes the sheet and stays on the page.
       await choose(page, layout, page.getByTestId('movie-play'));
+      if (layout.name === 'phone') {
+        await expect(page.getByTestId('source-selection-sheet')).toBeVisible();
+        await page.evaluate(() => history.back());
+        await expect(page.getByTestId('source-selection-sheet')).toHaveCount(0);
+        // The history is back on the page's entry (the step was held and undone).
+        await expect(page).toHaveURL(/\/movie-detail$/);
+        await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+        await choose(page, layout, page.getByTestId('movie-play'));
+      }
       await pickSource(page, layout, 1);
       await expect(page.getByTestId('player-title')).toHaveText(FILM.title);
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
@@ -209,6 +219,13 @@ for (const layout of LAYOUTS) {
 
       // Rating (the phone's action row has it).
       if (layout.name === 'phone') {
+        await page.getByTestId('action-rate').tap();
+        // The system Back closes the dialog alone.
+        await expect(page.getByTestId('rating-stars')).toBeVisible();
+        await page.evaluate(() => history.back());
+        await expect(page.getByTestId('rating-stars')).toHaveCount(0);
+        await expect(page).toHaveURL(/\/movie-detail$/);
+        await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
         await page.getByTestId('action-rate').tap();
         const stars = page.getByTestId('rating-stars');
         const box = (await stars.locator('div').first().boundingBox())!;

@@ -32,6 +32,7 @@ import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { extraState, readExtra } from '../../src/presentation/router/route_extras';
 import { SnackBarHost } from '../../src/presentation/router/snack_bar_host';
+import { SystemBackBlocker } from '../../src/presentation/router/system_back_blocker';
 import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
 import { harnessStartup } from './app_startup';
 
@@ -81,6 +82,7 @@ function Frame(): ReactNode {
     <div style={{ position: 'relative', height: '100%' }}>
       <Outlet />
       <SnackBarHost />
+      <SystemBackBlocker />
     </div>
   );
 }

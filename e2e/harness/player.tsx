@@ -37,6 +37,7 @@ import type { PlayerClock } from '../../src/presentation/pages/player/player_clo
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
+import { SystemBackBlocker } from '../../src/presentation/router/system_back_blocker';
 import { harnessStartup } from './app_startup';
 
 const FIXTURE_USER = { email: 'ayse@ruvu.test', password: 'deneme1234' };
@@ -356,7 +357,12 @@ function PlayerRoute() {
   if (!params) return <p data-testid="harness-status">{loaded.status}</p>;
   loaded.opened = true;
   // Leaves by the history, as in the app: the pop guard sees it.
-  return <PlayerPage {...params} deps={{ clock, engine }} />;
+  return (
+    <>
+      <SystemBackBlocker />
+      <PlayerPage {...params} deps={{ clock, engine }} />
+    </>
+  );
 }
 
 const router = createHashRouter([

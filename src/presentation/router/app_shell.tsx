@@ -3,10 +3,11 @@
  * phones, the cast mini bar under it, so the bar stays under every page and dialog. On TV there
  * is no bar, and lists do not bounce or stretch at their ends.
  */
-import type { ReactNode } from 'react';
-import { Outlet } from 'react-router';
+import { useContext, type ReactNode } from 'react';
+import { Outlet, UNSAFE_DataRouterContext } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { SnackBarHost } from './snack_bar_host';
+import { SystemBackBlocker } from './system_back_blocker';
 import styles from './app_shell.module.css';
 
 /** The place of the cast mini bar; it takes no room until casting draws the bar in it. */
@@ -17,6 +18,7 @@ function CastMiniBarSlot(): ReactNode {
 /** `children`: what the page area shows; the current route's page unless given (null: nothing). */
 export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): ReactNode {
   const isTv = PlatformDetector.isTv;
+  const inRouter = useContext(UNSAFE_DataRouterContext) !== null;
   return (
     <div
       className={isTv ? `${styles.app} ${styles.tv}` : styles.app}
@@ -28,6 +30,7 @@ export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): R
         <SnackBarHost />
       </div>
       {!isTv && <CastMiniBarSlot />}
+      {inRouter && <SystemBackBlocker />}
     </div>
   );
 }

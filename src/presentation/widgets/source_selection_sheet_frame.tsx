@@ -11,6 +11,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { remoteKeyOf } from '../../platform/remote_keys';
+import { useDismissOnSystemBack } from '../router/system_back';
 import styles from './source_selection_sheet_frame.module.css';
 
 export interface BottomSheetFrameProps {
@@ -40,6 +41,8 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
   const bodyRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const [dragY, setDragY] = useState(0);
+  // A step back through the history closes the sheet and leaves the page where it is.
+  useDismissOnSystemBack(onClose);
 
   useEffect(() => {
     const body = bodyRef.current;

@@ -9,6 +9,7 @@ import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';
 import { isBackKey, isEnterOrSelect } from './adaptive/focus/tv_keys';
+import { useDismissOnSystemBack } from '../router/system_back';
 import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
 import { ArrowDropDownIcon } from './icons/icons';
 import styles from './tv_listing_toolbar.module.css';
@@ -143,6 +144,7 @@ function TvOptionsDialog<T>(props: {
   options: readonly TvPopupMenuOption<T>[];
   onClose: (result: MenuResult<T>) => void;
 }) {
+  useDismissOnSystemBack(() => props.onClose(null));
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!isBackKey(e)) return;
     e.preventDefault();

@@ -27,6 +27,7 @@ import { RoutePaths } from '../../router/route_args';
 import { extraState } from '../../router/route_extras';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { isBackKey } from '../../widgets/adaptive/focus/tv_keys';
+import { useDismissOnSystemBack } from '../../router/system_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerPageParams } from '../player/player_types';
 import { DownloadsPageController } from './downloads_controller';
@@ -382,6 +383,7 @@ function DeleteDialog({
     e.stopPropagation();
     answer(false);
   };
+  useDismissOnSystemBack(() => answer(false));
   // A tap outside closes the dialog; the click that ends the tap which opened it does not.
   const downOutside = useRef(false);
   const scrim = useRef<HTMLDivElement>(null);

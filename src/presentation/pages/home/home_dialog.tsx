@@ -8,7 +8,7 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { HomeShellHooks } from './home_navigation';
+import { useDismissOnSystemBack } from '../../router/system_back';
 import styles from './home_dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -33,15 +33,10 @@ export function ConfirmDialog(p: ConfirmDialogProps): ReactNode {
       onClose(false);
     };
     window.addEventListener('keydown', onKey, true);
-    // A Back that comes as a step through the history (the browser's, the host's) reaches the
-    // shell, which asks the dialog first.
-    const dismiss = () => onClose(false);
-    HomeShellHooks.dismissDialog = dismiss;
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      if (HomeShellHooks.dismissDialog === dismiss) HomeShellHooks.dismissDialog = null;
-    };
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [onClose]);
+  // A Back that comes as a step through the history (the browser's, the host's) answers it too.
+  useDismissOnSystemBack(() => onClose(false));
   const stop = (e: KeyboardEvent) => {
     // Arrows stay inside the dialog on phones with a keyboard too.
     if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();

@@ -107,11 +107,6 @@ export type HomeMessageKind = SnackBarKind;
 export const HomeShellHooks = {
   /** Opens the home shell's drawer (phones); set by the shell while it is on screen. */
   openDrawer: null as (() => void) | null,
-  /**
-   * Closes the dialog a tab has open over the shell, as its cancel; set by the dialog while it is
-   * on screen. A system Back closes it before the shell's own Back does anything.
-   */
-  dismissDialog: null as (() => void) | null,
 };
 
 // ---- where the tab goes --------------------------------------------------------------------

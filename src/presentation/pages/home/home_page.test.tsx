@@ -7,6 +7,7 @@ import { ConfirmDialog } from './home_dialog';
 import { HomePage, resetHomeShellForTests } from './home_page';
 import { HomeShellHooks } from './home_navigation';
 import { guardShellId } from './home_shell_session';
+import { SystemBack } from '../../router/system_back';
 
 function Home() {
   const [query] = useSearchParams();
@@ -81,7 +82,7 @@ describe('HomePage in the browser history', () => {
     expect(screen.getByTestId('home-shell').dataset.tab).toBe('3');
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     dialog.unmount();
-    expect(HomeShellHooks.dismissDialog).toBeNull();
+    expect(SystemBack.holder()).toBeUndefined();
   });
 
   it('lets the home tab open the drawer while the phone shell is shown', async () => {

@@ -43,6 +43,7 @@ import {
   tvBarScale,
 } from './home_shell_controller';
 import { HomeShellHooks } from './home_navigation';
+import { SystemBack } from '../../router/system_back';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
 import { HomeTabArea } from './home_shell_tabs';
 import { TvTopBar } from './tv_top_bar';
@@ -160,11 +161,8 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
   }, [location.key, guarded, pushGuard]);
 
   const handleBack = useCallback(() => {
-    const dismissDialog = HomeShellHooks.dismissDialog;
-    if (dismissDialog) {
-      dismissDialog();
-      pushGuard();
-    } else if (controller.back(routeCanPop()) === 'pop') {
+    if (SystemBack.handle()) pushGuard();
+    else if (controller.back(routeCanPop()) === 'pop') {
       leaving.current = true;
       void current.current.navigate(-1);
     } else pushGuard();

@@ -19,7 +19,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
+import { UNSAFE_DataRouterContext } from 'react-router';
 import { S } from '../../../core/localization/app_strings';
 import { attachMediaVolume, screenDimming, type ScreenDimming } from '../../../platform/device_controls';
 import { attachPipVideo } from '../../../platform/pip';
@@ -43,6 +43,7 @@ import { PlayerIcon } from './player_icons';
 import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
 import { SubtitleOverlay } from './subtitles/subtitle_overlay';
 import { SurfaceGestures } from './surface_gestures';
+import { SystemBack } from '../../router/system_back';
 import styles from './player_page.module.css';
 
 export type { PlayerPageParams } from './player_types';
@@ -86,12 +87,14 @@ export function PlayerPage(props: PlayerPageProps) {
 
 /** Holds the system back (a history step back) while the player does not let it go. */
 function PopGuard({ controller }: { controller: PlayerController }): null {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !controller.keys.canPop);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    controller.keys.onPopBlocked();
-  }, [blocker, controller]);
+  useEffect(
+    () =>
+      SystemBack.add({
+        holds: () => !controller.keys.canPop,
+        onHeld: () => controller.keys.onPopBlocked(),
+      }),
+    [controller],
+  );
   return null;
 }
 

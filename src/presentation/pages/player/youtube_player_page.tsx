@@ -11,6 +11,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { remoteKeyOf } from '../../../platform/remote_keys';
+import { useDismissOnSystemBack } from '../../router/system_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { extractVideoId, youtubeEmbedUrl } from './youtube_player_page_id';
@@ -40,6 +41,9 @@ export function YoutubePlayerPage({ url, title, onClose, isTv = false }: Youtube
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
+
+  // The page stands in for one of its own: a step back through the history closes it alone.
+  useDismissOnSystemBack(onClose);
 
   // Read while rendering, before the back button takes the focus.
   const [before] = useState(() =>

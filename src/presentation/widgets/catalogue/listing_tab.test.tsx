@@ -35,9 +35,32 @@ const shown = () =>
 describe('the listing body', () => {
   it.each([
     ['a list not read yet, before its first load is asked for', [[0, false]], 'spinner'],
-    ['a first load that found nothing', [[0, false], [0, true], [0, false]], 'empty'],
-    ['a first load with titles', [[0, false], [0, true], [20, false]], 'grid'],
-    ['a refresh that emptied a shown list', [[20, false], [0, false]], 'empty'],
+    [
+      'a first load that found nothing',
+      [
+        [0, false],
+        [0, true],
+        [0, false],
+      ],
+      'empty',
+    ],
+    [
+      'a first load with titles',
+      [
+        [0, false],
+        [0, true],
+        [20, false],
+      ],
+      'grid',
+    ],
+    [
+      'a refresh that emptied a shown list',
+      [
+        [20, false],
+        [0, false],
+      ],
+      'empty',
+    ],
   ] as const)('%s', (_, steps, expected) => {
     const { rerender } = render(<Body count={steps[0][0]} isLoading={steps[0][1]} />);
     for (const [count, isLoading] of steps.slice(1)) rerender(<Body count={count} isLoading={isLoading} />);

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { createPortal } from 'react-dom';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { isBackKey } from '../adaptive/focus/tv_keys';
+import { useDismissOnSystemBack } from '../../router/system_back';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './popup_menu.module.css';
 
@@ -53,6 +54,8 @@ export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuP
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [onClose]);
+
+  useDismissOnSystemBack(() => onClose(null));
 
   if (!place) return null;
   return createPortal(

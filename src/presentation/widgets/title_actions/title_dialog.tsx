@@ -6,6 +6,7 @@ import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { remoteKeyOf } from '../../../platform/remote_keys';
+import { useDismissOnSystemBack } from '../../router/system_back';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './title_dialog.module.css';
@@ -24,6 +25,8 @@ export interface TitleDialogProps {
 export function TitleDialog(p: TitleDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
   const { onDismiss } = p;
+  // A step back through the history closes it too, the same as Back.
+  useDismissOnSystemBack(onDismiss);
   // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
   // Read while rendering, before anything inside takes the focus.
   const [before] = useState(() =>
