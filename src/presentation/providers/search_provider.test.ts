@@ -103,6 +103,21 @@ describe('SearchNotifier', () => {
     });
   });
 
+  it('says which query its last answer came for, so an empty list before it is no "no results"', async () => {
+    const w = world();
+    w.notifier.search('xyz');
+    expect(w.store.getState().answered).toBe('');
+    await vi.advanceTimersByTimeAsync(220);
+    await w.answer(0);
+    expect([w.store.getState().query, w.store.getState().answered]).toEqual(['xyz', 'xyz']);
+    w.notifier.search('xy');
+    expect([w.store.getState().query, w.store.getState().answered]).toEqual(['xy', 'xyz']);
+    await vi.advanceTimersByTimeAsync(220);
+    w.api.nth('search', 1).reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.store.getState().answered).toBe('xy');
+  });
+
   describe('time limit and failures', () => {
     it('after 12 s without a reply shows no results and stops loading; the late reply changes nothing', async () => {
       const w = world();

@@ -32,6 +32,7 @@ export interface SearchStateFields {
   results?: readonly Poster[];
   isLoading?: boolean;
   query?: string;
+  answered?: string;
 }
 
 export class SearchState {
@@ -41,23 +42,27 @@ export class SearchState {
   readonly isLoading: boolean;
   /** The trimmed query that `results` and `isLoading` belong to. */
   readonly query: string;
+  /** The query the last answer (or failure) came for; until `query`'s comes, no "no results". */
+  readonly answered: string;
 
   constructor(fields: SearchStateFields = {}) {
     this.results = fields.results ?? [];
     this.isLoading = fields.isLoading ?? false;
     this.query = fields.query ?? '';
+    this.answered = fields.answered ?? '';
     Object.freeze(this);
   }
 
   /** No query, no results, not loading; clearing the query puts this very record back. */
   static readonly initial = new SearchState();
 
-  /** `results` and `query` keep their value when not given. */
+  /** `results`, `query` and `answered` keep their value when not given. */
   copyWith(changes: SearchStateFields & { isLoading: boolean }): SearchState {
     return new SearchState({
       results: changes.results ?? this.results,
       isLoading: changes.isLoading,
       query: changes.query ?? this.query,
+      answered: changes.answered ?? this.answered,
     });
   }
 }
@@ -137,10 +142,13 @@ export class SearchNotifier {
     try {
       const reply = await this.withinLimit(this.deps.api().search(q));
       if (!this.isCurrent(q, g)) return;
-      this.set(this.state.copyWith({ isLoading: false, results: rankAndFilterResults(reply, q) }));
+      this.set(
+        this.state.copyWith({ isLoading: false, results: rankAndFilterResults(reply, q), answered: q }),
+      );
     } catch (e) {
       debugLog(`[search] ${String(e)}`);
-      if (!this.disposed && this._generation === g) this.set(this.state.copyWith({ isLoading: false }));
+      if (!this.disposed && this._generation === g)
+        this.set(this.state.copyWith({ isLoading: false, answered: q }));
     }
   }
 

@@ -55,6 +55,7 @@ export function GenreDetailPage({
   const grid = useRef<CatalogueGridHandle>(null);
   const sortAnchor = useRef<HTMLSpanElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  const read = useRef(false);
   usePageBack(onClose);
 
   useEffect(() => {
@@ -76,7 +77,10 @@ export function GenreDetailPage({
 
   let body: ReactNode;
   const items = state.items;
-  if (items.length === 0 && state.isLoading) {
+  // The first page is asked for once the page is shown: until the list has been loading (or has
+  // titles), it is one not read yet, and the spinner stands in for it.
+  if (state.isLoading || items.length > 0) read.current = true;
+  if (items.length === 0 && (state.isLoading || !read.current)) {
     body = <CatalogueSpinner />;
   } else if (items.length === 0) {
     body = (

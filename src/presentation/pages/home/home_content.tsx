@@ -416,7 +416,9 @@ export function HomeContent(): ReactNode {
         if (mounted.current) HomeNavigation.showMessage(S.current.noContentInCategory);
         return;
       }
-      void pickMoodGenre(ids, apiServiceProvider.read(), () => mounted.current).then((id) => {
+      // Shown: still mounted, and its tab the one on screen (a hidden tab stays mounted).
+      const shown = () => mounted.current && list.current?.closest('[hidden]') === null;
+      void pickMoodGenre(ids, apiServiceProvider.read(), shown).then((id) => {
         if (id !== undefined) void HomeNavigation.openGenre(id, label, 'created');
       });
     },

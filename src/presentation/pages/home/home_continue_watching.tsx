@@ -3,7 +3,7 @@
  * watched. Selecting a tile resumes it in the player; a long press (on TV, holding select for
  * 1.2 s) asks to remove it from the history.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
@@ -30,6 +30,7 @@ function Tile({
   onLongPress: () => void;
   focusKey: string;
 }) {
+  const clip = useRef<HTMLSpanElement>(null);
   const poster = item.poster;
   if (!poster) return <div className={styles.empty} />;
   const isTv = PlatformDetector.isTv;
@@ -39,7 +40,7 @@ function Tile({
   return (
     <FocusWrapper
       className={styles.tile}
-      onSelect={() => void controller.resume(item)}
+      onSelect={() => void controller.resume(item, () => clip.current?.closest('[hidden]') === null)}
       onLongPress={onLongPress}
       longPressMs={REMOVE_HOLD_MS}
       borderRadius={10}
@@ -48,7 +49,7 @@ function Tile({
       data-poster-id={poster.id}
       aria-label={poster.title ?? ''}
     >
-      <span className={styles.clip}>
+      <span className={styles.clip} ref={clip}>
         <ResilientCachedImage
           url={cover}
           fallbackUrls={[poster.image, poster.cover]}

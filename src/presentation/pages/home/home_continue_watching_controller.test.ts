@@ -227,6 +227,25 @@ describe('resuming a movie', () => {
     expect(opened).toEqual(['player Film 1', 'movie page 1']);
   });
 
+  it('opens nothing once its tile has left the screen (its tab was left) while the title loaded', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => (release = r));
+    api.getMovieById = async (id) => {
+      await loaded;
+      return movie(id, { sources: [src('/m.m3u8')] });
+    };
+    await watched(movie(1), 60_000);
+    detach = controller.attach();
+    await settle();
+    let onScreen = true;
+    const done = controller.resume(controller.getSnapshot().items[0]!, () => onScreen);
+    await settle();
+    onScreen = false;
+    release();
+    await done;
+    expect(opened).toEqual([]);
+  });
+
   it('without sources anywhere opens the movie page', async () => {
     api.getMovieById = async () => {
       throw new Error('down');

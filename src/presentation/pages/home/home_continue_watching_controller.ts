@@ -190,13 +190,17 @@ export class ContinueWatchingController {
 
   // ---- resuming ----
 
-  /** Plays the item: a series at its last episode, a movie at its position; else its page. */
-  async resume(item: HistoryItem): Promise<void> {
+  /**
+   * Plays the item: a series at its last episode, a movie at its position; else its page.
+   * `onScreen` says whether the tile is still on screen (its tab may have been left while the
+   * episodes loaded); nothing opens once it is not.
+   */
+  async resume(item: HistoryItem, onScreen: () => boolean = () => true): Promise<void> {
     const poster = item.poster;
     if (poster === undefined) return;
     const gen = this.userGeneration;
     const live = () => gen === this.userGeneration;
-    const shown = () => live() && this.isShown;
+    const shown = () => live() && this.isShown && onScreen();
     if (poster.type === 'serie') await this.resumeSeries(item, poster, live, shown);
     else await this.resumeMovie(item, poster, live, shown);
   }

@@ -315,7 +315,11 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
   } else if (state.results.length === 0) {
     const [icon, text] = listening
       ? [<MicIcon key="mic" size={48} />, t.listening]
-      : [<SearchIcon key="search" size={48} />, state.query !== '' ? t.noSearchResults : t.searchPrompt];
+      : [
+          <SearchIcon key="search" size={48} />,
+          // "No results" only once the query has its answer, not while the typing pause lasts.
+          state.query !== '' && state.answered === state.query ? t.noSearchResults : t.searchPrompt,
+        ];
     body = (
       <div className={styles.message} data-testid="search-message" data-listening={listening}>
         <span className={listening ? styles.messageIconListening : styles.messageIcon}>{icon}</span>
