@@ -304,6 +304,26 @@ for (const layout of LAYOUTS) {
       await expect(lobby.getByTestId('arg-contentTitle')).toHaveText(`"${CHANNEL}"`);
     });
 
+    test('a saved list that cannot be read says so and offers a retry, not an empty list', async ({
+      page,
+      expected,
+    }) => {
+      expected.failedRequest(/\/api\/mylist\//);
+      const email = layout.name === 'phone' ? 'emre@ruvu.test' : 'elif@ruvu.test';
+      await start(page, layout, email);
+      await page.route('**/api/mylist/**', (route) =>
+        route.fulfill({ status: 500, json: { code: 500, message: 'Sunucu hatası' } }),
+      );
+      await page.evaluate(() => window.detailHarness!.openMyList());
+      const failed = page.getByTestId('my-list-error');
+      await expect(failed).toContainText('Yüklenemedi');
+      await expect(page.getByTestId('my-list-empty')).toHaveCount(0);
+      await page.unroute('**/api/mylist/**');
+      await choose(page, layout, page.getByTestId('my-list-retry'));
+      await expect(failed).toHaveCount(0);
+      await expect(page.getByTestId('my-list-loading')).toHaveCount(0);
+    });
+
     test('toggles and ratings the service refuses show what it holds', async ({
       page,
       expected,

@@ -27,7 +27,7 @@ beforeEach(() => {
   auth = createStore<AuthState>()(() => new AuthState({}));
   notifier = new MyListNotifier({
     api: () => ({
-      getMyList: (identity) =>
+      fetchMyList: (identity) =>
         new Promise((resolve, reject) => calls.push({ userId: identity.userId, resolve, reject })),
     }),
     auth,

@@ -25,7 +25,8 @@ export interface MyListState {
 }
 
 export interface MyListApi {
-  getMyList(identity: { userId: number; userKey: string }): Promise<Poster[]>;
+  /** Rejects on a failure, so the list page shows its error view rather than an empty list. */
+  fetchMyList(identity: { userId: number; userKey: string }): Promise<Poster[]>;
 }
 
 export interface MyListDeps {
@@ -93,7 +94,7 @@ export class MyListNotifier {
     }
     let request: Promise<Poster[]>;
     try {
-      request = this.deps.api().getMyList({ userId: identity.userId, userKey: identity.userKey ?? '' });
+      request = this.deps.api().fetchMyList({ userId: identity.userId, userKey: identity.userKey ?? '' });
     } catch (error) {
       request = Promise.reject(error);
     }

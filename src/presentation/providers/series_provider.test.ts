@@ -41,14 +41,20 @@ describe('seasonsProvider', () => {
     stop();
   });
 
-  it('gives an empty list when the read fails, and keeps it', async () => {
+  it('keeps a failed read as an error, not as a series without seasons, until it is refreshed', async () => {
     const w = world();
     const read = seasonsProvider.read(3);
     await settle();
     w.api.nth('seasons', 0).reject(new Error('offline'));
-    expect(await read).toEqual([]);
-    expect(await seasonsProvider.read(3)).toEqual([]);
+    await expect(read).rejects.toThrow('offline');
+    expect(seasonsProvider.get(3).status).toBe('error');
     expect(w.api.callsOf('seasons')).toHaveLength(1);
+    seasonsProvider.invalidate(3);
+    const again = seasonsProvider.read(3);
+    await settle();
+    w.api.nth('seasons', 1).resolve([]);
+    expect(await again).toEqual([]);
+    expect(seasonsProvider.get(3).status).toBe('data');
   });
 
   it.each([

@@ -51,13 +51,14 @@ class SeasonsProvider {
     () => sessionUserKey(this.deps.auth().getState()),
   );
 
+  /** A failure is the entry's error (the page says the seasons could not be loaded). */
   private async fetch(serieId: number): Promise<readonly Season[]> {
     try {
       const user = userIdentity(this.deps.auth().getState());
       return await this.deps.api().seasons(serieId, user);
     } catch (e) {
       debugLog(`[catalogue] seasons of ${serieId} failed: ${String(e)}`);
-      return [];
+      throw e;
     }
   }
 

@@ -3,7 +3,7 @@
  * error and empty states; signed out, a sign-in hint and no request. Always on the dark
  * background. Pulling down fetches the list again (the gesture ends at once).
  */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -26,11 +26,31 @@ function useMyList(): MyListState {
   return useSyncExternalStore(watchMyList, readMyList);
 }
 
+let sessionRestored = false;
+
+/** Whether the saved session has been read back at start (before, a viewer is not yet known). */
+function useSessionRestored(): boolean {
+  const [restored, setRestored] = useState(sessionRestored);
+  useEffect(() => {
+    if (restored) return;
+    let live = true;
+    void authProvider.notifier.restored.then(() => {
+      sessionRestored = true;
+      if (live) setRestored(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [restored]);
+  return restored;
+}
+
 export function MyListPage(): ReactNode {
   const t = S.current;
   const isTv = PlatformDetector.isTv;
   const nav = useTitleNavigation();
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
+  const restored = useSessionRestored();
   useEffect(() => () => void AdsService.instance.hideBanner().catch(() => undefined), []);
   useBackKey(nav.back);
   return (
@@ -51,6 +71,11 @@ export function MyListPage(): ReactNode {
       </header>
       {loggedIn ? (
         <SignedInList />
+      ) : !restored ? (
+        // Opened at start: the saved session is still being read; not yet "sign in to see it".
+        <div className={styles.center} data-testid="my-list-loading">
+          <span className={styles.spinner} />
+        </div>
       ) : (
         <Empty icon={<BookmarkIcon size={64} />} text={t.loginToSeeList} testId="my-list-signed-out" />
       )}

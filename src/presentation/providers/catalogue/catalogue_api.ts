@@ -45,7 +45,7 @@ export function apiServiceCatalogue(
     genres: () => service().getGenres(),
     categories: () => service().getCategories(),
     seasons: (serieId, user) =>
-      service().getSeasonsBySerie(serieId, { userId: user?.userId, userKey: user?.userKey }),
+      service().fetchSeasonsBySerie(serieId, { userId: user?.userId, userKey: user?.userKey }),
     search: (query) => service().search(query),
     latestEpisodes: () => service().getLatestEpisodes(),
   };

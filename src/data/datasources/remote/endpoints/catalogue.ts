@@ -247,13 +247,18 @@ export class CatalogueApi extends ApiCore {
 
   async getMyList(identity: Identity): Promise<Poster[]> {
     try {
-      const e = ApiEndpoints.myList;
-      const path = this._path(e, { userId: identity.userId, key: identity.userKey ?? '' });
-      return this._parsePosters(await this.data(e, path));
+      return await this.fetchMyList(identity);
     } catch (e) {
       this._logError('getMyList', e);
       return [];
     }
+  }
+
+  /** The saved list, where a failure rejects: the list page tells a failure from an empty list. */
+  async fetchMyList(identity: Identity): Promise<Poster[]> {
+    const e = ApiEndpoints.myList;
+    const path = this._path(e, { userId: identity.userId, key: identity.userKey ?? '' });
+    return this._parsePosters(await this.data(e, path));
   }
 
   // ---- title reads ------------------------------------------------------------------------
@@ -290,14 +295,19 @@ export class CatalogueApi extends ApiCore {
 
   async getSeasonsBySerie(serieId: number, identity: UserIdentity = {}): Promise<Season[]> {
     try {
-      const e = ApiEndpoints.seasonsBySerie;
-      const data = await this.data(e, this._path(e, { serieId }), {
-        query: this._userQuery(identity.userId, identity.userKey),
-      });
-      return parseKeyedList(data, SEASON_LIST_KEYS, (m) => Season.fromJson(m));
+      return await this.fetchSeasonsBySerie(serieId, identity);
     } catch {
       return [];
     }
+  }
+
+  /** The seasons, where a failure rejects: the series page tells a failure from no seasons. */
+  async fetchSeasonsBySerie(serieId: number, identity: UserIdentity = {}): Promise<Season[]> {
+    const e = ApiEndpoints.seasonsBySerie;
+    const data = await this.data(e, this._path(e, { serieId }), {
+      query: this._userQuery(identity.userId, identity.userKey),
+    });
+    return parseKeyedList(data, SEASON_LIST_KEYS, (m) => Season.fromJson(m));
   }
 
   async getSubtitlesByMovie(movieId: number): Promise<Subtitle[]> {
