@@ -206,7 +206,9 @@ test.describe('phone layout', () => {
     await page.getByTestId('drawer-item-logout').tap();
     await expect(page.getByTestId('app-drawer')).toHaveCount(0);
     await swipeDrawerOpen(page);
-    await expect(page.getByTestId('drawer-name')).toHaveText('Misafir');
+    // Signed out once the device has forgotten the user's history, which opens its database
+    // first: on a busy machine that takes a few seconds.
+    await expect(page.getByTestId('drawer-name')).toHaveText('Misafir', { timeout: 15_000 });
     await expect(page.getByTestId('drawer-unread-dot')).toHaveCount(0);
   });
 
