@@ -282,6 +282,31 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 test.describe('on a TV', () => {
   test.use(TV!.use);
 
+  test('a title removed with the remote gives the focus to the tile that takes its place', async ({
+    page,
+  }) => {
+    // The hold that asks for the removal is timed on the page's clock.
+    await page.clock.install();
+    await open(page, '?tv=1');
+    await signIn(page, 'kumanda');
+    await page.evaluate(() => window.homeHarness!.record(3, 600_000, 3_000_000));
+    await page.evaluate(() => window.homeHarness!.record(6, 300_000, 3_000_000));
+    const tiles = page.getByTestId('continue-tile');
+    await expect(tiles).toHaveCount(2);
+    await tiles.first().focus();
+    await expect(tiles.first()).toHaveAttribute('data-focused', 'true');
+    await page.keyboard.down('Enter');
+    await page.clock.fastForward(1_500);
+    await page.keyboard.up('Enter');
+    await expect(page.getByTestId('dialog-cancel')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('dialog-confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toBeFocused();
+    await expect(tiles.first()).toHaveAttribute('data-focused', 'true');
+  });
+
   test('the focus starts on the hero; Down walks the rows, Right a row, Enter opens the title', async ({
     page,
   }) => {

@@ -422,6 +422,22 @@ test.describe('TV layout', () => {
       ]);
   });
 
+  test('Back from another tab shows the home tab with the focus on its bar entry', async ({ page }) => {
+    await page.goto('/home?tab=1&tv=1');
+    await expectTab(page, 1);
+    const movies = page.getByTestId('home-tab-1');
+    await expect(movies.getByTestId('movies-page')).not.toHaveAttribute('data-count', '0');
+    await guardReady(page);
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusInside(movies)).toBe(true);
+    await press(page, 'Escape');
+    await expectTab(page, 0);
+    await expectFocused(page, 'tv-bar-1');
+    // The remote goes on from there.
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+  });
+
   test('Back on the exit question keeps the application open', async ({ page }) => {
     await page.goto('/home?tv=1');
     await expectTab(page, 0);

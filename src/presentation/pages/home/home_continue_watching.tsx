@@ -13,6 +13,7 @@ import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { CONTINUE_WATCHING_TV_MAX, continueWatchingProvider } from './home_continue_watching_controller';
 import { ConfirmDialog } from './home_dialog';
 import { FilmIcon, PlayIcon } from '../../widgets/icons/icons';
+import { heroWatchFocusNode } from './home_focus';
 import { HomeNavigation } from './home_navigation';
 import { HorizontalList } from './home_row';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
@@ -109,9 +110,11 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
     const item = confirming;
     setConfirming(null);
     if (!confirmed || !item) return;
+    const index = controller.getSnapshot().items.findIndex((i) => i.posterId === item.posterId);
     const outcome = await controller.remove(item);
     if (outcome === 'refused')
       HomeNavigation.showMessage(S.current.removeFromHistoryFailed, { kind: 'error' });
+    else if (PlatformDetector.isTv) focusAfterRemoval(index);
   };
 
   if (!state.loaded || state.items.length === 0) return null;
@@ -150,4 +153,21 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
       )}
     </>
   );
+}
+
+/**
+ * On TV the removed tile had the focus: it goes to the tile that took its place (else the last
+ * one), or to the hero once the row is gone, so the remote keeps its place.
+ */
+function focusAfterRemoval(index: number): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && active.closest('[hidden]') === null)
+      return;
+    const left = continueWatchingProvider.read().getSnapshot().items.length;
+    const at = Math.min(Math.max(index, 0), left - 1);
+    const tile = left > 0 ? document.querySelector(`[data-focus-key="continue-watching/${at}"]`) : null;
+    if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });
+    else void heroWatchFocusNode().requestFocus();
+  });
 }

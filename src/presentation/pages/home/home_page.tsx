@@ -366,6 +366,16 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
     return () => cancelAnimationFrame(frame);
   }, [returnTo, nodes, focusTvSidebar]);
 
+  // A tab shown by other means than the bar (Back returns to the home tab) leaves the focus on the
+  // tab now hidden: it goes to the bar entry of the tab shown, so the remote always has a start.
+  const shownTab = useRef(current);
+  useEffect(() => {
+    if (shownTab.current === current) return;
+    shownTab.current = current;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('[hidden]') !== null) focusTvSidebar();
+  }, [current, focusTvSidebar]);
+
   const open = (position: number, path: string) => {
     controller.rememberReturnFocus(position);
     void navigate(path);
