@@ -153,6 +153,17 @@ test.describe('phone layout', () => {
       ]);
   });
 
+  test("a tap within the drawer's edge strip still reaches the button under it", async ({ page }) => {
+    await page.goto('/home');
+    await expectTab(page, 0);
+    const menu = page.getByTestId('bar-Menü');
+    const box = (await menu.boundingBox())!;
+    // The menu button starts inside the strip where a swipe to the right opens the drawer.
+    expect(box.x).toBeLessThan(18);
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    await expect(page.getByTestId('app-drawer')).toBeVisible();
+  });
+
   test('the drawer signed out: the guest, sections, no social section without links, and a page entry', async ({
     page,
   }) => {

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
@@ -231,8 +232,11 @@ const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controll
     };
   }, [controller]);
 
+  const root = useRef<HTMLDivElement>(null);
+  useDrawerEdgeSwipe(root, () => controller.setDrawerOpen(true));
+
   return (
-    <div className={styles.phone} data-testid="home-shell" data-layout="phone" data-tab={current}>
+    <div ref={root} className={styles.phone} data-testid="home-shell" data-layout="phone" data-tab={current}>
       <div className={styles.tabArea}>
         <HomeTabArea controller={controller} />
       </div>
@@ -242,37 +246,56 @@ const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controll
         compact={compact}
         onTap={(position) => controller.onTabChanged(items[position]!.tab)}
       />
-      <DrawerEdge onOpen={() => controller.setDrawerOpen(true)} />
       <DrawerHost open={drawerOpen} onClose={() => controller.setDrawerOpen(false)} />
     </div>
   );
 });
 
-/** The strip along the left edge where a swipe to the right opens the drawer. */
-function DrawerEdge({ onOpen }: { onOpen: () => void }) {
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  return (
-    <div
-      className={styles.drawerEdge}
-      style={{ width: DRAWER_EDGE_PX }}
-      data-testid="drawer-edge"
-      onPointerDown={(e) => {
-        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (!s || s.id !== e.pointerId) return;
-        const dx = e.clientX - s.x;
-        if (dx >= DRAWER_SWIPE_PX && dx > Math.abs(e.clientY - s.y)) {
-          start.current = null;
-          onOpen();
-        }
-      }}
-      onPointerUp={() => (start.current = null)}
-      onPointerCancel={() => (start.current = null)}
-    />
-  );
+/**
+ * A swipe to the right that starts within the left edge's strip opens the drawer. The touches
+ * are only watched (passive listeners, ahead of the page's own), never taken: a tap near the edge
+ * still reaches the button under it, and a drag there still scrolls what it starts on.
+ */
+function useDrawerEdgeSwipe(root: RefObject<HTMLElement | null>, onOpen: () => void): void {
+  const latest = useRef(onOpen);
+  latest.current = onOpen;
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    let start: { x: number; y: number; id: number } | null = null;
+    const down = (e: TouchEvent) => {
+      const touch = e.changedTouches[0];
+      start =
+        e.touches.length === 1 && touch && touch.clientX < DRAWER_EDGE_PX
+          ? { x: touch.clientX, y: touch.clientY, id: touch.identifier }
+          : null;
+    };
+    const move = (e: TouchEvent) => {
+      const from = start;
+      if (!from) return;
+      const touch = Array.from(e.touches).find((t) => t.identifier === from.id);
+      if (!touch) return;
+      const dx = touch.clientX - from.x;
+      if (dx >= DRAWER_SWIPE_PX && dx > Math.abs(touch.clientY - from.y)) {
+        start = null;
+        latest.current();
+      }
+    };
+    const end = () => {
+      start = null;
+    };
+    const options = { capture: true, passive: true } as const;
+    el.addEventListener('touchstart', down, options);
+    el.addEventListener('touchmove', move, options);
+    el.addEventListener('touchend', end, options);
+    el.addEventListener('touchcancel', end, options);
+    return () => {
+      el.removeEventListener('touchstart', down, options);
+      el.removeEventListener('touchmove', move, options);
+      el.removeEventListener('touchend', end, options);
+      el.removeEventListener('touchcancel', end, options);
+    };
+  }, [root]);
 }
 
 /** How long the drawer takes to slide in or out. */
