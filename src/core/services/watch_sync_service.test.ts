@@ -645,6 +645,17 @@ describe('binding', () => {
     expect(await db.getHistory(1)).toBeUndefined();
   });
 
+  it('sign-out in a tab whose history is a copy in memory keeps the owner of the lasting one', async () => {
+    const copy = new WatchSyncService({ api, db, historyLasts: () => false });
+    await copy.bindAndPull(5, { userKey: 'k5' });
+    await db.upsertPosition(1, 1, 2, poster(1));
+    await copy.bindAndPull(null);
+    expect(await db.getHistory(1)).toBeUndefined();
+    // The tab that holds the file still knows whose history it is, and empties it for user 7.
+    expect(await platform.kv.getInt(WATCH_SYNC_USER_ID_KEY)).toBe(5);
+    copy.dispose();
+  });
+
   it('sign-out forgets the user and the history and pulls nothing', async () => {
     await sync.bindAndPull(5, { userKey: 'k5' });
     await db.upsertPosition(1, 1, 2, poster(1));

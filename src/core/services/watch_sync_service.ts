@@ -25,7 +25,7 @@ import { WatchHistoryDb } from '../../data/datasources/local/watch_history_db';
 import { ApiService, type Identity } from '../../data/datasources/remote/api_service';
 import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
 import { Poster } from '../../data/models/poster';
-import { platform } from '../../platform/platform';
+import { platform, storageStatus } from '../../platform/platform';
 import { registerReset } from '../../platform/test_reset';
 import { SessionStore } from '../../data/datasources/local/session_store';
 import {
@@ -74,6 +74,11 @@ export interface WatchSyncServiceOptions {
   api?: WatchSyncApi;
   /** `WatchHistoryDb.instance` by default. */
   db?: WatchSyncDb;
+  /**
+   * Whether the history this tab empties is the lasting one; false while the database is held
+   * in memory (another tab of the app holds the file). By default, what the storage status says.
+   */
+  historyLasts?: () => boolean;
 }
 
 /** Key-value store: the id of the user whose history the local database holds. */
@@ -145,7 +150,10 @@ export class WatchSyncService {
   constructor(options: WatchSyncServiceOptions = {}) {
     this._api = options.api ?? new ApiService();
     this._dbOverride = options.db;
+    this._historyLasts = options.historyLasts ?? (() => !storageStatus.isMemoryOnly('database'));
   }
+
+  private readonly _historyLasts: () => boolean;
 
   private get _db(): WatchSyncDb {
     return this._dbOverride ?? WatchHistoryDb.instance;
@@ -198,12 +206,19 @@ export class WatchSyncService {
       const generation = this._bindGeneration;
       const stillBound = () => generation === this._bindGeneration && !this._disposed;
       if (userId === null || userId === undefined) {
-        try {
-          await platform.kv.remove(WATCH_SYNC_USER_ID_KEY);
-        } catch {}
+        let cleared = false;
         try {
           await this._db.clearAll();
+          cleared = true;
         } catch {}
+        // The owner is forgotten only once the lasting history is empty. A history this tab could
+        // not empty, or one another tab holds (this tab emptied its copy in memory), keeps its
+        // owner: it stays hidden from whoever comes next, and is emptied when another user signs in.
+        if (cleared && this._historyLasts()) {
+          try {
+            await platform.kv.remove(WATCH_SYNC_USER_ID_KEY);
+          } catch {}
+        }
         return;
       }
       if (!this._ready) {

@@ -108,6 +108,11 @@ export class DownloadService {
   private readonly starting = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /**
+   * The stored entries from the first one that could not be read on: kept as they were and
+   * written back after the list, so they (and the files they name) outlive this visit.
+   */
+  private _unreadRest: unknown[] = [];
 
   constructor(options: DownloadServiceOptions = {}) {
     this.kv = options.kv ?? platform.kv;
@@ -195,7 +200,15 @@ export class DownloadService {
     try {
       const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
       if (raw !== undefined) {
-        await this.readStored(raw, new Set(), (t) => this._tasks.push(t), true);
+        await this.readStored(
+          raw,
+          new Set(),
+          (t) => this._tasks.push(t),
+          true,
+          (rest) => {
+            this._unreadRest = rest;
+          },
+        );
       }
       complete = true;
     } catch (e) {
@@ -220,34 +233,51 @@ export class DownloadService {
     skip: ReadonlySet<string>,
     accept: (task: DownloadTask) => void,
     firstLoad: boolean,
+    stoppedAt?: (rest: unknown[]) => void,
   ): Promise<void> {
     if (typeof raw !== 'string') throw new DownloadTaskFormatError('the stored list is not a text');
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) throw new DownloadTaskFormatError('the stored list is not an array');
     const seen = new Set<string>();
-    for (const element of list) {
-      const task = DownloadTask.fromJson(element);
-      if (skip.has(task.key) || seen.has(task.key)) continue;
-      seen.add(task.key);
-      // A stored path is only ever one the service built; any other is never read, written or deleted.
-      if (task.filePath !== '' && !this.isDownloadFile(task.filePath)) continue;
-      switch (task.status) {
-        case DownloadStatus.completed:
-          if (task.filePath === '' || !(await this.files.exists(task.filePath))) continue;
-          break;
-        case DownloadStatus.downloading:
-        case DownloadStatus.paused:
-          task.status = DownloadStatus.paused;
-          if (firstLoad) await this.matchPartialFile(task);
-          break;
-        case DownloadStatus.failed:
-        case DownloadStatus.cancelled:
-          break;
-        case DownloadStatus.pending:
-          continue;
+    for (const [index, element] of list.entries()) {
+      try {
+        await this.readEntry(element, skip, seen, accept, firstLoad);
+      } catch (e) {
+        stoppedAt?.(list.slice(index));
+        throw e;
       }
-      accept(task);
     }
+  }
+
+  /** One stored entry, by the rules above; throws when it cannot be read. */
+  private async readEntry(
+    element: unknown,
+    skip: ReadonlySet<string>,
+    seen: Set<string>,
+    accept: (task: DownloadTask) => void,
+    firstLoad: boolean,
+  ): Promise<void> {
+    const task = DownloadTask.fromJson(element);
+    if (skip.has(task.key) || seen.has(task.key)) return;
+    seen.add(task.key);
+    // A stored path is only ever one the service built; any other is never read, written or deleted.
+    if (task.filePath !== '' && !this.isDownloadFile(task.filePath)) return;
+    switch (task.status) {
+      case DownloadStatus.completed:
+        if (task.filePath === '' || !(await this.files.exists(task.filePath))) return;
+        break;
+      case DownloadStatus.downloading:
+      case DownloadStatus.paused:
+        task.status = DownloadStatus.paused;
+        if (firstLoad) await this.matchPartialFile(task);
+        break;
+      case DownloadStatus.failed:
+      case DownloadStatus.cancelled:
+        break;
+      case DownloadStatus.pending:
+        return;
+    }
+    accept(task);
   }
 
   /** True for a path of a file directly in the download folder, written in its one form. */
@@ -307,6 +337,8 @@ export class DownloadService {
         const deleted = this.deletedDuringRefresh;
         const kept = read.filter((t) => !frontKeys.has(t.key) && !deleted.has(t.key));
         this._tasks.splice(0, this._tasks.length, ...front, ...kept);
+        // Read whole this time: nothing is left aside any more.
+        this._unreadRest = [];
       } catch (e) {
         debugLog(`[Download] refresh kept the list: ${reasonOf(e)}`);
       } finally {
@@ -339,7 +371,7 @@ export class DownloadService {
     if (this.disposed) return Promise.resolve();
     let json: string;
     try {
-      json = JSON.stringify(this._tasks.map((t) => t.toJson()));
+      json = JSON.stringify([...this._tasks.map((t) => t.toJson()), ...this._unreadRest]);
     } catch {
       return Promise.resolve();
     }

@@ -149,6 +149,16 @@ describe('reading the stored list', () => {
     await broken.service.init();
     expect(broken.fs.allFiles()).toEqual([orphan, named].sort());
 
+    // The entries from an unreadable one on are written back as they were: a later visit that
+    // reads the whole list still finds the files they name.
+    const stopped = await serviceOver([entry(1, 2), { id: 'x' }, entry(3, 2)], [named, `${DIR}/T3_3.mp4`]);
+    await stopped.service.init();
+    expect(listed(stopped.service)).toEqual(['movie:1 completed']);
+    await stopped.service.deleteDownload(1);
+    const kept = JSON.parse((await stopped.kv.getString(DOWNLOAD_TASKS_KEY))!) as unknown[];
+    expect(kept).toEqual([{ id: 'x' }, entry(3, 2)]);
+    expect(stopped.fs.allFiles()).toEqual([`${DIR}/T3_3.mp4`]);
+
     // A list kept in memory for this visit starts empty: the files of earlier visits stay.
     const memoryOnly = await serviceOver(undefined, [named, orphan], false, false);
     await memoryOnly.service.init();
