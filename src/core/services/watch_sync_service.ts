@@ -116,6 +116,7 @@ export class WatchSyncService {
 
   private readonly _api: WatchSyncApi;
   private readonly _dbOverride?: WatchSyncDb;
+  private readonly _historyLasts: () => boolean;
 
   private _userId: number | null = null;
   private _userKey: string | null = null;
@@ -152,8 +153,6 @@ export class WatchSyncService {
     this._dbOverride = options.db;
     this._historyLasts = options.historyLasts ?? (() => !storageStatus.isMemoryOnly('database'));
   }
-
-  private readonly _historyLasts: () => boolean;
 
   private get _db(): WatchSyncDb {
     return this._dbOverride ?? WatchHistoryDb.instance;

@@ -227,7 +227,9 @@ describe('restore at start', () => {
     const profile = deferred<JsonMap>();
     w.api.answer('getUserProfile', profile.promise);
     const n = w.make();
+    expect(n.isRestored).toBe(false);
     await n.restored;
+    expect(n.isRestored).toBe(true);
     if (loggedIn) {
       // Signed in as soon as the stores are read, before the server confirms anything.
       expect(n.state.user).toMatchObject({ id: 7, name: 'Ayşe', key });

@@ -202,6 +202,7 @@ export class AuthNotifier {
   private daily?: { userId: number; result: Promise<number> };
   /** The restore started by the constructor; resolves when it has settled. Never rejects. */
   readonly restored: Promise<void>;
+  private _isRestored = false;
 
   constructor(
     private readonly store: StoreApi<AuthState>,
@@ -209,7 +210,14 @@ export class AuthNotifier {
   ) {
     this.deps = { ...defaultDeps(), ...deps };
     store.setState(AuthState.initial, true);
-    this.restored = this._loadSavedUser();
+    this.restored = this._loadSavedUser().finally(() => {
+      this._isRestored = true;
+    });
+  }
+
+  /** The saved session has been read back (until then a viewer is not known yet). */
+  get isRestored(): boolean {
+    return this._isRestored;
   }
 
   get state(): AuthState {

@@ -20,6 +20,7 @@ import {
   PlaceholderTile,
 } from '../../widgets/catalogue/catalogue_states';
 import { cellKey, isNearEnd, LOADING_PLACEHOLDERS } from '../../widgets/catalogue/grid_layout';
+import { useSpinnerForEmpty } from '../../widgets/catalogue/listing_tab';
 import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
@@ -55,7 +56,6 @@ export function GenreDetailPage({
   const grid = useRef<CatalogueGridHandle>(null);
   const sortAnchor = useRef<HTMLSpanElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const read = useRef(false);
   usePageBack(onClose);
 
   useEffect(() => {
@@ -75,12 +75,10 @@ export function GenreDetailPage({
   };
   const open = (poster: Poster) => void HomeNavigation.openTitle(poster);
 
-  let body: ReactNode;
   const items = state.items;
-  // The first page is asked for once the page is shown: until the list has been loading (or has
-  // titles), it is one not read yet, and the spinner stands in for it.
-  if (state.isLoading || items.length > 0) read.current = true;
-  if (items.length === 0 && (state.isLoading || !read.current)) {
+  const spinner = useSpinnerForEmpty(state.isLoading, items.length);
+  let body: ReactNode;
+  if (spinner) {
     body = <CatalogueSpinner />;
   } else if (items.length === 0) {
     body = (

@@ -29,7 +29,7 @@ import { useAppTheme } from '../../providers/use_app_theme';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { ContinueWatchingSection } from './home_continue_watching';
-import { HomePrebuild, HomeViewMemory, heroWatchFocusNode } from './home_focus';
+import { HomePrebuild, HomeViewMemory, heroWatchFocusNode, onShownTab } from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { steppedScrollOffset } from './home_hero_model';
 import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
@@ -416,8 +416,8 @@ export function HomeContent(): ReactNode {
         if (mounted.current) HomeNavigation.showMessage(S.current.noContentInCategory);
         return;
       }
-      // Shown: still mounted, and its tab the one on screen (a hidden tab stays mounted).
-      const shown = () => mounted.current && list.current?.closest('[hidden]') === null;
+      // Still shown: mounted, and on the tab on screen.
+      const shown = () => mounted.current && onShownTab(list.current);
       void pickMoodGenre(ids, apiServiceProvider.read(), shown).then((id) => {
         if (id !== undefined) void HomeNavigation.openGenre(id, label, 'created');
       });

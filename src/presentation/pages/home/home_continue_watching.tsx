@@ -10,10 +10,14 @@ import { S } from '../../../core/localization/app_strings';
 import type { HistoryItem } from '../../../data/models/history_item';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { CONTINUE_WATCHING_TV_MAX, continueWatchingProvider } from './home_continue_watching_controller';
+import {
+  CONTINUE_WATCHING_TV_MAX,
+  continueWatchingProvider,
+  type ContinueWatchingController,
+} from './home_continue_watching_controller';
 import { ConfirmDialog } from './home_dialog';
 import { FilmIcon, PlayIcon } from '../../widgets/icons/icons';
-import { heroWatchFocusNode } from './home_focus';
+import { focusIsLost, heroWatchFocusNode, onShownTab } from './home_focus';
 import { HomeNavigation } from './home_navigation';
 import { HorizontalList } from './home_row';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
@@ -41,7 +45,7 @@ function Tile({
   return (
     <FocusWrapper
       className={styles.tile}
-      onSelect={() => void controller.resume(item, () => clip.current?.closest('[hidden]') === null)}
+      onSelect={() => void controller.resume(item, () => onShownTab(clip.current))}
       onLongPress={onLongPress}
       longPressMs={REMOVE_HOLD_MS}
       borderRadius={10}
@@ -114,7 +118,7 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
     const outcome = await controller.remove(item);
     if (outcome === 'refused')
       HomeNavigation.showMessage(S.current.removeFromHistoryFailed, { kind: 'error' });
-    else if (PlatformDetector.isTv) focusAfterRemoval(index);
+    else if (PlatformDetector.isTv) focusAfterRemoval(controller, index);
   };
 
   if (!state.loaded || state.items.length === 0) return null;
@@ -159,12 +163,10 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
  * On TV the removed tile had the focus: it goes to the tile that took its place (else the last
  * one), or to the hero once the row is gone, so the remote keeps its place.
  */
-function focusAfterRemoval(index: number): void {
+function focusAfterRemoval(controller: ContinueWatchingController, index: number): void {
   requestAnimationFrame(() => {
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected && active.closest('[hidden]') === null)
-      return;
-    const left = continueWatchingProvider.read().getSnapshot().items.length;
+    if (!focusIsLost()) return;
+    const left = controller.getSnapshot().items.length;
     const at = Math.min(Math.max(index, 0), left - 1);
     const tile = left > 0 ? document.querySelector(`[data-focus-key="continue-watching/${at}"]`) : null;
     if (tile instanceof HTMLElement) tile.focus({ preventScroll: true });

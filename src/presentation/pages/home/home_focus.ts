@@ -26,6 +26,17 @@ export const HomeViewMemory = {
   },
 };
 
+/** Whether `el` is on screen in the shell: mounted, and not on a hidden tab (hidden tabs stay mounted). */
+export function onShownTab(el: Element | null | undefined): boolean {
+  return el != null && el.isConnected && el.closest('[hidden]') === null;
+}
+
+/** The focus is on nothing a viewer sees: the page itself, or an element of a hidden tab. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !onShownTab(active);
+}
+
 let heroNode: FocusNode | undefined;
 
 /** The TV hero's focus target ("hero-watch"); one node for the life of the process. */

@@ -43,6 +43,7 @@ import {
   TV_SETTINGS_POSITION,
   tvBarScale,
 } from './home_shell_controller';
+import { focusIsLost } from './home_focus';
 import { HomeShellHooks } from './home_navigation';
 import { SystemBack } from '../../router/system_back';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
@@ -395,8 +396,7 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
   useEffect(() => {
     if (shownTab.current === current) return;
     shownTab.current = current;
-    const active = document.activeElement;
-    if (!active || active === document.body || active.closest('[hidden]') !== null) focusTvSidebar();
+    if (focusIsLost()) focusTvSidebar();
   }, [current, focusTvSidebar]);
 
   const open = (position: number, path: string) => {

@@ -26,22 +26,18 @@ function useMyList(): MyListState {
   return useSyncExternalStore(watchMyList, readMyList);
 }
 
-let sessionRestored = false;
-
 /** Whether the saved session has been read back at start (before, a viewer is not yet known). */
 function useSessionRestored(): boolean {
-  const [restored, setRestored] = useState(sessionRestored);
+  const [notifier] = useState(() => authProvider.notifier);
+  const [restored, setRestored] = useState(() => notifier.isRestored);
   useEffect(() => {
     if (restored) return;
     let live = true;
-    void authProvider.notifier.restored.then(() => {
-      sessionRestored = true;
-      if (live) setRestored(true);
-    });
+    void notifier.restored.then(() => live && setRestored(true));
     return () => {
       live = false;
     };
-  }, [restored]);
+  }, [notifier, restored]);
   return restored;
 }
 

@@ -49,6 +49,17 @@ export function useListingController<S extends ListingStatus>(
   return controller;
 }
 
+/**
+ * Whether an empty list shows the spinner: while it loads, and before it was ever read (its
+ * first load is asked for after the first frame), so that the empty state and its retry button
+ * never flash up for a list not read yet.
+ */
+export function useSpinnerForEmpty(isLoading: boolean, count: number): boolean {
+  const read = useRef(false);
+  if (isLoading || count > 0) read.current = true;
+  return count === 0 && (isLoading || !read.current);
+}
+
 /** The tab's body: spinner, empty state or the grid `renderGrid` draws. */
 export function ListingBody(p: {
   t: AppStrings;
@@ -60,12 +71,7 @@ export function ListingBody(p: {
   grid: RefObject<CatalogueGridHandle | null>;
   renderGrid: () => ReactNode;
 }): ReactNode {
-  // The first load is asked for after the first frame: until the list has been loading (or has
-  // titles), an empty list is one not read yet, and the spinner stands in for it rather than
-  // the empty state and its retry button flashing up for a frame.
-  const read = useRef(false);
-  if (p.isLoading || p.count > 0) read.current = true;
-  if (p.count === 0 && (p.isLoading || !read.current)) return <CatalogueSpinner />;
+  if (useSpinnerForEmpty(p.isLoading, p.count)) return <CatalogueSpinner />;
   if (p.count === 0)
     return (
       <CatalogueEmptyState
