@@ -57,7 +57,11 @@ describe('themes', () => {
 
   it('carry the one focus frame of every focusable thing, its scale without a unit', () => {
     const vars = themeCssVariables(AppTheme.tvTheme);
-    expect(Object.keys(vars).filter((k) => k.startsWith('--focus-')).sort()).toEqual([
+    expect(
+      Object.keys(vars)
+        .filter((k) => k.startsWith('--focus-'))
+        .sort(),
+    ).toEqual([
       '--focus-color',
       '--focus-glow',
       '--focus-glow-blur',

@@ -1,13 +1,14 @@
 /**
- * The system Back that comes as a step back through the history (the browser's, the Android
- * host's): what is open over a page closes first. Overlays (dialogs, menus, sheets, the trailer
- * page) and pages that keep the step for themselves (the player) register here while they are on
- * screen; the newest that holds the step gets it, and the page stays.
+ * Back, whether a step back through the history (the browser's, the Android host's) or the
+ * remote's or keyboard's Back key: what is open over a page closes first. Overlays (dialogs,
+ * menus, sheets, the trailer page) and pages that keep the step for themselves (the player)
+ * register here while they are on screen; the newest that holds Back gets it, and the page stays.
  *
  * The router's one blocker asks here (`SystemBackBlocker`, in the application frame). The home
  * shell keeps history entries of its own and asks here itself, before its own Back.
  */
 import { useEffect, useRef } from 'react';
+import { remoteKeyOf } from '../../platform/remote_keys';
 
 export interface BackHolder {
   /** Whether the step back is held now. */
@@ -49,12 +50,27 @@ export const SystemBack = {
   },
 };
 
-/** While `open`, a step back closes this overlay through `dismiss` (its cancel). */
-export function useDismissOnSystemBack(dismiss: () => void, open = true): void {
+/**
+ * While the overlay is on screen, Back closes it through `dismiss` (its cancel): a step back
+ * through the history, and the Back key, taken ahead of the page's own keys. Only the newest
+ * overlay takes it.
+ */
+export function useBackDismisses(dismiss: () => void): void {
   const latest = useRef(dismiss);
   latest.current = dismiss;
   useEffect(() => {
-    if (!open) return;
-    return SystemBack.add({ holds: () => true, onHeld: () => latest.current() });
-  }, [open]);
+    const holder: BackHolder = { holds: () => true, onHeld: () => latest.current() };
+    const remove = SystemBack.add(holder);
+    const onKey = (e: KeyboardEvent) => {
+      if (remoteKeyOf(e) !== 'back' || SystemBack.holder() !== holder) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      latest.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      remove();
+    };
+  }, []);
 }

@@ -11,7 +11,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { remoteKeyOf } from '../../platform/remote_keys';
-import { useDismissOnSystemBack } from '../router/system_back';
+import { useBackDismisses } from '../router/system_back';
 import styles from './source_selection_sheet_frame.module.css';
 
 export interface BottomSheetFrameProps {
@@ -41,8 +41,8 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
   const bodyRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const [dragY, setDragY] = useState(0);
-  // A step back through the history closes the sheet and leaves the page where it is.
-  useDismissOnSystemBack(onClose);
+  // Back closes the sheet and leaves the page where it is.
+  useBackDismisses(onClose);
 
   useEffect(() => {
     const body = bodyRef.current;
@@ -55,12 +55,6 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
     const body = bodyRef.current;
     if (!body) return;
     const key = remoteKeyOf(e);
-    if (key === 'back') {
-      e.preventDefault();
-      e.stopPropagation();
-      onClose();
-      return;
-    }
     const list = items(body);
     const at = list.indexOf(document.activeElement as HTMLElement);
     if (key === 'up' || key === 'down') {

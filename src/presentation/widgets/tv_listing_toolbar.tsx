@@ -8,8 +8,8 @@ import focusStyles from '../styles/focus.module.css';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';
-import { isBackKey, isEnterOrSelect } from './adaptive/focus/tv_keys';
-import { useDismissOnSystemBack } from '../router/system_back';
+import { isEnterOrSelect } from './adaptive/focus/tv_keys';
+import { useBackDismisses } from '../router/system_back';
 import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
 import { ArrowDropDownIcon } from './icons/icons';
 import styles from './tv_listing_toolbar.module.css';
@@ -144,25 +144,13 @@ function TvOptionsDialog<T>(props: {
   options: readonly TvPopupMenuOption<T>[];
   onClose: (result: MenuResult<T>) => void;
 }) {
-  useDismissOnSystemBack(() => props.onClose(null));
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isBackKey(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    props.onClose(null);
-  };
+  useBackDismisses(() => props.onClose(null));
   return (
     <div
       className={styles.barrier}
       onPointerDown={(e) => e.target === e.currentTarget && props.onClose(null)}
     >
-      <div
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.title}
-        onKeyDown={onKeyDown}
-      >
+      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={props.title}>
         <div className={styles.dialogTitle}>{props.title}</div>
         <div className={styles.divider} />
         <FocusGroup boundary className={styles.options}>

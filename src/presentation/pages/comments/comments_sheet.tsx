@@ -3,10 +3,11 @@
  * as the real sheet will (a bottom sheet over the page, closed by its button, Back, a tap outside
  * or a drag down) and shows what it was opened for.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import styles from './comments_sheet.module.css';
+import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
 
 export interface CommentsSheetProps {
   /** The poster's or channel's id (0 for a channel without one). */
@@ -18,16 +19,7 @@ export interface CommentsSheetProps {
 export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheetProps): ReactNode {
   const t = S.current;
   // The focus goes back to what opened the sheet (on a TV, the comments button).
-  // Read while rendering, before anything inside takes the focus.
-  const [before] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(
-    () => () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    },
-    [before],
-  );
+  useFocusReturn();
   return (
     <BottomSheetFrame
       label={t.comments}

@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactNode,
   type TouchEvent,
 } from 'react';
@@ -26,8 +25,7 @@ import { useStrings } from '../../providers/use_strings';
 import { RoutePaths } from '../../router/route_args';
 import { extraState } from '../../router/route_extras';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { isBackKey } from '../../widgets/adaptive/focus/tv_keys';
-import { useDismissOnSystemBack } from '../../router/system_back';
+import { useBackDismisses } from '../../router/system_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerPageParams } from '../player/player_types';
 import { DownloadsPageController } from './downloads_controller';
@@ -377,13 +375,7 @@ function DeleteDialog({
     answered.current = true;
     onAnswer(yes);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!isBackKey(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    answer(false);
-  };
-  useDismissOnSystemBack(() => answer(false));
+  useBackDismisses(() => answer(false));
   // A tap outside closes the dialog; the click that ends the tap which opened it does not.
   const downOutside = useRef(false);
   const scrim = useRef<HTMLDivElement>(null);
@@ -402,7 +394,6 @@ function DeleteDialog({
         if (e.target === e.currentTarget && downOutside.current) answer(false);
         downOutside.current = false;
       }}
-      onKeyDown={onKeyDown}
     >
       <FocusGroup
         boundary

@@ -2,13 +2,12 @@
  * The home tab's confirmation dialog: a title, a body and two actions. On TV it is a focus
  * boundary whose actions are the only targets, and Back closes it like "cancel".
  */
-import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { remoteKeyOf } from '../../../platform/remote_keys';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { useDismissOnSystemBack } from '../../router/system_back';
+import { useBackDismisses } from '../../router/system_back';
 import styles from './home_dialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -22,21 +21,9 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog(p: ConfirmDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
-  const { onClose } = p;
-  // Back answers the dialog and nothing else: taken first, before the shell's own Back (which
-  // would otherwise go a tab back or ask to leave the application).
-  useEffect(() => {
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (remoteKeyOf(e) !== 'back') return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      onClose(false);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [onClose]);
-  // A Back that comes as a step through the history (the browser's, the host's) answers it too.
-  useDismissOnSystemBack(() => onClose(false));
+  // Back answers the dialog and nothing else, before the shell's own Back (which would otherwise
+  // go a tab back or ask to leave the application).
+  useBackDismisses(() => p.onClose(false));
   const stop = (e: KeyboardEvent) => {
     // Arrows stay inside the dialog on phones with a keyboard too.
     if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();

@@ -8,14 +8,14 @@
  * the one that opened it, so it takes the focus onto the back button when it opens (the remote
  * must not walk the page underneath, nor select there unseen) and gives it back when it closes.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
-import { remoteKeyOf } from '../../../platform/remote_keys';
-import { useDismissOnSystemBack } from '../../router/system_back';
+import { useBackDismisses } from '../../router/system_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { extractVideoId, youtubeEmbedUrl } from './youtube_player_page_id';
 import styles from './youtube_player_page.module.css';
+import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
 
 export interface YoutubePlayerPageProps {
   /** The trailer's address. */
@@ -30,31 +30,12 @@ export interface YoutubePlayerPageProps {
 export function YoutubePlayerPage({ url, title, onClose, isTv = false }: YoutubePlayerPageProps): ReactNode {
   const embed = useMemo(() => youtubeEmbedUrl(extractVideoId(url) ?? ''), [url]);
 
-  // Back and Escape leave the page while the focus is on it (inside the embedded player the keys
-  // belong to that player).
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (remoteKeyOf(e) !== 'back') return;
-      e.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  // The page stands in for one of its own: Back closes it alone (inside the embedded player the
+  // keys belong to that player).
+  useBackDismisses(onClose);
 
-  // The page stands in for one of its own: a step back through the history closes it alone.
-  useDismissOnSystemBack(onClose);
-
-  // Read while rendering, before the back button takes the focus.
-  const [before] = useState(() =>
-    isTv && document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(
-    () => () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    },
-    [before],
-  );
+  // On TV the back button takes the focus; what had it gets it back when the page closes.
+  useFocusReturn(isTv);
 
   const arrow = (
     <svg viewBox="0 0 24 24" aria-hidden="true">

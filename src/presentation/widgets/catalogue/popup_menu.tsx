@@ -4,13 +4,13 @@
  * or Back closes it without a choice. With a remote the focus stays among its entries and goes
  * back to where it was when the menu closes.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { FocusGroup } from '../adaptive/focus/focus_group';
-import { isBackKey } from '../adaptive/focus/tv_keys';
-import { useDismissOnSystemBack } from '../../router/system_back';
+import { useBackDismisses } from '../../router/system_back';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './popup_menu.module.css';
+import { useFocusReturn } from '../adaptive/focus/use_focus';
 
 export interface PopupMenuEntry<T> {
   readonly value: T;
@@ -27,14 +27,7 @@ export interface PopupMenuProps<T> {
 
 export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuProps<T>): ReactNode {
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
-  const opener = useRef<Element | null>(typeof document !== 'undefined' ? document.activeElement : null);
-
-  useEffect(() => {
-    const back = opener.current;
-    return () => {
-      if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-    };
-  }, []);
+  useFocusReturn();
 
   useLayoutEffect(() => {
     const r = anchorRef.current?.getBoundingClientRect();
@@ -43,19 +36,8 @@ export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuP
     );
   }, [anchorRef]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!isBackKey(e)) return;
-      e.preventDefault();
-      e.stopPropagation();
-      onClose(null);
-    };
-    // Ahead of the page's own Back, which would close the page.
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [onClose]);
-
-  useDismissOnSystemBack(() => onClose(null));
+  // Ahead of the page's own Back, which would close the page.
+  useBackDismisses(() => onClose(null));
 
   if (!place) return null;
   return createPortal(

@@ -2,14 +2,14 @@
  * The modal dialog of the title pages (the resume question, the rating): a heading, a body and
  * actions. On TV it is a focus boundary; Back, Escape or a tap outside closes it as "no".
  */
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { remoteKeyOf } from '../../../platform/remote_keys';
-import { useDismissOnSystemBack } from '../../router/system_back';
+import { useBackDismisses } from '../../router/system_back';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './title_dialog.module.css';
+import { useFocusReturn } from '../adaptive/focus/use_focus';
 
 export interface TitleDialogProps {
   title: string;
@@ -24,30 +24,9 @@ export interface TitleDialogProps {
 
 export function TitleDialog(p: TitleDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
-  const { onDismiss } = p;
-  // A step back through the history closes it too, the same as Back.
-  useDismissOnSystemBack(onDismiss);
+  useBackDismisses(p.onDismiss);
   // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
-  // Read while rendering, before anything inside takes the focus.
-  const [before] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  useEffect(
-    () => () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    },
-    [before],
-  );
-  useEffect(() => {
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (remoteKeyOf(e) !== 'back') return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      onDismiss();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [onDismiss]);
+  useFocusReturn();
   const stop = (e: KeyboardEvent) => {
     if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();
   };
@@ -67,7 +46,7 @@ export function TitleDialog(p: TitleDialogProps): ReactNode {
     </div>
   );
   return createPortal(
-    <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && onDismiss()}>
+    <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && p.onDismiss()}>
       {isTv ? <FocusGroup boundary>{dialog}</FocusGroup> : dialog}
     </div>,
     // Inside the application's frame, so the dialog takes its fonts and device class.

@@ -10,6 +10,23 @@ export function useTvFocusCore(): FocusCore<HTMLElement> {
   return tvFocusCore();
 }
 
+/**
+ * The element that has the focus as the view first renders (before anything inside takes it)
+ * gets it back when the view goes: a dialog, sheet or page over another gives the focus back to
+ * what opened it. With `enabled` false, nothing is done.
+ */
+export function useFocusReturn(enabled = true): void {
+  const [before] = useState(() =>
+    enabled && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    },
+    [before],
+  );
+}
+
 /** A focus node owned by the calling view, for moving focus to one of its targets. */
 export function useFocusNode(debugLabel = ''): FocusNode {
   const core = useTvFocusCore();
