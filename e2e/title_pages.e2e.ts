@@ -318,6 +318,7 @@ for (const layout of LAYOUTS) {
       const failed = page.getByTestId('my-list-error');
       await expect(failed).toContainText('Yüklenemedi');
       await expect(page.getByTestId('my-list-empty')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`my-list-failed-${layout.name}.png`) });
       await page.unroute('**/api/mylist/**');
       await choose(page, layout, page.getByTestId('my-list-retry'));
       await expect(failed).toHaveCount(0);
