@@ -35,12 +35,18 @@ async function guardReady(page: Page) {
     .toBeTruthy();
 }
 
-/** Opens the drawer with a swipe from the left edge of the screen. */
-async function swipeDrawerOpen(page: Page) {
+/**
+ * Opens the drawer with a swipe from the left edge of the screen. `underFinger` runs in the page
+ * between the touch's start and its moves.
+ */
+async function swipeDrawerOpen(page: Page, underFinger?: () => void) {
+  // The browser hands touches to the page only where it has seen a listener in a drawn frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', 6, 420);
+  if (underFinger) await page.evaluate(underFinger);
   for (let x = 16; x <= 96; x += 16) await touch('touchMove', x, 424);
   await touch('touchEnd');
   await cdp.detach();
@@ -162,6 +168,21 @@ test.describe('phone layout', () => {
     expect(box.x).toBeLessThan(18);
     await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
     await expect(page.getByTestId('app-drawer')).toBeVisible();
+  });
+
+  test('a swipe opens the drawer even when what it started on leaves the page under the finger', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await expectTab(page, 0);
+    // A stand-in for a row that finishes loading and is replaced while the finger is down.
+    await page.evaluate(() => {
+      const row = document.createElement('div');
+      row.id = 'loading-row';
+      row.style.cssText = 'position:fixed;left:0;top:380px;width:100%;height:80px;z-index:50';
+      document.querySelector('[data-testid="home-shell"]')!.append(row);
+    });
+    await swipeDrawerOpen(page, () => document.getElementById('loading-row')!.remove());
   });
 
   test('the drawer signed out: the guest, sections, no social section without links, and a page entry', async ({

@@ -256,6 +256,10 @@ const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controll
  * A swipe to the right that starts within the left edge's strip opens the drawer. The touches
  * are only watched (passive listeners, ahead of the page's own), never taken: a tap near the edge
  * still reaches the button under it, and a drag there still scrolls what it starts on.
+ *
+ * A touch's later events go to the element it started on even once that element has left the
+ * page (a row that finished loading under the finger, say), and then never reach the shell; so
+ * the moves are watched on that element itself for the length of the touch.
  */
 function useDrawerEdgeSwipe(root: RefObject<HTMLElement | null>, onOpen: () => void): void {
   const latest = useRef(onOpen);
@@ -263,38 +267,41 @@ function useDrawerEdgeSwipe(root: RefObject<HTMLElement | null>, onOpen: () => v
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    let start: { x: number; y: number; id: number } | null = null;
-    const down = (e: TouchEvent) => {
-      const touch = e.changedTouches[0];
-      start =
-        e.touches.length === 1 && touch && touch.clientX < DRAWER_EDGE_PX
-          ? { x: touch.clientX, y: touch.clientY, id: touch.identifier }
-          : null;
+    const options = { passive: true } as const;
+    let gesture: { x: number; y: number; id: number; on: EventTarget } | null = null;
+    const stop = () => {
+      const on = gesture?.on;
+      gesture = null;
+      if (!on) return;
+      on.removeEventListener('touchmove', move);
+      on.removeEventListener('touchend', stop);
+      on.removeEventListener('touchcancel', stop);
     };
-    const move = (e: TouchEvent) => {
-      const from = start;
+    const move = (e: Event) => {
+      const from = gesture;
       if (!from) return;
-      const touch = Array.from(e.touches).find((t) => t.identifier === from.id);
+      const touch = Array.from((e as TouchEvent).touches).find((t) => t.identifier === from.id);
       if (!touch) return;
       const dx = touch.clientX - from.x;
       if (dx >= DRAWER_SWIPE_PX && dx > Math.abs(touch.clientY - from.y)) {
-        start = null;
+        stop();
         latest.current();
       }
     };
-    const end = () => {
-      start = null;
+    const down = (e: TouchEvent) => {
+      stop();
+      const touch = e.changedTouches[0];
+      if (e.touches.length !== 1 || !touch || touch.clientX >= DRAWER_EDGE_PX || !e.target) return;
+      gesture = { x: touch.clientX, y: touch.clientY, id: touch.identifier, on: e.target };
+      e.target.addEventListener('touchmove', move, options);
+      e.target.addEventListener('touchend', stop, options);
+      e.target.addEventListener('touchcancel', stop, options);
     };
-    const options = { capture: true, passive: true } as const;
-    el.addEventListener('touchstart', down, options);
-    el.addEventListener('touchmove', move, options);
-    el.addEventListener('touchend', end, options);
-    el.addEventListener('touchcancel', end, options);
+    const capture = { capture: true, passive: true } as const;
+    el.addEventListener('touchstart', down, capture);
     return () => {
-      el.removeEventListener('touchstart', down, options);
-      el.removeEventListener('touchmove', move, options);
-      el.removeEventListener('touchend', end, options);
-      el.removeEventListener('touchcancel', end, options);
+      stop();
+      el.removeEventListener('touchstart', down, capture);
     };
   }, [root]);
 }
