@@ -2,11 +2,11 @@
  * The Turkish on-screen keyboard of the TV search: four rows of character keys and a row of
  * actions, each key a focus wrapper. It edits the caller's controller in place and keeps no copy.
  */
-import { useEffect, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { S } from '../../core/localization/app_strings';
 import { FocusWrapper } from './adaptive/focus_wrapper';
-import { isBackKey } from './adaptive/focus/tv_keys';
 import { useFocusNode } from './adaptive/focus/use_focus';
+import { useBackDismisses } from '../router/system_back';
 import type { TextEditingController } from './text_editing_controller';
 import { backspace, insertText } from './tv_keyboard_editing';
 import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './icons/icons';
@@ -45,15 +45,11 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
     controller.value = backspace(controller.value);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isBackKey(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    onClose();
-  };
+  // Back closes the keyboard and leaves the search page where it is.
+  useBackDismisses(onClose);
 
   return (
-    <div className={styles.panel} onKeyDown={onKeyDown} data-testid="tv-keyboard">
+    <div className={styles.panel} data-testid="tv-keyboard">
       {TV_KEYBOARD_ROWS.map((row, r) => (
         <div key={r} className={styles.row}>
           {row.map((ch, i) => (

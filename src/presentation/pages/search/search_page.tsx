@@ -88,7 +88,7 @@ function QueryField(props: {
   const t = useStrings();
   const text = useText(page.text);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (page.onFieldKey(e.key)) {
+    if (page.onFieldKey(e)) {
       e.preventDefault();
       e.stopPropagation();
       return;

@@ -213,7 +213,7 @@ describe('SearchPageController', () => {
       const w = world({ tv: true });
       w.page.attach();
       w.type('ab');
-      expect(w.page.onFieldKey(key)).toBe(handled);
+      expect(w.page.onFieldKey({ key, keyCode: 0 })).toBe(handled);
       if (effect === 'pending') expect(w.page.pendingResultsFocus).toBe(true);
       else if (effect) expect(w.log).toContain(effect);
       if (key === 'Enter') expect(w.searches.at(-1)).toEqual(['ab', true]);
@@ -223,7 +223,7 @@ describe('SearchPageController', () => {
       const w = world({ tv: true });
       w.page.attach();
       w.setInset(280);
-      expect(w.page.onFieldKey('ArrowDown')).toBe(false);
+      expect(w.page.onFieldKey({ key: 'ArrowDown', keyCode: 40 })).toBe(false);
     });
 
     it.each([
@@ -237,8 +237,21 @@ describe('SearchPageController', () => {
       w.type(text);
       if (state === 'results') w.results('Abla');
       if (state === 'loading') w.loading();
-      expect(w.page.onFieldKey('GoBack')).toBe(handled);
+      expect(w.page.onFieldKey({ key: 'GoBack', keyCode: 0 })).toBe(handled);
       expect(w.page.pendingResultsFocus).toBe(handled);
+    });
+
+    it.each([
+      ['XF86Back', 0],
+      ['Unidentified', 461],
+      ['', 10009],
+    ])('Back from a TV browser (%s, code %i) is Back in the field too', (key, keyCode) => {
+      const w = world({ tv: true });
+      w.page.attach();
+      w.type('abla');
+      w.results('Abla');
+      expect(w.page.onFieldKey({ key, keyCode })).toBe(true);
+      expect(w.page.pendingResultsFocus).toBe(true);
     });
 
     it('the buttons: microphone Left, Right, Down; keyboard button Left and Select', () => {

@@ -13,6 +13,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import type { SpeechRecognizer } from '../../../platform/speech';
 import { SpeechPlatformError } from '../../../platform/speech';
 import type { SearchState } from '../../providers/search_provider';
+import { isBackKey, isEnterOrSelect } from '../../widgets/adaptive/focus/tv_keys';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 
 /** What the page shows and focuses, lent by its view. */
@@ -66,9 +67,6 @@ export const RESULT_FOCUS_CHECKS_MS = [0, 60, 160, 320] as const;
 export const TV_VOICE_UNAVAILABLE_MS = 2000;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-const isEnterOrSelect = (key: string) => key === 'Enter' || key === 'Select';
-const BACK_KEYS = new Set(['GoBack', 'BrowserBack', 'Escape']);
 
 export class SearchPageController {
   readonly text = new TextEditingController();
@@ -295,9 +293,11 @@ export class SearchPageController {
   // ---- TV keys -----------------------------------------------------------------------------
 
   /** A key went down in the query field; true when the page handled it. */
-  onFieldKey(key: string): boolean {
+  onFieldKey(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): boolean {
     if (!this.deps.isTv) return false;
-    if (BACK_KEYS.has(key)) {
+    const key = e.key;
+    // Back by the remote key table: a TV browser's own Back key, or its code where it names none.
+    if (isBackKey(e)) {
       const s = this.deps.searchState();
       if (this.text.text.trim() !== '' && (s.results.length > 0 || s.isLoading)) {
         this.requestResultsFocus();
