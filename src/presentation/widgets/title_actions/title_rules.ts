@@ -153,11 +153,12 @@ export function shareText(title: string | undefined, link: string, kind: 'poster
 
 export type WatchingKind = 'movie' | 'serie';
 
-/** The chat post that says what the user is watching; its closing tag links it to the title. */
 /** The title a watching-now post names: the record's own, else "bir dizi" or "bir içerik". */
 export function watchingNowTitle(kind: WatchingKind, title: string | undefined): string {
   return title ?? (kind === 'serie' ? 'bir dizi' : 'bir içerik');
 }
+
+/** The chat post that says what the user is watching; its closing tag links it to the title. */
 
 export function watchingNowMessage(
   kind: WatchingKind,
