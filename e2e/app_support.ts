@@ -3,7 +3,7 @@
  * errors and failed requests, the page clock, and holds on the start-up's remote configuration
  * and envelope session, which decide when the readiness gate opens.
  */
-import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export interface Layout {
   name: 'phone' | 'tv';
@@ -215,4 +215,16 @@ export async function closePlayerByTouch(page: Page): Promise<void> {
     if ((await player.getAttribute('data-controls')) !== 'true') await player.tap();
     await page.getByTestId('player-close').tap({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
+}
+
+/**
+ * What is drawn over the page (a dialog, a menu, a sheet) is set in the application frame's type,
+ * as the page under it is, not in the browser's default.
+ */
+export async function expectFrameType(overlay: Locator): Promise<void> {
+  const [own, frame] = await overlay.evaluate((el) => {
+    const app = document.querySelector('[data-app-frame]');
+    return [getComputedStyle(el).fontFamily, app ? getComputedStyle(app).fontFamily : 'no frame'];
+  });
+  expect(own).toBe(frame);
 }

@@ -6,7 +6,7 @@
  */
 import type { Request, Route } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { LAYOUTS } from './app_support';
+import { expectFrameType, LAYOUTS } from './app_support';
 
 const HARNESS = '/e2e/harness/catalogue.html';
 const PHONE = LAYOUTS[0]!;
@@ -92,6 +92,7 @@ test.describe('phone', () => {
     await page.getByTestId('listing-genre-menu').tap();
     const genreMenu = page.getByTestId('genre-menu');
     await expect(genreMenu.getByRole('menuitem').first()).toHaveText('Tümü');
+    await expectFrameType(genreMenu);
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('movies-phone-genre-menu.png') });
     await genreMenu.getByRole('menuitem', { name: 'Dram' }).tap();
@@ -244,6 +245,7 @@ test.describe('TV', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Tüm Filmler' });
     await expect(dialog).toBeVisible();
+    await expectFrameType(dialog);
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('movies-tv-genre-dialog.png') });
     await press(page, 'ArrowDown');

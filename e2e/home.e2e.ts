@@ -4,7 +4,7 @@
  * order, a failed first load and its retry, continue watching with the real player, its removal,
  * and the remote's walk through the rows.
  */
-import { LAYOUTS } from './app_support';
+import { expectFrameType, LAYOUTS } from './app_support';
 import { expect, test, type Locator, type Page } from './fixtures';
 
 const HARNESS = '/e2e/harness/home.html';
@@ -204,6 +204,7 @@ test.describe('on a phone', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Geçmişten Kaldır');
     await expect(dialog).toContainText('izleme geçmişinden kaldırılsın mı?');
+    await expectFrameType(dialog);
     await page.screenshot({ path: test.info().outputPath('phone-remove-dialog.png') });
     await dialog.getByTestId('dialog-cancel').click();
     await expect(tiles).toHaveCount(2);

@@ -5,7 +5,7 @@
  * remote's keys alone. Screenshots of both layouts are kept under test-results/.
  */
 import { expect, test, type Page } from './fixtures';
-import { animationsSettled, LAYOUTS } from './app_support';
+import { animationsSettled, expectFrameType, LAYOUTS } from './app_support';
 import {
   focusedTestId,
   focusInside,
@@ -443,6 +443,7 @@ test.describe('TV layout', () => {
     await press(page, 'Escape');
     await expect(page.getByTestId('exit-dialog')).toBeVisible();
     await expectFocused(page, 'exit-yes');
+    await expectFrameType(page.getByTestId('exit-dialog'));
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('tv-exit-dialog.png') });
     await press(page, 'Enter');

@@ -12,7 +12,7 @@
  */
 import { lazy, StrictMode, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { Boot } from '../../src/core/boot/boot';
 import { WatchProgressService } from '../../src/core/services/watch_progress_service';
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
@@ -31,8 +31,7 @@ import { isPlayerPageParams, type PlayerPageParams } from '../../src/presentatio
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { extraState, readExtra } from '../../src/presentation/router/route_extras';
-import { SnackBarHost } from '../../src/presentation/router/snack_bar_host';
-import { SystemBackBlocker } from '../../src/presentation/router/system_back_blocker';
+import { AppShell } from '../../src/presentation/router/app_shell';
 import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
 import { harnessStartup } from './app_startup';
 
@@ -76,15 +75,10 @@ function withOwnSource(params: PlayerPageParams): PlayerPageParams {
   return { ...params, sources: [new Source({ url }), ...params.sources.slice(1)] };
 }
 
+/** The application's own frame, so the tab and what it draws over itself look as in the app. */
 function Frame(): ReactNode {
   useAppTheme();
-  return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <Outlet />
-      <SnackBarHost />
-      <SystemBackBlocker />
-    </div>
-  );
+  return <AppShell />;
 }
 
 // The player's code loads when the player is first opened, as the application's router loads it.

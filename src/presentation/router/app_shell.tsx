@@ -23,6 +23,7 @@ export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): R
     <div
       className={isTv ? `${styles.app} ${styles.tv}` : styles.app}
       data-testid="app-root"
+      data-app-frame=""
       data-device={isTv ? 'tv' : 'phone'}
     >
       <div className={styles.navigator}>

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../router/overlay_root';
 import focusStyles from '../styles/focus.module.css';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
@@ -134,7 +135,7 @@ export function TvPopupMenuPill<T>({ icon, label, options, onSelected }: TvPopup
         />
       </div>
       {open &&
-        createPortal(<TvOptionsDialog title={label} options={options} onClose={close} />, document.body)}
+        createPortal(<TvOptionsDialog title={label} options={options} onClose={close} />, overlayRoot())}
     </>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../../router/overlay_root';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
@@ -68,6 +69,6 @@ export function ConfirmDialog(p: ConfirmDialogProps): ReactNode {
     <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && p.onClose(false)}>
       {isTv ? <FocusGroup boundary>{content}</FocusGroup> : content}
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }

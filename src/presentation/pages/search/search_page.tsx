@@ -21,6 +21,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../../router/overlay_root';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -227,7 +228,7 @@ function KeyboardSheet({ page, onClosed }: { page: SearchPageController; onClose
         />
       </FocusGroup>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
 

@@ -6,6 +6,7 @@
  */
 import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../../router/overlay_root';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { useBackDismisses } from '../../router/system_back';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
@@ -63,6 +64,6 @@ export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuP
         ))}
       </FocusGroup>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }

@@ -4,6 +4,7 @@
  */
 import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../../router/overlay_root';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { useBackDismisses } from '../../router/system_back';
 import { FocusGroup } from '../adaptive/focus/focus_group';
@@ -49,8 +50,7 @@ export function TitleDialog(p: TitleDialogProps): ReactNode {
     <div className={styles.scrim} onPointerDown={(e) => e.target === e.currentTarget && p.onDismiss()}>
       {isTv ? <FocusGroup boundary>{dialog}</FocusGroup> : dialog}
     </div>,
-    // Inside the application's frame, so the dialog takes its fonts and device class.
-    document.querySelector('[data-testid="app-root"]') ?? document.body,
+    overlayRoot(),
   );
 }
 
