@@ -11,7 +11,7 @@ import globals from 'globals';
  *
  *   entry            src/main.tsx, src/app.tsx
  *   presentation     src/presentation/
- *   services         src/core/services/
+ *   services         src/services/
  *   data             src/data/
  *   core             src/core/{boot,network,security,config,localization,theme,platform,utils}
  *   platform         src/platform/
@@ -22,7 +22,7 @@ import globals from 'globals';
  */
 const ENTRY = ['src/main.tsx', 'src/app.tsx'];
 const PRESENTATION = ['src/presentation'];
-const SERVICES = ['src/core/services'];
+const SERVICES = ['src/services'];
 const DATA = ['src/data'];
 const CORE = [
   'src/core/boot',
@@ -45,7 +45,7 @@ function layerZones() {
     zones.push({
       target: LAYERS[i],
       from: LAYERS.slice(0, i).flat(),
-      message: 'imports go downward only: entry → presentation → core/services → data → core → platform.',
+      message: 'imports go downward only: entry → presentation → services → data → core → platform.',
     });
   }
   zones.push({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RcCrypto } from '../src/core/services/rc_crypto';
-import { DomainRotator } from '../src/core/services/domain_rotator';
+import { RcCrypto } from '../src/services/rc_crypto';
+import { DomainRotator } from '../src/services/domain_rotator';
 import { base64ToBytes, UrlDecryptor } from '../src/core/security/url_decryptor';
 import { Source } from '../src/data/models/source';
 import { resetPlatform } from '../src/platform/platform';

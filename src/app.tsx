@@ -10,7 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
-import { VoiceSearchBridge } from './core/services/voice_search_bridge';
+import { VoiceSearchBridge } from './services/voice_search_bridge';
 import { platform } from './platform/platform';
 import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';

@@ -4,7 +4,7 @@ import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/cra
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
 import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
-import { remoteConfigServiceDeps, startupServiceSteps } from './core/services/startup_services';
+import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup_services';
 import { settingsNotifier } from './presentation/providers/settings_provider';
 import { themeNotifier } from './presentation/providers/theme_provider';
 import { installBrowserPlatform } from './platform/browser_platform';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { downloadsPlugin } from '../../server/downloads';
 import { DownloadStatus } from '../../src/data/models/download_task';
-import { DownloadService } from '../../src/core/services/downloads/download_service';
+import { DownloadService } from '../../src/services/downloads/download_service';
 import { NodeFiles } from '../../src/platform/files/node_files';
 import { FetchHttpTransport } from '../../src/platform/http_transport';
 import { MemoryKeyValueStore } from '../../src/platform/kv_store';

@@ -6,7 +6,7 @@
 import { _installCrashlyticsFilter } from '../../src/core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from '../../src/core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from '../../src/core/boot/startup';
-import { remoteConfigServiceDeps, startupServiceSteps } from '../../src/core/services/startup_services';
+import { remoteConfigServiceDeps, startupServiceSteps } from '../../src/services/startup_services';
 import { afterFirstFrame, pageErrorEvents } from '../../src/platform/lifecycle';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { StandInRemoteConfig } from '../../src/platform/remote_config_standin';

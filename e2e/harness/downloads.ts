@@ -6,7 +6,7 @@
 import {
   DownloadService,
   type StartDownloadOptions,
-} from '../../src/core/services/downloads/download_service';
+} from '../../src/services/downloads/download_service';
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { platform } from '../../src/platform/platform';

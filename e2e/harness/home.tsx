@@ -14,7 +14,7 @@ import { lazy, StrictMode, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { Boot } from '../../src/core/boot/boot';
-import { WatchProgressService } from '../../src/core/services/watch_progress_service';
+import { WatchProgressService } from '../../src/services/watch_progress_service';
 import { WatchHistoryDb } from '../../src/data/datasources/local/watch_history_db';
 import { ApiService } from '../../src/data/datasources/remote/api_service';
 import { Channel } from '../../src/data/models/channel';

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { MEDIA } from '../../server/fixtures/media_catalog';
 import { PlatformDetector } from '../../src/core/platform/platform_detector';
 import { AppTheme, themeCssVariables } from '../../src/core/theme/app_theme';
-import { PipService } from '../../src/core/services/pip_service';
+import { PipService } from '../../src/services/pip_service';
 import { Source } from '../../src/data/models/source';
 import { Subtitle } from '../../src/data/models/subtitle';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';

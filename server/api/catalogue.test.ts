@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DomainRotator } from '../../src/core/services/domain_rotator';
+import { DomainRotator } from '../../src/services/domain_rotator';
 import { UrlDecryptor } from '../../src/core/security/url_decryptor';
 import { ApiEndpoints, COMMUNITY_ACTIONS, communityResource } from '../../src/core/network/wire';
 import { withPathTokens } from '../../src/data/datasources/remote/api_paths';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PipService } from '../core/services/pip_service';
+import { PipService } from '../services/pip_service';
 import { BrowserHostTransport } from './browser_host';
 import { FakeHost } from './fake_host';
 import { Channels, MethodChannel } from './method_channel';

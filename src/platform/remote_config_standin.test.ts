@@ -10,9 +10,9 @@ import { UAHttpOverrides } from '../core/config/http_overrides';
 import { RemoteConfigValues } from '../core/config/remote_config_values';
 import { ApiConfig } from '../core/network/api_config';
 import { ProtectionConfig } from '../core/network/protection_config';
-import { DomainRotator } from '../core/services/domain_rotator';
+import { DomainRotator } from '../services/domain_rotator';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from '../core/boot/remote_config_setup';
-import { remoteConfigServiceDeps } from '../core/services/startup_services';
+import { remoteConfigServiceDeps } from '../services/startup_services';
 import { platform, resetPlatform } from './platform';
 import { StandInRemoteConfig } from './remote_config_standin';
 

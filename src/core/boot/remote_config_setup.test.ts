@@ -3,7 +3,7 @@ import { UAHttpOverrides } from '../config/http_overrides';
 import { RemoteConfigValues } from '../config/remote_config_values';
 import { Settings } from '../config/settings';
 import { MemoryRemoteConfig } from '../../platform/remote_config';
-import { remoteConfigServiceDeps } from '../services/startup_services';
+import { remoteConfigServiceDeps } from '../../services/startup_services';
 import {
   _normalizeApiUrl,
   _setupRemoteConfig,
@@ -230,7 +230,7 @@ describe('_setupRemoteConfig', () => {
 describe('_setupRemoteConfig with the real decryptors', () => {
   it('opens what the service enciphered and hands the domains to the rotator', async () => {
     const { encryptApiAddress, encryptDomainList } = await import('../../../server/stream_crypto');
-    const { DomainRotator } = await import('../services/domain_rotator');
+    const { DomainRotator } = await import('../../services/domain_rotator');
     DomainRotator.resetForTests();
     const api: string[] = [];
     deps = {

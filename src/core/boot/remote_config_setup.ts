@@ -12,7 +12,7 @@ import type { RemoteConfigService } from '../../platform/remote_config';
 
 /**
  * What this step calls of the request pipeline (`pipelineRemoteConfigDeps`) and of the
- * stream-address services (`remoteConfigServiceDeps` in `core/services/startup_services.ts`).
+ * stream-address services (`remoteConfigServiceDeps` in `services/startup_services.ts`).
  */
 export interface RemoteConfigDeps {
   setApiUrl(address: string): void;

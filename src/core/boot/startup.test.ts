@@ -2,25 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The media-session and push entry points are placeholders; watch whether the start-up calls them.
 const started = vi.hoisted(() => ({ mediaSession: vi.fn(async () => {}), pushHandler: vi.fn() }));
-vi.mock('../services/cast_audio_handler', async (original) => ({
-  ...(await original<typeof import('../services/cast_audio_handler')>()),
+vi.mock('../../services/cast_audio_handler', async (original) => ({
+  ...(await original<typeof import('../../services/cast_audio_handler')>()),
   startMediaSessionService: started.mediaSession,
 }));
-vi.mock('../services/fcm_service', async (original) => ({
-  ...(await original<typeof import('../services/fcm_service')>()),
+vi.mock('../../services/fcm_service', async (original) => ({
+  ...(await original<typeof import('../../services/fcm_service')>()),
   registerPushBackgroundHandler: started.pushHandler,
 }));
 import { Boot } from './boot';
-import { FcmService } from '../services/fcm_service';
+import { FcmService } from '../../services/fcm_service';
 import { PlatformDetector } from '../platform/platform_detector';
-import { MemoryImageCache } from '../services/images/memory_image_cache';
+import { MemoryImageCache } from '../../services/images/memory_image_cache';
 import { captureDebugLines } from '../utils/debug_log';
 import { RecordingCrashReporter } from '../../platform/crash_reporter';
 import { FakeHost } from '../../platform/fake_host';
 import { Channels, PlatformException } from '../../platform/method_channel';
 import { installPlatform, platform, resetPlatform } from '../../platform/platform';
-import { runImageCacheHygiene } from '../services/images/image_cache_hygiene';
-import { startupServiceSteps } from '../services/startup_services';
+import { runImageCacheHygiene } from '../../services/images/image_cache_hygiene';
+import { startupServiceSteps } from '../../services/startup_services';
 import { NoHostTransport } from '../../platform/host_transport';
 import { _isNoiseError, reportFrameworkError, reportUncaught } from './crash_reporting';
 import { pipelineSteps, REPAIR_AFTER_FIRST_FRAME_MAX_MS, Startup, type StartupSteps } from './startup';

@@ -3,7 +3,7 @@
  * limits, the root view, and after the first frame the background services and the readiness
  * gate. `Startup` holds the order, the time limits and the failure handling; what each step does
  * comes in through its constructor: the request pipeline's steps from `pipelineSteps()` here, the
- * services' from `startupServiceSteps()` (`core/services/startup_services.ts`), and the page's
+ * services' from `startupServiceSteps()` (`services/startup_services.ts`), and the page's
  * (crash routes, Firebase, remote configuration, the root view, the first frame) from the entry.
  */
 import { Boot } from './boot';

@@ -19,8 +19,8 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Settings } from '../../core/config/settings';
-import { FcmService } from '../../core/services/fcm_service';
-import { WatchSyncService } from '../../core/services/watch_sync_service';
+import { FcmService } from '../../services/fcm_service';
+import { WatchSyncService } from '../../services/watch_sync_service';
 import { debugLog } from '../../core/utils/debug_log';
 import type { Identity, Registration, SignIn } from '../../data/datasources/remote/api_service';
 import {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/files/memory_files';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import { installPlatform, resetPlatform } from '../../platform/platform';
-import { DOWNLOAD_TASKS_KEY, DownloadService } from '../../core/services/downloads/download_service';
+import { DOWNLOAD_TASKS_KEY, DownloadService } from '../../services/downloads/download_service';
 import { downloadServiceProvider, useDownloadService } from './download_provider';
 
 afterEach(() => {

@@ -4,7 +4,7 @@
  * stored list without waiting; it is kept while the process lives.
  */
 import { useSyncExternalStore } from 'react';
-import { DownloadService } from '../../core/services/downloads/download_service';
+import { DownloadService } from '../../services/downloads/download_service';
 
 let instance: DownloadService | undefined;
 

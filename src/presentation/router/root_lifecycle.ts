@@ -3,7 +3,7 @@
  * returning resumes the cast status polling and lets the image cache drop its references to
  * live images; going to the background (or being detached) pauses the polling.
  */
-import { MemoryImageCache } from '../../core/services/images/memory_image_cache';
+import { MemoryImageCache } from '../../services/images/memory_image_cache';
 import type { LifecycleState } from '../../platform/lifecycle';
 
 /** The casting service's status polling, as the root view drives it. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformDetector } from '../../core/platform/platform_detector';
-import { ImageCacheService } from '../../core/services/images/image_cache_service';
+import { ImageCacheService } from '../../services/images/image_cache_service';
 import { Channel } from '../../data/models/channel';
 import { Poster, type PosterFields } from '../../data/models/poster';
 import { installTestImages, removeTestImages } from '../pages/home/home_test_support';

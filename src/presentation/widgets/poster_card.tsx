@@ -6,7 +6,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { PlatformDetector } from '../../core/platform/platform_detector';
-import { ImageUtils } from '../../core/services/images/image_utils';
+import { ImageUtils } from '../../services/images/image_utils';
 import type { Poster } from '../../data/models/poster';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';

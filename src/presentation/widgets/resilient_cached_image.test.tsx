@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCacheService } from '../../core/services/images/image_cache_service';
+import { ImageCacheService } from '../../services/images/image_cache_service';
 import { MemoryImageBlobStore } from '../../platform/images';
-import { MemoryImageCache } from '../../core/services/images/memory_image_cache';
+import { MemoryImageCache } from '../../services/images/memory_image_cache';
 import { ApiConfig } from '../../core/network/api_config';
 import { ResilientCachedImage, type ResilientCachedImageProps } from './resilient_cached_image';
 import styles from './resilient_cached_image.module.css';

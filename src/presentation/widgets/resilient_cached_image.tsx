@@ -6,8 +6,8 @@
  * other than http(s) and the page's own object URLs, and the view checks again before it renders.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ImageCacheService, type LoadedImage } from '../../core/services/images/image_cache_service';
-import { ImageUtils } from '../../core/services/images/image_utils';
+import { ImageCacheService, type LoadedImage } from '../../services/images/image_cache_service';
+import { ImageUtils } from '../../services/images/image_utils';
 import styles from './resilient_cached_image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';

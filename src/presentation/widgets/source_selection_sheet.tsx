@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { S } from '../../core/localization/app_strings';
 import { PlatformDetector } from '../../core/platform/platform_detector';
-import { AdsService } from '../../core/services/ads_service';
+import { AdsService } from '../../services/ads_service';
 import type { Source } from '../../data/models/source';
 import { LineIcon } from './icons/icon_frame';
 import { BottomSheetFrame } from './source_selection_sheet_frame';

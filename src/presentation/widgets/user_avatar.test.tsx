@@ -5,7 +5,7 @@ import {
   ImageCacheService,
   ImageLoadError,
   type LoadedImage,
-} from '../../core/services/images/image_cache_service';
+} from '../../services/images/image_cache_service';
 import imageStyles from './resilient_cached_image.module.css';
 import { UserAvatar } from './user_avatar';
 

@@ -3,7 +3,7 @@
  * on a coloured square. The letter also stands in while the picture loads and when it fails.
  */
 import type { ReactNode } from 'react';
-import { ImageUtils } from '../../core/services/images/image_utils';
+import { ImageUtils } from '../../services/images/image_utils';
 import { ResilientCachedImage } from './resilient_cached_image';
 import styles from './user_avatar.module.css';
 

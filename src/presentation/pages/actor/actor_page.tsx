@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';

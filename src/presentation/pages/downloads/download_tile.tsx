@@ -3,7 +3,7 @@
  * buttons that fit its state, its progress bar, and on a phone the swipe to the left that deletes it.
  */
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import type { DownloadTaskView } from '../../../core/services/downloads/download_service';
+import type { DownloadTaskView } from '../../../services/downloads/download_service';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { DownloadStatus } from '../../../data/models/download_task';
 import { useStrings } from '../../providers/use_strings';

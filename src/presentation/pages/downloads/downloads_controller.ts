@@ -4,7 +4,7 @@
  * the actions of a tile on the download service. The page redraws on the service's notifications.
  * Framework-free; its timers are its own and end with `dispose`.
  */
-import type { DownloadService, DownloadTaskView } from '../../../core/services/downloads/download_service';
+import type { DownloadService, DownloadTaskView } from '../../../services/downloads/download_service';
 import { debugLog } from '../../../core/utils/debug_log';
 
 /** When the page re-reads the stored list after it opens: at once, then twice more shortly after. */

@@ -16,8 +16,8 @@ import {
   type TouchEvent,
 } from 'react';
 import { useNavigate } from 'react-router';
-import { AdsService } from '../../../core/services/ads_service';
-import type { DownloadTaskView } from '../../../core/services/downloads/download_service';
+import { AdsService } from '../../../services/ads_service';
+import type { DownloadTaskView } from '../../../services/downloads/download_service';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { DownloadStatus } from '../../../data/models/download_task';
 import { useDownloadService } from '../../providers/download_provider';

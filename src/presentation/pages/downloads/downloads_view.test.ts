@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../../../core/localization/app_strings';
 import { DownloadStatus, DownloadTask, type DownloadTaskOptions } from '../../../data/models/download_task';
-import { DownloadService } from '../../../core/services/downloads/download_service';
+import { DownloadService } from '../../../services/downloads/download_service';
 import { MemoryKeyValueStore } from '../../../platform/kv_store';
 import { MemoryFiles } from '../../../platform/files/memory_files';
 import {

@@ -4,7 +4,7 @@
  */
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { DownloadStatus, formatBytes } from '../../../data/models/download_task';
-import type { DownloadTaskView } from '../../../core/services/downloads/download_service';
+import type { DownloadTaskView } from '../../../services/downloads/download_service';
 
 /** The colours that carry a state (the page's style sheet maps each to its colour). */
 export type Tone = 'accent' | 'blue' | 'orange' | 'red' | 'grey' | 'green';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../../platform/files/memory_files';
-import { PIECE_BYTES } from '../../../core/services/downloads/local_playlist';
+import { PIECE_BYTES } from '../../../services/downloads/local_playlist';
 import { formatOfAddress } from '../../../platform/video/engine';
 import { DISK_CACHE } from '../player/player_controller';
 import { LOCAL_PLAYLIST_MARK, OfflineSource, offlineSourceFor, type ObjectAddresses } from './offline_source';

@@ -18,8 +18,8 @@ import {
   localPlaylist,
   type ByteReader,
   type TsIndexOptions,
-} from '../../../core/services/downloads/local_playlist';
-import type { DownloadTaskView } from '../../../core/services/downloads/download_service';
+} from '../../../services/downloads/local_playlist';
+import type { DownloadTaskView } from '../../../services/downloads/download_service';
 import type { AppFiles } from '../../../platform/files/files';
 import { platform } from '../../../platform/platform';
 

@@ -4,9 +4,9 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import { debugLog } from '../../../core/utils/debug_log';
-import { ImageUtils } from '../../../core/services/images/image_utils';
+import { ImageUtils } from '../../../services/images/image_utils';
 import type { Episode } from '../../../data/models/episode';
 import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';
 import { useStrings } from '../../providers/use_strings';

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { Poster } from '../../../data/models/poster';
 import { defaultCatalogueDeps } from '../../providers/catalogue/catalogue_deps';

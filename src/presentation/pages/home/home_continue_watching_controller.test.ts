@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { DeleteOutcome } from '../../../core/services/watch_sync_service';
+import type { DeleteOutcome } from '../../../services/watch_sync_service';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import { Episode } from '../../../data/models/episode';
 import { Poster } from '../../../data/models/poster';

@@ -15,7 +15,7 @@ import {
   WATCH_SYNC_USER_ID_KEY,
   WatchSyncService,
   type DeleteOutcome,
-} from '../../../core/services/watch_sync_service';
+} from '../../../services/watch_sync_service';
 import { WatchHistoryDb, type ChangeCounter } from '../../../data/datasources/local/watch_history_db';
 import { Episode } from '../../../data/models/episode';
 import type { HistoryItem, SeriesProgress } from '../../../data/models/history_item';

@@ -21,7 +21,7 @@ import {
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HostAppExit } from '../../../platform/app_exit';
 import { platform } from '../../../platform/platform';

@@ -6,7 +6,7 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
-import { ImageUtils } from '../../../core/services/images/image_utils';
+import { ImageUtils } from '../../../services/images/image_utils';
 import type { Channel } from '../../../data/models/channel';
 import type { Genre } from '../../../data/models/genre';
 import type { Poster } from '../../../data/models/poster';

@@ -2,9 +2,9 @@
  * Test support of the home tab's view tests: an image cache whose pictures load (or fail) at
  * once, without a network, a disk index or decoding.
  */
-import { ImageCacheService } from '../../../core/services/images/image_cache_service';
+import { ImageCacheService } from '../../../services/images/image_cache_service';
 import { MemoryImageBlobStore } from '../../../platform/images';
-import { MemoryImageCache } from '../../../core/services/images/memory_image_cache';
+import { MemoryImageCache } from '../../../services/images/memory_image_cache';
 
 /** Installs the cache; addresses for which `works` is false fail. Gives the addresses asked for. */
 export function installTestImages(works: (url: string) => boolean = () => true): string[] {

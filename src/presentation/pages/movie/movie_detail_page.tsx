@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import { authProvider } from '../../providers/auth_provider';
 import { myListProvider, type MyListState } from '../../providers/my_list_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';

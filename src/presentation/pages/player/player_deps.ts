@@ -2,14 +2,14 @@
  * What the player page uses in the running app: the browser's video engine, the platform's
  * screen and lifecycle, the process-wide services and the signed-in user.
  */
-import { AdsService } from '../../../core/services/ads_service';
-import { CastService } from '../../../core/services/cast_service';
-import { DomainRotator } from '../../../core/services/domain_rotator';
-import { MemoryImageCache } from '../../../core/services/images/memory_image_cache';
-import { PipService } from '../../../core/services/pip_service';
-import { WatchProgressService } from '../../../core/services/watch_progress_service';
+import { AdsService } from '../../../services/ads_service';
+import { CastService } from '../../../services/cast_service';
+import { DomainRotator } from '../../../services/domain_rotator';
+import { MemoryImageCache } from '../../../services/images/memory_image_cache';
+import { PipService } from '../../../services/pip_service';
+import { WatchProgressService } from '../../../services/watch_progress_service';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { ImageUtils } from '../../../core/services/images/image_utils';
+import { ImageUtils } from '../../../services/images/image_utils';
 import { debugLog } from '../../../core/utils/debug_log';
 import { HostDeviceControls } from '../../../platform/device_controls';
 import { platform } from '../../../platform/platform';

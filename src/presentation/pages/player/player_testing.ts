@@ -3,8 +3,8 @@
  * dependency. Used with vitest's fake timers, which the default clock follows.
  */
 import { vi } from 'vitest';
-import type { CastSession } from '../../../core/services/cast_service';
-import type { SeriesStep, WatchedItem } from '../../../core/services/watch_progress_service';
+import type { CastSession } from '../../../services/cast_service';
+import type { SeriesStep, WatchedItem } from '../../../services/watch_progress_service';
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
 import { FakeDeviceControls } from '../../../platform/device_controls_fake';

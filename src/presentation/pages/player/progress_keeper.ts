@@ -10,7 +10,7 @@
  */
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
-import type { SeriesStep, WatchedItem } from '../../../core/services/watch_progress_service';
+import type { SeriesStep, WatchedItem } from '../../../services/watch_progress_service';
 import type { PlayerController } from './player_controller';
 import { Timers, type Timer } from './player_clock';
 import type { EpisodeEntry } from './player_types';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../core/localization/app_strings';
-import { DownloadService } from '../../../core/services/downloads/download_service';
+import { DownloadService } from '../../../services/downloads/download_service';
 import {
   FakeStreamingTransport,
   rangedFile,
   sampleBytes,
-} from '../../../core/services/downloads/test_support';
+} from '../../../services/downloads/test_support';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import { Actor } from '../../../data/models/actor';
 import { DownloadStatus } from '../../../data/models/download_task';

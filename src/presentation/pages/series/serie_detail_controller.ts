@@ -15,7 +15,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
-import type { SeriesStep } from '../../../core/services/watch_progress_service';
+import type { SeriesStep } from '../../../services/watch_progress_service';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { Actor } from '../../../data/models/actor';
 import { Episode } from '../../../data/models/episode';

@@ -3,7 +3,7 @@
  * two resume questions, the player's title of an episode, the genres that find similar series,
  * and what the download service is handed for an episode. Framework-free.
  */
-import { isHlsAddress } from '../../../core/services/downloads/address_rules';
+import { isHlsAddress } from '../../../services/downloads/address_rules';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import type { EpisodePosition } from '../../../data/models/history_item';
 import type { Episode } from '../../../data/models/episode';

@@ -4,7 +4,7 @@
  * empty state with its retry button, or the grid (pulled to refresh on a phone).
  */
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { AdsService } from '../../../core/services/ads_service';
+import { AdsService } from '../../../services/ads_service';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import type { CatalogueGridHandle } from './catalogue_grid';
 import { CatalogueEmptyState, CatalogueSpinner } from './catalogue_states';

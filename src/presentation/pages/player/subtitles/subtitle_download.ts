@@ -7,7 +7,7 @@
  */
 import { DioClient } from '../../../../core/network/dio_client';
 import { Wire } from '../../../../core/network/wire';
-import { ImageUtils } from '../../../../core/services/images/image_utils';
+import { ImageUtils } from '../../../../services/images/image_utils';
 import type { HttpTransport } from '../../../../platform/http_transport';
 import { isAcceptedSubtitleFile, normalizeSubtitleFile } from './subtitle_format';
 
