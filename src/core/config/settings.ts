@@ -87,6 +87,13 @@ export const Settings = {
   hmacKey: text('VITE_HMAC_KEY', 'zevrin-dev-hmac-key-for-the-local-stand-in-only-0123456789abcdef'),
   /** HKDF label of the envelope session, placed before the session id; shared with the service. */
   envelopeHkdfLabel: text('VITE_ENVELOPE_HKDF_LABEL', 'zevrin-envelope-v2:'),
+  /** The ad network's key of this application (10 letters and digits), handed to the host's ad SDK. */
+  adNetworkAppKey: text('VITE_AD_NETWORK_APP_KEY', 'ZevrinAds1'),
+  /**
+   * Public VAPID key of the web push of the Firebase messaging service; with a Firebase
+   * configuration and this key, a browser receives push messages.
+   */
+  fcmVapidKey: text('VITE_FCM_VAPID_KEY', ''),
 } as const;
 
 /** Reads a further setting by name; for modules that own their own settings. */
