@@ -9,7 +9,7 @@ import globals from 'globals';
  * The layers of the client, top to bottom. A file imports only from its own layer and the ones
  * below it (docs/architecture.md):
  *
- *   entry            src/main.tsx, src/app.tsx
+ *   entry            src/main.tsx, src/app.tsx, src/service_worker.ts
  *   presentation     src/presentation/
  *   services         src/services/
  *   data             src/data/
@@ -20,7 +20,7 @@ import globals from 'globals';
  * and stores of security, which sends nothing itself. Both use the wire module
  * (`core/network/wire`), which imports nothing.
  */
-const ENTRY = ['src/main.tsx', 'src/app.tsx'];
+const ENTRY = ['src/main.tsx', 'src/app.tsx', 'src/service_worker.ts'];
 const PRESENTATION = ['src/presentation'];
 const SERVICES = ['src/services'];
 const DATA = ['src/data'];
@@ -188,7 +188,7 @@ export default tseslint.config(
   // No browser globals below the presentation layer, and no Node globals in the client.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/presentation/**', 'src/main.tsx', 'src/app.tsx', ...TESTS],
+    ignores: ['src/platform/**', 'src/presentation/**', ...ENTRY, ...TESTS],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -203,7 +203,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}', 'src/main.tsx', 'src/app.tsx'],
+    files: ['src/platform/**/*.{ts,tsx}', 'src/presentation/**/*.{ts,tsx}', ...ENTRY],
     // The one module that reads the process environment, for runs outside a page.
     ignores: [...TESTS, 'src/platform/environment.ts'],
     rules: {

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +41,39 @@ export const FOCUS_CORE_HELPERS_ALIAS = {
   ),
 };
 
+/**
+ * The service worker, built after the app as one file of its own (`dist/sw.js`, at the root so
+ * that it serves the whole origin): it shares no chunk with the pages, whose first screen keeps its
+ * files, and runs as a classic worker.
+ */
+function serviceWorkerBuild(mode: string): Plugin {
+  return {
+    name: 'zevrin-service-worker',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          sourcemap: true,
+          target: 'es2022',
+          copyPublicDir: false,
+          lib: {
+            entry: fileURLToPath(new URL('./src/service_worker.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'zevrinServiceWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // Keys from .env files and from the environment, as the build itself reads them.
@@ -48,7 +81,7 @@ export default defineConfig(({ command, mode }) => {
     console.log(checkBuildKeys(mode, env));
   }
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorkerBuild(mode)],
     resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
     build: {
       outDir: 'dist',

@@ -32,6 +32,11 @@ export function isProductionBuild(): boolean {
   return env.PROD === true && env.MODE === 'production';
 }
 
+/** True in a build made for the stand-in (`vite build --mode standin`): `npm start` and the tests. */
+export function isStandinBuild(): boolean {
+  return viteEnv().MODE === 'standin';
+}
+
 /** True while the unit tests run, where debug lines are not printed. */
 export function isUnitTestRun(): boolean {
   return nodeEnv().VITEST !== undefined;

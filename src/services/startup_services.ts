@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { AdsService } from './ads_service';
 import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './cast_audio_handler';
 import { DomainRotator } from './domain_rotator';
-import { FcmService, firebaseMessagingBackgroundHandler, registerPushBackgroundHandler } from './fcm_service';
+import { FcmService, registerPushBackgroundHandler } from './fcm_service';
 import { cacheDatabaseStorageOver, ensureImageCachesHealthy, ImageCacheRepair } from './images/cache_repair';
 import { applyImageCacheLimits, runImageCacheHygiene } from './images/image_cache_hygiene';
 import { PipService } from './pip_service';
@@ -23,7 +23,7 @@ export function startupServiceSteps(): ServiceSteps {
       ),
     applyImageCacheLimits: () => applyImageCacheLimits(),
     runHygiene: () => runImageCacheHygiene(),
-    registerPushBackgroundHandler: () => registerPushBackgroundHandler(firebaseMessagingBackgroundHandler),
+    registerPushBackgroundHandler: () => void registerPushBackgroundHandler(),
     adsInit: () => AdsService.instance.init(),
     pushInit: () => FcmService.instance.init(),
     pipInit: () => PipService.instance.init(),
