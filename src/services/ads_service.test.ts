@@ -75,7 +75,11 @@ describe('connecting the SDK', () => {
   });
 
   it('without a host (a plain browser) nothing shows and nothing throws', async () => {
-    const ads = new AdsService({ channel: new MethodChannel(ADS, new FakeHost()), isTv: () => false, appKey: () => 'k' });
+    const ads = new AdsService({
+      channel: new MethodChannel(ADS, new FakeHost()),
+      isTv: () => false,
+      appKey: () => 'k',
+    });
     const shown = ads.showInterstitial();
     await vi.advanceTimersByTimeAsync(2 * ADS_INIT_RETRY_PAUSE_MS);
     await expect(shown).resolves.toBe(false);

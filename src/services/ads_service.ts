@@ -77,7 +77,8 @@ export class AdsService {
 
   constructor(private readonly deps: AdsDeps = defaultDeps()) {
     deps.channel.setMethodCallHandler((method, args) => {
-      if (method === 'onAdDismissed') this.onAdDismissed(typeof args === 'string' ? args : String(args ?? ''));
+      if (method === 'onAdDismissed')
+        this.onAdDismissed(typeof args === 'string' ? args : String(args ?? ''));
       else if (method === 'onAdRewarded') this.rewardEarned = true;
       return null;
     });
@@ -112,7 +113,10 @@ export class AdsService {
     for (let attempt = 1; attempt <= ADS_INIT_TRIES; attempt++) {
       try {
         const answer = await this.withTimeout(
-          this.deps.channel.invokeMethod('initAds', { appKey: this.deps.appKey(), enablePrivacyDialog: true }),
+          this.deps.channel.invokeMethod('initAds', {
+            appKey: this.deps.appKey(),
+            enablePrivacyDialog: true,
+          }),
           ADS_INIT_TIMEOUT_MS,
         );
         this.initialised = answer === true;
