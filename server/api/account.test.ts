@@ -235,3 +235,17 @@ describe('password reset', () => {
     expect((await s.call('GET', `user/request/${code}/`)).status).toBe(400);
   });
 });
+
+describe('push tokens', () => {
+  it('ties a token to the user, and an empty token takes it away again', async () => {
+    s = await startStandIn();
+    const { user, key } = await s.signIn('ayse@ruvu.test');
+    const send = (token: string) =>
+      s.call('POST', 'user/token/', { fields: { id: user, user, key, token, token_f: token } });
+    expect((await send('device-token')).body).toMatchObject({ code: 200 });
+    expect(s.api.pushTokens.get(Number(user))).toBe('device-token');
+    expect((await send('')).body).toMatchObject({ code: 200 });
+    expect(s.api.pushTokens.has(Number(user))).toBe(false);
+    expect((await send('x'.repeat(4097))).status).toBe(400);
+  });
+});

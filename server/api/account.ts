@@ -427,8 +427,10 @@ export function accountRoutes(state: ApiState): ApiRoute[] {
       withUser(state, (user, req) => {
         const f = formOf(req, E.fcmToken);
         const token = f.token ?? f.tokenF ?? '';
-        if (token === '' || token.length > 4096) return fail(400, 'Geçersiz bildirim anahtarı');
-        state.pushTokens.set(user.id, token);
+        if (token.length > 4096) return fail(400, 'Geçersiz bildirim anahtarı');
+        // An empty token takes the device's token from the user (sent at sign-out).
+        if (token === '') state.pushTokens.delete(user.id);
+        else state.pushTokens.set(user.id, token);
         return ok({ code: 200 });
       }),
     ),

@@ -45,6 +45,7 @@ it('reads "__proto__" and "constructor" in a sign-in reply as plain names', asyn
       secure: () => secure,
       bindAndPull: async () => {},
       registerPushToken: async () => {},
+      unregisterPushToken: async () => {},
     },
   );
   await notifier.restored;

@@ -84,6 +84,7 @@ function world(stores: { kv?: MemoryKeyValueStore; secure?: MemorySecureStorage 
   const secure = stores.secure ?? new MemorySecureStorage();
   const binds: [number | null, string | undefined][] = [];
   const pushes: [number, string][] = [];
+  const pushRemovals: [number, string][] = [];
   let now = NOW;
   const deps: AuthDeps = {
     api: () => api,
@@ -94,6 +95,9 @@ function world(stores: { kv?: MemoryKeyValueStore; secure?: MemorySecureStorage 
     },
     registerPushToken: async (id, key) => {
       pushes.push([id, key]);
+    },
+    unregisterPushToken: async (id, key) => {
+      pushRemovals.push([id, key]);
     },
     now: () => now,
     defaultAvatarUrl: () => '/images/avatar_default.svg',
@@ -106,6 +110,7 @@ function world(stores: { kv?: MemoryKeyValueStore; secure?: MemorySecureStorage 
     secure,
     binds,
     pushes,
+    pushRemovals,
     deps,
     store,
     make,
@@ -545,6 +550,15 @@ describe('answers that arrive after the session changed', () => {
     w.api.calls = [];
     return n;
   }
+
+  it('signing out takes the push token from the user, with the credentials of that user', async () => {
+    const w = world();
+    const n = await signedInAs(w, { id: 7, name: 'Ayşe', key: 'k7', token: 't7' });
+    expect(w.pushes).toEqual([[7, 'k7']]);
+    await n.logout();
+    await n.logout();
+    expect(w.pushRemovals).toEqual([[7, 'k7']]);
+  });
 
   it('drops a profile reload that answers after sign-out', async () => {
     const w = world();

@@ -109,6 +109,8 @@ export interface AuthDeps {
   bindAndPull: (userId: number | null, options: { userKey?: string }) => Promise<void>;
   /** Ties the device's push token to the user; never fails. */
   registerPushToken: (userId: number, key: string) => Promise<void>;
+  /** Takes the device's push token from the user who signs out; never fails. */
+  unregisterPushToken: (userId: number, key: string) => Promise<void>;
   /** The clock, milliseconds since the epoch. */
   now: () => number;
   /** Avatar address sent for a Google account without a photo. */
@@ -122,6 +124,7 @@ function defaultDeps(): AuthDeps {
     secure: () => platform.secure,
     bindAndPull: (userId, options) => WatchSyncService.instance.bindAndPull(userId, options),
     registerPushToken: (userId, key) => FcmService.instance.registerTokenForUser(userId, key),
+    unregisterPushToken: (userId, key) => FcmService.instance.unregisterTokenForUser(userId, key),
     now: () => Date.now(),
     defaultAvatarUrl: () => Settings.defaultAvatarUrl,
   };
@@ -506,6 +509,10 @@ export class AuthNotifier {
    */
   async logout(): Promise<void> {
     const gen = ++this.generation;
+    const { id, key } = this.state.user ?? {};
+    // Sent with the credentials still at hand; the messages for this user stop coming here.
+    if (id !== undefined && key)
+      void attempt(() => this.deps.unregisterPushToken(id, key), 'push token removal');
     const session = this.sessionStore();
     await session.exclusive(() => this.removeSession(session));
     await this.bindWatchSync(null, undefined);

@@ -17,7 +17,7 @@ export class NotificationsApi extends AccountApi {
   }
 
   /** Deletes the notification `notificationId`, or all of them without one; false after a failure. */
-  async deleteNotifications(identity: Identity, notificationId?: number): Promise<boolean> {
+  async deleteNotifications(identity: Identity, notificationId?: number | string): Promise<boolean> {
     try {
       const values = { ...identityValues(identity), notificationId };
       const reply = await this.postForm(ApiEndpoints.notificationsDelete, values);
