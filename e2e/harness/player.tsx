@@ -37,7 +37,7 @@ import type { PlayerClock } from '../../src/presentation/pages/player/player_clo
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
-import { SystemBackBlocker } from '../../src/presentation/router/system_back_blocker';
+import { BackHistoryBlocker } from '../../src/presentation/input/back_history';
 import { harnessStartup } from './app_startup';
 
 const FIXTURE_USER = { email: 'ayse@ruvu.test', password: 'deneme1234' };
@@ -359,7 +359,7 @@ function PlayerRoute() {
   // Leaves by the history, as in the app: the pop guard sees it.
   return (
     <>
-      <SystemBackBlocker />
+      <BackHistoryBlocker />
       <PlayerPage {...params} deps={{ clock, engine }} />
     </>
   );

@@ -7,7 +7,7 @@ import { useContext, type ReactNode } from 'react';
 import { Outlet, UNSAFE_DataRouterContext } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { SnackBarHost } from './snack_bar_host';
-import { SystemBackBlocker } from './system_back_blocker';
+import { BackHistoryBlocker } from '../input/back_history';
 import styles from './app_shell.module.css';
 
 /** The place of the cast mini bar; it takes no room until casting draws the bar in it. */
@@ -31,7 +31,7 @@ export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): R
         <SnackBarHost />
       </div>
       {!isTv && <CastMiniBarSlot />}
-      {inRouter && <SystemBackBlocker />}
+      {inRouter && <BackHistoryBlocker />}
     </div>
   );
 }

@@ -11,7 +11,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { remoteKeyOf } from '../../platform/remote_keys';
-import { useBackDismisses } from '../router/system_back';
+import { useBack } from '../input/use_back';
 import styles from './source_selection_sheet_frame.module.css';
 
 export interface BottomSheetFrameProps {
@@ -42,7 +42,7 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const [dragY, setDragY] = useState(0);
   // Back closes the sheet and leaves the page where it is.
-  useBackDismisses(onClose);
+  useBack(() => onClose(), { layer: 'overlay' });
 
   useEffect(() => {
     const body = bodyRef.current;

@@ -9,8 +9,8 @@ import focusStyles from '../styles/focus.module.css';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';
-import { isEnterOrSelect } from './adaptive/focus/tv_keys';
-import { useBackDismisses } from '../router/system_back';
+import { isEnterOrSelect } from '../input/keys';
+import { useBack } from '../input/use_back';
 import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
 import { ArrowDropDownIcon } from './icons/icons';
 import styles from './tv_listing_toolbar.module.css';
@@ -58,7 +58,7 @@ function usePill(node: FocusNode, ref: RefObject<HTMLDivElement | null>, act: ()
       className: `${focusStyles.focusable} ${styles.pill}`,
       'data-focused': focused,
       onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
-        if (!isEnterOrSelect(e.key) || e.repeat) return;
+        if (!isEnterOrSelect(e) || e.repeat) return;
         e.preventDefault();
         e.stopPropagation();
         act();
@@ -145,7 +145,7 @@ function TvOptionsDialog<T>(props: {
   options: readonly TvPopupMenuOption<T>[];
   onClose: (result: MenuResult<T>) => void;
 }) {
-  useBackDismisses(() => props.onClose(null));
+  useBack(() => props.onClose(null), { layer: 'overlay' });
   return (
     <div
       className={styles.barrier}

@@ -6,7 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { S } from '../../core/localization/app_strings';
 import { FocusWrapper } from './adaptive/focus_wrapper';
 import { useFocusNode } from './adaptive/focus/use_focus';
-import { useBackDismisses } from '../router/system_back';
+import { useBack } from '../input/use_back';
 import type { TextEditingController } from './text_editing_controller';
 import { backspace, insertText } from './tv_keyboard_editing';
 import { BackspaceIcon, CloseIcon, SearchIcon, SpaceBarIcon } from './icons/icons';
@@ -46,7 +46,7 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
   };
 
   // Back closes the keyboard and leaves the search page where it is.
-  useBackDismisses(onClose);
+  useBack(() => onClose(), { layer: 'overlay' });
 
   return (
     <div className={styles.panel} data-testid="tv-keyboard">

@@ -25,7 +25,7 @@ import { useStrings } from '../../providers/use_strings';
 import { RoutePaths } from '../../router/route_args';
 import { extraState } from '../../router/route_extras';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { useBackDismisses } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerPageParams } from '../player/player_types';
 import { DownloadsPageController } from './downloads_controller';
@@ -375,7 +375,7 @@ function DeleteDialog({
     answered.current = true;
     onAnswer(yes);
   };
-  useBackDismisses(() => answer(false));
+  useBack(() => answer(false), { layer: 'overlay' });
   // A tap outside closes the dialog; the click that ends the tap which opened it does not.
   const downOutside = useRef(false);
   const scrim = useRef<HTMLDivElement>(null);

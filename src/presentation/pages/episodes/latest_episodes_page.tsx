@@ -13,7 +13,8 @@ import { useStrings } from '../../providers/use_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ChevronRightIcon, PlayIcon } from '../../widgets/icons/icons';
 import { CatalogueEmptyState, CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
-import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
+import { closePage } from '../../widgets/catalogue/page_back';
+import { useBack } from '../../input/use_back';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { HomeNavigation } from '../home/home_navigation';
@@ -87,7 +88,7 @@ export function LatestEpisodesPage({ onClose = closePage }: { onClose?: () => vo
   const [episodes, setEpisodes] = useState<readonly Episode[]>([]);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
-  usePageBack(onClose);
+  useBack(() => onClose());
 
   const load = useCallback(async () => {
     try {

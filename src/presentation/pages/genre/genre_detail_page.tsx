@@ -21,7 +21,8 @@ import {
 } from '../../widgets/catalogue/catalogue_states';
 import { cellKey, isNearEnd, LOADING_PLACEHOLDERS } from '../../widgets/catalogue/grid_layout';
 import { useSpinnerForEmpty } from '../../widgets/catalogue/listing_tab';
-import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
+import { closePage } from '../../widgets/catalogue/page_back';
+import { useBack } from '../../input/use_back';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { PosterCard } from '../../widgets/poster_card';
@@ -56,7 +57,7 @@ export function GenreDetailPage({
   const grid = useRef<CatalogueGridHandle>(null);
   const sortAnchor = useRef<HTMLSpanElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  usePageBack(onClose);
+  useBack(() => onClose());
 
   useEffect(() => {
     void AdsService.instance.showBanner();

@@ -8,8 +8,9 @@ import { overlayRoot } from '../../router/overlay_root';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import { useBackDismisses } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import styles from './home_dialog.module.css';
+import { arrowOf } from '../../input/keys';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -24,10 +25,10 @@ export function ConfirmDialog(p: ConfirmDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
   // Back answers the dialog and nothing else, before the shell's own Back (which would otherwise
   // go a tab back or ask to leave the application).
-  useBackDismisses(() => p.onClose(false));
+  useBack(() => p.onClose(false), { layer: 'overlay' });
   const stop = (e: KeyboardEvent) => {
     // Arrows stay inside the dialog on phones with a keyboard too.
-    if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();
+    if (!isTv && arrowOf(e) !== null) e.stopPropagation();
   };
   const content = (
     <div

@@ -28,6 +28,7 @@ import {
 import { FilmIcon, InfoIcon, PlayIcon, StarIcon, StarOutlineIcon } from '../../widgets/icons/icons';
 import { HomeImagePlaceholder } from './home_sections';
 import styles from './home_hero.module.css';
+import { arrowOf } from '../../input/keys';
 
 export interface FullScreenHeroProps {
   slides: readonly Slide[];
@@ -235,13 +236,14 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   }, [isTv]);
 
   const onTvKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const page = heroPageForKey(e.key, currentRef.current, count);
+    const arrow = arrowOf(e);
+    const page = heroPageForKey(arrow, currentRef.current, count);
     if (page !== undefined) {
       e.preventDefault();
       setCurrent(page);
       return;
     }
-    if (e.key === 'ArrowUp') {
+    if (arrow === 'up') {
       e.preventDefault();
       TvHelpers.requestTvSidebarFocus();
     }

@@ -25,15 +25,15 @@ describe('hero pages', () => {
 
   // [key, current page, page count, next page]
   it.each([
-    ['ArrowRight', 4, 5, 0],
-    ['ArrowLeft', 0, 5, 4],
-    ['ArrowRight', 1, 5, 2],
-    ['ArrowLeft', 3, 5, 2],
-    ['ArrowRight', 0, 1, 0],
-    ['ArrowLeft', 0, 1, 0],
-    ['ArrowDown', 2, 5, undefined],
-    ['ArrowUp', 2, 5, undefined],
-  ])('%s on page %i of %i turns to %s', (key, current, count, next) => {
+    ['right', 4, 5, 0],
+    ['left', 0, 5, 4],
+    ['right', 1, 5, 2],
+    ['left', 3, 5, 2],
+    ['right', 0, 1, 0],
+    ['left', 0, 1, 0],
+    ['down', 2, 5, undefined],
+    ['up', 2, 5, undefined],
+  ] as const)('%s on page %i of %i turns to %s', (key, current, count, next) => {
     expect(heroPageForKey(key, current, count)).toBe(next);
   });
 

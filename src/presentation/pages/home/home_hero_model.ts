@@ -5,6 +5,7 @@
  */
 import type { Poster } from '../../../data/models/poster';
 import type { Slide } from '../../../data/models/slide';
+import type { ArrowKey } from '../../input/keys';
 
 /** TV shows at most this many slides. */
 export const HERO_TV_MAX_SLIDES = 5;
@@ -18,10 +19,10 @@ export function heroSlideCount(slides: number, isTv: boolean): number {
 }
 
 /** The page a remote's arrow turns to, wrapping around; undefined for keys the panel leaves alone. */
-export function heroPageForKey(key: string, current: number, count: number): number | undefined {
+export function heroPageForKey(key: ArrowKey | null, current: number, count: number): number | undefined {
   if (count <= 0) return undefined;
-  if (key === 'ArrowLeft') return (current + count - 1) % count;
-  if (key === 'ArrowRight') return (current + 1) % count;
+  if (key === 'left') return (current + count - 1) % count;
+  if (key === 'right') return (current + 1) % count;
   return undefined;
 }
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { createBrowserRouter, RouterProvider, useSearchParams } from 'react-router';
+import { createBrowserRouter, Outlet, RouterProvider, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
 import { ConfirmDialog } from './home_dialog';
 import { HomePage, resetHomeShellForTests } from './home_page';
 import { HomeShellHooks } from './home_navigation';
 import { guardShellId } from './home_shell_session';
-import { SystemBack } from '../../router/system_back';
+import { BackHistoryBlocker } from '../../input/back_history';
 
 function Home() {
   const [query] = useSearchParams();
@@ -17,8 +17,19 @@ function Home() {
 function start(path: string) {
   window.history.replaceState(null, '', path);
   const router = createBrowserRouter([
-    { path: '/home', element: <Home /> },
-    { path: '/settings', element: <div data-testid="settings" /> },
+    {
+      // The application's frame holds the one history blocker of Back.
+      element: (
+        <>
+          <BackHistoryBlocker />
+          <Outlet />
+        </>
+      ),
+      children: [
+        { path: '/home', element: <Home /> },
+        { path: '/settings', element: <div data-testid="settings" /> },
+      ],
+    },
   ]);
   render(<RouterProvider router={router} />);
   return router;
@@ -82,7 +93,12 @@ describe('HomePage in the browser history', () => {
     expect(screen.getByTestId('home-shell').dataset.tab).toBe('3');
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     dialog.unmount();
-    expect(SystemBack.holder()).toBeUndefined();
+    // Gone with the dialog: the next Back is the shell's.
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(answers).toEqual([false, false]);
+    expect(screen.getByTestId('home-shell').dataset.tab).toBe('0');
   });
 
   it('lets the home tab open the drawer while the phone shell is shown', async () => {

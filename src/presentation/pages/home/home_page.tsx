@@ -45,7 +45,7 @@ import {
 } from './home_shell_controller';
 import { focusIsLost } from './home_focus';
 import { HomeShellHooks } from './home_navigation';
-import { SystemBack } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
 import { HomeTabArea } from './home_shell_tabs';
 import { TvTopBar } from './tv_top_bar';
@@ -75,10 +75,10 @@ export function resetHomeShellForTests(): void {
   retained.reset();
 }
 
-/** True when the shell's route is not the first entry of the application's history. */
-function routeCanPop(): boolean {
+/** The place of the browser's entry in the application's history (the router keeps it as `idx`). */
+function historyIndex(): number {
   const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' && state.idx > 0;
+  return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
 function subscribeWidth(onChange: () => void): () => void {
@@ -98,7 +98,7 @@ export function HomePage({ tab, ts }: HomePageProps): ReactNode {
   );
   useEffect(() => controller.start(), [controller]);
   useEffect(() => controller.updateRoute(tab, ts), [controller, tab, ts]);
-  useBackGuard(controller, id);
+  useShellBack(controller, id);
   const exitOpen = useStore(controller.store, (s) => s.exitDialogOpen);
   return (
     <>
@@ -112,35 +112,29 @@ export function HomePage({ tab, ts }: HomePageProps): ReactNode {
   );
 }
 
-/** The user state of the history entry the browser is on (the router keeps it under `usr`). */
-function historyEntryState(): unknown {
-  const state = window.history.state as { usr?: unknown } | null;
-  return state?.usr;
-}
-
 /**
- * The system Back at the shell. The shell keeps a history entry of its own above its route; a
- * Back (the browser's, the host's, or the remote's Back key) lands on the route's entry, where the
- * shell handles it and sets its entry up again, or leaves the route when it was opened above
- * another one.
- *
- * The Back is seen on the browser's own history event rather than on the next render: a Back
- * right after the shell set its entry up can come before the page has rendered that entry.
+ * The system Back at the shell. The shell keeps a history entry of its own above its route, so a
+ * step back through the history (the browser's, the host's) always stays in the application: the
+ * back stack's history blocker holds it on the shell's entry, and the shell answers it as the
+ * holder at the root, after whatever is open over it. The Back key never moves through the
+ * history: the shell answers it where it stands, however fast the presses come, and only leaving
+ * the route (a shell opened above another page) steps back past its entries.
  */
-function useBackGuard(controller: HomeShellController, shellId: string): void {
+function useShellBack(controller: HomeShellController, shellId: string): void {
   const location = useLocation();
   const navigate = useNavigate();
   const guarded = guardShellId(location.state) !== undefined;
-  /** The browser is on this shell's own entry. */
-  const onGuard = useRef(false);
   /** The entry is being set up (its navigation has not finished). */
   const settingUp = useRef(false);
   /** Back leaves the shell's route: no entry is set up until the history has moved. */
   const leaving = useRef(false);
-  /** A Back landed on the route's entry and waits for the router to have followed it. */
-  const backPending = useRef(false);
+  /** The place of the shell's own entry in the history, once it is on it. */
+  const ownIndex = useRef(0);
   const current = useRef({ location, navigate });
   current.current = { location, navigate };
+
+  /** The shell is on its own entry, as the router has it. */
+  const onOwnEntry = () => guardShellId(current.current.location.state) === shellId;
 
   const pushGuard = useCallback(() => {
     const { location: here, navigate: go } = current.current;
@@ -149,66 +143,34 @@ function useBackGuard(controller: HomeShellController, shellId: string): void {
       go({ pathname: here.pathname, search: here.search }, { state: guardState(shellId), replace: false }),
     ).finally(() => {
       settingUp.current = false;
-      if (guardShellId(historyEntryState()) === shellId) onGuard.current = true;
     });
   }, [shellId]);
 
   // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
   useEffect(() => {
-    if (guarded) {
-      onGuard.current = true;
-      return;
-    }
-    if (!onGuard.current && !settingUp.current && !leaving.current && !backPending.current) pushGuard();
+    leaving.current = false;
+    if (guarded) ownIndex.current = historyIndex();
+    else if (!settingUp.current) pushGuard();
   }, [location.key, guarded, pushGuard]);
 
-  const handleBack = useCallback(() => {
-    if (SystemBack.handle()) pushGuard();
-    else if (controller.back(routeCanPop()) === 'pop') {
-      leaving.current = true;
-      void current.current.navigate(-1);
-    } else pushGuard();
-  }, [controller, pushGuard]);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onPop = () => {
-      leaving.current = false;
-      if (guardShellId(historyEntryState()) !== undefined) {
-        onGuard.current = true;
-        return;
-      }
-      if (!onGuard.current) return;
-      onGuard.current = false;
-      // The router hears of the same step; the shell acts once the router has taken it.
-      backPending.current = true;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        backPending.current = false;
-        handleBack();
-      }, 0);
-    };
-    // The remote's Back key (and Escape) that nothing on the page took is the system Back.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.repeat || remoteKeyOf(e) !== 'back') return;
-      e.preventDefault();
-      // The browser's own entry decides: the shell's entry can already be current before the
-      // shell has heard its navigation finish, and a Back handled as if from the route's entry
-      // would then leave the route instead of asking.
-      if (onGuard.current || guardShellId(historyEntryState()) === shellId) {
-        onGuard.current = true;
-        void current.current.navigate(-1);
-      } else handleBack();
-    };
-    window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(timer);
-      backPending.current = false;
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [handleBack, shellId]);
+  useBack(
+    (back) => {
+      if (back.repeat) return;
+      // On the shell's own entry the route's entry lies one step below it. (A held step back
+      // can leave the browser on the route's entry for a moment, until the blocker returns.)
+      const own = onOwnEntry();
+      const routeCanPop = (own ? ownIndex.current - 1 : historyIndex()) > 0;
+      if (controller.back(routeCanPop) === 'pop') {
+        leaving.current = true;
+        void current.current.navigate(own ? -2 : -1);
+      } else if (!own && !settingUp.current) pushGuard();
+    },
+    {
+      layer: 'shell',
+      // A step back is held only from the shell's own entry: from the route's, it leaves the route.
+      takes: (back) => !leaving.current && (back.source === 'key' || onOwnEntry()),
+    },
+  );
 }
 
 // ---- phone -----------------------------------------------------------------------------------

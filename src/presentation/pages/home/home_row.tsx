@@ -18,6 +18,7 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HomePrebuild, HomeViewMemory } from './home_focus';
 import styles from './home_row.module.css';
+import { arrowOf } from '../../input/keys';
 
 export interface HorizontalListProps {
   count: number;
@@ -100,11 +101,12 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
 
   // At the row's ends the arrow stays: nothing further along this row, and no other row either.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!PlatformDetector.isTv || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+    const arrow = arrowOf(e);
+    if (!PlatformDetector.isTv || (arrow !== 'left' && arrow !== 'right')) return;
     const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
     if (!tile) return;
     const index = Number(tile.dataset.rowIndex);
-    if ((e.key === 'ArrowLeft' && index === 0) || (e.key === 'ArrowRight' && index === p.count - 1))
+    if ((arrow === 'left' && index === 0) || (arrow === 'right' && index === p.count - 1))
       e.preventDefault();
   };
 

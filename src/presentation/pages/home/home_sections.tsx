@@ -27,6 +27,7 @@ import {
 import { MOODS, moodGenreIds } from './home_layout';
 import { HorizontalList } from './home_row';
 import styles from './home_sections.module.css';
+import { arrowOf } from '../../input/keys';
 
 export type PosterTap = (poster: Poster) => void;
 
@@ -73,7 +74,7 @@ export function ContentSection({ title, children, onSeeAll, testId }: ContentSec
   const seeAll = useFocusNode('see-all');
   // On TV, Up on the pill goes straight to the hero while it is on screen.
   const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>) => {
-    if (!isTv() || e.key !== 'ArrowUp' || !seeAll.hasFocus || !HeroFocus.attached) return;
+    if (!isTv() || arrowOf(e) !== 'up' || !seeAll.hasFocus || !HeroFocus.attached) return;
     e.preventDefault();
     void heroWatchFocusNode().requestFocus();
   };

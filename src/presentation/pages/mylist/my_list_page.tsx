@@ -13,7 +13,7 @@ import { myListProvider, type MyListState } from '../../providers/my_list_provid
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/icons/icons';
 import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
-import { useBackKey } from '../../widgets/title_actions/use_back_key';
+import { useBack } from '../../input/use_back';
 import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
 import { PosterGrid } from './poster_grid';
 import styles from './my_list_page.module.css';
@@ -48,7 +48,7 @@ export function MyListPage(): ReactNode {
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
   const restored = useSessionRestored();
   useEffect(() => () => void AdsService.instance.hideBanner().catch(() => undefined), []);
-  useBackKey(nav.back);
+  useBack(() => nav.back());
   return (
     <main className={`${styles.page} ${isTv ? styles.tv : ''}`} data-testid="my-list-page">
       <header className={styles.bar}>

@@ -8,13 +8,11 @@ import {
   useImperativeHandle,
   useRef,
   useState,
-  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
-import { remoteKeyOf } from '../../../platform/remote_keys';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
@@ -94,14 +92,6 @@ export function ChannelPanelView({ controller, channels, channelId, handle }: Pr
   for (let i = first; i <= last; i++) shown.push(i);
   if (focusIndex < channels.length && (focusIndex < first || focusIndex > last)) shown.push(focusIndex);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    if (remoteKeyOf(e.nativeEvent) !== 'back') return;
-    e.preventDefault();
-    e.stopPropagation();
-    controller.channelPanel.close();
-    controller._reclaimFocus();
-  };
-
   const close = () => {
     controller.channelPanel.close();
     controller._reclaimFocus();
@@ -149,7 +139,6 @@ export function ChannelPanelView({ controller, channels, channelId, handle }: Pr
       data-testid="channel-panel"
       data-control-area=""
       data-player-control=""
-      onKeyDown={onKeyDown}
       aria-label={t.channelList}
     >
       {isTv ? (

@@ -6,7 +6,8 @@
  * view draws its state, forwards keys and pointers, and gives it the TV focus moves it asks for.
  *
  * Keys reach the page's handler when the focused control did not take them; what it leaves alone
- * goes on to the directional focus traversal. The system back passes the pop guard first.
+ * goes on to the directional focus traversal. Back, by key and through the history, comes from
+ * the back stack; a step back passes the pop guard first.
  */
 import {
   useContext,
@@ -43,7 +44,7 @@ import { PlayerIcon } from './player_icons';
 import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
 import { SubtitleOverlay } from './subtitles/subtitle_overlay';
 import { SurfaceGestures } from './surface_gestures';
-import { SystemBack } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import styles from './player_page.module.css';
 
 export type { PlayerPageParams } from './player_types';
@@ -77,23 +78,31 @@ export function PlayerPage(props: PlayerPageProps) {
   const systemBack = inRouter ? () => history.back() : close;
   return controller ? (
     <>
-      {inRouter && <PopGuard controller={controller} />}
-      <PlayerView controller={controller} onClose={close} onSystemBack={systemBack} />
+      <PlayerBack controller={controller} guardsHistory={inRouter} onSystemBack={systemBack} />
+      <PlayerView controller={controller} onClose={close} />
     </>
   ) : (
     <div className={styles.page} />
   );
 }
 
-/** Holds the system back (a history step back) while the player does not let it go. */
-function PopGuard({ controller }: { controller: PlayerController }): null {
-  useEffect(
-    () =>
-      SystemBack.add({
-        holds: () => !controller.keys.canPop,
-        onHeld: () => controller.keys.onPopBlocked(),
-      }),
-    [controller],
+/**
+ * The player's Back: every Back key goes to the player's keys (on TV its back sequence), and one
+ * they leave (a phone's controls are shown) is the system back. The pop guard holds a step back
+ * through the history while the player does not let it go.
+ */
+function PlayerBack(props: { controller: PlayerController; guardsHistory: boolean; onSystemBack: () => void }): null {
+  const { controller } = props;
+  useBack(
+    (back) => {
+      if (back.source === 'history') {
+        controller.keys.onPopBlocked();
+        return;
+      }
+      const result = controller.keys._onKeyEvent('back', back.repeat ? 'repeat' : 'down');
+      if (result === 'ignored' && !controller.isTv && !back.repeat) props.onSystemBack();
+    },
+    { takes: (back) => back.source === 'key' || (props.guardsHistory && !controller.keys.canPop) },
   );
   return null;
 }
@@ -112,10 +121,9 @@ const isInteractive = (el: Element | null) =>
 interface ViewProps {
   controller: PlayerController;
   onClose: () => void;
-  onSystemBack: () => void;
 }
 
-function PlayerView({ controller, onClose, onSystemBack }: ViewProps): ReactNode {
+function PlayerView({ controller, onClose }: ViewProps): ReactNode {
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.getSnapshot(),
@@ -127,8 +135,8 @@ function PlayerView({ controller, onClose, onSystemBack }: ViewProps): ReactNode
   const panel = useRef<ChannelPanelHandle>(null);
   const brightness = useDimming();
   const reclaimRef = useRef<(() => void) | null>(null);
-  const actions = useRef({ onClose, onSystemBack });
-  actions.current = { onClose, onSystemBack };
+  const actions = useRef({ onClose });
+  actions.current = { onClose };
 
   // The TV focus targets the controller moves the focus to; a phone has none.
   const [nodes] = useState<PlayerFocusNodes | null>(() => {
@@ -240,17 +248,14 @@ function PlayerView({ controller, onClose, onSystemBack }: ViewProps): ReactNode
 
   const handleKey = (e: KeyboardEvent | ReactKeyboardEvent, target: Element | null) => {
     const key = remoteKeyOf(e);
-    if (key === undefined) return;
+    // Back is the back stack's (see `PlayerBack`).
+    if (key === undefined || key === 'back') return;
     // A native control (a phone's buttons and seek bar) acts on its own activation keys.
     if ((key === 'select' || key === 'space') && target !== root.current && isInteractive(target)) return;
     const result = controller.keys._onKeyEvent(key, e.repeat ? 'repeat' : 'down');
     if (result === 'handled') {
       e.preventDefault();
       e.stopPropagation();
-    } else if (key === 'back' && !isTv && !e.repeat) {
-      // The key stands for the system back, which the pop guard lets through.
-      e.preventDefault();
-      actions.current.onSystemBack();
     }
   };
 

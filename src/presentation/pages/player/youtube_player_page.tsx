@@ -10,7 +10,7 @@
  */
 import { useMemo, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
-import { useBackDismisses } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { extractVideoId, youtubeEmbedUrl } from './youtube_player_page_id';
@@ -32,7 +32,7 @@ export function YoutubePlayerPage({ url, title, onClose, isTv = false }: Youtube
 
   // The page stands in for one of its own: Back closes it alone (inside the embedded player the
   // keys belong to that player).
-  useBackDismisses(onClose);
+  useBack(() => onClose(), { layer: 'overlay' });
 
   // On TV the back button takes the focus; what had it gets it back when the page closes.
   useFocusReturn(isTv);

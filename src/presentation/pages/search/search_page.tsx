@@ -44,7 +44,8 @@ import { CatalogueGrid } from '../../widgets/catalogue/catalogue_grid';
 import { CloseIcon, KeyboardIcon, MicIcon, MicOutlineIcon, SearchIcon } from '../../widgets/icons/icons';
 import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { cellKey } from '../../widgets/catalogue/grid_layout';
-import { closePage, usePageBack } from '../../widgets/catalogue/page_back';
+import { closePage } from '../../widgets/catalogue/page_back';
+import { useBack } from '../../input/use_back';
 import { PosterCard } from '../../widgets/poster_card';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
@@ -177,7 +178,7 @@ function TvBarButton(props: {
   node: FocusNode;
   className: string;
   label: string;
-  onKey: (key: string) => boolean;
+  onKey: (e: KeyboardEvent<HTMLDivElement>) => boolean;
   onTap: () => void;
   testId: string;
   listening?: boolean;
@@ -198,7 +199,7 @@ function TvBarButton(props: {
       data-listening={props.listening === true}
       data-testid={props.testId}
       onKeyDown={(e) => {
-        if (e.repeat || !props.onKey(e.key)) return;
+        if (e.repeat || !props.onKey(e)) return;
         e.preventDefault();
         e.stopPropagation();
       }}
@@ -286,7 +287,10 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
         },
       ),
   );
-  usePageBack(onClose);
+  // Back in the query field with results to show goes to the results; any other Back leaves.
+  useBack(() => {
+    if (document.activeElement !== inputRef.current || !page.onFieldBack()) onClose();
+  });
 
   useEffect(() => {
     page.attach();
@@ -382,7 +386,7 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
               node={nodes.mic}
               className={styles.tvMic}
               label={t.voiceSearch}
-              onKey={(k) => page.onMicKey(k)}
+              onKey={(e) => page.onMicKey(e)}
               onTap={() => void page.startVoiceSearch()}
               listening={listening}
               testId="search-mic"
@@ -394,7 +398,7 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
               node={nodes.keyboardButton}
               className={styles.tvKeyboardButton}
               label={t.onScreenKeyboard}
-              onKey={(k) => page.onKeyboardButtonKey(k)}
+              onKey={(e) => page.onKeyboardButtonKey(e)}
               onTap={() => page.openCustomKeyboard()}
               testId="search-keyboard-button"
             >

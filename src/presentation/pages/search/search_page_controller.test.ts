@@ -237,30 +237,32 @@ describe('SearchPageController', () => {
       w.type(text);
       if (state === 'results') w.results('Abla');
       if (state === 'loading') w.loading();
-      expect(w.page.onFieldKey({ key: 'GoBack', keyCode: 0 })).toBe(handled);
+      expect(w.page.onFieldBack()).toBe(handled);
       expect(w.page.pendingResultsFocus).toBe(handled);
     });
 
     it.each([
-      ['XF86Back', 0],
-      ['Unidentified', 461],
-      ['', 10009],
-    ])('Back from a TV browser (%s, code %i) is Back in the field too', (key, keyCode) => {
+      ['ArrowDown', 0, 'pending'],
+      // A TV browser that names the arrows "Unidentified": known by their codes.
+      ['Unidentified', 40, 'pending'],
+      ['Unidentified', 37, 'focusLeft'],
+      ['', 38, 'focusMic'],
+    ])('an arrow named %j with code %i works the field', (key, keyCode, effect) => {
       const w = world({ tv: true });
       w.page.attach();
       w.type('abla');
-      w.results('Abla');
       expect(w.page.onFieldKey({ key, keyCode })).toBe(true);
-      expect(w.page.pendingResultsFocus).toBe(true);
+      if (effect === 'pending') expect(w.page.pendingResultsFocus).toBe(true);
+      else expect(w.log).toContain(effect);
     });
 
     it('the buttons: microphone Left, Right, Down; keyboard button Left and Select', () => {
       const w = world({ tv: true });
       w.page.attach();
-      w.page.onMicKey('ArrowRight');
-      w.page.onKeyboardButtonKey('ArrowLeft');
-      w.page.onMicKey('ArrowLeft');
-      w.page.onKeyboardButtonKey('Enter');
+      w.page.onMicKey({ key: 'ArrowRight' });
+      w.page.onKeyboardButtonKey({ key: 'ArrowLeft' });
+      w.page.onMicKey({ key: 'ArrowLeft' });
+      w.page.onKeyboardButtonKey({ key: 'Enter' });
       expect(w.log.filter((l) => l !== 'showBanner')).toEqual([
         'focusKeyboardButton',
         'focusMic',
@@ -268,7 +270,7 @@ describe('SearchPageController', () => {
         'keyboard.hide',
         'openSheet',
       ]);
-      expect(w.page.onMicKey('ArrowUp')).toBe(false);
+      expect(w.page.onMicKey({ key: 'ArrowUp' })).toBe(false);
     });
 
     it('the on-screen keyboard’s "Ara" closes it, searches at once and moves to the results', () => {

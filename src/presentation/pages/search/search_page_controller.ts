@@ -13,7 +13,8 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import type { SpeechRecognizer } from '../../../platform/speech';
 import { SpeechPlatformError } from '../../../platform/speech';
 import type { SearchState } from '../../providers/search_provider';
-import { isBackKey, isEnterOrSelect } from '../../widgets/adaptive/focus/tv_keys';
+import type { KeyEventLike } from '../../../platform/remote_keys';
+import { arrowOf, isEnterOrSelect } from '../../input/keys';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 
 /** What the page shows and focuses, lent by its view. */
@@ -292,67 +293,68 @@ export class SearchPageController {
 
   // ---- TV keys -----------------------------------------------------------------------------
 
-  /** A key went down in the query field; true when the page handled it. */
-  onFieldKey(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): boolean {
+  /**
+   * Back on TV while the query field has the focus: with a query that has results (or is being
+   * searched) the focus goes to the results, and the page stays; true when it did.
+   */
+  onFieldBack(): boolean {
     if (!this.deps.isTv) return false;
-    const key = e.key;
-    // Back by the remote key table: a TV browser's own Back key, or its code where it names none.
-    if (isBackKey(e)) {
-      const s = this.deps.searchState();
-      if (this.text.text.trim() !== '' && (s.results.length > 0 || s.isLoading)) {
+    const s = this.deps.searchState();
+    if (this.text.text.trim() === '' || (s.results.length === 0 && !s.isLoading)) return false;
+    this.requestResultsFocus();
+    return true;
+  }
+
+  /** A key went down in the query field; true when the page handled it. */
+  onFieldKey(e: KeyEventLike): boolean {
+    if (!this.deps.isTv || this.isTvKeyboardVisible()) return false;
+    switch (arrowOf(e)) {
+      case 'down':
         this.requestResultsFocus();
         return true;
-      }
-      return false;
-    }
-    if (this.isTvKeyboardVisible()) return false;
-    switch (key) {
-      case 'ArrowDown':
-        this.requestResultsFocus();
-        return true;
-      case 'ArrowLeft':
+      case 'left':
         this.view.focusLeftOfField();
         return true;
-      case 'ArrowRight':
-      case 'ArrowUp':
+      case 'right':
+      case 'up':
         this.view.focusMic();
         return true;
       default:
-        if (!isEnterOrSelect(key)) return false;
+        if (!isEnterOrSelect(e)) return false;
         this.queueSearch(this.text.text, { immediate: true });
         this.requestResultsFocus();
         return true;
     }
   }
 
-  onMicKey(key: string): boolean {
-    switch (key) {
-      case 'ArrowDown':
+  onMicKey(e: KeyEventLike): boolean {
+    switch (arrowOf(e)) {
+      case 'down':
         this.requestResultsFocus();
         return true;
-      case 'ArrowLeft':
+      case 'left':
         this.view.focusField();
         return true;
-      case 'ArrowRight':
+      case 'right':
         this.view.focusKeyboardButton();
         return true;
       default:
-        if (!isEnterOrSelect(key)) return false;
+        if (!isEnterOrSelect(e)) return false;
         void this.startVoiceSearch();
         return true;
     }
   }
 
-  onKeyboardButtonKey(key: string): boolean {
-    switch (key) {
-      case 'ArrowLeft':
+  onKeyboardButtonKey(e: KeyEventLike): boolean {
+    switch (arrowOf(e)) {
+      case 'left':
         this.view.focusMic();
         return true;
-      case 'ArrowDown':
+      case 'down':
         this.requestResultsFocus();
         return true;
       default:
-        if (!isEnterOrSelect(key)) return false;
+        if (!isEnterOrSelect(e)) return false;
         this.openCustomKeyboard();
         return true;
     }

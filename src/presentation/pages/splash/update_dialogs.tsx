@@ -5,12 +5,13 @@
  */
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { SplashTexts } from '../../../core/localization/splash_texts';
-import { remoteKeyOf } from '../../../platform/remote_keys';
+import { arrowOf } from '../../input/keys';
+import { useBack } from '../../input/use_back';
 import type { UpdateAnswer } from './splash_controller';
 import styles from './update_dialogs.module.css';
 
-const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown']);
-const PREVIOUS_KEYS = new Set(['ArrowLeft', 'ArrowUp']);
+const NEXT_KEYS = new Set(['right', 'down']);
+const PREVIOUS_KEYS = new Set(['left', 'up']);
 
 interface ModalProps {
   title: string;
@@ -33,13 +34,10 @@ function Modal({ title, testId, focusAction = false, onDismiss, children }: Moda
     first.focus({ preventScroll: true });
   }, [focusAction]);
 
+  // Back answers the dialog alone; one that may not close stays.
+  useBack(() => onDismiss?.(), { layer: 'overlay' });
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (remoteKeyOf(e) === 'back') {
-      e.preventDefault();
-      e.stopPropagation();
-      onDismiss?.();
-      return;
-    }
     const buttons = Array.from(box.current?.querySelectorAll<HTMLElement>('button') ?? []);
     if (buttons.length === 0) {
       if (e.key === 'Tab') e.preventDefault();
@@ -47,8 +45,9 @@ function Modal({ title, testId, focusAction = false, onDismiss, children }: Moda
     }
     const at = buttons.indexOf(document.activeElement as HTMLElement);
     let next: number | undefined;
-    if (NEXT_KEYS.has(e.key)) next = Math.min(buttons.length - 1, at + 1);
-    else if (PREVIOUS_KEYS.has(e.key)) next = Math.max(0, at < 0 ? 0 : at - 1);
+    const arrow = arrowOf(e) ?? '';
+    if (NEXT_KEYS.has(arrow)) next = Math.min(buttons.length - 1, at + 1);
+    else if (PREVIOUS_KEYS.has(arrow)) next = Math.max(0, at < 0 ? 0 : at - 1);
     else if (e.key === 'Tab') next = (at + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
     if (next === undefined) return;
     e.preventDefault();

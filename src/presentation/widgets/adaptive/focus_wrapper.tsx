@@ -20,7 +20,7 @@ import { scrollIntoViewAligned } from './focus/dom_focus';
 import type { FocusNode } from './focus/focus_core';
 import { PhoneGestureController } from './focus/phone_gestures';
 import { TvPressController, type PointerKind } from './focus/tv_press';
-import { isSelectKey } from './focus/tv_keys';
+import { isSelectKey } from '../../input/keys';
 import { useFocusTarget, useTvFocusCore } from './focus/use_focus';
 import styles from './focus_wrapper.module.css';
 
@@ -148,14 +148,14 @@ function TvFocusWrapper({
   }, [node, ownsNode]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isSelectKey(e.key)) return;
+    if (!isSelectKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
     if (e.repeat) press.current?.keyRepeat();
     else press.current?.keyDown();
   };
   const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!isSelectKey(e.key)) return;
+    if (!isSelectKey(e)) return;
     e.preventDefault();
     e.stopPropagation();
     press.current?.keyUp();

@@ -8,7 +8,7 @@ import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react
 import { createPortal } from 'react-dom';
 import { overlayRoot } from '../../router/overlay_root';
 import { FocusGroup } from '../adaptive/focus/focus_group';
-import { useBackDismisses } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './popup_menu.module.css';
 import { useFocusReturn } from '../adaptive/focus/use_focus';
@@ -38,7 +38,7 @@ export function PopupMenu<T>({ anchorRef, entries, onClose, testId }: PopupMenuP
   }, [anchorRef]);
 
   // Ahead of the page's own Back, which would close the page.
-  useBackDismisses(() => onClose(null));
+  useBack(() => onClose(null), { layer: 'overlay' });
 
   if (!place) return null;
   return createPortal(

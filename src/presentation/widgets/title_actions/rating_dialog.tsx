@@ -11,6 +11,7 @@ import { FocusWrapper } from '../adaptive/focus_wrapper';
 import { DialogButton, TitleDialog } from './title_dialog';
 import { RatingStarIcon, RatingStarOutlineIcon } from '../icons/icons';
 import styles from './rating_dialog.module.css';
+import { arrowOf } from '../../input/keys';
 
 const STAR = 36;
 
@@ -54,9 +55,10 @@ export function HalfStarRatingDialog(p: {
     if (box) choose(halfStarValueAt(e.clientX - box.left));
   };
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+    const arrow = arrowOf(e);
+    if (arrow === 'left' || arrow === 'right') {
       e.preventDefault();
-      const next = e.key === 'ArrowRight' ? Math.min(5, Math.max(1, value + 0.5)) : Math.max(1, value - 0.5);
+      const next = arrow === 'right' ? Math.min(5, Math.max(1, value + 0.5)) : Math.max(1, value - 0.5);
       choose(next);
     }
   };

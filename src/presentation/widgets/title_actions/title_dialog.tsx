@@ -6,11 +6,12 @@ import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { overlayRoot } from '../../router/overlay_root';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { useBackDismisses } from '../../router/system_back';
+import { useBack } from '../../input/use_back';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
 import styles from './title_dialog.module.css';
 import { useFocusReturn } from '../adaptive/focus/use_focus';
+import { arrowOf } from '../../input/keys';
 
 export interface TitleDialogProps {
   title: string;
@@ -25,11 +26,11 @@ export interface TitleDialogProps {
 
 export function TitleDialog(p: TitleDialogProps): ReactNode {
   const isTv = PlatformDetector.isTv;
-  useBackDismisses(p.onDismiss);
+  useBack(() => p.onDismiss(), { layer: 'overlay' });
   // The focus goes back where it was when the dialog closes (on a TV, the button that opened it).
   useFocusReturn();
   const stop = (e: KeyboardEvent) => {
-    if (!isTv && e.key.startsWith('Arrow')) e.stopPropagation();
+    if (!isTv && arrowOf(e) !== null) e.stopPropagation();
   };
   const dialog = (
     <div

@@ -4,7 +4,7 @@
  * button, which turns opaque once the header has scrolled away; pull to refresh on touch.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackKey } from './use_back_key';
+import { useBack } from '../../input/use_back';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { ResilientCachedImage } from '../resilient_cached_image';
 import { FocusWrapper } from '../adaptive/focus_wrapper';
@@ -42,7 +42,7 @@ export function TitlePageFrame(p: TitlePageFrameProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
   const { pulling, refreshing } = usePullToRefresh(scroller, p.onRefresh);
-  useBackKey(p.onBack);
+  useBack(() => p.onBack());
   const initialScrollTop = useRef(p.initialScrollTop).current;
   useLayoutEffect(() => {
     const el = scroller.current;

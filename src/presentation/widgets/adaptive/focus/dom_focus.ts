@@ -6,7 +6,7 @@
 import { TvHelpers, type TvLayoutBox } from '../../../../core/utils/tv_helpers';
 import { FocusCore, type Direction, type FocusLayout, type FocusRect } from './focus_core';
 import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align';
-import { arrowDirection } from './tv_keys';
+import { arrowOf } from '../../../input/keys';
 
 /** An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized). */
 export function measureElement(el: Element): FocusRect | null {
@@ -41,7 +41,7 @@ function isTextEntry(target: EventTarget | null): boolean {
  */
 function onKeyDown(core: FocusCore<HTMLElement>, event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-  const direction = arrowDirection(event.key);
+  const direction = arrowOf(event);
   if (!direction || isTextEntry(event.target)) return;
   event.preventDefault(); // no page scroll: focus moves instead
   void moveFocus(core, direction);
