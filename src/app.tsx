@@ -14,7 +14,7 @@ import { VoiceSearchBridge } from './services/voice_search_bridge';
 import { platform } from './platform/platform';
 import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';
-import { appRouterProvider, openRoute } from './presentation/router/app_router';
+import { appNavigator, appRouterProvider } from './presentation/router/app_router';
 import { onRootLifecycle } from './presentation/router/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
@@ -34,7 +34,7 @@ export function ZevrinApp(): ReactNode {
   // A voice query from the host opens the search page. Bound again on every build (a switch of
   // theme or language), which also asks the host once more for a query it kept.
   useEffect(() => {
-    VoiceSearchBridge.instance.bind({ push: (path, extra) => openRoute(path, extra) });
+    VoiceSearchBridge.instance.bind({ push: (path, extra) => appNavigator().push(path, extra) });
   });
 
   useEffect(() => {

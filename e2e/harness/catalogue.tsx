@@ -11,13 +11,14 @@ import { Channel } from '../../src/data/models/channel';
 import { Poster } from '../../src/data/models/poster';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { ChannelsPage } from '../../src/presentation/pages/channel/channels_page';
-import { setHomeNavigator, type HomeRoutePath } from '../../src/presentation/pages/home/home_navigation';
 import { MoviesPage } from '../../src/presentation/pages/movie/movies_page';
 import { SeriesPage } from '../../src/presentation/pages/series/series_page';
 import { settingsNotifier } from '../../src/presentation/providers/settings_provider';
 import { themeNotifier } from '../../src/presentation/providers/theme_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { AppShell } from '../../src/presentation/router/app_shell';
+import type { Navigator } from '../../src/presentation/router/navigation';
+import { NavigatorProvider } from '../../src/presentation/router/use_open';
 import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
 import { harnessStartup } from './app_startup';
 
@@ -51,8 +52,8 @@ const emit = () => listeners.forEach((l) => l());
 const harness: CatalogueHarness = { navigations: [], back: () => pages.at(-1)?.close() };
 window.catalogueHarness = harness;
 
-setHomeNavigator({
-  push: (path: HomeRoutePath, extra?: unknown) =>
+const navigator: Navigator = {
+  push: (path: string, extra?: unknown) =>
     new Promise<void>((resolve) => {
       const page: Pushed = {
         path,
@@ -67,7 +68,8 @@ setHomeNavigator({
       pages = [...pages, page];
       emit();
     }),
-});
+  back: () => harness.back(),
+};
 
 const TABS: Record<string, () => ReactNode> = {
   movies: () => <MoviesPage />,
@@ -98,7 +100,13 @@ function HarnessApp() {
   );
   const tab = new URLSearchParams(location.search).get('tab') ?? 'movies';
   const top = shown.at(-1);
-  return <AppShell>{top ? <PushedPage page={top} /> : (TABS[tab] ?? TABS.movies!)()}</AppShell>;
+  return (
+    <AppShell>
+      <NavigatorProvider navigator={navigator}>
+        {top ? <PushedPage page={top} /> : (TABS[tab] ?? TABS.movies!)()}
+      </NavigatorProvider>
+    </AppShell>
+  );
 }
 
 installBrowserPlatform();

@@ -14,7 +14,6 @@ import { Channel } from '../../src/data/models/channel';
 import { Poster } from '../../src/data/models/poster';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { HomeContent } from '../../src/presentation/pages/home/home_content';
-import { routerNavigator, setHomeNavigator } from '../../src/presentation/pages/home/home_navigation';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { settingsNotifier } from '../../src/presentation/providers/settings_provider';
 import { themeNotifier } from '../../src/presentation/providers/theme_provider';
@@ -22,7 +21,7 @@ import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { pageRoutes } from '../../src/presentation/router/app_router';
 import { AppShell } from '../../src/presentation/router/app_shell';
 import { extraState } from '../../src/presentation/router/route_extras';
-import { RoutePaths } from '../../src/presentation/router/route_args';
+import { RoutePaths } from '../../src/presentation/router/routes';
 import { RouteErrorPage } from '../../src/presentation/router/status_pages';
 import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
 import { harnessStartup } from './app_startup';
@@ -70,7 +69,6 @@ const routes: RouteObject[] = [
 ];
 
 const router = createBrowserRouter(routes);
-setHomeNavigator(routerNavigator(router, extraState));
 
 window.detailHarness = {
   login: (email, password) => authProvider.notifier.login(email, password),

@@ -22,15 +22,12 @@ import { Poster } from '../../src/data/models/poster';
 import { Source } from '../../src/data/models/source';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { HomeContent } from '../../src/presentation/pages/home/home_content';
-import {
-  routerNavigator,
-  setHomeNavigator,
-  type HomeRoutePath,
-} from '../../src/presentation/pages/home/home_navigation';
 import { isPlayerPageParams, type PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
-import { extraState, readExtra } from '../../src/presentation/router/route_extras';
+import { routerNavigator, type Navigator } from '../../src/presentation/router/navigation';
+import { readExtra } from '../../src/presentation/router/route_extras';
+import { NavigatorProvider } from '../../src/presentation/router/use_open';
 import { AppShell } from '../../src/presentation/router/app_shell';
 import { reportFrameworkError } from '../../src/core/boot/crash_reporting';
 import { harnessStartup } from './app_startup';
@@ -78,7 +75,11 @@ function withOwnSource(params: PlayerPageParams): PlayerPageParams {
 /** The application's own frame, so the tab and what it draws over itself look as in the app. */
 function Frame(): ReactNode {
   useAppTheme();
-  return <AppShell />;
+  return (
+    <NavigatorProvider navigator={recording}>
+      <AppShell />
+    </NavigatorProvider>
+  );
 }
 
 // The player's code loads when the player is first opened, as the application's router loads it.
@@ -136,13 +137,15 @@ const router = createMemoryRouter(
 );
 
 const navigations: HarnessNavigation[] = [];
-const inner = routerNavigator(router, extraState);
-setHomeNavigator({
-  push(path: HomeRoutePath, extra?: unknown) {
+const inner = routerNavigator(router);
+/** The router's navigator, recording where the tab went. */
+const recording: Navigator = {
+  push(path, extra, options) {
     navigations.push({ path, args: summary(path, extra) });
-    return inner.push(path, extra);
+    return inner.push(path, extra, options);
   },
-});
+  back: () => inner.back(),
+};
 
 function session(): { userId: number; userKey: string } {
   const user = authProvider.getState().user;

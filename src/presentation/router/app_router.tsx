@@ -9,23 +9,14 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
-import { S } from '../../core/localization/app_strings';
-import { isPlayerPageParams } from '../pages/player/player_types';
-import { Actor } from '../../data/models/actor';
-import { Channel } from '../../data/models/channel';
-import { Poster } from '../../data/models/poster';
 import { HomePage } from '../pages/home/home_page';
-import { routerNavigator, setHomeNavigator } from '../pages/home/home_navigation';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
-import { extraState, readExtra } from './route_extras';
-import { homeArgs, RoutePaths, userProfileArgs, watchTogetherArgs } from './route_args';
+import { routerNavigator, type Navigator } from './navigation';
+import { readExtra } from './route_extras';
+import { homeArgs, userProfileArgs } from './route_args';
+import { Routes, type Route } from './routes';
 import { MissingContentPage, NotFoundPage, RouteErrorPage } from './status_pages';
-
-/** The extra the current history entry was opened with, if it is still kept. */
-export function useRouteExtra(): unknown {
-  return readExtra(useLocation().state);
-}
 
 /** The public profile of the query's "userId"; without one, the missing-content page. */
 function UserProfileRoute({ render }: { render: (userId: number) => ReactNode }): ReactNode {
@@ -42,167 +33,129 @@ function HomeRoute(): ReactNode {
 
 /**
  * A route whose page module is loaded on the first visit; `render` builds the page from the
- * module and the route's extra.
+ * module and the route's argument, read from its extra. An extra that does not fit shows the
+ * missing-content page.
  */
-function lazyPage<M>(
+function lazyRoute<A, M>(
+  route: Route<A>,
   load: () => Promise<M>,
-  render: (module: M, extra: unknown) => ReactNode,
-): RouteObject['lazy'] {
-  return async () => {
-    const module = await load();
-    const Component: ComponentType = () => render(module, readExtra(useLocation().state));
-    return { Component };
+  render: (module: M, args: A) => ReactNode,
+): RouteObject {
+  return {
+    path: route.path,
+    lazy: async () => {
+      const module = await load();
+      const Component: ComponentType = () => {
+        const args = route.read(readExtra(useLocation().state));
+        return args === null ? <MissingContentPage /> : render(module, args);
+      };
+      return { Component };
+    },
   };
-}
-
-/** The extra when it is a `Poster`, else the missing-content page. */
-function withPoster(extra: unknown, page: (poster: Poster) => ReactNode): ReactNode {
-  return extra instanceof Poster ? page(extra) : <MissingContentPage />;
 }
 
 /** The route table, in registration order, below the application frame. */
 export const pageRoutes: RouteObject[] = [
-  { path: RoutePaths.splash, element: <SplashPage /> },
-  { path: RoutePaths.home, element: <HomeRoute /> },
-  {
-    path: RoutePaths.login,
-    lazy: lazyPage(
-      () => import('../pages/auth/login_page'),
-      (m) => <m.LoginPage />,
+  { path: Routes.splash.path, element: <SplashPage /> },
+  { path: Routes.home.path, element: <HomeRoute /> },
+  lazyRoute(
+    Routes.login,
+    () => import('../pages/auth/login_page'),
+    (m) => <m.LoginPage />,
+  ),
+  lazyRoute(
+    Routes.search,
+    () => import('../pages/search/search_page'),
+    (m) => <m.SearchPage />,
+  ),
+  lazyRoute(
+    Routes.settings,
+    () => import('../pages/settings/settings_page'),
+    (m) => <m.SettingsPage />,
+  ),
+  lazyRoute(
+    Routes.downloads,
+    () => import('../pages/downloads/downloads_page'),
+    (m) => <m.DownloadsPage />,
+  ),
+  lazyRoute(
+    Routes.watchTogether,
+    () => import('../pages/watch_together/watch_together_page'),
+    (m, args) => <m.WatchTogetherPage {...args} />,
+  ),
+  lazyRoute(
+    Routes.myList,
+    () => import('../pages/mylist/my_list_page'),
+    (m) => <m.MyListPage />,
+  ),
+  lazyRoute(
+    Routes.notifications,
+    () => import('../pages/notifications/notifications_page'),
+    (m) => <m.NotificationsPage />,
+  ),
+  lazyRoute(
+    Routes.movieDetail,
+    () => import('../pages/movie/movie_detail_page'),
+    (m, poster) => <m.MovieDetailPage poster={poster} />,
+  ),
+  lazyRoute(
+    Routes.serieDetail,
+    () => import('../pages/series/serie_detail_page'),
+    (m, poster) => <m.SerieDetailPage poster={poster} />,
+  ),
+  lazyRoute(
+    Routes.channelDetail,
+    () => import('../pages/channel/channel_detail_page'),
+    (m, channel) => <m.ChannelDetailPage channel={channel} />,
+  ),
+  lazyRoute(
+    Routes.genreDetail,
+    () => import('../pages/genre/genre_detail_page'),
+    (m, args) => (
+      <m.GenreDetailPage genreId={args.genreId} genreTitle={args.title} initialOrder={args.order} />
     ),
-  },
-  {
-    // An extra (a voice query, for instance) is ignored.
-    path: RoutePaths.search,
-    lazy: lazyPage(
-      () => import('../pages/search/search_page'),
-      (m) => <m.SearchPage />,
-    ),
-  },
-  {
-    path: RoutePaths.settings,
-    lazy: lazyPage(
-      () => import('../pages/settings/settings_page'),
-      (m) => <m.SettingsPage />,
-    ),
-  },
-  {
-    path: RoutePaths.downloads,
-    lazy: lazyPage(
-      () => import('../pages/downloads/downloads_page'),
-      (m) => <m.DownloadsPage />,
-    ),
-  },
-  {
-    path: RoutePaths.watchTogether,
-    lazy: lazyPage(
-      () => import('../pages/watch_together/watch_together_page'),
-      (m, extra) => <m.WatchTogetherPage {...watchTogetherArgs(extra)} />,
-    ),
-  },
-  {
-    path: RoutePaths.myList,
-    lazy: lazyPage(
-      () => import('../pages/mylist/my_list_page'),
-      (m) => <m.MyListPage />,
-    ),
-  },
-  {
-    path: RoutePaths.notifications,
-    lazy: lazyPage(
-      () => import('../pages/notifications/notifications_page'),
-      (m) => <m.NotificationsPage />,
-    ),
-  },
-  {
-    path: RoutePaths.movieDetail,
-    lazy: lazyPage(
-      () => import('../pages/movie/movie_detail_page'),
-      (m, extra) => withPoster(extra, (poster) => <m.MovieDetailPage poster={poster} />),
-    ),
-  },
-  {
-    path: RoutePaths.serieDetail,
-    lazy: lazyPage(
-      () => import('../pages/series/serie_detail_page'),
-      (m, extra) => withPoster(extra, (poster) => <m.SerieDetailPage poster={poster} />),
-    ),
-  },
-  {
-    path: RoutePaths.channelDetail,
-    lazy: lazyPage(
-      () => import('../pages/channel/channel_detail_page'),
-      (m, extra) =>
-        extra instanceof Channel ? <m.ChannelDetailPage channel={extra} /> : <MissingContentPage />,
-    ),
-  },
-  {
-    // The genre, its title and order come as the extra; without one, every genre.
-    path: RoutePaths.genreDetail,
-    lazy: lazyPage(
-      () => import('../pages/genre/genre_detail_page'),
-      (m, extra) => <m.GenreDetailPage {...m.genrePageArgs(extra, S.current.all)} />,
-    ),
-  },
-  {
-    path: RoutePaths.latestEpisodes,
-    lazy: lazyPage(
-      () => import('../pages/episodes/latest_episodes_page'),
-      (m) => <m.LatestEpisodesPage />,
-    ),
-  },
-  {
-    // The actor of a cast row comes as the extra.
-    path: RoutePaths.actor,
-    lazy: lazyPage(
-      () => import('../pages/actor/actor_page'),
-      (m, extra) => (extra instanceof Actor ? <m.ActorPage actor={extra} /> : <MissingContentPage />),
-    ),
-  },
-  {
-    // The player's parameters (title, sources, start source, live flag, ...) come as the extra.
-    path: RoutePaths.player,
-    lazy: lazyPage(
-      () => import('../pages/player/player_page'),
-      (m, extra) => (isPlayerPageParams(extra) ? <m.PlayerPage {...extra} /> : <MissingContentPage />),
-    ),
-  },
-  {
-    path: RoutePaths.discover,
-    lazy: lazyPage(
-      () => import('../pages/discover/discover_page'),
-      (m) => <m.DiscoverPage />,
-    ),
-  },
-  {
-    path: RoutePaths.support,
-    lazy: lazyPage(
-      () => import('../pages/support/support_page'),
-      (m) => <m.SupportPage />,
-    ),
-  },
-  {
-    path: RoutePaths.specialArea,
-    lazy: lazyPage(
-      () => import('../pages/special_area/special_area_pin_page'),
-      (m) => <m.SpecialAreaPinPage />,
-    ),
-  },
-  {
-    // The own profile with its title bar, as the drawer opens it.
-    path: RoutePaths.profile,
-    lazy: lazyPage(
-      () => import('../widgets/app_drawer_profile_route'),
-      (m) => <m.DrawerProfileRoute />,
-    ),
-  },
-  {
-    path: RoutePaths.userProfile,
-    lazy: lazyPage(
-      () => import('../pages/profile/user_profile_view'),
-      (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,
-    ),
-  },
+  ),
+  lazyRoute(
+    Routes.latestEpisodes,
+    () => import('../pages/episodes/latest_episodes_page'),
+    (m) => <m.LatestEpisodesPage />,
+  ),
+  lazyRoute(
+    Routes.actor,
+    () => import('../pages/actor/actor_page'),
+    (m, actor) => <m.ActorPage actor={actor} />,
+  ),
+  lazyRoute(
+    Routes.player,
+    () => import('../pages/player/player_page'),
+    (m, params) => <m.PlayerPage {...params} />,
+  ),
+  lazyRoute(
+    Routes.discover,
+    () => import('../pages/discover/discover_page'),
+    (m) => <m.DiscoverPage />,
+  ),
+  lazyRoute(
+    Routes.support,
+    () => import('../pages/support/support_page'),
+    (m) => <m.SupportPage />,
+  ),
+  lazyRoute(
+    Routes.specialArea,
+    () => import('../pages/special_area/special_area_pin_page'),
+    (m) => <m.SpecialAreaPinPage />,
+  ),
+  // The own profile with its title bar, as the drawer opens it.
+  lazyRoute(
+    Routes.profile,
+    () => import('../widgets/app_drawer_profile_route'),
+    (m) => <m.DrawerProfileRoute />,
+  ),
+  lazyRoute(
+    Routes.userProfile,
+    () => import('../pages/profile/user_profile_view'),
+    (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,
+  ),
   { path: '*', element: <NotFoundPage /> },
 ];
 
@@ -222,19 +175,14 @@ let router: AppRouter | undefined;
 /** The one router of the process, created on first read and never rebuilt. */
 export const appRouterProvider = {
   read(): AppRouter {
-    if (!router) {
-      router = createBrowserRouter(appRoutes);
-      // The pages that open titles and the player through the home tab's navigation use this router.
-      setHomeNavigator(routerNavigator(router, extraState));
-    }
+    router ??= createBrowserRouter(appRoutes);
     return router;
   },
 };
 
-/** Opens `path` with an extra (replacing the current entry when `replace` is set). */
-export function openRoute(path: string, extra?: unknown, options: { replace?: boolean } = {}): Promise<void> {
-  return appRouterProvider.read().navigate(path, {
-    replace: options.replace,
-    state: extra === undefined ? undefined : extraState(extra),
-  });
+let navigator: Navigator | undefined;
+
+/** The navigator of the application's router, for code outside the views (the entry's voice search). */
+export function appNavigator(): Navigator {
+  return (navigator ??= routerNavigator(appRouterProvider.read()));
 }

@@ -44,32 +44,6 @@ export function watchTogetherArgs(extra: unknown): WatchTogetherArgs {
   };
 }
 
-/** The routes of the application, by the paths the host and the pages use. */
-export const RoutePaths = {
-  splash: '/',
-  home: '/home',
-  login: '/login',
-  search: '/search',
-  settings: '/settings',
-  downloads: '/downloads',
-  watchTogether: '/watch-together',
-  myList: '/mylist',
-  notifications: '/notifications',
-  movieDetail: '/movie-detail',
-  serieDetail: '/serie-detail',
-  channelDetail: '/channel-detail',
-  player: '/player',
-  actor: '/actor',
-  genreDetail: '/genre-detail',
-  latestEpisodes: '/latest-episodes',
-  // Pages the home shell's drawer and TV top bar open.
-  discover: '/discover',
-  support: '/support',
-  specialArea: '/special-area',
-  profile: '/profile',
-  userProfile: '/user-profile',
-} as const;
-
 /** The public profile's user: the query value "userId" as an integer, or none. */
 export function userProfileArgs(query: URLSearchParams): { userId?: number } {
   return { userId: lenientInt(query.get('userId')) };

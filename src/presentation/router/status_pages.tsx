@@ -6,7 +6,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { debugLog } from '../../core/utils/debug_log';
 import { useStrings } from '../providers/use_strings';
-import { RoutePaths } from './route_args';
+import { Routes } from './routes';
 import styles from './status_pages.module.css';
 
 interface StatusPageProps {
@@ -48,7 +48,7 @@ export function NotFoundPage(): ReactNode {
       body={t.pageNotFoundBody}
       detail={location.pathname}
       action={t.backToStart}
-      onAction={() => void navigate(RoutePaths.splash, { replace: true })}
+      onAction={() => void navigate(Routes.splash.path, { replace: true })}
     />
   );
 }
@@ -63,7 +63,7 @@ export function MissingContentPage(): ReactNode {
       title={t.contentNotFound}
       body={t.contentMissingBody}
       action={t.backToHome}
-      onAction={() => void navigate(RoutePaths.home, { replace: true })}
+      onAction={() => void navigate(Routes.home.path, { replace: true })}
     />
   );
 }

@@ -7,7 +7,6 @@
  * starts expanded or collapsed as it does the first time.
  */
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { RemoteConfigValues } from '../../core/config/remote_config_values';
 import { Settings } from '../../core/config/settings';
@@ -19,7 +18,9 @@ import {
   shownUnreadCount,
   unreadNotificationCountProvider,
 } from '../providers/unread_notification_count_provider';
-import { RoutePaths } from '../router/route_args';
+import type { Openers } from '../router/navigation';
+import { Routes } from '../router/routes';
+import { useOpen } from '../router/use_open';
 import { FocusWrapper } from './adaptive/focus_wrapper';
 import {
   ArrowDownIcon,
@@ -57,25 +58,20 @@ import styles from './app_drawer.module.css';
 
 export const DRAWER_LOGO = '/assets/images/mobillogo.png';
 
-/** Where each page of the drawer is opened. */
-export const DRAWER_PAGE_PATHS: Readonly<Record<DrawerPage, string>> = Object.freeze({
-  discover: RoutePaths.discover,
-  search: RoutePaths.search,
-  myList: RoutePaths.myList,
-  notifications: RoutePaths.notifications,
+/** What each page of the drawer opens. */
+const DRAWER_PAGES: Readonly<Record<DrawerPage, (open: Openers) => Promise<void>>> = Object.freeze({
+  discover: (open) => open.route(Routes.discover),
+  search: (open) => open.route(Routes.search),
+  myList: (open) => open.route(Routes.myList),
+  notifications: (open) => open.route(Routes.notifications),
   // The lobby without content: it offers only joining a room by its code.
-  watchTogether: RoutePaths.watchTogether,
-  profile: RoutePaths.profile,
-  specialArea: RoutePaths.specialArea,
-  settings: RoutePaths.settings,
-  support: RoutePaths.support,
-  login: RoutePaths.login,
+  watchTogether: (open) => open.watchTogether({}),
+  profile: (open) => open.route(Routes.profile),
+  specialArea: (open) => open.route(Routes.specialArea),
+  settings: (open) => open.route(Routes.settings),
+  support: (open) => open.route(Routes.support),
+  login: (open) => open.route(Routes.login),
 });
-
-/** The public profile page of the user `userId`. */
-export function userProfilePath(userId: number): string {
-  return `${RoutePaths.userProfile}?userId=${userId}`;
-}
 
 const ICONS: Readonly<Record<DrawerIcon, (p: { size?: number }) => ReactNode>> = {
   compass: CompassIcon,
@@ -126,19 +122,19 @@ export function AppDrawer({
   unread = unreadNotificationCountProvider,
 }: AppDrawerProps) {
   const auth = useStore(authProvider);
-  const navigate = useNavigate();
+  const open = useOpen();
   const t = S.current;
   const model = buildDrawer(auth, links(), t);
 
   /** Closes the drawer, then opens the page. */
-  const go = (path: string) => {
+  const go = (opening: () => Promise<void>) => {
     onClose();
-    void navigate(path);
+    void opening();
   };
   const act = (action: DrawerAction) => {
     switch (action.kind) {
       case 'page':
-        go(DRAWER_PAGE_PATHS[action.page]);
+        go(() => DRAWER_PAGES[action.page](open));
         return;
       case 'link':
         onClose();
@@ -181,7 +177,7 @@ export function AppDrawer({
           <FocusWrapper
             className={styles.avatar}
             borderRadius={16}
-            onSelect={() => go(userProfilePath(profileUserId))}
+            onSelect={() => go(() => open.userProfile(profileUserId))}
             aria-label={t.profile}
             data-testid="drawer-avatar"
           >
@@ -200,7 +196,7 @@ export function AppDrawer({
             <FocusWrapper
               className={styles.loginLink}
               borderRadius={8}
-              onSelect={() => go(RoutePaths.login)}
+              onSelect={() => go(() => open.route(Routes.login))}
               data-testid="drawer-login-link"
             >
               <span>{t.login}</span>

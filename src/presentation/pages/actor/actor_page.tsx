@@ -11,14 +11,14 @@ import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { CakeIcon, HeightIcon, PersonIcon } from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
-import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import { useOpen } from '../../router/use_open';
 import { PosterGrid } from '../mylist/poster_grid';
 import styles from './actor_page.module.css';
 
 export function ActorPage({ actor }: { actor: Actor }): ReactNode {
   const t = S.current;
   const isTv = PlatformDetector.isTv;
-  const nav = useTitleNavigation();
+  const nav = useOpen();
   const [refreshes, setRefreshes] = useState(0);
   useEffect(() => () => void AdsService.instance.hideBanner().catch(() => undefined), []);
   return (
@@ -53,7 +53,7 @@ export function ActorPage({ actor }: { actor: Actor }): ReactNode {
         </>
       )}
       <h2 className={styles.heading}>{t.filmography}</h2>
-      <FilmographyGrid key={refreshes} actorId={actor.id ?? 0} onTitle={nav.openTitle} />
+      <FilmographyGrid key={refreshes} actorId={actor.id ?? 0} onTitle={nav.title} />
     </TitlePageFrame>
   );
 }

@@ -31,18 +31,16 @@ import {
 } from '../../widgets/icons/icons';
 import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
 import { TitleBanner } from '../../widgets/title_actions/title_widgets';
-import {
-  useFirstShowOfEntry,
-  useTitleNavigation,
-  type TitleNavigation,
-} from '../../widgets/title_actions/use_title_navigation';
+import type { Openers } from '../../router/navigation';
+import { useOpen } from '../../router/use_open';
+import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
 import styles from './channel_detail_page.module.css';
 
 type Overlay = 'rating' | 'comments' | undefined;
 
-function useController(channel: Channel, nav: TitleNavigation): ChannelDetailController | undefined {
+function useController(channel: Channel, nav: Openers): ChannelDetailController | undefined {
   const [controller, setController] = useState<ChannelDetailController>();
   const firstShow = useFirstShowOfEntry();
   const navRef = useRef(nav);
@@ -59,7 +57,7 @@ function useController(channel: Channel, nav: TitleNavigation): ChannelDetailCon
         }),
       openPlayer: (params) => {
         void AdsService.instance.hideBanner().catch(() => undefined);
-        navRef.current.openPlayer(params);
+        navRef.current.player(params);
       },
       notify: (text, kind) => snackBar.show(text, { kind }),
     };
@@ -89,19 +87,13 @@ function useController(channel: Channel, nav: TitleNavigation): ChannelDetailCon
 }
 
 export function ChannelDetailPage({ channel }: { channel: Channel }): ReactNode {
-  const nav = useTitleNavigation();
+  const nav = useOpen();
   const controller = useController(channel, nav);
   if (!controller) return <div className={styles.blank} data-testid="channel-detail-page" />;
   return <ChannelDetailView controller={controller} nav={nav} />;
 }
 
-function ChannelDetailView({
-  controller,
-  nav,
-}: {
-  controller: ChannelDetailController;
-  nav: TitleNavigation;
-}) {
+function ChannelDetailView({ controller, nav }: { controller: ChannelDetailController; nav: Openers }) {
   const t = S.current;
   const isTv = PlatformDetector.isTv;
   const isDark = useAppTheme().brightness === 'dark';
@@ -201,7 +193,7 @@ function ChannelDetailView({
             label={t.watchTogether}
             className={iconTone}
             onSelect={() =>
-              nav.openWatchTogether({
+              nav.watchTogether({
                 contentId: channel.id !== undefined ? String(channel.id) : undefined,
                 contentType: 'channel',
                 contentTitle: channel.title,

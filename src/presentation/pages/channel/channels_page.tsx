@@ -19,7 +19,6 @@ import { ListingBody, useListingController } from '../../widgets/catalogue/listi
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { ChannelCard } from '../../widgets/channel_card';
 import { TvPopupMenuPill } from '../../widgets/tv_listing_toolbar';
-import { HomeNavigation } from '../home/home_navigation';
 import { PHONE_BOTTOM_BAR_INSET } from '../movie/movies_page';
 import {
   categoryOptions,
@@ -29,6 +28,8 @@ import {
   selectedCategoryLabel,
 } from './channels_page_model';
 import styles from './channels_page.module.css';
+import { useOpen } from '../../router/use_open';
+import { Routes } from '../../router/routes';
 
 const subscribeCategories = (listener: () => void) => categoriesProvider.subscribe(listener);
 const categoriesSnapshot = () => categoriesProvider.get();
@@ -43,6 +44,7 @@ const channelsSnapshot = () => channelsProvider.getState();
 
 /** Tab 3 of the home shell. */
 export function ChannelsPage(): ReactNode {
+  const open = useOpen();
   const [isTv] = useState(() => PlatformDetector.isTv);
   const t = useStrings();
   const state = useSyncExternalStore(subscribeChannels, channelsSnapshot);
@@ -83,7 +85,7 @@ export function ChannelsPage(): ReactNode {
       <IconButton
         icon={<SearchIcon />}
         label={t.search}
-        onSelect={() => void HomeNavigation.openSearch()}
+        onSelect={() => void open.route(Routes.search)}
         testId="listing-search"
       />
       {categoryList && (
@@ -123,7 +125,7 @@ export function ChannelsPage(): ReactNode {
               channel={channel}
               width={Infinity}
               height={Infinity}
-              onTap={() => void HomeNavigation.openChannel(channel)}
+              onTap={() => void open.channel(channel)}
             />
           );
         }}

@@ -15,15 +15,13 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import { useNavigate } from 'react-router';
 import { AdsService } from '../../../services/ads_service';
 import type { DownloadTaskView } from '../../../services/downloads/download_service';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { DownloadStatus } from '../../../data/models/download_task';
 import { useDownloadService } from '../../providers/download_provider';
 import { useStrings } from '../../providers/use_strings';
-import { RoutePaths } from '../../router/route_args';
-import { extraState } from '../../router/route_extras';
+import { useOpen } from '../../router/use_open';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
@@ -52,7 +50,7 @@ export function DownloadsPage(): ReactNode {
   const t = useStrings();
   const service = useDownloadService();
   const [isTv] = useState(() => PlatformDetector.isTv);
-  const navigate = useNavigate();
+  const open = useOpen();
   const [controller, setController] = useState<DownloadsPageController | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
   const page = useRef<HTMLElement>(null);
@@ -83,9 +81,9 @@ export function DownloadsPage(): ReactNode {
   const playOffline = useCallback(
     (task: DownloadTaskView) => {
       const params: PlayerPageParams = { title: task.title, sources: [offlineSourceFor(task)] };
-      void navigate(RoutePaths.player, { state: extraState(params) });
+      void open.player(params);
     },
-    [navigate],
+    [open],
   );
 
   const confirmDelete = useCallback(

@@ -17,10 +17,10 @@ import { closePage } from '../../widgets/catalogue/page_back';
 import { useBack } from '../../input/use_back';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { HomeNavigation } from '../home/home_navigation';
 import { seriesPosterOfEpisode, timeAgo } from './latest_episodes_model';
 import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './latest_episodes_page.module.css';
+import { useOpen } from '../../router/use_open';
 
 const catalogue = defaultCatalogueDeps();
 
@@ -33,9 +33,10 @@ function EpisodeTile({ episode, now }: { episode: Episode; now: number }): React
   const series = episode.series ?? '';
   const season = episode.season ?? '';
   const age = episode.createdAt !== undefined ? timeAgo(episode.createdAt, now, t) : '';
+  const opener = useOpen();
   const open = () => {
     const poster = seriesPosterOfEpisode(episode);
-    if (poster) void HomeNavigation.openSerie(poster);
+    if (poster) void opener.serie(poster);
   };
   return (
     <FocusWrapper

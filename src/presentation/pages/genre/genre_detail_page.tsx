@@ -26,11 +26,11 @@ import { useBack } from '../../input/use_back';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { PosterCard } from '../../widgets/poster_card';
-import { HomeNavigation } from '../home/home_navigation';
 import { POSTER_GRID } from '../movie/movies_page';
 import { GenreDetailController, GENRE_SORT_KEYS } from './genre_detail_controller';
 import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './genre_detail_page.module.css';
+import { useOpen } from '../../router/use_open';
 
 export interface GenreDetailPageProps {
   /** 0 lists every genre; a negative id is sent as 0. */
@@ -74,7 +74,8 @@ export function GenreDetailPage({
     rating: t.sortHighestRated,
     title: t.sortByName,
   };
-  const open = (poster: Poster) => void HomeNavigation.openTitle(poster);
+  const opener = useOpen();
+  const open = (poster: Poster) => void opener.title(poster);
 
   const items = state.items;
   const spinner = useSpinnerForEmpty(state.isLoading, items.length);
@@ -157,16 +158,4 @@ export function GenreDetailPage({
       )}
     </div>
   );
-}
-
-/**
- * The page's arguments from its route's extra (`GenreRouteArgs`: genre id, title, order). The
- * route opened without one (by its address) lists every genre, newest first.
- */
-export function genrePageArgs(extra: unknown, allTitle: string): Omit<GenreDetailPageProps, 'onClose'> {
-  const e = extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-  const genreId = typeof e.genreId === 'number' && Number.isFinite(e.genreId) ? Math.trunc(e.genreId) : 0;
-  const genreTitle = typeof e.title === 'string' ? e.title : allTitle;
-  const initialOrder = typeof e.order === 'string' && e.order !== '' ? e.order : 'created';
-  return { genreId, genreTitle, initialOrder };
 }

@@ -17,12 +17,13 @@ import { snackBar } from '../../router/snack_bar';
 import { HomeContent } from './home_content';
 import { continueWatchingProvider } from './home_continue_watching_controller';
 import { HomeViewMemory } from './home_focus';
-import { setHomeNavigator, type HomeRoutePath } from './home_navigation';
+import { NavigatorProvider } from '../../router/use_open';
+import { HomeShellContext, type HomeShellActions } from './home_shell_context';
 import { installTestImages, removeTestImages } from './home_test_support';
 
 let answers: (() => Promise<HomeData>)[];
 let auth: StoreApi<AuthState>;
-let opened: [HomeRoutePath, unknown][];
+let opened: [string, unknown][];
 let messages: string[];
 
 const payload = new HomeData({
@@ -72,18 +73,28 @@ beforeEach(() => {
   };
   vi.spyOn(apiServiceProvider, 'read').mockReturnValue(api as ApiService);
   vi.spyOn(snackBar, 'show').mockImplementation((text) => void messages.push(text));
-  setHomeNavigator({ push: async (path, extra) => void opened.push([path, extra]) });
 });
 
 afterEach(() => {
   cleanup();
   removeTestImages();
-  setHomeNavigator(null);
   homeDataProvider.resetForTests();
   continueWatchingProvider.resetForTests();
   PlatformDetector.resetForTests();
   TvHelpers.resetForTests();
 });
+
+/** The tab, with a navigator that records where it goes. */
+const showHome = (shell: HomeShellActions | null = null) =>
+  render(
+    <NavigatorProvider
+      navigator={{ push: async (path, extra) => void opened.push([path, extra]), back: () => undefined }}
+    >
+      <HomeShellContext.Provider value={shell}>
+        <HomeContent />
+      </HomeShellContext.Provider>
+    </NavigatorProvider>,
+  );
 
 /** Lets pending promises and the next frames run. */
 const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
@@ -94,7 +105,7 @@ describe('the views of the home data', () => {
     try {
       const fail = () => Promise.reject(new Error('503'));
       answers = [fail, fail];
-      render(<HomeContent />);
+      showHome();
       expect(screen.getByTestId('home-loading').textContent).toContain('Yükleniyor...');
       await act(() => vi.advanceTimersByTimeAsync(600));
       expect(screen.getByTestId('home-error').textContent).toContain('Bağlantı hatası');
@@ -110,12 +121,12 @@ describe('the views of the home data', () => {
   });
 
   it('on a phone the floating top bar lies over the list; on TV there is none and the hero holds the focus', async () => {
-    const { unmount } = render(<HomeContent />);
+    const { unmount } = showHome();
     await frames();
     expect(screen.getByTestId('top-bar')).toBeTruthy();
     unmount();
     PlatformDetector.isTv = true;
-    render(<HomeContent />);
+    showHome();
     await frames();
     expect(screen.queryByTestId('top-bar')).toBeNull();
     expect(document.activeElement).toBe(screen.getByTestId('hero-panel'));
@@ -125,7 +136,7 @@ describe('the views of the home data', () => {
 
 describe('reloading and coming back', () => {
   it('a pull from the top of the list reloads, keeping the sections while it runs; a short pull does not', async () => {
-    render(<HomeContent />);
+    showHome();
     await frames();
     const reload = vi.spyOn(homeDataProvider, 'invalidate');
     const list = screen.getByTestId('home-list');
@@ -143,12 +154,12 @@ describe('reloading and coming back', () => {
 
   it('the hero shows the page it was on when the tab comes back', async () => {
     PlatformDetector.isTv = true;
-    const { unmount } = render(<HomeContent />);
+    const { unmount } = showHome();
     await frames();
     fireEvent.keyDown(screen.getByTestId('hero-panel'), { key: 'ArrowRight' });
     await frames();
     unmount();
-    render(<HomeContent />);
+    showHome();
     await frames();
     expect(screen.getByTestId('hero-panel').textContent).toContain('Bu Hafta Yayında');
   });
@@ -156,7 +167,7 @@ describe('reloading and coming back', () => {
 
 describe('what the tab opens', () => {
   it('a slide opens its title; a slide without a title opens nothing', async () => {
-    render(<HomeContent />);
+    showHome();
     await frames();
     const tap = (el: HTMLElement) => {
       fireEvent.pointerDown(el, { clientX: 1, clientY: 1, button: 0 });
@@ -168,7 +179,7 @@ describe('what the tab opens', () => {
     PlatformDetector.isTv = true;
     cleanup();
     opened = [];
-    render(<HomeContent />);
+    showHome();
     await frames();
     const panel = screen.getByTestId('hero-panel');
     fireEvent.keyDown(panel, { key: 'ArrowRight' });
@@ -179,18 +190,34 @@ describe('what the tab opens', () => {
     expect(opened).toEqual([]);
   });
 
+  it('the top bar: the menu opens the shell’s drawer, search and discover their pages', async () => {
+    const openDrawer = vi.fn();
+    showHome({ openDrawer });
+    await frames();
+    const tap = (label: string) => {
+      const el = screen.getByTestId(`bar-${label}`);
+      fireEvent.pointerDown(el, { clientX: 1, clientY: 1, button: 0 });
+      fireEvent.pointerUp(el, { clientX: 1, clientY: 1, button: 0 });
+    };
+    tap('Menü');
+    tap('Keşfet');
+    tap('Ara');
+    expect(openDrawer).toHaveBeenCalledTimes(1);
+    expect(opened.map(([path]) => path)).toEqual(['/discover', '/search']);
+  });
+
   it('on TV, Up on the hero hands the focus to the shell’s top bar', async () => {
     PlatformDetector.isTv = true;
     const toBar = vi.fn();
     TvHelpers.sidebarFocusHandler = toBar;
-    render(<HomeContent />);
+    showHome();
     await frames();
     fireEvent.keyDown(screen.getByTestId('hero-panel'), { key: 'ArrowUp' });
     expect(toBar).toHaveBeenCalledTimes(1);
   });
 
   it('a mood that matches no genre says so and opens nothing', async () => {
-    render(<HomeContent />);
+    showHome();
     await frames();
     const mood = screen.getByLabelText('Müzikal');
     fireEvent.pointerDown(mood, { clientX: 1, clientY: 1, button: 0 });
@@ -212,7 +239,7 @@ describe('the daily sign-in bonus', () => {
       true,
     );
     try {
-      render(<HomeContent />);
+      showHome();
       await frames();
       expect(claim).toHaveBeenCalledTimes(1);
       expect(messages).toEqual(shown);

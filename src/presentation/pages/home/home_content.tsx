@@ -7,6 +7,7 @@
  * `HomeViewMemory`, and the payload stays in `homeDataProvider`.
  */
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -42,7 +43,6 @@ import {
   type HomeSection,
 } from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
-import { HomeNavigation } from './home_navigation';
 import {
   ChannelsRow,
   CircularPosterSection,
@@ -54,6 +54,10 @@ import {
 } from './home_sections';
 import { FloatingAppBar } from './home_top_bar';
 import styles from './home_content.module.css';
+import { useOpen } from '../../router/use_open';
+import { Routes } from '../../router/routes';
+import { snackBar } from '../../router/snack_bar';
+import { HomeShellContext } from './home_shell_context';
 
 /** A pull longer than this refreshes. */
 const PULL_TO_REFRESH_PX = 72;
@@ -78,12 +82,14 @@ class ValueStore {
 
 function TopBar({ offset, isDark }: { offset: ValueStore; isDark: boolean }) {
   const value = useSyncExternalStore(offset.subscribe, offset.get);
+  const open = useOpen();
+  const shell = useContext(HomeShellContext);
   return (
     <FloatingAppBar
       scrollOffset={value}
       isDark={isDark}
-      onSearch={() => void HomeNavigation.openSearch()}
-      onMenu={() => HomeNavigation.openDrawer()}
+      onSearch={() => void open.route(Routes.search)}
+      onMenu={() => shell?.openDrawer()}
     />
   );
 }
@@ -284,7 +290,7 @@ export function HomeContent(): ReactNode {
       void authProvider.notifier.checkDailyLogin().then((points) => {
         if (points > 0 && mounted.current && !isTv)
           // The red bar of the app's snack bars.
-          HomeNavigation.showMessage(`🔥 Günlük giriş! +${points} puan kazandın`, {
+          snackBar.show(`🔥 Günlük giriş! +${points} puan kazandın`, {
             kind: 'error',
             durationMs: 3000,
           });
@@ -403,23 +409,24 @@ export function HomeContent(): ReactNode {
     setPull(0);
   };
 
+  const open = useOpen();
   const handlers: SectionHandlers = {
     isDark,
     isTv,
     heroAutofocus,
     list,
-    onTap: (poster) => void HomeNavigation.openTitle(poster),
-    onChannel: (channel) => void HomeNavigation.openChannel(channel),
-    openGenre: (t) => void HomeNavigation.openGenre(t.genreId, t.title, t.order),
+    onTap: (poster) => void open.title(poster),
+    onChannel: (channel) => void open.channel(channel),
+    openGenre: (t) => void open.genre(t.genreId, t.title, t.order),
     onMood: (ids, label) => {
       if (ids.length === 0) {
-        if (mounted.current) HomeNavigation.showMessage(S.current.noContentInCategory);
+        if (mounted.current) snackBar.show(S.current.noContentInCategory);
         return;
       }
       // Still shown: mounted, and on the tab on screen.
       const shown = () => mounted.current && onShownTab(list.current);
       void pickMoodGenre(ids, apiServiceProvider.read(), shown).then((id) => {
-        if (id !== undefined) void HomeNavigation.openGenre(id, label, 'created');
+        if (id !== undefined) void open.genre(id, label, 'created');
       });
     },
   };

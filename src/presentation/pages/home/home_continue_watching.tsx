@@ -18,10 +18,11 @@ import {
 import { ConfirmDialog } from './home_dialog';
 import { FilmIcon, PlayIcon } from '../../widgets/icons/icons';
 import { focusIsLost, heroWatchFocusNode, onShownTab } from './home_focus';
-import { HomeNavigation } from './home_navigation';
 import { HorizontalList } from './home_row';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
 import styles from './home_continue_watching.module.css';
+import { useOpen } from '../../router/use_open';
+import { snackBar } from '../../router/snack_bar';
 
 /** Hold time of the removal on TV. */
 export const REMOVE_HOLD_MS = 1200;
@@ -36,6 +37,7 @@ function Tile({
   focusKey: string;
 }) {
   const clip = useRef<HTMLSpanElement>(null);
+  const open = useOpen();
   const poster = item.poster;
   if (!poster) return <div className={styles.empty} />;
   const isTv = PlatformDetector.isTv;
@@ -45,7 +47,7 @@ function Tile({
   return (
     <FocusWrapper
       className={styles.tile}
-      onSelect={() => void controller.resume(item, () => onShownTab(clip.current))}
+      onSelect={() => void controller.resume(item, open, () => onShownTab(clip.current))}
       onLongPress={onLongPress}
       longPressMs={REMOVE_HOLD_MS}
       borderRadius={10}
@@ -116,8 +118,7 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
     if (!confirmed || !item) return;
     const index = controller.getSnapshot().items.findIndex((i) => i.posterId === item.posterId);
     const outcome = await controller.remove(item);
-    if (outcome === 'refused')
-      HomeNavigation.showMessage(S.current.removeFromHistoryFailed, { kind: 'error' });
+    if (outcome === 'refused') snackBar.show(S.current.removeFromHistoryFailed, { kind: 'error' });
     else if (PlatformDetector.isTv) focusAfterRemoval(controller, index);
   };
 

@@ -15,8 +15,9 @@ import {
   ContinueWatchingController,
   seasonLanguageType,
   type ContinueWatchingApi,
+  type ContinueWatchingOpeners,
 } from './home_continue_watching_controller';
-import type { PlayerRouteArgs } from './home_navigation';
+import type { PlayerRouteArgs } from '../../router/routes';
 
 const src = (url: string) => new Source({ id: 1, url, kind: 'play' });
 const movie = (id: number, extra: Partial<ConstructorParameters<typeof Poster>[0]> = {}) =>
@@ -38,6 +39,18 @@ let api: ContinueWatchingApi;
 let controller: ContinueWatchingController;
 let detach: () => void;
 
+/** What the tile opens, as the view hands it over. */
+const open: ContinueWatchingOpeners = {
+  player: (args) => {
+    opened.push(`player ${args.title}`);
+    playerArgs.push(args);
+    return new Promise<void>((r) => (closePlayer = r));
+  },
+  title: async (p) => {
+    opened.push(`${p.type === 'serie' ? 'serie' : 'movie'} page ${p.id}`);
+  },
+};
+
 function newController(): ContinueWatchingController {
   return new ContinueWatchingController({
     db,
@@ -52,16 +65,6 @@ function newController(): ContinueWatchingController {
       deletePoster: async (id) => {
         opened.push(`delete ${id}`);
         return deleteOutcome;
-      },
-    },
-    open: {
-      player: (args) => {
-        opened.push(`player ${args.title}`);
-        playerArgs.push(args);
-        return new Promise<void>((r) => (closePlayer = r));
-      },
-      title: async (p) => {
-        opened.push(`${p.type === 'serie' ? 'serie' : 'movie'} page ${p.id}`);
       },
     },
     auth,
@@ -195,7 +198,7 @@ describe('resuming a movie', () => {
     await watched(movie(1), position);
     detach = controller.attach();
     await settle();
-    void controller.resume(controller.getSnapshot().items[0]!);
+    void controller.resume(controller.getSnapshot().items[0]!, open);
     await settle();
     expect(playerArgs[0]).toMatchObject({
       title: 'Film 1',
@@ -217,7 +220,7 @@ describe('resuming a movie', () => {
     await watched(movie(2), 60_000, 3_600_000, 200);
     detach = controller.attach();
     await settle();
-    const done = controller.resume(controller.getSnapshot().items[1]!);
+    const done = controller.resume(controller.getSnapshot().items[1]!, open);
     await settle();
     expect(shownIds()).toEqual([1, 2]);
     expect(playerArgs[0]!.subtitles).toHaveLength(1);
@@ -238,7 +241,7 @@ describe('resuming a movie', () => {
     detach = controller.attach();
     await settle();
     let onScreen = true;
-    const done = controller.resume(controller.getSnapshot().items[0]!, () => onScreen);
+    const done = controller.resume(controller.getSnapshot().items[0]!, open, () => onScreen);
     await settle();
     onScreen = false;
     release();
@@ -253,7 +256,7 @@ describe('resuming a movie', () => {
     await watched(movie(1), 60_000);
     detach = controller.attach();
     await settle();
-    await controller.resume(controller.getSnapshot().items[0]!);
+    await controller.resume(controller.getSnapshot().items[0]!, open);
     expect(opened).toEqual(['movie page 1']);
   });
 
@@ -264,13 +267,13 @@ describe('resuming a movie', () => {
     detach = controller.attach();
     await settle();
     const item = controller.getSnapshot().items[0]!;
-    const first = controller.resume(item);
+    const first = controller.resume(item, open);
     await settle();
     detach();
     answer(movie(1, { sources: [src('/m')] }));
     await first;
     detach = controller.attach();
-    const second = controller.resume(item);
+    const second = controller.resume(item, open);
     await settle();
     signIn(9);
     answer(movie(1, { sources: [src('/m')] }));
@@ -292,7 +295,7 @@ describe('resuming a series', () => {
     await db.saveSeriesProgress(5, episodeText, seasonTitle, 1);
     detach = controller.attach();
     await settle();
-    void controller.resume(controller.getSnapshot().items[0]!);
+    void controller.resume(controller.getSnapshot().items[0]!, open);
     await settle();
     return playerArgs[0];
   }
@@ -366,7 +369,7 @@ describe('resuming a series', () => {
     await watched(serie(5), 1);
     detach = controller.attach();
     await settle();
-    await controller.resume(controller.getSnapshot().items[0]!);
+    await controller.resume(controller.getSnapshot().items[0]!, open);
     expect(opened).toEqual(['serie page 5']);
   });
 

@@ -29,7 +29,7 @@ import { platform } from '../../../platform/platform';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { onUserChange, userIdentity, type AuthSource } from '../../providers/catalogue/user_scope';
-import { HomeNavigation, type PlayerRouteArgs, type PlaylistEntry } from './home_navigation';
+import type { PlayerRouteArgs, PlaylistEntry } from '../../router/routes';
 import {
   buildAllEpisodesList,
   playlistIndex,
@@ -63,6 +63,12 @@ export interface ContinueWatchingApi {
   getSubtitlesByEpisode(id: number): Promise<readonly Subtitle[]>;
 }
 
+/** What a tile opens, from the view's openers; each settles when the page it opened has been closed. */
+export interface ContinueWatchingOpeners {
+  player(args: PlayerRouteArgs): Promise<void>;
+  title(poster: Poster): Promise<void>;
+}
+
 export interface ContinueWatchingDeps {
   db: ContinueWatchingDb;
   api: ContinueWatchingApi;
@@ -70,8 +76,6 @@ export interface ContinueWatchingDeps {
     pullAll(): Promise<void>;
     deletePoster(posterId: number, options: { keepIfRefused: boolean }): Promise<DeleteOutcome>;
   };
-  /** Each settles when the page it opened has been closed. */
-  open: { player(args: PlayerRouteArgs): Promise<void>; title(poster: Poster): Promise<void> };
   auth: AuthSource;
   /** The user whose rows the local history holds; none when it holds no one's in particular. */
   historyOwner: () => Promise<number | undefined>;
@@ -195,19 +199,24 @@ export class ContinueWatchingController {
    * `onScreen` says whether the tile is still on screen (its tab may have been left while the
    * episodes loaded); nothing opens once it is not.
    */
-  async resume(item: HistoryItem, onScreen: () => boolean = () => true): Promise<void> {
+  async resume(
+    item: HistoryItem,
+    open: ContinueWatchingOpeners,
+    onScreen: () => boolean = () => true,
+  ): Promise<void> {
     const poster = item.poster;
     if (poster === undefined) return;
     const gen = this.userGeneration;
     const live = () => gen === this.userGeneration;
     const shown = () => live() && this.isShown && onScreen();
-    if (poster.type === 'serie') await this.resumeSeries(item, poster, live, shown);
-    else await this.resumeMovie(item, poster, live, shown);
+    if (poster.type === 'serie') await this.resumeSeries(item, poster, open, live, shown);
+    else await this.resumeMovie(item, poster, open, live, shown);
   }
 
   private async resumeSeries(
     item: HistoryItem,
     p: Poster,
+    open: ContinueWatchingOpeners,
     live: () => boolean,
     shown: () => boolean,
   ): Promise<void> {
@@ -221,11 +230,11 @@ export class ContinueWatchingController {
     if (args === null) return;
     if (args === undefined) {
       if (!shown()) return;
-      await this.deps.open.title(p);
+      await open.title(p);
       if (live()) void this.load();
       return;
     }
-    await this.afterPlayer(args, p, live);
+    await this.afterPlayer(args, p, open, live);
   }
 
   /**
@@ -293,6 +302,7 @@ export class ContinueWatchingController {
   private async resumeMovie(
     item: HistoryItem,
     p: Poster,
+    open: ContinueWatchingOpeners,
     live: () => boolean,
     shown: () => boolean,
   ): Promise<void> {
@@ -306,7 +316,7 @@ export class ContinueWatchingController {
     sources ??= p.sources ?? [];
     if (!shown()) return;
     if (sources.length === 0) {
-      await this.deps.open.title(p);
+      await open.title(p);
       if (live()) void this.load();
       return;
     }
@@ -327,16 +337,22 @@ export class ContinueWatchingController {
         episodeIndex: 0,
       },
       p,
+      open,
       live,
     );
   }
 
   /** Plays, then, once the player is closed, reloads and opens the title's page. */
-  private async afterPlayer(args: PlayerRouteArgs, p: Poster, live: () => boolean): Promise<void> {
-    await this.deps.open.player(args);
+  private async afterPlayer(
+    args: PlayerRouteArgs,
+    p: Poster,
+    open: ContinueWatchingOpeners,
+    live: () => boolean,
+  ): Promise<void> {
+    await open.player(args);
     if (!live()) return;
     void this.load();
-    await this.deps.open.title(p);
+    await open.title(p);
   }
 
   // ---- removing ----
@@ -390,7 +406,6 @@ function defaultDeps(): ContinueWatchingDeps {
       pullAll: () => WatchSyncService.instance.pullAll(),
       deletePoster: (id, options) => WatchSyncService.instance.deletePoster(id, options),
     },
-    open: { player: (args) => HomeNavigation.openPlayer(args), title: (p) => HomeNavigation.openTitle(p) },
     auth: authProvider,
     historyOwner: () => platform.kv.getInt(WATCH_SYNC_USER_ID_KEY),
     lifecycle: { listen: (l) => platform.lifecycle.listen(l) },

@@ -16,16 +16,18 @@ import {
   LATEST_EPISODES_SHOWN,
   seriesPosterOf,
 } from './home_latest_episodes_model';
-import { HomeNavigation } from './home_navigation';
 import { HorizontalList } from './home_row';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
 import styles from './home_latest_episodes.module.css';
+import { useOpen } from '../../router/use_open';
+import { Routes } from '../../router/routes';
 
 function EpisodeTile({ episode, focusKey }: { episode: Episode; focusKey: string }) {
   const isTv = PlatformDetector.isTv;
+  const opener = useOpen();
   const open = () => {
     const poster = seriesPosterOf(episode);
-    if (poster) void HomeNavigation.openSerie(poster);
+    if (poster) void opener.serie(poster);
   };
   return (
     <FocusWrapper
@@ -74,6 +76,7 @@ function EpisodeTile({ episode, focusKey }: { episode: Episode; focusKey: string
 }
 
 export function LatestEpisodesSection({ isDark }: { isDark: boolean }) {
+  const open = useOpen();
   // One request per view; a view built again asks again.
   const [request] = useState(() => apiServiceProvider.read().getLatestEpisodes());
   const [episodes, setEpisodes] = useState<readonly Episode[]>([]);
@@ -93,7 +96,7 @@ export function LatestEpisodesSection({ isDark }: { isDark: boolean }) {
     <ContentSection
       title={`🎬 ${S.current.latestEpisodes}`}
       isDark={isDark}
-      onSeeAll={() => void HomeNavigation.openLatestEpisodes()}
+      onSeeAll={() => void open.route(Routes.latestEpisodes)}
       testId="latest-episodes"
     >
       <HorizontalList

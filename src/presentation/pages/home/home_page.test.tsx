@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
 import { ConfirmDialog } from './home_dialog';
 import { HomePage, resetHomeShellForTests } from './home_page';
-import { HomeShellHooks } from './home_navigation';
 import { guardShellId } from './home_shell_session';
 import { BackHistoryBlocker } from '../../input/back_history';
 
@@ -99,14 +98,5 @@ describe('HomePage in the browser history', () => {
     });
     expect(answers).toEqual([false, false]);
     expect(screen.getByTestId('home-shell').dataset.tab).toBe('0');
-  });
-
-  it('lets the home tab open the drawer while the phone shell is shown', async () => {
-    start('/home');
-    await screen.findByTestId('home-shell');
-    act(() => HomeShellHooks.openDrawer!());
-    expect(await screen.findByTestId('app-drawer')).toBeTruthy();
-    cleanup();
-    expect(HomeShellHooks.openDrawer).toBeNull();
   });
 });

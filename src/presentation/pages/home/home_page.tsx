@@ -27,7 +27,8 @@ import { HostAppExit } from '../../../platform/app_exit';
 import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { authProvider } from '../../providers/auth_provider';
-import { RoutePaths } from '../../router/route_args';
+import { Routes, type Route } from '../../router/routes';
+import { useOpen } from '../../router/use_open';
 import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
 import { AppDrawer } from '../../widgets/app_drawer';
@@ -44,7 +45,7 @@ import {
   tvBarScale,
 } from './home_shell_controller';
 import { focusIsLost } from './home_focus';
-import { HomeShellHooks } from './home_navigation';
+import { HomeShellContext, type HomeShellActions } from './home_shell_context';
 import { useBack } from '../../input/use_back';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
 import { HomeTabArea } from './home_shell_tabs';
@@ -187,13 +188,7 @@ const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controll
   const compact = useScreenWidth() < COMPACT_WIDTH;
   const items = navItems(false);
 
-  useEffect(() => {
-    const open = () => controller.setDrawerOpen(true);
-    HomeShellHooks.openDrawer = open;
-    return () => {
-      if (HomeShellHooks.openDrawer === open) HomeShellHooks.openDrawer = null;
-    };
-  }, [controller]);
+  const [actions] = useState<HomeShellActions>(() => ({ openDrawer: () => controller.setDrawerOpen(true) }));
 
   const root = useRef<HTMLDivElement>(null);
   useDrawerEdgeSwipe(root, () => controller.setDrawerOpen(true));
@@ -201,7 +196,9 @@ const PhoneHomeLayout = memo(function PhoneHomeLayout({ controller }: { controll
   return (
     <div ref={root} className={styles.phone} data-testid="home-shell" data-layout="phone" data-tab={current}>
       <div className={styles.tabArea}>
-        <HomeTabArea controller={controller} />
+        <HomeShellContext.Provider value={actions}>
+          <HomeTabArea controller={controller} />
+        </HomeShellContext.Provider>
       </div>
       <FloatingBottomNav
         currentIndex={current}
@@ -306,7 +303,7 @@ const TV_NODE_LABELS = ['search', 'home', 'movies', 'series', 'tv', 'discover', 
 // Memoised on the shell (one per page): the route's updates re-render the page, not the layout.
 const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: HomeShellController }) {
   const core = useTvFocusCore();
-  const navigate = useNavigate();
+  const opener = useOpen();
   const current = useStore(controller.store, (s) => s.currentTab);
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
   // The profile button shows the user's picture and name; a reloaded profile replaces the user.
@@ -368,9 +365,9 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
     if (focusIsLost()) focusTvSidebar();
   }, [current, focusTvSidebar]);
 
-  const open = (position: number, path: string) => {
+  const open = (position: number, route: Route) => {
     controller.rememberReturnFocus(position);
-    void navigate(path);
+    void opener.route(route);
   };
 
   /** Down out of the bar: directional traversal from the focused element into the page. */
@@ -400,15 +397,15 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
         loggedIn={loggedIn}
         user={user}
         scale={scale}
-        onSearch={() => open(0, RoutePaths.search)}
+        onSearch={() => open(0, Routes.search)}
         onTab={(t) => controller.onTabChanged(t)}
-        onDiscover={() => open(TV_ENTRY_COUNT - 1, RoutePaths.discover)}
-        onSettings={() => open(TV_SETTINGS_POSITION, RoutePaths.settings)}
+        onDiscover={() => open(TV_ENTRY_COUNT - 1, Routes.discover)}
+        onSettings={() => open(TV_SETTINGS_POSITION, Routes.settings)}
         onProfile={() => {
           if (authProvider.getState().isLoggedIn) {
             controller.onTabChanged(PROFILE_TAB);
             focusIntoPage();
-          } else open(TV_PROFILE_POSITION, RoutePaths.login);
+          } else open(TV_PROFILE_POSITION, Routes.login);
         }}
         onLeaveDown={leaveDown}
       />

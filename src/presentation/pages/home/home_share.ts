@@ -9,7 +9,7 @@ import { S } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { pageOrigin } from '../../../platform/environment';
 import { Channels, MethodChannel, MissingPluginException } from '../../../platform/method_channel';
-import { HomeNavigation } from './home_navigation';
+import { snackBar } from '../../router/snack_bar';
 
 /** The application's download page when remote configuration names none. */
 export function defaultShareLink(): string {
@@ -39,7 +39,7 @@ function defaultShareDeps(): ShareDeps {
       if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('no clipboard');
       await navigator.clipboard.writeText(text);
     },
-    notify: (text) => HomeNavigation.showMessage(text, { kind: 'success' }),
+    notify: (text) => snackBar.show(text, { kind: 'success' }),
     link: () => RemoteConfigValues.shareLink || defaultShareLink(),
   };
 }

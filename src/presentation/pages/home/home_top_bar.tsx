@@ -8,9 +8,10 @@ import { S } from '../../../core/localization/app_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { topBarLook } from './home_hero_model';
 import { ExploreIcon, MenuIcon, SearchIcon, ShareIcon } from '../../widgets/icons/icons';
-import { HomeNavigation } from './home_navigation';
 import { shareApp } from './home_share';
 import styles from './home_top_bar.module.css';
+import { useOpen } from '../../router/use_open';
+import { Routes } from '../../router/routes';
 
 export const HOME_LOGO = '/assets/images/mobillogo.png';
 
@@ -45,6 +46,7 @@ export function GlassIconButton(p: {
 }
 
 export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu }: FloatingAppBarProps) {
+  const open = useOpen();
   const look = topBarLook(scrollOffset);
   const [logoFailed, setLogoFailed] = useState(false);
   const base = isDark ? '0, 0, 0' : '255, 255, 255';
@@ -69,7 +71,7 @@ export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu }: Float
         <img className={styles.logo} src={HOME_LOGO} alt="ZEVRIN" onError={() => setLogoFailed(true)} />
       )}
       <span className={styles.spacer} />
-      {button(<ExploreIcon size={22} />, t.discover, () => void HomeNavigation.openDiscover())}
+      {button(<ExploreIcon size={22} />, t.discover, () => void open.route(Routes.discover))}
       {button(<SearchIcon size={22} />, t.search, onSearch)}
       {button(<ShareIcon size={21} />, t.share, () => void shareApp())}
     </div>

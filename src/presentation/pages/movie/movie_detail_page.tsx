@@ -33,11 +33,9 @@ import {
 } from '../../widgets/title_actions/title_page_parts';
 import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
-import {
-  useFirstShowOfEntry,
-  useTitleNavigation,
-  type TitleNavigation,
-} from '../../widgets/title_actions/use_title_navigation';
+import type { Openers } from '../../router/navigation';
+import { useOpen } from '../../router/use_open';
+import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HorizontalList } from '../home/home_row';
 import { YoutubePlayerPage } from '../player/youtube_player_page';
@@ -50,7 +48,7 @@ type Overlay =
   | { kind: 'rating' }
   | { kind: 'comments'; id: number };
 
-function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Overlay | undefined) => void) {
+function useController(poster: Poster, nav: Openers, setOverlay: (o: Overlay | undefined) => void) {
   const [controller, setController] = useState<MovieDetailController>();
   const firstShow = useFirstShowOfEntry();
   const navRef = useRef(nav);
@@ -69,7 +67,7 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
             },
           }),
         ),
-      openPlayer: (params) => navRef.current.openPlayer(params),
+      openPlayer: (params) => navRef.current.player(params),
       openTrailerPage: (url, title) => setOverlay({ kind: 'trailer', url, title }),
       // A plain browser has no application of the video site to hand the address to.
       launchVideoApp: async () => false,
@@ -107,7 +105,7 @@ function useController(poster: Poster, nav: TitleNavigation, setOverlay: (o: Ove
 }
 
 export function MovieDetailPage({ poster: input }: { poster: Poster }): ReactNode {
-  const nav = useTitleNavigation();
+  const nav = useOpen();
   const [overlay, setOverlayState] = useState<Overlay>();
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const controller = useController(input, nav, setOverlay);
@@ -122,7 +120,7 @@ function MovieDetailView({
   setOverlay,
 }: {
   controller: MovieDetailController;
-  nav: TitleNavigation;
+  nav: Openers;
   overlay: Overlay | undefined;
   setOverlay: (o: Overlay | undefined) => void;
 }): ReactNode {
@@ -188,7 +186,7 @@ function MovieDetailView({
             contentTitle: poster.title,
             contentImage: poster.image,
           }}
-          onWatchTogether={nav.openWatchTogether}
+          onWatchTogether={nav.watchTogether}
         />
         {poster.description && (
           <p className={styles.description} data-testid="movie-description">
@@ -200,7 +198,7 @@ function MovieDetailView({
             t={t}
             cast={isTv ? state.cast.slice(0, 10) : state.cast}
             isTv={isTv}
-            onActor={nav.openActor}
+            onActor={nav.actor}
             name="movie"
             height={120}
             sectionClassName={styles.section}
@@ -227,7 +225,7 @@ function MovieDetailView({
           <SimilarRow
             posters={isTv ? state.similar.slice(0, 8) : state.similar}
             isTv={isTv}
-            onTitle={nav.openTitle}
+            onTitle={nav.title}
           />
         )}
         {actions.recommenders && actions.recommenders.length > 0 && (

@@ -37,7 +37,6 @@ import { ListingBody, useListingController } from '../../widgets/catalogue/listi
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { PosterCard } from '../../widgets/poster_card';
 import { TvListingToolbar, TvPopupMenuPill, TvSortPill } from '../../widgets/tv_listing_toolbar';
-import { HomeNavigation } from '../home/home_navigation';
 import {
   filterOptions,
   MOVIES_KIND,
@@ -48,6 +47,8 @@ import {
   type SortPillIcon,
 } from './movies_page_model';
 import styles from './movies_page.module.css';
+import { useOpen } from '../../router/use_open';
+import { Routes } from '../../router/routes';
 
 /** The fields of a movies or series state the page reads. */
 export interface PosterListState {
@@ -116,8 +117,9 @@ export function PosterListingPage<S extends PosterListState>({
   const chooseFilter = (genre: string, order: string) =>
     controller.current?.chooseFilter(() => source.setFilter(genre, order));
   const refresh = () => controller.current?.refresh() ?? Promise.resolve();
+  const opener = useOpen();
   const open = (poster: Poster) =>
-    void (kind.opens === 'serie' ? HomeNavigation.openSerie(poster) : HomeNavigation.openTitle(poster));
+    void (kind.opens === 'serie' ? opener.serie(poster) : opener.title(poster));
 
   let header: ReactNode;
   if (isTv) {
@@ -151,7 +153,7 @@ export function PosterListingPage<S extends PosterListState>({
         <IconButton
           icon={<SearchIcon />}
           label={t.search}
-          onSelect={() => void HomeNavigation.openSearch()}
+          onSelect={() => void opener.route(Routes.search)}
           testId="listing-search"
         />
         {genreList && (

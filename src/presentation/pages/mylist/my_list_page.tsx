@@ -14,7 +14,7 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/icons/icons';
 import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
 import { useBack } from '../../input/use_back';
-import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import { useOpen } from '../../router/use_open';
 import { PosterGrid } from './poster_grid';
 import styles from './my_list_page.module.css';
 
@@ -44,7 +44,7 @@ function useSessionRestored(): boolean {
 export function MyListPage(): ReactNode {
   const t = S.current;
   const isTv = PlatformDetector.isTv;
-  const nav = useTitleNavigation();
+  const nav = useOpen();
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
   const restored = useSessionRestored();
   useEffect(() => () => void AdsService.instance.hideBanner().catch(() => undefined), []);
@@ -101,7 +101,7 @@ function Empty({
 
 function SignedInList(): ReactNode {
   const t = S.current;
-  const nav = useTitleNavigation();
+  const nav = useOpen();
   const state = useMyList();
   const scroller = useRef<HTMLDivElement>(null);
   usePullToRefresh(scroller, () => myListProvider.invalidate());
@@ -139,12 +139,7 @@ function SignedInList(): ReactNode {
     );
   } else {
     body = (
-      <PosterGrid
-        posters={state.posters}
-        keyPrefix="my-list-"
-        onTitle={nav.openTitle}
-        testId="my-list-grid"
-      />
+      <PosterGrid posters={state.posters} keyPrefix="my-list-" onTitle={nav.title} testId="my-list-grid" />
     );
   }
   return (

@@ -49,7 +49,8 @@ import { useBack } from '../../input/use_back';
 import { PosterCard } from '../../widgets/poster_card';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
-import { HomeNavigation } from '../home/home_navigation';
+import type { Openers } from '../../router/navigation';
+import { useOpen } from '../../router/use_open';
 import { POSTER_GRID } from '../movie/movies_page';
 import { browserSystemKeyboard } from './search_keyboard';
 import { SearchPageController } from './search_page_controller';
@@ -64,13 +65,11 @@ interface SearchNodes {
 }
 
 /** Opens a hit: a channel's page for "channel" and "live", else the title's. */
-function openHit(hit: Poster): void {
+function openHit(open: Openers, hit: Poster): void {
   if (hit.type === 'channel' || hit.type === 'live') {
-    void HomeNavigation.openChannel(
-      new Channel({ id: hit.id, title: hit.title, image: hit.image, sources: hit.sources }),
-    );
+    void open.channel(new Channel({ id: hit.id, title: hit.title, image: hit.image, sources: hit.sources }));
   } else {
-    void HomeNavigation.openTitle(hit);
+    void open.title(hit);
   }
 }
 
@@ -238,6 +237,7 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
   const t = useStrings();
   const state = useStore(searchProvider);
   const inputRef = useRef<HTMLInputElement>(null);
+  const open = useOpen();
   const [nodes] = useState<SearchNodes | null>(() => {
     if (!isTv) return null;
     const core = tvFocusCore();
@@ -349,7 +349,7 @@ export function SearchPage({ onClose = closePage }: { onClose?: () => void }): R
           return (
             <PosterCard
               poster={hit}
-              onTap={() => openHit(hit)}
+              onTap={() => openHit(open, hit)}
               width={Infinity}
               height={Infinity}
               showProgress={false}

@@ -10,7 +10,7 @@
  * with the marks read again and, on a TV, the focus on the episode that was played.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -25,8 +25,6 @@ import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
 import { seasonsProvider } from '../../providers/series_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
-import { RoutePaths } from '../../router/route_args';
-import { extraState } from '../../router/route_extras';
 import { snackBar } from '../../router/snack_bar';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
@@ -45,9 +43,9 @@ import {
 } from '../../widgets/title_actions/title_page_parts';
 import { infoChips } from '../../widgets/title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
-import { useTitleNavigation } from '../../widgets/title_actions/use_title_navigation';
+import type { Openers } from '../../router/navigation';
+import { useOpen } from '../../router/use_open';
 import { CommentsSheet } from '../comments/comments_sheet';
-import { HomeNavigation } from '../home/home_navigation';
 import { HorizontalList } from '../home/home_row';
 import { browserHistoryPosition, EntryKeeper } from './entry_keeper';
 import { EpisodeList } from './episode_list';
@@ -96,13 +94,13 @@ function ask(port: ViewPort, body: string): Promise<boolean> {
   );
 }
 
-function createPage(poster: Poster): KeptPage {
+function createPage(poster: Poster, open: Openers): KeptPage {
   const port: ViewPort = {};
   const ui: SerieDetailUi = {
     askTileResume: (ms) => ask(port, tileResumeBody(ms)),
     askLastEpisodeResume: (season, ms) => ask(port, lastEpisodeResumeBody(season, ms)),
     chooseDownloadSource: (sources, title) => chooseSourceFromSheet(sources, title, true),
-    openPlayer: (params) => HomeNavigation.openPlayer(params),
+    openPlayer: (params) => open.player(params),
     startDownload: (r) =>
       void downloadServiceProvider
         .read()
@@ -132,7 +130,8 @@ function createPage(poster: Poster): KeptPage {
 
 /** The page's controller, kept for its history entry `key`. */
 function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | undefined) => void): KeptPage {
-  const [page] = useState(() => keeper.acquire(key, () => createPage(poster)));
+  const open = useOpen();
+  const [page] = useState(() => keeper.acquire(key, () => createPage(poster, open)));
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     page.controller.open();
@@ -171,8 +170,7 @@ export function SerieDetailView({
   const t = S.current;
   const isTv = PlatformDetector.isTv;
   const isDark = useAppTheme().brightness === 'dark';
-  const nav = useTitleNavigation();
-  const navigate = useNavigate();
+  const nav = useOpen();
   const state = useStore(controller.store);
   const actions = useStore(controller.actions.store);
   const auth = useSyncExternalStore(controller.auth.subscribe, controller.auth.getState);
@@ -204,8 +202,7 @@ export function SerieDetailView({
     setOverlay({ kind: 'seasons' });
   };
   // A similar series takes this page's place: going back skips this one.
-  const openSimilar = (p: Poster) =>
-    void navigate(RoutePaths.serieDetail, { replace: true, state: extraState(p) });
+  const openSimilar = (p: Poster) => void nav.replaceSerie(p);
 
   return (
     <>
@@ -251,7 +248,7 @@ export function SerieDetailView({
             contentTitle: controller.input.title,
             contentImage: controller.input.image,
           }}
-          onWatchTogether={nav.openWatchTogether}
+          onWatchTogether={nav.watchTogether}
         />
         {poster.description && (
           <p className={styles.description} data-testid="serie-description">
@@ -263,7 +260,7 @@ export function SerieDetailView({
             t={t}
             cast={isTv ? state.castList.slice(0, 10) : state.castList}
             isTv={isTv}
-            onActor={nav.openActor}
+            onActor={nav.actor}
             name="serie"
             height={108}
             sectionClassName={styles.section}
