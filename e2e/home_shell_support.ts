@@ -65,6 +65,35 @@ export async function signInFixture(baseURL: string, email: string): Promise<Fix
   return { id: Number(get('id')), name: get('name'), key: get('key') };
 }
 
+/** Registers a new account at the stand-in and signs it in; an address of its own for each run. */
+export async function registerFixture(
+  baseURL: string,
+  name: string,
+): Promise<FixtureSession & { email: string }> {
+  const origin = new URL(baseURL).origin;
+  const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`;
+  const { token } = (await post(origin, `/api/${Wire.tokenPath}`, {
+    device_id: 'e2e-register',
+    platform: 'mobile',
+  })) as { token: string };
+  await post(
+    origin,
+    `/api/${withPathTokens('user/register/')}`,
+    { name, username: email, email, password: 'e2e-password-1', type: 'email' },
+    token,
+  );
+  const reply = await post(
+    origin,
+    `/api/${withPathTokens('user/login/')}`,
+    { username: email, password: 'e2e-password-1' },
+    token,
+  );
+  const values = (reply.values ?? []) as { name: string; value: string }[];
+  const get = (n: string) => values.find((v) => v.name === n)?.value ?? '';
+  if (get('key') === '') throw new Error(`sign-in of ${email} failed: ${JSON.stringify(reply)}`);
+  return { id: Number(get('id')), name: get('name'), key: get('key'), email };
+}
+
 /**
  * Saves `session` in the page's key-value store as an older build did (the token beside the id
  * and name); the next start restores it, signed in with the token as the key.

@@ -10,11 +10,13 @@ import { useEffect, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
+import { FcmService } from './services/fcm_service';
 import { VoiceSearchBridge } from './services/voice_search_bridge';
 import { platform } from './platform/platform';
 import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';
 import { appNavigator, appRouterProvider } from './presentation/router/app_router';
+import { pushNavigatorOver } from './presentation/router/push_navigator';
 import { onRootLifecycle } from './presentation/router/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
@@ -36,6 +38,9 @@ export function ZevrinApp(): ReactNode {
   useEffect(() => {
     VoiceSearchBridge.instance.bind({ push: (path, extra) => appNavigator().push(path, extra) });
   });
+
+  // A tapped notification opens its page through this router.
+  useEffect(() => FcmService.instance.attachNavigator(pushNavigatorOver(router, appNavigator())), [router]);
 
   useEffect(() => {
     document.title = APP_TITLE;

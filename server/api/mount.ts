@@ -17,6 +17,7 @@ import {
 } from './state';
 import { originOf, type ApiRequest, type ApiResult, type UploadedPart } from './types';
 import { UPLOADS_PREFIX } from './images';
+import { notify } from './notifications';
 
 function textMap(map: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -140,7 +141,9 @@ function isApiRoute(url: string): boolean {
  * every API route whose path holds `match` answer 500 or drop the connection;
  * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate")[]} makes
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
- * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed".
+ * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed";
+ * `POST /__control/api/notifications` with {email, items: {type, message, posterId?, channelId?,
+ * commentId?, pointsChange?, fromEmail?}[]} adds notifications to that account's inbox.
  */
 export function registerApiExtras(
   app: FastifyInstance,
@@ -190,4 +193,27 @@ export function registerApiExtras(
     },
   );
   app.get('/__control/api/mailbox', async () => ({ messages: state.mailbox }));
+  app.post<{ Body: { email?: unknown; items?: unknown } }>(
+    '/__control/api/notifications',
+    async (request, reply) => {
+      const b = request.body && typeof request.body === 'object' ? request.body : {};
+      const byEmail = (email: unknown) => [...state.users.values()].find((u) => u.email === email);
+      const user = byEmail(b.email);
+      if (!user) return reply.code(404).send({ error: 'no such account' });
+      if (!Array.isArray(b.items)) return reply.code(400).send({ error: 'items must be a list' });
+      const int = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined);
+      for (const item of b.items as Record<string, unknown>[]) {
+        notify(state, user.id, {
+          type: typeof item.type === 'string' ? item.type : 'comment',
+          message: typeof item.message === 'string' ? item.message : '',
+          fromUserId: byEmail(item.fromEmail)?.id,
+          posterId: int(item.posterId),
+          channelId: int(item.channelId),
+          commentId: int(item.commentId),
+          pointsChange: int(item.pointsChange),
+        });
+      }
+      return { ok: true, count: state.notifications.filter((n) => n.userId === user.id).length };
+    },
+  );
 }

@@ -360,6 +360,13 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   listEmpty: 'Your list is empty',
   loginToSeeNotifications: 'Log in to see notifications',
   notificationsEmptyHint: 'New notifications will appear here',
+  // The notifications page's own words; the same in both languages
+  notificationsDeleteAll: 'Tümünü sil',
+  notificationsDeleteAllTitle: 'Tüm bildirimleri sil?',
+  notificationsDeleteAllText: 'Tüm bildirimler kalıcı olarak silinecek. Devam edilsin mi?',
+  notificationDeleteFailed: 'Bildirim silinemedi',
+  notificationsDeleteFailed: 'Bildirimler silinemedi',
+  notificationGoToContent: 'İçeriğe Git',
   loginToSeeList: 'Log in to see your list',
   listEmptyHint: 'Add movies and series to your list',
   failedToLoad: 'Failed to load',

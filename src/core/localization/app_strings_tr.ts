@@ -365,6 +365,13 @@ const trStrings = {
   listEmpty: 'Listeniz boş',
   loginToSeeNotifications: 'Bildirimleri görmek için giriş yapın',
   notificationsEmptyHint: 'Yeni bildirimler burada görünecek',
+  // The notifications page's own words; the same in both languages
+  notificationsDeleteAll: 'Tümünü sil',
+  notificationsDeleteAllTitle: 'Tüm bildirimleri sil?',
+  notificationsDeleteAllText: 'Tüm bildirimler kalıcı olarak silinecek. Devam edilsin mi?',
+  notificationDeleteFailed: 'Bildirim silinemedi',
+  notificationsDeleteFailed: 'Bildirimler silinemedi',
+  notificationGoToContent: 'İçeriğe Git',
   loginToSeeList: 'Listenizi görmek için giriş yapın',
   listEmptyHint: 'Film ve dizileri listenize ekleyin',
   failedToLoad: 'Yüklenemedi',

@@ -119,7 +119,7 @@ function setUp(opts: { signedIn?: boolean; reply?: unknown; failLoad?: boolean }
     hideBanner: () => banner.push('hide'),
     texts: { deleteOneFailed: 'Bildirim silinemedi', deleteAllFailed: 'Bildirimler silinemedi' },
   });
-  return { c, api, opened, errors, unread, banner, setConfirm: (v: boolean) => (confirm = v) };
+  return { c, api, auth, opened, errors, unread, banner, setConfirm: (v: boolean) => (confirm = v) };
 }
 
 describe('loading', () => {
@@ -186,6 +186,17 @@ describe('loading', () => {
     closed.c.dispose();
     await closed.c.listShown();
     expect(closed.api.markNotificationsRead).not.toHaveBeenCalled();
+  });
+
+  it('opened before the saved session was read back, it loads once the user is known', async () => {
+    const { c, api, auth } = setUp({ signedIn: false, reply: { notifications: [{ id: 1 }] } });
+    c.start();
+    await Promise.resolve();
+    expect(c.state.loading).toBe(false);
+    auth.setState(AuthState.initial.copyWith({ user: USER, isLoggedIn: true }), true);
+    await vi.waitFor(() => expect(c.state.notifications).toHaveLength(1));
+    expect(api.getUserNotifications).toHaveBeenCalledTimes(1);
+    c.dispose();
   });
 
   it('shows the banner while open', () => {

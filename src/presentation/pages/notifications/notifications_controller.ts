@@ -89,6 +89,9 @@ export class NotificationsController {
   /** A loaded list waits to be shown before it is marked read. */
   private markReadPending = false;
   private started = false;
+  /** Each load's number: an answer for an earlier load (another user's) is dropped. */
+  private generation = 0;
+  private stopAuth?: () => void;
 
   constructor(private readonly deps: NotificationsDeps) {
     this.store = createStore<NotificationsState>()(() => ({ loading: true, notifications: [] }));
@@ -102,11 +105,20 @@ export class NotificationsController {
     if (!this.disposed) this.store.setState({ ...this.state, ...changes }, true);
   }
 
-  /** The page opened: the banner shows and the list loads. */
+  /**
+   * The page opened: the banner shows and the list loads; again whenever another user signs in
+   * (the page may open before the saved session has been read back).
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.deps.showBanner();
+    this.stopAuth = this.deps.auth.subscribe((now, before) => {
+      if (now.isLoggedIn === before.isLoggedIn && now.user?.id === before.user?.id) return;
+      this.markReadPending = false;
+      this.set({ loading: true, notifications: [] });
+      void this.load();
+    });
     void this.load();
   }
 
@@ -117,14 +129,16 @@ export class NotificationsController {
   }
 
   async load(): Promise<void> {
+    const gen = ++this.generation;
     const identity = identityOf(this.deps.auth);
     if (!identity) {
       this.set({ loading: false });
       return;
     }
+    const current = () => !this.disposed && gen === this.generation;
     try {
       const reply = await this.deps.api().getUserNotifications(identity);
-      if (this.disposed) return;
+      if (!current()) return;
       const list = itemsOfReply(reply);
       if (!list) {
         this.set({ loading: false });
@@ -133,14 +147,14 @@ export class NotificationsController {
           (x): x is NotificationItem => x !== null && typeof x === 'object' && !Array.isArray(x),
         );
         const enriched = await this.enrich(items.map((x) => ({ ...x })));
-        if (this.disposed) return;
+        if (!current()) return;
         this.set({ notifications: enriched, loading: false });
       }
       this.markReadPending = true;
       if (!list || list.length === 0) void this.listShown();
     } catch (e) {
       debugLog(`[Notifications] load: ${String(e)}`);
-      this.set({ loading: false });
+      if (current()) this.set({ loading: false });
     }
   }
 
@@ -283,6 +297,7 @@ export class NotificationsController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopAuth?.();
     this.deps.hideBanner();
   }
 }
