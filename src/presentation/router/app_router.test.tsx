@@ -62,7 +62,6 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
     ['/login', undefined, 'LoginPage', {}],
-    ['/notifications', undefined, 'NotificationsPage', {}],
     [
       '/watch-together',
       undefined,
@@ -87,6 +86,7 @@ describe('the route table', () => {
 
   it.each<[string, unknown, string, string]>([
     ['/mylist', undefined, 'my-list-page', 'Listem'],
+    ['/notifications', undefined, 'notifications-page', 'Bildirimler'],
     ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
     ['/serie-detail', serie, 'serie-title', 'Gölge Saati'],
     ['/channel-detail', channel, 'channel-title', 'Ova TV'],
