@@ -128,6 +128,7 @@ export default tseslint.config(
       'playwright-report/**',
       'server/public/**',
       'server/fixtures/media/**',
+      'server/fixtures/radio/**',
     ],
   },
   js.configs.recommended,

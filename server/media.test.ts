@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn } from './app';
-import { BACKDROPS, LOGOS, MEDIA, POSTERS } from './fixtures/media_catalog';
+import { BACKDROPS, LOGOS, MEDIA, POSTERS, RADIO } from './fixtures/media_catalog';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
-/** The file behind a served path: /media/x is fixtures/media/x, /images/x is fixtures/images/x. */
+/** The file behind a served path: /media/x is fixtures/media/x, /images/x fixtures/images/x, and so on. */
 const onDisk = (path: string): string => fixtures + path.replace(/^\//, '');
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
@@ -93,6 +93,8 @@ describe('media routes', () => {
     [POSTERS[0], 'image/svg+xml'],
     [BACKDROPS[0], 'image/svg+xml'],
     [LOGOS[0], 'image/svg+xml'],
+    [RADIO.tracks[0], 'audio/mpeg'],
+    [RADIO.stations[3], 'audio/mpeg'],
   ])('serves %s whole as %s to any origin', async (path, type) => {
     const res = await get(path, { headers: { origin: 'http://receiver.test' } });
     expect(res.status).toBe(200);
@@ -101,12 +103,15 @@ describe('media routes', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(onDisk(path)))).toBe(true);
   });
 
-  it.each([
+  it.each<[string, (path: string, text: string) => string[]]>([
     [MEDIA.hlsMaster, hlsReferences],
     [MEDIA.hls, hlsReferences],
     [MEDIA.hlsLow, hlsReferences],
     [MEDIA.hlsAes, hlsReferences],
     [MEDIA.dash, dashReferences],
+    ...RADIO.stations
+      .filter((p) => p.endsWith('.m3u8'))
+      .map((p) => [p, hlsReferences] as [string, typeof hlsReferences]),
   ])('serves %s with its type, and every file it names', async (path, references) => {
     const res = await get(path);
     expect(res.status).toBe(200);
@@ -158,9 +163,14 @@ describe('media routes', () => {
   });
 
   it('has a file for every catalogue entry', () => {
-    const missing = [...Object.values(MEDIA), ...POSTERS, ...BACKDROPS, ...LOGOS].filter(
-      (path) => !existsSync(onDisk(path)),
-    );
+    const missing = [
+      ...Object.values(MEDIA),
+      ...POSTERS,
+      ...BACKDROPS,
+      ...LOGOS,
+      ...RADIO.tracks,
+      ...RADIO.stations,
+    ].filter((path) => !existsSync(onDisk(path)));
     expect(missing).toEqual([]);
   });
 });

@@ -8,11 +8,14 @@ export interface MediaOptions {
   mediaDir?: string;
   /** Folder served under /images/; the generated posters, backdrops and logos by default. */
   imagesDir?: string;
+  /** Folder served under /radio/; the generated audio of the community radio by default. */
+  radioDir?: string;
 }
 
 /** Types players and cast receivers expect, pinned rather than left to the mime table. */
 const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
   '.webm': 'video/webm',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
@@ -25,7 +28,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-const PREFIXES = ['/media/', '/images/'];
+const PREFIXES = ['/media/', '/images/', '/radio/'];
 
 function allowAnyOrigin(reply: FastifyReply): void {
   reply.header('access-control-allow-origin', '*');
@@ -34,13 +37,14 @@ function allowAnyOrigin(reply: FastifyReply): void {
 }
 
 /**
- * Serves the sample media under /media/ and the images under /images/, with byte ranges (so a
- * `<video>` can seek), the content types above and CORS open to any origin for reading: a cast
+ * Serves the sample media under /media/, the images under /images/ and the radio's audio under
+ * /radio/, with byte ranges (so a `<video>` or an `<audio>` can seek), the content types above and CORS open to any origin for reading: a cast
  * receiver or a page on another origin loads them.
  */
 export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, options) => {
   const mediaDir = options.mediaDir ?? fileURLToPath(new URL('./fixtures/media/', import.meta.url));
   const imagesDir = options.imagesDir ?? fileURLToPath(new URL('./fixtures/images/', import.meta.url));
+  const radioDir = options.radioDir ?? fileURLToPath(new URL('./fixtures/radio/', import.meta.url));
 
   app.addHook('onRequest', async (_req, reply) => allowAnyOrigin(reply));
   app.addHook('onSend', async (req: FastifyRequest, reply, payload) => {
@@ -64,4 +68,5 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, options
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false });
   await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false });
+  await app.register(fastifyStatic, { root: radioDir, prefix: '/radio/', decorateReply: false });
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { RADIO, RADIO_TRACK_MS } from '../fixtures/media_catalog';
 import { asIdentity, startStandIn, type StandIn } from './test_support';
 
 let s: StandIn;
@@ -82,5 +83,75 @@ describe('comments', () => {
       isHighlighted: false,
     });
     expect(closed).toMatchObject({ code: 403, message: 'Bu içerik yorumlara kapalı' });
+  });
+});
+
+describe('community radio', () => {
+  type Radio = Record<string, unknown>;
+  const radioOf = async (api: ReturnType<StandIn['client']>, who: { user: string; key: string }) =>
+    ((await api.communityAction('chat/list', { identity: asIdentity(who), limit: 1 })) as { radio: Radio })
+      .radio;
+
+  it('plays its own looping playlist, placed at the server time, until an administrator changes it', async () => {
+    let now = Date.UTC(2026, 0, 5, 12, 0, 0);
+    s = await startStandIn({ api: { now: () => now } });
+    const api = s.client();
+    const even = await s.signIn('mehmet@ruvu.test');
+    const odd = await s.signIn('ayse@ruvu.test');
+    expect(Number(even.user) % 2).toBe(0);
+
+    const tracks = RADIO.tracks.map((p) => `${s.origin}${p}`);
+    now += RADIO_TRACK_MS * 4 + 1_500; // entry 1 of the second round, 1.5 s in; reported at the whole second
+    expect(await radioOf(api, even)).toEqual({
+      enabled: 1,
+      name: 'Topluluk Radyosu',
+      url: tracks[0],
+      current_title: RADIO.trackTitles[1],
+      playlist: tracks,
+      current_index: '1',
+      position_ms: 1_000,
+      server_now: Math.floor(now / 1000),
+    });
+    expect((await radioOf(api, odd)).playlist).toBe(tracks.join('\n'));
+
+    now += 500; // a whole second again
+    const placed = await fetch(`${s.origin}/__control/api/radio`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ index: 2, positionMs: 15_000 }),
+    });
+    expect(await placed.json()).toMatchObject({ index: 2, positionMs: 15_000 });
+    expect(await radioOf(api, even)).toMatchObject({ current_index: '2', position_ms: 15_000 });
+
+    const boss = asIdentity(odd);
+    const station = `${s.origin}${RADIO.stations[0]}`;
+    expect(
+      await api.communityAction('chat/radio', {
+        identity: boss,
+        enabled: true,
+        name: 'İstasyon',
+        url: station,
+      }),
+    ).toMatchObject({ code: 200 });
+    expect(await radioOf(api, even)).toMatchObject({
+      enabled: 1,
+      name: 'İstasyon',
+      url: station,
+      playlist: [],
+      current_index: '0',
+      position_ms: 0,
+    });
+    expect(
+      await api.communityAction('chat/radio', { identity: asIdentity(even), enabled: false }),
+    ).toMatchObject({ code: 403 });
+    await api.communityAction('chat/radio', { identity: boss, enabled: false });
+    expect(await radioOf(api, even)).toMatchObject({ enabled: 0, url: '', playlist: [] });
+
+    await fetch(`${s.origin}/__control/api/radio`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ reset: true }),
+    });
+    expect(await radioOf(api, even)).toMatchObject({ enabled: 1, current_index: '0', playlist: tracks });
   });
 });

@@ -12,9 +12,9 @@ import {
   type OpenCommunityAction,
   type ReceivedForm,
 } from '../../src/core/network/wire';
-import { POSTERS } from '../fixtures/media_catalog';
 import { isRefusal, parseId, requireFormUser } from './identity';
-import type { ApiState, ChatMessageRecord, UserRecord } from './state';
+import { POSTERS, RADIO_TRACK_MS } from '../fixtures/media_catalog';
+import type { ApiState, ChatMessageRecord, RadioRecord, UserRecord } from './state';
 import { ok, refusedInBody, type ApiRequest, type ApiResult, type ApiRoute } from './types';
 import {
   absolute,
@@ -53,17 +53,45 @@ function seen(state: ApiState, user: UserRecord): void {
   state.chat.online.set(user.id, state.now());
 }
 
-function radioJson(state: ApiState): Record<string, unknown> {
+/** Where the radio is at `now`: the playlist entry and the position in it. A stream has neither. */
+export function radioPosition(r: RadioRecord, now: number): { index: number; positionMs: number } {
+  if (r.url !== '' || r.playlist.length === 0) return { index: 0, positionMs: 0 };
+  const elapsed = Math.max(0, now - r.startedAt) % (r.playlist.length * RADIO_TRACK_MS);
+  return { index: Math.floor(elapsed / RADIO_TRACK_MS), positionMs: elapsed % RADIO_TRACK_MS };
+}
+
+/** Puts the playlist at entry `index`, `positionMs` into it, at `now`. */
+export function placeRadio(r: RadioRecord, now: number, index: number, positionMs: number): void {
+  r.startedAt = now - (index * RADIO_TRACK_MS + positionMs);
+}
+
+function radioJson(state: ApiState, ctx: RecordContext): Record<string, unknown> {
   const r = state.chat.radio;
-  const now = state.now();
+  // The position is the one at the whole second the reply names as its time.
+  const serverNow = Math.floor(state.now() / 1000);
+  if (!r.enabled) {
+    return {
+      enabled: 0,
+      name: '',
+      url: '',
+      playlist: [],
+      current_index: 0,
+      position_ms: 0,
+      server_now: serverNow,
+    };
+  }
+  const { index, positionMs } = radioPosition(r, serverNow * 1000);
+  const playlist = r.url !== '' ? [] : r.playlist.map((p) => absolute(ctx, p));
   return {
-    enabled: r.enabled ? 1 : 0,
+    enabled: 1,
     name: r.name,
-    url: r.url,
-    current_title: r.enabled ? r.name : '',
-    current_index: 0,
-    position_ms: r.enabled ? Math.max(0, now - r.startedAt) : 0,
-    server_now: Math.floor(now / 1000),
+    url: r.url !== '' ? r.url : (playlist[0] ?? ''),
+    current_title: r.url !== '' ? '' : (r.titles[index] ?? ''),
+    // Odd viewers get the older form: the playlist as one text of lines.
+    playlist: (ctx.viewerId ?? 0) % 2 === 1 ? playlist.join('\n') : playlist,
+    current_index: String(index),
+    position_ms: positionMs,
+    server_now: serverNow,
   };
 }
 
@@ -91,7 +119,7 @@ function chatList(state: ApiState, req: ApiRequest, user: UserRecord): ApiResult
       .map(([id]) => ({ user_id: id, user_name: state.users.get(id)?.name ?? 'Kullanıcı' })),
     slow_mode: chat.slowModeSeconds,
     locked: chat.locked,
-    radio: radioJson(state),
+    radio: radioJson(state, ctx),
   });
 }
 
@@ -255,11 +283,13 @@ const USER_ACTIONS: Partial<Record<CommunityAction, Handler>> = {
         enabled: true,
         url,
         name: (f.name ?? '').trim().slice(0, 100),
+        playlist: [],
+        titles: [],
         startedAt: state.now(),
       });
       return ok({ code: 200, message: 'Radyo açıldı' });
     }
-    Object.assign(r, { enabled: false, url: '', name: '' });
+    Object.assign(r, { enabled: false, url: '', name: '', playlist: [], titles: [] });
     return ok({ code: 200, message: 'Radyo kapatıldı' });
   }),
   'watching/ping': (state, req, user) => {

@@ -7,9 +7,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Wire } from '../../src/core/network/wire';
 import { apiReply, type ApiCall, type ApiRoutes } from '../pipeline';
 import { MultipartError, parseMultipart } from './multipart';
+import { placeRadio, radioPosition } from './community';
 import { registerApiRoutes } from './routes';
 import {
   createApiState,
+  defaultRadio,
   REFUSABLE_ACTIONS,
   type ApiState,
   type FailureMode,
@@ -143,7 +145,9 @@ function isApiRoute(url: string): boolean {
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
  * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed";
  * `POST /__control/api/notifications` with {email, items: {type, message, posterId?, channelId?,
- * commentId?, pointsChange?, fromEmail?}[]} adds notifications to that account's inbox.
+ * commentId?, pointsChange?, fromEmail?}[]} adds notifications to that account's inbox;
+ * `PUT /__control/api/radio` with {reset?: true, index?: number, positionMs?: number} puts the
+ * stand-in's own playlist back on air (`reset`) and moves it to entry `index`, `positionMs` into it.
  */
 export function registerApiExtras(
   app: FastifyInstance,
@@ -214,6 +218,24 @@ export function registerApiExtras(
         });
       }
       return { ok: true, count: state.notifications.filter((n) => n.userId === user.id).length };
+    },
+  );
+  app.put<{ Body: { reset?: unknown; index?: unknown; positionMs?: unknown } }>(
+    '/__control/api/radio',
+    async (request, reply) => {
+      const b = request.body && typeof request.body === 'object' ? request.body : {};
+      const whole = (v: unknown) => v === undefined || (Number.isSafeInteger(v) && (v as number) >= 0);
+      if (!whole(b.index) || !whole(b.positionMs) || (b.reset !== undefined && typeof b.reset !== 'boolean'))
+        return reply.code(400).send({ error: 'index and positionMs must be whole numbers, reset a boolean' });
+      if (b.reset === true) state.chat.radio = defaultRadio(state.now());
+      const r = state.chat.radio;
+      if (b.index !== undefined || b.positionMs !== undefined) {
+        if (r.playlist.length === 0) return reply.code(409).send({ error: 'the radio plays no playlist' });
+        const index = (b.index as number | undefined) ?? 0;
+        if (index >= r.playlist.length) return reply.code(400).send({ error: 'no such entry' });
+        placeRadio(r, state.now(), index, (b.positionMs as number | undefined) ?? 0);
+      }
+      return { ok: true, ...radioPosition(r, state.now()) };
     },
   );
 }

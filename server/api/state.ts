@@ -19,6 +19,7 @@ import {
   type SeasonFixture,
   type UserFixture,
 } from '../fixtures/catalogue';
+import { RADIO } from '../fixtures/media_catalog';
 import { fixturePasswordHash } from './secrets';
 
 export interface TitleRecord {
@@ -141,7 +142,34 @@ export interface ChatRecord {
   muted: Map<number, number>;
   banned: Set<number>;
   lastSentAt: Map<number, number>;
-  radio: { enabled: boolean; name: string; url: string; startedAt: number };
+  radio: RadioRecord;
+}
+
+/**
+ * The shared radio: a looping playlist of the stand-in's own tracks (paths, made absolute in
+ * replies), or one stream address an administrator put on. `startedAt` is when entry 0 began.
+ */
+export interface RadioRecord {
+  enabled: boolean;
+  name: string;
+  /** The stream address an administrator broadcast; empty while the playlist is on. */
+  url: string;
+  playlist: readonly string[];
+  /** What each entry of the playlist is called. */
+  titles: readonly string[];
+  startedAt: number;
+}
+
+/** The radio of a fresh stand-in: its own playlist, on air from the start. */
+export function defaultRadio(start: number): RadioRecord {
+  return {
+    enabled: true,
+    name: 'Topluluk Radyosu',
+    url: '',
+    playlist: RADIO.tracks,
+    titles: RADIO.trackTitles,
+    startedAt: start,
+  };
 }
 
 export interface WatchPosterRecord {
@@ -388,7 +416,7 @@ export function createApiState(options: ApiStateOptions = {}): ApiState {
       muted: new Map(),
       banned: new Set(),
       lastSentAt: new Map(),
-      radio: { enabled: false, name: '', url: '', startedAt: start },
+      radio: defaultRadio(start),
     },
     presence: new Map(),
     watch: new Map(),
