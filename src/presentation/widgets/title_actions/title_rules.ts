@@ -153,22 +153,39 @@ export function shareText(title: string | undefined, link: string, kind: 'poster
 
 export type WatchingKind = 'movie' | 'serie';
 
+/**
+ * The parts of the watching-now post, which the community chat reads back: the emoji of the
+ * kind, the words before and after the quoted title, and the marker that links the post to the
+ * title.
+ */
+export const WATCHING_NOW = {
+  emoji: { serie: '📺', movie: '🎬' } as Readonly<Record<WatchingKind, string>>,
+  before: 'Şu an ',
+  after: ' izliyorum',
+  close: '! 👀',
+  kinds: ['serie', 'movie'] as readonly WatchingKind[],
+} as const;
+
 /** The title a watching-now post names: the record's own, else "bir dizi" or "bir içerik". */
 export function watchingNowTitle(kind: WatchingKind, title: string | undefined): string {
   return title ?? (kind === 'serie' ? 'bir dizi' : 'bir içerik');
 }
 
-/** The chat post that says what the user is watching; its closing tag links it to the title. */
+/** The marker that links a chat message to a title: "[#42/serie]". */
+export function contentMarker(id: number, kind: WatchingKind): string {
+  return `[#${id}/${kind}]`;
+}
 
+/** The chat post that says what the user is watching; its closing marker links it to the title. */
 export function watchingNowMessage(
   kind: WatchingKind,
   title: string | undefined,
   id: number | undefined,
 ): string {
-  const emoji = kind === 'serie' ? '📺' : '🎬';
+  const w = WATCHING_NOW;
   const name = watchingNowTitle(kind, title);
-  const tag = id !== undefined ? ` [#${id}/${kind}]` : '';
-  return `${emoji} Şu an "${name}" izliyorum! 👀${tag}`;
+  const tag = id !== undefined ? ` ${contentMarker(id, kind)}` : '';
+  return `${w.emoji[kind]} ${w.before}"${name}"${w.after}${w.close}${tag}`;
 }
 
 // ---- recommenders --------------------------------------------------------------------------
