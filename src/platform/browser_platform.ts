@@ -5,6 +5,7 @@
  * they have all decided.
  */
 import { AndroidHostTransport, findAndroidBridge } from './android_host';
+import { BrowserAudioPlayer } from './audio/browser_audio_player';
 import { BrowserHostTransport } from './browser_host';
 import { ConsoleCrashReporter, HostCrashReporter } from './crash_reporter';
 import { OpfsFiles } from './files/opfs_files';
@@ -42,6 +43,7 @@ export function installBrowserPlatform(): void {
     files: new OpfsFiles(),
     screen: new BrowserScreen(),
     sqlite: databases,
+    audio: () => new BrowserAudioPlayer(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),

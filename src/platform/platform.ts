@@ -6,6 +6,7 @@
  * `installPlatform`. Code reads a service from it at the time of use (`platform.kv`), so an
  * installed fake reaches every caller.
  */
+import { noAudioOutput, type AudioPlayerFactory } from './audio/audio_player';
 import { ConsoleCrashReporter, type CrashReporter } from './crash_reporter';
 import { NoHostTransport, type HostTransport } from './host_transport';
 import { FetchHttpTransport, type HttpTransport, type TransportConfig } from './http_transport';
@@ -43,6 +44,8 @@ export interface PlatformServices {
   remoteConfig: RemoteConfigService | undefined;
   /** Picture bytes, decoding and object URLs for the image cache. */
   images: ImagePlatform;
+  /** Makes the audio player of the community radio; fails where there is no audio output. */
+  audio: AudioPlayerFactory;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -58,6 +61,7 @@ function memoryPlatform(): PlatformServices {
     sqlite: defaultSqliteStorage(),
     remoteConfig: undefined,
     images: currentImagePlatform(),
+    audio: noAudioOutput,
   };
 }
 
