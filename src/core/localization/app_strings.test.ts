@@ -63,10 +63,10 @@ describe('catalogues', () => {
     ['Hakkında', ['About', 'About', 'About']],
     ['Sohbet', ['Chat', 'Chat', 'Chat']],
     ['içerik', ['content', 'items']],
-    ['Gönder', ['Send', 'Submit']],
-    ['İçerik bulunamadı', ['Content not found', 'No content found', 'No content found']],
+    ['Gönder', ['Send', 'Submit', 'Gönder']],
+    ['İçerik bulunamadı', ['Content not found', 'No content found', 'No content found', 'İçerik bulunamadı']],
     ['Bölüm bulunamadı', ['No episode found', 'No episodes found']],
-    ['Kapalı', ['Off', 'Off']],
+    ['Kapalı', ['Off', 'Off', 'Kapalı']],
     ['Kaynak', ['Source', 'Source']],
   ] as const)('%j stands in %j', (trText, enTexts) => {
     const fields = keys.filter((k) => tr[k as AppStringKey] === trText) as AppStringKey[];
