@@ -78,6 +78,20 @@ export const Settings = {
     'VITE_UPDATE_PACKAGE_URL',
     `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/downloads/zevrin-update.apk`,
   ),
+  /**
+   * Stream addresses of the radio manager's four preset stations, comma-separated, in the order
+   * of their names ("Power Türk", "Kral FM", "Number1 Türk", "Slow Türk"); the stand-in's own
+   * stations by default (three HLS streams and one MP3).
+   */
+  radioPresetUrls: list(
+    'VITE_RADIO_PRESET_URLS',
+    [
+      '/radio/station_1/index.m3u8',
+      '/radio/station_2/index.m3u8',
+      '/radio/station_3/index.m3u8',
+      '/radio/station_4.mp3',
+    ].map((path) => `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}${path}`),
+  ),
   /** Build number of the application, sent as the decimal version code of signed requests. */
   appBuildNumber: text('VITE_APP_BUILD_NUMBER', '1'),
   /**
