@@ -377,7 +377,7 @@ export function catalogueRoutes(state: ApiState): ApiRoute[] {
           image: imagePath(ctx, POSTERS[f.posterIndex]!),
           cover: imagePath(ctx, BACKDROPS[f.backdropIndex]!),
           // Some entries come without a synopsis; the client completes them from the title.
-          description: posterId % 3 === 0 ? undefined : f.description,
+          description: posterId % 3 === 2 ? undefined : f.description,
           year: f.year,
           duration: f.duration,
           rating: f.rating,
