@@ -10,6 +10,7 @@ import { mediaPlugin } from './media';
 import { downloadsPlugin } from './downloads';
 import { livePlugin } from './live';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
+import { createRealtimeDbState, registerRealtimeDb, type RealtimeDbState } from './rtdb';
 
 /**
  * The folder of the build's content-hashed files (`build.assetsDir` of vite.config.ts): a file
@@ -51,6 +52,8 @@ export interface StandInOptions {
   api?: ApiState;
   /** The splash page's update document, backdrop service and update package; fresh by default. */
   splash?: SplashStandInState;
+  /** The watch-together rooms' realtime database and its anonymous sign-in; fresh by default. */
+  realtimeDb?: RealtimeDbState;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -96,6 +99,9 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
     remoteValues: () => remoteConfig.values,
   });
   mountApi(app, pipeline.routes, options.api ?? createApiState(), {
+    testControl: options.testControl === true,
+  });
+  registerRealtimeDb(app, options.realtimeDb ?? createRealtimeDbState(), {
     testControl: options.testControl === true,
   });
 
