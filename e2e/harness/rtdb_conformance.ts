@@ -29,7 +29,11 @@ async function main(): Promise<void> {
       await c.run(env);
       results.push({ name: c.name, ok: true });
     } catch (err) {
-      results.push({ name: c.name, ok: false, error: err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err) });
+      results.push({
+        name: c.name,
+        ok: false,
+        error: err instanceof Error ? `${err.message}\n${err.stack ?? ''}` : String(err),
+      });
     }
   }
   await env.close();

@@ -73,7 +73,10 @@ function issueRefreshToken(state: AnonymousAuthState, uid: string): string {
 }
 
 /** The claims of an ID token this process issued and that has not expired; undefined otherwise. */
-export function verifyIdToken(state: AnonymousAuthState, token: string): { uid: string; claims: Record<string, unknown> } | undefined {
+export function verifyIdToken(
+  state: AnonymousAuthState,
+  token: string,
+): { uid: string; claims: Record<string, unknown> } | undefined {
   const claims = verifyJwt(state, token);
   if (claims === undefined || claims.kind === 'refresh') return undefined;
   if (typeof claims.sub !== 'string' || claims.sub === '') return undefined;
@@ -89,7 +92,9 @@ function newUid(): string {
 }
 
 function authError(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+  return reply
+    .code(400)
+    .send({ error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
 
 function bodyOf(body: unknown): Record<string, unknown> {
@@ -113,7 +118,8 @@ export function registerAnonymousAuth(app: FastifyInstance, state: AnonymousAuth
 
     scope.post('/identitytoolkit.googleapis.com/v1/accounts::signUp', async (req, reply) => {
       const body = bodyOf(req.body);
-      if (body.email !== undefined || body.password !== undefined) return authError(reply, 'OPERATION_NOT_ALLOWED');
+      if (body.email !== undefined || body.password !== undefined)
+        return authError(reply, 'OPERATION_NOT_ALLOWED');
       const uid = newUid();
       state.users.set(uid, Date.now());
       const { idToken, expiresIn } = issueIdToken(state, uid);
@@ -147,8 +153,13 @@ export function registerAnonymousAuth(app: FastifyInstance, state: AnonymousAuth
 
     scope.post('/securetoken.googleapis.com/v1/token', async (req, reply) => {
       const body = bodyOf(req.body);
-      const claims = typeof body.refresh_token === 'string' ? verifyJwt(state, body.refresh_token) : undefined;
-      if (body.grant_type !== 'refresh_token' || claims?.kind !== 'refresh' || typeof claims.sub !== 'string') {
+      const claims =
+        typeof body.refresh_token === 'string' ? verifyJwt(state, body.refresh_token) : undefined;
+      if (
+        body.grant_type !== 'refresh_token' ||
+        claims?.kind !== 'refresh' ||
+        typeof claims.sub !== 'string'
+      ) {
         return authError(reply, 'INVALID_REFRESH_TOKEN');
       }
       const { idToken, expiresIn } = issueIdToken(state, claims.sub);

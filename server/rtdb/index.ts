@@ -8,7 +8,12 @@
  *   PUT  /__control/rtdb/data/<path>   writes a JSON body there, without rules, and tells listeners
  */
 import type { FastifyInstance } from 'fastify';
-import { createAnonymousAuthState, registerAnonymousAuth, verifyIdToken, type AnonymousAuthState } from './anonymous_auth';
+import {
+  createAnonymousAuthState,
+  registerAnonymousAuth,
+  verifyIdToken,
+  type AnonymousAuthState,
+} from './anonymous_auth';
 import { RealtimeDbPeer } from './peer';
 
 export { RealtimeDbPeer, PEER_PATH } from './peer';

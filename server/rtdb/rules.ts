@@ -98,7 +98,10 @@ function onlyOwnEntryChanges(c: RuleContext): boolean {
   const me = uid(c);
   const before = c.data.val();
   const after = c.newData.val();
-  const keys = new Set([...Object.keys(isObject(before) ? before : {}), ...Object.keys(isObject(after) ? after : {})]);
+  const keys = new Set([
+    ...Object.keys(isObject(before) ? before : {}),
+    ...Object.keys(isObject(after) ? after : {}),
+  ]);
   for (const key of keys) {
     if (key === me) continue;
     const a = isObject(before) ? (before[key] ?? null) : null;
@@ -167,7 +170,11 @@ export const ROOM_RULES: RuleNode = {
                 },
                 // A member's join marks the room active.
                 lastActivity: {
-                  write: (c) => signedIn(c) && room(c, true).child('users', uid(c) ?? '').exists(),
+                  write: (c) =>
+                    signedIn(c) &&
+                    room(c, true)
+                      .child('users', uid(c) ?? '')
+                      .exists(),
                   validate: (c) => c.newData.isNumber(),
                 },
                 contentTitle: { validate: (c) => isText(c.newData, 500) },
@@ -207,7 +214,12 @@ export const ROOM_RULES: RuleNode = {
               children: {
                 $messageId: {
                   // A member posts new messages under its own name and its own host mark.
-                  write: (c) => signedIn(c) && !c.data.exists() && room(c, false).child('users', uid(c) ?? '').exists(),
+                  write: (c) =>
+                    signedIn(c) &&
+                    !c.data.exists() &&
+                    room(c, false)
+                      .child('users', uid(c) ?? '')
+                      .exists(),
                   validate: (c) => {
                     const me = room(c, false).child('users', uid(c) ?? '');
                     const text = c.newData.child('text').val();
@@ -260,7 +272,13 @@ function walk(rules: RuleNode, path: Path): Step[] {
   return steps;
 }
 
-function context(auth: PeerAuth | null, before: Json, after: Json, path: Path, vars: Record<string, string>): RuleContext {
+function context(
+  auth: PeerAuth | null,
+  before: Json,
+  after: Json,
+  path: Path,
+  vars: Record<string, string>,
+): RuleContext {
   return {
     auth,
     root: new Snap(before, []),
@@ -276,7 +294,13 @@ export function canRead(rules: RuleNode, auth: PeerAuth | null, tree: Json, path
 }
 
 /** Whether a write at `path` that turns `before` into `after` is allowed for `auth`. */
-export function canWrite(rules: RuleNode, auth: PeerAuth | null, before: Json, after: Json, path: Path): boolean {
+export function canWrite(
+  rules: RuleNode,
+  auth: PeerAuth | null,
+  before: Json,
+  after: Json,
+  path: Path,
+): boolean {
   const steps = walk(rules, path);
   const granted = steps.some((s) => s.node.write?.(context(auth, before, after, s.path, s.vars)) === true);
   if (!granted) return false;
@@ -320,7 +344,8 @@ function validateBelow(
   for (const key of keys) {
     const child = children[key] ?? (wildcard !== undefined ? children[wildcard] : undefined);
     if (child === undefined) continue;
-    const childVars = children[key] === undefined && wildcard !== undefined ? { ...vars, [wildcard]: key } : vars;
+    const childVars =
+      children[key] === undefined && wildcard !== undefined ? { ...vars, [wildcard]: key } : vars;
     if (!validateBelow(child, auth, before, after, [...path, key], childVars)) return false;
   }
   return true;

@@ -175,11 +175,15 @@ function orderOf(index: string | undefined): (a: Entry, b: Entry) => number {
     return (a, b) => compareKeys(a[0], b[0]);
   }
   const byPath = index === '.value' ? [] : parsePath(index);
-  return (a, b) =>
-    compareValues(getAt(a[1], byPath), getAt(b[1], byPath)) || compareKeys(a[0], b[0]);
+  return (a, b) => compareValues(getAt(a[1], byPath), getAt(b[1], byPath)) || compareKeys(a[0], b[0]);
 }
 
-function boundCompare(entry: Entry, index: string | undefined, value: Json, name: string | undefined): number {
+function boundCompare(
+  entry: Entry,
+  index: string | undefined,
+  value: Json,
+  name: string | undefined,
+): number {
   if (index === undefined || index === '.key' || index === '.priority') {
     return compareKeys(entry[0], typeof value === 'string' ? value : String(value));
   }
@@ -207,7 +211,8 @@ export function applyQuery(value: Json, query: WireQuery | undefined): Json {
     });
   }
   if (typeof query.l === 'number') {
-    entries = query.vf === 'r' ? entries.slice(Math.max(0, entries.length - query.l)) : entries.slice(0, query.l);
+    entries =
+      query.vf === 'r' ? entries.slice(Math.max(0, entries.length - query.l)) : entries.slice(0, query.l);
   }
   if (entries.length === 0) return null;
   return Object.fromEntries(entries);

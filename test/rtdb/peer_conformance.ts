@@ -6,7 +6,14 @@
  * in force throughout.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
+  signInAnonymously,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import {
   child,
   connectDatabaseEmulator,
@@ -70,7 +77,12 @@ export function standInEnv(origin: string): ConformanceEnv & { close(): Promise<
   return {
     async client() {
       const app = initializeApp(
-        { apiKey: 'standin-key', projectId: PROJECT, appId: '1:1:web:1', databaseURL: `${origin}?ns=${PROJECT}` },
+        {
+          apiKey: 'standin-key',
+          projectId: PROJECT,
+          appId: '1:1:web:1',
+          databaseURL: `${origin}?ns=${PROJECT}`,
+        },
         `conformance-${++appCount}-${Math.random().toString(36).slice(2)}`,
       );
       apps.push(app);
@@ -110,17 +122,17 @@ function valueWhere(q: Query, accept: (v: unknown) => boolean, what: string): Pr
   return new Promise((resolve, reject) => {
     let last: unknown = undefined;
     let done = false;
-    let off: (() => void) | undefined;
+    const stop: { off?: () => void } = {};
     const finish = (): void => {
       done = true;
       clearTimeout(timer);
-      off?.();
+      stop.off?.();
     };
     const timer = setTimeout(() => {
       finish();
       reject(new Error(`${what}: no such value; last ${JSON.stringify(last)}`));
     }, WAIT_MS);
-    off = onValue(
+    const off = onValue(
       q,
       (snap) => {
         last = snap.val();
@@ -133,6 +145,7 @@ function valueWhere(q: Query, accept: (v: unknown) => boolean, what: string): Pr
         reject(err);
       },
     );
+    stop.off = off;
     if (done) off();
   });
 }
@@ -155,8 +168,19 @@ function newCode(): string {
   return code;
 }
 
-function member(c: PeerClient, isHost: boolean, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { userId: `u-${c.uid.slice(0, 6)}`, name: 'Ada', image: '', joinedAt: serverTimestamp(), isHost, ...extra };
+function member(
+  c: PeerClient,
+  isHost: boolean,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    userId: `u-${c.uid.slice(0, 6)}`,
+    name: 'Ada',
+    image: '',
+    joinedAt: serverTimestamp(),
+    isHost,
+    ...extra,
+  };
 }
 
 interface Room {
@@ -168,7 +192,9 @@ interface Room {
 async function createRoom(host: PeerClient, maxUsers = 10): Promise<Room> {
   const id = push(child(host.root, 'watch-rooms')).key as string;
   const code = newCode();
-  const claim = await runTransaction(child(host.root, `room-codes/${code}`), (cur) => (cur === null ? id : undefined));
+  const claim = await runTransaction(child(host.root, `room-codes/${code}`), (cur) =>
+    cur === null ? id : undefined,
+  );
   check(claim.committed, 'code claimed');
   await update(host.root, {
     [`watch-rooms/${id}/metadata`]: {
@@ -186,19 +212,27 @@ async function createRoom(host: PeerClient, maxUsers = 10): Promise<Room> {
       status: 'waiting',
     },
     [`watch-rooms/${id}/users/${host.uid}`]: member(host, true),
-    [`watch-rooms/${id}/playback`]: { position: 0, isPlaying: false, speed: 1.0, lastUpdate: serverTimestamp() },
+    [`watch-rooms/${id}/playback`]: {
+      position: 0,
+      isPlaying: false,
+      speed: 1.0,
+      lastUpdate: serverTimestamp(),
+    },
   });
   return { id, code };
 }
 
 /** A counted join: one transaction over the member list, refused when the room is full. */
 async function join(c: PeerClient, room: Room, limit: number): Promise<boolean> {
-  const result = await runTransaction(child(c.root, `watch-rooms/${room.id}/users`), (cur: Record<string, unknown> | null) => {
-    const list = cur ?? {};
-    const others = Object.keys(list).filter((k) => k !== c.uid).length;
-    if (others >= limit) return undefined;
-    return { ...list, [c.uid]: member(c, false) };
-  });
+  const result = await runTransaction(
+    child(c.root, `watch-rooms/${room.id}/users`),
+    (cur: Record<string, unknown> | null) => {
+      const list = cur ?? {};
+      const others = Object.keys(list).filter((k) => k !== c.uid).length;
+      if (others >= limit) return undefined;
+      return { ...list, [c.uid]: member(c, false) };
+    },
+  );
   return result.committed;
 }
 
@@ -221,7 +255,11 @@ export const conformanceCases: ConformanceCase[] = [
     name: 'handshake gives the server time offset',
     async run(env) {
       const a = await env.client();
-      const offset = await valueWhere(ref(a.db, '.info/serverTimeOffset'), (v) => typeof v === 'number', 'offset');
+      const offset = await valueWhere(
+        ref(a.db, '.info/serverTimeOffset'),
+        (v) => typeof v === 'number',
+        'offset',
+      );
       check(Math.abs(offset as number) < 5000, `offset ${String(offset)} is near zero on one machine`);
       await valueWhere(ref(a.db, '.info/connected'), (v) => v === true, 'connected');
     },
@@ -255,7 +293,10 @@ export const conformanceCases: ConformanceCase[] = [
         stored.users[host.uid]?.joinedAt,
         stored.playback.lastUpdate,
       ];
-      check(times.every((t) => typeof t === 'number'), `server times stored as numbers: ${JSON.stringify(times)}`);
+      check(
+        times.every((t) => typeof t === 'number'),
+        `server times stored as numbers: ${JSON.stringify(times)}`,
+      );
       check(new Set(times).size === 1, 'one write, one server time');
       check(Math.abs((times[0] as number) - before) < 5000, 'the server clock');
       const local = await get(ref(host.db, `watch-rooms/${room.id}/metadata/createdAt`));
@@ -280,15 +321,22 @@ export const conformanceCases: ConformanceCase[] = [
       const arrived: Array<[string | null, unknown]> = [];
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`child_added: ${JSON.stringify(arrived)}`)), WAIT_MS);
-        const off = onChildAdded(query(ref(guest.db, `watch-rooms/${room.id}/messages`), orderByKey(), limitToLast(50)), (s) => {
-          arrived.push([s.key, (s.val() as { text: string }).text]);
-          if (arrived.length < 3) return;
-          clearTimeout(timer);
-          off();
-          resolve();
-        });
+        const off = onChildAdded(
+          query(ref(guest.db, `watch-rooms/${room.id}/messages`), orderByKey(), limitToLast(50)),
+          (s) => {
+            arrived.push([s.key, (s.val() as { text: string }).text]);
+            if (arrived.length < 3) return;
+            clearTimeout(timer);
+            off();
+            resolve();
+          },
+        );
       });
-      same(arrived, keys.map((k, i) => [k, ['one', 'two', 'three'][i]]), 'children in key order');
+      same(
+        arrived,
+        keys.map((k, i) => [k, ['one', 'two', 'three'][i]]),
+        'children in key order',
+      );
     },
   },
   {
@@ -376,11 +424,18 @@ export const conformanceCases: ConformanceCase[] = [
       const stayerEntry = onDisconnect(ref(stayer.db, `watch-rooms/${room.id}/users/${stayer.uid}`));
       await stayerEntry.remove();
       await stayerEntry.cancel();
-      await onDisconnect(ref(host.db, `watch-rooms/${room.id}/metadata`)).update({ status: 'waiting', lastActivity: serverTimestamp() });
+      await onDisconnect(ref(host.db, `watch-rooms/${room.id}/metadata`)).update({
+        status: 'waiting',
+        lastActivity: serverTimestamp(),
+      });
       await set(ref(host.db, `watch-rooms/${room.id}/metadata/status`), 'playing');
       await env.drop();
       const users = ref(host.db, `watch-rooms/${room.id}/users`);
-      const after = (await valueWhere(users, (v) => v !== null && !(leaver.uid in (v as object)), 'leaver gone')) as object;
+      const after = (await valueWhere(
+        users,
+        (v) => v !== null && !(leaver.uid in (v as object)),
+        'leaver gone',
+      )) as object;
       check(stayer.uid in after, 'a cancelled onDisconnect does not run');
       same(await env.peek(`watch-rooms/${room.id}/metadata/status`), 'waiting', 'merge ran');
     },
@@ -409,9 +464,17 @@ export const conformanceCases: ConformanceCase[] = [
       const room = await createRoom(host);
       const guest = await env.client();
       const cancelled = new Promise<string>((resolve) => {
-        onValue(ref(guest.db, `watch-rooms/${room.id}/metadata/status`), () => undefined, (err) => resolve(String(err)));
+        onValue(
+          ref(guest.db, `watch-rooms/${room.id}/metadata/status`),
+          () => undefined,
+          (err) => resolve(String(err)),
+        );
       });
-      await valueWhere(ref(guest.db, `watch-rooms/${room.id}/metadata/status`), (v) => v === 'waiting', 'read while in');
+      await valueWhere(
+        ref(guest.db, `watch-rooms/${room.id}/metadata/status`),
+        (v) => v === 'waiting',
+        'read while in',
+      );
       await signOut(guest.auth);
       check(/permission/i.test(await cancelled), 'the listener is cancelled');
       await refused(get(ref(guest.db, `room-codes/${room.code}`)), 'a read after sign-out');
@@ -428,13 +491,23 @@ export const conformanceCases: ConformanceCase[] = [
       const ok = message(guest, 'merhaba');
       await set(push(at('messages')), ok);
       const cases: Array<[string, () => Promise<unknown>]> = [
-        ['a guest moves the playback', () => set(at('playback'), { position: 5000, isPlaying: true, speed: 1, lastUpdate: serverTimestamp() })],
+        [
+          'a guest moves the playback',
+          () =>
+            set(at('playback'), { position: 5000, isPlaying: true, speed: 1, lastUpdate: serverTimestamp() }),
+        ],
         ['a guest changes the status', () => set(at('metadata/status'), 'playing')],
         ['a guest takes the host uid', () => set(at('metadata/hostFirebaseUid'), guest.uid)],
         ['a guest marks itself host', () => set(at(`users/${guest.uid}`), member(guest, true))],
         ['a guest writes another member', () => set(at(`users/${host.uid}`), member(host, false))],
-        ['a message under another user id', () => set(push(at('messages')), message(guest, 'hi', { userId: 'u-host' }))],
-        ['a message with the host mark', () => set(push(at('messages')), message(guest, 'hi', { isMod: true }))],
+        [
+          'a message under another user id',
+          () => set(push(at('messages')), message(guest, 'hi', { userId: 'u-host' })),
+        ],
+        [
+          'a message with the host mark',
+          () => set(push(at('messages')), message(guest, 'hi', { isMod: true })),
+        ],
         ['a message of 201 characters', () => set(push(at('messages')), message(guest, 'x'.repeat(201)))],
         ['an empty message', () => set(push(at('messages')), message(guest, ''))],
         ['a guest claims a taken code', () => set(ref(guest.db, `room-codes/${room.code}`), 'elsewhere')],
@@ -445,7 +518,11 @@ export const conformanceCases: ConformanceCase[] = [
       ];
       for (const [what, attempt] of cases) await refused(attempt(), what);
       const list = (await get(at('messages'))).val() as Record<string, { text: string }>;
-      same(Object.values(list).map((m) => m.text), ['merhaba'], 'only the sound message stored');
+      same(
+        Object.values(list).map((m) => m.text),
+        ['merhaba'],
+        'only the sound message stored',
+      );
     },
   },
 ];
