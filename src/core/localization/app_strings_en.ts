@@ -465,6 +465,11 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   roomChat: 'Chat',
   waitingForHost: 'Waiting for the host to start...',
   selected: 'Selected',
+  // Fixed Turkish texts of the lobby, in both languages.
+  chooseContentFirst: 'Önce bir film, dizi veya kanal seçin.',
+  watchTogetherHint:
+    'Yeni oda açmak için bir film, dizi veya kanal sayfasında "Birlikte İzle" butonuna basın. Aşağıdan kodla mevcut bir odaya katılabilirsiniz.',
+  roomCodePlaceholder: '------',
 
   // Router: unknown addresses, pages that could not load, routes without their content
   pageNotFound: 'Page not found',

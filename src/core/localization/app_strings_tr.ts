@@ -470,6 +470,11 @@ const trStrings = {
   roomChat: 'Sohbet',
   waitingForHost: 'Ev sahibi başlatmasını bekliyor...',
   selected: 'Seçilen',
+  // Fixed Turkish texts of the lobby, in both languages.
+  chooseContentFirst: 'Önce bir film, dizi veya kanal seçin.',
+  watchTogetherHint:
+    'Yeni oda açmak için bir film, dizi veya kanal sayfasında "Birlikte İzle" butonuna basın. Aşağıdan kodla mevcut bir odaya katılabilirsiniz.',
+  roomCodePlaceholder: '------',
 
   // Router: unknown addresses, pages that could not load, routes without their content
   pageNotFound: 'Sayfa bulunamadı',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { boundedSeekMs, expectedPositionMs, followHost, readPlaybackRecord, type PlaybackRecord } from './playback_sync';
+import {
+  boundedSeekMs,
+  expectedPositionMs,
+  followHost,
+  readPlaybackRecord,
+  type PlaybackRecord,
+} from './playback_sync';
 
 const NOW = 1_800_000_000_000;
 
@@ -44,7 +50,11 @@ describe('a guest following the host', () => {
   });
 
   it.each([
-    ['paused: the position as recorded, whatever the age', record({ isPlaying: false, lastUpdateMs: NOW - 60_000 }), 60_000],
+    [
+      'paused: the position as recorded, whatever the age',
+      record({ isPlaying: false, lastUpdateMs: NOW - 60_000 }),
+      60_000,
+    ],
     ['no update time: nothing added while playing', record({ lastUpdateMs: 0 }), 60_000],
     ['playing: the time since the update added', record({ lastUpdateMs: NOW - 2500 }), 62_500],
   ])('expected position %s', (_what, r, expected) => {
@@ -52,9 +62,15 @@ describe('a guest following the host', () => {
   });
 
   it.each([
-    [{ position: 1500.7, isPlaying: true, speed: 1.5, lastUpdate: 99 }, { positionMs: 1500, isPlaying: true, speed: 1.5, lastUpdateMs: 99 }],
+    [
+      { position: 1500.7, isPlaying: true, speed: 1.5, lastUpdate: 99 },
+      { positionMs: 1500, isPlaying: true, speed: 1.5, lastUpdateMs: 99 },
+    ],
     [{}, { positionMs: 0, isPlaying: false, speed: 1, lastUpdateMs: 0 }],
-    [{ position: null, isPlaying: 'true', speed: null }, { positionMs: 0, isPlaying: false, speed: 1, lastUpdateMs: 0 }],
+    [
+      { position: null, isPlaying: 'true', speed: null },
+      { positionMs: 0, isPlaying: false, speed: 1, lastUpdateMs: 0 },
+    ],
     [{ position: '1500' }, null],
     [{ speed: 'fast' }, null],
     [{ lastUpdate: { '.sv': 'timestamp' } }, null],
