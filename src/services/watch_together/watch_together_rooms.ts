@@ -310,6 +310,11 @@ export class WatchTogetherRooms {
     return this.db.update(roomPaths.metadata(roomId), { channelId, lastActivity: SERVER_TIMESTAMP });
   }
 
+  /** The host back in its player after the application was away: the room plays again. */
+  setPlaying(roomId: string): void {
+    void this.db.set(roomPaths.status(roomId), 'playing').catch(() => undefined);
+  }
+
   setWaiting(roomId: string): void {
     void this.db.set(roomPaths.status(roomId), 'waiting').catch(() => undefined);
   }

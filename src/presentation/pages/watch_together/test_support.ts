@@ -7,7 +7,8 @@ import { tr } from '../../../core/localization/app_strings';
 import { Channel } from '../../../data/models/channel';
 import { Poster } from '../../../data/models/poster';
 import { Season } from '../../../data/models/season';
-import type { RoomUser } from '../../../services/watch_together/room_records';
+import type { RoomMessage, RoomUser } from '../../../services/watch_together/room_records';
+import type { PlaybackWrite, StatusEvent } from '../../../services/watch_together/watch_together_rooms';
 import type { RoomIdentity, RoomPageApi } from './watch_room_controller';
 
 export const texts = () => tr;
@@ -92,4 +93,84 @@ export function until<T>(store: StoreApi<T>, accept: (s: T) => boolean, ms = 800
       resolve(s);
     });
   });
+}
+
+type Listener<T> = (value: T) => void;
+
+/** The room records as the player sees them, scripted by the test: it pushes values, it reads writes. */
+export class FakePlayerRooms {
+  offsetMs = 0;
+  readonly writes: string[] = [];
+  readonly playback = new Set<Listener<Record<string, unknown>>>();
+  readonly messages = new Set<Listener<RoomMessage>>();
+  readonly status = new Set<Listener<StatusEvent>>();
+  readonly episode = new Set<Listener<number>>();
+  readonly channel = new Set<Listener<number>>();
+  failChannelWrite = false;
+  private keys = 0;
+
+  private sub<T>(set: Set<Listener<T>>, l: Listener<T>): () => void {
+    set.add(l);
+    return () => set.delete(l);
+  }
+
+  broadcastPlayback(_roomId: string, p: PlaybackWrite): void {
+    this.writes.push(`playback ${p.positionMs} ${p.isPlaying} ${p.speed}`);
+  }
+  serverTimeOffset(): number {
+    return this.offsetMs;
+  }
+  watchPlayback(_r: string, l: Listener<Record<string, unknown>>) {
+    return this.sub(this.playback, l);
+  }
+  watchMessages(_r: string, l: Listener<RoomMessage>) {
+    return this.sub(this.messages, l);
+  }
+  watchStatus(_r: string, l: Listener<StatusEvent>) {
+    return this.sub(this.status, l);
+  }
+  watchEpisodeId(_r: string, l: Listener<number>) {
+    return this.sub(this.episode, l);
+  }
+  watchChannelId(_r: string, l: Listener<number>) {
+    return this.sub(this.channel, l);
+  }
+  nextEpisode(_r: string, id: number | undefined, speed: number): void {
+    this.writes.push(`next ${id} ${speed}`);
+  }
+  async switchChannel(_r: string, id: number): Promise<void> {
+    this.writes.push(`channel ${id}`);
+    if (this.failChannelWrite) throw new Error('refused');
+  }
+  setWaiting(): void {
+    this.writes.push('waiting');
+  }
+  setPlaying(): void {
+    this.writes.push('playing');
+  }
+  sendMessage(_r: string, user: RoomUser | null, typed: string, isHost: boolean): RoomMessage | null {
+    const text = typed.trim();
+    if (text === '' || text.length > 200 || user === null) return null;
+    return message(`-local${++this.keys}`, text, { local: true, isMod: isHost, userId: String(user.id) });
+  }
+
+  emit<T>(set: Set<Listener<T>>, value: T): void {
+    for (const l of [...set]) l(value);
+  }
+}
+
+export function message(key: string, text: string, over: Partial<RoomMessage> = {}): RoomMessage {
+  return {
+    key,
+    userId: '9',
+    userName: 'Ada',
+    userImage: '',
+    text,
+    timestamp: 1,
+    isAdmin: false,
+    isMod: false,
+    userPoints: 0,
+    local: false,
+    ...over,
+  };
 }

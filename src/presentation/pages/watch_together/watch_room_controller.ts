@@ -49,6 +49,8 @@ export interface RoomPlayerParams {
   roomCode: string;
   isHost: boolean;
   title: string;
+  /** The content's own title, which the player's title names before an episode's. */
+  contentTitle: string;
   /** Never empty. */
   sources: readonly Source[];
   contentId: number;
@@ -284,6 +286,7 @@ export class WatchRoomController {
         roomCode: this.route.roomCode,
         isHost: this.route.isHost,
         title,
+        contentTitle,
         sources,
         contentId,
         contentType,
