@@ -8,7 +8,7 @@
  *      `<script type="module" src="./<name>.ts"></script>` (or `.tsx`), and the icon link
  *      `<link rel="icon" type="image/svg+xml" href="/favicon.svg" />` so the browser asks for no
  *      missing /favicon.ico;
- *   2. write `<name>.ts(x)` beside it: it may import anything under `src/` and `server/fixtures/`,
+ *   2. write `<name>.ts(x)` beside it: it may import anything under `src/`, `server/fixtures/` and `test/`,
  *      and hands the test what it needs through `window.<name>Harness`;
  *   3. open it in the test as `page.goto('/e2e/harness/<name>.html')`.
  * Every `.html` file of this folder is a page of the build; nothing else needs to change.

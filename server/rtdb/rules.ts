@@ -1,6 +1,8 @@
 /**
  * The watch-together rooms' access rules, enforced by the peer as the service's database enforces
- * the rules of the README ("Watch-together rules"): the same tree, one function per rule there.
+ * the rules of the README ("Rules of a deployment's database"): the same tree, one function per
+ * rule there. One rule is stricter here than the rules language can be: a write of a whole member
+ * list (a join's counted transaction) may change the writer's own entry only, removals included.
  *
  * As on the service, a read or a write is allowed when a `read` or `write` rule on the location
  * or above it allows it (rules cascade down), and every `validate` rule on the written location,
@@ -148,7 +150,7 @@ export const ROOM_RULES: RuleNode = {
                   const code = String(c.newData.child('roomCode').val() ?? '');
                   return (
                     c.newData.child('hostFirebaseUid').val() === uid(c) &&
-                    c.newRoot.child('room-codes', code).val() === c.vars.$roomId
+                    c.root.child('room-codes', code).val() === c.vars.$roomId
                   );
                 }
                 return c.data.child('hostFirebaseUid').val() === uid(c);
