@@ -37,6 +37,8 @@ import {
 import type { RealtimeDb, RealtimeDbConfig } from './realtime_db';
 
 const LOCAL_PROJECT = 'zevrin-standin';
+/** The SDK's choice of transport is process-wide and taken once, before the first connection. */
+let webSocketsForced = false;
 
 function appFor(config: RealtimeDbConfig): { app: FirebaseApp; own: boolean } {
   if (config.firebaseConfig !== null) {
@@ -79,7 +81,10 @@ function databaseFor(app: FirebaseApp, config: RealtimeDbConfig): Database {
   if (config.firebaseConfig !== null) return getDatabase(app, config.databaseUrl);
   const origin = new URL(config.localPeerOrigin ?? config.databaseUrl);
   const db = getDatabase(app);
-  forceWebSockets();
+  if (!webSocketsForced) {
+    forceWebSockets();
+    webSocketsForced = true;
+  }
   try {
     connectDatabaseEmulator(
       db,
