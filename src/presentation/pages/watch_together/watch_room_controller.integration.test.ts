@@ -46,7 +46,7 @@ function page(
     {
       api,
       currentUser: () => user,
-      identity: () => ({ userId: String(user.id), userKey: 'k' }),
+      identity: () => ({ userId: user.id, userKey: 'k' }),
       hideBanner: () => undefined,
       texts,
       showError: (t) => errors.push(t),

@@ -63,9 +63,10 @@ export interface RoomPlayerParams {
   channels: RoomChannel[] | null;
 }
 
+/** The signed-in user's id and key for the channel requests (each absent when signed out). */
 export interface RoomIdentity {
-  userId?: string;
-  userKey?: string;
+  userId?: number | null;
+  userKey?: string | null;
 }
 
 /** The service calls of the room page. */
@@ -84,7 +85,6 @@ export interface RoomPageApi {
 export interface RoomPageDeps {
   api: RoomPageApi;
   currentUser(): RoomUser | null;
-  /** The signed-in user's id and key as text, for the channel requests. */
   identity(): RoomIdentity;
   hideBanner(): void;
   texts(): AppStrings;

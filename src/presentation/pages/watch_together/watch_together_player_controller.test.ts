@@ -74,7 +74,7 @@ function player(over: Partial<RoomPlayerInput> = {}, isTv = false): Setup {
       rotator: { needsRotation: () => false, resolvePlayableUrl: async (u: string) => u },
       api,
       currentUser: () => roomUser(1),
-      identity: () => ({ userId: '1', userKey: 'k' }),
+      identity: () => ({ userId: 1, userKey: 'k' }),
       texts,
       showError: (t) => errors.push(t),
       close: () => void closed++,

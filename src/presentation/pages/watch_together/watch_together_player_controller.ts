@@ -13,6 +13,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
+import type { ApiService } from '../../../data/datasources/remote/api_service';
 import type { Channel } from '../../../data/models/channel';
 import type { Season } from '../../../data/models/season';
 import type { Source } from '../../../data/models/source';
@@ -52,7 +53,7 @@ import {
 } from './room_player_media';
 
 export { SPEEDS, entrySources } from './room_player_media';
-import type { RoomIdentity, RoomPlayerParams } from './watch_room_controller';
+import type { RoomIdentity, RoomPageApi, RoomPlayerParams } from './watch_room_controller';
 
 export interface RoomPlayerState {
   readonly title: string;
@@ -628,4 +629,9 @@ export class WatchTogetherPlayerController {
     void this.deps.screen.disableWakeLock();
     this.restoreScreen();
   }
+}
+
+/** The service's client as the room page and the player call it. */
+export function roomApiOf(api: ApiService): RoomPageApi & RoomPlayerApi {
+  return api;
 }
