@@ -8,7 +8,8 @@
  *   POST /identitytoolkit.googleapis.com/v1/accounts:lookup   the user of an ID token
  *   POST /securetoken.googleapis.com/v1/token                 a fresh ID token for a refresh token
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { signHs256, verifyHs256 } from '../hs256';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const AUTH_PROJECT_ID = 'zevrin-standin';
@@ -25,32 +26,10 @@ export function createAnonymousAuthState(options: { ttlSeconds?: number } = {}):
   return { secret: randomBytes(32), users: new Map(), ttlSeconds: options.ttlSeconds ?? ID_TOKEN_TTL_S };
 }
 
-function b64url(data: Buffer | string): string {
-  return Buffer.from(data).toString('base64url');
-}
-
-function signJwt(state: AnonymousAuthState, claims: Record<string, unknown>): string {
-  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const body = b64url(JSON.stringify(claims));
-  const sig = createHmac('sha256', state.secret).update(`${head}.${body}`).digest();
-  return `${head}.${body}.${b64url(sig)}`;
-}
-
-function verifyJwt(state: AnonymousAuthState, token: string): Record<string, unknown> | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
-  const [head, body, sig] = parts as [string, string, string];
-  try {
-    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
-    if (header.alg !== 'HS256') return undefined;
-    const given = Buffer.from(sig, 'base64url');
-    const expected = createHmac('sha256', state.secret).update(`${head}.${body}`).digest();
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
+const signJwt = (state: AnonymousAuthState, claims: Record<string, unknown>): string =>
+  signHs256(state.secret, claims);
+const verifyJwt = (state: AnonymousAuthState, token: string): Record<string, unknown> | undefined =>
+  verifyHs256(state.secret, token);
 
 export function issueIdToken(state: AnonymousAuthState, uid: string): { idToken: string; expiresIn: number } {
   const iat = Math.floor(Date.now() / 1000);

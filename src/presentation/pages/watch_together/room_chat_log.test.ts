@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomMessage } from '../../../services/watch_together/room_records';
 import { initialOf, RoomChatLog, senderRole } from './room_chat_log';
+import { message } from './test_support';
 
 function msg(key: string, text: string, local = false): RoomMessage {
-  return {
-    key,
-    userId: '1',
-    userName: 'Ada',
-    userImage: '',
-    text,
-    timestamp: 1,
-    isAdmin: false,
-    isMod: false,
-    userPoints: 0,
-    local,
-  };
+  return message(key, text, { userId: '1', local });
 }
 
 describe('the room chat log', () => {
