@@ -5,12 +5,13 @@ import { ApiEndpoints as E, type ReceivedForm } from '../../src/core/network/wir
 import {
   identityRefused,
   isRefusal,
+  refusedFor,
   parseId,
   requireFormUser,
   requireQueryUser,
   userByKey,
 } from './identity';
-import type { ApiState, ChannelRecord, RefusableAction, TitleRecord } from './state';
+import type { ApiState, ChannelRecord, TitleRecord } from './state';
 import {
   asText,
   fail,
@@ -271,11 +272,6 @@ function bump(
 }
 
 /** A test has switched this user's action to fail: a server error, and nothing changes. */
-function refusedFor(state: ApiState, userId: number, action: RefusableAction): ApiResult | undefined {
-  if (!state.refusals.get(userId)?.has(action)) return undefined;
-  return { status: 500, body: { code: 500, message: 'Sunucu hatası' } };
-}
-
 function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): ApiResult {
   const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;

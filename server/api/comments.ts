@@ -1,6 +1,6 @@
 /** Comments of titles and channels: lists, replies, posting, likes and dislikes. */
 import { ApiEndpoints as E } from '../../src/core/network/wire';
-import { isRefusal, parseId, requireFormUser } from './identity';
+import { isRefusal, parseId, refusedFor, requireFormUser } from './identity';
 import { notify } from './notifications';
 import type { ApiState, CommentRecord } from './state';
 import { fail, formOf, ok, route, type ApiRequest, type ApiResult, type ApiRoute } from './types';
@@ -37,15 +37,18 @@ function targetExists(state: ApiState, kind: Kind, id: number): { open: boolean 
   return c ? { open: c.fixture.commentsOpen } : undefined;
 }
 
+/** The top-level comments of a title or channel, oldest first: the client shows them the other way round. */
 function listFor(state: ApiState, kind: Kind, id: number | undefined): CommentRecord[] {
   return [...state.comments.values()]
     .filter((c) => c.kind === kind && c.targetId === id && c.parentId === undefined)
-    .sort((a, b) => b.createdAt - a.createdAt);
+    .sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
 }
 
 function post(state: ApiState, req: ApiRequest, kind: Kind, asReply: boolean): ApiResult {
   const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
+  const refused = refusedFor(state, user.id, 'comment');
+  if (refused) return refused;
   // A new comment's fields are a reply's without `parent_id`.
   const f = formOf(req, E.replyPosterComment);
   const targetId = parseId(f.id);
@@ -101,6 +104,8 @@ function post(state: ApiState, req: ApiRequest, kind: Kind, asReply: boolean): A
 function vote(state: ApiState, req: ApiRequest, like: boolean): ApiResult {
   const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;
+  const refused = refusedFor(state, user.id, 'vote');
+  if (refused) return refused;
   const c = state.comments.get(parseId(formOf(req, E.likeComment).commentId) ?? -1);
   if (!c) return fail(404, 'Yorum bulunamadı');
   const [mine, other] = like ? [c.likes, c.dislikes] : [c.dislikes, c.likes];

@@ -67,7 +67,10 @@ describe('comments', () => {
       isHighlighted: false,
     });
     expect(posted.code).toBe(200);
-    expect((await api.getCommentsByPoster(25))[0]).toMatchObject({ content: text, userName: 'Zeynep Demir' });
+    expect((await api.getCommentsByPoster(25)).at(-1)).toMatchObject({
+      content: text,
+      userName: 'Zeynep Demir',
+    });
 
     const plain = await api.addCommentPoster(asIdentity(me), {
       targetId: 25,

@@ -5,7 +5,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { digest, newSecret } from './secrets';
 import { IDENTITY_FIELDS, readForm } from '../../src/core/network/wire';
-import type { ApiState, UserRecord } from './state';
+import type { ApiState, RefusableAction, UserRecord } from './state';
 import { fail, type ApiRequest, type ApiResult } from './types';
 
 /** Sessions one account may hold at once (devices); the oldest goes first. */
@@ -64,6 +64,12 @@ export function requireUser(
 
 export function isRefusal(v: UserRecord | ApiResult): v is ApiResult {
   return 'status' in v;
+}
+
+/** A test made this action of the user fail: answered 500, nothing changed. */
+export function refusedFor(state: ApiState, userId: number, action: RefusableAction): ApiResult | undefined {
+  if (!state.refusals.get(userId)?.has(action)) return undefined;
+  return { status: 500, body: { code: 500, message: 'Sunucu hatası' } };
 }
 
 /** The user named by the `user` and `key` form fields of a request. */

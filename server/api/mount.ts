@@ -141,7 +141,8 @@ function isApiRoute(url: string): boolean {
  * Serves uploaded pictures under /uploads/ and, with `testControl`, the control routes:
  * `PUT /__control/api/failure` with {mode: "none" | "status500" | "drop", match?: text} makes
  * every API route whose path holds `match` answer 500 or drop the connection;
- * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate")[]} makes
+ * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate" | "comment" |
+ * "vote")[]} makes
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
  * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed";
  * `POST /__control/api/notifications` with {email, items: {type, message, posterId?, channelId?,

@@ -212,8 +212,14 @@ export interface PendingReset {
 export type FailureMode = 'none' | 'status500' | 'drop';
 
 /** The user actions a test can make the stand-in refuse for one user. */
-export type RefusableAction = 'mylist' | 'recommend' | 'rate';
-export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['mylist', 'recommend', 'rate'];
+export type RefusableAction = 'mylist' | 'recommend' | 'rate' | 'comment' | 'vote';
+export const REFUSABLE_ACTIONS: readonly RefusableAction[] = [
+  'mylist',
+  'recommend',
+  'rate',
+  'comment',
+  'vote',
+];
 
 export interface ApiState {
   now: () => number;

@@ -223,6 +223,26 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   commentSendFailed: 'Failed to send comment',
   hide: 'Hide',
   tapToReveal: 'Tap to reveal',
+  /** The options row: the spoiler switch and the highlight pill when no style is chosen. */
+  commentSpoilerOption: '⚠ Spoiler',
+  commentHighlightOff: '✨ Vurgulu',
+  commentStylePickerTitle: '✨ Vurgulu Yorum Stili',
+  /** After a style's emoji and label, in the input's hint. */
+  commentStyledHintSuffix: 'yorum...',
+  /** After "@" and the reply target's name, in the input's hint. */
+  commentReplyHintSuffix: 'cevap yaz...',
+  /** Right after the reply target's name, in the reply bar. */
+  commentReplyBarSuffix: "'a yanıt",
+  /** The reply target's name when its author has none. */
+  commentAuthorFallback: 'User',
+  /** After the chosen style's emoji. */
+  commentHighlightActive: 'Vurgulu yorum aktif!',
+  /** The service refused a post without saying why. */
+  commentSendFailedPlain: 'Yorum gönderilemedi.',
+  /** The service took a post, but the new comment is not in what it lists. */
+  commentNotConfirmed: 'the comment does not appear in the list',
+  commentLike: 'Like',
+  commentDislike: 'Dislike',
 
   // Player
   duration: 'Duration',

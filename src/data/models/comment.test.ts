@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import mixed from './fixtures/comments_mixed.json';
-import { Comment, decodeCommentText } from './comment';
+import { Comment, decodeCommentText, encodeCommentText } from './comment';
+import { CommentPostReply } from './comment_post_reply';
 import { COMMENT_LIST_KEYS, parseKeyedList, type JsonMap } from './json_readers';
 
 describe('comment text', () => {
@@ -12,8 +13,41 @@ describe('comment text', () => {
     ['Base64 whose bytes are not UTF-8', '//79/Pv6', '//79/Pv6'],
     ['an invalid Base64 length', 'abcde', 'abcde'],
     ['a word that happens to decode', 'SGVsbG8', 'Hello'],
+    ['four characters that would decode', 'SGk=', 'SGk='],
+    ['five characters of the alphabet', 'SGVsb', 'SGVsb'],
+    ['six characters that decode', 'SGVsbG', 'Hell'],
+    ['"=" inside the text', 'SGk=SGk=', 'SGk=SGk='],
+    ['a character outside the alphabet', 'SGVsbG8-', 'SGVsbG8-'],
   ])('%s', (_name, text, expected) => {
     expect(decodeCommentText(text)).toBe(expected);
+  });
+
+  it('travels as the padded Base64 of its UTF-8 bytes, each Turkish letter two bytes', () => {
+    const text = 'Çok güzel ğüşiöçİı';
+    const wire = encodeCommentText(text);
+    expect(wire).toBe(Buffer.from(text, 'utf8').toString('base64'));
+    expect(atob(wire)).toHaveLength(new TextEncoder().encode(text).length);
+    expect(decodeCommentText(wire)).toBe(text);
+    expect(encodeCommentText('ab')).toBe('YWI=');
+  });
+
+  it('reads a text as it came through the list, trimmed', () => {
+    expect(Comment.fromJson({ content: ' SGVsbG8= ' }).content).toBe('Hello');
+    expect(Comment.fromJson({ content: '<b>x</b> https://a.test' }).content).toBe('<b>x</b> https://a.test');
+  });
+});
+
+describe('CommentPostReply', () => {
+  it.each<[string, unknown, number | undefined, number | undefined]>([
+    ['the stand-in’s values list', { code: 200, values: [{ name: 'id', value: '41' }] }, 200, 41],
+    ['a top-level comment_id', { code: '200', comment_id: 7 }, 200, 7],
+    ['a nested comment', { code: 200, comment: { id: '8' } }, 200, 8],
+    ['an id of 0', { code: 200, id: 0 }, 200, undefined],
+    ['no id', { code: 403, message: 'Yasak' }, 403, undefined],
+    ['a bare code', 200, 200, undefined],
+  ])('reads %s', (_name, data, code, id) => {
+    const r = CommentPostReply.fromJson(data);
+    expect([r.code, r.commentId]).toEqual([code, id]);
   });
 });
 

@@ -32,6 +32,13 @@ export function decodeCommentText(text: string): string {
   }
 }
 
+/** The form a comment text travels in: the standard Base64 (with padding) of its UTF-8 bytes. */
+export function encodeCommentText(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 /** The author's map: the record's `user` when that is a map, else an empty map. */
 function authorOf(map: JsonMap): JsonMap {
   return isJsonMap(map.user) ? map.user : {};

@@ -1,8 +1,9 @@
 /** Comments of titles and channels: lists, replies, posting, likes and dislikes. */
-import { ApiResponse } from '../../../models/api_response';
 import { Comment } from '../../../models/comment';
+import { CommentPostReply } from '../../../models/comment_post_reply';
 import { COMMENT_LIST_KEYS, parseKeyedList } from '../../../models/json_readers';
 import { ApiEndpoints, flagText } from '../../../../core/network/wire';
+import { S } from '../../../../core/localization/app_strings';
 import { CatalogueSearchApi } from './catalogue_search';
 import { identityValues, strictList, type Identity } from './core';
 
@@ -90,31 +91,39 @@ export class CommentsApi extends CatalogueSearchApi {
   }
 
   /** A new comment; every status is read; a failure gives 500 "Hata". */
-  addCommentPoster(identity: Identity, comment: NewComment): Promise<ApiResponse> {
-    return this.writeResponse(
-      'addCommentPoster',
-      ApiEndpoints.addCommentPoster,
-      commentValues(identity, comment),
-    );
+  addCommentPoster(identity: Identity, comment: NewComment): Promise<CommentPostReply> {
+    return this.newComment('addCommentPoster', ApiEndpoints.addCommentPoster, identity, comment);
   }
 
-  addCommentChannel(identity: Identity, comment: NewComment): Promise<ApiResponse> {
-    return this.writeResponse(
-      'addCommentChannel',
-      ApiEndpoints.addCommentChannel,
-      commentValues(identity, comment),
-    );
+  addCommentChannel(identity: Identity, comment: NewComment): Promise<CommentPostReply> {
+    return this.newComment('addCommentChannel', ApiEndpoints.addCommentChannel, identity, comment);
   }
 
   /** Failures reach the caller. */
-  async replyToPosterComment(identity: Identity, reply: NewReply): Promise<ApiResponse> {
+  async replyToPosterComment(identity: Identity, reply: NewReply): Promise<CommentPostReply> {
     const values = { ...commentValues(identity, reply), parentId: reply.parentId };
-    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyPosterComment, values)).data);
+    return CommentPostReply.fromJson((await this.postForm(ApiEndpoints.replyPosterComment, values)).data);
   }
 
-  async replyToChannelComment(identity: Identity, reply: NewReply): Promise<ApiResponse> {
+  async replyToChannelComment(identity: Identity, reply: NewReply): Promise<CommentPostReply> {
     const values = { ...commentValues(identity, reply), parentId: reply.parentId };
-    return ApiResponse.fromJson((await this.postForm(ApiEndpoints.replyChannelComment, values)).data);
+    return CommentPostReply.fromJson((await this.postForm(ApiEndpoints.replyChannelComment, values)).data);
+  }
+
+  private async newComment(
+    op: string,
+    endpoint: typeof ApiEndpoints.addCommentPoster | typeof ApiEndpoints.addCommentChannel,
+    identity: Identity,
+    comment: NewComment,
+  ): Promise<CommentPostReply> {
+    try {
+      return CommentPostReply.fromJson(
+        (await this.postForm(endpoint, commentValues(identity, comment))).data,
+      );
+    } catch (e) {
+      this._logError(op, e);
+      return new CommentPostReply({ code: 500, message: S.current.writeFailed });
+    }
   }
 
   /** Likes the comment, or takes the like back; failures reach the caller. */
