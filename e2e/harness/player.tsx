@@ -110,6 +110,10 @@ class RecordingEngine implements VideoEngine {
     this.current = c;
     return c;
   }
+
+  createSlot() {
+    return this.inner.createSlot();
+  }
 }
 
 const query = new URLSearchParams(location.search);

@@ -271,7 +271,6 @@ function bump(
   return ok({ code: 200, message: 'OK' });
 }
 
-/** A test has switched this user's action to fail: a server error, and nothing changes. */
 function rate(state: ApiState, req: ApiRequest, kind: 'poster' | 'channel'): ApiResult {
   const user = requireFormUser(state, req);
   if (isRefusal(user)) return user;

@@ -121,8 +121,24 @@ export interface VideoController {
   dispose(options?: { delayMs?: number }): void;
 }
 
+/**
+ * One `<video>` that plays one source after another. Each `load` releases what the slot held and
+ * opens the new source in the same element (for HLS also with the same hls.js instance, when the
+ * settings match), so a feed of previews keeps a few elements instead of making one per title.
+ * The controller a load gives releases the source when disposed (at once, whatever delay it is
+ * asked for) and leaves the element to the slot.
+ */
+export interface VideoSlot {
+  /** The element, the same for every load; none for engines without a picture (the fake). */
+  readonly view: HTMLElement | undefined;
+  load(config: VideoPlayerConfig, source: VideoDataSource): VideoController;
+  /** Releases the element and everything it holds; the slot takes no further loads. */
+  dispose(): void;
+}
+
 export interface VideoEngine {
   create(config: VideoPlayerConfig, source: VideoDataSource): VideoController;
+  createSlot(): VideoSlot;
 }
 
 /** The format an address asks for: ".m3u8" HLS, else ".mpd" DASH, else left to the engine. */

@@ -12,6 +12,7 @@ import type {
   VideoEventListener,
   VideoFit,
   VideoPlayerConfig,
+  VideoSlot,
 } from './engine';
 
 export class FakeUnderlyingVideo implements UnderlyingVideo {
@@ -47,6 +48,8 @@ export class FakeVideoController implements VideoController {
   /** Makes `seekTo` reject. */
   rejectSeek = false;
   disposed = false;
+  /** The slot that loaded this controller, if one did. */
+  slot: FakeVideoSlot | undefined;
   fit: VideoFit;
   private readonly listeners = new Set<VideoEventListener>();
 
@@ -116,13 +119,50 @@ export class FakeVideoController implements VideoController {
   }
 }
 
+/** A slot that records its loads; each load's controller is a `FakeVideoController`. */
+export class FakeVideoSlot implements VideoSlot {
+  readonly view = undefined;
+  readonly loads: FakeVideoController[] = [];
+  disposed = false;
+
+  constructor(private readonly engine: FakeVideoEngine) {}
+
+  /** The controller of the last load. */
+  get current(): FakeVideoController | undefined {
+    return this.loads.at(-1);
+  }
+
+  load(config: VideoPlayerConfig, source: VideoDataSource): FakeVideoController {
+    if (this.disposed) throw new Error('slot disposed');
+    const before = this.current;
+    if (before && !before.disposed) before.dispose();
+    const c = this.engine.create(config, source);
+    c.slot = this;
+    this.loads.push(c);
+    return c;
+  }
+
+  dispose(): void {
+    const c = this.current;
+    if (c && !c.disposed) c.dispose();
+    this.disposed = true;
+  }
+}
+
 export class FakeVideoEngine implements VideoEngine {
   readonly controllers: FakeVideoController[] = [];
+  readonly slots: FakeVideoSlot[] = [];
 
   create(config: VideoPlayerConfig, source: VideoDataSource): FakeVideoController {
     const c = new FakeVideoController(config, source);
     this.controllers.push(c);
     return c;
+  }
+
+  createSlot(): FakeVideoSlot {
+    const slot = new FakeVideoSlot(this);
+    this.slots.push(slot);
+    return slot;
   }
 
   /** The controller built last. */

@@ -90,6 +90,8 @@ export class ElementController implements VideoController {
     private readonly source: VideoDataSource,
     private readonly provider: SourceProvider,
     createElement: () => HTMLVideoElement = () => document.createElement('video'),
+    /** The element belongs to a slot that loads it again: its release is never put off. */
+    private readonly sharedElement = false,
   ) {
     const el = (this.element = createElement());
     el.preload = 'auto';
@@ -199,7 +201,7 @@ export class ElementController implements VideoController {
         el.remove();
       } catch {}
     };
-    if (options.delayMs && options.delayMs > 0) setTimeout(release, options.delayMs);
+    if (options.delayMs && options.delayMs > 0 && !this.sharedElement) setTimeout(release, options.delayMs);
     else release();
   }
 

@@ -3,7 +3,8 @@ import type { VideoDataSource } from './engine';
 import { formatOfAddress, pageSettableHeaders } from './engine';
 import { cachingSchemePlugin, CACHE_MARK } from './dash/dash_loader';
 import { dashSettings, type ShakaLibrary, type ShakaRequest, type ShakaResponse } from './dash/dash_types';
-import { cachingFragmentLoader } from './hls/hls_loader';
+import { cachingFragmentLoader, type HlsClass } from './hls/hls_loader';
+import { HlsKeeper, HlsProvider } from './hls/hls_provider';
 import { hlsSettings } from './hls/hls_types';
 import { MediaCache } from './media_cache';
 import { FakeCacheStorage } from './media_cache_fake';
@@ -162,5 +163,87 @@ describe('the DASH scheme plugin over the disk cache', () => {
     expect(fetched).toEqual(['https://c.example/m.mpd', 'https://c.example/s1.m4s']);
     expect(again.fromCache).toBe(true);
     expect([...new Uint8Array(again.data as ArrayBuffer)]).toEqual([7, 8]);
+  });
+});
+
+describe('a slot’s hls.js instance', () => {
+  /** A stand-in for hls.js that records what each instance is told. */
+  class FakeHls {
+    static made: FakeHls[] = [];
+    static Events = { ERROR: 'hlsError' };
+    static DefaultConfig = { loader: class {} };
+    static isSupported = () => true;
+    readonly calls: string[] = [];
+    readonly listeners = new Set<unknown>();
+    constructor(readonly config: { startPosition: number; maxBufferLength: number }) {
+      FakeHls.made.push(this);
+    }
+    on(_e: string, l: unknown) {
+      this.listeners.add(l);
+    }
+    off(_e: string, l: unknown) {
+      this.listeners.delete(l);
+    }
+    loadSource(url: string) {
+      this.calls.push(`load ${url} at ${this.config.startPosition}`);
+    }
+    attachMedia() {
+      this.calls.push('attach');
+    }
+    detachMedia() {
+      this.calls.push('detach');
+    }
+    stopLoad() {
+      this.calls.push('stop');
+    }
+    destroy() {
+      this.calls.push('destroy');
+    }
+  }
+  const library = async () => FakeHls as unknown as HlsClass;
+  const element = {} as HTMLVideoElement;
+  const hooks = { fatal: () => undefined, buffering: () => undefined };
+
+  it('serves the next source with the same settings, and is replaced when they differ', async () => {
+    FakeHls.made = [];
+    const keeper = new HlsKeeper();
+    const first = new HlsProvider({ ...source, url: 'https://a/1.m3u8' }, null, null, library, keeper);
+    await first.attach(element, hooks);
+    first.destroy();
+    const second = new HlsProvider({ ...source, url: 'https://a/2.m3u8' }, 30_000, null, library, keeper);
+    await second.attach(element, hooks);
+    expect(FakeHls.made).toHaveLength(1);
+    const [hls] = FakeHls.made;
+    expect(hls!.calls).toEqual([
+      'load https://a/1.m3u8 at -1',
+      'attach',
+      'stop',
+      'detach',
+      'load https://a/2.m3u8 at 30',
+      'attach',
+    ]);
+    // The first load's error listener went with it.
+    expect(hls!.listeners.size).toBe(1);
+
+    second.destroy();
+    const other = { ...source, buffering: { ...source.buffering, maxBufferMs: 8_000 } };
+    const third = new HlsProvider(other, null, null, library, keeper);
+    await third.attach(element, hooks);
+    expect(FakeHls.made).toHaveLength(2);
+    expect(hls!.calls.at(-1)).toBe('destroy');
+    keeper.destroy();
+    expect(FakeHls.made[1]!.calls).toEqual(['load https://cdn.example/a.m3u8 at -1', 'attach']);
+    third.destroy();
+    expect(FakeHls.made[1]!.calls.at(-1)).toBe('detach');
+    keeper.destroy();
+    expect(FakeHls.made[1]!.calls.at(-1)).toBe('destroy');
+  });
+
+  it('a provider without a slot destroys its instance', async () => {
+    FakeHls.made = [];
+    const p = new HlsProvider(source, null, null, library);
+    await p.attach(element, hooks);
+    p.destroy();
+    expect(FakeHls.made[0]!.calls.at(-1)).toBe('destroy');
   });
 });

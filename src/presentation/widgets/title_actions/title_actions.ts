@@ -45,7 +45,7 @@ export interface TitleActionsApi {
   checkMyListStatus(identity: ActionIdentity, posterId: number): Promise<number>;
   checkMyList(identity: ActionIdentity, channelId: number): Promise<boolean>;
   addToMyList(identity: ActionIdentity, item: { type: 'poster' | 'channel'; id: number }): Promise<number>;
-  toggleRecommendation(identity: ActionIdentity, posterId: number): Promise<void>;
+  toggleRecommendation(identity: ActionIdentity, posterId: number): Promise<unknown>;
   getRecommendations(): Promise<unknown>;
   addReviewPoster(identity: ActionIdentity, posterId: number, value: number): Promise<ApiResponse>;
   addReviewChannel(identity: ActionIdentity, channelId: number, value: number): Promise<ApiResponse>;
@@ -120,6 +120,43 @@ export const INITIAL_ACTIONS_STATE: TitleActionsState = Object.freeze({
 function identityOf(state: AuthState): ActionIdentity | undefined {
   const id = state.user?.id;
   return id === undefined ? undefined : { userId: id, userKey: state.user?.key ?? '' };
+}
+
+/** Hands the text to the host's share sheet; false when it could not share it. */
+export async function hostShare(
+  share: TitleActionsDeps['share'],
+  text: string,
+  subject: string,
+): Promise<boolean> {
+  try {
+    return (await share({ text, subject })) !== false;
+  } catch (error) {
+    // The user closing the share sheet is not a failure to share.
+    if (error instanceof Error && error.name === 'AbortError') return true;
+    debugLog(`[Title] share: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Shares a title: its text and link through the host (with `messagingFallback`, the messaging
+ * service's link when the host could not), then the share report and, with `sharePoints` and a
+ * signed-in user, the share points. Every failure is ignored.
+ */
+export async function sharePoster(
+  deps: Pick<TitleActionsDeps, 'share' | 'openExternal' | 'messagingShareUrl'>,
+  api: Pick<TitleActionsApi, 'baseUrl' | 'addPosterShare' | 'sharePoint'>,
+  subject: ActionSubject,
+  identity: ActionIdentity | undefined,
+  options: { messagingFallback: boolean; sharePoints: boolean },
+): Promise<void> {
+  const text = shareText(subject.title, posterShareLink(api.baseUrl, subject.id), 'poster');
+  const shared = await hostShare(deps.share, text, SHARE_SUBJECT);
+  if (!shared && options.messagingFallback) {
+    await deps.openExternal(`${deps.messagingShareUrl}${encodeURIComponent(text)}`).catch(() => false);
+  }
+  if (subject.id !== undefined) await api.addPosterShare(subject.id).catch(() => undefined);
+  if (options.sharePoints && identity !== undefined) await api.sharePoint(identity).catch(() => undefined);
 }
 
 export class TitleActions {
@@ -345,18 +382,6 @@ export class TitleActions {
 
   // ---- share -------------------------------------------------------------------------------
 
-  /** Hands the text to the host; false when it could not share it. */
-  private async hostShare(text: string, subject: string): Promise<boolean> {
-    try {
-      return (await this.deps.share({ text, subject })) !== false;
-    } catch (error) {
-      // The user closing the share sheet is not a failure to share.
-      if (error instanceof Error && error.name === 'AbortError') return true;
-      debugLog(`[Title] share: ${String(error)}`);
-      return false;
-    }
-  }
-
   async share(): Promise<void> {
     if (this.disposed) return;
     const subject = this.subject();
@@ -364,21 +389,14 @@ export class TitleActions {
     if (this.page === 'channel') {
       if (subject.id !== undefined) await api.addChannelShare(subject.id).catch(() => undefined);
       const link = channelShareLink(this.deps.channelShareBaseUrl, subject.id);
-      await this.hostShare(shareText(subject.title, link, 'channel'), subject.title ?? '');
+      await hostShare(this.deps.share, shareText(subject.title, link, 'channel'), subject.title ?? '');
       return;
     }
-    const link = posterShareLink(api.baseUrl, subject.id);
-    const text = shareText(subject.title, link, 'poster');
-    const shared = await this.hostShare(text, SHARE_SUBJECT);
-    if (!shared && this.page === 'movie') {
-      await this.deps
-        .openExternal(`${this.deps.messagingShareUrl}${encodeURIComponent(text)}`)
-        .catch(() => false);
-    }
-    if (subject.id !== undefined) await api.addPosterShare(subject.id).catch(() => undefined);
-    const identity = this.identity();
-    if (this.page === 'movie' && identity !== undefined)
-      await api.sharePoint(identity).catch(() => undefined);
+    const movie = this.page === 'movie';
+    await sharePoster(this.deps, api, subject, this.identity(), {
+      messagingFallback: movie,
+      sharePoints: movie,
+    });
   }
 
   /** Posts "watching now" to the community chat (movie and series; the page hides special titles). */

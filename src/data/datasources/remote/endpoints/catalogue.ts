@@ -27,7 +27,7 @@ import {
   type ApiEndpoint,
   type SavedItemType,
 } from '../../../../core/network/wire';
-import { readAnyText } from '../../../models/json_readers';
+import { readAnyText, readLooseFlag } from '../../../models/json_readers';
 import { withPathTokens } from '../api_paths';
 import {
   ApiCore,
@@ -376,8 +376,16 @@ export class CatalogueApi extends ApiCore {
   }
 
   /** Recommends the title, or takes the recommendation back; failures reach the caller. */
-  async toggleRecommendation(identity: Identity, posterId: number): Promise<void> {
-    await this.postForm(ApiEndpoints.toggleRecommendation, { ...identityValues(identity), posterId });
+  /**
+   * Recommends the title, or takes the recommendation back; the reply's `recommended` flag when it
+   * gives one (true: recommended now). Failures reach the caller.
+   */
+  async toggleRecommendation(identity: Identity, posterId: number): Promise<boolean | undefined> {
+    const data = (
+      await this.postForm(ApiEndpoints.toggleRecommendation, { ...identityValues(identity), posterId })
+    ).data;
+    const flag = isJsonMap(data) ? data.recommended : undefined;
+    return flag === undefined || flag === null ? undefined : readLooseFlag(flag);
   }
 
   /** Adds the entry, or removes it when it is saved; 200 when it is now in the list; 0 after a failure. */
