@@ -172,6 +172,10 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   removedFromMyList: 'Removed from my list',
   swipe: 'Swipe',
   details: 'Details',
+  /** Names of the reel card's controls for assistive technology. */
+  discoverLike: 'Like',
+  discoverMute: 'Mute',
+  discoverUnmute: 'Unmute',
 
   // Title detail pages (movie, series, channel)
   views: 'Views',
@@ -243,6 +247,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   commentNotConfirmed: 'the comment does not appear in the list',
   commentLike: 'Like',
   commentDislike: 'Dislike',
+  /** The name of the reply bar's close mark for assistive technology. */
+  commentCancelReply: 'Cancel reply',
 
   // Player
   duration: 'Duration',

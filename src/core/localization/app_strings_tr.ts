@@ -176,6 +176,10 @@ const trStrings = {
   removedFromMyList: 'Listemden çıkarıldı',
   swipe: 'Kaydır',
   details: 'Detay',
+  /** Names of the reel card's controls for assistive technology. */
+  discoverLike: 'Beğen',
+  discoverMute: 'Sesi kapat',
+  discoverUnmute: 'Sesi aç',
 
   // Title detail pages (movie, series, channel)
   views: 'Görüntülenme',
@@ -247,6 +251,8 @@ const trStrings = {
   commentNotConfirmed: 'yorum listede görünmüyor',
   commentLike: 'Beğen',
   commentDislike: 'Beğenme',
+  /** The name of the reply bar's close mark for assistive technology. */
+  commentCancelReply: 'Yanıtı iptal et',
 
   // Player
   duration: 'Süre',
