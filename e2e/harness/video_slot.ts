@@ -8,6 +8,11 @@ import Hls from 'hls.js';
 import { MEDIA } from '../../server/fixtures/media_catalog';
 import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { formatOfAddress, type VideoDataSource } from '../../src/platform/video/engine';
+import {
+  PREVIEW_CONFIG,
+  previewBuffering,
+  USER_AGENT,
+} from '../../src/presentation/pages/discover/discover_preview';
 
 const instances = new Set<Hls>();
 const loadSource = Hls.prototype.loadSource;
@@ -32,32 +37,16 @@ function source(url: string): VideoDataSource {
     url,
     format: formatOfAddress(url),
     isLive: false,
-    headers: { 'User-Agent': 'ZIVeviZidoz' },
+    headers: { 'User-Agent': USER_AGENT },
     subtitles: [],
     cache: null,
-    buffering: {
-      minBufferMs: 2200,
-      maxBufferMs: 12000,
-      bufferForPlaybackMs: 450,
-      bufferForPlaybackAfterRebufferMs: 1200,
-    },
+    buffering: previewBuffering(false),
     notificationEnabled: false,
   };
 }
 
 async function play(url: string): Promise<{ moved: boolean; sameElement: boolean }> {
-  const controller = slot.load(
-    {
-      autoPlay: false,
-      startAtMs: null,
-      looping: true,
-      aspectRatio: 0.5625,
-      fit: 'cover',
-      controlsEnabled: false,
-      subtitlesVisible: false,
-    },
-    source(url),
-  );
+  const controller = slot.load(PREVIEW_CONFIG, source(url));
   const view = slot.view as HTMLVideoElement;
   view.muted = true;
   stage.replaceChildren(view);

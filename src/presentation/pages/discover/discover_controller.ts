@@ -20,6 +20,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
+import { settleWithin, withTimeout } from '../../../core/utils/async';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { Comment } from '../../../data/models/comment';
 import type { Genre } from '../../../data/models/genre';
@@ -132,39 +133,10 @@ function identityOf(state: AuthState): DiscoverIdentity | undefined {
   return { userId: id, userKey: state.user?.key ?? '' };
 }
 
-class TimedOut extends Error {}
-
 /** The list a request gives, or nothing when it fails or takes longer than `ms`. */
-export function safePosterFetch(work: Promise<Poster[]>, ms = LIST_TIMEOUT_MS): Promise<Poster[]> {
-  return new Promise<Poster[]>((resolve) => {
-    const timer = setTimeout(() => resolve([]), ms);
-    work.then(
-      (list) => {
-        clearTimeout(timer);
-        resolve(Array.isArray(list) ? list : []);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve([]);
-      },
-    );
-  });
-}
-
-function timed<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut()), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+export async function safePosterFetch(work: Promise<Poster[]>, ms = LIST_TIMEOUT_MS): Promise<Poster[]> {
+  const list = await settleWithin(() => work, ms);
+  return Array.isArray(list) ? list : [];
 }
 
 /** Posters of a series list are series, also when the list leaves their type out. */
@@ -308,7 +280,7 @@ export class DiscoverController {
   // ---- assembling -------------------------------------------------------------------------------
 
   private fetchGenres(): void {
-    void timed(this.deps.api().getGenres(), GENRES_TIMEOUT_MS)
+    void withTimeout(this.deps.api().getGenres(), GENRES_TIMEOUT_MS)
       .then((genres) => {
         if (this.disposed) return;
         const ids = genres.map((g) => g.id).filter((id): id is number => id !== undefined && id !== null);

@@ -13,6 +13,7 @@
  * Framework-free; the feed hands in what it knows through `PreviewFeed` and draws the players'
  * state, which `snapshot` gives.
  */
+import { withTimeout } from '../../../core/utils/async';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
 import {
@@ -152,24 +153,6 @@ export interface PreviewPlayerView {
   readonly pausedByUser: boolean;
   /** The element to show, while the player is ready and knows its duration. */
   readonly view: HTMLElement | undefined;
-}
-
-class TimedOut extends Error {}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut()), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 type Timer = ReturnType<typeof setTimeout>;
