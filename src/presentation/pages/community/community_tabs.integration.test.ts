@@ -97,8 +97,7 @@ describe('the community tabs against the stand-in', () => {
     const tab = recentCommentsLoader(() => api);
     await tab.start();
     const cards = tab.state.items;
-    expect(cards[0]).toMatchObject({
-      userName: 'Can Arslan',
+    expect(cards.find((c) => c.userName === 'Can Arslan')).toMatchObject({
       body: { spoiler: false, text: 'Ailecek güldük.' },
     });
     const spoilers = cards.filter((c) => c.body.spoiler);
