@@ -50,4 +50,8 @@ export const Channels = {
   downloadService: 'com.zevrin.ruvu/download_service',
   /** Fatal error reports to the host's crash reporter. */
   crash: 'com.zevrin.ruvu/crash',
+  /** The host's Google Sign-In. */
+  googleSignIn: 'com.zevrin.ruvu/google_sign_in',
+  /** The host's picture picker (gallery or camera). */
+  imagePicker: 'com.zevrin.ruvu/image_picker',
 } as const;

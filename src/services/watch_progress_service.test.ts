@@ -99,3 +99,52 @@ describe('WatchProgressService over the real history and sync queue', () => {
     expect(() => failing.savePosition({ posterId: 1, poster: serie }, 1, 2)).not.toThrow();
   });
 });
+
+describe('WatchProgressService: reading and removing the history', () => {
+  const movie = new Poster({ id: 7, title: 'Sessiz Liman', type: 'movie' });
+  let db: WatchHistoryDb;
+
+  beforeEach(async () => {
+    resetPlatform();
+    await MemorySqliteStorage.reset();
+    db = new WatchHistoryDb(new MemorySqliteStorage());
+    await db.addHistory(7, movie);
+    await db.updatePosition(7, 60_000, 600_000);
+  });
+
+  function service(deleteAccepted: boolean | 'throws', bound = true) {
+    const api = {
+      ...recordingApi([]),
+      watchDeletePoster: async () => {
+        if (deleteAccepted === 'throws') throw new Error('offline');
+        return deleteAccepted;
+      },
+    } as unknown as WatchSyncApi;
+    const sync = new WatchSyncService({ api, db });
+    if (bound) sync.bind(42, 'k-42');
+    return { sync, progress: new WatchProgressService({ db, sync }) };
+  }
+
+  it.each([
+    ['the service accepts', 'removed', true, true],
+    ['the service refuses', 'refused', false, true],
+    ['the service cannot be reached', 'refused', 'throws', true],
+    ['nobody is signed in', 'removed', false, false],
+  ] as const)('when %s the title is %s', async (_n, outcome, accepted, bound) => {
+    const { sync, progress } = service(accepted, bound);
+    expect(await progress.removeTitle(7)).toBe(outcome);
+    const left = (await progress.allHistory()).map((h) => h.posterId);
+    expect(left).toEqual(outcome === 'removed' ? [] : [7]);
+    sync.dispose();
+  });
+
+  it('reads the full rows and the narrow ones', async () => {
+    const { sync, progress } = service(true);
+    expect((await progress.allHistory())[0]).toMatchObject({ posterId: 7, currentPosition: 60_000 });
+    expect((await progress.allHistory())[0]!.poster?.title).toBe('Sessiz Liman');
+    const lite = await progress.historyLite();
+    expect(lite[0]).toMatchObject({ posterId: 7, currentPosition: 60_000, completeDuration: 600_000 });
+    expect(lite[0]!.posterText).toBeUndefined();
+    sync.dispose();
+  });
+});

@@ -1,12 +1,14 @@
 /**
  * The one way playback records where the viewer is: each step writes the local watch history
  * and queues the same values for watch synchronisation, so that the player, the watch-together
- * player, the cast control and the downloads do not repeat the two steps (or forget one).
+ * player, the cast control and the downloads do not repeat the two steps (or forget one). It is
+ * also the door through which the screens read the history and remove a title from it.
  *
  * Writes and pushes are started without waiting (the history database and the sync queue take
  * overlapping calls; the last value per item wins), except where a method says otherwise. No
  * method throws.
  */
+import type { HistoryItem } from '../data/models/history_item';
 import { WatchHistoryDb } from '../data/datasources/local/watch_history_db';
 import type { Poster } from '../data/models/poster';
 import { debugLog } from '../core/utils/debug_log';
@@ -23,13 +25,19 @@ export type WatchProgressDb = Pick<
   | 'saveEpisodePosition'
   | 'saveSeriesProgress'
   | 'updateEpisodeIndex'
+  | 'getAllHistory'
+  | 'getHistoryLite'
+  | 'deleteHistory'
 >;
 
 /** The sync pushes used here. */
 export type WatchProgressSync = Pick<
   WatchSyncService,
-  'pushPosterPosition' | 'pushEpisodePosition' | 'pushSeriesProgress' | 'flushPending'
+  'pushPosterPosition' | 'pushEpisodePosition' | 'pushSeriesProgress' | 'flushPending' | 'pullAll' | 'deletePoster'
 >;
+
+/** What became of a removal from the history: done on the service and here, or refused by the service. */
+export type HistoryRemoval = 'removed' | 'refused';
 
 /** A series' current episode, as history and sync keep it. */
 export interface SeriesStep {
@@ -173,6 +181,59 @@ export class WatchProgressService {
   setCurrentEpisode(posterId: number, step: SeriesStep): void {
     quietly('index', () => this.db.updateEpisodeIndex(posterId, step.episodeIndex));
     this.saveSeries(posterId, step);
+  }
+
+  // ---- reading and removing ----
+
+  /** The 200 newest titles of the history with every column; empty when the read fails. */
+  async allHistory(): Promise<HistoryItem[]> {
+    try {
+      return await this.db.getAllHistory();
+    } catch (e) {
+      debugLog(`[WatchProgress] read: ${String(e)}`);
+      return [];
+    }
+  }
+
+  /** The 500 newest titles with their times and positions only (the watch statistics). */
+  async historyLite(): Promise<HistoryItem[]> {
+    try {
+      return await this.db.getHistoryLite();
+    } catch (e) {
+      debugLog(`[WatchProgress] read: ${String(e)}`);
+      return [];
+    }
+  }
+
+  /** Brings in what the service holds for the signed-in user now; a failed pull changes nothing. */
+  async pullFromService(): Promise<void> {
+    try {
+      await this.sync.pullAll({ force: true });
+    } catch (e) {
+      debugLog(`[WatchProgress] pull: ${String(e)}`);
+    }
+  }
+
+  /**
+   * Removes a title from the history: first on the service for a signed-in viewer, then here. A
+   * removal the service refuses (or that cannot reach it) changes nothing on either side. Signed
+   * out, the title goes from this device only.
+   */
+  async removeTitle(posterId: number): Promise<HistoryRemoval> {
+    let outcome: Awaited<ReturnType<WatchProgressSync['deletePoster']>>;
+    try {
+      outcome = await this.sync.deletePoster(posterId, { keepIfRefused: false });
+    } catch (e) {
+      debugLog(`[WatchProgress] remove: ${String(e)}`);
+      return 'refused';
+    }
+    if (outcome === 'refused') return 'refused';
+    try {
+      await this.db.deleteHistory(posterId);
+    } catch (e) {
+      debugLog(`[WatchProgress] remove: ${String(e)}`);
+    }
+    return 'removed';
   }
 
   private saveSeries(posterId: number, s: SeriesStep): void {
