@@ -11,6 +11,7 @@ import { downloadsPlugin } from './downloads';
 import { livePlugin } from './live';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 import { createRealtimeDbState, registerRealtimeDb, type RealtimeDbState } from './rtdb';
+import { registerGoogleTestIssuer } from './google_test_issuer';
 
 /**
  * The folder of the build's content-hashed files (`build.assetsDir` of vite.config.ts): a file
@@ -93,6 +94,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await registerSplashStandIn(app, options.splash ?? createSplashState(), {
     testControl: options.testControl === true,
   });
+  // The test issuer's account chooser plays Google's part for `npm start` and the tests.
+  await registerGoogleTestIssuer(app);
   const pipeline = options.pipeline ?? createPipelineState();
   await registerPipeline(app, pipeline, {
     testControl: options.testControl === true,

@@ -1,8 +1,13 @@
 import { createHmac } from 'node:crypto';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { GOOGLE_ID_TOKEN_FIELD as CLIENT_FIELD } from '../src/core/network/wire';
+import { accountFromIdToken, TEST_ISSUER_MESSAGE } from '../src/platform/google_sign_in';
 import {
   GOOGLE_ID_TOKEN_FIELD,
+  GOOGLE_TEST_ACCOUNTS,
+  GOOGLE_TEST_MESSAGE,
+  registerGoogleTestIssuer,
   GOOGLE_TEST_DEFAULTS,
   issueGoogleTestToken,
   verifyGoogleSignIn,
@@ -81,5 +86,75 @@ describe('Google test issuer', () => {
 
   it('names the same form field as the client', () => {
     expect(GOOGLE_ID_TOKEN_FIELD).toBe(CLIENT_FIELD);
+  });
+});
+
+describe('the chooser page', () => {
+  async function issuer() {
+    const app = Fastify();
+    await registerGoogleTestIssuer(app);
+    return app;
+  }
+  const origin = 'http://127.0.0.1:4407';
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+
+  /** The message an answer page posts, and the origin it posts it to. */
+  function posted(html: string): { message: Record<string, unknown>; target: string } {
+    const m = /postMessage\((.*), (".*?")\);/.exec(html)!;
+    return { message: JSON.parse(m[1]!) as Record<string, unknown>, target: JSON.parse(m[2]!) as string };
+  }
+
+  it('lists the test accounts, the existing Google account first', async () => {
+    const app = await issuer();
+    const page = await app.inject({ url: `/google-test/chooser?${q({ nonce: 'n1', return_origin: origin })}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(GOOGLE_TEST_ACCOUNTS[0]).toMatchObject({ name: 'Can Arslan', sub: '104857361234567890123' });
+    for (const a of GOOGLE_TEST_ACCOUNTS) expect(page.body).toContain(a.email);
+    expect(page.body).toContain('Vazgeç');
+  });
+
+  it('posts a verifiable token of the chosen account, with the nonce, to the page that asked', async () => {
+    const app = await issuer();
+    const account = GOOGLE_TEST_ACCOUNTS[1]!;
+    const page = await app.inject({
+      url: `/google-test/choose?${q({ nonce: 'n-42', return_origin: origin, sub: account.sub })}`,
+    });
+    const { message, target } = posted(page.body);
+    expect(target).toBe(origin);
+    expect(message).toMatchObject({ type: GOOGLE_TEST_MESSAGE, nonce: 'n-42' });
+    const token = String(message.idToken);
+    expect(verifyGoogleSignIn(token, account.sub)).toMatchObject({ ok: true, claims: { nonce: 'n-42' } });
+    expect(accountFromIdToken(token, 'n-42')).toMatchObject({ id: account.sub, displayName: account.name });
+  });
+
+  it('posts a cancel without a token', async () => {
+    const app = await issuer();
+    const page = await app.inject({ url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, cancel: '1' })}` });
+    expect(posted(page.body).message).toEqual({ type: GOOGLE_TEST_MESSAGE, nonce: 'n', cancelled: true });
+  });
+
+  it.each([
+    ['another site as the return origin', { nonce: 'n', return_origin: 'https://evil.example' }],
+    ['an address with a path as the origin', { nonce: 'n', return_origin: `${origin}/x` }],
+    ['no nonce', { return_origin: origin }],
+    ['a nonce that could leave the script', { nonce: '</script><script>', return_origin: origin }],
+  ])('refuses %s', async (_n, query) => {
+    const app = await issuer();
+    for (const path of ['chooser', 'choose']) {
+      const page = await app.inject({ url: `/google-test/${path}?${q({ ...query, sub: GOOGLE_TEST_ACCOUNTS[0]!.sub })}` });
+      expect(page.statusCode).toBe(400);
+      expect(page.body).not.toContain('postMessage');
+    }
+  });
+
+  it('issues tokens only for its own accounts', async () => {
+    const app = await issuer();
+    const page = await app.inject({ url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, sub: '1' })}` });
+    expect(page.statusCode).toBe(404);
+  });
+
+  it('posts the message the client waits for', () => {
+    expect(GOOGLE_TEST_MESSAGE).toBe(TEST_ISSUER_MESSAGE);
   });
 });

@@ -249,3 +249,18 @@ describe('push tokens', () => {
     expect((await send('x'.repeat(4097))).status).toBe(400);
   });
 });
+
+describe('rewarded ads', () => {
+  it('credits 200 points five times a day, then refuses with a reason and credits nothing', async () => {
+    let now = Date.UTC(2026, 2, 10, 12);
+    s = await startStandIn({ api: { now: () => now } });
+    const mehmet = await s.signIn('mehmet@ruvu.test');
+    const before = s.api.users.get(2)!.points;
+    const watch = async () => JSON.parse((await s.call('POST', 'user/reward-ad/', { fields: mehmet })).text);
+    for (let i = 0; i < 5; i++) expect(await watch()).toMatchObject({ success: true, points_earned: 200 });
+    expect(await watch()).toMatchObject({ success: false, points_earned: 0, message: expect.stringMatching(/yarın/) });
+    expect(s.api.users.get(2)!.points).toBe(before + 1000);
+    now += 24 * 3600_000;
+    expect(await watch()).toMatchObject({ success: true });
+  });
+});

@@ -37,7 +37,10 @@ export const RESET_TTL_MS = 15 * 60_000;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 
-export const POINTS = { dailyLogin: 10, share: 2, rewardAd: 5 } as const;
+export const POINTS = { dailyLogin: 10, share: 2, rewardAd: 200 } as const;
+
+/** Rewarded ads credited per user and UTC day. */
+export const REWARD_ADS_PER_DAY = 5;
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
 
@@ -355,6 +358,22 @@ function dailyLogin(state: ApiState, user: UserRecord): ApiResult {
   });
 }
 
+function rewardAd(state: ApiState, user: UserRecord): ApiResult {
+  const today = new Date(state.now()).toISOString().slice(0, 10);
+  const count = user.rewardAds?.day === today ? user.rewardAds.count : 0;
+  // As JSON text, the way this endpoint has always answered.
+  if (count >= REWARD_ADS_PER_DAY) {
+    return asText({ success: false, points_earned: 0, message: 'Bugünkü reklam hakların doldu, yarın tekrar dene.' });
+  }
+  user.rewardAds = { day: today, count: count + 1 };
+  award(state, user, POINTS.rewardAd, 'Ödüllü reklam puanı');
+  return asText({
+    success: true,
+    points_earned: POINTS.rewardAd,
+    message: `+${POINTS.rewardAd} puan kazandın`,
+  });
+}
+
 // ---- routes -------------------------------------------------------------------------------------------
 
 function withUser(
@@ -412,15 +431,7 @@ export function accountRoutes(state: ApiState): ApiRoute[] {
     ),
     route(
       E.rewardAd,
-      withUser(state, (user) => {
-        award(state, user, POINTS.rewardAd, 'Ödüllü reklam puanı');
-        // As JSON text, the way this endpoint has always answered.
-        return asText({
-          success: true,
-          points_earned: POINTS.rewardAd,
-          message: `+${POINTS.rewardAd} puan kazandın`,
-        });
-      }),
+      withUser(state, (user) => rewardAd(state, user)),
     ),
     route(
       E.fcmToken,

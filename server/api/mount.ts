@@ -148,7 +148,8 @@ function isApiRoute(url: string): boolean {
  * `POST /__control/api/notifications` with {email, items: {type, message, posterId?, channelId?,
  * commentId?, pointsChange?, fromEmail?}[]} adds notifications to that account's inbox;
  * `PUT /__control/api/radio` with {reset?: true, index?: number, positionMs?: number} puts the
- * stand-in's own playlist back on air (`reset`) and moves it to entry `index`, `positionMs` into it.
+ * stand-in's own playlist back on air (`reset`) and moves it to entry `index`, `positionMs` into it;
+ * `GET /__control/api/support` lists the support messages it received.
  */
 export function registerApiExtras(
   app: FastifyInstance,
@@ -239,4 +240,5 @@ export function registerApiExtras(
       return { ok: true, ...radioPosition(r, state.now()) };
     },
   );
+  app.get('/__control/api/support', async () => ({ messages: state.supportMessages }));
 }

@@ -82,6 +82,8 @@ export interface UserRecord {
   dailyStreak: number;
   /** UTC date (YYYY-MM-DD) of the last daily bonus. */
   lastDailyBonus?: string;
+  /** Rewarded ads credited on one UTC date. */
+  rewardAds?: { day: string; count: number };
   stats: UserStats;
 }
 
