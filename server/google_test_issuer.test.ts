@@ -106,7 +106,9 @@ describe('the chooser page', () => {
 
   it('lists the test accounts, the existing Google account first', async () => {
     const app = await issuer();
-    const page = await app.inject({ url: `/google-test/chooser?${q({ nonce: 'n1', return_origin: origin })}` });
+    const page = await app.inject({
+      url: `/google-test/chooser?${q({ nonce: 'n1', return_origin: origin })}`,
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(GOOGLE_TEST_ACCOUNTS[0]).toMatchObject({ name: 'Can Arslan', sub: '104857361234567890123' });
@@ -130,7 +132,9 @@ describe('the chooser page', () => {
 
   it('posts a cancel without a token', async () => {
     const app = await issuer();
-    const page = await app.inject({ url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, cancel: '1' })}` });
+    const page = await app.inject({
+      url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, cancel: '1' })}`,
+    });
     expect(posted(page.body).message).toEqual({ type: GOOGLE_TEST_MESSAGE, nonce: 'n', cancelled: true });
   });
 
@@ -142,7 +146,9 @@ describe('the chooser page', () => {
   ])('refuses %s', async (_n, query) => {
     const app = await issuer();
     for (const path of ['chooser', 'choose']) {
-      const page = await app.inject({ url: `/google-test/${path}?${q({ ...query, sub: GOOGLE_TEST_ACCOUNTS[0]!.sub })}` });
+      const page = await app.inject({
+        url: `/google-test/${path}?${q({ ...query, sub: GOOGLE_TEST_ACCOUNTS[0]!.sub })}`,
+      });
       expect(page.statusCode).toBe(400);
       expect(page.body).not.toContain('postMessage');
     }
@@ -150,7 +156,9 @@ describe('the chooser page', () => {
 
   it('issues tokens only for its own accounts', async () => {
     const app = await issuer();
-    const page = await app.inject({ url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, sub: '1' })}` });
+    const page = await app.inject({
+      url: `/google-test/choose?${q({ nonce: 'n', return_origin: origin, sub: '1' })}`,
+    });
     expect(page.statusCode).toBe(404);
   });
 

@@ -258,7 +258,11 @@ describe('rewarded ads', () => {
     const before = s.api.users.get(2)!.points;
     const watch = async () => JSON.parse((await s.call('POST', 'user/reward-ad/', { fields: mehmet })).text);
     for (let i = 0; i < 5; i++) expect(await watch()).toMatchObject({ success: true, points_earned: 200 });
-    expect(await watch()).toMatchObject({ success: false, points_earned: 0, message: expect.stringMatching(/yarın/) });
+    expect(await watch()).toMatchObject({
+      success: false,
+      points_earned: 0,
+      message: expect.stringMatching(/yarın/),
+    });
     expect(s.api.users.get(2)!.points).toBe(before + 1000);
     now += 24 * 3600_000;
     expect(await watch()).toMatchObject({ success: true });

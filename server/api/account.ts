@@ -363,7 +363,11 @@ function rewardAd(state: ApiState, user: UserRecord): ApiResult {
   const count = user.rewardAds?.day === today ? user.rewardAds.count : 0;
   // As JSON text, the way this endpoint has always answered.
   if (count >= REWARD_ADS_PER_DAY) {
-    return asText({ success: false, points_earned: 0, message: 'Bugünkü reklam hakların doldu, yarın tekrar dene.' });
+    return asText({
+      success: false,
+      points_earned: 0,
+      message: 'Bugünkü reklam hakların doldu, yarın tekrar dene.',
+    });
   }
   user.rewardAds = { day: today, count: count + 1 };
   award(state, user, POINTS.rewardAd, 'Ödüllü reklam puanı');

@@ -132,9 +132,9 @@ describe('PopupGoogleSignIn (the stand-in’s chooser)', () => {
   });
 
   it('a blocked popup is a failure, and a second tap while the chooser is open waits for the same one', async () => {
-    await expect(new PopupGoogleSignIn(chooser, popupBrowser({ blocked: true }).windows).signIn()).rejects.toThrow(
-      /blocked/,
-    );
+    await expect(
+      new PopupGoogleSignIn(chooser, popupBrowser({ blocked: true }).windows).signIn(),
+    ).rejects.toThrow(/blocked/);
     const b = popupBrowser();
     const google = new PopupGoogleSignIn(chooser, b.windows);
     const first = google.signIn();

@@ -65,11 +65,13 @@ export function accountFromIdToken(idToken: string, nonce?: string): GoogleAccou
   } catch {
     throw new GoogleSignInError('the ID token has no readable payload');
   }
-  if (payload === null || typeof payload !== 'object') throw new GoogleSignInError('the ID token has no payload');
+  if (payload === null || typeof payload !== 'object')
+    throw new GoogleSignInError('the ID token has no payload');
   const p = payload as Record<string, unknown>;
   const sub = optionalText(p.sub);
   if (sub === undefined) throw new GoogleSignInError('the ID token names no account');
-  if (nonce !== undefined && p.nonce !== nonce) throw new GoogleSignInError('the ID token answers another request');
+  if (nonce !== undefined && p.nonce !== nonce)
+    throw new GoogleSignInError('the ID token answers another request');
   return {
     id: sub,
     displayName: optionalText(p.name),

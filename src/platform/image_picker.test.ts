@@ -15,12 +15,30 @@ const PHOTO = { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 } 
 
 describe('fitWithin', () => {
   it.each([
-    [[4000, 3000, 800, 800], [800, 600]],
-    [[3000, 4000, 800, 800], [600, 800]],
-    [[4000, 1000, 1600, 900], [1600, 400]],
-    [[1000, 4000, 1600, 900], [225, 900]],
-    [[640, 480, 800, 800], [640, 480]],
-    [[10000, 1, 800, 800], [800, 1]],
+    [
+      [4000, 3000, 800, 800],
+      [800, 600],
+    ],
+    [
+      [3000, 4000, 800, 800],
+      [600, 800],
+    ],
+    [
+      [4000, 1000, 1600, 900],
+      [1600, 400],
+    ],
+    [
+      [1000, 4000, 1600, 900],
+      [225, 900],
+    ],
+    [
+      [640, 480, 800, 800],
+      [640, 480],
+    ],
+    [
+      [10000, 1, 800, 800],
+      [800, 1],
+    ],
   ])('%j fits into %j, never enlarged', ([w, h, mw, mh], [ew, eh]) => {
     expect(fitWithin(w!, h!, mw!, mh!)).toEqual({ width: ew, height: eh });
   });
@@ -50,7 +68,9 @@ describe('HostImagePicker', () => {
     }));
     const picker = new HostImagePicker(files, host);
     const picked = await picker.pickImage(PHOTO);
-    expect(host.callsOf('pickImage')).toEqual([{ source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 }]);
+    expect(host.callsOf('pickImage')).toEqual([
+      { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 },
+    ]);
     expect(picked).toMatchObject({ name: 'IMG_20.jpg', mimeType: 'image/jpeg' });
     expect(picked!.path.startsWith('/temp/picked/')).toBe(true);
     expect([...(await files.read(picked!.path))]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
@@ -60,12 +80,20 @@ describe('HostImagePicker', () => {
 
   it.each([
     ['nothing picked', null, null],
-    ['a file that is not a picture', { name: 'a.pdf', mimeType: 'application/pdf', base64: picture }, 'notImage'],
+    [
+      'a file that is not a picture',
+      { name: 'a.pdf', mimeType: 'application/pdf', base64: picture },
+      'notImage',
+    ],
     ['no bytes', { name: 'a.jpg', mimeType: 'image/jpeg', base64: '' }, 'unreadable'],
     ['bytes that are not Base64', { name: 'a.jpg', mimeType: 'image/jpeg', base64: '***' }, 'unreadable'],
     [
       'a picture too large to take',
-      { name: 'a.jpg', mimeType: 'image/jpeg', base64: 'A'.repeat(Math.ceil((MAX_PICKED_FILE_BYTES * 4) / 3) + 8) },
+      {
+        name: 'a.jpg',
+        mimeType: 'image/jpeg',
+        base64: 'A'.repeat(Math.ceil((MAX_PICKED_FILE_BYTES * 4) / 3) + 8),
+      },
       'tooLarge',
     ],
   ])('%s', async (_n, reply, expected) => {

@@ -64,7 +64,12 @@ export const MAX_PICKED_PIXELS = 60_000_000;
 export const PICKED_DIR_NAME = 'picked';
 
 /** The size that fits `w` × `h` into the box, scaled down only and rounded, at least 1 × 1. */
-export function fitWithin(w: number, h: number, maxW: number, maxH: number): { width: number; height: number } {
+export function fitWithin(
+  w: number,
+  h: number,
+  maxW: number,
+  maxH: number,
+): { width: number; height: number } {
   const scale = Math.min(1, maxW / w, maxH / h);
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
@@ -72,14 +77,22 @@ export function fitWithin(w: number, h: number, maxW: number, maxH: number): { w
 /** The name of an encoded picture: the original's base name (safe characters only) with ".jpg". */
 export function jpegName(original: string): string {
   const base = (original.split(/[/\\]/).pop() ?? '').replace(/\.[^.]*$/, '');
-  const safe = base.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 60);
+  const safe = base
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 60);
   return `${safe === '' ? 'image' : safe}.jpg`;
 }
 
 let sequence = 0;
 
 /** Writes the encoded picture into the temporary folder under a fresh name. */
-async function keep(files: AppFiles, name: string, bytes: Uint8Array, mimeType: string): Promise<PickedImage> {
+async function keep(
+  files: AppFiles,
+  name: string,
+  bytes: Uint8Array,
+  mimeType: string,
+): Promise<PickedImage> {
   const dir = `${files.tempDir}/${PICKED_DIR_NAME}`;
   await files.createDir(dir);
   const path = `${dir}/${Date.now().toString(36)}_${(sequence++).toString(36)}_${name}`;
@@ -123,7 +136,12 @@ interface Surface {
   getContext(kind: '2d'): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
 }
 
-async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+async function encodeJpeg(
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Blob> {
   const type = 'image/jpeg';
   const q = Math.min(1, Math.max(0, quality / 100));
   let surface: Surface;

@@ -3,7 +3,10 @@ import type { ImagePicker, PickedImage, PickOptions } from './image_picker';
 type Outcome = { image: PickedImage | null } | { error: unknown };
 
 /** A tiny JPEG-looking picture for tests (the start and end markers of a JPEG file). */
-export function fakePickedImage(name = 'photo.jpg', bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])): PickedImage {
+export function fakePickedImage(
+  name = 'photo.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+): PickedImage {
   return { path: `/temp/picked/${name}`, name, mimeType: 'image/jpeg', bytes };
 }
 

@@ -13,7 +13,8 @@ import {
 } from './special_area_pin_service';
 
 /** The value an earlier build stored for `pin`. */
-const legacyValue = (pin: string) => createHash('sha256').update(`kolbu_wexnidrap_om::${pin}`, 'utf8').digest('hex');
+const legacyValue = (pin: string) =>
+  createHash('sha256').update(`kolbu_wexnidrap_om::${pin}`, 'utf8').digest('hex');
 
 function world(iterations = 1000) {
   const secure = new MemorySecureStorage();
@@ -51,15 +52,18 @@ describe('SpecialAreaPinService: the stored forms', () => {
     ['the right PIN', '1234', true],
     ['a wrong PIN', '4321', false],
     ['the PIN with a blank after it', '1234 ', false],
-  ])('accepts a value of the old form for %s, and rewrites it in the new form only then', async (_n, typed, ok) => {
-    const w = world();
-    w.secure.map.set(LEGACY_PIN_KEY, legacyValue('1234'));
-    expect(await w.pins.hasPin()).toBe(true);
-    expect((await w.pins.verifyPin(typed)).ok).toBe(ok);
-    expect(w.secure.map.has(LEGACY_PIN_KEY)).toBe(!ok);
-    expect(w.secure.map.has(PIN_KEY)).toBe(ok);
-    if (ok) expect(await w.pins.verifyPin('1234')).toEqual({ ok: true });
-  });
+  ])(
+    'accepts a value of the old form for %s, and rewrites it in the new form only then',
+    async (_n, typed, ok) => {
+      const w = world();
+      w.secure.map.set(LEGACY_PIN_KEY, legacyValue('1234'));
+      expect(await w.pins.hasPin()).toBe(true);
+      expect((await w.pins.verifyPin(typed)).ok).toBe(ok);
+      expect(w.secure.map.has(LEGACY_PIN_KEY)).toBe(!ok);
+      expect(w.secure.map.has(PIN_KEY)).toBe(ok);
+      if (ok) expect(await w.pins.verifyPin('1234')).toEqual({ ok: true });
+    },
+  );
 
   it('reads the old digest whatever its case, and computes it as earlier builds did', async () => {
     const w = world();
@@ -80,7 +84,11 @@ describe('SpecialAreaPinService: the stored forms', () => {
 
   it('refuses every PIN for a damaged stored value instead of failing', async () => {
     const w = world();
-    for (const broken of ['pbkdf2-sha256$abc$AAAA$AAAA', 'sha1$1000$AAAA$AAAA', 'pbkdf2-sha256$1000$!!$AAAA']) {
+    for (const broken of [
+      'pbkdf2-sha256$abc$AAAA$AAAA',
+      'sha1$1000$AAAA$AAAA',
+      'pbkdf2-sha256$1000$!!$AAAA',
+    ]) {
       w.secure.map.set(PIN_KEY, broken);
       expect((await w.pins.verifyPin('1234')).ok).toBe(false);
     }
@@ -113,7 +121,8 @@ describe('SpecialAreaPinService: waits after wrong PINs', () => {
   it('checks no PIN while a wait runs, doubles the wait on the next wrong one, and a right PIN ends the count', async () => {
     const w = world();
     await w.pins.setPin('1234');
-    for (let i = 0; i < 4; i++) expect(await w.pins.verifyPin('0000')).toEqual({ ok: false, reason: 'wrong' });
+    for (let i = 0; i < 4; i++)
+      expect(await w.pins.verifyPin('0000')).toEqual({ ok: false, reason: 'wrong' });
     const fifth = await w.pins.verifyPin('0000');
     expect(fifth).toEqual({ ok: false, reason: 'wrong', retryAt: w.now() + FIRST_WAIT_MS });
     expect(await w.pins.lockedUntil()).toBe(w.now() + FIRST_WAIT_MS);
@@ -147,7 +156,14 @@ describe('SpecialAreaPinService: waits after wrong PINs', () => {
     const w = world();
     await w.pins.setPin('1234');
     const results = await Promise.all(Array.from({ length: 6 }, () => w.pins.verifyPin('0000')));
-    expect(results.map((r) => (r.ok ? 'ok' : r.reason))).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'locked']);
+    expect(results.map((r) => (r.ok ? 'ok' : r.reason))).toEqual([
+      'wrong',
+      'wrong',
+      'wrong',
+      'wrong',
+      'wrong',
+      'locked',
+    ]);
   });
 
   it('counts wrong PINs against a value of the old form as well', async () => {

@@ -70,7 +70,8 @@ function parseAttempts(text: string | undefined): Attempts {
   try {
     const v = JSON.parse(text) as Partial<Attempts>;
     const failures = Number.isSafeInteger(v.failures) && v.failures! > 0 ? v.failures! : 0;
-    const lockedUntil = typeof v.lockedUntil === 'number' && Number.isFinite(v.lockedUntil) ? v.lockedUntil : 0;
+    const lockedUntil =
+      typeof v.lockedUntil === 'number' && Number.isFinite(v.lockedUntil) ? v.lockedUntil : 0;
     return { failures, lockedUntil };
   } catch {
     return { failures: 0, lockedUntil: 0 };

@@ -33,7 +33,12 @@ export type WatchProgressDb = Pick<
 /** The sync pushes used here. */
 export type WatchProgressSync = Pick<
   WatchSyncService,
-  'pushPosterPosition' | 'pushEpisodePosition' | 'pushSeriesProgress' | 'flushPending' | 'pullAll' | 'deletePoster'
+  | 'pushPosterPosition'
+  | 'pushEpisodePosition'
+  | 'pushSeriesProgress'
+  | 'flushPending'
+  | 'pullAll'
+  | 'deletePoster'
 >;
 
 /** What became of a removal from the history: done on the service and here, or refused by the service. */

@@ -6,7 +6,7 @@
  * belongs in this file: the defaults are test values known to the stand-in.
  */
 
-import { buildEnvironment, pageOrigin } from '../../platform/environment';
+import { buildEnvironment, isStandinBuild, pageOrigin } from '../../platform/environment';
 
 const env = buildEnvironment();
 
@@ -108,6 +108,22 @@ export const Settings = {
    * configuration and this key, a browser receives push messages.
    */
   fcmVapidKey: text('VITE_FCM_VAPID_KEY', ''),
+  /** The support e-mail address the legal and about pages name. */
+  supportEmail: text('VITE_SUPPORT_EMAIL', 'destek@zevrin.example'),
+  /** The web site's domain the about page names. */
+  websiteDomain: text('VITE_WEBSITE_DOMAIN', 'zevrin.example'),
+  /** The support account's handle on the Telegram messaging service, named by the about page. */
+  supportTelegram: text('VITE_SUPPORT_TELEGRAM', '@zevrin_destek'),
+  /** The web client id of Google Identity Services; empty: a browser signs in without it (see below). */
+  googleClientId: text('VITE_GOOGLE_CLIENT_ID', ''),
+  /**
+   * The chooser page of the stand-in's test issuer, which plays Google's part where the build has
+   * no web client id: on by default only in builds for the stand-in.
+   */
+  googleTestIssuerUrl: text(
+    'VITE_GOOGLE_TEST_ISSUER_URL',
+    isStandinBuild() ? `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/google-test/chooser` : '',
+  ),
 } as const;
 
 /** Reads a further setting by name; for modules that own their own settings. */

@@ -46,6 +46,26 @@ const trStrings = {
   // This text and the next end in a blank: the link to the other form follows on the same line.
   alreadyHaveAccount: 'Zaten hesabınız var mı? ',
   noAccount: 'Hesabınız yok mu? ',
+  forgotPassword: 'Şifremi Unuttum',
+  invalidEmail: 'Geçerli bir e-posta adresi girin',
+  // The password reset dialog: Turkish in both languages, but for its cancel button
+  resetStepEmail: 'Hesabına kayıtlı e-postayı gir, sana bir kod gönderelim.',
+  resetStepCode: 'E-postana gönderdiğimiz kodu aşağıya gir.',
+  resetStepPassword: 'Yeni şifreni belirle.',
+  resetEmailHint: 'E-posta',
+  resetCodeHint: 'Kod',
+  resetNewPasswordHint: 'Yeni şifre',
+  resetRepeatPasswordHint: 'Yeni şifre (tekrar)',
+  resetSendCode: 'Kod Gönder',
+  resetVerify: 'Doğrula',
+  resetChangePassword: 'Şifreyi Değiştir',
+  resetInvalidEmail: 'Geçerli bir e-posta adresi gir.',
+  resetEmailFailed: 'Bu hesap için e-posta gönderilemedi.',
+  resetCodeInvalid: 'Kod geçersiz veya süresi dolmuş.',
+  resetPasswordTooShort: 'Şifre en az 6 karakter olmalı.',
+  resetPasswordsDoNotMatch: 'Şifreler eşleşmiyor.',
+  resetFailed: 'Şifre güncellenemedi.',
+  resetDone: 'Şifren değiştirildi. Şimdi giriş yapabilirsin.',
 
   // Settings page
   about: 'Hakkında',
@@ -97,6 +117,8 @@ const trStrings = {
   turkish: 'Türkçe',
   english: 'English',
   selectLanguage: 'Dil Seçin',
+  // Shown in place of the footer logo when it cannot be drawn
+  appFooterFallback: 'ZEVRIN v1.0.0',
 
   // Shared actions, states and time words
   cancel: 'İptal',
@@ -353,6 +375,21 @@ const trStrings = {
   statHours: 'saat',
   // Seven day names of the weekly chart, Monday first; split at the commas (see weekdayNames).
   weekdaysShort: 'Pzt,Sal,Çar,Per,Cum,Cmt,Paz',
+  // The points card, the history page and the rewarded-ad card: Turkish in both languages
+  communityPoints: 'Topluluk puanın',
+  pointsSuffix: ' puan',
+  spendableSuffix: ' harcanabilir',
+  nextLevelPrefix: 'Sonraki seviye için ',
+  nextLevelSuffix: ' puan kaldı.',
+  topLevelReached: 'En yüksek seviyedesin.',
+  dailyStreakSuffix: ' günlük seri',
+  historySummaryMinutes: ' dk',
+  removeFromHistoryQuestion: ' izleme geçmişinden kaldırılsın mı?',
+  rewardTitle: 'Reklam İzle, Puan Kazan',
+  rewardSubtitle: 'Her reklam +200 puan · günde 5 hak',
+  rewardNotCompleted: 'Reklam tamamlanmadı, birazdan tekrar dene.',
+  rewardEarned: '+200 puan kazandın!',
+  rewardFailed: 'Puan eklenemedi, tekrar dene.',
 
   // Profile editing and password change
   changePassword: 'Şifre Değiştir',
@@ -373,6 +410,27 @@ const trStrings = {
   socialMedia: 'Sosyal Medya',
   instagramUsername: 'Instagram kullanıcı adı',
   twitterUsername: 'Twitter kullanıcı adı',
+  // The edit page's picture and appearance parts: Turkish in both languages
+  pickProfilePhoto: 'Profil Fotoğrafı Seç',
+  changePhoto: 'Resmi Değiştir',
+  pickFromGallery: 'Galeriden Seç',
+  takeWithCamera: 'Kameradan Çek',
+  removePhoto: 'Resmi Kaldır',
+  photoPickFailed: 'Resim seçilemedi',
+  appearanceHeading: 'Profil Görünümü',
+  profileFrame: 'Profil Çerçevesi',
+  profileBackground: 'Profil Arka Planı',
+  pickBackground: 'Arka Plan Seç',
+  removeBackground: 'Arka Planı Kaldır',
+  backgroundPickFailed: 'Arka plan resmi seçilemedi.',
+  profileUpdateFailed: 'Profil güncellenemedi.',
+  appearanceUpdateFailed: 'Profil görünümü güncellenemedi.',
+  frameGold: 'Altın',
+  frameRoyal: 'Kraliyet',
+  frameDiamond: 'Elmas',
+  frameFire: 'Ateş',
+  frameNeon: 'Neon',
+  frameIce: 'Buz',
 
   // Public profile of a user
   userNotFound: 'Kullanıcı bulunamadı',
@@ -383,6 +441,13 @@ const trStrings = {
   favoriteContent: 'FAVORİ İÇERİK',
   socialMediaSection: 'SOSYAL MEDYA',
   appManager: 'Uygulama Yöneticisi',
+  profileLoadFailed: 'Profil yüklenemedi',
+  // The level card: Turkish in both languages
+  levelAndBadge: 'Seviye ve rozet',
+  topLevelShort: 'En yüksek seviyede.',
+  pointsToNextSuffix: ' puan sonra ',
+  spendablePointsSuffix: ' harcanabilir puan · ',
+  spentPointsSuffix: ' puan harcandı',
 
   // Notifications page and my list
   notificationsTitle: 'Bildirimler',
@@ -412,6 +477,35 @@ const trStrings = {
   supportFillAllFields: 'Tüm alanları doldurun (min 3 karakter)',
   messageSent: 'Mesajınız gönderildi',
   sendFailed: 'Gönderilemedi',
+  // Special area: its lock page and its list, Turkish in both languages
+  specialAreaTitle: 'Özel Alan',
+  pinPromptUnlock: "Devam etmek için PIN'ini gir.",
+  pinPromptSetup: 'Bu cihaz için bir PIN belirle. Bu alan sadece\nbu cihazda, bu PIN ile açılır.',
+  pinHint: '••••',
+  pinRepeatHint: 'PIN Tekrar',
+  pinConsent: 'Hassas içerik barındırabileceğini kabul ediyorum.',
+  pinEnter: 'Gir',
+  pinSet: 'PIN Belirle',
+  pinForgot: "PIN'i unuttum",
+  pinTooShort: 'PIN en az 4 haneli olmalı.',
+  pinWrong: 'Yanlış PIN.',
+  pinConsentRequired: 'Devam etmek için onay kutusunu işaretle.',
+  pinsDoNotMatch: "PIN'ler eşleşmiyor.",
+  // {time}: the wait left, as pinWaitSeconds or pinWaitMinutes with {n}
+  pinWait: 'Çok fazla yanlış deneme. {time} sonra tekrar dene.',
+  pinWaitSeconds: '{n} saniye',
+  pinWaitMinutes: '{n} dakika',
+  pinResetTitle: "PIN'i Sıfırla",
+  pinResetText: 'Hesap e-posta ve şifreni gir, yeni bir PIN belirleyebilesin.',
+  pinResetEmail: 'E-posta',
+  pinResetPassword: 'Şifre',
+  pinResetCancel: 'Vazgeç',
+  pinResetConfirm: 'Doğrula',
+  pinResetDone: 'PIN sıfırlandı, yeni PIN belirle.',
+  pinResetRefused: 'Şifre doğrulanamadı.',
+  pinResetConnection: 'Bağlantı hatası, tekrar dene.',
+  specialAreaEmpty: "Henüz Özel Alan'da içerik yok.",
+  specialAreaOpenFailed: 'İçerik açılamadı, tekrar dene.',
 
   // Legal texts page
   lastUpdated: 'Son güncelleme: Mart 2026',

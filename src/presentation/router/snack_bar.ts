@@ -4,7 +4,8 @@
  * message replaces the one on screen. Framework-free; the root view draws `SnackBarHost` over it.
  */
 
-export type SnackBarKind = 'info' | 'success' | 'error';
+/** `accent`: the brand red, for confirmations of a setting (the font size, the deleted downloads). */
+export type SnackBarKind = 'info' | 'success' | 'error' | 'accent';
 
 export interface SnackBarMessage {
   /** Grows with every message, so a view can tell two equal texts apart. */
