@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, resolveBrightness, themeCssVariables, type TextScale, type ThemeMode } from './app_theme';
+import {
+  AppTheme,
+  fontSizeFactor,
+  resolveBrightness,
+  themeCssVariables,
+  type TextScale,
+  type ThemeMode,
+} from './app_theme';
 
 describe('theme choice', () => {
   it.each<[ThemeMode, boolean, 'dark' | 'light']>([
@@ -71,5 +78,21 @@ describe('themes', () => {
     ]);
     expect(vars['--focus-scale']).toBe('1.05');
     expect(vars['--focus-width']).toBe('3px');
+  });
+});
+
+describe("the user's font size", () => {
+  it.each([
+    ['small', 0.9],
+    ['normal', 1],
+    ['large', 1.15],
+    ['xlarge', 1.3],
+    ['Büyük', 1],
+  ])('%s draws every text %f times as large, on top of the TV size', (fontSize, factor) => {
+    expect(fontSizeFactor(fontSize)).toBe(factor);
+    const scaled = AppTheme.withFontSize(AppTheme.tvTheme, fontSize);
+    expect(scaled.text.bodyMedium.fontSize).toBeCloseTo(AppTheme.tvTheme.text.bodyMedium.fontSize * factor);
+    expect(scaled.colors).toEqual(AppTheme.tvTheme.colors);
+    if (factor === 1) expect(scaled).toBe(AppTheme.tvTheme);
   });
 });

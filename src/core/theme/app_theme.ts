@@ -290,7 +290,28 @@ export const AppTheme = {
   resolve(mode: ThemeMode, prefersDark: boolean, isTv: boolean): AppThemeData {
     return AppTheme.forBrightness(resolveBrightness(mode, prefersDark), isTv);
   },
+
+  /** The theme with its text scale set to the user's font size (the same theme for "normal"). */
+  withFontSize(theme: AppThemeData, fontSize: string): AppThemeData {
+    const factor = fontSizeFactor(fontSize);
+    if (factor === 1) return theme;
+    return deepFreeze({ ...theme, text: scaleText(theme.text, factor) });
+  },
 };
+
+/** How much larger the user's font size draws every text: "normal", and any unknown value, 1. */
+export function fontSizeFactor(fontSize: string): number {
+  switch (fontSize) {
+    case 'small':
+      return 0.9;
+    case 'large':
+      return 1.15;
+    case 'xlarge':
+      return 1.3;
+    default:
+      return 1;
+  }
+}
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
