@@ -1,5 +1,6 @@
 /** The account endpoints of `ApiService`, over a fake transport. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform, resetPlatform } from '../../../../platform/platform';
 import { Genre } from '../../../models/genre';
 import { ApiService } from '../api_service';
 import { type ApiReply } from '../api_transport';
@@ -152,17 +153,22 @@ describe('account', () => {
       expect(transport.requests).toHaveLength(0);
     });
 
-    it('reads files through the installed default reader, and refuses without one', async () => {
+    it('reads the application’s own files by default, and an installed reader instead', async () => {
       transport.otherwise(ok({ code: 200, message: 'ok' }));
       const a = new ApiService({ transport });
-      expect(await upload(a, '/p/a.png')).toEqual({ code: 500, message: 'no file access for /p/a.png' });
+      expect((await upload(a, '/temp/picked/a.jpg')).code).toBe(500);
       expect(transport.requests).toHaveLength(0);
+      await platform.files.createDir('/temp/picked');
+      await platform.files.write('/temp/picked/a.jpg', new Uint8Array([7, 7]));
+      expect(await upload(a, '/temp/picked/a.jpg')).toEqual({ code: 200, message: 'ok' });
+      expect([...transport.requests[0]!.multipart!.files[0]!.bytes]).toEqual([7, 7]);
       ApiService.setDefaultFileReader(async () => new Uint8Array([9]));
       try {
         expect(await upload(a, '/p/a.png')).toEqual({ code: 200, message: 'ok' });
-        expect([...transport.requests[0]!.multipart!.files[0]!.bytes]).toEqual([9]);
+        expect([...transport.requests[1]!.multipart!.files[0]!.bytes]).toEqual([9]);
       } finally {
         ApiService.setDefaultFileReader(undefined);
+        resetPlatform();
       }
     });
   });

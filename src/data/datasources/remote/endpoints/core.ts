@@ -33,6 +33,7 @@ import { Poster } from '../../../models/poster';
 import { withPathTokens } from '../api_paths';
 import { ApiTransportError, DioApiTransport, type ApiReply, type ApiTransport } from '../api_transport';
 import { S } from '../../../../core/localization/app_strings';
+import { platform } from '../../../../platform/platform';
 
 // Credentials that travel in paths never reach a log line, whoever logs the address.
 registerSensitivePaths(sensitivePathTemplates(), SECRET_PATH_PARAMS);
@@ -60,11 +61,10 @@ export interface ApiServiceOptions {
   readFile?: FileReader;
 }
 
-function noFileAccess(path: string): Promise<Uint8Array> {
-  return Promise.reject(new Error(`no file access for ${path}`));
-}
+/** The application's own files (a picked picture lands in its temporary folder). */
+const appFileReader: FileReader = (path) => platform.files.read(path);
 
-let defaultFileReader: FileReader = noFileAccess;
+let defaultFileReader: FileReader = appFileReader;
 
 export function typeName(data: unknown): string {
   if (data === null || data === undefined) return 'null';
@@ -115,9 +115,9 @@ export class ApiCore {
     this.readFile = options.readFile ?? ((path) => defaultFileReader(path));
   }
 
-  /** Installs how local files are read for the profile-image upload (the platform's file access). */
+  /** Installs how local files are read for the profile-image upload; the application's files by default. */
   static setDefaultFileReader(reader: FileReader | undefined): void {
-    defaultFileReader = reader ?? noFileAccess;
+    defaultFileReader = reader ?? appFileReader;
   }
 
   /** The API address in use ("…/api/"). */
