@@ -499,6 +499,7 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   pinResetDone: 'PIN sıfırlandı, yeni PIN belirle.',
   pinResetRefused: 'Şifre doğrulanamadı.',
   pinResetConnection: 'Bağlantı hatası, tekrar dene.',
+  pinStorageFailed: 'PIN bu cihazda okunamadı, tekrar dene.',
   specialAreaEmpty: "Henüz Özel Alan'da içerik yok.",
   specialAreaOpenFailed: 'İçerik açılamadı, tekrar dene.',
 

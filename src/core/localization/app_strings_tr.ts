@@ -504,6 +504,7 @@ const trStrings = {
   pinResetDone: 'PIN sıfırlandı, yeni PIN belirle.',
   pinResetRefused: 'Şifre doğrulanamadı.',
   pinResetConnection: 'Bağlantı hatası, tekrar dene.',
+  pinStorageFailed: 'PIN bu cihazda okunamadı, tekrar dene.',
   specialAreaEmpty: "Henüz Özel Alan'da içerik yok.",
   specialAreaOpenFailed: 'İçerik açılamadı, tekrar dene.',
 
