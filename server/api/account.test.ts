@@ -268,3 +268,12 @@ describe('rewarded ads', () => {
     expect(await watch()).toMatchObject({ success: true });
   });
 });
+
+describe('profiles', () => {
+  it('tells an unknown user by the key error of its reply', async () => {
+    s = await startStandIn();
+    const r = await s.call('GET', 'user/profile/999/', { query: { _cb: '1' } });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ code: 404, error: 'user_not_found', message: 'Kullanıcı bulunamadı' });
+  });
+});

@@ -400,7 +400,8 @@ export function accountRoutes(state: ApiState): ApiRoute[] {
     route(E.changePassword, (req) => changePassword(state, req)),
     route(E.userProfile, (req) => {
       const user = state.users.get(parseId(req.params.userId) ?? -1);
-      if (!user) return fail(404, 'Kullanıcı bulunamadı');
+      // The service tells an unknown user by the key `error` of a 200 reply.
+      if (!user) return refusedInBody(404, 'Kullanıcı bulunamadı', { error: 'user_not_found' });
       return ok(publicProfileJson(ctxOf(state, req), user));
     }),
     // One path for the name edit and the multipart picture upload.
