@@ -296,6 +296,7 @@ function chooserPage(nonce: string, returnOrigin: string): string {
   ).join('');
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Hesap seçin</title>
+<link rel="icon" href="data:,">
 <style>${PAGE_STYLE}</style></head><body><main>
 <h1>Bir hesap seçin</h1><p>Test hesabıyla devam edin (yerel test sağlayıcısı)</p>${rows}
 <form method="get" action="${GOOGLE_TEST_PREFIX}/choose">${hidden}<input type="hidden" name="cancel" value="1">
@@ -304,7 +305,8 @@ function chooserPage(nonce: string, returnOrigin: string): string {
 }
 
 function answerPage(message: Record<string, unknown>, returnOrigin: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>…</title></head><body><script>
+  return `<!doctype html><html><head><meta charset="utf-8"><title>…</title><link rel="icon" href="data:,">
+</head><body><script>
   if (window.opener) window.opener.postMessage(${scriptJson(message)}, ${scriptJson(returnOrigin)});
   window.close();
 </script></body></html>`;
