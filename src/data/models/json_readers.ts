@@ -323,6 +323,20 @@ export function isCode200(reply: unknown): boolean {
   return reply.code === 200 || reply.code === '200';
 }
 
+/** A reply's `code` as a whole number read from its text ("200", 200); none when absent or no number. */
+export function replyCode(reply: JsonMap): number | undefined {
+  const v = reply.code;
+  return v === undefined || v === null ? undefined : parseDecimalInt(valueText(v).trim());
+}
+
+/** A reply's `message` as text; none when it is absent or blank. */
+export function replyMessage(reply: JsonMap): string | undefined {
+  const m = reply.message;
+  if (m === undefined || m === null) return undefined;
+  const text = valueText(m);
+  return text.trim() === '' ? undefined : text;
+}
+
 /** Nulls for missing values, as the JSON forms write them. */
 export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;

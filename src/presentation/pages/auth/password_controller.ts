@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
-import { valueText, type JsonMap } from '../../../data/models/json_readers';
+import { replyMessage as messageOf, type JsonMap } from '../../../data/models/json_readers';
 import type { SnackBarKind } from '../../router/snack_bar';
 
 export interface PasswordApi {
@@ -53,13 +53,6 @@ export const PASSWORD_FIELDS = Object.freeze([
   { field: 'next', previous: 'current', next: 'repeat', autocomplete: 'new-password', action: 'next' },
   { field: 'repeat', previous: 'next', autocomplete: 'new-password', action: 'done' },
 ] as const);
-
-function messageOf(reply: JsonMap): string | undefined {
-  const m = reply.message;
-  if (m === undefined || m === null) return undefined;
-  const t = valueText(m);
-  return t === '' ? undefined : t;
-}
 
 export class PasswordController {
   readonly store: StoreApi<PasswordState> = createStore<PasswordState>()(() => EMPTY);

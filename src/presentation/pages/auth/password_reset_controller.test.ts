@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { en, tr } from '../../../core/localization/app_strings';
 import type { JsonMap } from '../../../data/models/json_readers';
-import { PasswordResetController, replyCode, type PasswordResetApi } from './password_reset_controller';
+import { replyCode } from '../../../data/models/json_readers';
+import { PasswordResetController, type PasswordResetApi } from './password_reset_controller';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -10,7 +10,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { isEmailAddress } from '../../../core/utils/email_address';
-import { parseDecimalInt, valueText, type JsonMap } from '../../../data/models/json_readers';
+import {
+  replyCode,
+  replyMessage as messageOf,
+  valueText,
+  type JsonMap,
+} from '../../../data/models/json_readers';
 
 /** The service's three reset steps; none of them throws (a failure is {code: 500, message}). */
 export interface PasswordResetApi {
@@ -38,19 +43,6 @@ export interface PasswordResetDeps {
   strings: () => AppStrings;
   /** The reset is done: the sign-in page takes the address and says so. */
   onDone: (email: string) => void;
-}
-
-/** A reply's `code` as a whole number: its text read as one; anything else is no code. */
-export function replyCode(reply: JsonMap): number | undefined {
-  const v = reply.code;
-  return parseDecimalInt(v === undefined || v === null ? '' : valueText(v).trim());
-}
-
-function messageOf(reply: JsonMap): string | undefined {
-  const m = reply.message;
-  if (m === undefined || m === null) return undefined;
-  const t = valueText(m);
-  return t === '' ? undefined : t;
 }
 
 export class PasswordResetController {

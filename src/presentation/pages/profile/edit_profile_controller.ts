@@ -14,7 +14,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { toBase64 } from '../../../core/security/bytes';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { Appearance, Identity } from '../../../data/datasources/remote/api_service';
-import { parseDecimalInt, valueText, type JsonMap } from '../../../data/models/json_readers';
+import { replyCode, replyMessage as messageOf, type JsonMap } from '../../../data/models/json_readers';
 import type { UserProfile } from '../../../data/models/user_profile';
 import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../../../platform/image_picker';
 import type { SnackBarKind } from '../../router/snack_bar';
@@ -87,16 +87,7 @@ class StepFailed extends Error {}
 
 /** A reply's `code` read as a whole number from its text; absent or not a number is 500. */
 export function codeOf(reply: JsonMap): number {
-  const v = reply.code;
-  if (v === undefined || v === null) return 500;
-  return parseDecimalInt(valueText(v).trim()) ?? 500;
-}
-
-function messageOf(reply: JsonMap): string | undefined {
-  const m = reply.message;
-  if (m === undefined || m === null) return undefined;
-  const text = valueText(m);
-  return text.trim() === '' ? undefined : text;
+  return replyCode(reply) ?? 500;
 }
 
 export class EditProfileController {

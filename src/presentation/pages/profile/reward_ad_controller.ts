@@ -9,7 +9,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
-import { valueText, type JsonMap } from '../../../data/models/json_readers';
+import { replyMessage, type JsonMap } from '../../../data/models/json_readers';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
 
 export interface RewardAdDeps {
@@ -58,8 +58,7 @@ export class RewardAdController {
       const reply = await this.deps.rewardAd(identity);
       await this.deps.refreshProfile();
       if (this.disposed) return;
-      const message = reply.message === undefined || reply.message === null ? '' : valueText(reply.message);
-      this.deps.notify(message.trim() !== '' ? message : t.rewardEarned);
+      this.deps.notify(replyMessage(reply) ?? t.rewardEarned);
     } catch (e) {
       debugLog(`[RewardAd] ${String(e)}`);
       if (!this.disposed) this.deps.notify(t.rewardFailed);

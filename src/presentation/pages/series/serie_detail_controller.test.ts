@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../core/localization/app_strings';
 import { DownloadService } from '../../../services/downloads/download_service';
-import {
-  FakeStreamingTransport,
-  rangedFile,
-  sampleBytes,
-} from '../../../services/downloads/test_support';
+import { FakeStreamingTransport, rangedFile, sampleBytes } from '../../../services/downloads/test_support';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import { Actor } from '../../../data/models/actor';
 import { DownloadStatus } from '../../../data/models/download_task';
