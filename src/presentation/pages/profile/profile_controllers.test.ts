@@ -9,13 +9,7 @@ import { UserProfile } from '../../../data/models/user_profile';
 import { AuthState } from '../../providers/auth_provider';
 import { ProfileController } from './profile_controller';
 import { RewardAdController } from './reward_ad_controller';
-import {
-  detailKind,
-  historySummary,
-  removalQuestion,
-  watchedCell,
-  WatchedController,
-} from './watched_controller';
+import { historySummary, removalQuestion, watchedCell, WatchedController } from './watched_controller';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -260,14 +254,6 @@ describe('WatchedController', () => {
     );
     expect(watchedCell(rows[1]!).poster).toBeUndefined();
     expect(watchedCell(rows[0]!)).toMatchObject({ progress: 0.6, subtitle: '20 dk kaldı' });
-  });
-
-  it.each([
-    ['serie', 'serie'],
-    ['movie', 'movie'],
-    [undefined, 'movie'],
-  ] as const)('a poster of type %s opens the %s page', (type, kind) => {
-    expect(detailKind(new Poster({ id: 1, type }))).toBe(kind);
   });
 
   it('asks with the title in quotes', () => {

@@ -44,11 +44,6 @@ export function historySummary(items: readonly HistoryItem[], t: AppStrings): st
   return `${items.length} ${t.statContent} • ${t.total} ${hours} ${t.statHours} ${minutes}${t.historySummaryMinutes}`;
 }
 
-/** The detail page a title opens: the series page for "serie", the movie page for any other type. */
-export function detailKind(poster: Poster): 'serie' | 'movie' {
-  return poster.type === 'serie' ? 'serie' : 'movie';
-}
-
 /** The removal dialog's question: the title in double quotes, then the question. */
 export function removalQuestion(poster: Poster, t: AppStrings): string {
   return `"${poster.title ?? ''}"${t.removeFromHistoryQuestion}`;
