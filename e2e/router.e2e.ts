@@ -87,7 +87,7 @@ test.describe('phone layout', () => {
 
     // Another area is loaded when its route is visited.
     await page.goto('/notifications');
-    await expect(page.getByTestId('page-name')).toHaveText('NotificationsPage');
+    await expect(page.getByTestId('notifications-page')).toBeVisible();
     expect(scripts.filter((s) => LAZY_AREAS.test(s)).map((s) => s.split('/').pop()!.split('-')[0])).toEqual([
       'notifications_page',
     ]);
