@@ -11,10 +11,16 @@ import { ConsoleCrashReporter, HostCrashReporter } from './crash_reporter';
 import { OpfsFiles } from './files/opfs_files';
 import { openBrowserKeyValueStore } from './kv_store';
 import { AppLifecycle } from './lifecycle';
-import { Channels, MethodChannel } from './method_channel';
+import { STANDIN_BUILD_MODE } from './environment';
+import { Channels, MethodChannel, type HostTransport } from './method_channel';
+import { BrowserMediaSession } from './media_session_browser';
+import { HostMediaSession } from './media_session_host';
 import { installPlatform } from './platform';
 import { BrowserScreen } from './screen';
 import { BrowserSecureStorage, IndexedDbSecureStorage } from './secure_storage';
+import { NoSockets, type Sockets } from './sockets';
+import { hostSockets } from './sockets_host';
+import { relaySockets } from './sockets_relay';
 import { BrowserSqliteStorage } from './sqlite/browser_storage';
 import { storageStatus } from './storage_status';
 
@@ -47,5 +53,18 @@ export function installBrowserPlatform(): void {
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),
+    sockets: browserSockets(host, bridge !== undefined),
+    mediaSession: bridge ? new HostMediaSession(host) : new BrowserMediaSession(),
   });
+}
+
+/**
+ * Sockets for casting: the host's; in a plain browser only a stand-in build's relay (its own
+ * origin's), and none in a deployment build, where casting is then unavailable.
+ */
+function browserSockets(host: HostTransport, inHost: boolean): Sockets {
+  if (inHost) return hostSockets(host);
+  // A build-time constant: a deployment build drops this branch and the relay's code with it.
+  if (import.meta.env.MODE === STANDIN_BUILD_MODE) return relaySockets(location.origin);
+  return new NoSockets();
 }

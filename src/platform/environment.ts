@@ -32,9 +32,12 @@ export function isProductionBuild(): boolean {
   return env.PROD === true && env.MODE === 'production';
 }
 
+/** The mode of builds made for the stand-in and the tests (`vite build --mode standin`). */
+export const STANDIN_BUILD_MODE = 'standin';
+
 /** True in a build made for the stand-in (`vite build --mode standin`): `npm start` and the tests. */
 export function isStandinBuild(): boolean {
-  return viteEnv().MODE === 'standin';
+  return viteEnv().MODE === STANDIN_BUILD_MODE;
 }
 
 /** True while the unit tests run, where debug lines are not printed. */

@@ -30,6 +30,8 @@ export interface TransportRequest {
    * further and the request fails as `noReply` (the reply was broken off).
    */
   maxBodyBytes?: number;
+  /** False: a redirect fails the request instead of being followed. Followed by default. */
+  followRedirects?: boolean;
 }
 
 export interface TransportResponse {
@@ -271,7 +273,7 @@ export class FetchHttpTransport implements StreamingHttpTransport {
           headers: request.headers,
           body: request.body as BodyInit | undefined,
           signal: abort.signal,
-          redirect: 'follow',
+          redirect: request.followRedirects === false ? 'error' : 'follow',
           cache: 'no-store',
         });
       } catch (e) {
@@ -324,7 +326,7 @@ export class FetchHttpTransport implements StreamingHttpTransport {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: abort.signal,
-        redirect: 'follow',
+        redirect: request.followRedirects === false ? 'error' : 'follow',
         cache: 'no-store',
       });
     } catch (e) {

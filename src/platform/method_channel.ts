@@ -54,4 +54,8 @@ export const Channels = {
   googleSignIn: 'com.zevrin.ruvu/google_sign_in',
   /** The host's picture picker (gallery or camera). */
   imagePicker: 'com.zevrin.ruvu/image_picker',
+  /** UDP and TLS sockets for casting. */
+  sockets: 'com.zevrin.ruvu/sockets',
+  /** The system's media session (notification, lock screen) of cast playback. */
+  mediaSession: 'com.zevrin.ruvu/media_session',
 } as const;

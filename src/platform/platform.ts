@@ -19,7 +19,9 @@ import { defaultSqliteStorage } from './sqlite/default_storage';
 import type { SqliteStorage } from './sqlite/sqlite';
 import type { AppFiles } from './files/files';
 import { MemoryFiles } from './files/memory_files';
+import { NoMediaSession, type MediaSessionService } from './media_session';
 import { NoScreen, type ScreenControl } from './screen';
+import { NoSockets, type Sockets } from './sockets';
 import { registerReset } from './test_reset';
 
 export { storageStatus } from './storage_status';
@@ -46,6 +48,10 @@ export interface PlatformServices {
   images: ImagePlatform;
   /** Makes the audio player of the community radio; fails where there is no audio output. */
   audio: AudioPlayerFactory;
+  /** UDP and TLS sockets for casting; none (unavailable) unless the place offers them. */
+  sockets: Sockets;
+  /** The system's media session (notification and lock screen) of cast playback. */
+  mediaSession: MediaSessionService;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -62,6 +68,8 @@ function memoryPlatform(): PlatformServices {
     remoteConfig: undefined,
     images: currentImagePlatform(),
     audio: noAudioOutput,
+    sockets: new NoSockets(),
+    mediaSession: new NoMediaSession(),
   };
 }
 

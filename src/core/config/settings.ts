@@ -24,6 +24,17 @@ function list(name: string, fallback: string[]): string[] {
     .filter((s) => s.length > 0);
 }
 
+function integer(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return env[name] !== undefined && env[name] !== '' && Number.isInteger(value) ? value : fallback;
+}
+
+/**
+ * Where a stand-in build casts: the stand-in's fake receiver on loopback, reached through its
+ * relay (server/cast/settings.ts has the same values). Never the real search group.
+ */
+export const STANDIN_CAST = { ssdpGroup: '239.255.43.21', ssdpPort: 4430, channelPort: 4431 } as const;
+
 /** Default address of the local stand-in when the client runs outside a page (tests, tools). */
 export const STANDIN_DEFAULT_ORIGIN = 'http://127.0.0.1:4390';
 
@@ -124,6 +135,12 @@ export const Settings = {
     'VITE_GOOGLE_TEST_ISSUER_URL',
     isStandinBuild() ? `${pageOrigin() ?? STANDIN_DEFAULT_ORIGIN}/google-test/chooser` : '',
   ),
+  /** Multicast group of the search for cast receivers; the standard SSDP group. */
+  castSsdpGroup: text('VITE_CAST_SSDP_GROUP', isStandinBuild() ? STANDIN_CAST.ssdpGroup : '239.255.255.250'),
+  /** Port of the search for cast receivers; the standard SSDP port. */
+  castSsdpPort: integer('VITE_CAST_SSDP_PORT', isStandinBuild() ? STANDIN_CAST.ssdpPort : 1900),
+  /** Port of a receiver's cast channel. */
+  castChannelPort: integer('VITE_CAST_CHANNEL_PORT', isStandinBuild() ? STANDIN_CAST.channelPort : 8009),
 } as const;
 
 /** Reads a further setting by name; for modules that own their own settings. */

@@ -1,5 +1,9 @@
 /** Byte helpers shared by the signing and envelope code of both the client and the stand-in. */
 
+import { fromBase64 } from '../../platform/base64';
+
+export { fromBase64, toBase64 } from '../../platform/base64';
+
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -15,24 +19,6 @@ export function utf8Text(bytes: Uint8Array): string {
 export function toHex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-/** Standard Base64 with padding. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** Standard Base64 (padding optional) to bytes; anything else throws. */
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('not Base64');
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
