@@ -178,8 +178,13 @@ export default tseslint.config(
                 './core/security/bytes.ts',
                 './core/security/envelope_cipher.ts',
                 './core/security/signing.ts',
+                // The sockets relay opens sockets for the pages of stand-in builds.
+                './platform/sockets.ts',
+                './platform/sockets_node.ts',
+                './platform/sockets_wire.ts',
               ],
-              message: 'the stand-in imports only the wire module and the crypto primitives of the client.',
+              message:
+                'the stand-in imports only the wire module, the crypto primitives and the sockets of the client.',
             },
           ],
         },

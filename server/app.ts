@@ -12,6 +12,7 @@ import { livePlugin } from './live';
 import { createApiState, mountApi, standInLoggerOptions, type ApiState } from './api';
 import { createRealtimeDbState, registerRealtimeDb, type RealtimeDbState } from './rtdb';
 import { registerGoogleTestIssuer } from './google_test_issuer';
+import { registerCast, type FakeCastNetwork } from './cast';
 
 /**
  * The folder of the build's content-hashed files (`build.assetsDir` of vite.config.ts): a file
@@ -55,6 +56,8 @@ export interface StandInOptions {
   splash?: SplashStandInState;
   /** The watch-together rooms' realtime database and its anonymous sign-in; fresh by default. */
   realtimeDb?: RealtimeDbState;
+  /** The fake cast receivers, started by the caller; without them only the sockets relay runs. */
+  cast?: FakeCastNetwork;
 }
 
 /** The stand-in service: the built client, the API and the media on one address. */
@@ -107,6 +110,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   registerRealtimeDb(app, options.realtimeDb ?? createRealtimeDbState(), {
     testControl: options.testControl === true,
   });
+  registerCast(app, { network: options.cast, testControl: options.testControl === true });
 
   const distDir = options.distDir ?? resolve(process.cwd(), 'dist');
   const harnessDir =

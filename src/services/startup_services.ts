@@ -6,7 +6,7 @@ import type { RemoteConfigDeps } from '../core/boot/remote_config_setup';
 import type { ServiceSteps } from '../core/boot/startup';
 import { platform } from '../platform/platform';
 import { AdsService } from './ads_service';
-import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './cast_audio_handler';
+import { CastAudioHandler, MEDIA_SESSION_CONFIG, startMediaSessionService } from './cast/cast_audio_handler';
 import { DomainRotator } from './domain_rotator';
 import { FcmService, registerPushBackgroundHandler } from './fcm_service';
 import { cacheDatabaseStorageOver, ensureImageCachesHealthy, ImageCacheRepair } from './images/cache_repair';

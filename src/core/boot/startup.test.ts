@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The media-session and push entry points are placeholders; watch whether the start-up calls them.
 const started = vi.hoisted(() => ({ mediaSession: vi.fn(async () => {}), pushHandler: vi.fn() }));
-vi.mock('../../services/cast_audio_handler', async (original) => ({
-  ...(await original<typeof import('../../services/cast_audio_handler')>()),
+vi.mock('../../services/cast/cast_audio_handler', async (original) => ({
+  ...(await original<typeof import('../../services/cast/cast_audio_handler')>()),
   startMediaSessionService: started.mediaSession,
 }));
 vi.mock('../../services/fcm_service', async (original) => ({

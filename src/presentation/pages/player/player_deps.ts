@@ -3,7 +3,7 @@
  * screen and lifecycle, the process-wide services and the signed-in user.
  */
 import { AdsService } from '../../../services/ads_service';
-import { CastService } from '../../../services/cast_service';
+import { CastService } from '../../../services/cast/cast_service';
 import { DomainRotator } from '../../../services/domain_rotator';
 import { MemoryImageCache } from '../../../services/images/memory_image_cache';
 import { PipService } from '../../../services/pip_service';

@@ -3,7 +3,7 @@
  * dependency. Used with vitest's fake timers, which the default clock follows.
  */
 import { vi } from 'vitest';
-import type { CastSession } from '../../../services/cast_service';
+import type { CastSession } from '../../../services/cast/cast_service';
 import type { SeriesStep, WatchedItem } from '../../../services/watch_progress_service';
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
@@ -76,6 +76,7 @@ export class RecordingApi implements PlayerApi {
 }
 
 export class FakeCast implements CastSession {
+  isAvailable = true;
   isConnected = false;
   result = false;
   readonly loads: { url: string; positionMs: number | null; title: string | null }[] = [];

@@ -1,7 +1,7 @@
 /**
  * The player page's parameters, what it depends on, and the state its view draws.
  */
-import type { CastSession } from '../../../services/cast_service';
+import type { CastSession } from '../../../services/cast/cast_service';
 import type { DomainRotator } from '../../../services/domain_rotator';
 import type { WatchProgressService } from '../../../services/watch_progress_service';
 import type { JsonMap } from '../../../data/models/json_readers';
