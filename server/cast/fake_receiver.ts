@@ -150,6 +150,11 @@ export class FakeReceiver {
     return this.options.location ?? `http://${this.address}:${this.ports.descriptionPort}${DESCRIPTION_PATH}`;
   }
 
+  /** Connections open now. */
+  get openConnections(): number {
+    return this.connections.size;
+  }
+
   /** The application running now, if any. */
   get runningApp(): App | null {
     return this.app;

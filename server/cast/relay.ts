@@ -269,7 +269,8 @@ export function registerSocketsRelay(app: FastifyInstance, policy: RelayPolicy):
     });
   };
   app.server.on('upgrade', onUpgrade);
-  app.addHook('onClose', async () => {
+  // Before the server closes: its close would wait for these connections, which it does not track.
+  app.addHook('preClose', async () => {
     app.server.off('upgrade', onUpgrade);
     for (const s of sessions) s.close();
     for (const client of wss.clients) client.terminate();
