@@ -18,7 +18,9 @@ let cast: FakeCastNetwork | undefined = new FakeCastNetwork(castSettings);
 try {
   await cast.start();
 } catch (e) {
-  console.warn(`No fake cast receivers (${e instanceof Error ? e.message : String(e)}): casting finds nothing.`);
+  console.warn(
+    `No fake cast receivers (${e instanceof Error ? e.message : String(e)}): casting finds nothing.`,
+  );
   cast = undefined;
 }
 

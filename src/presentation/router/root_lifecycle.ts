@@ -3,6 +3,7 @@
  * returning resumes the cast status polling and lets the image cache drop its references to
  * live images; going to the background (or being detached) pauses the polling.
  */
+import { CastService } from '../../services/cast/cast_service';
 import { MemoryImageCache } from '../../services/images/memory_image_cache';
 import type { LifecycleState } from '../../platform/lifecycle';
 
@@ -13,13 +14,15 @@ export interface CastStatusPolling {
 }
 
 export interface RootLifecycleDeps {
-  /** None until casting is part of the application. */
+  /** None: no casting to pause. */
   castStatusPolling?: CastStatusPolling;
   clearLiveImages(): void;
 }
 
 export const rootLifecycleDeps: RootLifecycleDeps = {
-  castStatusPolling: undefined,
+  get castStatusPolling(): CastStatusPolling {
+    return CastService.instance;
+  },
   clearLiveImages: () => MemoryImageCache.instance.clearLiveImages(),
 };
 

@@ -376,7 +376,10 @@ describe('cast hand-over', () => {
     k.cast.result = true;
     k.page.start();
     await settle();
-    expect(k.cast.loads).toEqual([{ url: STREAM, positionMs: 95_000, title: 'Sessiz Fener' }]);
+    // The receiver's position is to be kept for the title, as the page keeps its own.
+    expect(k.cast.loads).toMatchObject([
+      { url: STREAM, positionMs: 95_000, title: 'Sessiz Fener', tracking: { item: { posterId: 7 } } },
+    ]);
     expect(k.c.video.volume).toBe(0);
     expect(k.c.calls).toContain('pause');
     expect(k.page.getSnapshot().message).toBeNull();

@@ -40,6 +40,7 @@ import { Timers, type PlayerClock, type Timer } from './player_clock';
 import { ProgressKeeper } from './progress_keeper';
 import { PlayerEvents } from './player_events';
 import { CastHandover } from './cast_handover';
+import { CastControls } from './cast_controls_controller';
 import { guard } from './guard';
 import type {
   PlayerDeps,
@@ -104,6 +105,8 @@ export class PlayerController {
   readonly controls: ControlsVisibility;
   readonly events: PlayerEvents;
   readonly cast: CastHandover;
+  /** The cast button's picker and the cast panel (phones). */
+  readonly castControls: CastControls;
   readonly controlsUi: PlayerControls;
   readonly keys: PlayerKeys;
   readonly gestures: PlayerGestures;
@@ -184,6 +187,7 @@ export class PlayerController {
     this.controls = new ControlsVisibility(this);
     this.events = new PlayerEvents(this);
     this.cast = new CastHandover(this);
+    this.castControls = new CastControls(this);
     this.controlsUi = new PlayerControls(this);
     this.keys = new PlayerKeys(this);
     this.gestures = new PlayerGestures(this);
@@ -334,6 +338,7 @@ export class PlayerController {
     this.started = true;
     const { deps } = this;
     this.unlistenLifecycle = deps.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+    this.castControls.start();
     void deps.screen.setImmersive(true);
     this._landscapeLocked = this.isTv;
     void deps.screen.setAllowedOrientations(this.isTv ? LANDSCAPE : ALL_ORIENTATIONS);
@@ -385,6 +390,7 @@ export class PlayerController {
     this.gestures.dispose();
     this.options.dispose();
     this.subtitles.dispose();
+    this.castControls.dispose();
     this.sheets.dismiss();
     const screen = this.deps.screen;
     void screen.disableWakeLock();

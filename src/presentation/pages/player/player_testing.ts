@@ -3,7 +3,7 @@
  * dependency. Used with vitest's fake timers, which the default clock follows.
  */
 import { vi } from 'vitest';
-import type { CastSession } from '../../../services/cast/cast_service';
+import type { CastDevice, CastTracking } from '../../../services/cast/cast_service';
 import type { SeriesStep, WatchedItem } from '../../../services/watch_progress_service';
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
@@ -16,7 +16,7 @@ import type { Channel } from '../../../data/models/channel';
 import type { PlayerApi, PlayerSession, WatchingNowPing } from './player_api';
 import { systemClock } from './player_clock';
 import { PlayerController } from './player_controller';
-import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
+import type { PlayerCast, PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
 import type { Subtitle } from '../../../data/models/subtitle';
 import type { SubtitleTracksApi } from './subtitles/subtitle_api';
 import type { SubtitleFiles } from './subtitles/subtitle_download';
@@ -75,23 +75,129 @@ export class RecordingApi implements PlayerApi {
   }
 }
 
-export class FakeCast implements CastSession {
+/**
+ * The casting service as the player sees it: a session is set by the test (`isConnected`, or
+ * `connectedDeviceName`), loads answer `result`, and every command is recorded.
+ */
+export class FakeCast implements PlayerCast {
   isAvailable = true;
-  isConnected = false;
   result = false;
-  readonly loads: { url: string; positionMs: number | null; title: string | null }[] = [];
+  readonly loads: {
+    url: string;
+    positionMs: number | null;
+    title: string | null;
+    tracking?: CastTracking | null;
+  }[] = [];
+  readonly commands: string[] = [];
+  connectedDeviceName: string | null = null;
+  title: string | null = null;
+  cover: string | null = null;
+  currentTime = 0;
+  duration = 0;
+  playerState = 'IDLE';
+  mediaSessionId = 0;
+  isDiscovering = false;
+  devices: readonly CastDevice[] = [];
+  /** What `connectToDevice` gives. */
+  connects = true;
+  private readonly listeners = new Set<() => void>();
+
+  get isConnected(): boolean {
+    return this.connectedDeviceName !== null;
+  }
+
+  set isConnected(value: boolean) {
+    this.connectedDeviceName = value ? 'Salon TV' : null;
+  }
+
+  get isPlaying(): boolean {
+    return this.playerState === 'PLAYING';
+  }
+
+  get isBuffering(): boolean {
+    return this.playerState === 'BUFFERING' || this.playerState === 'IDLE';
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes what the service reports, and tells its listeners. */
+  set(
+    change: Partial<
+      Pick<
+        FakeCast,
+        | 'connectedDeviceName'
+        | 'title'
+        | 'cover'
+        | 'currentTime'
+        | 'duration'
+        | 'playerState'
+        | 'mediaSessionId'
+        | 'isDiscovering'
+        | 'devices'
+      >
+    >,
+  ): void {
+    Object.assign(this, change);
+    for (const l of [...this.listeners]) l();
+  }
+
   prepareCastUrl(url: string): string {
     return url;
   }
+
   async loadMedia(
     url: string,
     _live: boolean,
     _cover: string | null,
     positionMs: number | null,
     title: string | null,
+    tracking?: CastTracking | null,
   ): Promise<boolean> {
-    this.loads.push({ url, positionMs, title });
+    this.loads.push({ url, positionMs, title, tracking });
+    if (this.result) this.set({ title, mediaSessionId: 1, playerState: 'PLAYING' });
     return this.result;
+  }
+
+  async startDiscovery(): Promise<void> {
+    this.commands.push('discover');
+  }
+
+  async connectToDevice(device: CastDevice): Promise<boolean> {
+    this.commands.push(`connect ${device.name}`);
+    if (this.connects) this.set({ connectedDeviceName: device.name });
+    return this.connects;
+  }
+
+  async playMedia(): Promise<void> {
+    this.commands.push('play');
+  }
+
+  async pauseMedia(): Promise<void> {
+    this.commands.push('pause');
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.commands.push(`seek ${seconds}`);
+  }
+
+  async requestMediaStatus(): Promise<void> {
+    this.commands.push('status');
+  }
+
+  async disconnect(): Promise<void> {
+    this.commands.push('disconnect');
+    this.set({
+      connectedDeviceName: null,
+      title: null,
+      cover: null,
+      currentTime: 0,
+      duration: 0,
+      playerState: 'IDLE',
+      mediaSessionId: 0,
+    });
   }
 }
 

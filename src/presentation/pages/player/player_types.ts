@@ -1,7 +1,8 @@
 /**
  * The player page's parameters, what it depends on, and the state its view draws.
  */
-import type { CastSession } from '../../../services/cast/cast_service';
+import type { CastService, CastSession } from '../../../services/cast/cast_service';
+import type { CastViewSource } from '../../widgets/cast/cast_rules';
 import type { DomainRotator } from '../../../services/domain_rotator';
 import type { WatchProgressService } from '../../../services/watch_progress_service';
 import type { JsonMap } from '../../../data/models/json_readers';
@@ -66,6 +67,11 @@ export interface PipBridge {
   enterPip(): Promise<boolean>;
 }
 
+/** What the player and its cast controls use of the casting service. */
+export type PlayerCast = CastSession &
+  CastViewSource &
+  Pick<CastService, 'isDiscovering' | 'devices' | 'startDiscovery' | 'connectToDevice'>;
+
 export interface PlayerDeps {
   engine: VideoEngine;
   clock: PlayerClock;
@@ -85,7 +91,7 @@ export interface PlayerDeps {
   api: PlayerApi;
   /** The signed-in user, or none. */
   session: () => PlayerSession | undefined;
-  cast: CastSession;
+  cast: PlayerCast;
   pip: PipBridge;
   hideBanner: () => Promise<void>;
   /** TV: releases the image cache's live images and empties it when it is large. */

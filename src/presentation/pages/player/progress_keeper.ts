@@ -10,6 +10,7 @@
  */
 import { Poster } from '../../../data/models/poster';
 import { Source } from '../../../data/models/source';
+import type { CastTracking } from '../../../services/cast/cast_service';
 import type { SeriesStep, WatchedItem } from '../../../services/watch_progress_service';
 import type { PlayerController } from './player_controller';
 import { Timers, type Timer } from './player_clock';
@@ -89,6 +90,16 @@ export class ProgressKeeper {
     const id = this.page.params.contentId;
     if (id === null || id === undefined) return null;
     return { posterId: id, poster: this.posterRecord, episodeId: this.page._currentEpisodeId };
+  }
+
+  /**
+   * What a receiver plays for this page, kept in the watch history as the page keeps its own
+   * position; none where the page saves nothing (live, no content id, special content).
+   */
+  castTracking(): CastTracking | null {
+    const item = this.item;
+    if (item === null || this.page.params.isLive || this._isSpecialContent) return null;
+    return { item, progress: this.page.deps.progress };
   }
 
   /** The current playlist entry as series progress, when there is one. */
