@@ -7,6 +7,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NS, type FakeReceiver } from '../../../server/cast/fake_receiver';
 import { captureDebugLines } from '../../core/utils/debug_log';
+import { Poster } from '../../data/models/poster';
 import { CAST_PINS_KEY } from './cast_pins';
 import type { CastService } from './cast_service';
 import {
@@ -294,6 +295,42 @@ describe('controlling', () => {
     ]);
     expect(told).toBeGreaterThan(0);
     expect(cast.devices.map((d) => d.name)).toEqual(['Salon']);
+  });
+});
+
+describe('the watch history', () => {
+  /** The watch-progress writes of a cast session, as (kind, position ms) pairs. */
+  function recorder() {
+    const writes: Array<[string, number, number]> = [];
+    const progress = {
+      savePosition: (_i: unknown, p: number, d: number) => void writes.push(['save', p, d]),
+      saveFinalPosition: (_i: unknown, p: number, d: number) => void writes.push(['final', p, d]),
+    };
+    const item = { posterId: 7, poster: new Poster({ id: 7, title: 'Film', type: 'movie' }) };
+    return { writes, tracking: { item, progress } };
+  }
+
+  it("keeps the receiver's position for the title every 10 s, and its last one when the session ends", async () => {
+    const { cast } = await connected();
+    const { writes, tracking } = recorder();
+    await drive(cast.loadMedia(MP4, false, null, 60_000, 'Film', tracking));
+    await advance(25_000);
+    await drive(cast.disconnect());
+    const saves = writes.filter((w) => w[0] === 'save').map((w) => Math.floor(w[1] / 10_000));
+    expect(saves).toEqual([6, 7, 8]);
+    const final = writes.at(-1)!;
+    expect(final[0]).toBe('final');
+    expect(final[1]).toBeGreaterThanOrEqual(84_000);
+    expect(final[2]).toBe(600_000);
+  });
+
+  it('keeps nothing for a live stream', async () => {
+    const { cast } = await connected();
+    const { writes, tracking } = recorder();
+    await drive(cast.loadMedia(HLS, true, null, null, 'Kanal', tracking));
+    await advance(25_000);
+    await drive(cast.disconnect());
+    expect(writes).toEqual([]);
   });
 });
 
