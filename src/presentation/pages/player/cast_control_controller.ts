@@ -9,38 +9,16 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { S } from '../../../core/localization/app_strings';
 import {
   CAST_JUMP_SECONDS,
-  castProgress,
+  castRemoteView,
   formatCastTime,
   jumpTarget,
   togglePlayback,
+  type CastRemoteView,
   type CastViewSource,
 } from '../../widgets/cast/cast_rules';
 
-export const CONTROL_COVER_WIDTH = 180;
-export const CONTROL_COVER_HEIGHT = 260;
-
-export interface CastControlState {
-  /** The device name, or "Yansıtma" without a session. */
-  readonly deviceLine: string;
-  /** The repaired cover address; none: the dark box with the film icon. */
-  readonly coverUrl: string | null;
-  /** Width at which the cover is decoded: 360 on TV, 420 on phones. */
-  readonly coverDecodeWidth: number;
-  /** The accent glow around the cover and the play button (phones only). */
-  readonly glow: boolean;
-  readonly title: string;
-  /** The small progress ring under the title: loading, no media session yet. */
-  readonly loading: boolean;
-  /** The seek bar, its times and the 10 s buttons: only with a duration. */
-  readonly seekable: boolean;
-  readonly progress: number;
-  readonly positionText: string;
-  readonly durationText: string;
-  readonly playing: boolean;
-  /** The values of this state, which the jumps and the seek bar use. */
-  readonly currentTime: number;
-  readonly duration: number;
-}
+/** The seek bar, its times and the 10 s buttons show only with a duration. */
+export type CastControlState = CastRemoteView;
 
 export interface CastControlDeps {
   cast: CastViewSource;
@@ -80,23 +58,12 @@ export class CastControlController {
 
   private read(): CastControlState {
     const { cast, isTv, fixImageUrl } = this.deps;
-    const current = cast.currentTime;
-    const duration = cast.duration;
-    return {
-      deviceLine: cast.connectedDeviceName ?? S.current.casting,
-      coverUrl: cast.cover ? fixImageUrl(cast.cover) : null,
-      coverDecodeWidth: isTv ? 360 : 420,
-      glow: !isTv,
-      title: cast.title ?? '',
-      loading: cast.isBuffering && cast.mediaSessionId === 0,
-      seekable: duration > 0,
-      progress: castProgress(current, duration),
-      positionText: formatCastTime(current),
-      durationText: formatCastTime(duration),
-      playing: cast.playerState === 'PLAYING',
-      currentTime: current,
-      duration,
-    };
+    return castRemoteView(cast, {
+      deviceFallback: S.current.casting,
+      isTv,
+      fixImageUrl,
+      formatTime: formatCastTime,
+    });
   }
 
   togglePlay(): void {

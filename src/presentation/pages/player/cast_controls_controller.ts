@@ -12,15 +12,13 @@ import { S } from '../../../core/localization/app_strings';
 import type { CastDevice } from '../../../services/cast/cast_service';
 import {
   CAST_JUMP_SECONDS,
-  castProgress,
+  castRemoteView,
   formatPanelTime,
   jumpTarget,
   togglePlayback,
+  type CastRemoteView,
 } from '../../widgets/cast/cast_rules';
 import type { PlayerController } from './player_controller';
-
-export const PANEL_COVER_WIDTH = 180;
-export const PANEL_COVER_HEIGHT = 260;
 
 /** One receiver row of the device sheet: a TV icon, the name, and the address under it. */
 export interface CastDeviceRow {
@@ -39,29 +37,12 @@ export interface CastDeviceSheet {
   readonly emptyText: string | null;
 }
 
-/** The cast control panel over the page. */
-export interface CastPanel {
-  /** The device name, or "Yansıtma". */
-  readonly deviceLine: string;
-  /** The repaired cover address; none: the dark box with the film icon. */
-  readonly coverUrl: string | null;
-  /** 420 on phones, 360 on TV. */
-  readonly coverDecodeWidth: number;
-  readonly glow: boolean;
-  readonly title: string;
-  /** The small accent ring: loading, no media session yet. */
-  readonly loading: boolean;
-  /** The seek slider with its two times: a duration and not live. */
-  readonly seekable: boolean;
-  readonly progress: number;
-  readonly positionText: string;
-  readonly durationText: string;
-  /** The back-10 and forward-10 buttons: not live. */
+/**
+ * The cast control panel over the page: the remote of the control page, with the seek bar only
+ * for a stream that is not live, and the 10 s buttons (`jumps`) for any stream that is not live.
+ */
+export interface CastPanel extends CastRemoteView {
   readonly jumps: boolean;
-  /** The pause icon; else play. */
-  readonly playing: boolean;
-  readonly currentTime: number;
-  readonly duration: number;
 }
 
 export interface CastControlsState {
@@ -150,28 +131,20 @@ export class CastControls {
   }
 
   private panel(): CastPanel {
-    const cast = this.cast;
     const page = this.page;
     const poster = page.params.poster;
     const live = page.params.isLive === true;
-    const cover = cast.cover || poster?.image || poster?.cover || null;
-    const current = cast.currentTime;
-    const duration = cast.duration;
     return {
-      deviceLine: cast.connectedDeviceName ?? S.current.casting,
-      coverUrl: cover ? page.deps.fixUrl(cover) : null,
-      coverDecodeWidth: page.isTv ? 360 : 420,
-      glow: !page.isTv,
-      title: cast.title ?? page._currentTitle,
-      loading: cast.isBuffering && cast.mediaSessionId === 0,
-      seekable: duration > 0 && !live,
-      progress: castProgress(current, duration),
-      positionText: formatPanelTime(current),
-      durationText: formatPanelTime(duration),
+      ...castRemoteView(this.cast, {
+        deviceFallback: S.current.casting,
+        isTv: page.isTv,
+        fixImageUrl: page.deps.fixUrl,
+        coverFallback: poster?.image || poster?.cover || null,
+        titleFallback: page._currentTitle,
+        seekAllowed: !live,
+        formatTime: formatPanelTime,
+      }),
       jumps: !live,
-      playing: cast.playerState === 'PLAYING',
-      currentTime: current,
-      duration,
     };
   }
 

@@ -42,6 +42,23 @@ export class CastHandover {
     if (play) this.page._play();
   }
 
+  /** Loads `url` on the receiver with the page's title and cover; false when it was not taken. */
+  private async load(url: string, positionMs: number | null): Promise<boolean> {
+    const page = this.page;
+    try {
+      return await page.deps.cast.loadMedia(
+        url,
+        page.params.isLive === true,
+        this.cover,
+        positionMs,
+        page._currentTitle,
+        page.progress.castTracking(),
+      );
+    } catch {
+      return false;
+    }
+  }
+
   /** Runs after every successful engine build. */
   async _castCurrentMedia(address: string): Promise<void> {
     const page = this.page;
@@ -51,17 +68,7 @@ export class CastHandover {
     this.muteForCast(c);
     const url = cast.prepareCastUrl(address);
     const position = page._position > RESUME_MIN_MS ? page._position : (page.params.startPosition ?? null);
-    let loaded = false;
-    try {
-      loaded = await cast.loadMedia(
-        url,
-        page.params.isLive === true,
-        this.cover,
-        position,
-        page._currentTitle,
-        page.progress.castTracking(),
-      );
-    } catch {}
+    const loaded = await this.load(url, position);
     if (page._disposed) return;
     if (loaded) return page._notify();
     this.resumeLocal(true, c);
@@ -70,12 +77,11 @@ export class CastHandover {
 
   /**
    * The hand-over right after the viewer connected from the picker: the current source's address
-   * to the receiver, from where the page is (from the beginning below 6 s). False when there was
-   * nothing to hand over or the receiver refused it; the local video then plays on.
+   * to the receiver, from where the page is (from the beginning below 6 s). When there was nothing
+   * to hand over or the receiver refused it, the local video plays on.
    */
   async castAfterConnect(): Promise<'loaded' | 'nothing' | 'refused' | 'gone'> {
     const page = this.page;
-    const cast = page.deps.cast;
     const c = page._controller;
     this.muteForCast(c);
     const source = page._currentSource();
@@ -97,17 +103,7 @@ export class CastHandover {
       return 'nothing';
     }
     const position = Math.trunc(page._position / 1000) >= PICKER_MIN_START_SECONDS ? page._position : null;
-    let loaded = false;
-    try {
-      loaded = await cast.loadMedia(
-        cast.prepareCastUrl(address),
-        page.params.isLive === true,
-        this.cover,
-        position,
-        page._currentTitle,
-        page.progress.castTracking(),
-      );
-    } catch {}
+    const loaded = await this.load(page.deps.cast.prepareCastUrl(address), position);
     if (page._disposed) return 'gone';
     if (loaded) return 'loaded';
     this.resumeLocal(true, c);

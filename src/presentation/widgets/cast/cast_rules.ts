@@ -27,6 +27,9 @@ export type CastViewSource = Pick<
 
 /** The mini bar's title when there is neither a media title nor a device name. */
 export const MINI_BAR_FALLBACK_TITLE = 'Cast';
+/** The cover of the control page and of the player's cast panel. */
+export const CAST_COVER_WIDTH = 180;
+export const CAST_COVER_HEIGHT = 260;
 /** The jump of the back and forward buttons, in seconds. */
 export const CAST_JUMP_SECONDS = 10;
 
@@ -75,4 +78,62 @@ export function formatCastTime(seconds: number): string {
 export function formatPanelTime(seconds: number): string {
   if (!Number.isFinite(seconds)) return '--:--';
   return clock(seconds > 0 ? Math.trunc(seconds) : 0);
+}
+
+/** What the control page and the player's cast panel both draw: a remote of the receiver. */
+export interface CastRemoteView {
+  /** The device name, or "Yansıtma" without a session. */
+  readonly deviceLine: string;
+  /** The repaired cover address; none: the dark box with the film icon. */
+  readonly coverUrl: string | null;
+  /** Width at which the cover is decoded: 360 on TV, 420 on phones. */
+  readonly coverDecodeWidth: number;
+  /** The accent glow around the cover and the play button (phones only). */
+  readonly glow: boolean;
+  readonly title: string;
+  /** The small progress ring under the title: loading, no media session yet. */
+  readonly loading: boolean;
+  /** The seek bar and its two times. */
+  readonly seekable: boolean;
+  readonly progress: number;
+  readonly positionText: string;
+  readonly durationText: string;
+  /** The pause icon shows; else play. */
+  readonly playing: boolean;
+  /** The values drawn, which the jumps and the seek bar use. */
+  readonly currentTime: number;
+  readonly duration: number;
+}
+
+export interface CastRemoteOptions {
+  deviceFallback: string;
+  isTv: boolean;
+  fixImageUrl: (url: string) => string;
+  /** A cover when the receiver names none. */
+  coverFallback?: string | null;
+  titleFallback?: string;
+  /** The seek bar shows (besides a known duration). */
+  seekAllowed?: boolean;
+  formatTime: (seconds: number) => string;
+}
+
+export function castRemoteView(cast: CastViewSource, o: CastRemoteOptions): CastRemoteView {
+  const current = cast.currentTime;
+  const duration = cast.duration;
+  const cover = cast.cover || o.coverFallback || null;
+  return {
+    deviceLine: cast.connectedDeviceName ?? o.deviceFallback,
+    coverUrl: cover ? o.fixImageUrl(cover) : null,
+    coverDecodeWidth: o.isTv ? 360 : 420,
+    glow: !o.isTv,
+    title: cast.title ?? o.titleFallback ?? '',
+    loading: cast.isBuffering && cast.mediaSessionId === 0,
+    seekable: duration > 0 && o.seekAllowed !== false,
+    progress: castProgress(current, duration),
+    positionText: o.formatTime(current),
+    durationText: o.formatTime(duration),
+    playing: cast.playerState === 'PLAYING',
+    currentTime: current,
+    duration,
+  };
 }
