@@ -175,6 +175,18 @@ export class FakeReceiver {
   async start(): Promise<{ channelPort: number; descriptionPort: number }> {
     const { key, cert } = await certificate(this.name);
     this.http = createHttpServer((req, res) => {
+      if (req.method === 'OPTIONS' && req.url === DESCRIPTION_PATH) {
+        // A page of the stand-in asks first when its request carries headers of its own.
+        const asked = req.headers['access-control-request-headers'];
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET',
+          ...(asked ? { 'access-control-allow-headers': asked } : {}),
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return;
+      }
       if (req.method !== 'GET' || req.url !== DESCRIPTION_PATH) {
         res.writeHead(404).end();
         return;

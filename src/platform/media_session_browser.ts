@@ -1,6 +1,7 @@
 /** The media session in a plain browser: the Media Session API (`navigator.mediaSession`). */
 import type {
   MediaControlAction,
+  MediaSessionConfig,
   MediaSessionHandler,
   MediaSessionService,
   MediaSystemAction,
@@ -47,7 +48,7 @@ export class BrowserMediaSession implements MediaSessionService {
       : undefined,
   ) {}
 
-  async start(handler: MediaSessionHandler): Promise<void> {
+  async start(handler: MediaSessionHandler, _config?: MediaSessionConfig): Promise<void> {
     if (!this.api) return;
     const apply = () => this.apply(handler);
     handler.addListener(apply);
