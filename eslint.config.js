@@ -54,6 +54,11 @@ function layerZones() {
     except: ['./wire'],
     message: 'security stands below network: it may use the wire module only.',
   });
+  zones.push({
+    target: PRESENTATION,
+    from: 'src/data/datasources/local/watch_history_db.ts',
+    message: 'the watch history is read and written through services/watch_progress_service.ts.',
+  });
   return zones;
 }
 

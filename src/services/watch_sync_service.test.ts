@@ -646,6 +646,8 @@ describe('binding', () => {
   });
 
   it('sign-out in a tab whose history is a copy in memory keeps the owner of the lasting one', async () => {
+    // The tab that holds the file named user 5 its owner.
+    await sync.bindAndPull(5, { userKey: 'k5' });
     const copy = new WatchSyncService({ api, db, historyLasts: () => false });
     await copy.bindAndPull(5, { userKey: 'k5' });
     await db.upsertPosition(1, 1, 2, poster(1));
@@ -653,6 +655,20 @@ describe('binding', () => {
     expect(await db.getHistory(1)).toBeUndefined();
     // The tab that holds the file still knows whose history it is, and empties it for user 7.
     expect(await platform.kv.getInt(WATCH_SYNC_USER_ID_KEY)).toBe(5);
+    copy.dispose();
+  });
+
+  it('a sign-in in a tab whose history is a copy in memory leaves the lasting one its owner', async () => {
+    await platform.kv.setInt(WATCH_SYNC_USER_ID_KEY, 5);
+    const copy = new WatchSyncService({ api, db, historyLasts: () => false });
+    await copy.bindAndPull(null);
+    await copy.bindAndPull(7, { userKey: 'k7' });
+    // The lasting history still holds user 5's rows: the next visit of user 7 empties it.
+    expect(await platform.kv.getInt(WATCH_SYNC_USER_ID_KEY)).toBe(5);
+    // The copy, emptied for user 7, is user 7's; the lasting one answers for itself.
+    expect([await copy.historyOwner(), await sync.historyOwner()]).toEqual([7, 5]);
+    await copy.bindAndPull(null);
+    expect(await copy.historyOwner()).toBeUndefined();
     copy.dispose();
   });
 

@@ -136,6 +136,8 @@ export class WatchSyncService {
   private _flushTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _pullTimers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
+  /** Whose rows a history held in memory holds (see `historyOwner`). */
+  private _copyOwner: number | undefined;
 
   /** Reading back what the last run stored; started on first use. */
   private _restoring: Promise<void> | null = null;
@@ -156,6 +158,21 @@ export class WatchSyncService {
 
   private get _db(): WatchSyncDb {
     return this._dbOverride ?? WatchHistoryDb.instance;
+  }
+
+  /** The bound user; none while no one is signed in. */
+  get boundUserId(): number | null {
+    return this._userId;
+  }
+
+  /**
+   * The user whose rows the local history holds; none when it holds no one's in particular. The
+   * lasting history names its owner in the key-value store; a copy in memory (another tab holds
+   * the file) holds the rows of the user it was last emptied for.
+   */
+  historyOwner(): Promise<number | undefined> {
+    if (this._historyLasts()) return platform.kv.getInt(WATCH_SYNC_USER_ID_KEY);
+    return Promise.resolve(this._copyOwner);
   }
 
   /** A user is bound with a non-empty key. */
@@ -210,6 +227,7 @@ export class WatchSyncService {
           await this._db.clearAll();
           cleared = true;
         } catch {}
+        if (cleared) this._copyOwner = undefined;
         // The owner is forgotten only once the lasting history is empty. A history this tab could
         // not empty, or one another tab holds (this tab emptied its copy in memory), keeps its
         // owner: it stays hidden from whoever comes next, and is emptied when another user signs in.
@@ -236,7 +254,11 @@ export class WatchSyncService {
         const otherBefore = previous !== null && previous !== userId;
         if (otherStored || otherBefore) await this._db.clearAll();
         if (!stillBound()) return;
-        await platform.kv.setInt(WATCH_SYNC_USER_ID_KEY, userId);
+        // Only the tab that holds the lasting history names its owner: a copy in memory was
+        // emptied above, the lasting one was not, and keeps the owner whose rows it still holds
+        // (the next visit of another user empties it).
+        if (this._historyLasts()) await platform.kv.setInt(WATCH_SYNC_USER_ID_KEY, userId);
+        else this._copyOwner = userId;
       } catch (error) {
         debugLog(`[WatchSync] user switch: ${errorText(error)}`);
       }

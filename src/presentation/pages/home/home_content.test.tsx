@@ -52,16 +52,15 @@ beforeEach(() => {
     waitReady: async () => {},
   });
   continueWatchingProvider.resetForTests({
-    db: {
-      getRecentHistory: async () => [],
-      getSeriesProgress: async () => undefined,
-      updateTimestamp: async () => {},
-      deleteHistory: async () => {},
-      changes: { addListener: () => () => {} },
+    history: {
+      recentHistory: async () => [],
+      lastEpisode: async () => ({}),
+      touch: () => {},
+      removeTitle: async () => 'removed',
+      onChange: () => () => {},
     },
-    sync: { pullAll: async () => {}, deletePoster: async () => 'confirmed' },
+    sync: { pullAll: async () => {} },
     auth,
-    historyOwner: async () => undefined,
     lifecycle: { listen: () => () => {} },
     afterFrame: (fn) => fn(),
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DeleteOutcome } from '../../../services/watch_sync_service';
+import { WatchProgressService, type WatchProgressSync } from '../../../services/watch_progress_service';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import { Episode } from '../../../data/models/episode';
 import { Poster } from '../../../data/models/poster';
@@ -53,22 +54,24 @@ const open: ContinueWatchingOpeners = {
 
 function newController(): ContinueWatchingController {
   return new ContinueWatchingController({
-    db,
+    history: new WatchProgressService({
+      db,
+      sync: {
+        deletePoster: async (id: number) => {
+          opened.push(`delete ${id}`);
+          return deleteOutcome;
+        },
+      } as unknown as WatchProgressSync,
+      historyOwner: async () => owner,
+    }),
     api: {
       getMovieById: (id) => api.getMovieById(id),
       getSeasonsBySerie: (id) => api.getSeasonsBySerie(id),
       getSubtitlesByMovie: (id) => api.getSubtitlesByMovie(id),
       getSubtitlesByEpisode: (id) => api.getSubtitlesByEpisode(id),
     },
-    sync: {
-      pullAll: () => new Promise<void>((r) => pulls.push(r)),
-      deletePoster: async (id) => {
-        opened.push(`delete ${id}`);
-        return deleteOutcome;
-      },
-    },
+    sync: { pullAll: () => new Promise<void>((r) => pulls.push(r)) },
     auth,
-    historyOwner: async () => owner,
     lifecycle: {
       listen: (l) => {
         lifecycleListeners.push(l);

@@ -11,14 +11,10 @@
  * stops every load and resume begun before it, and rows that the local history still holds for
  * another user (the sync has not yet cleared them) are never shown.
  */
-import {
-  WATCH_SYNC_USER_ID_KEY,
-  WatchSyncService,
-  type DeleteOutcome,
-} from '../../../services/watch_sync_service';
-import { WatchHistoryDb, type ChangeCounter } from '../../../data/datasources/local/watch_history_db';
+import { RESUME, WatchProgressService } from '../../../services/watch_progress_service';
+import { WatchSyncService } from '../../../services/watch_sync_service';
 import { Episode } from '../../../data/models/episode';
-import type { HistoryItem, SeriesProgress } from '../../../data/models/history_item';
+import type { HistoryItem } from '../../../data/models/history_item';
 import { isJsonMap } from '../../../data/models/json_readers';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -37,8 +33,6 @@ import {
   type PlaylistEntryOf,
 } from '../series/season_language';
 
-/** A position at or below this starts the player from the beginning. */
-export const RESUME_MIN_MS = 5000;
 /** Tiles on TV; phones show every row the history gives. */
 export const CONTINUE_WATCHING_TV_MAX = 10;
 
@@ -48,13 +42,11 @@ export { seasonLanguageType };
 /** A playlist entry of the row: the episode's JSON form with the title of its season. */
 const rowEntry: PlaylistEntryOf = (e, seasonTitle) => ({ ...e.toJson(), seasonTitle });
 
-export interface ContinueWatchingDb {
-  getRecentHistory(): Promise<HistoryItem[]>;
-  getSeriesProgress(posterId: number): Promise<SeriesProgress | undefined>;
-  updateTimestamp(posterId: number): Promise<void>;
-  deleteHistory(posterId: number): Promise<void>;
-  readonly changes: Pick<ChangeCounter, 'addListener'>;
-}
+/** What the row reads and writes of the watch history. */
+export type ContinueWatchingHistory = Pick<
+  WatchProgressService,
+  'recentHistory' | 'lastEpisode' | 'touch' | 'removeTitle' | 'onChange'
+>;
 
 export interface ContinueWatchingApi {
   getMovieById(id: number): Promise<Poster | undefined>;
@@ -70,15 +62,10 @@ export interface ContinueWatchingOpeners {
 }
 
 export interface ContinueWatchingDeps {
-  db: ContinueWatchingDb;
+  history: ContinueWatchingHistory;
   api: ContinueWatchingApi;
-  sync: {
-    pullAll(): Promise<void>;
-    deletePoster(posterId: number, options: { keepIfRefused: boolean }): Promise<DeleteOutcome>;
-  };
+  sync: { pullAll(): Promise<void> };
   auth: AuthSource;
-  /** The user whose rows the local history holds; none when it holds no one's in particular. */
-  historyOwner: () => Promise<number | undefined>;
   lifecycle: { listen(listener: (state: LifecycleState) => void): () => void };
   /** Runs `fn` after the current frame. */
   afterFrame: (fn: () => void) => void;
@@ -136,7 +123,7 @@ export class ContinueWatchingController {
     this.views++;
     if (this.views === 1) {
       this.stopShown = [
-        this.deps.db.changes.addListener(() => {
+        this.deps.history.onChange(() => {
           if (this.isShown) void this.load();
         }),
         this.deps.lifecycle.listen((state) => {
@@ -179,13 +166,11 @@ export class ContinueWatchingController {
   async load(): Promise<void> {
     const gen = this.userGeneration;
     try {
-      const [items, owner] = await Promise.all([this.deps.db.getRecentHistory(), this.deps.historyOwner()]);
+      const items = await this.deps.history.recentHistory(this.currentUserId());
       if (gen !== this.userGeneration) return;
-      const user = this.currentUserId();
-      const mine = owner === undefined || owner === user;
       this.deps.afterFrame(() => {
         if (gen !== this.userGeneration) return;
-        this.set(new ContinueWatchingState(mine ? items : [], true));
+        this.set(new ContinueWatchingState(items, true));
       });
     } catch {
       // what is shown stays
@@ -247,14 +232,14 @@ export class ContinueWatchingController {
     posterId: number,
     shown: () => boolean,
   ): Promise<PlayerRouteArgs | undefined | null> {
-    const progress = await this.deps.db.getSeriesProgress(posterId);
-    if (progress?.episode === undefined || progress.episode === '') return undefined;
+    const progress = await this.deps.history.lastEpisode(posterId);
+    if (progress.episode === undefined) return undefined;
     const decoded: unknown = JSON.parse(progress.episode);
     if (!isJsonMap(decoded)) return undefined;
     const episode = Episode.fromJson(decoded);
     if (!shown()) return null;
     const start = item.currentPosition;
-    void this.deps.db.updateTimestamp(posterId).catch(() => undefined);
+    this.deps.history.touch(posterId);
 
     let matched:
       { id?: number; title?: string; sources?: readonly Source[]; seasonTitle?: string } | undefined;
@@ -291,7 +276,7 @@ export class ContinueWatchingController {
       isLive: false,
       contentId: p.id,
       poster: p,
-      startPosition: start > RESUME_MIN_MS ? start : null,
+      startPosition: start > RESUME.minMs ? start : null,
       episodeId,
       episodes: playlist.length > 0 ? playlist : null,
       episodeIndex: index,
@@ -321,7 +306,7 @@ export class ContinueWatchingController {
       return;
     }
     const start = item.currentPosition;
-    void this.deps.db.updateTimestamp(posterId).catch(() => undefined);
+    this.deps.history.touch(posterId);
     const subtitles = await this.deps.api.getSubtitlesByMovie(posterId).catch(() => []);
     if (!shown()) return;
     await this.afterPlayer(
@@ -333,7 +318,7 @@ export class ContinueWatchingController {
         isLive: false,
         contentId: p.id,
         poster: p,
-        startPosition: start > RESUME_MIN_MS ? start : null,
+        startPosition: start > RESUME.minMs ? start : null,
         episodeIndex: 0,
       },
       p,
@@ -365,11 +350,9 @@ export class ContinueWatchingController {
     const id = item.poster?.id;
     if (id === undefined) return 'none';
     const gen = this.userGeneration;
-    const outcome = await this.deps.sync.deletePoster(id, { keepIfRefused: false });
+    const outcome = await this.deps.history.removeTitle(id);
     if (gen !== this.userGeneration) return 'none';
     if (outcome === 'refused') return 'refused';
-    await this.deps.db.deleteHistory(id);
-    if (gen !== this.userGeneration) return 'none';
     this.set(
       new ContinueWatchingState(
         this.state.items.filter((h) => h.poster?.id !== id),
@@ -395,19 +378,15 @@ export class ContinueWatchingController {
 function defaultDeps(): ContinueWatchingDeps {
   const api = () => apiServiceProvider.read();
   return {
-    db: WatchHistoryDb.instance,
+    history: WatchProgressService.instance,
     api: {
       getMovieById: (id) => api().getMovieById(id),
       getSeasonsBySerie: (id) => api().getSeasonsBySerie(id),
       getSubtitlesByMovie: (id) => api().getSubtitlesByMovie(id),
       getSubtitlesByEpisode: (id) => api().getSubtitlesByEpisode(id),
     },
-    sync: {
-      pullAll: () => WatchSyncService.instance.pullAll(),
-      deletePoster: (id, options) => WatchSyncService.instance.deletePoster(id, options),
-    },
+    sync: { pullAll: () => WatchSyncService.instance.pullAll() },
     auth: authProvider,
-    historyOwner: () => platform.kv.getInt(WATCH_SYNC_USER_ID_KEY),
     lifecycle: { listen: (l) => platform.lifecycle.listen(l) },
     afterFrame: (fn) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());

@@ -6,7 +6,7 @@ import { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
 import { AuthState } from '../../providers/auth_provider';
 import type { TitleActionsDeps } from '../../widgets/title_actions/title_actions';
-import type { WatchedPosition } from '../../widgets/title_actions/title_rules';
+import { resumeOfferOf } from '../../../services/watch_progress_service';
 import {
   MovieDetailController,
   rankSimilar,
@@ -21,7 +21,8 @@ const genres = (...ids: number[]) => ids.map((id) => ({ id, title: `g${id}` }));
 let calls: string[];
 let byGenres: Record<string, Poster[]>;
 let record: Poster | undefined;
-let history: Map<number, WatchedPosition>;
+type Saved = { currentPosition: number; completeDuration: number };
+let history: Map<number, Saved>;
 let picked: number | undefined;
 let resumeAnswer: boolean;
 let opened: unknown[];
@@ -78,8 +79,8 @@ function controller(input: Poster) {
       api: () => api,
       auth,
       history: {
-        addHistory: async (id) => void calls.push(`history ${id}`),
-        getHistory: async (id) => history.get(id),
+        touch: (id) => void calls.push(`history ${id}`),
+        resumeOffer: async (id) => resumeOfferOf(history.get(id)),
       },
       strings: () => tr,
       actions: {
@@ -189,7 +190,7 @@ describe('play', () => {
     ]);
   });
 
-  it.each<[string, WatchedPosition | undefined, boolean, unknown[]]>([
+  it.each<[string, Saved | undefined, boolean, unknown[]]>([
     ['no history: no question', undefined, true, []],
     [
       'accepted: from the position',

@@ -14,6 +14,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
+import type { WatchProgressService } from '../../../services/watch_progress_service';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
 import type { PlayerPageParams } from '../player/player_types';
 import { TitleActions, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
@@ -23,9 +24,7 @@ import {
   isVideoSiteTrailer,
   mentionsVideoSite,
   movieDownloadRequest,
-  resumeOffer,
   type DownloadRequest,
-  type WatchedPosition,
 } from '../../widgets/title_actions/title_rules';
 
 /** Genres never used to find similar movies (collections, platforms, moods). */
@@ -54,10 +53,8 @@ export interface MovieDetailApi {
   addMovieView(id: number, identity?: { userId?: number; userKey?: string }): Promise<void>;
 }
 
-export interface MovieHistory {
-  addHistory(posterId: number, poster: Poster): Promise<void>;
-  getHistory(posterId: number): Promise<WatchedPosition | undefined>;
-}
+/** What the page reads and writes of the watch history. */
+export type MovieHistory = Pick<WatchProgressService, 'touch' | 'resumeOffer'>;
 
 /** The screens the actions open; the view supplies them. */
 export interface MovieDetailUi {
@@ -211,8 +208,7 @@ export class MovieDetailController {
     const poster = this.poster;
     const sources = poster.sources ?? [];
     if (sources.length === 0) return;
-    if (poster.id !== undefined && poster.isSpecial !== true)
-      void this.deps.history.addHistory(poster.id, poster).catch(() => undefined);
+    if (poster.id !== undefined && poster.isSpecial !== true) this.deps.history.touch(poster.id, poster);
     const playable = sources.filter(isPlayableSource);
     if (playable.length === 0) return;
     if (playable.length === 1) return this.launchPlayer(playable, 0);
@@ -225,10 +221,9 @@ export class MovieDetailController {
     const poster = this.poster;
     let startPosition: number | undefined;
     if (poster.id !== undefined) {
-      const entry = await this.deps.history.getHistory(poster.id).catch(() => undefined);
-      const offer = resumeOffer(entry);
-      if (offer && entry && !this.disposed && (await this.ui.askResume(offer.minutes)))
-        startPosition = entry.currentPosition;
+      const offer = await this.deps.history.resumeOffer(poster.id);
+      if (offer && !this.disposed && (await this.ui.askResume(offer.minutes)))
+        startPosition = offer.positionMs;
     }
     if (this.disposed) return;
     this.ui.openPlayer({

@@ -9,7 +9,7 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
-import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
+import { WatchProgressService } from '../../../services/watch_progress_service';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
@@ -83,10 +83,7 @@ function useController(poster: Poster, nav: Openers, setOverlay: (o: Overlay | u
       {
         api: () => apiServiceProvider.read(),
         auth: authProvider,
-        history: {
-          addHistory: (id, p) => WatchHistoryDb.instance.addHistory(id, p),
-          getHistory: (id) => WatchHistoryDb.instance.getHistory(id),
-        },
+        history: WatchProgressService.instance,
         strings: () => S.current,
         actions: defaultTitleActionsDeps(),
       },

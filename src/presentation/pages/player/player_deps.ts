@@ -16,7 +16,7 @@ import { platform } from '../../../platform/platform';
 import { BrowserVideoEngine } from '../../../platform/video/browser_engine';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { servicePlayerApi } from './player_api';
+import { servicePlayerApi, type PlayerSession } from './player_api';
 import { serviceSubtitleTracks } from './subtitles/subtitle_api';
 import { SubtitleDownloader } from './subtitles/subtitle_download';
 import { systemClock } from './player_clock';
@@ -28,6 +28,15 @@ export const TV_IMAGE_CACHE_ENTRIES = 120;
 
 let engine: BrowserVideoEngine | undefined;
 
+/** The signed-in user, or none. */
+function signedInUser(): PlayerSession | undefined {
+  const state = authProvider.getState();
+  const user = state.user;
+  if (!state.isLoggedIn || user?.id === undefined) return undefined;
+  return { userId: user.id, userKey: user.key };
+}
+
+/** What a player opened now uses: its history writes belong to the user signed in now. */
 export function defaultPlayerDeps(): PlayerDeps {
   return {
     // One engine for the process: its disk cache is shared by every page.
@@ -37,14 +46,9 @@ export function defaultPlayerDeps(): PlayerDeps {
     screen: platform.screen,
     lifecycle: platform.lifecycle,
     rotator: DomainRotator.instance,
-    progress: WatchProgressService.instance,
+    progress: WatchProgressService.instance.forPlayback(signedInUser()?.userId ?? null),
     api: servicePlayerApi(() => apiServiceProvider.read()),
-    session: () => {
-      const state = authProvider.getState();
-      const user = state.user;
-      if (!state.isLoggedIn || user?.id === undefined) return undefined;
-      return { userId: user.id, userKey: user.key };
-    },
+    session: signedInUser,
     cast: CastService.instance,
     pip: {
       setPipModeListener: (listener) => {

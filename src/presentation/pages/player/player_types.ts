@@ -4,7 +4,7 @@
 import type { CastService, CastSession } from '../../../services/cast/cast_service';
 import type { CastViewSource } from '../../widgets/cast/cast_rules';
 import type { DomainRotator } from '../../../services/domain_rotator';
-import type { WatchProgressService } from '../../../services/watch_progress_service';
+import type { PlaybackHistory } from '../../../services/watch_progress_service';
 import type { JsonMap } from '../../../data/models/json_readers';
 import type { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
@@ -79,15 +79,8 @@ export interface PlayerDeps {
   screen: ScreenControl;
   lifecycle: { listen(listener: (state: LifecycleState) => void): () => void };
   rotator: Pick<DomainRotator, 'needsRotation' | 'resolvePlayableUrl' | 'markFailure'>;
-  progress: Pick<
-    WatchProgressService,
-    | 'recordStart'
-    | 'savePosition'
-    | 'saveFinalPosition'
-    | 'markCompleted'
-    | 'markEpisodeWatched'
-    | 'setCurrentEpisode'
-  >;
+  /** The history writes of this playback (dropped once the history is another user's). */
+  progress: PlaybackHistory;
   api: PlayerApi;
   /** The signed-in user, or none. */
   session: () => PlayerSession | undefined;

@@ -3,6 +3,7 @@ import { tr } from '../../../core/localization/app_strings';
 import { DownloadService } from '../../../services/downloads/download_service';
 import { FakeStreamingTransport, rangedFile, sampleBytes } from '../../../services/downloads/test_support';
 import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
+import { WatchProgressService } from '../../../services/watch_progress_service';
 import { Actor } from '../../../data/models/actor';
 import { DownloadStatus } from '../../../data/models/download_task';
 import { Episode } from '../../../data/models/episode';
@@ -107,7 +108,7 @@ function open(input: Poster): SerieDetailController {
       api: () => api,
       auth,
       seasons: seasonsProvider,
-      history: db,
+      history: new WatchProgressService({ db }),
       saveSeriesProgress: (posterId, step) => saved.push({ posterId, ...step }),
       strings: () => tr,
       actions: {

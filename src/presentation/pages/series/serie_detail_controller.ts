@@ -15,11 +15,11 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
-import type { SeriesStep } from '../../../services/watch_progress_service';
+import type { SeriesStep, WatchProgressService } from '../../../services/watch_progress_service';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { Actor } from '../../../data/models/actor';
 import { Episode } from '../../../data/models/episode';
-import type { EpisodePosition, SeriesProgress } from '../../../data/models/history_item';
+import type { EpisodePosition } from '../../../data/models/history_item';
 import { isJsonMap } from '../../../data/models/json_readers';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -33,7 +33,6 @@ import { buildAllEpisodesList, flatEpisodeIndex, playlistIndex } from './season_
 import {
   asksTileResume,
   downloadCandidates,
-  EPISODE_RESUME_MIN_MS,
   episodeDownloadRequest,
   episodePlayerTitle,
   similarSerieGenres,
@@ -50,11 +49,7 @@ export interface SerieDetailApi {
 }
 
 /** What the page reads of the local watch history. */
-export interface SerieHistory {
-  getEpisodePosition(episodeId: number): Promise<EpisodePosition | undefined>;
-  getSeriesProgress(posterId: number): Promise<SeriesProgress | undefined>;
-  getHistory(posterId: number): Promise<{ readonly currentPosition: number } | undefined>;
-}
+export type SerieHistory = Pick<WatchProgressService, 'episodePosition' | 'lastEpisode'>;
 
 /** The seasons of a series by its id (`seasonsProvider`). */
 export interface SeasonsSource {
@@ -284,7 +279,7 @@ export class SerieDetailController {
   episodePosition(episodeId: number): Promise<EpisodePosition | undefined> {
     let pending = this.episodePositionCache.get(episodeId);
     if (!pending) {
-      pending = this.deps.history.getEpisodePosition(episodeId).catch(() => undefined);
+      pending = this.deps.history.episodePosition(episodeId);
       this.episodePositionCache.set(episodeId, pending);
     }
     return pending;
@@ -364,7 +359,7 @@ export class SerieDetailController {
       const shown = () => !this.disposed && stillShown();
       let startPosition: number | undefined;
       if (episode.id !== undefined) {
-        const saved = await this.deps.history.getEpisodePosition(episode.id).catch(() => undefined);
+        const saved = await this.deps.history.episodePosition(episode.id);
         if (asksTileResume(saved) && shown() && (await this.ui.askTileResume(saved!.currentPosition)))
           startPosition = saved!.currentPosition;
       }
@@ -385,23 +380,21 @@ export class SerieDetailController {
     return this.once(async () => {
       const id = this.input.id;
       if (id === undefined) return;
-      const history = this.deps.history;
-      const progress = await history.getSeriesProgress(id).catch(() => undefined);
-      const watched = await history.getHistory(id).catch(() => undefined);
+      const last = await this.deps.history.lastEpisode(id);
       const seasons = await this.deps
         .api()
         .getSeasonsBySerie(id, this.identity())
         .catch((): Season[] => []);
-      const savedSeason = progress?.seasonTitle;
+      const savedSeason = last.seasonTitle;
       const playlist = buildAllEpisodesList(seasons, savedSeason);
 
-      if (progress?.episode && watched && watched.currentPosition > EPISODE_RESUME_MIN_MS) {
+      if (last.episode !== undefined && last.resumeAtMs !== undefined) {
         if (this.disposed) return;
-        const resume = await this.ui.askLastEpisodeResume(savedSeason, watched.currentPosition);
+        const resume = await this.ui.askLastEpisodeResume(savedSeason, last.resumeAtMs);
         if (this.disposed) return;
-        const episode = decodeEpisode(progress.episode);
+        const episode = decodeEpisode(last.episode);
         if (episode?.sources && episode.sources.length > 0) {
-          const start = resume ? watched.currentPosition : undefined;
+          const start = resume ? last.resumeAtMs : undefined;
           await this.openPlayer(this.playerParams(episode, savedSeason ?? '', playlist, start), {
             kind: 'play',
           });

@@ -54,9 +54,8 @@ function show(poster: Poster, options: { recommenders?: string[]; similar?: Post
       auth,
       seasons: seasonsSource,
       history: {
-        getEpisodePosition: (id) => positions.get(id) ?? Promise.resolve(undefined),
-        getSeriesProgress: async () => undefined,
-        getHistory: async () => undefined,
+        episodePosition: (id) => positions.get(id) ?? Promise.resolve(undefined),
+        lastEpisode: async () => ({}),
       },
       saveSeriesProgress: () => undefined,
       strings: () => tr,

@@ -16,7 +16,6 @@ import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
 import { WatchProgressService } from '../../../services/watch_progress_service';
-import { WatchHistoryDb } from '../../../data/datasources/local/watch_history_db';
 import type { Episode } from '../../../data/models/episode';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
@@ -118,7 +117,7 @@ function createPage(poster: Poster, open: Openers): KeptPage {
       api: () => apiServiceProvider.read(),
       auth: authProvider,
       seasons: seasonsProvider,
-      history: WatchHistoryDb.instance,
+      history: WatchProgressService.instance,
       saveSeriesProgress: (id, step) => WatchProgressService.instance.setCurrentEpisode(id, step),
       strings: () => S.current,
       actions: defaultTitleActionsDeps(),

@@ -4,6 +4,7 @@
  * and what the download service is handed for an episode. Framework-free.
  */
 import { isHlsAddress } from '../../../services/downloads/address_rules';
+import { RESUME } from '../../../services/watch_progress_service';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import type { EpisodePosition } from '../../../data/models/history_item';
 import type { Episode } from '../../../data/models/episode';
@@ -14,8 +15,6 @@ import type { DownloadRequest } from '../../widgets/title_actions/title_rules';
 
 // ---- watched mark ------------------------------------------------------------------------------
 
-/** A saved position above this (ms) counts as started, and asks whether to resume. */
-export const EPISODE_RESUME_MIN_MS = 5000;
 /** Watched past this share of its length, an episode counts as completed. */
 export const EPISODE_COMPLETED_RATIO = 0.85;
 
@@ -26,13 +25,14 @@ export function episodeMark(position: Partial<EpisodePosition> | null | undefine
   const current = position?.currentPosition ?? 0;
   const duration = position?.completeDuration ?? 0;
   if (current >= 1 && duration >= 1 && current / duration > EPISODE_COMPLETED_RATIO) return 'completed';
-  if (current > EPISODE_RESUME_MIN_MS) return 'started';
+  // Started: a saved place to come back to, which the tile asks about.
+  if (current > RESUME.minMs) return 'started';
   return 'none';
 }
 
 /** The tile of an episode asks whether to resume at its saved position. */
 export function asksTileResume(position: Partial<EpisodePosition> | null | undefined): boolean {
-  return (position?.currentPosition ?? 0) > EPISODE_RESUME_MIN_MS && (position?.completeDuration ?? 0) > 0;
+  return (position?.currentPosition ?? 0) > RESUME.minMs && (position?.completeDuration ?? 0) > 0;
 }
 
 // ---- texts -------------------------------------------------------------------------------------

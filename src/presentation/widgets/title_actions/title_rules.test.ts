@@ -12,7 +12,6 @@ import {
   parseRecommenders,
   posterShareLink,
   resumeBody,
-  resumeOffer,
   shareText,
   watchingNowMessage,
 } from './title_rules';
@@ -53,19 +52,7 @@ describe('the info chips', () => {
   });
 });
 
-describe('the resume offer', () => {
-  it.each<[string, { currentPosition: number; completeDuration: number } | undefined, number | undefined]>([
-    ['no history', undefined, undefined],
-    ['exactly 10 s watched', { currentPosition: 10_000, completeDuration: 100_000 }, undefined],
-    ['just over 10 s, at half', { currentPosition: 10_001, completeDuration: 20_002 }, 0],
-    ['exactly 95 %', { currentPosition: 95_000, completeDuration: 100_000 }, undefined],
-    ['just under 95 %', { currentPosition: 94_999, completeDuration: 100_000 }, 1],
-    ['no duration', { currentPosition: 600_000, completeDuration: 0 }, undefined],
-    ['42 and a half minutes', { currentPosition: 2_550_000, completeDuration: 6_000_000 }, 42],
-  ])('%s', (_, entry, minutes) => {
-    expect(resumeOffer(entry)?.minutes).toBe(minutes);
-  });
-
+describe('the resume question', () => {
   it('asks in three lines with the minutes watched', () => {
     expect(resumeBody(42, tr)).toBe(
       'Bu içeriği daha önce izlediniz.\nKaldığınız yerden devam etmek ister misiniz?\n(42dk izlediniz)',

@@ -60,23 +60,6 @@ export function isDownloadableSource(s: Source): boolean {
 
 // ---- resume --------------------------------------------------------------------------------
 
-export const RESUME_MIN_POSITION_MS = 10_000;
-export const RESUME_MAX_RATIO = 0.95;
-
-export interface WatchedPosition {
-  readonly currentPosition: number;
-  readonly completeDuration: number;
-}
-
-/** The minutes to show when the resume question is asked; none when it is not. */
-export function resumeOffer(entry: WatchedPosition | undefined | null): { minutes: number } | undefined {
-  if (!entry) return undefined;
-  const { currentPosition, completeDuration } = entry;
-  if (!(currentPosition > RESUME_MIN_POSITION_MS) || !(completeDuration > 0)) return undefined;
-  if (!(currentPosition / completeDuration < RESUME_MAX_RATIO)) return undefined;
-  return { minutes: Math.floor(currentPosition / 60_000) };
-}
-
 /** The resume question's three lines. */
 export function resumeBody(
   minutes: number,
