@@ -18,7 +18,7 @@ import { openRealtimeDb, type RealtimeDb } from '../../src/platform/realtime_db'
 import { roomPaths } from '../../src/services/watch_together/room_records';
 import { WatchTogetherRooms } from '../../src/services/watch_together/watch_together_rooms';
 import { RoomPlaybackSync } from '../../src/presentation/pages/watch_together/room_playback_sync';
-import { systemClock } from '../../src/presentation/pages/player/player_clock';
+import { systemClock } from '../../src/presentation/pages/player/controller/player_clock';
 
 const batches = Math.max(5, Math.min(100, Number(process.argv[2] ?? 15) || 15));
 const perBatch = Math.max(5, Math.min(200, Number(process.argv[3] ?? 20) || 20));

@@ -33,7 +33,7 @@ import type {
 } from '../../src/platform/video/engine';
 import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { PlayerPage } from '../../src/presentation/pages/player/player_page';
-import type { PlayerClock } from '../../src/presentation/pages/player/player_clock';
+import type { PlayerClock } from '../../src/presentation/pages/player/controller/player_clock';
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';

@@ -17,23 +17,23 @@ import { Subtitle } from '../../src/data/models/subtitle';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { platform } from '../../src/platform/platform';
 import { attachPipVideo } from '../../src/platform/pip';
-import { PickerSheets } from '../../src/presentation/pages/player/options/option_picker';
-import { PlayerPickerSheet } from '../../src/presentation/pages/player/options/player_picker_sheet';
+import { PickerSheets } from '../../src/presentation/pages/player/concerns/options/option_picker';
+import { PlayerPickerSheet } from '../../src/presentation/pages/player/views/options/player_picker_sheet';
 import {
   PlayerOptionsController,
   type SpeedAdjustable,
-} from '../../src/presentation/pages/player/options/player_options_controller';
-import { QualityChip } from '../../src/presentation/pages/player/options/quality_chip';
-import { serviceSubtitleTracks } from '../../src/presentation/pages/player/subtitles/subtitle_api';
+} from '../../src/presentation/pages/player/concerns/options/player_options_controller';
+import { QualityChip } from '../../src/presentation/pages/player/views/options/quality_chip';
+import { serviceSubtitleTracks } from '../../src/presentation/pages/player/concerns/subtitles/subtitle_api';
 import {
   SubtitleController,
   systemSubtitleClock,
-} from '../../src/presentation/pages/player/subtitles/subtitle_controller';
-import { SubtitleDownloader } from '../../src/presentation/pages/player/subtitles/subtitle_download';
-import { SubtitleOverlay } from '../../src/presentation/pages/player/subtitles/subtitle_overlay';
-import { subtitlePicker } from '../../src/presentation/pages/player/subtitles/subtitle_pickers';
-import { formatDuration } from '../../src/presentation/pages/player/time_text';
-import { YoutubePlayerPage } from '../../src/presentation/pages/player/youtube_player_page';
+} from '../../src/presentation/pages/player/concerns/subtitles/subtitle_controller';
+import { SubtitleDownloader } from '../../src/presentation/pages/player/concerns/subtitles/subtitle_download';
+import { SubtitleOverlay } from '../../src/presentation/pages/player/views/subtitles/subtitle_overlay';
+import { subtitlePicker } from '../../src/presentation/pages/player/concerns/subtitles/subtitle_pickers';
+import { formatDuration } from '../../src/presentation/pages/player/views/time_text';
+import { YoutubePlayerPage } from '../../src/presentation/pages/trailer/youtube_player_page';
 import { SourceSelectionSheet } from '../../src/presentation/widgets/source_selection_sheet';
 
 export interface PlayerPartsHarness {

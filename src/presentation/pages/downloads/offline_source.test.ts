@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../../platform/files/memory_files';
 import { PIECE_BYTES } from '../../../services/downloads/local_playlist';
 import { formatOfAddress } from '../../../platform/video/engine';
-import { DISK_CACHE } from '../player/player_controller';
+import { DISK_CACHE } from '../player/controller/player_controller';
 import { LOCAL_PLAYLIST_MARK, OfflineSource, offlineSourceFor, type ObjectAddresses } from './offline_source';
 
 const DIR = '/documents/downloads';

@@ -38,7 +38,7 @@ import { useOpen } from '../../router/use_open';
 import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HorizontalList } from '../home/home_row';
-import { YoutubePlayerPage } from '../player/youtube_player_page';
+import { YoutubePlayerPage } from '../trailer/youtube_player_page';
 import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
 import styles from './movie_detail_page.module.css';
 

@@ -27,23 +27,23 @@ import { attachPipVideo } from '../../../platform/pip';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { AmbientOverlay } from './ambient_overlay';
-import { ChannelPanelView, type ChannelPanelHandle } from './channel_panel_view';
-import { GestureFeedbackBox } from './gesture_feedback';
-import { PlayerPickerSheet } from './options/player_picker_sheet';
+import { AmbientOverlay } from './views/ambient_overlay';
+import { ChannelPanelView, type ChannelPanelHandle } from './views/channel_panel_view';
+import { GestureFeedbackBox } from './views/gesture_feedback';
+import { PlayerPickerSheet } from './views/options/player_picker_sheet';
 import {
   ControlsOverlay,
   FIRST_BUTTON_MARK,
   PlayerButton,
   SLIDER_MARK,
   type PlayerFocusNodes,
-} from './player_controls_view';
-import { PlayerController } from './player_controller';
-import { defaultPlayerDeps } from './player_deps';
-import { PlayerIcon } from './player_icons';
+} from './views/player_controls_view';
+import { PlayerController } from './controller/player_controller';
+import { defaultPlayerDeps } from './controller/player_deps';
+import { PlayerIcon } from './views/player_icons';
 import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
-import { SubtitleOverlay } from './subtitles/subtitle_overlay';
-import { SurfaceGestures } from './surface_gestures';
+import { SubtitleOverlay } from './views/subtitles/subtitle_overlay';
+import { SurfaceGestures } from './concerns/surface_gestures';
 import { useBack } from '../../input/use_back';
 import styles from './player_page.module.css';
 

@@ -14,10 +14,10 @@ import type { KeyValueStore } from '../../../platform/kv_store';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import type { ScreenControl } from '../../../platform/screen';
 import type { VideoEngine } from '../../../platform/video/engine';
-import type { PlayerClock } from './player_clock';
-import type { PlayerApi, PlayerSession } from './player_api';
-import type { SubtitleTracksApi } from './subtitles/subtitle_api';
-import type { SubtitleFiles } from './subtitles/subtitle_download';
+import type { PlayerClock } from './controller/player_clock';
+import type { PlayerApi, PlayerSession } from './controller/player_api';
+import type { SubtitleTracksApi } from './concerns/subtitles/subtitle_api';
+import type { SubtitleFiles } from './concerns/subtitles/subtitle_download';
 
 /**
  * One entry of the episode playlist: "id", "title", "description", "duration", "image",

@@ -9,7 +9,7 @@ import {
   readPlaybackRecord,
 } from '../../../services/watch_together/playback_sync';
 import type { WatchTogetherRooms } from '../../../services/watch_together/watch_together_rooms';
-import { Timers, type PlayerClock, type Timer } from '../player/player_clock';
+import { Timers, type PlayerClock, type Timer } from '../player/controller/player_clock';
 
 /** What the synchronisation reads and steers of the room player. */
 export interface SyncPlayerPort {

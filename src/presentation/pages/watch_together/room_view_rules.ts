@@ -6,7 +6,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { BRAND_RED } from '../../../core/theme/app_theme';
 import type { Source } from '../../../data/models/source';
 import type { RoomMember, RoomMessage } from '../../../services/watch_together/room_records';
-import { formatDuration } from '../player/time_text';
+import { formatDuration } from '../player/views/time_text';
 
 export const ADMIN_GOLD = '#D4AF37';
 export const HOST_GOLD = '#FFD700';

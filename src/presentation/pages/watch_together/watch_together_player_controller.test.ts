@@ -4,7 +4,7 @@ import type { LifecycleState } from '../../../platform/lifecycle';
 import { ALL_ORIENTATIONS } from '../../../platform/screen';
 import { FakeScreen } from '../../../platform/screen_fake';
 import { FakeVideoEngine } from '../../../platform/video/fake_engine';
-import { systemClock } from '../player/player_clock';
+import { systemClock } from '../player/controller/player_clock';
 import { channels, FakePlayerRooms, message, roomUser, scriptedApi, texts } from './test_support';
 import { WatchTogetherPlayerController, type RoomPlayerInput } from './watch_together_player_controller';
 

@@ -32,8 +32,8 @@ import {
   type VideoEngine,
   type VideoEvent,
 } from '../../../platform/video/engine';
-import { guard } from '../player/guard';
-import { Timers, type PlayerClock, type Timer } from '../player/player_clock';
+import { guard } from '../player/controller/guard';
+import { Timers, type PlayerClock, type Timer } from '../player/controller/player_clock';
 import { RoomChatLog } from './room_chat_log';
 import { RoomPlaybackSync } from './room_playback_sync';
 import {

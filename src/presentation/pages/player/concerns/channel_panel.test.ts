@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channel } from '../../../../data/models/channel';
+import { Source } from '../../../../data/models/source';
+import { channelIdOf, channelScrollTarget } from './channel_panel';
+import type { ChannelEntry } from '../player_types';
+import { settle, started, type Kit } from '../controller/player_testing';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const entry = (id: number | string, extra: Partial<ChannelEntry> = {}): ChannelEntry => ({
+  id,
+  title: `Kanal ${id}`,
+  sources: [{ url: `https://cdn.example/live/${id}.m3u8` }],
+  ...extra,
+});
+const forty = Array.from({ length: 40 }, (_, i) => entry(i + 1));
+
+async function live(contentId: number | null, channels: readonly ChannelEntry[] = forty): Promise<Kit> {
+  return started({
+    isLive: true,
+    contentId,
+    channels,
+    sources: [new Source({ url: 'https://cdn.example/live/x.m3u8' })],
+  });
+}
+
+describe('helpers', () => {
+  it.each([
+    [42, 42],
+    ['42', 42],
+    [' 7 ', 7],
+    ['kanal', null],
+    [4.5, null],
+    [null, null],
+  ])('the id %j reads as %j', (id, read) => {
+    expect(channelIdOf({ id })).toBe(read);
+  });
+
+  it.each([
+    // row, viewport height, maximum extent, target
+    [0, 600, 5_000, null],
+    [-1, 600, 5_000, null],
+    [29, 600, 5_000, 29 * 56 - 300 + 28],
+    [2, 600, 5_000, 0],
+    [39, 600, 1_640, 1_640],
+  ])('row %d, viewport %d, extent %d: %j', (row, height, max, target) => {
+    expect(channelScrollTarget(row, height, max)).toBe(target);
+  });
+});
+
+describe('the panel', () => {
+  it('opens scrolled to the playing channel (the 30th), and focuses its row', async () => {
+    const k = await live(30);
+    k.page.channelPanel._showChannelList();
+    expect(k.page.getSnapshot().channelPanelOpen).toBe(true);
+    expect(k.port.scrolls).toEqual([]);
+    k.port.frame();
+    expect(k.port.scrolls).toEqual([29]);
+    expect(k.page.channelPanel.focusIndex).toBe(29);
+  });
+
+  it.each([
+    ['the first entry', 1],
+    ['not in the list', 99],
+  ])('stays at the top when the playing channel is %s, the first row focused', async (_case, id) => {
+    const k = await live(id);
+    k.page.channelPanel._showChannelList();
+    k.port.frame();
+    expect(k.port.scrolls).toEqual([]);
+    expect(k.page.channelPanel.focusIndex).toBe(0);
+  });
+
+  it('highlights an entry whose id is the text "42" while channel 42 plays', async () => {
+    const k = await live(42, [entry(41), entry('42')]);
+    expect(k.page.getSnapshot().channels.map((e) => k.page.channelPanel.isCurrent(e))).toEqual([false, true]);
+  });
+
+  it('choosing a channel closes the panel, plays it, and marks it the next time', async () => {
+    const k = await live(1);
+    k.page.channelPanel._showChannelList();
+    k.port.frame();
+    k.page.channelPanel._switchToChannel(forty[4]);
+    expect(k.page.getSnapshot()).toMatchObject({ channelPanelOpen: false, title: 'Kanal 5', channelId: 5 });
+    await settle(100);
+    expect(k.c.source.url).toBe('https://cdn.example/live/5.m3u8');
+    k.page.channelPanel._showChannelList();
+    k.port.frame();
+    expect(k.port.scrolls).toEqual([4]);
+    expect(forty.filter((e) => k.page.channelPanel.isCurrent(e))).toEqual([forty[4]]);
+  });
+
+  it('a channel without sources only closes the panel', async () => {
+    const k = await live(1);
+    const builds = k.engine.controllers.length;
+    k.page.channelPanel._showChannelList();
+    k.page.channelPanel._switchToChannel(entry(9, { sources: [] }));
+    await settle(500);
+    expect(k.page.getSnapshot()).toMatchObject({ channelPanelOpen: false, channelId: 1 });
+    expect(k.engine.controllers).toHaveLength(builds);
+  });
+
+  it('lists the channels the page loaded in place of the ones it was given; none opens nothing', async () => {
+    const k = await live(2, [entry(1)]);
+    expect(k.page.getSnapshot().channels).toHaveLength(1);
+    k.api.channelPages = [
+      [
+        new Channel({
+          id: 2,
+          title: 'Yüklenen',
+          sources: [new Source({ url: 'https://cdn.example/2.m3u8' })],
+        }),
+      ],
+    ];
+    await k.page.next._loadChannelList();
+    expect(k.page.getSnapshot().channels.map((e) => e.title)).toEqual(['Yüklenen']);
+    const none = await live(1, []);
+    none.page.channelPanel._showChannelList();
+    expect(none.page.getSnapshot().channelPanelOpen).toBe(false);
+  });
+
+  it('is no part of a title that is not live', async () => {
+    const k = await started({ channels: forty });
+    expect(k.page.getSnapshot().channels).toEqual([]);
+  });
+});

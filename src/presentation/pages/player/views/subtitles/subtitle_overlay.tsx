@@ -1,0 +1,60 @@
+/**
+ * The subtitle overlay: the cleaned cue text, centred near the bottom of the picture, in the
+ * size, colour and background the user chose. It follows the cue text on its own, so a new cue
+ * repaints this element alone; it never takes pointer input.
+ *
+ * The cue is drawn as text, never as markup.
+ */
+import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { SubtitleController } from '../../concerns/subtitles/subtitle_controller';
+import { cleanSubtitleText } from '../../concerns/subtitles/subtitle_format';
+import { cssColor, isTransparent } from '../../concerns/subtitles/subtitle_style';
+import styles from './subtitle_overlay.module.css';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const shortestSide = () => Math.min(window.innerWidth, window.innerHeight);
+
+export interface SubtitleOverlayProps {
+  subtitles: SubtitleController;
+  isTv: boolean;
+  /** The controls are shown: the text sits higher, above the seek bar. */
+  controlsVisible: boolean;
+}
+
+export const SubtitleOverlay = memo(function SubtitleOverlay(props: SubtitleOverlayProps): ReactNode {
+  const { subtitles, isTv, controlsVisible } = props;
+  const text = useSyncExternalStore(
+    (l) => subtitles.subscribeText(l),
+    () => subtitles.text,
+    () => subtitles.text,
+  );
+  const { style } = useSyncExternalStore(
+    (l) => subtitles.subscribe(l),
+    () => subtitles.state(),
+    () => subtitles.state(),
+  );
+  const side = useSyncExternalStore(subscribeResize, shortestSide, () => 0);
+  const clean = cleanSubtitleText(text);
+  if (clean === '') return null;
+  const transparent = isTransparent(style.background);
+  const box: CSSProperties = {
+    color: cssColor(style.color),
+    background: cssColor(style.background),
+    fontSize: subtitles.fontSize(side),
+  };
+  const shadow = transparent ? (isTv ? styles.shadowTv : styles.shadowPhone) : '';
+  return (
+    <div
+      className={`${styles.layer} ${controlsVisible ? styles.raised : styles.lowered}`}
+      data-subtitle-overlay=""
+    >
+      <div className={`${styles.box} ${shadow}`} style={box} data-subtitle-text="">
+        {clean}
+      </div>
+    </div>
+  );
+});
