@@ -35,6 +35,7 @@ import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { PlayerPage } from '../../src/presentation/pages/player/player_page';
 import type { PlayerClock } from '../../src/presentation/pages/player/controller/player_clock';
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
+import { episodeEntry } from '../../src/presentation/pages/series/season_language';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { BackHistoryBlocker } from '../../src/presentation/input/back_history';
@@ -169,13 +170,8 @@ async function loadParams(): Promise<PlayerPageParams> {
     const episode = list[index];
     if (!serie || !season || !episode) throw new Error(`no episode ${index} of ${id}`);
     const episodes: EpisodeEntry[] = list.map((e, i) => ({
-      id: e.id,
-      title: e.title,
-      description: e.description,
-      duration: e.duration,
-      image: e.image,
+      ...episodeEntry(e, season.title ?? ''),
       sources: i === index ? override(e.sources ?? []) : (e.sources ?? []),
-      seasonTitle: season.title,
     }));
     return {
       title: `${serie.title} - ${season.title} ${episode.title}`,

@@ -4,7 +4,7 @@
  * when the session ends or another stream replaces it, so that the title resumes on the phone
  * where the receiver left it. Live streams and positions of 5 s or less are not kept.
  */
-import type { WatchedItem, WatchProgressService } from '../watch_progress_service';
+import { RESUME, type WatchedItem, type WatchProgressService } from '../watch_progress_service';
 
 /** The watch-progress writes the cast session keeps for what it plays. */
 export type CastProgressSink = Pick<WatchProgressService, 'savePosition' | 'saveFinalPosition'>;
@@ -18,7 +18,7 @@ export interface CastTracking {
 /** Receiver media time between two saves. */
 export const CAST_SAVE_EVERY_MS = 10_000;
 /** Positions at or below this are never saved (the player's own rule). */
-const MIN_SAVED_MS = 5_000;
+const MIN_SAVED_MS = RESUME.minMs;
 
 /** What is read of the casting service. */
 export interface CastProgressSource {

@@ -26,21 +26,13 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { onUserChange, userIdentity, type AuthSource } from '../../providers/catalogue/user_scope';
 import type { PlayerRouteArgs, PlaylistEntry } from '../../router/routes';
-import {
-  buildAllEpisodesList,
-  playlistIndex,
-  seasonLanguageType,
-  type PlaylistEntryOf,
-} from '../series/season_language';
+import { buildAllEpisodesList, playlistIndex, seasonLanguageType } from '../series/season_language';
 
 /** Tiles on TV; phones show every row the history gives. */
 export const CONTINUE_WATCHING_TV_MAX = 10;
 
 /** The language group of a season title, the rule the series page plays by too. */
 export { seasonLanguageType };
-
-/** A playlist entry of the row: the episode's JSON form with the title of its season. */
-const rowEntry: PlaylistEntryOf = (e, seasonTitle) => ({ ...e.toJson(), seasonTitle });
 
 /** What the row reads and writes of the watch history. */
 export type ContinueWatchingHistory = Pick<
@@ -256,7 +248,7 @@ export class ContinueWatchingController {
       // The language of the episode's season, else of the season saved with it; an untitled
       // season is in the group of seasons marked neither way.
       const languageOf = (matched ? matched.seasonTitle : progress.seasonTitle) ?? '';
-      for (const entry of buildAllEpisodesList(seasons, languageOf, rowEntry)) playlist.push(entry);
+      for (const entry of buildAllEpisodesList(seasons, languageOf)) playlist.push(entry);
       index = playlistIndex(playlist, episode.id);
     } catch {
       // the playlist as far as it was built, from its start

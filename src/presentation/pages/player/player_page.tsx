@@ -41,7 +41,8 @@ import {
 import { PlayerController } from './controller/player_controller';
 import { defaultPlayerDeps } from './controller/player_deps';
 import { PlayerIcon } from './views/player_icons';
-import type { PlayerDeps, PlayerPageParams, PlayerViewPort } from './player_types';
+import type { PlayerDeps, PlayerViewPort } from './controller/player_ports';
+import type { PlayerPageParams } from './player_types';
 import { SubtitleOverlay } from './views/subtitles/subtitle_overlay';
 import { SurfaceGestures } from './concerns/surface_gestures';
 import { useBack } from '../../input/use_back';
@@ -69,7 +70,7 @@ export function PlayerPage(props: PlayerPageProps) {
     setController(c);
     return () => {
       // However the page was left, the exit preparation has run before it goes.
-      c.keys._prepareForPlayerExit();
+      c.prepareExit();
       c.dispose();
     };
   }, [initial]);
@@ -87,22 +88,26 @@ export function PlayerPage(props: PlayerPageProps) {
 }
 
 /**
- * The player's Back: every Back key goes to the player's keys (on TV its back sequence), and one
- * they leave (a phone's controls are shown) is the system back. The pop guard holds a step back
+ * The player's Back: every Back key goes to the player's Back (on TV its back sequence), and one
+ * it leaves (a phone's controls are shown) is the system back. The pop guard holds a step back
  * through the history while the player does not let it go.
  */
-function PlayerBack(props: { controller: PlayerController; guardsHistory: boolean; onSystemBack: () => void }): null {
+function PlayerBack(props: {
+  controller: PlayerController;
+  guardsHistory: boolean;
+  onSystemBack: () => void;
+}): null {
   const { controller } = props;
   useBack(
     (back) => {
       if (back.source === 'history') {
-        controller.keys.onPopBlocked();
+        controller.back.onPopBlocked();
         return;
       }
-      const result = controller.keys._onKeyEvent('back', back.repeat ? 'repeat' : 'down');
-      if (result === 'ignored' && !controller.isTv && !back.repeat) props.onSystemBack();
+      // A held key changes nothing; a Back the player leaves is the system back.
+      if (!back.repeat && !controller.back.onBackKey()) props.onSystemBack();
     },
-    { takes: (back) => back.source === 'key' || (props.guardsHistory && !controller.keys.canPop) },
+    { takes: (back) => back.source === 'key' || (props.guardsHistory && !controller.back.canPop) },
   );
   return null;
 }
@@ -175,7 +180,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     /** Back to the control that had the focus last, else play/pause (TV, controls shown), else the page. */
     const reclaim = () => {
       if (lastFocus?.isConnected) lastFocus.focus({ preventScroll: true });
-      else if (isTv && controller.controls._controlsVisible) void nodes?.playPause.requestFocus();
+      else if (isTv && controller.controls.visible) void nodes?.playPause.requestFocus();
       else focusRoot();
     };
     reclaimRef.current = reclaim;
@@ -215,7 +220,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     focusRoot();
     controller.start();
     // Also when the view is attached again (a development build mounts it twice).
-    if (isTv) controller.controls._focusPlayPauseAfterControlsShown();
+    if (isTv) controller.controls.focusPlayPauseAfterShown();
     return () => {
       detach();
       reclaimRef.current = null;
@@ -252,7 +257,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     if (key === undefined || key === 'back') return;
     // A native control (a phone's buttons and seek bar) acts on its own activation keys.
     if ((key === 'select' || key === 'space') && target !== root.current && isInteractive(target)) return;
-    const result = controller.keys._onKeyEvent(key, e.repeat ? 'repeat' : 'down');
+    const result = controller.keys.onKeyEvent(key, e.repeat ? 'repeat' : 'down');
     if (result === 'handled') {
       e.preventDefault();
       e.stopPropagation();
@@ -277,7 +282,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
         doubleTapEnabled: () => controller.gestures.doubleTapEnabled,
         dragsEnabled: () => controller.gestures.dragsEnabled,
         onTap: () => {
-          if (!controller.deps.cast.isConnected) controller.controls._toggleControls();
+          if (!controller.casting) controller.controls.toggle();
         },
         onDoubleTap: (x) => controller.gestures.onDoubleTap(x, root.current?.clientWidth ?? 0),
         onDragStart: (x, y) => controller.gestures.onDragStart(x, y, root.current?.clientWidth ?? 0),
@@ -289,7 +294,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     const target = e.target as Element;
-    if (target.closest('[data-control-area]')) controller.controlsUi.touchedControl();
+    if (target.closest('[data-control-area]')) controller.gestures.touchedControl();
     const onControl = !!target.closest('[data-player-control], [data-player-layer="sheet"]');
     surface.pointerDown(e.pointerId, e.clientX, e.clientY, onControl);
   };
@@ -377,7 +382,7 @@ function NextEpisodeCard({
       </span>
       {isTv ? (
         <FocusWrapper
-          onSelect={() => controller.next._playNextEpisode()}
+          onSelect={() => controller.next.playNextEpisode()}
           autofocus
           borderRadius={12}
           className={styles.skip}
@@ -393,7 +398,7 @@ function NextEpisodeCard({
           className={styles.skip}
           data-player-control=""
           data-testid="player-skip"
-          onClick={() => controller.next._playNextEpisode()}
+          onClick={() => controller.next.playNextEpisode()}
         >
           {t.skipNow}
         </button>

@@ -65,7 +65,7 @@ describe('choosing a receiver', () => {
     ]);
     expect([k.c.video.volume, k.c.calls.at(-1)]).toEqual([0, 'pause']);
     expect(state(k).panel).toMatchObject({ deviceLine: 'Salon TV', title: 'Sessiz Fener', playing: true });
-    expect(k.page.controls._controlsVisible).toBe(true);
+    expect(k.page.controls.visible).toBe(true);
     expect(k.page.getSnapshot().casting).toBe(true);
   });
 
@@ -89,7 +89,7 @@ describe('choosing a receiver', () => {
 
   it('plays on here without a word when the source has no address', async () => {
     const k = await playing(30_000);
-    vi.spyOn(k.page._activeSources[0]!, 'getPlayableUrl').mockResolvedValue(undefined);
+    vi.spyOn(k.page.session.content.sources[0]!, 'getPlayableUrl').mockResolvedValue(undefined);
     await k.page.castControls.chooseDevice(salon);
     expect([k.cast.loads, k.c.video.volume, k.c.calls.at(-1), k.page.getSnapshot().message]).toEqual([
       [],
@@ -205,7 +205,7 @@ describe('back to the phone', () => {
     expect(seeks(k).at(-1)).toBe(200_000);
     expect(k.c.video.volume).toBe(0.7);
     expect(k.c.calls.slice(calls)).not.toContain('play');
-    expect(k.page.controls._controlsVisible).toBe(true);
+    expect(k.page.controls.visible).toBe(true);
   });
 
   it('keeps a live channel at the live edge', async () => {

@@ -9,6 +9,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { S } from '../../../../core/localization/app_strings';
+import type { Poster } from '../../../../data/models/poster';
 import type { CastDevice } from '../../../../services/cast/cast_service';
 import {
   CAST_JUMP_SECONDS,
@@ -18,7 +19,8 @@ import {
   togglePlayback,
   type CastRemoteView,
 } from '../../../widgets/cast/cast_rules';
-import type { PlayerController } from '../controller/player_controller';
+import { PlayerConcern } from '../controller/playback_session';
+import type { PlayerCast } from '../controller/player_ports';
 
 /** One receiver row of the device sheet: a TV icon, the name, and the address under it. */
 export interface CastDeviceRow {
@@ -56,24 +58,37 @@ export interface CastControlsState {
   readonly panel: CastPanel | null;
 }
 
-export class CastControls {
-  readonly store: StoreApi<CastControlsState>;
+export interface CastControlsDeps {
+  readonly cast: PlayerCast;
+  readonly isTv: boolean;
+  readonly isLive: boolean;
+  readonly poster: Poster | null;
+  /** The address repair of images (the receiver's cover). */
+  fixUrl(url: string): string;
+  readonly handover: {
+    castAfterConnect(): Promise<'loaded' | 'nothing' | 'refused' | 'gone'>;
+    resumeLocal(play: boolean): void;
+  };
+  readonly controls: { setVisible(visible: boolean): void };
+  /** Leaves the page (the session stays). */
+  leave(): void;
+  /** Redraws the page: its layers (the panel, the controls, the gestures) follow the session. */
+  changed(): void;
+}
+
+export class CastControls extends PlayerConcern<CastControlsDeps> {
   private sheetOpen = false;
   private dialogOpen = false;
-  private wasConnected: boolean;
+  private wasConnected = this.deps.cast.isConnected;
   /** Where the receiver last was (seconds), for the local video when the session ends. */
   private receiverAt = 0;
   private unlisten: (() => void) | null = null;
   /** The viewer ended the session here: the local video plays on when it has ended. */
   private disconnecting = false;
+  readonly store: StoreApi<CastControlsState> = createStore<CastControlsState>()(() => this.read());
 
-  constructor(private readonly page: PlayerController) {
-    this.wasConnected = page.deps.cast.isConnected;
-    this.store = createStore<CastControlsState>()(() => this.read());
-  }
-
-  private get cast() {
-    return this.page.deps.cast;
+  private get cast(): PlayerCast {
+    return this.deps.cast;
   }
 
   /** Follows the casting service while the page lives. */
@@ -104,7 +119,7 @@ export class CastControls {
       if (!connected) this.backToPhone(this.disconnecting);
       else this.receiverAt = 0;
       // The page's layers (the panel, the controls, the gestures) follow the session.
-      this.page._notify();
+      this.deps.changed();
     }
     this.refresh();
   }
@@ -131,16 +146,15 @@ export class CastControls {
   }
 
   private panel(): CastPanel {
-    const page = this.page;
-    const poster = page.params.poster;
-    const live = page.params.isLive === true;
+    const poster = this.deps.poster;
+    const live = this.deps.isLive;
     return {
       ...castRemoteView(this.cast, {
         deviceFallback: S.current.casting,
-        isTv: page.isTv,
-        fixImageUrl: page.deps.fixUrl,
+        isTv: this.deps.isTv,
+        fixImageUrl: (url) => this.deps.fixUrl(url),
         coverFallback: poster?.image || poster?.cover || null,
-        titleFallback: page._currentTitle,
+        titleFallback: this.session.content.title,
         seekAllowed: !live,
         formatTime: formatPanelTime,
       }),
@@ -152,7 +166,7 @@ export class CastControls {
 
   /** The cast button: the device sheet (searching at once), or during a session the dialog. */
   openPicker(): void {
-    if (this.page._disposed) return;
+    if (this.session.disposed) return;
     if (this.cast.isConnected) {
       this.dialogOpen = true;
     } else {
@@ -172,24 +186,23 @@ export class CastControls {
     if (!this.sheetOpen) return;
     this.sheetOpen = false;
     this.refresh();
-    this.page._reclaimFocus();
+    this.commands.reclaimFocus();
   }
 
   /** A receiver row: connect to it and hand it the current stream. */
   async chooseDevice(device: CastDevice): Promise<void> {
-    const page = this.page;
     this.closeSheet();
     const ok = await this.cast.connectToDevice(device);
-    if (page._disposed) return;
+    if (this.session.disposed) return;
     if (!ok) {
-      page._showMessage(S.current.connectionFailed, { error: true });
+      this.commands.showMessage(S.current.connectionFailed, { error: true });
       return;
     }
-    const outcome = await page.cast.castAfterConnect();
-    if (outcome === 'gone' || page._disposed) return;
-    if (outcome === 'loaded') page.controls.setVisible(true);
-    else if (outcome === 'refused') page._showMessage(S.current.connectionFailed, { error: true });
-    page._notify();
+    const outcome = await this.deps.handover.castAfterConnect();
+    if (outcome === 'gone' || this.session.disposed) return;
+    if (outcome === 'loaded') this.deps.controls.setVisible(true);
+    else if (outcome === 'refused') this.commands.showMessage(S.current.connectionFailed, { error: true });
+    this.deps.changed();
   }
 
   /** "İptal" of the disconnect dialog. */
@@ -204,14 +217,14 @@ export class CastControls {
     this.dialogOpen = false;
     this.refresh();
     await this.disconnect();
-    this.page._reclaimFocus();
+    this.commands.reclaimFocus();
   }
 
   // ---- the panel ----
 
   /** The panel's back button: the page goes, the session stays. */
   back(): void {
-    this.page.leave();
+    this.deps.leave();
   }
 
   /** The panel's "Bağlantıyı Kes": the session ends and the local video plays on from there. */
@@ -246,12 +259,11 @@ export class CastControls {
 
   /** The local video again: its own volume, where the receiver was (not for live), playing on request. */
   private backToPhone(play: boolean): void {
-    const page = this.page;
-    if (page._disposed) return;
+    if (this.session.disposed) return;
     const at = this.receiverAt;
     this.receiverAt = 0;
-    if (page.params.isLive !== true && at > 0) page._seekTo(Math.round(at * 1000));
-    page.cast.resumeLocal(play);
-    if (!play) page.controls.setVisible(true);
+    if (!this.deps.isLive && at > 0) this.commands.seek(Math.round(at * 1000));
+    this.deps.handover.resumeLocal(play);
+    if (!play) this.deps.controls.setVisible(true);
   }
 }

@@ -5,28 +5,42 @@
  * and stands where the receiver was.
  */
 import { S } from '../../../../core/localization/app_strings';
+import type { Poster } from '../../../../data/models/poster';
+import type { CastSession, CastTracking } from '../../../../services/cast/cast_service';
+import type { DomainRotator } from '../../../../services/domain_rotator';
+import { RESUME } from '../../../../services/watch_progress_service';
 import type { VideoController } from '../../../../platform/video/engine';
 import { guard } from '../controller/guard';
-import type { PlayerController } from '../controller/player_controller';
-import { RESUME_MIN_MS } from './progress_keeper';
+import { PlayerConcern } from '../controller/playback_session';
 
 /** Below this many whole seconds a hand-over from the picker starts the receiver at the beginning. */
 const PICKER_MIN_START_SECONDS = 6;
 
-export class CastHandover {
+export interface CastHandoverDeps {
+  readonly cast: CastSession;
+  readonly rotator: Pick<DomainRotator, 'needsRotation' | 'resolvePlayableUrl'>;
+  readonly isLive: boolean;
+  readonly poster: Poster | null;
+  /** Where the page was asked to start, for a receiver that takes over before the position moved. */
+  readonly startPosition: number | null;
+  /** What the receiver plays, to be kept in the watch history; none where the page keeps nothing. */
+  tracking(): CastTracking | null;
+  /** Redraws the page. */
+  changed(): void;
+}
+
+export class CastHandover extends PlayerConcern<CastHandoverDeps> {
   /** The local volume before the first hand-over of a session; none while nothing is handed over. */
   private volumeBeforeCast: number | null = null;
 
-  constructor(private readonly page: PlayerController) {}
-
   /** The cover sent with the stream: the poster's image, else its cover. */
   private get cover(): string | null {
-    const poster = this.page.params.poster;
+    const poster = this.deps.poster;
     return poster?.image || poster?.cover || null;
   }
 
   /** Mutes and pauses the local video for the receiver (the volume is remembered once). */
-  muteForCast(c: VideoController | null = this.page._controller): void {
+  muteForCast(c: VideoController | null = this.session.engine): void {
     if (!c) return;
     this.volumeBeforeCast ??= c.video.volume;
     guard(() => c.video.setVolume(0));
@@ -34,25 +48,24 @@ export class CastHandover {
   }
 
   /** The local video at its own volume again; with `play`, playing. */
-  resumeLocal(play: boolean, c: VideoController | null = this.page._controller): void {
+  resumeLocal(play: boolean, c: VideoController | null = this.session.engine): void {
     const volume = this.volumeBeforeCast;
     this.volumeBeforeCast = null;
-    if (!c || c !== this.page._controller) return;
+    if (!c || c !== this.session.engine) return;
     if (volume !== null) guard(() => c.video.setVolume(volume));
-    if (play) this.page._play();
+    if (play) this.commands.play();
   }
 
   /** Loads `url` on the receiver with the page's title and cover; false when it was not taken. */
   private async load(url: string, positionMs: number | null): Promise<boolean> {
-    const page = this.page;
     try {
-      return await page.deps.cast.loadMedia(
+      return await this.deps.cast.loadMedia(
         url,
-        page.params.isLive === true,
+        this.deps.isLive,
         this.cover,
         positionMs,
-        page._currentTitle,
-        page.progress.castTracking(),
+        this.session.content.title,
+        this.deps.tracking(),
       );
     } catch {
       return false;
@@ -60,19 +73,19 @@ export class CastHandover {
   }
 
   /** Runs after every successful engine build. */
-  async _castCurrentMedia(address: string): Promise<void> {
-    const page = this.page;
-    const cast = page.deps.cast;
+  async castCurrentMedia(address: string): Promise<void> {
+    const cast = this.deps.cast;
     if (!address || !cast.isConnected) return;
-    const c = page._controller;
+    const s = this.session;
+    const c = s.engine;
     this.muteForCast(c);
     const url = cast.prepareCastUrl(address);
-    const position = page._position > RESUME_MIN_MS ? page._position : (page.params.startPosition ?? null);
+    const position = s.positionMs > RESUME.minMs ? s.positionMs : this.deps.startPosition;
     const loaded = await this.load(url, position);
-    if (page._disposed) return;
-    if (loaded) return page._notify();
+    if (s.disposed) return;
+    if (loaded) return this.deps.changed();
     this.resumeLocal(true, c);
-    page._showMessage(S.current.connectionFailed, { error: true });
+    this.commands.showMessage(S.current.connectionFailed, { error: true });
   }
 
   /**
@@ -81,10 +94,11 @@ export class CastHandover {
    * to hand over or the receiver refused it, the local video plays on.
    */
   async castAfterConnect(): Promise<'loaded' | 'nothing' | 'refused' | 'gone'> {
-    const page = this.page;
-    const c = page._controller;
+    const s = this.session;
+    const c = s.engine;
     this.muteForCast(c);
-    const source = page._currentSource();
+    const { sources, sourceIndex } = s.content;
+    const source = sourceIndex >= 0 && sourceIndex < sources.length ? sources[sourceIndex] : undefined;
     if (!source) {
       this.resumeLocal(true, c);
       return 'nothing';
@@ -92,19 +106,19 @@ export class CastHandover {
     let address: string | null | undefined;
     try {
       address = await source.getPlayableUrl();
-      const rotator = page.deps.rotator;
+      const rotator = this.deps.rotator;
       if (address && rotator.needsRotation(address)) address = await rotator.resolvePlayableUrl(address);
     } catch {
       address = null;
     }
-    if (page._disposed) return 'gone';
+    if (s.disposed) return 'gone';
     if (!address) {
       this.resumeLocal(true, c);
       return 'nothing';
     }
-    const position = Math.trunc(page._position / 1000) >= PICKER_MIN_START_SECONDS ? page._position : null;
-    const loaded = await this.load(page.deps.cast.prepareCastUrl(address), position);
-    if (page._disposed) return 'gone';
+    const position = Math.trunc(s.positionMs / 1000) >= PICKER_MIN_START_SECONDS ? s.positionMs : null;
+    const loaded = await this.load(this.deps.cast.prepareCastUrl(address), position);
+    if (s.disposed) return 'gone';
     if (loaded) return 'loaded';
     this.resumeLocal(true, c);
     return 'refused';

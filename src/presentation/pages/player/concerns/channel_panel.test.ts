@@ -56,7 +56,7 @@ describe('helpers', () => {
 describe('the panel', () => {
   it('opens scrolled to the playing channel (the 30th), and focuses its row', async () => {
     const k = await live(30);
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     expect(k.page.getSnapshot().channelPanelOpen).toBe(true);
     expect(k.port.scrolls).toEqual([]);
     k.port.frame();
@@ -69,7 +69,7 @@ describe('the panel', () => {
     ['not in the list', 99],
   ])('stays at the top when the playing channel is %s, the first row focused', async (_case, id) => {
     const k = await live(id);
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     k.port.frame();
     expect(k.port.scrolls).toEqual([]);
     expect(k.page.channelPanel.focusIndex).toBe(0);
@@ -82,13 +82,13 @@ describe('the panel', () => {
 
   it('choosing a channel closes the panel, plays it, and marks it the next time', async () => {
     const k = await live(1);
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     k.port.frame();
-    k.page.channelPanel._switchToChannel(forty[4]);
+    k.page.channelPanel.switchToChannel(forty[4]);
     expect(k.page.getSnapshot()).toMatchObject({ channelPanelOpen: false, title: 'Kanal 5', channelId: 5 });
     await settle(100);
     expect(k.c.source.url).toBe('https://cdn.example/live/5.m3u8');
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     k.port.frame();
     expect(k.port.scrolls).toEqual([4]);
     expect(forty.filter((e) => k.page.channelPanel.isCurrent(e))).toEqual([forty[4]]);
@@ -97,8 +97,8 @@ describe('the panel', () => {
   it('a channel without sources only closes the panel', async () => {
     const k = await live(1);
     const builds = k.engine.controllers.length;
-    k.page.channelPanel._showChannelList();
-    k.page.channelPanel._switchToChannel(entry(9, { sources: [] }));
+    k.page.channelPanel.toggle();
+    k.page.channelPanel.switchToChannel(entry(9, { sources: [] }));
     await settle(500);
     expect(k.page.getSnapshot()).toMatchObject({ channelPanelOpen: false, channelId: 1 });
     expect(k.engine.controllers).toHaveLength(builds);
@@ -116,15 +116,40 @@ describe('the panel', () => {
         }),
       ],
     ];
-    await k.page.next._loadChannelList();
+    await k.page.channelPanel.loadChannelList();
     expect(k.page.getSnapshot().channels.map((e) => e.title)).toEqual(['Yüklenen']);
     const none = await live(1, []);
-    none.page.channelPanel._showChannelList();
+    none.page.channelPanel.toggle();
     expect(none.page.getSnapshot().channelPanelOpen).toBe(false);
   });
 
   it('is no part of a title that is not live', async () => {
     const k = await started({ channels: forty });
     expect(k.page.getSnapshot().channels).toEqual([]);
+  });
+});
+
+describe('the channel list', () => {
+  const channel = (id: number) =>
+    new Channel({ id, title: `Kanal ${id}`, sources: [new Source({ url: 'https://l.example/x.m3u8' })] });
+
+  it.each([
+    ['phone', false, 7, 6],
+    ['tv', true, 7, 3],
+    ['phone', false, 2, 3],
+  ] as const)('on a %s (TV %s) with %i full pages asks for %i', async (_n, isTv, full, asked) => {
+    const k = await started({ isLive: true, contentId: 3 }, { isTv });
+    k.api.channelPages = Array.from({ length: full }, (_, p) => [channel(p * 2 + 1), channel(p * 2 + 2)]);
+    k.api.pagesAsked.length = 0;
+    await k.page.channelPanel.loadChannelList();
+    expect(k.api.pagesAsked).toEqual(Array.from({ length: asked }, (_, i) => i));
+    expect(k.page.channelPanel.channels).toHaveLength(Math.min(full, asked) * 2);
+    expect(k.page.channelPanel.channels[0]).toMatchObject({ id: 1, title: 'Kanal 1' });
+  });
+
+  it('is loaded once when a live page opens, not for other items', async () => {
+    const liveKit = await started({ isLive: true, contentId: 3 });
+    const film = await started();
+    expect([liveKit.api.pagesAsked, film.api.pagesAsked]).toEqual([[0], []]);
   });
 });

@@ -1,26 +1,22 @@
 /**
- * The live channel panel: the channels loaded by the page (else those handed to it), the one
- * playing marked and scrolled into the middle when the panel opens, and a choice handed to the
- * content switch.
+ * The live channel panel: the channel list loaded by the page in live mode (else the channels
+ * handed to it), the one playing marked and scrolled into the middle when the panel opens, and
+ * a choice handed to the content switch.
  */
-import { Source } from '../../../../data/models/source';
-import type { PlayerController } from '../controller/player_controller';
+import type { PlayerApi, PlayerSession } from '../controller/player_api';
+import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import type { PlayerViewPort } from '../controller/player_ports';
 import type { ChannelEntry } from '../player_types';
-import { entrySources } from './next_episode';
-import { asText } from './progress_keeper';
+import { asText, channelIdOf, entrySources } from './entries';
+
+export { channelIdOf } from './entries';
 
 /** Every row of the panel is this high. */
 export const CHANNEL_ROW_HEIGHT = 56;
-export const CHANNEL_PANEL_WIDTH = 280;
 export const CHANNEL_SCROLL_MS = 300;
-
-/** An entry's id: an integer as it is, else its text read as an integer; none otherwise. */
-export function channelIdOf(entry: ChannelEntry): number | null {
-  const id = entry.id;
-  if (typeof id === 'number') return Number.isInteger(id) ? id : null;
-  const text = asText(id)?.trim();
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
+/** Pages of the channel list loaded in live mode. */
+export const CHANNEL_PAGES_PHONE = 6;
+export const CHANNEL_PAGES_TV = 3;
 
 /**
  * Where the list scrolls to centre row `index` in a viewport `viewportHeight` high; none when the
@@ -32,24 +28,51 @@ export function channelScrollTarget(index: number, viewportHeight: number, maxEx
   return Math.min(Math.max(0, target), Math.max(0, maxExtent));
 }
 
-export class ChannelPanel {
-  _showChannelPanel = false;
+export interface ChannelPanelDeps {
+  readonly isTv: boolean;
+  /** The channels the page was handed. */
+  readonly given: readonly ChannelEntry[];
+  readonly api: Pick<PlayerApi, 'channelsPage'>;
+  /** The signed-in user, or none. */
+  user(): PlayerSession | undefined;
+  readonly view: Pick<PlayerViewPort, 'afterFrame' | 'scrollChannelPanelTo'>;
+  /** Redraws the page. */
+  changed(): void;
+}
 
-  constructor(private readonly page: PlayerController) {}
+export class ChannelPanel {
+  private _showChannelPanel = false;
+  private _loadedChannels: ChannelEntry[] = [];
+  private readonly session: PlaybackSession;
+  private readonly commands: PlayerCommands;
+  private readonly deps: ChannelPanelDeps;
+
+  constructor({ session, commands, deps }: ConcernPorts<ChannelPanelDeps>) {
+    this.session = session;
+    this.commands = commands;
+    this.deps = deps;
+  }
+
+  get open(): boolean {
+    return this._showChannelPanel;
+  }
 
   /** The channels loaded by the page when there are any, else the ones it was given. */
-  get _activeChannelList(): readonly ChannelEntry[] {
-    const loaded = this.page.next._loadedChannels;
-    if (loaded.length > 0) return loaded;
-    return this.page.params.channels ?? [];
+  get channels(): readonly ChannelEntry[] {
+    return this._loadedChannels.length > 0 ? this._loadedChannels : this.deps.given;
+  }
+
+  /** The playing channel's id; -1 when there is none. */
+  get channelId(): number {
+    return this.session.content.channelId ?? -1;
   }
 
   /** The row of the playing channel: the first whose id as text is the playing channel's; -1 when none. */
   get currentIndex(): number {
-    const current = this.page._currentChannelId;
+    const current = this.session.content.channelId;
     if (current === null) return -1;
     const text = String(current);
-    return this._activeChannelList.findIndex((e) => asText(e.id) === text);
+    return this.channels.findIndex((e) => asText(e.id) === text);
   }
 
   /** The row that takes the TV focus when the panel opens: the playing channel's, else the first. */
@@ -60,14 +83,42 @@ export class ChannelPanel {
   /** The row is highlighted as the one playing. */
   isCurrent(entry: ChannelEntry): boolean {
     const id = channelIdOf(entry);
-    return id !== null && id === this.page._channelIdNotifier;
+    return id !== null && id === this.channelId;
+  }
+
+  /** Live mode: the channel list, page by page until an empty one. */
+  async loadChannelList(): Promise<void> {
+    const pages = this.deps.isTv ? CHANNEL_PAGES_TV : CHANNEL_PAGES_PHONE;
+    const user = this.deps.user();
+    const loaded: ChannelEntry[] = [];
+    try {
+      for (let n = 0; n < pages; n++) {
+        const channels = await this.deps.api.channelsPage(n, user);
+        if (this.session.disposed) return;
+        if (channels.length === 0) break;
+        for (const c of channels) {
+          loaded.push({
+            id: c.id ?? 0,
+            title: c.title,
+            image: c.image,
+            sources: c.sources && c.sources.length > 0 ? c.sources.map((s) => s.toJson()) : null,
+          });
+        }
+      }
+    } catch {
+      return;
+    }
+    if (!this.session.disposed && loaded.length > 0) {
+      this._loadedChannels = loaded;
+      this.deps.changed();
+    }
   }
 
   /** The channel-list button: opens the panel, or closes it. */
-  _showChannelList(): void {
-    if (this._activeChannelList.length === 0) return;
+  toggle(): void {
+    if (this.channels.length === 0) return;
     this._showChannelPanel = !this._showChannelPanel;
-    this.page._notify();
+    this.deps.changed();
     if (this._showChannelPanel) this._scrollToActiveChannel();
   }
 
@@ -75,34 +126,31 @@ export class ChannelPanel {
   close(): void {
     if (!this._showChannelPanel) return;
     this._showChannelPanel = false;
-    this.page._notify();
+    this.deps.changed();
   }
 
   /** After the next frame, the playing channel's row to the middle of the list. */
-  _scrollToActiveChannel(): void {
-    const page = this.page;
-    page.viewPort.afterFrame(() => {
-      if (page._disposed || !this._showChannelPanel) return;
+  private _scrollToActiveChannel(): void {
+    this.deps.view.afterFrame(() => {
+      if (this.session.disposed || !this._showChannelPanel) return;
       const i = this.currentIndex;
-      if (i > 0) page.viewPort.scrollChannelPanelTo(i);
+      if (i > 0) this.deps.view.scrollChannelPanelTo(i);
     });
   }
 
   /** A row was chosen: the panel closes and the channel plays. */
-  _switchToChannel(entry: ChannelEntry): void {
-    const page = this.page;
+  switchToChannel(entry: ChannelEntry): void {
     this._showChannelPanel = false;
-    const raw = entry.sources;
-    if (!Array.isArray(raw) || raw.length === 0) {
-      page._notify();
-      return;
-    }
-    const sources: Source[] = entrySources(raw);
+    const sources = entrySources(entry.sources);
     if (sources.length === 0) {
-      page._notify();
+      this.deps.changed();
       return;
     }
     const id = channelIdOf(entry);
-    page._switchContent(sources, asText(entry.title) ?? '', id === null ? {} : { channelId: id });
+    this.commands.switchContent({
+      sources,
+      title: asText(entry.title) ?? '',
+      ...(id === null ? {} : { channelId: id }),
+    });
   }
 }

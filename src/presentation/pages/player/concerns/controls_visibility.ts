@@ -3,62 +3,76 @@
  * them on phones, 5 s on TV, unless the source is still loading or buffering while not playing.
  * On TV the play/pause button takes the focus whenever the controls show.
  */
-import type { PlayerController } from '../controller/player_controller';
 import { Timers, type Timer } from '../controller/player_clock';
+import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import type { PlayerViewPort } from '../controller/player_ports';
 
 export const HIDE_CONTROLS_PHONE_MS = 3_000;
 export const HIDE_CONTROLS_TV_MS = 5_000;
 
+export interface ControlsVisibilityDeps {
+  readonly isTv: boolean;
+  /** The source has started and is neither loading nor buffering. */
+  settled(): boolean;
+  /** The channel panel is open or a cast session is active: play/pause does not take the focus. */
+  focusElsewhere(): boolean;
+  readonly view: Pick<PlayerViewPort, 'afterFrame' | 'focusPlayPause'>;
+  /** Redraws the page. */
+  changed(): void;
+}
+
 export class ControlsVisibility {
-  _controlsVisible = true;
-  _hideControlsTimer: Timer | null = null;
+  private _controlsVisible = true;
+  private _hideControlsTimer: Timer | null = null;
+  private readonly session: PlaybackSession;
+  private readonly deps: ControlsVisibilityDeps;
   private readonly timers: Timers;
 
-  constructor(private readonly page: PlayerController) {
-    this.timers = new Timers(page.clock);
+  constructor({ session, clock, deps }: ConcernPorts<ControlsVisibilityDeps>) {
+    this.session = session;
+    this.deps = deps;
+    this.timers = new Timers(clock);
   }
 
-  _scheduleHideControls(): void {
-    const page = this.page;
-    if (page._disposed) return;
+  get visible(): boolean {
+    return this._controlsVisible;
+  }
+
+  scheduleHide(): void {
+    if (this.session.disposed) return;
     this._hideControlsTimer?.cancel();
     this._hideControlsTimer = this.timers.after(
-      page.isTv ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_PHONE_MS,
+      this.deps.isTv ? HIDE_CONTROLS_TV_MS : HIDE_CONTROLS_PHONE_MS,
       () => {
         this._hideControlsTimer = null;
-        if (page._disposed || !this._controlsVisible) return;
-        const playing = page._isPlaying;
-        if (playing || (page._videoReady && !page._bufferingNotifier)) this.setVisible(false);
+        if (this.session.disposed || !this._controlsVisible) return;
+        if (this.session.playing || this.deps.settled()) this.setVisible(false);
       },
     );
   }
 
-  _toggleControls(): void {
-    if (this.page._disposed) return;
+  /** Shows hidden controls and hides shown ones; shown, they hide again on their timer. */
+  toggle(): void {
+    if (this.session.disposed) return;
     this._hideControlsTimer?.cancel();
     this._hideControlsTimer = null;
     this.setVisible(!this._controlsVisible);
-    if (this._controlsVisible) this._scheduleHideControls();
+    if (this._controlsVisible) this.scheduleHide();
   }
 
   setVisible(visible: boolean): void {
     if (visible === this._controlsVisible) return;
     this._controlsVisible = visible;
-    this.page._notify();
-    this._onControlsVisibilityChanged();
-  }
-
-  _onControlsVisibilityChanged(): void {
-    if (this.page.isTv && this._controlsVisible) this._focusPlayPauseAfterControlsShown();
+    this.deps.changed();
+    if (this.deps.isTv && this._controlsVisible) this.focusPlayPauseAfterShown();
   }
 
   /** After the next frame, play/pause takes the focus, unless the panel or a cast session is in front. */
-  _focusPlayPauseAfterControlsShown(): void {
-    const page = this.page;
-    page.viewPort.afterFrame(() => {
-      if (page._disposed || !this._controlsVisible) return;
-      if (page.channelPanel._showChannelPanel || page.deps.cast.isConnected) return;
-      page.viewPort.focusPlayPause();
+  focusPlayPauseAfterShown(): void {
+    this.deps.view.afterFrame(() => {
+      if (this.session.disposed || !this._controlsVisible) return;
+      if (this.deps.focusElsewhere()) return;
+      this.deps.view.focusPlayPause();
     });
   }
 

@@ -36,17 +36,16 @@ describe('the live retry schedule', () => {
   ])('after %i attempts the next one waits %i ms', async (made, wait) => {
     expect(liveRetryDelayMs(made)).toBe(wait);
     const k = await live();
-    k.page.live._liveRetryCount = made;
-    k.c.emit('error');
+    for (let i = 0; i <= made; i++) k.c.emit('error');
     expect(k.page.getSnapshot().loading).toBe(true);
     expect(await buildsWithin(k, wait - 1)).toBe(0);
     expect(await buildsWithin(k, 1)).toBe(1);
-    expect(k.page.live._liveRetryCount).toBe(made + 1);
+    expect(k.page.live.retryCount).toBe(made + 1);
   });
 
   it('gives up at the 31st trigger, leaving the page usable', async () => {
     const k = await live();
-    k.page.live._liveRetryCount = 30;
+    for (let i = 0; i < 30; i++) k.c.emit('error');
     k.c.emit('finished');
     expect(await buildsWithin(k, 60_000)).toBe(0);
     expect(k.page.getSnapshot().loading).toBe(false);
@@ -59,7 +58,7 @@ describe('the live retry schedule', () => {
     k.c.emit('finished');
     expect(await buildsWithin(k, 2_999)).toBe(0);
     expect(await buildsWithin(k, 1)).toBe(1);
-    expect(k.page.live._liveRetryCount).toBe(2);
+    expect(k.page.live.retryCount).toBe(2);
   });
 
   it('reports the failing address from the second attempt on, and forgets the address each time', async () => {
@@ -79,26 +78,30 @@ describe('the live retry schedule', () => {
 
   it('a start counts from zero again: 20 failures, a start, then the first wait is 3 s', async () => {
     const k = await live();
-    k.page.live._liveRetryCount = 20;
-    k.c.emit('error');
+    for (let i = 0; i < 20; i++) k.c.emit('error');
     await settle(10_000);
     begin(k, null);
-    expect(k.page.live._liveRetryCount).toBe(0);
+    expect(k.page.live.retryCount).toBe(0);
     k.c.emit('error');
     expect(await buildsWithin(k, 3_000)).toBe(1);
   });
 
   it('a channel switch keeps the count, and a retry of the old channel does not fire on the new one', async () => {
     const k = await live();
-    k.page.live._liveRetryCount = 6;
-    k.c.emit('error');
-    k.page._switchContent([src('https://live.example/ch/8/index.m3u8')], 'Deniz 24', { channelId: 8 });
+    for (let i = 0; i < 7; i++) k.c.emit('error');
+    const reported = k.rotator.markFailure.mock.calls.length;
+    k.page.commands.switchContent({
+      sources: [src('https://live.example/ch/8/index.m3u8')],
+      title: 'Deniz 24',
+      channelId: 8,
+    });
     expect(await buildsWithin(k, 30_000)).toBe(1);
     expect(k.c.source.url).toBe('https://live.example/ch/8/index.m3u8');
-    expect(k.page.live._liveRetryCount).toBe(7);
-    expect(k.page._currentChannelId).toBe(8);
+    expect(k.page.live.retryCount).toBe(7);
+    expect(k.page.session.content.channelId).toBe(8);
     // Only the old channel's failing address was reported.
-    expect(k.rotator.markFailure.mock.calls).toEqual([[LIVE]]);
+    expect(new Set(k.rotator.markFailure.mock.calls.flat())).toEqual(new Set([LIVE]));
+    expect(k.rotator.markFailure.mock.calls.length).toBe(reported);
   });
 });
 
@@ -116,7 +119,7 @@ describe('the buffering watchdog and the position-stall check', () => {
 
   it('a position that stays the same for 12 s triggers one retry, the next only 12 s later', async () => {
     const k = await live();
-    const triggers = vi.spyOn(k.page.live, '_scheduleLiveRetry');
+    const triggers = vi.spyOn(k.page.live, 'scheduleRetry');
     const at = async (ms: number) => {
       await settle(ms);
       k.c.progress(40_000);
@@ -128,7 +131,7 @@ describe('the buffering watchdog and the position-stall check', () => {
 
   it('a position of 0 never counts as a stall', async () => {
     const k = await live();
-    const triggers = vi.spyOn(k.page.live, '_scheduleLiveRetry');
+    const triggers = vi.spyOn(k.page.live, 'scheduleRetry');
     for (let t = 0; t < 30; t++) {
       await settle(1_000);
       k.c.progress(0);
@@ -138,7 +141,7 @@ describe('the buffering watchdog and the position-stall check', () => {
 
   it('on TV neither runs, while errors and the end of the stream still retry', async () => {
     const k = await live({ isTv: true });
-    const triggers = vi.spyOn(k.page.live, '_scheduleLiveRetry');
+    const triggers = vi.spyOn(k.page.live, 'scheduleRetry');
     k.c.emit('bufferingStart');
     for (let t = 0; t < 30; t++) {
       await settle(2_000);

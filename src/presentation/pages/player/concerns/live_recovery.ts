@@ -3,8 +3,8 @@
  * stops moving is opened again on the same source, after a delay that grows with the attempts,
  * at most 30 times (3 s five times, 5 s ten times, 10 s fifteen times: 215 s of waiting).
  */
-import type { PlayerController } from '../controller/player_controller';
 import { Timers, type Timer } from '../controller/player_clock';
+import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
 
 export const LIVE_RETRY_LIMIT = 30;
 /** Buffering this long on a live stream opens it again (not on TV). */
@@ -19,76 +19,94 @@ export function liveRetryDelayMs(count: number): number {
   return 10_000;
 }
 
+export interface LiveRecoveryDeps {
+  readonly isTv: boolean;
+  readonly isLive: boolean;
+  /** The loading indicator shows (loading, buffering or waiting for a retry). */
+  loading(): boolean;
+  /** Shows the loading indicator while an attempt waits. */
+  showWaiting(): void;
+  /** Attempts are over: the indicator goes and the page stays as it is. */
+  giveUp(): void;
+  /**
+   * Opens the current source again for `generation`: domain rotation is told the failing address
+   * first when `reportFailure`, the source's resolved address is forgotten, and it is built anew.
+   */
+  reopen(generation: number, reportFailure: boolean): void;
+}
+
 export class LiveRecovery {
-  _liveRetryCount = 0;
-  _liveRetryTimer: Timer | null = null;
-  _stallWatchdogTimer: Timer | null = null;
-  _lastLivePositionMs = 0;
-  _lastLivePositionChangeAtMs = 0;
+  private _liveRetryCount = 0;
+  private _liveRetryTimer: Timer | null = null;
+  private _stallWatchdogTimer: Timer | null = null;
+  private _lastLivePositionMs = 0;
+  private _lastLivePositionChangeAtMs = 0;
+  private readonly session: PlaybackSession;
+  private readonly clock: ConcernPorts<LiveRecoveryDeps>['clock'];
+  private readonly deps: LiveRecoveryDeps;
   private readonly timers: Timers;
 
-  constructor(private readonly page: PlayerController) {
-    this.timers = new Timers(page.clock);
+  constructor({ session, clock, deps }: ConcernPorts<LiveRecoveryDeps>) {
+    this.session = session;
+    this.clock = clock;
+    this.deps = deps;
+    this.timers = new Timers(clock);
+  }
+
+  /** The attempts made since the source last started. */
+  get retryCount(): number {
+    return this._liveRetryCount;
   }
 
   /** Schedules the next attempt, replacing a pending one, or gives up after the 30th. */
-  _scheduleLiveRetry(): void {
-    const page = this.page;
-    if (page._disposed) return;
+  scheduleRetry(): void {
+    if (this.session.disposed) return;
     this._cancelRetry();
     this._cancelWatchdog();
     if (this._liveRetryCount < LIVE_RETRY_LIMIT) {
-      page._setBufferingNotifier(true);
+      this.deps.showWaiting();
       const delay = liveRetryDelayMs(this._liveRetryCount);
       this._liveRetryCount += 1;
-      const generation = page._initGeneration;
+      const generation = this.session.generation;
       this._liveRetryTimer = this.timers.after(delay, () => {
         this._liveRetryTimer = null;
         this._retryNow(generation);
       });
     } else {
-      page._setBufferingNotifier(false);
-      page._isBuffering = false;
-      page._bumpUi();
+      this.deps.giveUp();
     }
   }
 
   private _retryNow(generation: number): void {
-    const page = this.page;
     // A content switch in between started its own source; this attempt belonged to the old one.
-    if (page._disposed || generation !== page._initGeneration) return;
-    if (this._liveRetryCount > 1) page._reportFailingAddress();
-    page._currentSource()?.invalidateCache();
-    page._isInitializing = false;
-    void page._initPlayer(generation);
+    if (this.session.disposed || generation !== this.session.generation) return;
+    this.deps.reopen(generation, this._liveRetryCount > 1);
   }
 
   /** Buffering started on a live stream: a retry unless it ends within 10 s. */
-  _armStallWatchdog(): void {
-    const page = this.page;
-    if (page._disposed || page.isTv) return;
+  armStallWatchdog(): void {
+    if (this.session.disposed || this.deps.isTv) return;
     this._cancelWatchdog();
     this._stallWatchdogTimer = this.timers.after(STALL_WATCHDOG_MS, () => {
       this._stallWatchdogTimer = null;
-      if (page._disposed) return;
-      if (page.params.isLive && page._bufferingNotifier) this._scheduleLiveRetry();
+      if (this.session.disposed) return;
+      if (this.deps.isLive && this.deps.loading()) this.scheduleRetry();
     });
   }
 
-  /** After every handled progress event of a live stream, with `_position` updated. */
-  _checkLivePositionStall(): void {
-    const page = this.page;
-    if (page._disposed || page.isTv) return;
-    const p = Math.trunc(page._position);
+  /** After every handled progress event of a live stream, with the position updated. */
+  checkPositionStall(): void {
+    if (this.session.disposed || this.deps.isTv) return;
+    const p = Math.trunc(this.session.positionMs);
     if (p <= 0) return;
-    const now = page.clock.now();
+    const now = this.clock.now();
     if (p === this._lastLivePositionMs) {
       if (
         this._lastLivePositionChangeAtMs > 0 &&
         now - this._lastLivePositionChangeAtMs >= POSITION_STALL_MS
       ) {
         this._lastLivePositionChangeAtMs = now;
-        this._scheduleLiveRetry();
+        this.scheduleRetry();
       }
     } else {
       this._lastLivePositionMs = p;
@@ -102,12 +120,12 @@ export class LiveRecovery {
     this._cancelRetry();
     this._cancelWatchdog();
     this._lastLivePositionMs = 0;
-    this._lastLivePositionChangeAtMs = this.page.clock.now();
+    this._lastLivePositionChangeAtMs = this.clock.now();
   }
 
   onBufferingEnd(): void {
     this._cancelWatchdog();
-    if (this.page.params.isLive) this._lastLivePositionChangeAtMs = this.page.clock.now();
+    if (this.deps.isLive) this._lastLivePositionChangeAtMs = this.clock.now();
   }
 
   dispose(): void {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../../../core/localization/app_strings';
-import { Channel } from '../../../../data/models/channel';
 import { Poster } from '../../../../data/models/poster';
 import { Source } from '../../../../data/models/source';
 import { episodeIdOf, nextEpisodeTitle } from './next_episode';
-import { begin, settle, started, type Kit } from '../controller/player_testing';
+import { begin, episodeEntry, settle, started, type Kit } from '../controller/player_testing';
 import type { EpisodeEntry } from '../player_types';
 
 beforeEach(() => {
@@ -17,13 +16,14 @@ afterEach(() => {
 
 const min = 60_000;
 const serie = new Poster({ id: 12, title: 'Gölge Saati', type: 'serie' });
-const ep = (id: unknown, extra: Record<string, unknown> = {}): EpisodeEntry => ({
-  id,
-  title: `Bölüm ${String(id)}`,
-  seasonTitle: '1. Sezon',
-  sources: [{ id: Number(id), url: `https://a.example/${String(id)}.m3u8` }],
-  ...extra,
-});
+const ep = (id: number, extra: Partial<EpisodeEntry> = {}): EpisodeEntry =>
+  episodeEntry({
+    id,
+    title: `Bölüm ${id}`,
+    seasonTitle: '1. Sezon',
+    sources: [new Source({ id, url: `https://a.example/${id}.m3u8` })],
+    ...extra,
+  });
 const playlist = [ep(1), ep(2), ep(3)];
 
 async function episode(durationMs: number, options: { isTv?: boolean; index?: number } = {}): Promise<Kit> {
@@ -75,7 +75,7 @@ describe('the countdown', () => {
       `watched 12/e1 ${d}`,
       'current 12 s1 1. Sezon',
     ]);
-    expect(k.page._currentEpisodeId).toBe(2);
+    expect(k.page.session.content.episodeId).toBe(2);
     // The switch starts the next episode from its beginning.
     expect(k.c.config.startAtMs).toBeNull();
   });
@@ -102,10 +102,10 @@ describe('the countdown', () => {
     expect(k.engine.controllers).toHaveLength(2);
     // 10 s later a new request is heard again.
     await settle(9_800);
-    k.page.next._playNextEpisode();
+    k.page.next.playNextEpisode();
     await settle(200);
     expect(k.engine.controllers).toHaveLength(3);
-    expect(k.page._currentEpisodeIndex).toBe(2);
+    expect(k.page.session.content.episodeIndex).toBe(2);
     // The last episode has no next one.
     k.c.emit('finished');
     await settle(11_000);
@@ -137,7 +137,7 @@ describe('the countdown', () => {
     await settle(1_000);
     expect(k.engine.controllers).toHaveLength(1);
     expect(k.progress.of('watched')).toEqual([`watched 12/e1 ${30 * min}`]);
-    expect(k.page._currentEpisodeIndex).toBe(0);
+    expect(k.page.session.content.episodeIndex).toBe(0);
     expect(k.progress.of('current')).toEqual([]);
   });
 });
@@ -145,16 +145,16 @@ describe('the countdown', () => {
 describe('next-episode titles and ids', () => {
   it.each([
     [ep(2), 1, 'Gölge Saati - 1. Sezon Bölüm 2'],
-    [{ id: 3, seasonTitle: '2. Sezon' }, 2, 'Gölge Saati - 2. Sezon Bölüm 3'],
-    [{ id: 3 }, 2, 'Gölge Saati - Bölüm 3'],
-    [{ id: 3, seasonTitle: '', title: 'Final' }, 2, 'Gölge Saati - Final'],
+    [episodeEntry({ id: 3, seasonTitle: '2. Sezon' }), 2, 'Gölge Saati - 2. Sezon Bölüm 3'],
+    [episodeEntry({ id: 3 }), 2, 'Gölge Saati - Bölüm 3'],
+    [episodeEntry({ id: 3, seasonTitle: '', title: 'Final' }), 2, 'Gölge Saati - Final'],
   ])('%j at index %i is "%s"', (entry, index, title) => {
     expect(nextEpisodeTitle('Gölge Saati', entry, index)).toBe(title);
   });
 
   it('an entry without a title follows the language', () => {
     S.setLanguage('en');
-    expect(nextEpisodeTitle('Shadow Hour', { id: 3 }, 2)).toBe('Shadow Hour - Episode 3');
+    expect(nextEpisodeTitle('Shadow Hour', episodeEntry({ id: 3 }), 2)).toBe('Shadow Hour - Episode 3');
   });
 
   it.each([
@@ -165,31 +165,7 @@ describe('next-episode titles and ids', () => {
     [undefined, null],
     [1.5, null],
   ])('the id %j is %j', (id, expected) => {
-    expect(episodeIdOf({ id })).toBe(expected);
-  });
-});
-
-describe('the channel list', () => {
-  const channel = (id: number) =>
-    new Channel({ id, title: `Kanal ${id}`, sources: [new Source({ url: 'https://l.example/x.m3u8' })] });
-
-  it.each([
-    ['phone', false, 7, 6],
-    ['tv', true, 7, 3],
-    ['phone', false, 2, 3],
-  ] as const)('on a %s (TV %s) with %i full pages asks for %i', async (_n, isTv, full, asked) => {
-    const k = await started({ isLive: true, contentId: 3 }, { isTv });
-    k.api.channelPages = Array.from({ length: full }, (_, p) => [channel(p * 2 + 1), channel(p * 2 + 2)]);
-    k.api.pagesAsked.length = 0;
-    await k.page.next._loadChannelList();
-    expect(k.api.pagesAsked).toEqual(Array.from({ length: asked }, (_, i) => i));
-    expect(k.page.next._loadedChannels).toHaveLength(Math.min(full, asked) * 2);
-    expect(k.page.next._loadedChannels[0]).toMatchObject({ id: 1, title: 'Kanal 1' });
-  });
-
-  it('is loaded once when a live page opens, not for other items', async () => {
-    const liveKit = await started({ isLive: true, contentId: 3 });
-    const film = await started();
-    expect([liveKit.api.pagesAsked, film.api.pagesAsked]).toEqual([[0], []]);
+    // Read leniently, as an entry built from a map would carry it.
+    expect(episodeIdOf(episodeEntry({ id: id as number }))).toBe(expected);
   });
 });

@@ -1,150 +1,150 @@
 /**
- * Next episode and the channel list: in an episode's last minute the page counts down and then
- * switches to the next playlist entry without leaving; in live mode it loads the channel list
- * for the channel panel.
+ * Next episode: in an episode's last minute the page counts down and then switches to the next
+ * entry of its episode list without leaving, unless the viewer turned autoplay off.
  */
-import { Source } from '../../../../data/models/source';
-import { isJsonMap } from '../../../../data/models/json_readers';
 import { S } from '../../../../core/localization/app_strings';
-import type { PlayerController } from '../controller/player_controller';
-import { asText } from './progress_keeper';
-import type { ChannelEntry, EpisodeEntry } from '../player_types';
+import type { PlaybackHistory, SeriesStep } from '../../../../services/watch_progress_service';
+import type { PlayerClock } from '../controller/player_clock';
+import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import type { EpisodeEntry } from '../player_types';
+import { entrySources, episodeIdOf } from './entries';
+
+export { episodeIdOf } from './entries';
 
 /** A second next-episode request within this time of the last switch is ignored. */
 export const NEXT_EPISODE_DEBOUNCE_MS = 10_000;
 /** Episodes of this length or shorter get no countdown. */
 export const COUNTDOWN_MIN_DURATION_MS = 60_000;
-export const CHANNEL_PAGES_PHONE = 6;
-export const CHANNEL_PAGES_TV = 3;
-
-/** An entry's episode id: an int as it is, else its text form read as an integer; none otherwise. */
-export function episodeIdOf(entry: EpisodeEntry | undefined): number | null {
-  const id = entry?.id;
-  if (typeof id === 'number') return Number.isInteger(id) ? id : null;
-  const text = asText(id)?.trim();
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-/** An entry's sources: `Source`s as they are, maps read as sources; anything unreadable skipped. */
-export function entrySources(value: unknown): Source[] {
-  if (!Array.isArray(value)) return [];
-  const out: Source[] = [];
-  for (const item of value) {
-    if (item instanceof Source) out.push(item);
-    else if (isJsonMap(item)) {
-      try {
-        out.push(Source.fromJson({ ...item }));
-      } catch {}
-    }
-  }
-  return out;
-}
+/** The countdown shows in the episode's last minute. */
+export const COUNTDOWN_MS = 60_000;
 
 /**
  * The title of a next episode: the series title, " - ", the season title and a blank when there
  * is one, then the episode's title, or "Bölüm" and its number.
  */
 export function nextEpisodeTitle(seriesTitle: string, entry: EpisodeEntry, index: number): string {
-  const season = asText(entry.seasonTitle);
-  const title = asText(entry.title);
-  const name = title !== undefined ? title : `${S.current.episode} ${index + 1}`;
+  const season = entry.seasonTitle;
+  const name = entry.title ?? `${S.current.episode} ${index + 1}`;
   return `${seriesTitle} - ${season ? `${season} ` : ''}${name}`;
 }
 
+export interface NextEpisodeDeps {
+  /** The page's episode list. */
+  readonly episodes: readonly EpisodeEntry[] | null;
+  /** The series' title, which every episode's title starts with. */
+  readonly seriesTitle: string;
+  /** The title whose history keeps the episodes; none when nothing is kept (no id, special content). */
+  readonly keptPosterId: number | null;
+  readonly history: Pick<PlaybackHistory, 'markEpisodeWatched' | 'setCurrentEpisode'>;
+  /** Entry `index` of the list as series progress. */
+  seriesStep(index: number): SeriesStep | null;
+  /** Redraws the page. */
+  changed(): void;
+}
+
 export class NextEpisode {
-  _autoPlayNext = true;
-  _showNextCountdown = false;
-  _nextCountdownSeconds = 0;
-  _lastNextEpisodeAtMs = 0;
-  _loadedChannels: ChannelEntry[] = [];
+  private _autoPlayNext = true;
+  private _showNextCountdown = false;
+  private _nextCountdownSeconds = 0;
+  private _lastNextEpisodeAtMs = 0;
+  private readonly session: PlaybackSession;
+  private readonly commands: PlayerCommands;
+  private readonly clock: PlayerClock;
+  private readonly deps: NextEpisodeDeps;
 
-  constructor(private readonly page: PlayerController) {}
+  constructor({ session, commands, clock, deps }: ConcernPorts<NextEpisodeDeps>) {
+    this.session = session;
+    this.commands = commands;
+    this.clock = clock;
+    this.deps = deps;
+  }
 
-  get _hasNextEpisode(): boolean {
-    const list = this.page.params.episodes;
-    return !!list && list.length > 0 && this.page._currentEpisodeIndex + 1 < list.length;
+  get hasNextEpisode(): boolean {
+    const list = this.deps.episodes;
+    return !!list && list.length > 0 && this.session.content.episodeIndex + 1 < list.length;
+  }
+
+  get autoPlayNext(): boolean {
+    return this._autoPlayNext;
+  }
+
+  /** The countdown card shows. */
+  get countdownShown(): boolean {
+    return this._showNextCountdown && this.hasNextEpisode;
+  }
+
+  get countdownSeconds(): number {
+    return this._nextCountdownSeconds;
+  }
+
+  /** The next episode follows within the last minute of `durationMs`: saves come every second. */
+  nearEnd(positionMs: number, durationMs: number): boolean {
+    return (
+      this.hasNextEpisode &&
+      this._autoPlayNext &&
+      positionMs < durationMs &&
+      durationMs - positionMs <= COUNTDOWN_MS
+    );
   }
 
   /** At the end of every periodic save, with the position and duration in ms. */
   countdownStep(positionMs: number, durationMs: number): void {
-    const page = this.page;
-    if (!this._hasNextEpisode || !this._autoPlayNext || durationMs <= COUNTDOWN_MIN_DURATION_MS) return;
+    if (!this.hasNextEpisode || !this._autoPlayNext || durationMs <= COUNTDOWN_MIN_DURATION_MS) return;
     const r = Math.trunc((durationMs - positionMs) / 1000);
-    if (r > 0 && r <= 60) {
+    if (r > 0 && r <= COUNTDOWN_MS / 1000) {
       this._showNextCountdown = true;
       this._nextCountdownSeconds = r;
-      page._bumpUi();
+      this.deps.changed();
     } else if (this._showNextCountdown) {
       this._showNextCountdown = false;
-      page._bumpUi();
+      this.deps.changed();
     }
-    if (r <= 1 && page._position > 0 && page._position >= page._duration - 2_000) this._playNextEpisode();
+    const { positionMs: p, durationMs: d } = this.session;
+    if (r <= 1 && p > 0 && p >= d - 2_000) this.playNextEpisode();
   }
 
   /** A non-live item finished (and was marked completed). */
-  _onCompleted(): void {
-    if (!this.page._disposed && this._hasNextEpisode && this._autoPlayNext) this._playNextEpisode();
+  onCompleted(): void {
+    if (!this.session.disposed && this.hasNextEpisode && this._autoPlayNext) this.playNextEpisode();
+  }
+
+  /** The autoplay switch. */
+  setAutoPlay(on: boolean): void {
+    this._autoPlayNext = on;
+    this.deps.changed();
   }
 
   /** The banner's close: no countdown and no switch at the end any more. */
   closeBanner(): void {
     this._autoPlayNext = false;
     this._showNextCountdown = false;
-    this.page._bumpUi();
+    this.deps.changed();
   }
 
-  _playNextEpisode(): void {
-    const page = this.page;
-    const list = page.params.episodes;
-    if (!this._hasNextEpisode || !list) return;
-    const now = page.clock.now();
+  playNextEpisode(): void {
+    const list = this.deps.episodes;
+    if (!this.hasNextEpisode || !list) return;
+    const now = this.clock.now();
     if (now - this._lastNextEpisodeAtMs < NEXT_EPISODE_DEBOUNCE_MS) return;
     this._lastNextEpisodeAtMs = now;
-    const contentId = page.params.contentId;
-    const keeps = contentId !== null && contentId !== undefined && !page.progress._isSpecialContent;
-    const left = episodeIdOf(list[page._currentEpisodeIndex]);
-    if (left !== null && keeps) page.deps.progress.markEpisodeWatched(contentId, left, page._duration);
-    const nextIndex = page._currentEpisodeIndex + 1;
+    const kept = this.deps.keptPosterId;
+    const index = this.session.content.episodeIndex;
+    const left = episodeIdOf(list[index]);
+    if (left !== null && kept !== null)
+      this.deps.history.markEpisodeWatched(kept, left, this.session.durationMs);
+    const nextIndex = index + 1;
     const entry = list[nextIndex];
     const sources = entrySources(entry.sources);
     if (sources.length === 0) return;
-    page._currentEpisodeIndex = nextIndex;
-    page._currentEpisodeId = episodeIdOf(entry);
-    if (keeps) {
-      const step = page.progress.seriesStep(nextIndex);
-      if (step) page.deps.progress.setCurrentEpisode(contentId, step);
+    if (kept !== null) {
+      const step = this.deps.seriesStep(nextIndex);
+      if (step) this.deps.history.setCurrentEpisode(kept, step);
     }
-    page._switchContent(sources, nextEpisodeTitle(page.params.poster?.title ?? '', entry, nextIndex));
-    if (page.params.subtitles == null) void page._fetchSubtitles();
-  }
-
-  /** Live mode: the channel list for the panel, page by page until an empty one. */
-  async _loadChannelList(): Promise<void> {
-    const page = this.page;
-    const pages = page.isTv ? CHANNEL_PAGES_TV : CHANNEL_PAGES_PHONE;
-    const user = page.deps.session();
-    const loaded: ChannelEntry[] = [];
-    try {
-      for (let n = 0; n < pages; n++) {
-        const channels = await page.deps.api.channelsPage(n, user);
-        if (page._disposed) return;
-        if (channels.length === 0) break;
-        for (const c of channels) {
-          loaded.push({
-            id: c.id ?? 0,
-            title: c.title,
-            image: c.image,
-            sources: c.sources && c.sources.length > 0 ? c.sources.map((s) => s.toJson()) : null,
-          });
-        }
-      }
-    } catch {
-      return;
-    }
-    if (!page._disposed && loaded.length > 0) {
-      this._loadedChannels = loaded;
-      page._notify();
-    }
+    this.commands.switchContent({
+      sources,
+      title: nextEpisodeTitle(this.deps.seriesTitle, entry, nextIndex),
+      episode: { id: episodeIdOf(entry), index: nextIndex },
+    });
   }
 
   /** What a content switch resets here. */

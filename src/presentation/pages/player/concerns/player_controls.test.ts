@@ -3,7 +3,15 @@ import { Source } from '../../../../data/models/source';
 import { Subtitle } from '../../../../data/models/subtitle';
 import { LANDSCAPE, PORTRAIT } from '../../../../platform/screen';
 import { seekBarValue } from './player_controls';
-import { begin, settle, src, started, type Kit } from '../controller/player_testing';
+import {
+  begin,
+  episodeEntry,
+  makePlayer,
+  settle,
+  src,
+  started,
+  type Kit,
+} from '../controller/player_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });
@@ -28,7 +36,7 @@ describe('automatic hiding', () => {
     if (state !== 'loading') begin(k);
     if (state === 'playing') k.c.video.isPlaying = true;
     if (state === 'buffering') k.c.emit('bufferingStart');
-    k.page.controls._scheduleHideControls();
+    k.page.controls.scheduleHide();
     await settle((after ?? 5_000) - 1);
     expect(visible(k)).toBe(true);
     await settle(1);
@@ -38,9 +46,9 @@ describe('automatic hiding', () => {
   it('a tap shows hidden controls and schedules their hiding anew', async () => {
     const k = await started();
     begin(k);
-    k.page.controls._toggleControls();
+    k.page.controls.toggle();
     expect(visible(k)).toBe(false);
-    k.page.controls._toggleControls();
+    k.page.controls.toggle();
     expect(visible(k)).toBe(true);
     await settle(3_000);
     expect(visible(k)).toBe(false);
@@ -57,12 +65,13 @@ describe('seeking', () => {
     [30_000, 0, 10_000, 40_000],
   ])('from %d of %d by %d lands at %d', async (position, duration, offset, target) => {
     const k = await started();
-    begin(k, 600_000);
-    k.page._position = position;
-    k.page._duration = duration;
+    // A length of 0: the engine knows it, the page was not told yet.
+    begin(k, duration || null);
+    k.c.video.durationMs = 600_000;
+    k.c.emit('progress', { progressMs: position });
     k.page.controls.setVisible(false);
-    k.page.controlsUi._seek(offset);
-    expect(k.page._position).toBe(target);
+    k.page.controlsUi.seekBy(offset);
+    expect(k.page.positionMs).toBe(target);
     expect(k.c.calls).toContain(`seek ${target}`);
     expect(visible(k)).toBe(true);
   });
@@ -70,9 +79,9 @@ describe('seeking', () => {
   it('the engine is not told to seek while its video knows no duration', async () => {
     const k = await started();
     begin(k, null);
-    k.page._position = 30_000;
-    k.page.controlsUi._seek(10_000);
-    expect(k.page._position).toBe(40_000);
+    k.c.emit('progress', { progressMs: 30_000 });
+    k.page.controlsUi.seekBy(10_000);
+    expect(k.page.positionMs).toBe(40_000);
     expect(k.c.calls.some((c) => c.startsWith('seek'))).toBe(false);
   });
 
@@ -86,9 +95,9 @@ describe('seeking', () => {
     [0.5, 0, null],
   ])('the seek bar at %d of %d: %s', async (ratio, duration, call) => {
     const k = await started();
-    begin(k, 600_000);
-    k.page._duration = duration;
-    k.page.controlsUi._seekToRatio(ratio);
+    begin(k, duration || null);
+    k.c.video.durationMs = 600_000;
+    k.page.controlsUi.seekToRatio(ratio);
     const seeks = k.c.calls.filter((c) => c.startsWith('seek'));
     expect(seeks).toEqual(call ? [call] : []);
   });
@@ -108,19 +117,20 @@ describe('buttons', () => {
   it('the fit button cycles contain, cover, fill and back; without an engine it does nothing', async () => {
     const k = await started();
     begin(k);
-    for (let i = 0; i < 3; i++) k.page.controlsUi._cycleVideoFitMode();
+    for (let i = 0; i < 3; i++) k.page.controlsUi.cycleFitMode();
     expect(k.c.calls.filter((c) => c.startsWith('fit'))).toEqual(['fit cover', 'fit fill', 'fit contain']);
-    expect(k.page._fitMode).toBe(0);
-    k.page._disposeController();
-    k.page.controlsUi._cycleVideoFitMode();
-    expect(k.page._fitMode).toBe(0);
+    expect(k.page.controlsUi.fitMode).toBe(0);
+    // Between two items there is no engine.
+    k.page.commands.switchContent({ sources: [src()], title: 'Öbür' });
+    k.page.controlsUi.cycleFitMode();
+    expect(k.page.controlsUi.fitMode).toBe(0);
   });
 
   it('a new source is built with the fit chosen', async () => {
     const k = await started({ sources: [src(), src('https://cdn.example/b.mp4')] });
     begin(k);
-    k.page.controlsUi._cycleVideoFitMode();
-    k.page._switchSource(1);
+    k.page.controlsUi.cycleFitMode();
+    k.page.options.switchSource(1);
     await settle();
     expect(k.c.config.fit).toBe('cover');
   });
@@ -150,7 +160,7 @@ describe('buttons', () => {
   });
 
   it('closing the next-episode card turns autoplay off', async () => {
-    const k = await started({ episodes: [{ id: 1 }, { id: 2 }], episodeId: 1 });
+    const k = await started({ episodes: [episodeEntry({ id: 1 }), episodeEntry({ id: 2 })], episodeId: 1 });
     k.page.next.closeBanner();
     expect(k.page.getSnapshot()).toMatchObject({ autoPlayNext: false, showNextCountdown: false });
   });
@@ -179,14 +189,15 @@ describe('the right strip', () => {
   });
 
   it('shows the subtitle button once the fetched tracks arrive, and the cast button only with a receiver', async () => {
-    const k = await started({ subtitles: null, sources: one });
-    expect(k.page.getSnapshot().strip.map((b) => b.id)).not.toContain('subtitles');
+    const k = makePlayer({ subtitles: null, sources: one });
     k.subtitles.movies.set(7, subs);
-    await k.page._fetchSubtitles();
+    k.page.start();
+    expect(k.page.getSnapshot().strip.map((b) => b.id)).not.toContain('subtitles');
+    await settle();
     expect(k.page.getSnapshot().strip[0]).toEqual({ id: 'subtitles', first: true });
+    expect(k.page.controlsUi.rightButtons().map((b) => b.id)).not.toContain('cast');
     k.cast.isConnected = true;
-    k.page._notify();
-    expect(k.page.getSnapshot().strip.map((b) => b.id)).toContain('cast');
+    expect(k.page.controlsUi.rightButtons().map((b) => b.id)).toContain('cast');
   });
 });
 
@@ -208,7 +219,7 @@ describe('TV focus', () => {
     const k = await started({ isLive: true, channels, contentId: 1 }, { isTv: true });
     k.port.frame();
     k.port.focused = 'row';
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     k.page.controls.setVisible(false);
     k.page.controls.setVisible(true);
     k.port.frame();

@@ -4,10 +4,10 @@
  * buttons the right strip shows (and which of them the TV seek bar's Down lands on).
  */
 import { S } from '../../../../core/localization/app_strings';
-import { LANDSCAPE, PORTRAIT } from '../../../../platform/screen';
+import { LANDSCAPE, PORTRAIT, type ScreenControl } from '../../../../platform/screen';
 import { guard } from '../controller/guard';
-import type { PlayerController } from '../controller/player_controller';
-import type { StripButton, StripButtonId } from '../player_types';
+import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import type { PipBridge, StripButton, StripButtonId } from '../controller/player_ports';
 
 export const SEEK_STEP_MS = 10_000;
 /** How long the "not supported" message of the picture-in-picture button stays. */
@@ -26,133 +26,166 @@ export function seekBarValue(positionMs: number, durationMs: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 }
 
+export interface PlayerControlsDeps {
+  readonly isTv: boolean;
+  readonly isLive: boolean;
+  readonly screen: Pick<ScreenControl, 'setAllowedOrientations'>;
+  readonly pip: Pick<PipBridge, 'isSupported' | 'enterPip'>;
+  readonly controls: { setVisible(visible: boolean): void; scheduleHide(): void };
+  /** The position and the resume memory take `positionMs` at once, before the engine seeks. */
+  placeAt(positionMs: number): void;
+  setAutoPlayNext(on: boolean): void;
+  /** A cast receiver is connected. */
+  casting(): boolean;
+  hasSubtitleTracks(): boolean;
+  showsQualityButton(): boolean;
+  /** Redraws the page. */
+  changed(): void;
+  /** Redraws the seek bar and the time texts. */
+  positionChanged(): void;
+}
+
 export class PlayerControls {
   /** Brightness and volume drags are on (phones). */
-  _gesturesEnabled = false;
-  /** Wall-clock ms of the last pointer-down on a control area; double taps right after it do nothing. */
-  _lastControlTouchMs = 0;
+  private _gesturesEnabled = false;
+  private _fitMode = 0;
+  private _landscapeLocked: boolean;
+  private _isInPip = false;
+  private readonly session: PlaybackSession;
+  private readonly commands: PlayerCommands;
+  private readonly deps: PlayerControlsDeps;
 
-  constructor(private readonly page: PlayerController) {}
-
-  /** A pointer went down on the top bar, the centre row, the bottom area, the next card or the panel. */
-  touchedControl(): void {
-    this._lastControlTouchMs = this.page.clock.now();
+  constructor({ session, commands, deps }: ConcernPorts<PlayerControlsDeps>) {
+    this.session = session;
+    this.commands = commands;
+    this.deps = deps;
+    this._landscapeLocked = deps.isTv;
   }
 
-  _togglePlay(): void {
-    const page = this.page;
-    if (page._isPlaying) page._pause();
+  get gesturesEnabled(): boolean {
+    return this._gesturesEnabled;
+  }
+
+  /** 0 contain, 1 cover, 2 fill. */
+  get fitMode(): number {
+    return this._fitMode;
+  }
+
+  get landscapeLocked(): boolean {
+    return this._landscapeLocked;
+  }
+
+  /** The host reports picture-in-picture mode. */
+  get inPip(): boolean {
+    return this._isInPip;
+  }
+
+  setInPip(inPip: boolean): void {
+    this._isInPip = inPip;
+    this.deps.changed();
+  }
+
+  togglePlay(): void {
+    if (this.session.playing) this.commands.pause();
     else {
-      page._play();
-      page.controls._scheduleHideControls();
+      this.commands.play();
+      this.deps.controls.scheduleHide();
     }
   }
 
   /** Jumps `offsetMs` from the position, within 0 and the duration (when it is known). */
-  _seek(offsetMs: number): void {
-    const page = this.page;
-    if (page._disposed) return;
-    let target = page._position + offsetMs;
+  seekBy(offsetMs: number): void {
+    const s = this.session;
+    if (s.disposed) return;
+    let target = s.positionMs + offsetMs;
     if (target < 0) target = 0;
-    if (page._duration > 0 && target > page._duration) target = page._duration;
-    page._position = target;
-    page.progress._rememberResumePosition(target);
-    page.controls.setVisible(true);
-    page._seekTo(target);
-    page.controls._scheduleHideControls();
-    page._bumpUi();
-    page._bumpPosition();
+    if (s.durationMs > 0 && target > s.durationMs) target = s.durationMs;
+    this.deps.placeAt(target);
+    this.deps.controls.setVisible(true);
+    this.commands.seek(target);
+    this.deps.controls.scheduleHide();
+    this.deps.changed();
+    this.deps.positionChanged();
   }
 
   /** The seek bar moved to `ratio` of the duration. */
-  _seekToRatio(ratio: number): void {
-    const page = this.page;
-    const d = Math.trunc(page._duration);
-    if (page._disposed || d <= 0 || !Number.isFinite(ratio)) return;
+  seekToRatio(ratio: number): void {
+    const d = Math.trunc(this.session.durationMs);
+    if (this.session.disposed || d <= 0 || !Number.isFinite(ratio)) return;
     const product = Math.min(1, Math.max(0, ratio)) * d;
     if (!Number.isFinite(product)) return;
     const target = Math.trunc(product);
-    page._position = target;
-    page.progress._rememberResumePosition(target);
-    page._seekTo(target);
-    page.controls._scheduleHideControls();
-    page._bumpPosition();
+    this.deps.placeAt(target);
+    this.commands.seek(target);
+    this.deps.controls.scheduleHide();
+    this.deps.positionChanged();
   }
 
   /** Contain, cover, fill, contain ... */
-  _cycleVideoFitMode(): void {
-    const page = this.page;
-    const c = page._controller;
-    if (!c || page._disposed) return;
-    page._fitMode = (page._fitMode + 1) % FITS.length;
-    const fit = fitOfMode(page._fitMode);
+  cycleFitMode(): void {
+    const c = this.session.engine;
+    if (!c || this.session.disposed) return;
+    this._fitMode = (this._fitMode + 1) % FITS.length;
+    const fit = fitOfMode(this._fitMode);
     guard(() => c.setFit(fit));
-    page._bumpUi();
-    page.controls.setVisible(true);
-    page.controls._scheduleHideControls();
+    this.deps.changed();
+    this.deps.controls.setVisible(true);
+    this.deps.controls.scheduleHide();
   }
 
   /** Phones: locks landscape, or (the next press) portrait. */
   rotate(): void {
-    const page = this.page;
-    if (page._disposed) return;
-    page._landscapeLocked = !page._landscapeLocked;
-    page._notify();
-    void page.deps.screen.setAllowedOrientations(page._landscapeLocked ? LANDSCAPE : PORTRAIT);
+    if (this.session.disposed) return;
+    this._landscapeLocked = !this._landscapeLocked;
+    this.deps.changed();
+    void this.deps.screen.setAllowedOrientations(this._landscapeLocked ? LANDSCAPE : PORTRAIT);
   }
 
   toggleGestures(): void {
     this._gesturesEnabled = !this._gesturesEnabled;
-    this.page._notify();
+    this.deps.changed();
   }
 
   setAutoPlayNext(on: boolean): void {
-    this.page.next._autoPlayNext = on;
-    this.page._bumpUi();
+    this.deps.setAutoPlayNext(on);
   }
 
   /** Phones: the small window, when the device has one. */
   async enterPip(): Promise<void> {
-    const page = this.page;
-    const pip = page.deps.pip;
+    const pip = this.deps.pip;
     let supported = false;
     try {
       supported = await pip.isSupported();
     } catch {}
-    if (page._disposed) return;
+    if (this.session.disposed) return;
     if (!supported) {
-      page._showMessage(S.current.pipNotSupported, { durationMs: PIP_MESSAGE_MS });
+      this.commands.showMessage(S.current.pipNotSupported, { durationMs: PIP_MESSAGE_MS });
       return;
     }
-    page._isInPip = true;
-    page._notify();
+    this.setInPip(true);
     let entered = false;
     try {
       entered = await pip.enterPip();
     } catch {}
-    if (!entered && !page._disposed) {
-      page._isInPip = false;
-      page._notify();
-    }
+    if (!entered && !this.session.disposed) this.setInPip(false);
   }
 
   /** The right strip's buttons, in order, and the one that holds the first-button focus. */
   rightButtons(): StripButton[] {
-    const page = this.page;
-    const live = page.params.isLive === true;
-    const phone = !page.isTv;
-    const several = page._activeSources.length > 1;
-    const subtitles = !live && page.subtitles.hasTracks;
+    const live = this.deps.isLive;
+    const phone = !this.deps.isTv;
+    const several = this.session.content.sources.length > 1;
+    const subtitles = !live && this.deps.hasSubtitleTracks();
     const shown: [StripButtonId, boolean, boolean][] = [
       ['subtitles', subtitles, true],
-      ['quality', page.options.showsQualityButton, false],
+      ['quality', this.deps.showsQualityButton(), false],
       ['speed', !live, !subtitles],
       ['sources', several, live],
       ['fit', true, live && !several],
       ['rotate', phone, false],
       ['gestures', phone, false],
       // Casting buttons only while the casting service has a receiver.
-      ['cast', phone && page.deps.cast.isConnected, false],
+      ['cast', phone && this.deps.casting(), false],
       ['pip', phone, false],
     ];
     return shown.filter(([, on]) => on).map(([id, , first]) => ({ id, first }));

@@ -44,18 +44,18 @@ describe('double tap', () => {
   ])('at x %d jumps to %d', async (x, target) => {
     const k = await phone(false);
     k.page.gestures.onDoubleTap(x, W);
-    expect(k.page._position).toBe(target);
+    expect(k.page.positionMs).toBe(target);
   });
 
   it('does nothing within 499 ms after a control was touched', async () => {
     const k = await phone();
-    k.page.controlsUi.touchedControl();
+    k.page.gestures.touchedControl();
     vi.setSystemTime(Date.now() + 499);
     k.page.gestures.onDoubleTap(300, W);
-    expect(k.page._position).toBe(60_000);
+    expect(k.page.positionMs).toBe(60_000);
     vi.setSystemTime(Date.now() + 1);
     k.page.gestures.onDoubleTap(300, W);
-    expect(k.page._position).toBe(70_000);
+    expect(k.page.positionMs).toBe(70_000);
   });
 
   it('is not answered on TV, nor on a phone while casting', async () => {
@@ -67,7 +67,7 @@ describe('double tap', () => {
     k.cast.isConnected = true;
     k.page.gestures.onDoubleTap(300, W);
     await drag(k, 300, 600, 100);
-    expect([tv.page._position, k.page._position]).toEqual([60_000, 60_000]);
+    expect([tv.page.positionMs, k.page.positionMs]).toEqual([60_000, 60_000]);
     expect(k.device.calls).toEqual([]);
   });
 });

@@ -4,8 +4,9 @@
  * screen brightness and on the right half the media volume, with a feedback box that hides 1 s
  * after the finger lifts. Nothing of this works while a cast session is active.
  */
-import { Timers, type Timer } from '../controller/player_clock';
-import type { PlayerController } from '../controller/player_controller';
+import type { DeviceControls } from '../../../../platform/device_controls';
+import { Timers, type PlayerClock, type Timer } from '../controller/player_clock';
+import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
 import { SEEK_STEP_MS } from './player_controls';
 
 /** A double tap this soon after a pointer-down on a control landed on the control. */
@@ -32,42 +33,65 @@ export interface GestureFeedback {
   readonly value: number;
 }
 
+export interface PlayerGesturesDeps {
+  readonly isTv: boolean;
+  /** A cast receiver is connected: the picture answers no gesture. */
+  casting(): boolean;
+  /** The brightness and volume drags are switched on. */
+  dragsOn(): boolean;
+  /** The relative seek of the controls. */
+  seekBy(offsetMs: number): void;
+  readonly device: DeviceControls;
+}
+
 export class PlayerGestures {
-  _gestureOnLeft = false;
-  _gestureStartY = 0;
-  _gestureStartValue = 0;
-  _gestureIcon: GestureIcon = 'volumeUp';
-  _gestureValue = 0;
-  _gestureHideTimer: Timer | null = null;
+  private _gestureOnLeft = false;
+  private _gestureStartY = 0;
+  private _gestureStartValue = 0;
+  private _gestureIcon: GestureIcon = 'volumeUp';
+  private _gestureValue = 0;
+  private _gestureHideTimer: Timer | null = null;
+  /** Wall-clock ms of the last pointer-down on a control area; double taps right after it do nothing. */
+  private _lastControlTouchMs = 0;
   private _showGestureFeedback = false;
   private feedback: GestureFeedback | null = null;
+  private readonly session: PlaybackSession;
+  private readonly clock: PlayerClock;
+  private readonly deps: PlayerGesturesDeps;
   private readonly timers: Timers;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly page: PlayerController) {
-    this.timers = new Timers(page.clock);
+  constructor({ session, clock, deps }: ConcernPorts<PlayerGesturesDeps>) {
+    this.session = session;
+    this.clock = clock;
+    this.deps = deps;
+    this.timers = new Timers(clock);
   }
 
   /** A double tap is answered: phones without a cast session. */
   get doubleTapEnabled(): boolean {
-    return !this.page.isTv && !this.page.deps.cast.isConnected;
+    return !this.deps.isTv && !this.deps.casting();
   }
 
   /** Vertical drags are answered: gestures on and no cast session. */
   get dragsEnabled(): boolean {
-    return this.page.controlsUi._gesturesEnabled && !this.page.deps.cast.isConnected;
+    return this.deps.dragsOn() && !this.deps.casting();
+  }
+
+  /** A pointer went down on the top bar, the centre row, the bottom area, the next card or the panel. */
+  touchedControl(): void {
+    this._lastControlTouchMs = this.clock.now();
   }
 
   /** The second touch-down of a double tap at `x` on a screen `width` wide. */
   onDoubleTap(x: number, width: number): void {
-    const page = this.page;
-    if (!this.doubleTapEnabled || page._disposed) return;
-    if (page.clock.now() - page.controlsUi._lastControlTouchMs <= CONTROL_TOUCH_GUARD_MS) return;
-    page.controlsUi._seek(x < width / 2 ? -SEEK_STEP_MS : SEEK_STEP_MS);
+    if (!this.doubleTapEnabled || this.session.disposed) return;
+    if (this.clock.now() - this._lastControlTouchMs <= CONTROL_TOUCH_GUARD_MS) return;
+    this.deps.seekBy(x < width / 2 ? -SEEK_STEP_MS : SEEK_STEP_MS);
   }
 
   onDragStart(x: number, y: number, width: number): void {
-    if (!this.dragsEnabled || this.page._disposed) return;
+    if (!this.dragsEnabled || this.session.disposed) return;
     this._gestureHideTimer?.cancel();
     this._gestureHideTimer = null;
     this._gestureOnLeft = x < width / 2;
@@ -76,45 +100,45 @@ export class PlayerGestures {
   }
 
   onDragUpdate(y: number, height: number): void {
-    if (!this.dragsEnabled || this.page._disposed || !(height > 0)) return;
+    if (!this.dragsEnabled || this.session.disposed || !(height > 0)) return;
     const moved = (this._gestureStartY - y) / (height * DRAG_FULL_SCALE);
     const value = Math.min(1, Math.max(0, this._gestureStartValue + moved));
     void this._setGestureValue(value);
   }
 
   onDragEnd(): void {
-    if (this.page._disposed) return;
+    if (this.session.disposed) return;
     this._gestureHideTimer?.cancel();
     this._gestureHideTimer = this.timers.after(GESTURE_FEEDBACK_MS, () => {
       this._gestureHideTimer = null;
-      if (this.page._disposed) return;
+      if (this.session.disposed) return;
       this._showGestureFeedback = false;
       this.changed();
     });
   }
 
   /** Reads where the drag starts from; a drag does not wait for it. */
-  async _getGestureStartValue(): Promise<void> {
-    const device = this.page.deps.device;
+  private async _getGestureStartValue(): Promise<void> {
+    const device = this.deps.device;
     const left = this._gestureOnLeft;
     let value: number | null = null;
     try {
       value = await (left ? device.getBrightness() : device.getVolume());
     } catch {}
-    if (this.page._disposed) return;
+    if (this.session.disposed) return;
     this._gestureStartValue = value ?? MISSING_VALUE;
   }
 
   /** Sets brightness or volume; the feedback shows the value of the call that completed last. */
-  async _setGestureValue(value: number): Promise<void> {
-    const page = this.page;
+  private async _setGestureValue(value: number): Promise<void> {
+    const device = this.deps.device;
     const left = this._gestureOnLeft;
     try {
-      await (left ? page.deps.device.setBrightness(value) : page.deps.device.setVolume(value));
+      await (left ? device.setBrightness(value) : device.setVolume(value));
     } catch {
       return;
     }
-    if (page._disposed) return;
+    if (this.session.disposed) return;
     this._gestureIcon = gestureIconFor(left, value);
     this._gestureValue = value;
     this._showGestureFeedback = true;

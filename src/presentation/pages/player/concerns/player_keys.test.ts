@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const key = (k: Kit, name: RemoteKey) => k.page.keys._onKeyEvent(name, 'down');
+const key = (k: Kit, name: RemoteKey) => k.page.keys.onKeyEvent(name, 'down');
 const visible = (k: Kit) => k.page.getSnapshot().controlsVisible;
 
 async function playing(isTv: boolean, params = {}): Promise<Kit> {
@@ -48,9 +48,9 @@ describe('the page keys', () => {
 
   it('considers key-down events alone', async () => {
     const k = await playing(true);
-    expect(k.page.keys._onKeyEvent('playPause', 'repeat')).toBe('ignored');
-    expect(k.page.keys._onKeyEvent('playPause', 'up')).toBe('ignored');
-    expect(k.page.keys._onKeyEvent(undefined, 'down')).toBe('ignored');
+    expect(k.page.keys.onKeyEvent('playPause', 'repeat')).toBe('ignored');
+    expect(k.page.keys.onKeyEvent('playPause', 'up')).toBe('ignored');
+    expect(k.page.keys.onKeyEvent(undefined, 'down')).toBe('ignored');
   });
 
   it('play/pause and the media keys do not show hidden controls', async () => {
@@ -91,9 +91,9 @@ describe('the TV seek bar', () => {
     const bar = k.page.keys;
     expect(bar.sliderKey('left', 'down')).toBe('handled');
     expect(bar.sliderKey('left', 'repeat')).toBe('handled');
-    expect(k.page._position).toBe(40_000);
+    expect(k.page.positionMs).toBe(40_000);
     expect(bar.sliderKey('right', 'down')).toBe('handled');
-    expect(k.page._position).toBe(50_000);
+    expect(k.page.positionMs).toBe(50_000);
     expect(bar.sliderKey('up', 'repeat')).toBe('handled');
     expect(k.port.focused).toBe('playPause');
     expect(bar.sliderKey('up', 'down')).toBe('handled');
@@ -111,7 +111,7 @@ describe('the TV seek bar', () => {
     k.c.progress(60_000);
     expect(k.page.keys.sliderKey('left', 'down')).toBe('ignored');
     expect(k.page.keys.sliderKey('right', 'down')).toBe('ignored');
-    expect(k.page._position).toBe(60_000);
+    expect(k.page.positionMs).toBe(60_000);
   });
 });
 
@@ -126,10 +126,10 @@ describe('TV back', () => {
   ])('presses at 0 and %j: controls %s, left %s', async (later, shown, left) => {
     const k = await playing(true);
     const start = Date.now();
-    expect(k.page.keys._handleTvBackPressed()).toBe('handled');
+    expect(key(k, 'back')).toBe('handled');
     for (const at of later) {
       vi.setSystemTime(start + at);
-      k.page.keys._handleTvBackPressed();
+      k.page.back.onBackKey();
     }
     k.port.frame();
     expect(visible(k)).toBe(shown);
@@ -139,17 +139,19 @@ describe('TV back', () => {
   it('leaving saves the position first, defers the native release and restores the screen, once', async () => {
     const k = await playing(true);
     k.c.progress(90_000);
-    k.page.keys._handleTvBackPressed();
+    k.page.back.onBackKey();
     vi.setSystemTime(Date.now() + 500);
-    k.page.keys._handleTvBackPressed();
+    k.page.back.onBackKey();
     expect(k.progress.of('final')).toEqual(['final 7 90000/600000']);
     expect(k.c.video.calls).toContain('volume 0');
     expect(k.port.pops).toEqual([]);
-    expect(k.page.keys.canPop).toBe(true);
+    expect(k.page.back.canPop).toBe(true);
     k.port.frame();
     expect(k.port.pops).toHaveLength(1);
-    k.page.keys._exitPlayerFromTvBack();
-    k.page.keys._prepareForPlayerExit();
+    // A third press, and the page's own preparation, change nothing more.
+    vi.setSystemTime(Date.now() + 500);
+    k.page.back.onBackKey();
+    k.page.prepareExit();
     k.port.frame();
     expect(k.port.pops).toHaveLength(1);
     expect(k.progress.of('final')).toHaveLength(1);
@@ -162,14 +164,14 @@ describe('TV back', () => {
   it('with the channel panel open closes the panel only, and a quick second back toggles', async () => {
     const channels = [{ id: 1, title: 'Bir', sources: [{ url: 'https://cdn.example/1.m3u8' }] }];
     const k = await playing(true, { isLive: true, contentId: 1, channels });
-    k.page.channelPanel._showChannelList();
-    k.page.keys._handleTvBackPressed();
+    k.page.channelPanel.toggle();
+    k.page.back.onBackKey();
     expect(k.page.getSnapshot().channelPanelOpen).toBe(false);
     expect(visible(k)).toBe(true);
     k.port.frame();
     expect(k.port.reclaims).toHaveLength(1);
     vi.setSystemTime(Date.now() + 300);
-    k.page.keys._handleTvBackPressed();
+    k.page.back.onBackKey();
     k.port.frame();
     expect(visible(k)).toBe(false);
     expect(k.port.pops).toEqual([]);
@@ -186,20 +188,20 @@ describe('the pop guard', () => {
   it('on a phone the system back first brings hidden controls back, then leaves', async () => {
     const k = await playing(false);
     k.page.controls.setVisible(false);
-    expect(k.page.keys.canPop).toBe(false);
-    k.page.keys.onPopBlocked();
+    expect(k.page.back.canPop).toBe(false);
+    k.page.back.onPopBlocked();
     expect(visible(k)).toBe(true);
-    expect(k.page.keys.canPop).toBe(true);
+    expect(k.page.back.canPop).toBe(true);
   });
 
   it('on TV it holds the system back until the double press, which it counts as a press', async () => {
     const k = await playing(true);
-    expect(k.page.keys.canPop).toBe(false);
-    k.page.keys.onPopBlocked();
+    expect(k.page.back.canPop).toBe(false);
+    k.page.back.onPopBlocked();
     expect(visible(k)).toBe(false);
     vi.setSystemTime(Date.now() + 400);
-    k.page.keys.onPopBlocked();
-    expect(k.page.keys.canPop).toBe(true);
+    k.page.back.onPopBlocked();
+    expect(k.page.back.canPop).toBe(true);
     k.port.frame();
     expect(k.port.pops).toHaveLength(1);
   });
@@ -207,7 +209,7 @@ describe('the pop guard', () => {
   it('the phone back with the channel panel open closes it and takes the focus back', async () => {
     const channels = [{ id: 1, title: 'Bir', sources: [{ url: 'https://cdn.example/1.m3u8' }] }];
     const k = await playing(false, { isLive: true, contentId: 1, channels });
-    k.page.channelPanel._showChannelList();
+    k.page.channelPanel.toggle();
     expect(key(k, 'back')).toBe('handled');
     expect(k.page.getSnapshot().channelPanelOpen).toBe(false);
     await settle();

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Poster } from '../../../../data/models/poster';
 import { Source } from '../../../../data/models/source';
 import { episodeMapJson } from './progress_keeper';
-import { begin, settle, started, type Kit, type KitOptions } from '../controller/player_testing';
+import {
+  begin,
+  episodeEntry,
+  settle,
+  started,
+  type Kit,
+  type KitOptions,
+} from '../controller/player_testing';
 import type { PlayerPageParams } from '../player_types';
 
 beforeEach(() => {
@@ -23,13 +30,17 @@ async function play(k: Kit, fromMs: number, toMs: number, stepMs = 1_000): Promi
 }
 
 const episodes = [
-  {
+  episodeEntry({
     id: 501,
     title: 'İlk Gece',
     seasonTitle: '1. Sezon',
     sources: [new Source({ url: 'https://a.example/501.mp4' })],
-  },
-  { id: '502', title: 'Duran Saat', sources: [{ id: 9, url: 'https://a.example/502.mp4' }] },
+  }),
+  episodeEntry({
+    id: 502,
+    title: 'Duran Saat',
+    sources: [new Source({ id: 9, url: 'https://a.example/502.mp4' })],
+  }),
 ];
 
 describe('periodic saves', () => {
@@ -67,7 +78,7 @@ describe('periodic saves', () => {
       k.c.progress(60_000);
     }
     expect(k.progress.of('save')).toHaveLength(saves);
-    k.page._seekTo(10 * min);
+    k.page.commands.seek(10 * min);
     await settle(700);
     k.c.progress(10 * min + 200);
     expect(k.progress.of('save').at(-1)).toBe(`save 7 ${10 * min + 200}/${40 * min}`);
@@ -120,7 +131,7 @@ describe('the final save', () => {
     begin(k, 60 * min);
     k.c.progress(10 * min);
     k.c.video.positionMs = 10 * min;
-    k.page._seekTo(40 * min);
+    k.page.commands.seek(40 * min);
     k.c.video.positionMs = 10 * min;
     await settle(6_000);
     k.c.emit('error');
@@ -179,9 +190,10 @@ describe('history, view report and presence', () => {
 
 describe('the series progress map', () => {
   it('keeps exactly its keys, sources as maps, null without a list', () => {
-    const map = JSON.parse(episodeMapJson({ ...episodes[0], extra: 1 }));
+    const withMore = { ...episodes[0], extra: 1 };
+    const map = JSON.parse(episodeMapJson(withMore));
     expect(Object.keys(map)).toEqual(['id', 'title', 'description', 'duration', 'image', 'sources']);
     expect(map.sources[0]).toMatchObject({ url: 'https://a.example/501.mp4' });
-    expect(JSON.parse(episodeMapJson({ id: 1, sources: 'x' })).sources).toBeNull();
+    expect(JSON.parse(episodeMapJson(episodeEntry({ id: 1, sources: 'x' as never }))).sources).toBeNull();
   });
 });

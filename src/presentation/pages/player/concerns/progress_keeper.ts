@@ -9,15 +9,18 @@
  * still kept in memory).
  */
 import { Poster } from '../../../../data/models/poster';
-import { Source } from '../../../../data/models/source';
 import type { CastTracking } from '../../../../services/cast/cast_service';
-import type { SeriesStep, WatchedItem } from '../../../../services/watch_progress_service';
-import type { PlayerController } from '../controller/player_controller';
-import { Timers, type Timer } from '../controller/player_clock';
-import type { EpisodeEntry } from '../player_types';
+import {
+  RESUME,
+  type PlaybackHistory,
+  type SeriesStep,
+  type WatchedItem,
+} from '../../../../services/watch_progress_service';
+import type { PlayerApi, PlayerSession } from '../controller/player_api';
+import { Timers, type PlayerClock, type Timer } from '../controller/player_clock';
+import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import type { EpisodeEntry, PlayerPageParams } from '../player_types';
 
-/** Positions at or below this are never remembered nor saved. */
-export const RESUME_MIN_MS = 5_000;
 /** A seek target stays the resume position this long, even before the engine confirms it. */
 export const SEEK_RESUME_WINDOW_MS = 7_000;
 export const PING_INTERVAL_MS = 45_000;
@@ -34,62 +37,90 @@ export function positionTickGapMs(isTv: boolean, busy: boolean): number {
   return isTv ? 5_000 : 2_000;
 }
 
-/** A map value as text: texts as they are, numbers and flags written out, anything else none. */
-export function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
-/** The episode map kept as series progress: exactly these keys, sources as JSON maps. */
+/** The episode kept as series progress: exactly these keys, sources as JSON maps. */
 export function episodeMapJson(entry: EpisodeEntry): string {
   const sources = entry.sources;
-  const value = (k: string) => (entry[k] === undefined ? null : entry[k]);
+  const value = (k: keyof EpisodeEntry) => entry[k] ?? null;
   return JSON.stringify({
     id: value('id'),
     title: value('title'),
     description: value('description'),
     duration: value('duration'),
     image: value('image'),
-    sources: Array.isArray(sources)
-      ? sources.map((s: unknown) => (s instanceof Source ? s.toJson() : { ...(s as object) }))
-      : null,
+    sources: Array.isArray(sources) ? sources.map((s) => s.toJson()) : null,
   });
 }
 
+export interface ProgressKeeperDeps {
+  readonly isTv: boolean;
+  /** The page's parameters: the live flag, the content id, the poster, the episode list. */
+  readonly params: PlayerPageParams;
+  /** The history writes of this playback. */
+  readonly history: PlaybackHistory;
+  readonly api: Pick<PlayerApi, 'reportView' | 'pingWatchingNow'>;
+  /** The signed-in user, or none. */
+  user(): PlayerSession | undefined;
+  /** The controls show or subtitles are on: the position is drawn more often. */
+  busy(): boolean;
+  readonly next: {
+    nearEnd(positionMs: number, durationMs: number): boolean;
+    countdownStep(positionMs: number, durationMs: number): void;
+  };
+  /** Redraws the seek bar and the time texts. */
+  positionChanged(): void;
+}
+
 export class ProgressKeeper {
-  _resumePosition: number | null;
-  _lastSavedPositionMs = 0;
-  _lastPositionTickAtMs = 0;
-  _pingTimer: Timer | null = null;
+  private _resumePosition: number | null;
+  private _lastSavedPositionMs = 0;
+  private _lastPositionTickAtMs = 0;
+  private _pingTimer: Timer | null = null;
+  private readonly session: PlaybackSession;
+  private readonly clock: PlayerClock;
+  private readonly deps: ProgressKeeperDeps;
+  private readonly params: PlayerPageParams;
   private readonly timers: Timers;
 
-  constructor(private readonly page: PlayerController) {
-    this.timers = new Timers(page.clock);
-    this._resumePosition = page.params.startPosition ?? null;
+  constructor({ session, clock, deps }: ConcernPorts<ProgressKeeperDeps>) {
+    this.session = session;
+    this.clock = clock;
+    this.deps = deps;
+    this.params = deps.params;
+    this.timers = new Timers(clock);
+    this._resumePosition = deps.params.startPosition ?? null;
   }
 
-  get _isSpecialContent(): boolean {
-    return this.page.params.poster?.isSpecial === true;
+  get isSpecialContent(): boolean {
+    return this.params.poster?.isSpecial === true;
+  }
+
+  /** The remembered resume position; none while there is none. */
+  get resumePosition(): number | null {
+    return this._resumePosition;
+  }
+
+  /** The presence ping runs (it stops while the app is in the background). */
+  get pinging(): boolean {
+    return this._pingTimer !== null;
   }
 
   /** The title for history and sync: the given poster, else a minimal one. */
   get posterRecord(): Poster {
-    const p = this.page.params;
+    const p = this.params;
     return (
       p.poster ??
       new Poster({
         id: p.contentId ?? undefined,
-        title: this.page._currentTitle,
+        title: this.session.content.title,
         type: p.episodes ? 'serie' : 'movie',
       })
     );
   }
 
   private get item(): WatchedItem | null {
-    const id = this.page.params.contentId;
+    const id = this.params.contentId;
     if (id === null || id === undefined) return null;
-    return { posterId: id, poster: this.posterRecord, episodeId: this.page._currentEpisodeId };
+    return { posterId: id, poster: this.posterRecord, episodeId: this.session.content.episodeId };
   }
 
   /**
@@ -98,129 +129,121 @@ export class ProgressKeeper {
    */
   castTracking(): CastTracking | null {
     const item = this.item;
-    if (item === null || this.page.params.isLive || this._isSpecialContent) return null;
-    return { item, progress: this.page.deps.progress };
+    if (item === null || this.params.isLive || this.isSpecialContent) return null;
+    return { item, progress: this.deps.history };
   }
 
-  /** The current playlist entry as series progress, when there is one. */
-  seriesStep(index = this.page._currentEpisodeIndex): SeriesStep | null {
-    const list = this.page.params.episodes;
+  /** The entry `index` of the episode list (the current one by default) as series progress. */
+  seriesStep(index = this.session.content.episodeIndex): SeriesStep | null {
+    const list = this.params.episodes;
     if (!list || index < 0 || index >= list.length) return null;
     const entry = list[index];
     return {
       episode: episodeMapJson(entry),
-      seasonTitle: asText(entry.seasonTitle) ?? this.page.params.seasonTitle ?? '',
+      seasonTitle: entry.seasonTitle ?? this.params.seasonTitle ?? '',
       episodeIndex: index,
     };
   }
 
-  _rememberResumePosition(positionMs: number): void {
-    if (!this.page.params.isLive && positionMs > RESUME_MIN_MS) this._resumePosition = positionMs;
+  remember(positionMs: number): void {
+    if (!this.params.isLive && positionMs > RESUME.minMs) this._resumePosition = positionMs;
   }
 
   /** The best position to start the next build from, or none. */
-  _effectiveResumePosition(): number | null {
-    const page = this.page;
-    const seek = page._lastSeekTargetMs;
-    if (
-      seek !== null &&
-      seek > RESUME_MIN_MS &&
-      page.clock.now() - page._lastSeekAtMs < SEEK_RESUME_WINDOW_MS
-    ) {
+  effectiveResumePosition(): number | null {
+    const { lastSeek, engine, positionMs } = this.session;
+    const seek = lastSeek.targetMs;
+    if (seek !== null && seek > RESUME.minMs && this.clock.now() - lastSeek.atMs < SEEK_RESUME_WINDOW_MS) {
       return seek;
     }
-    const video = page._controller?.video;
+    const video = engine?.video;
     const c =
-      video && video.durationMs !== undefined && video.positionMs > RESUME_MIN_MS ? video.positionMs : null;
-    if (page._position > RESUME_MIN_MS && (c === null || c < page._position)) return page._position;
+      video && video.durationMs !== undefined && video.positionMs > RESUME.minMs ? video.positionMs : null;
+    if (positionMs > RESUME.minMs && (c === null || c < positionMs)) return positionMs;
     if (c !== null) return c;
     const r = this._resumePosition;
-    return r !== null && r > RESUME_MIN_MS ? r : null;
+    return r !== null && r > RESUME.minMs ? r : null;
   }
 
   /** After every handled progress event. */
-  _onPositionUpdate(): void {
-    const page = this.page;
-    if (page._disposed || page._isSeeking) return;
-    const now = page.clock.now();
-    const busy = page.controls._controlsVisible || page._selectedSubtitleIndex !== null;
-    if (now - this._lastPositionTickAtMs >= positionTickGapMs(page.isTv, busy)) {
+  onPositionUpdate(): void {
+    const s = this.session;
+    if (s.disposed || s.lastSeek.guarding) return;
+    const now = this.clock.now();
+    if (now - this._lastPositionTickAtMs >= positionTickGapMs(this.deps.isTv, this.deps.busy())) {
       this._lastPositionTickAtMs = now;
-      page._bumpPosition();
+      this.deps.positionChanged();
     }
-    const d = Math.trunc(page._duration);
-    const p = Math.trunc(page._position);
+    const d = Math.trunc(s.durationMs);
+    const p = Math.trunc(s.positionMs);
     if (d <= 0 || p <= 0) return;
-    const next = page.next;
-    const nearNext = next._hasNextEpisode && next._autoPlayNext && p < d && d - p <= 60_000;
+    const nearNext = this.deps.next.nearEnd(p, d);
     // Measured in media time: a seek of the interval saves at once, a paused player saves nothing.
-    if (Math.abs(p - this._lastSavedPositionMs) >= saveIntervalMs(page.isTv, nearNext)) {
+    if (Math.abs(p - this._lastSavedPositionMs) >= saveIntervalMs(this.deps.isTv, nearNext)) {
       this._lastSavedPositionMs = p;
       this._saveProgressSync(p, d);
     }
   }
 
   /** The periodic save. */
-  _saveProgressSync(positionMs: number, durationMs: number): void {
+  private _saveProgressSync(positionMs: number, durationMs: number): void {
     const item = this.item;
-    if (item === null || this.page.params.isLive || this._isSpecialContent) return;
+    if (item === null || this.params.isLive || this.isSpecialContent) return;
     this._resumePosition = positionMs;
     const series = item.episodeId !== null && item.episodeId !== undefined ? this.seriesStep() : null;
-    this.page.deps.progress.savePosition(item, positionMs, durationMs, series);
-    this.page.next.countdownStep(positionMs, durationMs);
+    this.deps.history.savePosition(item, positionMs, durationMs, series);
+    this.deps.next.countdownStep(positionMs, durationMs);
   }
 
   /** The final save: when the page closes or the app goes to the background. */
-  _saveProgress(): void {
-    const page = this.page;
+  saveFinal(): void {
     const item = this.item;
-    if (item === null || page.params.isLive) return;
-    const p = Math.trunc(page._position);
-    const d = Math.trunc(page._duration);
-    if (p <= RESUME_MIN_MS || d <= 0) return;
-    this._rememberResumePosition(p);
-    if (this._isSpecialContent) return;
-    page.deps.progress.saveFinalPosition(item, p, d);
+    if (item === null || this.params.isLive) return;
+    const p = Math.trunc(this.session.positionMs);
+    const d = Math.trunc(this.session.durationMs);
+    if (p <= RESUME.minMs || d <= 0) return;
+    this.remember(p);
+    if (this.isSpecialContent) return;
+    this.deps.history.saveFinalPosition(item, p, d);
   }
 
   /** After every successful build: the history row, then the view report. */
-  async _addToHistory(): Promise<void> {
-    const page = this.page;
+  async addToHistory(): Promise<void> {
     const item = this.item;
-    if (item === null || page.params.isLive || this._isSpecialContent) return;
-    const episodeId = page._currentEpisodeId;
-    await page.deps.progress.recordStart(item);
-    if (page._disposed) return;
-    const user = page.deps.session();
+    if (item === null || this.params.isLive || this.isSpecialContent) return;
+    const episodeId = this.session.content.episodeId;
+    await this.deps.history.recordStart(item);
+    if (this.session.disposed) return;
+    const user = this.deps.user();
     if (!user) return;
     try {
-      if (episodeId !== null) await page.deps.api.reportView('episode', episodeId, user);
-      else await page.deps.api.reportView('movie', item.posterId, user);
+      if (episodeId !== null) await this.deps.api.reportView('episode', episodeId, user);
+      else await this.deps.api.reportView('movie', item.posterId, user);
     } catch {}
   }
 
   /** After a finished event of a non-live item. */
-  _markCompletedInHistory(): void {
+  markCompleted(): void {
     const item = this.item;
-    const d = Math.trunc(this.page._duration);
-    if (item === null || this.page.params.isLive || this._isSpecialContent || d <= 0) return;
-    this.page.deps.progress.markCompleted(item, d);
+    const d = Math.trunc(this.session.durationMs);
+    if (item === null || this.params.isLive || this.isSpecialContent || d <= 0) return;
+    this.deps.history.markCompleted(item, d);
   }
 
-  async _pingWatchingNow(): Promise<void> {
-    const page = this.page;
-    if (this._isSpecialContent || page._disposed) return;
-    const user = page.deps.session();
+  private async _pingWatchingNow(): Promise<void> {
+    if (this.isSpecialContent || this.session.disposed) return;
+    const user = this.deps.user();
     if (!user || !user.userKey) return;
-    const p = page.params;
+    const p = this.params;
+    const { content } = this.session;
     // The channel being watched; it follows channel switches, as the title does.
-    const mediaId = p.isLive ? page._currentChannelId : p.contentId;
+    const mediaId = p.isLive ? content.channelId : p.contentId;
     try {
-      await page.deps.api.pingWatchingNow(
+      await this.deps.api.pingWatchingNow(
         {
-          mediaType: p.isLive ? 'channel' : page._currentEpisodeId === null ? 'movie' : 'episode',
+          mediaType: p.isLive ? 'channel' : content.episodeId === null ? 'movie' : 'episode',
           mediaId: mediaId === null || mediaId === undefined ? undefined : Number(mediaId),
-          title: page._currentTitle,
+          title: content.title,
           poster: p.poster?.image || p.poster?.cover || '',
         },
         user,
@@ -233,7 +256,7 @@ export class ProgressKeeper {
     this.stopPing();
     void this._pingWatchingNow();
     this._pingTimer = this.timers.every(PING_INTERVAL_MS, () => {
-      if (!this.page._disposed) void this._pingWatchingNow();
+      if (!this.session.disposed) void this._pingWatchingNow();
     });
   }
 

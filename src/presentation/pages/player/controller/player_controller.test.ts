@@ -92,7 +92,7 @@ describe('building the engine', () => {
     expect([a.spy.mock.calls.length, b.spy.mock.calls.length, c.spy.mock.calls.length]).toEqual([0, 1, 1]);
     expect(k.engine.controllers).toEqual([]);
     expect(k.page.getSnapshot().loading).toBe(false);
-    expect(k.page._isInitializing).toBe(false);
+    expect(k.page.initializing).toBe(false);
   });
 
   it('starts at source 0 when the initial index is beyond the list, and ends at once without sources', async () => {
@@ -113,7 +113,7 @@ describe('building the engine', () => {
     k.page.start();
     await settle();
     expect(k.c.source.url).toBe('https://s2.cdn.example/v/index.m3u8?tok=secret');
-    expect(k.page._currentHost).toBe('s2.cdn.example');
+    expect(k.page.currentHost).toBe('s2.cdn.example');
     expect(k.log.join('\n')).not.toContain('tok=secret');
     expect(k.log.join('\n')).toContain('s2.cdn.example');
   });
@@ -125,19 +125,19 @@ describe('generations', () => {
     const k = makePlayer({ sources: [old.source] });
     k.page.start();
     await settle();
-    expect(k.page._isInitializing).toBe(true);
+    expect(k.page.initializing).toBe(true);
     const fresh = slowSource('https://new.example/b.m3u8');
-    k.page._switchContent([fresh.source], 'Yeni');
+    k.page.commands.switchContent({ sources: [fresh.source], title: 'Yeni' });
     await settle(100);
     // The newer run is under way; the old one's answer arrives now and must change nothing.
     old.resolve();
     await settle();
     expect(k.engine.controllers).toEqual([]);
-    expect(k.page._isInitializing).toBe(true);
+    expect(k.page.initializing).toBe(true);
     fresh.resolve();
     await settle();
     expect(k.engine.controllers.map((c) => c.source.url)).toEqual(['https://new.example/b.m3u8']);
-    expect(k.page._currentHost).toBe('new.example');
+    expect(k.page.currentHost).toBe('new.example');
   });
 
   it('a slow domain rotation of an older source is dropped too', async () => {
@@ -147,7 +147,7 @@ describe('generations', () => {
     k.rotator.resolvePlayableUrl.mockReturnValue(rotation.promise);
     k.page.start();
     await settle();
-    k.page._switchContent([src('https://next.example/b.mp4')], 'Sonraki');
+    k.page.commands.switchContent({ sources: [src('https://next.example/b.mp4')], title: 'Sonraki' });
     await settle(100);
     rotation.resolve('https://s1.example/a.m3u8');
     await settle();
@@ -159,14 +159,14 @@ describe('generations', () => {
     begin(k, 600_000, 0);
     k.c.rejectPlay = true;
     const first = k.c;
-    k.page._switchContent([src('https://a.example/1.mp4')], 'Bir');
-    k.page._switchContent([src('https://a.example/2.mp4')], 'İki');
+    k.page.commands.switchContent({ sources: [src('https://a.example/1.mp4')], title: 'Bir' });
+    k.page.commands.switchContent({ sources: [src('https://a.example/2.mp4')], title: 'İki' });
     await settle(3_000);
     expect(k.engine.controllers.map((c) => c.source.url)).toEqual([STREAM, 'https://a.example/2.mp4']);
     // The 300 ms seek and the 800/1500/2500 ms plays of the first source never reached it.
     expect(first.calls.filter((c) => c !== 'pause' && c !== 'dispose')).toEqual(['play']);
     expect(first.disposed).toBe(true);
-    expect(k.page._currentTitle).toBe('İki');
+    expect(k.page.session.content.title).toBe('İki');
   });
 
   it('nothing runs after the page is closed', async () => {
@@ -186,7 +186,7 @@ describe('generations', () => {
     await settle(10_000);
     expect(j.engine.controllers).toHaveLength(1);
     j.c.emit('progress', { progressMs: 1_000 });
-    expect(j.page._position).toBe(0);
+    expect(j.page.positionMs).toBe(0);
   });
 });
 
@@ -229,7 +229,7 @@ describe('events', () => {
       k.c.progress(from);
       k.c.progress(to);
       await settle();
-      expect(k.page._position).toBe(accepted ? to : from);
+      expect(k.page.positionMs).toBe(accepted ? to : from);
       expect(k.c.calls.includes(`seek ${from}`)).toBe(!accepted);
     });
 
@@ -252,16 +252,16 @@ describe('events', () => {
       const k = await started();
       begin(k, 3_600_000);
       k.c.progress(2_400_000);
-      k.page._seekTo(300_000);
+      k.page.commands.seek(300_000);
       await settle(800);
       // The engine still reports the old place once, then the new one.
       k.c.progress(2_400_500);
       k.c.progress(301_000);
-      expect(k.page._position).toBe(301_000);
+      expect(k.page.positionMs).toBe(301_000);
       await settle(5_000);
       k.c.progress(2_400_000);
       k.c.progress(302_000);
-      expect(k.page._position).toBe(2_400_000);
+      expect(k.page.positionMs).toBe(2_400_000);
     });
   });
 
@@ -275,23 +275,23 @@ describe('events', () => {
     const k = await started();
     begin(k, duration);
     k.c.rejectSeek = true;
-    k.page._seekTo(target);
+    k.page.commands.seek(target);
     expect(k.c.calls.filter((c) => c.startsWith('seek'))).toEqual(landed === null ? [] : [`seek ${landed}`]);
-    if (landed !== null) expect(k.page._position).toBe(landed);
+    if (landed !== null) expect(k.page.positionMs).toBe(landed);
   });
 
   it('ignores progress for 700 ms after a seek; a new seek restarts the 700 ms', async () => {
     const k = await started();
     begin(k);
-    k.page._seekTo(100_000);
+    k.page.commands.seek(100_000);
     await settle(600);
-    k.page._seekTo(200_000);
+    k.page.commands.seek(200_000);
     await settle(600);
     k.c.progress(50_000);
-    expect(k.page._position).toBe(200_000);
+    expect(k.page.positionMs).toBe(200_000);
     await settle(100);
     k.c.progress(201_000);
-    expect(k.page._position).toBe(201_000);
+    expect(k.page.positionMs).toBe(201_000);
   });
 
   describe('error retries', () => {
@@ -346,7 +346,7 @@ describe('events', () => {
     const seen: number[] = [];
     for (let t = 0; t <= 3_000; t += 300) {
       k.c.progress(10_000 + t);
-      if (k.page._position === 10_000 + t) seen.push(t);
+      if (k.page.positionMs === 10_000 + t) seen.push(t);
       await settle(300);
     }
     expect(seen).toEqual(handled);
@@ -445,7 +445,8 @@ describe('lifecycle', () => {
     expect(k.screen.immersive).toBe(true);
     await settle(240_000);
     expect(k.screen.calls.filter((c) => c === 'wakeLock on')).toHaveLength(3);
-    k.page._deferNativeDispose = true;
+    // The TV exit asks for the late release.
+    k.page.prepareExit();
     const c = k.c;
     const listeners = c.listenerCount;
     k.page.dispose();

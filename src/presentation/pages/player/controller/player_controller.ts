@@ -1,54 +1,55 @@
 /**
  * The player's state, without the view: the engine for the current source (`_initPlayer` with
  * its generations, `_disposeController`), content and source switches, seeking, play and pause,
- * the application's lifecycle and the end of the page. One small concern per file joins it: the
- * engine's events, live recovery, progress, next episode, the cast hand-over, the controls'
- * visibility and actions, the keys, the gestures, the channel panel, the source, quality and
- * speed options, and the subtitles. Each owns its timers and disposes them with the page.
+ * the application's lifecycle and the end of the page. It holds the playback session and gives
+ * every concern (the engine's events, live recovery, progress, next episode, the cast hand-over,
+ * the controls' visibility and actions, the keys and Back, the gestures, the channel panel, the
+ * options and the subtitles) the session, the commands, the clock and the few calls of its own
+ * that concern needs; no concern sees this class. Each owns its timers and disposes them with
+ * the page.
  *
  * Work that can be overtaken (address resolution, domain rotation, the engine start, delayed
  * steps) belongs to the generation it began in and stops once a content switch or the end of
  * the page moved the generation on; nothing runs after `dispose`.
  *
  * Longer than our usual 500 lines on purpose: every step that starts, switches or ends an engine
- * reads and moves the same generation, and keeping them in one class keeps that rule in one place.
+ * reads and moves the same generation, and keeping them in one class keeps that rule in one place;
+ * the wiring of the concerns sits beside it.
  */
 import type { Source } from '../../../../data/models/source';
+import type { Subtitle } from '../../../../data/models/subtitle';
+import type { PlaybackHistory } from '../../../../services/watch_progress_service';
+import type { LifecycleState } from '../../../../platform/lifecycle';
 import { ALL_ORIENTATIONS, LANDSCAPE } from '../../../../platform/screen';
 import {
   formatOfAddress,
-  type VideoController,
   type VideoDataSource,
   type VideoEngine,
   type VideoEvent,
   type VideoPlayerConfig,
   type VideoSubtitleSource,
 } from '../../../../platform/video/engine';
-import type { LifecycleState } from '../../../../platform/lifecycle';
-import type { Subtitle } from '../../../../data/models/subtitle';
+import { CastControls } from '../concerns/cast_controls_controller';
+import { CastHandover } from '../concerns/cast_handover';
 import { ChannelPanel } from '../concerns/channel_panel';
 import { ControlsVisibility } from '../concerns/controls_visibility';
-import { PickerSheets } from '../concerns/options/option_picker';
-import { PlayerOptionsController } from '../concerns/options/player_options_controller';
-import { PlayerControls, fitOfMode } from '../concerns/player_controls';
-import { PlayerGestures } from '../concerns/player_gestures';
-import { PlayerKeys } from '../concerns/player_keys';
-import { SubtitleController } from '../concerns/subtitles/subtitle_controller';
 import { LiveRecovery } from '../concerns/live_recovery';
 import { NextEpisode } from '../concerns/next_episode';
-import { Timers, type PlayerClock, type Timer } from './player_clock';
+import { PickerSheets } from '../concerns/options/option_picker';
+import { PlayerOptionsController } from '../concerns/options/player_options_controller';
+import { PlayerBack } from '../concerns/player_back';
+import { PlayerControls, fitOfMode } from '../concerns/player_controls';
+import { PlayerEvents, type PlaybackWriter } from '../concerns/player_events';
+import { PlayerGestures } from '../concerns/player_gestures';
+import { PlayerKeys } from '../concerns/player_keys';
 import { ProgressKeeper } from '../concerns/progress_keeper';
-import { PlayerEvents } from '../concerns/player_events';
-import { CastHandover } from '../concerns/cast_handover';
-import { CastControls } from '../concerns/cast_controls_controller';
+import { SubtitleController } from '../concerns/subtitles/subtitle_controller';
+import type { PlayerPageParams } from '../player_types';
 import { guard } from './guard';
-import type {
-  PlayerDeps,
-  PlayerMessage,
-  PlayerPageParams,
-  PlayerViewPort,
-  PlayerViewState,
-} from '../player_types';
+import type { ContentSwitch, MessageOptions, PlaybackSession, PlayerCommands } from './playback_session';
+import { PlaybackState } from './playback_state';
+import { Timers, type PlayerClock, type Timer } from './player_clock';
+import type { PlayerDeps, PlayerMessage, PlayerViewPort, PlayerViewState } from './player_ports';
 
 export const USER_AGENT = 'ZIVeviZidoz';
 export const STREAM_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -99,6 +100,10 @@ export function hostOf(url: string): string | null {
 export class PlayerController {
   readonly clock: PlayerClock;
   readonly isTv: boolean;
+  /** What every concern reads of the playback. */
+  readonly session: PlaybackSession;
+  /** What the concerns and the view may ask the player to do. */
+  readonly commands: PlayerCommands;
   readonly live: LiveRecovery;
   readonly progress: ProgressKeeper;
   readonly next: NextEpisode;
@@ -108,6 +113,7 @@ export class PlayerController {
   /** The cast button's picker and the cast panel (phones). */
   readonly castControls: CastControls;
   readonly controlsUi: PlayerControls;
+  readonly back: PlayerBack;
   readonly keys: PlayerKeys;
   readonly gestures: PlayerGestures;
   readonly channelPanel: ChannelPanel;
@@ -115,50 +121,31 @@ export class PlayerController {
   readonly subtitles: SubtitleController;
   /** The one open picker of the page. */
   readonly sheets: PickerSheets;
+
+  private readonly state: PlaybackState;
   /** The engine every controller is built with: it starts each at the chosen speed. */
   private readonly engine: VideoEngine;
+  /** The history writes of this playback. */
+  private readonly history: PlaybackHistory;
   /** The view's side of focus, frames and leaving; none while the view is not mounted. */
-  viewPort: PlayerViewPort = detachedViewPort;
+  private viewPort: PlayerViewPort = detachedViewPort;
+  /** The view port the concerns hold: it forwards to the one attached now. */
+  private readonly view: PlayerViewPort;
 
-  _controller: VideoController | null = null;
-  _activeSources: readonly Source[];
-  _currentSourceIndex: number;
-  _currentTitle: string;
-  _currentChannelId: number | null;
-  _channelIdNotifier: number;
-  _currentEpisodeId: number | null;
-  _currentEpisodeIndex: number;
-  _initGeneration = 0;
-  _isInitializing = false;
-  _disposed = false;
-  _isBuffering = true;
-  _bufferingNotifier = false;
-  _uiTick = 0;
-  _positionTick = 0;
-  _position = 0;
-  _duration = 0;
-  _isSeeking = false;
-  _seekGuardTimer: Timer | null = null;
-  _lastSeekAtMs = 0;
-  _lastSeekTargetMs: number | null = null;
-  _lastPositionFixAtMs = 0;
-  _lastProgressAtMs = 0;
-  _pendingStartPosition: number | null = null;
-  _currentHost: string | null = null;
+  private _isInitializing = false;
+  private _isBuffering = true;
+  private _bufferingNotifier = false;
+  private _videoReady = false;
+  private _seekGuardTimer: Timer | null = null;
+  private _currentHost: string | null = null;
   /** The address being played: what domain rotation is told when it fails. Never logged. */
-  _currentAddress: string | null = null;
-  _errorRetryCount = 0;
-  _isInPip = false;
-  _landscapeLocked = false;
-  _fitMode = 0;
-  _deferNativeDispose = false;
-  _wakelockTimer: Timer | null = null;
-  _message: PlayerMessage | null = null;
-  /** The page asked to be popped (its back button, Media Stop): the pop guard holds nothing. */
-  _leaving = false;
-
-  private _videoReadyValue = false;
+  private _currentAddress: string | null = null;
+  private _deferNativeDispose = false;
+  private _wakelockTimer: Timer | null = null;
+  private _message: PlayerMessage | null = null;
   private _messageTimer: Timer | null = null;
+  /** The exit preparation has run. */
+  private _exitPrepared = false;
   private readonly timers: Timers;
   private readonly listeners = new Set<() => void>();
   private readonly positionListeners = new Set<() => void>();
@@ -169,35 +156,110 @@ export class PlayerController {
 
   constructor(
     readonly params: PlayerPageParams,
-    readonly deps: PlayerDeps,
+    private readonly deps: PlayerDeps,
   ) {
     this.clock = deps.clock;
     this.isTv = deps.isTv;
+    this.history = deps.progress;
     this.timers = new Timers(deps.clock);
-    this._activeSources = params.sources;
-    this._currentSourceIndex = params.initialSourceIndex ?? 0;
-    this._currentTitle = params.title;
-    this._currentChannelId = params.contentId ?? null;
-    this._channelIdNotifier = params.contentId ?? -1;
-    this._currentEpisodeId = params.episodeId ?? null;
-    this._currentEpisodeIndex = params.episodeIndex ?? 0;
-    this.live = new LiveRecovery(this);
-    this.progress = new ProgressKeeper(this);
-    this.next = new NextEpisode(this);
-    this.controls = new ControlsVisibility(this);
-    this.events = new PlayerEvents(this);
-    this.cast = new CastHandover(this);
-    this.castControls = new CastControls(this);
-    this.controlsUi = new PlayerControls(this);
-    this.keys = new PlayerKeys(this);
-    this.gestures = new PlayerGestures(this);
-    this.channelPanel = new ChannelPanel(this);
-    this.sheets = new PickerSheets(() => this._reclaimFocus());
+    this.state = new PlaybackState({
+      title: params.title,
+      sources: params.sources,
+      sourceIndex: params.initialSourceIndex ?? 0,
+      channelId: params.contentId ?? null,
+      episodeId: params.episodeId ?? null,
+      episodeIndex: params.episodeIndex ?? 0,
+    });
+    this.session = this.state;
+    this.view = this.relayedView();
+    this.commands = {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      seek: (ms) => this.seek(ms),
+      switchContent: (next) => this.switchContent(next),
+      showMessage: (text, options) => this.showMessage(text, options),
+      reclaimFocus: () => this.reclaimFocus(),
+    };
+    const isLive = params.isLive === true;
+    const ports = <D>(deps: D) => ({
+      session: this.session,
+      commands: this.commands,
+      clock: this.clock,
+      deps,
+    });
+    const changed = () => this.notify();
+    const positionChanged = () => this.bumpPosition();
+
+    this.controls = new ControlsVisibility(
+      ports({
+        isTv: this.isTv,
+        settled: () => this._videoReady && !this._bufferingNotifier,
+        focusElsewhere: () => this.channelPanel.open || deps.cast.isConnected,
+        view: this.view,
+        changed,
+      }),
+    );
+    this.live = new LiveRecovery(
+      ports({
+        isTv: this.isTv,
+        isLive,
+        loading: () => this._bufferingNotifier,
+        showWaiting: () => this.setBufferingNotifier(true),
+        giveUp: () => this.setBuffering(false),
+        reopen: (generation, reportFailure) => {
+          if (reportFailure) this.reportFailingAddress();
+          this.reopen(generation);
+        },
+      }),
+    );
+    this.next = new NextEpisode(
+      ports({
+        episodes: params.episodes ?? null,
+        seriesTitle: params.poster?.title ?? '',
+        keptPosterId: params.contentId != null && params.poster?.isSpecial !== true ? params.contentId : null,
+        history: this.history,
+        seriesStep: (index) => this.progress.seriesStep(index),
+        changed,
+      }),
+    );
+    this.progress = new ProgressKeeper(
+      ports({
+        isTv: this.isTv,
+        params,
+        history: this.history,
+        api: deps.api,
+        user: deps.user,
+        busy: () => this.busy(),
+        next: this.next,
+        positionChanged,
+      }),
+    );
+    this.cast = new CastHandover(
+      ports({
+        cast: deps.cast,
+        rotator: deps.rotator,
+        isLive,
+        poster: params.poster ?? null,
+        startPosition: params.startPosition ?? null,
+        tracking: () => this.progress.castTracking(),
+        changed,
+      }),
+    );
+    this.channelPanel = new ChannelPanel(
+      ports({
+        isTv: this.isTv,
+        given: params.channels ?? [],
+        api: deps.api,
+        user: deps.user,
+        view: this.view,
+        changed,
+      }),
+    );
     this.options = new PlayerOptionsController({
-      activeSources: () => this._activeSources,
-      currentSourceIndex: () => this._currentSourceIndex,
-      playSourceAt: (index) => this._switchSource(index),
-      currentController: () => this._controller,
+      activeSources: () => this.session.content.sources,
+      currentSourceIndex: () => this.session.content.sourceIndex,
+      playSourceAt: (index) => this.switchSource(index),
+      currentController: () => this.session.engine,
     });
     this.engine = this.options.keepSpeed(deps.engine);
     this.subtitles = new SubtitleController(params.subtitles, {
@@ -208,24 +270,130 @@ export class PlayerController {
       isTv: deps.isTv,
       log: deps.log,
     });
+    this.controlsUi = new PlayerControls(
+      ports({
+        isTv: this.isTv,
+        isLive,
+        screen: deps.screen,
+        pip: deps.pip,
+        controls: this.controls,
+        placeAt: (ms) => {
+          this.state.setPosition(ms);
+          this.progress.remember(ms);
+        },
+        setAutoPlayNext: (on) => this.next.setAutoPlay(on),
+        casting: () => deps.cast.isConnected,
+        hasSubtitleTracks: () => this.subtitles.hasTracks,
+        showsQualityButton: () => this.options.showsQualityButton,
+        changed,
+        positionChanged,
+      }),
+    );
+    this.back = new PlayerBack(
+      ports({
+        isTv: this.isTv,
+        panel: this.channelPanel,
+        controls: this.controls,
+        prepareExit: () => this.prepareExit(),
+        view: this.view,
+        changed,
+        reclaimFocus: () => this.reclaimFocus(),
+      }),
+    );
+    this.castControls = new CastControls(
+      ports({
+        cast: deps.cast,
+        isTv: this.isTv,
+        isLive,
+        poster: params.poster ?? null,
+        fixUrl: deps.fixUrl,
+        handover: this.cast,
+        controls: this.controls,
+        leave: () => this.back.leave(),
+        changed,
+      }),
+    );
+    this.keys = new PlayerKeys(
+      ports({
+        isTv: this.isTv,
+        isLive,
+        controls: this.controls,
+        actions: this.controlsUi,
+        back: this.back,
+        view: this.view,
+      }),
+    );
+    this.gestures = new PlayerGestures(
+      ports({
+        isTv: this.isTv,
+        casting: () => deps.cast.isConnected,
+        dragsOn: () => this.controlsUi.gesturesEnabled,
+        seekBy: (offset) => this.controlsUi.seekBy(offset),
+        device: deps.device,
+      }),
+    );
+    this.events = new PlayerEvents(
+      ports({
+        isTv: this.isTv,
+        isLive,
+        playback: this.writer(),
+        log: deps.log,
+        busy: () => this.busy(),
+        scheduleHideControls: () => this.controls.scheduleHide(),
+        live: this.live,
+        progress: this.progress,
+        next: this.next,
+        host: () => this._currentHost,
+        reportFailingAddress: () => this.reportFailingAddress(),
+        reopen: (generation) => this.reopen(generation),
+      }),
+    );
+    this.sheets = new PickerSheets(() => this.reclaimFocus());
     // The strip follows the tracks and the options (the subtitle text redraws its overlay alone).
-    this.subtitles.subscribe(() => this._notify());
-    this.options.subscribe(() => this._notify());
-  }
-
-  /** The selected subtitle track; none while subtitles are off. */
-  get _selectedSubtitleIndex(): number | null {
-    return this.subtitles.selectedIndex;
+    this.subtitles.subscribe(() => this.notify());
+    this.options.subscribe(() => this.notify());
+    // The subtitle text follows the position while a track is on.
+    let followed = this.session.positionMs;
+    this.session.subscribe(() => {
+      const position = this.session.positionMs;
+      if (position === followed) return;
+      followed = position;
+      if (this.subtitles.selectedIndex !== null) this.subtitles.updateText(position);
+    });
   }
 
   /** The tracks fetched by the page when it was given none. */
-  get _fetchedSubtitles(): readonly Subtitle[] | null {
+  get fetchedSubtitles(): readonly Subtitle[] | null {
     return this.params.subtitles == null ? this.subtitles.tracks : null;
   }
 
-  /** The speed chosen last; every new engine starts at it. */
-  get _playbackSpeed(): number {
-    return this.options.playbackSpeed;
+  /** A cast receiver is connected. */
+  get casting(): boolean {
+    return this.deps.cast.isConnected;
+  }
+
+  /** The last accepted playback position, in ms. */
+  get positionMs(): number {
+    return this.session.positionMs;
+  }
+
+  get durationMs(): number {
+    return this.session.durationMs;
+  }
+
+  /** An engine build of the current generation is under way. */
+  get initializing(): boolean {
+    return this._isInitializing;
+  }
+
+  /** The host of the address being played; none for a local address or between sources. */
+  get currentHost(): string | null {
+    return this._currentHost;
+  }
+
+  /** The native player of the page is released 220 ms late (the TV exit asks for it). */
+  get defersNativeDispose(): boolean {
+    return this._deferNativeDispose;
   }
 
   /** Installs the view's side; returns the way to take it away again. */
@@ -251,133 +419,174 @@ export class PlayerController {
 
   getSnapshot(): PlayerViewState {
     const live = this.params.isLive === true;
+    const { content } = this.session;
+    const ui = this.controlsUi;
     return (this.snapshot ??= Object.freeze({
-      view: this._controller?.view,
-      title: this._currentTitle,
-      isLive: this.params.isLive === true,
+      view: this.session.engine?.view,
+      title: content.title,
+      isLive: live,
       loading: this._bufferingNotifier,
       videoReady: this._videoReady,
-      playing: this._isPlaying,
-      controlsVisible: this.controls._controlsVisible,
-      showNextCountdown: this.next._showNextCountdown && this.next._hasNextEpisode,
-      nextCountdownSeconds: this.next._nextCountdownSeconds,
-      hasNextEpisode: this.next._hasNextEpisode,
-      positionMs: this._position,
-      durationMs: this._duration,
+      playing: this.session.playing,
+      controlsVisible: this.controls.visible,
+      showNextCountdown: this.next.countdownShown,
+      nextCountdownSeconds: this.next.countdownSeconds,
+      hasNextEpisode: this.next.hasNextEpisode,
+      positionMs: this.session.positionMs,
+      durationMs: this.session.durationMs,
       message: this._message,
       buffering: this._isBuffering,
-      inPip: this._isInPip,
+      inPip: ui.inPip,
       casting: this.deps.cast.isConnected,
-      fitMode: this._fitMode,
-      landscapeLocked: this._landscapeLocked,
-      gesturesEnabled: this.controlsUi._gesturesEnabled,
-      autoPlayNext: this.next._autoPlayNext,
+      fitMode: ui.fitMode,
+      landscapeLocked: ui.landscapeLocked,
+      gesturesEnabled: ui.gesturesEnabled,
+      autoPlayNext: this.next.autoPlayNext,
       hasEpisodes: (this.params.episodes?.length ?? 0) > 0,
-      channelPanelOpen:
-        this.channelPanel._showChannelPanel && this.channelPanel._activeChannelList.length > 0,
-      channels: live ? this.channelPanel._activeChannelList : [],
-      channelId: this._channelIdNotifier,
-      strip: this.controlsUi.rightButtons(),
-      subtitleSelected: this.subtitles.selectedIndex !== null && this._controller !== null,
+      channelPanelOpen: this.channelPanel.open && this.channelPanel.channels.length > 0,
+      channels: live ? this.channelPanel.channels : [],
+      channelId: this.channelPanel.channelId,
+      strip: ui.rightButtons(),
+      subtitleSelected: this.subtitles.selectedIndex !== null && this.session.engine !== null,
     }));
   }
 
   /** Redraws the view. */
-  _notify(): void {
+  private notify(): void {
     this.snapshot = null;
     for (const l of [...this.listeners]) l();
   }
 
-  _bumpUi(): void {
-    this._uiTick += 1;
-    this._notify();
-  }
-
   /** Redraws the seek bar and the time texts alone. */
-  _bumpPosition(): void {
-    this._positionTick += 1;
+  private bumpPosition(): void {
     this.snapshot = null;
     for (const l of [...this.positionListeners]) l();
   }
 
-  get _videoReady(): boolean {
-    return this._videoReadyValue;
+  private setVideoReady(value: boolean): void {
+    this._videoReady = value;
+    this.notify();
   }
 
-  set _videoReady(value: boolean) {
-    this._videoReadyValue = value;
-    this._notify();
-  }
-
-  _setBufferingNotifier(value: boolean): void {
+  private setBufferingNotifier(value: boolean): void {
     if (this._bufferingNotifier === value) return;
     this._bufferingNotifier = value;
-    this._notify();
+    this.notify();
+  }
+
+  /** Loading or buffering begins or ends, for the build and for the indicator. */
+  private setBuffering(on: boolean): void {
+    this._isBuffering = on;
+    this.setBufferingNotifier(on);
+    this.notify();
+  }
+
+  /** The controls show or a subtitle track is on: the position is drawn, and handled, more often. */
+  private busy(): boolean {
+    return this.controls.visible || this.subtitles.selectedIndex !== null;
+  }
+
+  /** The view port the concerns hold: every call goes to the port attached at that moment. */
+  private relayedView(): PlayerViewPort {
+    return {
+      afterFrame: (fn) => this.viewPort.afterFrame(fn),
+      focusPlayPause: () => this.viewPort.focusPlayPause(),
+      focusSlider: () => this.viewPort.focusSlider(),
+      focusFirstButton: () => this.viewPort.focusFirstButton(),
+      transportHasFocus: () => this.viewPort.transportHasFocus(),
+      focusPrevious: () => this.viewPort.focusPrevious(),
+      focusDown: () => this.viewPort.focusDown(),
+      reclaimFocus: () => this.viewPort.reclaimFocus(),
+      scrollChannelPanelTo: (index) => this.viewPort.scrollChannelPanelTo(index),
+      pop: () => this.viewPort.pop(),
+    };
+  }
+
+  /** The writes the engine's events make. */
+  private writer(): PlaybackWriter {
+    return {
+      setPosition: (ms) => this.state.setPosition(ms),
+      setDuration: (ms) => this.state.setDuration(ms),
+      started: () => {
+        this.setBufferingNotifier(false);
+        this._isBuffering = false;
+        this.setVideoReady(true);
+      },
+      setBuffering: (on) => {
+        this._isBuffering = on;
+        this.setBufferingNotifier(on);
+      },
+      changed: () => this.notify(),
+    };
   }
 
   /** After the next frame the page's focus scope takes the focus back (a sheet or the panel closed). */
-  _reclaimFocus(): void {
+  private reclaimFocus(): void {
     this.viewPort.afterFrame(() => {
-      if (!this._disposed) this.viewPort.reclaimFocus();
+      if (!this.session.disposed) this.viewPort.reclaimFocus();
     });
   }
 
-  /** Leaves the page: its route is popped, after the exit preparation (the pop guard lets it go). */
-  leave(): void {
-    if (this._disposed) return;
-    this._leaving = true;
-    this.keys._prepareForPlayerExit();
-    this.viewPort.pop();
+  /** Runs once per page, before it is left: the final save, the picture silenced and paused. */
+  prepareExit(): void {
+    if (this._exitPrepared) return;
+    this._exitPrepared = true;
+    this._deferNativeDispose = this.isTv;
+    this.progress.saveFinal();
+    const c = this.session.engine;
+    if (c) {
+      guard(() => c.video.setVolume(0));
+      guard(() => c.pause());
+    }
+    void this.deps.screen.setImmersive(false);
+    void this.deps.screen.setAllowedOrientations(ALL_ORIENTATIONS);
   }
 
   // ---- start and end ----
 
   /** The start of the page. */
   start(): void {
-    if (this.started || this._disposed) return;
+    if (this.started || this.session.disposed) return;
     this.started = true;
     const { deps } = this;
     this.unlistenLifecycle = deps.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
     this.castControls.start();
     void deps.screen.setImmersive(true);
-    this._landscapeLocked = this.isTv;
     void deps.screen.setAllowedOrientations(this.isTv ? LANDSCAPE : ALL_ORIENTATIONS);
     void deps.screen.enableWakeLock();
+    this._wakelockTimer?.cancel();
     this._wakelockTimer = this.timers.every(WAKELOCK_RENEW_MS, () => {
-      if (!this._disposed) void deps.screen.enableWakeLock();
+      if (!this.session.disposed) void deps.screen.enableWakeLock();
     });
     guard(() => deps.hideBanner());
     if (this.isTv) guard(() => deps.trimImageCache());
     this.progress.startPing();
     deps.pip.setPipModeListener((inPip) => {
-      if (this._disposed) return;
-      this._isInPip = inPip;
-      this._notify();
+      if (!this.session.disposed) this.controlsUi.setInPip(inPip);
     });
     void this._initPlayer();
-    if (this.params.isLive) void this.next._loadChannelList();
+    if (this.params.isLive) void this.channelPanel.loadChannelList();
     void this.subtitles.loadSettings();
     // A live channel has no subtitle tracks of its own (its id is no movie's id).
-    if (this.params.subtitles == null && !this.params.isLive) void this._fetchSubtitles();
-    if (this.isTv) this.controls._focusPlayPauseAfterControlsShown();
+    if (this.params.subtitles == null && !this.params.isLive) void this.fetchSubtitles();
+    if (this.isTv) this.controls.focusPlayPauseAfterShown();
   }
 
   /** The tracks of the episode being played, else of the movie. */
-  _fetchSubtitles(): Promise<void> {
+  private fetchSubtitles(): Promise<void> {
     return this.subtitles.fetchTracks({
       contentId: this.params.contentId,
-      episodeId: this._currentEpisodeId,
+      episodeId: this.session.content.episodeId,
     });
   }
 
   /** The end of the page: every pending step stops, the last position is saved. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._initGeneration += 1;
+    if (this.session.disposed) return;
+    this.state.dispose();
     this.unlistenLifecycle?.();
     this.unlistenLifecycle = null;
-    this.progress._saveProgress();
+    this.progress.saveFinal();
     this.deps.pip.setPipModeListener(null);
     this._disposeController(this._deferNativeDispose);
     this.timers.dispose();
@@ -400,47 +609,49 @@ export class PlayerController {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (this._disposed) return;
+    if (this.session.disposed) return;
     if (state === 'resumed') {
       void this.deps.screen.enableWakeLock();
       void this.deps.screen.setImmersive(true);
-      if (this.progress._pingTimer === null) this.progress.startPing();
-      if (this._videoReady && !this._isPlaying && !this._isInPip) {
-        this._play();
-        this.controls._scheduleHideControls();
+      if (!this.progress.pinging) this.progress.startPing();
+      if (this._videoReady && !this.session.playing && !this.controlsUi.inPip) {
+        this.play();
+        this.controls.scheduleHide();
       }
     } else if (state === 'paused' || state === 'detached') {
       this.progress.stopPing();
-      if (this._isInPip || this.deps.cast.isConnected) return;
-      this.progress._saveProgress();
-      this._pause();
+      if (this.controlsUi.inPip || this.deps.cast.isConnected) return;
+      this.progress.saveFinal();
+      this.pause();
       this.controls.setVisible(true);
     }
   }
 
   // ---- the engine ----
 
-  _currentSource(): Source | undefined {
-    const i = this._currentSourceIndex;
-    return i >= 0 && i < this._activeSources.length ? this._activeSources[i] : undefined;
+  private currentSource(): Source | undefined {
+    const { sources, sourceIndex: i } = this.session.content;
+    return i >= 0 && i < sources.length ? sources[i] : undefined;
   }
 
   /** Builds the engine for the current source, for generation `generation` (the current one by default). */
-  async _initPlayer(generation?: number): Promise<void> {
-    const g = generation ?? this._initGeneration;
-    if (this._isInitializing || this._disposed || g !== this._initGeneration) return;
-    const current = () => g === this._initGeneration;
-    const stale = () => this._disposed || !current();
+  private async _initPlayer(generation?: number): Promise<void> {
+    const state = this.state;
+    const g = generation ?? state.generation;
+    if (this._isInitializing || state.disposed || g !== state.generation) return;
+    const current = () => g === state.generation;
+    const stale = () => state.disposed || !current();
     const stop = () => {
       if (current()) this._isInitializing = false;
     };
     this._isInitializing = true;
-    this._setBufferingNotifier(true);
+    this.setBufferingNotifier(true);
     this._isBuffering = true;
-    this._videoReady = false;
+    this.setVideoReady(false);
     try {
-      if (this._currentSourceIndex >= this._activeSources.length) this._currentSourceIndex = 0;
-      const source = this._currentSource();
+      const { sources } = state.content;
+      if (state.content.sourceIndex >= sources.length) state.setContent({ sourceIndex: 0 });
+      const source = this.currentSource();
       if (!source) {
         this._isInitializing = false;
         this.stopLoading();
@@ -449,8 +660,8 @@ export class PlayerController {
       let address = await source.getPlayableUrl();
       if (stale()) return stop();
       if (!address) {
-        if (this._currentSourceIndex + 1 < this._activeSources.length) {
-          this._currentSourceIndex += 1;
+        if (state.content.sourceIndex + 1 < state.content.sources.length) {
+          state.setContent({ sourceIndex: state.content.sourceIndex + 1 });
           this._isInitializing = false;
           return await this._initPlayer(g);
         }
@@ -464,33 +675,33 @@ export class PlayerController {
       this._currentAddress = address;
       if (stale()) return stop();
 
-      const resume = this.params.isLive ? null : this.progress._effectiveResumePosition();
-      if (resume !== null) this.progress._rememberResumePosition(resume);
+      const resume = this.params.isLive ? null : this.progress.effectiveResumePosition();
+      if (resume !== null) this.progress.remember(resume);
       this._disposeController();
       const source_ = this.dataSource(address);
-      this._pendingStartPosition = resume;
+      this.events.expectStartAt(resume);
       const config: VideoPlayerConfig = {
         autoPlay: true,
         startAtMs: resume,
         looping: false,
         aspectRatio: 16 / 9,
-        fit: fitOfMode(this._fitMode),
+        fit: fitOfMode(this.controlsUi.fitMode),
         controlsEnabled: false,
         subtitlesVisible: false,
       };
       if (stale()) return stop();
       const controller = this.engine.create(config, source_);
-      this._controller = controller;
-      controller.addEventListener(this._onBpEvent);
+      state.setEngine(controller);
+      controller.addEventListener(this.onBpEvent);
       if (!current()) return;
       this._isInitializing = false;
-      this._bumpUi();
+      this.notify();
       this.deps.log(
         `[Player] opening a ${source_.format} stream on ${this._currentHost ?? 'a local address'}`,
       );
-      void this._castCurrentMedia(address);
-      this.controls._scheduleHideControls();
-      void this.progress._addToHistory();
+      void this.cast.castCurrentMedia(address);
+      this.controls.scheduleHide();
+      void this.progress.addToHistory();
     } catch (e) {
       this.deps.log(`[Player] init failed: ${e instanceof Error ? e.name : 'error'}`);
       if (current()) {
@@ -501,10 +712,10 @@ export class PlayerController {
   }
 
   private stopLoading(): void {
-    if (this._disposed) return;
+    if (this.session.disposed) return;
     this._isBuffering = false;
-    this._setBufferingNotifier(false);
-    this._notify();
+    this.setBufferingNotifier(false);
+    this.notify();
   }
 
   private dataSource(url: string): VideoDataSource {
@@ -517,7 +728,7 @@ export class PlayerController {
         name: s.language ?? '',
         urls: [this.deps.fixUrl(s.url)],
         headers: { 'User-Agent': USER_AGENT },
-        selectedByDefault: i === this._selectedSubtitleIndex,
+        selectedByDefault: i === this.subtitles.selectedIndex,
       });
     });
     return {
@@ -533,133 +744,126 @@ export class PlayerController {
   }
 
   /** Releases the current engine; with `deferNativeDispose` its native part goes 220 ms later. */
-  _disposeController(deferNativeDispose = false): void {
-    const c = this._controller;
+  private _disposeController(deferNativeDispose = false): void {
+    const c = this.session.engine;
     if (!c) return;
-    this._controller = null;
-    this._notify();
-    c.removeEventListener(this._onBpEvent);
+    this.state.setEngine(null);
+    this.notify();
+    c.removeEventListener(this.onBpEvent);
     guard(() => c.video.setVolume(0));
     guard(() => c.video.pause());
     guard(() => c.pause());
     guard(() => c.dispose(deferNativeDispose ? { delayMs: DEFERRED_DISPOSE_MS } : {}));
   }
 
-  /** Plays source `index` of the list from where the current one is (the quality and source pickers). */
-  _switchSource(index: number): void {
-    if (this._disposed || index < 0 || index >= this._activeSources.length) return;
-    if (index === this._currentSourceIndex) return;
-    const resume = this.progress._effectiveResumePosition();
-    if (resume !== null) this.progress._rememberResumePosition(resume);
-    this._currentSourceIndex = index;
-    this._initGeneration += 1;
+  /** Forgets the current source's resolved address and builds it anew for `generation`. */
+  private reopen(generation: number): void {
+    if (this.session.disposed || generation !== this.session.generation) return;
+    this.currentSource()?.invalidateCache();
     this._isInitializing = false;
-    void this._initPlayer(this._initGeneration);
+    void this._initPlayer(generation);
+  }
+
+  /** Plays source `index` of the list from where the current one is (the quality and source pickers). */
+  private switchSource(index: number): void {
+    const { sources, sourceIndex } = this.session.content;
+    if (this.session.disposed || index < 0 || index >= sources.length) return;
+    if (index === sourceIndex) return;
+    const resume = this.progress.effectiveResumePosition();
+    if (resume !== null) this.progress.remember(resume);
+    this.state.setContent({ sourceIndex: index });
+    const g = this.state.nextGeneration();
+    this._isInitializing = false;
+    void this._initPlayer(g);
   }
 
   /** Replaces the item being played (next episode, another channel) and starts it from its beginning. */
-  _switchContent(sources: readonly Source[], title: string, options: { channelId?: number } = {}): void {
-    this._initGeneration += 1;
-    const g = this._initGeneration;
+  private switchContent(next: ContentSwitch): void {
+    const state = this.state;
+    const g = state.nextGeneration();
     this._disposeController(this._deferNativeDispose);
     this._isInitializing = false;
-    this._errorRetryCount = 0;
     this._currentHost = null;
     this._currentAddress = null;
-    this._position = 0;
-    this._duration = 0;
-    this._lastProgressAtMs = 0;
-    this._pendingStartPosition = null;
-    this._lastSeekAtMs = 0;
-    this._lastSeekTargetMs = null;
-    this._lastPositionFixAtMs = 0;
+    state.setPosition(0);
+    state.setDuration(0);
+    state.setLastSeek({ atMs: 0, targetMs: null, guarding: false });
     this._seekGuardTimer?.cancel();
     this._seekGuardTimer = null;
-    this._isSeeking = false;
+    this.events.resetForContent();
     this.subtitles.resetForContent();
     this.progress.resetForSwitch();
     this.next.resetForSwitch();
-    if (options.channelId !== undefined) {
-      this._currentChannelId = options.channelId;
-      this._channelIdNotifier = options.channelId;
-    }
-    this._setBufferingNotifier(true);
-    this._activeSources = sources;
-    this._currentTitle = title;
-    this._currentSourceIndex = 0;
+    this.setBufferingNotifier(true);
+    state.setContent({
+      sources: next.sources,
+      title: next.title,
+      sourceIndex: 0,
+      ...(next.channelId !== undefined ? { channelId: next.channelId } : {}),
+      ...(next.episode ? { episodeId: next.episode.id, episodeIndex: next.episode.index } : {}),
+    });
     this._isBuffering = true;
-    this._videoReady = false;
+    this.setVideoReady(false);
+    // The next episode has tracks of its own.
+    if (next.episode && this.params.subtitles == null) void this.fetchSubtitles();
     this.timers.after(this.isTv ? 200 : 100, () => {
-      if (!this._disposed && g === this._initGeneration) void this._initPlayer(g);
+      if (!state.disposed && g === state.generation) void this._initPlayer(g);
     });
   }
 
   // ---- events ----
 
   /** The listener of every engine the page builds. */
-  readonly _onBpEvent = (event: VideoEvent): void => this.events.handle(event);
+  private readonly onBpEvent = (event: VideoEvent): void => this.events.handle(event);
 
   /** Tells domain rotation the failing address (it retires the address's host). */
-  _reportFailingAddress(): void {
-    if (this._currentHost && this._currentAddress)
-      guard(() => this.deps.rotator.markFailure(this._currentAddress!));
+  private reportFailingAddress(): void {
+    const address = this._currentAddress;
+    if (this._currentHost && address) guard(() => this.deps.rotator.markFailure(address));
   }
 
   // ---- seeking, play and pause ----
 
-  get _isPlaying(): boolean {
-    const c = this._controller;
-    if (!c) return false;
-    return c.video.durationMs !== undefined ? c.video.isPlaying : c.isPlaying();
-  }
-
-  _seekTo(targetMs: number): void {
-    const c = this._controller;
-    if (this._disposed || !c) return;
+  /** Seeks the engine to `targetMs`, within the media's length; nothing before the length is known. */
+  private seek(targetMs: number): void {
+    const state = this.state;
+    const c = state.engine;
+    if (state.disposed || !c) return;
     const d = c.video.durationMs;
     if (d === undefined) return;
     let t = Math.max(0, targetMs);
     if (d > 0 && t > d) t = d;
-    this._lastSeekAtMs = this.clock.now();
-    this._lastSeekTargetMs = t;
-    this._position = t;
-    this.progress._rememberResumePosition(t);
+    state.setLastSeek({ atMs: this.clock.now(), targetMs: t, guarding: true });
+    state.setPosition(t);
+    this.progress.remember(t);
     this._seekGuardTimer?.cancel();
-    this._isSeeking = true;
     this._seekGuardTimer = this.timers.after(SEEK_GUARD_MS, () => {
       this._seekGuardTimer = null;
-      this._isSeeking = false;
+      state.setLastSeek({ ...state.lastSeek, guarding: false });
     });
     guard(() => c.seekTo(t));
-    this.subtitles.updateText(t);
   }
 
-  _play(): void {
-    const c = this._controller;
+  private play(): void {
+    const c = this.session.engine;
     if (c) guard(() => c.play());
-    this._bumpUi();
+    this.notify();
   }
 
-  _pause(): void {
-    const c = this._controller;
+  private pause(): void {
+    const c = this.session.engine;
     if (c) guard(() => c.pause());
-    this._bumpUi();
-  }
-
-  // ---- casting ----
-
-  _castCurrentMedia(address: string): Promise<void> {
-    return this.cast._castCurrentMedia(address);
+    this.notify();
   }
 
   /** A message at the bottom for a few seconds; red when it reports a failure. */
-  _showMessage(text: string, options: { durationMs?: number; error?: boolean } = {}): void {
+  private showMessage(text: string, options: MessageOptions = {}): void {
     this._messageTimer?.cancel();
     this._message = { id: this.nextMessageId++, text, error: options.error === true };
-    this._notify();
+    this.notify();
     this._messageTimer = this.timers.after(options.durationMs ?? MESSAGE_MS, () => {
       this._message = null;
-      this._notify();
+      this.notify();
     });
   }
 }

@@ -20,7 +20,7 @@ import { servicePlayerApi, type PlayerSession } from './player_api';
 import { serviceSubtitleTracks } from '../concerns/subtitles/subtitle_api';
 import { SubtitleDownloader } from '../concerns/subtitles/subtitle_download';
 import { systemClock } from './player_clock';
-import type { PlayerDeps } from '../player_types';
+import type { PlayerDeps } from './player_ports';
 
 /** On TV the image cache is emptied when the player opens with more than this in it. */
 export const TV_IMAGE_CACHE_BYTES = 41_943_040;
@@ -48,7 +48,7 @@ export function defaultPlayerDeps(): PlayerDeps {
     rotator: DomainRotator.instance,
     progress: WatchProgressService.instance.forPlayback(signedInUser()?.userId ?? null),
     api: servicePlayerApi(() => apiServiceProvider.read()),
-    session: signedInUser,
+    user: signedInUser,
     cast: CastService.instance,
     pip: {
       setPipModeListener: (listener) => {

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { CastDevice, CastTracking } from '../../../../services/cast/cast_service';
-import type { SeriesStep, WatchedItem } from '../../../../services/watch_progress_service';
+import type { PlaybackHistory, SeriesStep, WatchedItem } from '../../../../services/watch_progress_service';
 import { Poster } from '../../../../data/models/poster';
 import { Source } from '../../../../data/models/source';
 import { FakeDeviceControls } from '../../../../platform/device_controls_fake';
@@ -16,15 +16,14 @@ import type { Channel } from '../../../../data/models/channel';
 import type { PlayerApi, PlayerSession, WatchingNowPing } from './player_api';
 import { systemClock } from './player_clock';
 import { PlayerController } from './player_controller';
-import type { PlayerCast, PlayerDeps, PlayerPageParams, PlayerViewPort } from '../player_types';
+import type { PlayerCast, PlayerDeps, PlayerViewPort } from './player_ports';
+import type { EpisodeEntry, PlayerPageParams } from '../player_types';
 import type { Subtitle } from '../../../../data/models/subtitle';
 import type { SubtitleTracksApi } from '../concerns/subtitles/subtitle_api';
 import type { SubtitleFiles } from '../concerns/subtitles/subtitle_download';
 
 /** Every call into the watch-progress entry point, as text. */
-type ProgressDeps = PlayerDeps['progress'];
-
-export class RecordingProgress implements ProgressDeps {
+export class RecordingProgress implements PlaybackHistory {
   readonly calls: string[] = [];
   readonly series: SeriesStep[] = [];
   private item(i: WatchedItem): string {
@@ -278,6 +277,20 @@ export class FakeViewPort implements PlayerViewPort {
 
 export const STREAM = 'https://cdn.example/film/index.m3u8';
 
+/** An entry of the episode list; what is not given is none. */
+export function episodeEntry(fields: Partial<EpisodeEntry>): EpisodeEntry {
+  return {
+    id: null,
+    title: null,
+    description: null,
+    duration: null,
+    image: null,
+    sources: null,
+    seasonTitle: null,
+    ...fields,
+  };
+}
+
 export function src(url: string = STREAM): Source {
   return new Source({ url });
 }
@@ -343,7 +356,7 @@ export function makePlayer(params: Partial<PlayerPageParams> = {}, options: KitO
     rotator,
     progress,
     api,
-    session: () => session,
+    user: () => session,
     cast,
     pip: {
       setPipModeListener: (l) => (pip.listener = l),

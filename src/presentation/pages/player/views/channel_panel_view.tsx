@@ -3,20 +3,18 @@
  * marked. Its rows are built only where they can be seen (plus a margin, and the playing row,
  * which takes the focus on a TV); every row is 56 high, so the list can be scrolled to any row.
  */
-import {
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { S } from '../../../../core/localization/app_strings';
 import { TvHelpers } from '../../../../core/utils/tv_helpers';
 import { FocusGroup } from '../../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../../widgets/resilient_cached_image';
-import { CHANNEL_ROW_HEIGHT, CHANNEL_SCROLL_MS, channelIdOf, channelScrollTarget } from '../concerns/channel_panel';
+import {
+  CHANNEL_ROW_HEIGHT,
+  CHANNEL_SCROLL_MS,
+  channelIdOf,
+  channelScrollTarget,
+} from '../concerns/channel_panel';
 import type { PlayerController } from '../controller/player_controller';
 import { PlayerIcon } from './player_icons';
 import type { ChannelEntry } from '../player_types';
@@ -94,7 +92,7 @@ export function ChannelPanelView({ controller, channels, channelId, handle }: Pr
 
   const close = () => {
     controller.channelPanel.close();
-    controller._reclaimFocus();
+    controller.commands.reclaimFocus();
   };
 
   const body = (
@@ -161,7 +159,7 @@ interface RowProps {
 }
 
 function Row({ controller, entry, index, current, autofocus }: RowProps): ReactNode {
-  const choose = () => controller.channelPanel._switchToChannel(entry);
+  const choose = () => controller.channelPanel.switchToChannel(entry);
   const content = (
     <>
       <span className={styles.logo}>

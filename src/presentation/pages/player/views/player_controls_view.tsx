@@ -23,8 +23,8 @@ import { FocusWrapper } from '../../../widgets/adaptive/focus_wrapper';
 import { QualityChip } from './options/quality_chip';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import type { PlayerController } from '../controller/player_controller';
-import { seekBarValue } from '../concerns/player_controls';
-import type { PlayerViewState, StripButton, StripButtonId } from '../player_types';
+import { SEEK_STEP_MS, seekBarValue } from '../concerns/player_controls';
+import type { PlayerViewState, StripButton, StripButtonId } from '../controller/player_ports';
 import { subtitlePicker } from '../concerns/subtitles/subtitle_pickers';
 import { timeText } from './time_text';
 import styles from './player_controls_view.module.css';
@@ -121,7 +121,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
         <PlayerButton
           isTv={isTv}
           label={t.back}
-          onPress={() => controller.leave()}
+          onPress={() => controller.back.leave()}
           className={iconButton}
           testId="player-close"
           radius="50%"
@@ -151,7 +151,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
           <PlayerButton
             isTv={isTv}
             label={t.channelList}
-            onPress={() => controller.channelPanel._showChannelList()}
+            onPress={() => controller.channelPanel.toggle()}
             className={iconButton}
             testId="player-channels"
             radius="50%"
@@ -163,7 +163,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
           <PlayerButton
             isTv={isTv}
             label={t.nextEpisode}
-            onPress={() => controller.next._playNextEpisode()}
+            onPress={() => controller.next.playNextEpisode()}
             className={styles.textButton}
             testId="player-next-episode"
           >
@@ -177,7 +177,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
         <PlayerButton
           isTv={isTv}
           label={t.rewind10}
-          onPress={() => ui._seek(-10_000)}
+          onPress={() => ui.seekBy(-SEEK_STEP_MS)}
           focusNode={nodes?.rewind}
           className={`${styles.transport} ${styles.side}`}
           testId="player-rewind"
@@ -188,7 +188,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
         <PlayerButton
           isTv={isTv}
           label={state.playing ? t.pause : t.play}
-          onPress={() => ui._togglePlay()}
+          onPress={() => ui.togglePlay()}
           focusNode={nodes?.playPause}
           className={`${styles.transport} ${styles.main}`}
           testId="player-play-pause"
@@ -199,7 +199,7 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
         <PlayerButton
           isTv={isTv}
           label={t.forward10}
-          onPress={() => ui._seek(10_000)}
+          onPress={() => ui.seekBy(SEEK_STEP_MS)}
           focusNode={nodes?.forward}
           className={`${styles.transport} ${styles.side}`}
           testId="player-forward"
@@ -223,11 +223,11 @@ export const ControlsOverlay = memo(function ControlsOverlay(props: OverlayProps
 function usePosition(controller: PlayerController): { positionMs: number; durationMs: number } {
   const position = useSyncExternalStore(
     (l) => controller.subscribePosition(l),
-    () => controller._position,
+    () => controller.positionMs,
   );
   const duration = useSyncExternalStore(
     (l) => controller.subscribePosition(l),
-    () => controller._duration,
+    () => controller.durationMs,
   );
   return { positionMs: position, durationMs: duration };
 }
@@ -272,7 +272,7 @@ function SeekBar({ controller, live, node }: SeekBarProps): ReactNode {
       style={{ '--seek-fill': `${value * 100}%` } as CSSProperties}
       data-testid="player-seek-bar"
       data-player-control=""
-      onChange={(e) => controller.controlsUi._seekToRatio(Number(e.currentTarget.value))}
+      onChange={(e) => controller.controlsUi.seekToRatio(Number(e.currentTarget.value))}
     />
   );
   if (!isTv || !node) return <div className={styles.seekRow}>{input}</div>;
@@ -358,7 +358,8 @@ function Strip({ controller, state, nodes }: StripProps): ReactNode {
       case 'quality': {
         const action = c.options.qualityChipAction();
         if (action.kind === 'picker') c.sheets.open(action.picker);
-        else if (action.kind === 'message') c._showMessage(action.text, { durationMs: action.durationMs });
+        else if (action.kind === 'message')
+          c.commands.showMessage(action.text, { durationMs: action.durationMs });
         return;
       }
       case 'speed':
@@ -366,7 +367,7 @@ function Strip({ controller, state, nodes }: StripProps): ReactNode {
       case 'sources':
         return c.sheets.open(c.options.sourcePicker());
       case 'fit':
-        return c.controlsUi._cycleVideoFitMode();
+        return c.controlsUi.cycleFitMode();
       case 'rotate':
         return c.controlsUi.rotate();
       case 'gestures':

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Source } from '../../../../../data/models/source';
 import { Subtitle } from '../../../../../data/models/subtitle';
 import { pickerRows } from './option_picker';
-import { begin, makePlayer, settle, started } from '../../controller/player_testing';
+import { begin, episodeEntry, makePlayer, settle, started } from '../../controller/player_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });
@@ -44,8 +44,8 @@ describe('speed, quality and source', () => {
 
   it('the speed also survives the next episode, an error retry and the source picker', async () => {
     const episodes = [
-      { id: 1, title: 'Bir', sources: [{ url: 'https://cdn.example/e1.m3u8' }] },
-      { id: 2, title: 'İki', sources: SOURCES },
+      episodeEntry({ id: 1, title: 'Bir', sources: [new Source({ url: 'https://cdn.example/e1.m3u8' })] }),
+      episodeEntry({ id: 2, title: 'İki', sources: SOURCES }),
     ];
     const k = await started({
       sources: [new Source({ url: 'https://cdn.example/e1.m3u8' })],
@@ -54,7 +54,7 @@ describe('speed, quality and source', () => {
     });
     begin(k);
     k.page.options.setPlaybackSpeed(0.75);
-    k.page.next._playNextEpisode();
+    k.page.next.playNextEpisode();
     await settle(100);
     expect(k.c.calls).toContain('speed 0.75');
     begin(k);
@@ -110,18 +110,18 @@ describe('subtitles in the player', () => {
     k.page.subtitles.setDelay(1_000);
     await settle(120);
     expect(k.page.subtitles.text).toBe('<i>Merhaba</i>');
-    k.page.controlsUi._seekToRatio(20_500 / 600_000);
+    k.page.controlsUi.seekToRatio(20_500 / 600_000);
     await settle(200);
     expect(k.page.subtitles.text).toBe('');
-    k.page.controlsUi._seek(1_000);
+    k.page.controlsUi.seekBy(1_000);
     await settle(200);
     expect(k.page.subtitles.text).toBe('İkinci');
   });
 
   it('a switch to the next episode turns subtitles off and fetches the new episode’s tracks', async () => {
     const episodes = [
-      { id: 11, title: 'Bir', sources: [{ url: 'https://cdn.example/e1.m3u8' }] },
-      { id: 12, title: 'İki', sources: [{ url: 'https://cdn.example/e2.m3u8' }] },
+      episodeEntry({ id: 11, title: 'Bir', sources: [new Source({ url: 'https://cdn.example/e1.m3u8' })] }),
+      episodeEntry({ id: 12, title: 'İki', sources: [new Source({ url: 'https://cdn.example/e2.m3u8' })] }),
     ];
     const k = makePlayer({
       subtitles: null,
@@ -136,11 +136,11 @@ describe('subtitles in the player', () => {
     begin(k);
     k.subtitles.files.set('https://cdn.example/tr.srt', SRT);
     await k.page.subtitles.select(0);
-    k.page.next._playNextEpisode();
-    expect(k.page._selectedSubtitleIndex).toBeNull();
+    k.page.next.playNextEpisode();
+    expect(k.page.subtitles.selectedIndex).toBeNull();
     await settle(100);
     expect(k.subtitles.asked).toEqual(['episode 11', 'episode 12']);
-    expect(k.page._fetchedSubtitles?.map((s) => s.language)).toEqual(['English']);
+    expect(k.page.fetchedSubtitles?.map((s) => s.language)).toEqual(['English']);
   });
 
   it('a live channel fetches no tracks; given tracks are never fetched', async () => {

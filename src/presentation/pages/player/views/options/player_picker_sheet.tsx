@@ -5,7 +5,12 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { BottomSheetFrame } from '../../../../widgets/source_selection_sheet_frame';
-import { initialFocusRow, type PickerModel, type PickerRow, type PickerSheets } from '../../concerns/options/option_picker';
+import {
+  initialFocusRow,
+  type PickerModel,
+  type PickerRow,
+  type PickerSheets,
+} from '../../concerns/options/option_picker';
 import { PickerIconView } from './picker_icons';
 import styles from './player_picker_sheet.module.css';
 
