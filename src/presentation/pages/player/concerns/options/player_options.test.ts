@@ -103,13 +103,13 @@ describe('subtitles in the player', () => {
     k.c.progress(10_500);
     // At most one lookup every 120 ms on a phone; the last position is looked up when it is due.
     await settle(120);
-    expect(k.page.subtitles.text).toBe('<i>Merhaba</i>');
+    expect(k.page.subtitles.text).toBe('Merhaba');
     k.c.progress(12_500);
     await settle(120);
     expect(k.page.subtitles.text).toBe('');
     k.page.subtitles.setDelay(1_000);
     await settle(120);
-    expect(k.page.subtitles.text).toBe('<i>Merhaba</i>');
+    expect(k.page.subtitles.text).toBe('Merhaba');
     k.page.controlsUi.seekToRatio(20_500 / 600_000);
     await settle(200);
     expect(k.page.subtitles.text).toBe('');

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { lookupCue } from './cue_lookup';
 import type { SubtitleCue } from './subtitle_format';
 
-const cue = (startMs: number, endMs: number, ...lines: string[]): SubtitleCue => ({ startMs, endMs, lines });
+const cue = (startMs: number, endMs: number, ...lines: string[]): SubtitleCue => ({
+  startMs,
+  endMs,
+  lines,
+  text: lines.join('\n'),
+});
 
 const CUES = [
   cue(1_000, 2_000, 'one'),

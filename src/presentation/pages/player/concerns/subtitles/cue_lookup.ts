@@ -6,7 +6,7 @@
 import type { SubtitleCue } from './subtitle_format';
 
 export interface CueLookup {
-  /** The cue's lines joined with line breaks; empty when no cue is due. */
+  /** The cue's text as drawn; empty when no cue is due. */
   text: string;
   /** Where the next lookup starts: the cue found, else the previous value. */
   lastIndex: number;
@@ -26,7 +26,7 @@ export function lookupCue(
   for (let i = s; i < n; i++) {
     const cue = cues[i];
     if (cue.startMs > p) break;
-    if (cue.endMs >= p) return { text: cue.lines.join('\n'), lastIndex: i };
+    if (cue.endMs >= p) return { text: cue.text, lastIndex: i };
   }
   return { text: '', lastIndex };
 }

@@ -99,7 +99,7 @@ export class SubtitleController {
     return this._style;
   }
 
-  /** The raw text of the cue due now (clean it before drawing); empty when none is. */
+  /** The text of the cue due now, as drawn; empty when none is. */
   get text(): string {
     return this._text;
   }

@@ -90,20 +90,36 @@ The lights are on.
 describe('parseSubtitleCues', () => {
   it('reads SubRip with a mark, CR LF, extra blank lines and coordinates', () => {
     expect(parseSubtitleCues(SRT)).toEqual([
-      { startMs: 500, endMs: 1_900, lines: ['Merhaba, bu bir deneme yayınıdır.'] },
+      {
+        startMs: 500,
+        endMs: 1_900,
+        lines: ['Merhaba, bu bir deneme yayınıdır.'],
+        text: 'Merhaba, bu bir deneme yayınıdır.',
+      },
       {
         startMs: 2_100,
         endMs: 3_900,
         lines: ['Işıklar yanıyor, ses geliyor.', '<i>Çığır açan görüntü!</i>'],
+        text: 'Işıklar yanıyor, ses geliyor.\nÇığır açan görüntü!',
       },
-      { startMs: 4_100, endMs: 5_800, lines: ['{\\an8}Şimdi'] },
+      { startMs: 4_100, endMs: 5_800, lines: ['{\\an8}Şimdi'], text: 'Şimdi' },
     ]);
   });
 
   it('reads WebVTT with its header, notes, styles, identifiers and cue settings', () => {
     expect(parseSubtitleCues(VTT)).toEqual([
-      { startMs: 500, endMs: 1_900, lines: ['<v Ada>Hello, this is a test.'] },
-      { startMs: 2_100, endMs: 3_900, lines: ['The lights are on.', '<c.loud>Enjoy!</c>'] },
+      {
+        startMs: 500,
+        endMs: 1_900,
+        lines: ['<v Ada>Hello, this is a test.'],
+        text: 'Hello, this is a test.',
+      },
+      {
+        startMs: 2_100,
+        endMs: 3_900,
+        lines: ['The lights are on.', '<c.loud>Enjoy!</c>'],
+        text: 'The lights are on.\nEnjoy!',
+      },
     ]);
   });
 
@@ -118,8 +134,8 @@ describe('parseSubtitleCues', () => {
 
   it('keeps a cue without text, and the file order', () => {
     expect(parseSubtitleCues('00:00:05.000 --> 00:00:06.000\n\n00:00:01.000 --> 00:00:02.000\nB')).toEqual([
-      { startMs: 5_000, endMs: 6_000, lines: [] },
-      { startMs: 1_000, endMs: 2_000, lines: ['B'] },
+      { startMs: 5_000, endMs: 6_000, lines: [], text: '' },
+      { startMs: 1_000, endMs: 2_000, lines: ['B'], text: 'B' },
     ]);
   });
 });
@@ -137,7 +153,40 @@ describe('cleanSubtitleText', () => {
     ['markup of a script stays text', '&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
     ['white space around', '  \n Merhaba \n ', 'Merhaba'],
     ['a brace without its end is kept', 'a { b', 'a { b'],
+    ['a tag inside a block goes with it', '{a<b}c>d', 'c>d'],
+    ['a block inside a tag leaves the tag whole', '<a{b}c>d', 'd'],
+    ['openers before one end go with it', 'x{{{y}z', 'xz'],
   ])('%s', (_name, raw, cleaned) => {
     expect(cleanSubtitleText(raw)).toBe(cleaned);
+  });
+
+  // 600,000 characters: a 600 KB cue, under the file limit. The expressions this cleaning
+  // replaced searched for the end again from every opener (minutes of work at this size).
+  const N = 600_000;
+  it.each([
+    ['openers of tags without an end', '<'.repeat(N), '<'.repeat(N)],
+    ['openers of blocks without an end', `a${'{'.repeat(N)}b`, `a${'{'.repeat(N)}b`],
+    ['both kinds of openers without an end', `${'<{'.repeat(N / 2)}z`, `${'<{'.repeat(N / 2)}z`],
+    ['a run of each before its end', `${'{'.repeat(N / 2)}}${'<'.repeat(N / 2)}>z`, 'z'],
+    ['many short tags', '<i>'.repeat(N / 3), ''],
+  ])('cleans %s in one pass', (_name, raw, cleaned) => {
+    expect(cleanSubtitleText(raw)).toBe(cleaned);
+  });
+
+  it('removes what the expressions it replaced removed', () => {
+    const byExpressions = (text: string) =>
+      text
+        .replace(/\{[^}]*\}/g, '')
+        .replace(/<[^>]*>/g, '')
+        .replace(/\\N/gi, '\n')
+        .replace(/\\h/gi, ' ');
+    // Every text of up to five of these characters, which covers nesting, order and runs.
+    const alphabet = ['{', '}', '<', '>', 'a', '\\', 'N'];
+    let texts = [''];
+    for (let length = 1; length <= 5; length++) {
+      texts = texts.flatMap((t) => (t.length === length - 1 ? alphabet.map((c) => t + c) : []));
+      const differing = texts.filter((t) => cleanSubtitleText(t) !== byExpressions(t).trim());
+      expect(differing).toEqual([]);
+    }
   });
 });

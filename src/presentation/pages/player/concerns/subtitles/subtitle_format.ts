@@ -12,6 +12,8 @@ export interface SubtitleCue {
   readonly startMs: number;
   readonly endMs: number;
   readonly lines: readonly string[];
+  /** The lines as drawn: joined with line breaks and cleaned (`cleanSubtitleText`), once. */
+  readonly text: string;
 }
 
 /** The file with every byte-order mark removed, CR LF and lone CR as LF, trimmed at both ends. */
@@ -63,13 +65,12 @@ export function parseSubtitleCues(file: string): SubtitleCue[] {
     const startMs = parseTimestamp(m[1]);
     const endMs = parseTimestamp(m[2]);
     if (startMs === undefined || endMs === undefined) continue;
-    cues.push({ startMs, endMs, lines: lines.slice(at + 1).filter((l) => l.trim() !== '') });
+    const body = lines.slice(at + 1).filter((l) => l.trim() !== '');
+    cues.push({ startMs, endMs, lines: body, text: cleanSubtitleText(body.join('\n')) });
   }
   return cues;
 }
 
-const ASS_TAG = /\{[^}]*\}/g;
-const HTML_TAG = /<[^>]*>/g;
 const ASS_NEWLINE = /\\N/gi;
 const ASS_HARD_SPACE = /\\h/gi;
 const ENTITIES: readonly [string, string][] = [
@@ -82,14 +83,32 @@ const ENTITIES: readonly [string, string][] = [
 ];
 
 /**
+ * `text` without every span from `open` to the first `close` after it, both included, taken
+ * from the left (what the expression `open[^close]*close` with the global flag removes), in one
+ * pass: a span's search for its end starts where the search for its start stopped, and once no
+ * end follows, no later start can have one either.
+ */
+function withoutSpans(text: string, open: string, close: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(open, from);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + 1);
+    if (end < 0) break;
+    out += text.slice(from, start);
+    from = end + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
  * A cue's text as drawn: override blocks in braces and tags in angle brackets removed, "\N" as a
  * line break and "\h" as a blank, the entities decoded (after the tags are gone, so an encoded
- * tag stays visible as text), trimmed.
+ * tag stays visible as text), trimmed. Linear in the length of the text, whatever it holds.
  */
 export function cleanSubtitleText(text: string): string {
-  let out = text
-    .replace(ASS_TAG, '')
-    .replace(HTML_TAG, '')
+  let out = withoutSpans(withoutSpans(text, '{', '}'), '<', '>')
     .replace(ASS_NEWLINE, '\n')
     .replace(ASS_HARD_SPACE, ' ');
   for (const [entity, char] of ENTITIES) out = out.replaceAll(entity, char);

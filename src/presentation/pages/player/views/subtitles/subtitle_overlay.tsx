@@ -3,11 +3,10 @@
  * size, colour and background the user chose. It follows the cue text on its own, so a new cue
  * repaints this element alone; it never takes pointer input.
  *
- * The cue is drawn as text, never as markup.
+ * The cue, cleaned once when its file was read, is drawn as text, never as markup.
  */
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { SubtitleController } from '../../concerns/subtitles/subtitle_controller';
-import { cleanSubtitleText } from '../../concerns/subtitles/subtitle_format';
 import { cssColor, isTransparent } from '../../concerns/subtitles/subtitle_style';
 import styles from './subtitle_overlay.module.css';
 
@@ -38,8 +37,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay(props: SubtitleOver
     () => subtitles.state(),
   );
   const side = useSyncExternalStore(subscribeResize, shortestSide, () => 0);
-  const clean = cleanSubtitleText(text);
-  if (clean === '') return null;
+  if (text === '') return null;
   const transparent = isTransparent(style.background);
   const box: CSSProperties = {
     color: cssColor(style.color),
@@ -53,7 +51,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay(props: SubtitleOver
       data-subtitle-overlay=""
     >
       <div className={`${styles.box} ${shadow}`} style={box} data-subtitle-text="">
-        {clean}
+        {text}
       </div>
     </div>
   );
