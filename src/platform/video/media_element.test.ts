@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoDataSource, VideoEvent, VideoPlayerConfig } from './engine';
 import { ElementController, type ProviderHooks, type SourceProvider } from './media_element';
+import { ProgressiveProvider } from './progressive/progressive_provider';
 
 /** Enough of a `<video>` for the controller: state the test sets, events the test fires. */
 class FakeMediaElement extends EventTarget {
@@ -243,5 +244,33 @@ describe('the element controller', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([later.provider.destroyed, later.el.removed]).toEqual([true, true]);
     expect(later.el.calls).toContain('remove src');
+  });
+});
+
+describe('the addresses a media element takes', () => {
+  it.each([
+    ['https://cdn.example/a.mp4', true],
+    ['http://127.0.0.1:4390/media/sample.mp4', true],
+    ['blob:https://app.example/5d1c-7e', true],
+    ['/media/sample.mp4', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:video/mp4;base64,AAAA', false],
+    ['file:///sdcard/Movies/a.mp4', false],
+    ['vbscript:msgbox(1)', false],
+  ])('%j reaches the element: %s', async (url, reaches) => {
+    const el = new FakeMediaElement();
+    const c = new ElementController(
+      config,
+      { ...source, url },
+      new ProgressiveProvider({ url, startAtMs: null }),
+      () => el as unknown as HTMLVideoElement,
+    );
+    const events: VideoEvent[] = [];
+    c.addEventListener((e) => events.push(e));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.src).toBe(reaches ? url : '');
+    expect(events).toEqual(reaches ? [] : [{ kind: 'error', message: 'address refused' }]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * One `<video>` element as a `VideoController`: the element's events become the engine's events,
  * and play, pause, seek, volume, fit and speed go to the element. A provider (progressive, HLS,
- * DASH) puts the source into the element.
+ * DASH) puts the source into the element; an address that is not http(s) or blob never gets
+ * there (the controller reports an error instead).
  *
  * Buffering thresholds: unless the provider keeps its own (DASH), playback starts only once
  * `bufferForPlaybackMs` is buffered ahead (also after a seek), and goes on after running out of
@@ -19,6 +20,7 @@ import {
   type VideoFit,
   type VideoPlayerConfig,
 } from './engine';
+import { isMediaAddress } from './media_address';
 
 /** What a provider may tell the controller. */
 export interface ProviderHooks {
@@ -125,7 +127,12 @@ export class ElementController implements VideoController {
       buffering: (active) => this.setBuffering(active),
     };
     void Promise.resolve()
-      .then(() => (this.disposed ? undefined : provider.attach(el, hooks)))
+      .then(() => {
+        if (this.disposed) return;
+        // The one gate of every address on its way into a media element.
+        if (!isMediaAddress(source.url)) return this.fail('address refused');
+        return provider.attach(el, hooks);
+      })
       .catch((e: unknown) => this.fail(e instanceof Error ? e.name : 'attach failed'));
   }
 

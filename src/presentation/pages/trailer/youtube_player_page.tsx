@@ -10,6 +10,7 @@
  */
 import { useMemo, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
+import { isMediaAddress } from '../../../platform/video/media_address';
 import { useBack } from '../../input/use_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
@@ -28,7 +29,10 @@ export interface YoutubePlayerPageProps {
 }
 
 export function YoutubePlayerPage({ url, title, onClose, isTv = false }: YoutubePlayerPageProps): ReactNode {
-  const embed = useMemo(() => youtubeEmbedUrl(extractVideoId(url) ?? ''), [url]);
+  const embed = useMemo(() => {
+    const address = youtubeEmbedUrl(extractVideoId(url) ?? '');
+    return address !== null && isMediaAddress(address) ? address : null;
+  }, [url]);
 
   // The page stands in for one of its own: Back closes it alone (inside the embedded player the
   // keys belong to that player).
