@@ -342,6 +342,34 @@ test.describe('TV, keys alone', () => {
     await expect(sheet(page, 'speed')).toHaveCount(0);
   });
 
+  test('a held OK chooses once, on its release: held on "Boyut" it opens the size picker and chooses nothing there', async ({
+    page,
+  }) => {
+    await openStage(page, '&tv=1');
+    await page.getByTestId('subtitles-button').focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('off');
+    // Past the two tracks.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('size');
+    // Down, then the remote's repeats while it is held: nothing is chosen yet.
+    for (let i = 0; i < 6; i++) await page.keyboard.down('Enter');
+    await expect(sheet(page, 'subtitles')).toBeVisible();
+    await expect(sheet(page, 'subtitleSize')).toHaveCount(0);
+    await page.keyboard.up('Enter');
+    await expect(sheet(page, 'subtitleSize')).toBeVisible();
+    expect(await focused(page)).toBe('option-1');
+    await shot(page, 'size-picker-tv');
+    // The key went down on "Boyut": its release chose "Boyut" alone, and no size was stored.
+    expect(await page.evaluate(() => localStorage.getItem('zv:setting_subtitle_size'))).toBeNull();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page, 'subtitleSize')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('zv:setting_subtitle_size'))).toBe(
+      '{"t":"s","v":"Büyük"}',
+    );
+  });
+
   test('the source selection sheet with arrows, Enter and Back', async ({ page }) => {
     await page.goto(`${PAGE}?part=sheet&tv=1`);
     await page.waitForFunction(() => window.playerParts?.ready === true);

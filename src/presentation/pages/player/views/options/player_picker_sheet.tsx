@@ -4,6 +4,7 @@
  * the picker that is open and forwards the choice or the dismissal.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { FocusWrapper } from '../../../../widgets/adaptive/focus_wrapper';
 import { BottomSheetFrame } from '../../../../widgets/source_selection_sheet_frame';
 import {
   initialFocusRow,
@@ -81,6 +82,7 @@ function PickerSheetView({ model, isTv, onChoose, onClose }: ViewProps): ReactNo
                 row={row}
                 dense={model.dense === true}
                 initial={row.id === initial}
+                isTv={isTv}
                 onChoose={onChoose}
               />
             ))}
@@ -96,20 +98,20 @@ function Row(props: {
   row: PickerRow;
   dense: boolean;
   initial: boolean;
+  isTv: boolean;
   onChoose: (id: string) => void;
 }): ReactNode {
-  const { row, dense, initial, onChoose } = props;
+  const { row, dense, initial, isTv, onChoose } = props;
   const accent = row.accent ?? row.selected;
-  return (
-    <button
-      type="button"
-      className={`${styles.row} ${dense ? styles.dense : ''} ${accent ? styles.accent : ''} ${row.selected ? styles.selected : ''}`}
-      data-sheet-item=""
-      data-sheet-initial={initial ? '' : undefined}
-      data-row-id={row.id}
-      aria-current={row.selected ? 'true' : undefined}
-      onClick={() => onChoose(row.id)}
-    >
+  const className = `${styles.row} ${dense ? styles.dense : ''} ${accent ? styles.accent : ''} ${row.selected ? styles.selected : ''}`;
+  const marks = {
+    'data-sheet-item': '',
+    'data-sheet-initial': initial ? '' : undefined,
+    'data-row-id': row.id,
+    'aria-current': row.selected ? ('true' as const) : undefined,
+  };
+  const content = (
+    <>
       {row.leading !== undefined &&
         (row.leading === 'space' ? (
           <span className={styles.leadingSpace} />
@@ -128,6 +130,19 @@ function Row(props: {
       {row.trailingIcon !== undefined && (
         <PickerIconView icon={row.trailingIcon} className={styles.trailingIcon} />
       )}
+    </>
+  );
+  // On TV a row is a focus target: it chooses on the key's release, once, as every other one does.
+  if (isTv) {
+    return (
+      <FocusWrapper onSelect={() => onChoose(row.id)} borderRadius={8} className={className} {...marks}>
+        {content}
+      </FocusWrapper>
+    );
+  }
+  return (
+    <button type="button" className={className} onClick={() => onChoose(row.id)} {...marks}>
+      {content}
     </button>
   );
 }
