@@ -209,6 +209,41 @@ test.describe('phone, touch', () => {
     await shot(page, 'phone-portrait-controls');
   });
 
+  test('in portrait the strip scrolls sideways from its right end, and each of its buttons is reached', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Subtitles and two qualities: more buttons than the row has room for beside the time.
+    await openOnOwnClock(page, `kind=movie&id=16&${REPLAY}`);
+    await showControlsByTap(page);
+    const strip = page.getByTestId('player-strip');
+    const scroll = () =>
+      strip.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth, content: el.scrollWidth }));
+    const at = await scroll();
+    expect(at.content).toBeGreaterThan(at.width);
+    expect(at.left + at.width).toBeGreaterThanOrEqual(at.content - 1);
+    const time = (await page.getByTestId('player-time').boundingBox())!;
+    const row = (await strip.boundingBox())!;
+    expect(row.x).toBeGreaterThanOrEqual(time.x + time.width);
+    await shot(page, 'phone-portrait-strip');
+
+    // Scrolled to its start, the subtitles button and the quality chip lie inside the strip, in
+    // front of nothing, and take a tap.
+    await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+    for (const id of ['player-strip-subtitles', 'player-strip-quality']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(row.x - 0.5);
+      const hit = await page.evaluate(
+        ([x, y, testId]) => !!document.elementFromPoint(x, y)?.closest(`[data-testid="${testId}"]`),
+        [box.x + box.width / 2, box.y + box.height / 2, id] as const,
+      );
+      expect(hit, id).toBe(true);
+    }
+    await shot(page, 'phone-portrait-strip-start');
+    await page.getByTestId('player-strip-subtitles').tap();
+    await expect(page.getByTestId('picker-subtitles')).toBeVisible();
+  });
+
   test('a double tap on either half jumps 10 s, and the seek bar seeks', async ({ page }) => {
     await openOnOwnClock(page, `kind=movie&id=2&${REPLAY}&start=30000`);
     await showControlsByTap(page);
