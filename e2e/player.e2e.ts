@@ -541,6 +541,41 @@ test.describe('TV, keys alone', () => {
     await expect.poll(() => focusedId(page)).toBe('player-play-pause');
   });
 
+  test('subtitles stay above the seek bar while the controls show, and go down when they hide', async ({
+    page,
+    expected,
+  }) => {
+    expected.failedRequest(SUBTITLE_HTTPS);
+    await openOnOwnClock(page, 'kind=movie&id=16&tv=1');
+    await expect.poll(() => focusedId(page)).toBe('player-play-pause');
+    await move(page, 'ArrowDown', 'player-seek-target');
+    await move(page, 'ArrowDown', 'player-strip-subtitles');
+    await page.keyboard.press('Enter');
+    const picker = page.getByTestId('picker-subtitles');
+    await expect(picker).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    // Into the first cue (0.5 s to 1.9 s): the second seek is handled whatever the first was.
+    await seekVideo(page, 1.0);
+    await skip(page, 700);
+    await seekVideo(page, 1.1);
+    await skip(page, 300);
+    const text = page.locator('[data-subtitle-text]');
+    await expect(text).toBeVisible();
+    expect(await controlsShown(page)).toBe('true');
+    const raised = (await text.boundingBox())!;
+    for (const id of ['player-seek-target', 'player-strip-subtitles', 'player-time']) {
+      const control = (await page.getByTestId(id).boundingBox())!;
+      expect(raised.y + raised.height, id).toBeLessThanOrEqual(control.y);
+    }
+    await shot(page, 'tv-subtitles-over-controls');
+    await skip(page, 5_000);
+    expect(await controlsShown(page)).toBe('false');
+    const lowered = (await text.boundingBox())!;
+    expect(lowered.y).toBeGreaterThan(raised.y);
+  });
+
   test('the media keys act', async ({ page }) => {
     await openOnOwnClock(page, `kind=movie&id=2&${REPLAY}&tv=1`);
     const paused = async () => (await video(page))!.paused;

@@ -20,7 +20,7 @@ const shortestSide = () => Math.min(window.innerWidth, window.innerHeight);
 export interface SubtitleOverlayProps {
   subtitles: SubtitleController;
   isTv: boolean;
-  /** The controls are shown: the text sits higher, above the seek bar. */
+  /** The controls are shown: the text sits higher, above the seek bar and the strip. */
   controlsVisible: boolean;
 }
 
@@ -47,7 +47,7 @@ export const SubtitleOverlay = memo(function SubtitleOverlay(props: SubtitleOver
   const shadow = transparent ? (isTv ? styles.shadowTv : styles.shadowPhone) : '';
   return (
     <div
-      className={`${styles.layer} ${controlsVisible ? styles.raised : styles.lowered}`}
+      className={`${styles.layer} ${isTv ? styles.tv : ''} ${controlsVisible ? styles.raised : styles.lowered}`}
       data-subtitle-overlay=""
     >
       <div className={`${styles.box} ${shadow}`} style={box} data-subtitle-text="">
