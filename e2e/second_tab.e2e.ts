@@ -49,3 +49,49 @@ test('a second tab of the app goes on without the databases the first one holds'
   for (const page of [first, second, third]) await page.waitForLoadState('networkidle');
   expect([...firstProblems, ...secondProblems, ...thirdProblems]).toEqual([]);
 });
+
+test('a second tab that signs out and signs another user in leaves the lasting history to its owner', async ({
+  context,
+}) => {
+  // The first tab holds the lasting history and plays a film for the first user (id 1).
+  const first = await context.newPage();
+  await first.goto('/e2e/harness/player.html?kind=movie&id=3&src=/live/replay/index.m3u8&user=1');
+  await expect(first.getByTestId('harness-status')).toHaveText('ready', { timeout: 20_000 });
+  await first.getByTestId('open-player').click();
+  await expect
+    .poll(() => first.evaluate(() => window.playerHarness!.history(3)), { timeout: 15_000 })
+    .not.toBeNull();
+
+  // While it plays, a second tab (its history a copy in memory) signs out and signs user 2 in.
+  const second = await context.newPage();
+  await second.goto('/e2e/harness/storage.html');
+  await expect(second.locator('#status')).toHaveText('ready');
+  const swapped = await second.evaluate(async () => {
+    const h = window.storageHarness!;
+    await h.signOut();
+    const user = (await h.signIn('mehmet@ruvu.test', 'deneme1234')).userId;
+    return { memoryOnly: h.status().memoryOnly, user, bound: await h.syncBound(), owners: await h.owners() };
+  });
+  // The copy is user 2's; the lasting history still names user 1, whose rows it holds.
+  expect(swapped).toEqual({
+    memoryOnly: { database: 'otherTab' },
+    user: 2,
+    bound: 2,
+    owners: { stored: 1, ofThisTab: 2 },
+  });
+  await first.close();
+  await second.close();
+
+  // The next visit restores user 2, who never sees the first user's history.
+  const next = await context.newPage();
+  await next.goto('/e2e/harness/storage.html');
+  await expect(next.locator('#status')).toHaveText('ready');
+  expect(await next.evaluate(() => window.storageHarness!.signedIn())).toBe(true);
+  await expect
+    .poll(() => next.evaluate(async () => (await window.storageHarness!.owners()).stored), {
+      timeout: 10_000,
+    })
+    .toBe(2);
+  expect(await next.evaluate(() => window.storageHarness!.history(3))).toBeNull();
+  await next.waitForLoadState('networkidle');
+});

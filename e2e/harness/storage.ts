@@ -11,6 +11,7 @@ import { Poster } from '../../src/data/models/poster';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { platform, storageStatus } from '../../src/platform/platform';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
+import { WATCH_SYNC_USER_ID_KEY, WatchSyncService } from '../../src/services/watch_sync_service';
 import { harnessStartup } from './app_startup';
 
 const lines: string[] = [];
@@ -39,6 +40,27 @@ const harness = {
   signedIn: async () => {
     await authProvider.notifier.restored;
     return authProvider.getState().isLoggedIn;
+  },
+  async signOut() {
+    await authProvider.notifier.restored;
+    await authProvider.notifier.logout();
+  },
+  /** Waits for the watch sync to be bound to the signed-in user, as a sign-in binds it. */
+  async syncBound() {
+    const user = authProvider.getState().user;
+    await WatchSyncService.instance.bindAndPull(user?.id ?? null, { userKey: user?.key });
+    return WatchSyncService.instance.boundUserId;
+  },
+  /** The owner of the lasting history as stored, and the one this tab's history answers. */
+  async owners() {
+    return {
+      stored: (await platform.kv.getInt(WATCH_SYNC_USER_ID_KEY)) ?? null,
+      ofThisTab: (await WatchSyncService.instance.historyOwner()) ?? null,
+    };
+  },
+  async history(posterId: number) {
+    const item = await WatchHistoryDb.instance.getHistory(posterId);
+    return item ? { title: item.poster?.title, position: item.currentPosition } : null;
   },
   async saveAndReadHistory(posterId: number, title: string, position: number, duration: number) {
     const poster = new Poster({ id: posterId, title, type: 'movie' });
