@@ -4,7 +4,7 @@
  * a choice handed to the content switch.
  */
 import type { PlayerApi, PlayerSession } from '../controller/player_api';
-import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { PlayerViewPort } from '../controller/player_ports';
 import type { ChannelEntry } from '../player_types';
 import { asText, channelIdOf, entrySources } from './entries';
@@ -40,18 +40,9 @@ export interface ChannelPanelDeps {
   changed(): void;
 }
 
-export class ChannelPanel {
+export class ChannelPanel extends PlayerConcern<ChannelPanelDeps> {
   private _showChannelPanel = false;
   private _loadedChannels: ChannelEntry[] = [];
-  private readonly session: PlaybackSession;
-  private readonly commands: PlayerCommands;
-  private readonly deps: ChannelPanelDeps;
-
-  constructor({ session, commands, deps }: ConcernPorts<ChannelPanelDeps>) {
-    this.session = session;
-    this.commands = commands;
-    this.deps = deps;
-  }
 
   get open(): boolean {
     return this._showChannelPanel;

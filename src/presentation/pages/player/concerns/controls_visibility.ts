@@ -4,7 +4,7 @@
  * On TV the play/pause button takes the focus whenever the controls show.
  */
 import { Timers, type Timer } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { PlayerViewPort } from '../controller/player_ports';
 
 export const HIDE_CONTROLS_PHONE_MS = 3_000;
@@ -21,18 +21,10 @@ export interface ControlsVisibilityDeps {
   changed(): void;
 }
 
-export class ControlsVisibility {
+export class ControlsVisibility extends PlayerConcern<ControlsVisibilityDeps> {
   private _controlsVisible = true;
   private _hideControlsTimer: Timer | null = null;
-  private readonly session: PlaybackSession;
-  private readonly deps: ControlsVisibilityDeps;
-  private readonly timers: Timers;
-
-  constructor({ session, clock, deps }: ConcernPorts<ControlsVisibilityDeps>) {
-    this.session = session;
-    this.deps = deps;
-    this.timers = new Timers(clock);
-  }
+  private readonly timers: Timers = new Timers(this.clock);
 
   get visible(): boolean {
     return this._controlsVisible;

@@ -4,7 +4,7 @@
  * at most 30 times (3 s five times, 5 s ten times, 10 s fifteen times: 215 s of waiting).
  */
 import { Timers, type Timer } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 
 export const LIVE_RETRY_LIMIT = 30;
 /** Buffering this long on a live stream opens it again (not on TV). */
@@ -35,23 +35,13 @@ export interface LiveRecoveryDeps {
   reopen(generation: number, reportFailure: boolean): void;
 }
 
-export class LiveRecovery {
+export class LiveRecovery extends PlayerConcern<LiveRecoveryDeps> {
   private _liveRetryCount = 0;
   private _liveRetryTimer: Timer | null = null;
   private _stallWatchdogTimer: Timer | null = null;
   private _lastLivePositionMs = 0;
   private _lastLivePositionChangeAtMs = 0;
-  private readonly session: PlaybackSession;
-  private readonly clock: ConcernPorts<LiveRecoveryDeps>['clock'];
-  private readonly deps: LiveRecoveryDeps;
-  private readonly timers: Timers;
-
-  constructor({ session, clock, deps }: ConcernPorts<LiveRecoveryDeps>) {
-    this.session = session;
-    this.clock = clock;
-    this.deps = deps;
-    this.timers = new Timers(clock);
-  }
+  private readonly timers: Timers = new Timers(this.clock);
 
   /** The attempts made since the source last started. */
   get retryCount(): number {

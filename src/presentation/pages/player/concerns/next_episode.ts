@@ -4,8 +4,7 @@
  */
 import { S } from '../../../../core/localization/app_strings';
 import type { PlaybackHistory, SeriesStep } from '../../../../services/watch_progress_service';
-import type { PlayerClock } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { EpisodeEntry } from '../player_types';
 import { entrySources, episodeIdOf } from './entries';
 
@@ -42,22 +41,11 @@ export interface NextEpisodeDeps {
   changed(): void;
 }
 
-export class NextEpisode {
+export class NextEpisode extends PlayerConcern<NextEpisodeDeps> {
   private _autoPlayNext = true;
   private _showNextCountdown = false;
   private _nextCountdownSeconds = 0;
   private _lastNextEpisodeAtMs = 0;
-  private readonly session: PlaybackSession;
-  private readonly commands: PlayerCommands;
-  private readonly clock: PlayerClock;
-  private readonly deps: NextEpisodeDeps;
-
-  constructor({ session, commands, clock, deps }: ConcernPorts<NextEpisodeDeps>) {
-    this.session = session;
-    this.commands = commands;
-    this.clock = clock;
-    this.deps = deps;
-  }
 
   get hasNextEpisode(): boolean {
     const list = this.deps.episodes;

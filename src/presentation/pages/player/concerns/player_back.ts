@@ -4,8 +4,7 @@
  * show or hide the controls, a quick second press leaves), the pop guard of the system back, and
  * the page's own way out (its back button, Media Stop).
  */
-import type { PlayerClock } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { PlayerViewPort } from '../controller/player_ports';
 
 /** Back presses closer together than this are repeats of one press. */
@@ -31,22 +30,13 @@ export interface PlayerBackDeps {
   reclaimFocus(): void;
 }
 
-export class PlayerBack {
+export class PlayerBack extends PlayerConcern<PlayerBackDeps> {
   /** Wall-clock ms of the last TV back press that was not swallowed. */
   private _lastTvBackMs = 0;
   /** A TV double press has started leaving the page. */
   private _exitingFromTvBack = false;
   /** The page asked to be popped (its back button, Media Stop): the pop guard holds nothing. */
   private _leaving = false;
-  private readonly session: PlaybackSession;
-  private readonly clock: PlayerClock;
-  private readonly deps: PlayerBackDeps;
-
-  constructor({ session, clock, deps }: ConcernPorts<PlayerBackDeps>) {
-    this.session = session;
-    this.clock = clock;
-    this.deps = deps;
-  }
 
   /** A TV double press is leaving the page. */
   get exiting(): boolean {

@@ -6,7 +6,7 @@
 import { S } from '../../../../core/localization/app_strings';
 import { LANDSCAPE, PORTRAIT, type ScreenControl } from '../../../../platform/screen';
 import { guard } from '../controller/guard';
-import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { PipBridge, StripButton, StripButtonId } from '../controller/player_ports';
 
 export const SEEK_STEP_MS = 10_000;
@@ -45,22 +45,12 @@ export interface PlayerControlsDeps {
   positionChanged(): void;
 }
 
-export class PlayerControls {
+export class PlayerControls extends PlayerConcern<PlayerControlsDeps> {
   /** Brightness and volume drags are on (phones). */
   private _gesturesEnabled = false;
   private _fitMode = 0;
-  private _landscapeLocked: boolean;
+  private _landscapeLocked: boolean = this.deps.isTv;
   private _isInPip = false;
-  private readonly session: PlaybackSession;
-  private readonly commands: PlayerCommands;
-  private readonly deps: PlayerControlsDeps;
-
-  constructor({ session, commands, deps }: ConcernPorts<PlayerControlsDeps>) {
-    this.session = session;
-    this.commands = commands;
-    this.deps = deps;
-    this._landscapeLocked = deps.isTv;
-  }
 
   get gesturesEnabled(): boolean {
     return this._gesturesEnabled;

@@ -8,8 +8,8 @@
 import type { VideoEvent } from '../../../../platform/video/engine';
 import { RESUME } from '../../../../services/watch_progress_service';
 import { guard } from '../controller/guard';
-import { Timers, type PlayerClock } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import { Timers } from '../controller/player_clock';
+import { PlayerConcern } from '../controller/playback_session';
 
 export const START_SEEK_DELAY_MS = 300;
 /** A source that does not start on its own is told to play again at these times after it started. */
@@ -61,24 +61,12 @@ export interface PlayerEventsDeps {
   reopen(generation: number): void;
 }
 
-export class PlayerEvents {
+export class PlayerEvents extends PlayerConcern<PlayerEventsDeps> {
   private _errorRetryCount = 0;
   private _lastProgressAtMs = 0;
   private _lastPositionFixAtMs = 0;
   private _pendingStartPosition: number | null = null;
-  private readonly session: PlaybackSession;
-  private readonly commands: PlayerCommands;
-  private readonly clock: PlayerClock;
-  private readonly deps: PlayerEventsDeps;
-  private readonly timers: Timers;
-
-  constructor({ session, commands, clock, deps }: ConcernPorts<PlayerEventsDeps>) {
-    this.session = session;
-    this.commands = commands;
-    this.clock = clock;
-    this.deps = deps;
-    this.timers = new Timers(clock);
-  }
+  private readonly timers: Timers = new Timers(this.clock);
 
   /** The errors retried on the current source so far. */
   get errorRetryCount(): number {

@@ -5,8 +5,8 @@
  * after the finger lifts. Nothing of this works while a cast session is active.
  */
 import type { DeviceControls } from '../../../../platform/device_controls';
-import { Timers, type PlayerClock, type Timer } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import { Timers, type Timer } from '../controller/player_clock';
+import { PlayerConcern } from '../controller/playback_session';
 import { SEEK_STEP_MS } from './player_controls';
 
 /** A double tap this soon after a pointer-down on a control landed on the control. */
@@ -44,7 +44,7 @@ export interface PlayerGesturesDeps {
   readonly device: DeviceControls;
 }
 
-export class PlayerGestures {
+export class PlayerGestures extends PlayerConcern<PlayerGesturesDeps> {
   private _gestureOnLeft = false;
   private _gestureStartY = 0;
   private _gestureStartValue = 0;
@@ -55,18 +55,8 @@ export class PlayerGestures {
   private _lastControlTouchMs = 0;
   private _showGestureFeedback = false;
   private feedback: GestureFeedback | null = null;
-  private readonly session: PlaybackSession;
-  private readonly clock: PlayerClock;
-  private readonly deps: PlayerGesturesDeps;
-  private readonly timers: Timers;
+  private readonly timers: Timers = new Timers(this.clock);
   private readonly listeners = new Set<() => void>();
-
-  constructor({ session, clock, deps }: ConcernPorts<PlayerGesturesDeps>) {
-    this.session = session;
-    this.clock = clock;
-    this.deps = deps;
-    this.timers = new Timers(clock);
-  }
 
   /** A double tap is answered: phones without a cast session. */
   get doubleTapEnabled(): boolean {

@@ -6,7 +6,7 @@
  * goes on to the screen's directional focus traversal.
  */
 import type { RemoteKey } from '../../../../platform/remote_keys';
-import type { ConcernPorts, PlaybackSession, PlayerCommands } from '../controller/playback_session';
+import { PlayerConcern } from '../controller/playback_session';
 import type { PlayerViewPort } from '../controller/player_ports';
 import { SEEK_STEP_MS } from './player_controls';
 
@@ -30,17 +30,7 @@ export interface PlayerKeysDeps {
   >;
 }
 
-export class PlayerKeys {
-  private readonly session: PlaybackSession;
-  private readonly commands: PlayerCommands;
-  private readonly deps: PlayerKeysDeps;
-
-  constructor({ session, commands, deps }: ConcernPorts<PlayerKeysDeps>) {
-    this.session = session;
-    this.commands = commands;
-    this.deps = deps;
-  }
-
+export class PlayerKeys extends PlayerConcern<PlayerKeysDeps> {
   /** The page's key handler. */
   onKeyEvent(key: RemoteKey | undefined, phase: KeyPhase): KeyResult {
     if (phase !== 'down' || key === undefined) return 'ignored';

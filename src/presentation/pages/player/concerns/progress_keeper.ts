@@ -17,8 +17,8 @@ import {
   type WatchedItem,
 } from '../../../../services/watch_progress_service';
 import type { PlayerApi, PlayerSession } from '../controller/player_api';
-import { Timers, type PlayerClock, type Timer } from '../controller/player_clock';
-import type { ConcernPorts, PlaybackSession } from '../controller/playback_session';
+import { Timers, type Timer } from '../controller/player_clock';
+import { PlayerConcern } from '../controller/playback_session';
 import type { EpisodeEntry, PlayerPageParams } from '../player_types';
 
 /** A seek target stays the resume position this long, even before the engine confirms it. */
@@ -70,25 +70,13 @@ export interface ProgressKeeperDeps {
   positionChanged(): void;
 }
 
-export class ProgressKeeper {
-  private _resumePosition: number | null;
+export class ProgressKeeper extends PlayerConcern<ProgressKeeperDeps> {
+  private _resumePosition: number | null = this.deps.params.startPosition ?? null;
   private _lastSavedPositionMs = 0;
   private _lastPositionTickAtMs = 0;
   private _pingTimer: Timer | null = null;
-  private readonly session: PlaybackSession;
-  private readonly clock: PlayerClock;
-  private readonly deps: ProgressKeeperDeps;
-  private readonly params: PlayerPageParams;
-  private readonly timers: Timers;
-
-  constructor({ session, clock, deps }: ConcernPorts<ProgressKeeperDeps>) {
-    this.session = session;
-    this.clock = clock;
-    this.deps = deps;
-    this.params = deps.params;
-    this.timers = new Timers(clock);
-    this._resumePosition = deps.params.startPosition ?? null;
-  }
+  private readonly params: PlayerPageParams = this.deps.params;
+  private readonly timers: Timers = new Timers(this.clock);
 
   get isSpecialContent(): boolean {
     return this.params.poster?.isSpecial === true;
