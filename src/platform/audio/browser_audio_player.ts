@@ -2,7 +2,8 @@
  * The browser's audio player: one `<audio>` element (never in the document) that plays the
  * entries of its source one after the other. An HLS entry plays through hls.js over Media Source
  * Extensions, loaded when the first one is opened (or the browser's own HLS playback where it has
- * no MSE); any other entry is the element's own source.
+ * no MSE); any other entry is the element's own source. Only http, https and object addresses are
+ * opened.
  *
  * Opening an entry waits for its metadata. An entry that cannot be opened rejects the call that
  * asked for it (`setUrl`, `setPlaylist`, a seek to another entry); when the player moves on by
@@ -10,6 +11,7 @@
  * error while an entry plays.
  */
 import type Hls from 'hls.js';
+import { isMediaAddress } from '../media_address';
 import type { HlsClass } from '../video/hls/hls_loader';
 import {
   isHlsAddress,
@@ -176,6 +178,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 
   private async attach(gen: number, url: string, positionMs: number): Promise<void> {
+    // An address that is not http(s) or blob never reaches the element.
+    if (!isMediaAddress(url)) throw new Error('address refused');
     const metadata = this.metadataOf(gen);
     let seekAfter = positionMs > 0;
     if (isHlsAddress(url)) {

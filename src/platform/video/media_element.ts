@@ -20,7 +20,7 @@ import {
   type VideoFit,
   type VideoPlayerConfig,
 } from './engine';
-import { isMediaAddress } from './media_address';
+import { isMediaAddress } from '../media_address';
 
 /** What a provider may tell the controller. */
 export interface ProviderHooks {

@@ -10,7 +10,7 @@
  */
 import { useMemo, type ReactNode } from 'react';
 import { S } from '../../../core/localization/app_strings';
-import { isMediaAddress } from '../../../platform/video/media_address';
+import { isMediaAddress } from '../../../platform/media_address';
 import { useBack } from '../../input/use_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
