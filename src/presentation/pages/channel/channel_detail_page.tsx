@@ -34,6 +34,7 @@ import { TitleBanner } from '../../widgets/title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
+import { useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
 import styles from './channel_detail_page.module.css';
@@ -80,7 +81,6 @@ function useController(channel: Channel, nav: Openers): ChannelDetailController 
       cancelAnimationFrame(frame);
       clearTimeout(later);
       c.dispose();
-      void AdsService.instance.hideBanner().catch(() => undefined);
     };
   }, [channel, firstShow]);
   return controller;
@@ -89,6 +89,7 @@ function useController(channel: Channel, nav: Openers): ChannelDetailController 
 export function ChannelDetailPage({ channel }: { channel: Channel }): ReactNode {
   const nav = useOpen();
   const controller = useController(channel, nav);
+  useTitlePageAds();
   if (!controller) return <div className={styles.blank} data-testid="channel-detail-page" />;
   return <ChannelDetailView controller={controller} nav={nav} />;
 }

@@ -36,6 +36,7 @@ import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_wid
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
+import { useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
 import { CommentsSheet } from '../comments/comments_sheet';
 import { HorizontalList } from '../home/home_row';
 import { YoutubePlayerPage } from '../trailer/youtube_player_page';
@@ -95,7 +96,6 @@ function useController(poster: Poster, nav: Openers, setOverlay: (o: Overlay | u
     return () => {
       clearTimeout(banner);
       c.dispose();
-      void AdsService.instance.hideBanner().catch(() => undefined);
     };
   }, [poster, setOverlay, firstShow]);
   return controller;
@@ -106,6 +106,7 @@ export function MovieDetailPage({ poster: input }: { poster: Poster }): ReactNod
   const [overlay, setOverlayState] = useState<Overlay>();
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const controller = useController(input, nav, setOverlay);
+  useTitlePageAds();
   if (!controller) return <div className={styles.blank} data-testid="movie-detail-page" />;
   return <MovieDetailView controller={controller} nav={nav} overlay={overlay} setOverlay={setOverlay} />;
 }

@@ -49,6 +49,7 @@ import { HorizontalList } from '../home/home_row';
 import { browserHistoryPosition, EntryKeeper } from './entry_keeper';
 import { EpisodeList } from './episode_list';
 import { SeasonPicker, SeasonSelector } from './season_selector';
+import { useBannerAfterSheet, useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
 import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
 import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
 import styles from './serie_detail_page.module.css';
@@ -137,7 +138,6 @@ function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | unde
     return () => {
       if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
       keeper.release(key);
-      void AdsService.instance.hideBanner().catch(() => undefined);
     };
   }, [page, key, setOverlay]);
   return page;
@@ -150,6 +150,7 @@ export function SerieDetailPage({ poster }: { poster: Poster }): ReactNode {
 }
 
 function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
+  useTitlePageAds();
   const [overlay, setOverlayState] = useState<Overlay>();
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const { controller } = useKeptPage(entryKey, poster, setOverlay);
@@ -166,6 +167,7 @@ export function SerieDetailView({
   overlay: Overlay | undefined;
   setOverlay: (o: Overlay | undefined) => void;
 }): ReactNode {
+  const bannerAfterSheet = useBannerAfterSheet();
   const t = S.current;
   const isTv = PlatformDetector.isTv;
   const isDark = useAppTheme().brightness === 'dark';
@@ -321,7 +323,10 @@ export function SerieDetailView({
           seasons={seasons}
           selectedIndex={state.selectedSeasonIndex}
           onSelect={(i) => controller.selectSeason(i)}
-          onClose={() => setOverlay(undefined)}
+          onClose={() => {
+            setOverlay(undefined);
+            bannerAfterSheet();
+          }}
         />
       )}
     </>
