@@ -471,6 +471,40 @@ test.describe('TV layout', () => {
     await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
   });
 
+  for (const [tab, list, path] of [
+    [1, 'movies-page', /\/(movie|serie)-detail$/],
+    [2, 'series-page', /\/serie-detail$/],
+    [3, 'channels-page', /\/channel-detail$/],
+  ] as const) {
+    test(`Back from a title opened in the grid of tab ${tab} gives the focus back to its tile`, async ({
+      page,
+    }) => {
+      await page.goto(`/home?tab=${tab}&tv=1`);
+      await expectTab(page, tab);
+      const grid = page.getByTestId(`home-tab-${tab}`).getByTestId(list);
+      await expect(grid).not.toHaveAttribute('data-count', '0');
+      await guardReady(page);
+      await press(page, 'ArrowDown');
+      await expect.poll(() => focusInside(grid)).toBe(true);
+      await press(page, 'ArrowRight');
+      const tile = () =>
+        page.evaluate(
+          () => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset.focusKey,
+        );
+      await expect.poll(tile).toMatch(/\/1$/);
+      const opened = await tile();
+      await press(page, 'Enter');
+      await expect(page).toHaveURL(path);
+      // The title's page is built and has taken the focus.
+      await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+      await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+      await press(page, 'Escape');
+      await expectTab(page, tab);
+      await expect.poll(tile).toBe(opened);
+      await expect.poll(() => focusInside(grid)).toBe(true);
+    });
+  }
+
   test('Back on the exit question keeps the application open', async ({ page }) => {
     await page.goto('/home?tv=1');
     await expectTab(page, 0);
@@ -483,3 +517,42 @@ test.describe('TV layout', () => {
     await expectTab(page, 0);
   });
 });
+
+for (const layout of [PHONE, TV]) {
+  test.describe(`${layout.name} layout: Back pressed fast`, () => {
+    test.use(layout.use);
+
+    /** `count` Back key presses `gapMs` apart, on what holds the focus. */
+    const backPresses = (page: Page, count: number, gapMs: number) =>
+      page.evaluate(
+        async ({ count, gapMs }) => {
+          for (let i = 0; i < count; i++) {
+            for (const type of ['keydown', 'keyup'])
+              (document.activeElement ?? document.body).dispatchEvent(
+                new KeyboardEvent(type, { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }),
+              );
+            if (gapMs > 0) await new Promise((done) => setTimeout(done, gapMs));
+          }
+        },
+        { count, gapMs },
+      );
+
+    for (const gapMs of [0, 3]) {
+      test(`five Back presses ${gapMs} ms apart leave the application only through the exit question`, async ({
+        page,
+      }) => {
+        await page.goto(`/home?tab=2${layout.query.replace('?', '&')}`);
+        await expectTab(page, 2);
+        await guardReady(page);
+        // The first tab, the question, no, the question, no.
+        await backPresses(page, 5, gapMs);
+        await expectTab(page, 0);
+        await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
+        await backPresses(page, 1, 0);
+        await expect(page.getByTestId('exit-dialog')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/home');
+        await guardReady(page);
+      });
+    }
+  });
+}

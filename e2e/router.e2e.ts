@@ -45,6 +45,33 @@ for (const layout of LAYOUTS) {
       await faults.check();
     });
 
+    // Back as a keyboard's Escape, a TV browser's named Back key, and one known by its code alone.
+    for (const [path, back] of [
+      ['/settings', { key: 'Escape' }],
+      ['/discover', { key: 'GoBack' }],
+      ['/login', { key: 'Unidentified', keyCode: 10009 }],
+      ['/notifications', { key: 'Escape' }],
+    ] as const) {
+      test(`the page not built yet at "${path}" takes a first focus, and ${JSON.stringify(back)} leaves it`, async ({
+        page,
+      }) => {
+        await page.goto(`${path}${layout.query}`);
+        const placeholder = page.getByTestId('placeholder-page');
+        await expect(placeholder).toBeVisible();
+        // The focus is inside the page, not on nothing.
+        await expect
+          .poll(() =>
+            page.evaluate(() => !!document.activeElement?.closest('[data-testid="placeholder-page"]')),
+          )
+          .toBe(true);
+        await page.evaluate((init) => {
+          document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+        }, back);
+        await expect(page.getByTestId('home-shell')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/home');
+      });
+    }
+
     test('the frame: the title, and the cast mini bar only on a phone', async ({ page }) => {
       const faults = watchForFaults(page);
       await page.goto(`/home${layout.query}`);

@@ -31,6 +31,7 @@ function stackOf(rows: readonly Row[], log: string[]) {
 const shell: Row = { name: 'shell', layer: 'shell', takes: ['key', 'history'] };
 const page: Row = { name: 'page', layer: 'page' };
 const player: Row = { name: 'player', layer: 'page', takes: ['key', 'history'] };
+const frame: Row = { name: 'frame', layer: 'frame' };
 const menu: Row = { name: 'menu', layer: 'overlay' };
 const dialog: Row = { name: 'dialog', layer: 'overlay' };
 
@@ -47,6 +48,9 @@ describe('the back stack', () => {
     // The layer decides before the order: a page's child that registered first still stands above it.
     ['an overlay registered before its page', [menu, page], KEY, 'menu:key'],
     ['a shell registered after the page', [page, shell], KEY, 'page:key'],
+    // The frame of a routed page answers only what the page leaves, though it registers last.
+    ['a page’s own Back over its frame', [page, frame], KEY, 'page:key'],
+    ['a page without a Back of its own', [shell, frame], KEY, 'frame:key'],
     ['the player holds a step back', [shell, player], HISTORY, 'player:history'],
     ['the player under its picker', [player, menu], HISTORY, 'menu:history'],
   ])('%s: %s', (_case, rows, back, answered) => {

@@ -20,12 +20,13 @@ export interface BackRequest {
 }
 
 /**
- * Where a holder stands: the home shell at the root, a page above it, and above that what is open
- * over a page (dialogs, menus, sheets, the on-screen keyboard, the trailer page).
+ * Where a holder stands: the home shell at the root; the frame every routed page gets (its Back
+ * leaves the page); the page's own Back above its frame; and above that what is open over a page
+ * (dialogs, menus, sheets, the on-screen keyboard, the trailer page).
  */
-export type BackLayer = 'shell' | 'page' | 'overlay';
+export type BackLayer = 'shell' | 'frame' | 'page' | 'overlay';
 
-const RANK: Record<BackLayer, number> = { shell: 0, page: 1, overlay: 2 };
+const RANK: Record<BackLayer, number> = { shell: 0, frame: 1, page: 2, overlay: 3 };
 
 export interface BackHolder {
   readonly layer: BackLayer;

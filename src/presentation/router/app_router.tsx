@@ -14,6 +14,7 @@ import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
 import { routerNavigator, type Navigator } from './navigation';
 import { readExtra } from './route_extras';
+import { RouteFrame } from './route_frame';
 import { homeArgs, userProfileArgs } from './route_args';
 import { Routes, type Route } from './routes';
 import { MissingContentPage, NotFoundPage, RouteErrorPage } from './status_pages';
@@ -34,7 +35,7 @@ function HomeRoute(): ReactNode {
 /**
  * A route whose page module is loaded on the first visit; `render` builds the page from the
  * module and the route's argument, read from its extra. An extra that does not fit shows the
- * missing-content page.
+ * missing-content page. Every page stands in its `RouteFrame` (Back, a first focus).
  */
 function lazyRoute<A, M>(
   route: Route<A>,
@@ -47,7 +48,7 @@ function lazyRoute<A, M>(
       const module = await load();
       const Component: ComponentType = () => {
         const args = route.read(readExtra(useLocation().state));
-        return args === null ? <MissingContentPage /> : render(module, args);
+        return <RouteFrame>{args === null ? <MissingContentPage /> : render(module, args)}</RouteFrame>;
       };
       return { Component };
     },
@@ -156,7 +157,14 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/profile/user_profile_view'),
     (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,
   ),
-  { path: '*', element: <NotFoundPage /> },
+  {
+    path: '*',
+    element: (
+      <RouteFrame>
+        <NotFoundPage />
+      </RouteFrame>
+    ),
+  },
 ];
 
 /** The whole tree: the frame, and inside it the pages with the error page of a failed one. */

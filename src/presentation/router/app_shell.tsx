@@ -27,7 +27,9 @@ export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): R
       data-device={isTv ? 'tv' : 'phone'}
     >
       <div className={styles.navigator}>
-        <div className={styles.pages}>{children}</div>
+        <div className={styles.pages} data-page-area="">
+          {children}
+        </div>
         <SnackBarHost />
       </div>
       {!isTv && <CastMiniBarSlot />}

@@ -12,6 +12,7 @@ import type { Actor } from '../../data/models/actor';
 import type { Channel } from '../../data/models/channel';
 import type { Poster } from '../../data/models/poster';
 import { debugLog } from '../../core/utils/debug_log';
+import { markFocus, returnFocus } from './focus_return';
 import { extraState } from './route_extras';
 import {
   Routes,
@@ -44,12 +45,14 @@ function historyIndex(): number {
 
 /**
  * A navigator over a data router. An extra travels beside the history entry (`extraState`). A
- * push settles once the router is back on the entry it was pushed from; a replacing one at once.
+ * push settles once the router is back on the entry it was pushed from, and on a TV the focus
+ * goes back to what had it when the page was opened; a replacing push settles at once.
  */
 export function routerNavigator(router: DataRouterLike): Navigator {
   return {
     async push(path, extra, options = {}) {
       const from = router.state.location.key;
+      const focus = options.replace ? undefined : markFocus();
       await router.navigate(path, {
         replace: options.replace,
         state: extra === undefined ? undefined : extraState(extra),
@@ -62,6 +65,7 @@ export function routerNavigator(router: DataRouterLike): Navigator {
           resolve();
         });
       });
+      returnFocus(focus);
     },
     back() {
       if (historyIndex() > 0) void router.navigate(-1);

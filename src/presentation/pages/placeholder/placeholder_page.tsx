@@ -27,7 +27,7 @@ export function PlaceholderPage(props: {
 }): ReactNode {
   const entries = Object.entries(props.args ?? {});
   return (
-    <main className={styles.page} data-testid="placeholder-page" data-page={props.name}>
+    <main className={styles.page} tabIndex={-1} data-testid="placeholder-page" data-page={props.name}>
       <h1 className={styles.name} data-testid="page-name">
         {props.name}
       </h1>

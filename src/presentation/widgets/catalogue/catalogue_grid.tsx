@@ -160,7 +160,12 @@ export function CatalogueGrid(p: CatalogueGridProps): ReactNode {
       if (seen.has(key)) key = `${key}#${index}`;
       seen.add(key);
       cells.push(
-        <div key={key} className={p.cellBoundary ? `${styles.cell} ${styles.boundary}` : styles.cell}>
+        <div
+          key={key}
+          className={p.cellBoundary ? `${styles.cell} ${styles.boundary}` : styles.cell}
+          // What opened a page from the grid takes the focus again on the way back.
+          data-focus-key={`${p.memoryKey ?? p.testId ?? 'grid'}/${index}`}
+        >
           {p.renderCell(index)}
         </div>,
       );

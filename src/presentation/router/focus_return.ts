@@ -1,0 +1,77 @@
+/**
+ * On a TV, a page closed again gives the focus back to what opened it: the tile of a grid or a
+ * row, a button. The element is marked when the page is opened (by the nearest `data-focus-key`
+ * around it, else by its place in the page area) and looked for again once the entry it was
+ * opened from is shown again, for as long as the page takes to build.
+ */
+import { PlatformDetector } from '../../core/platform/platform_detector';
+
+export interface FocusMark {
+  /** The nearest `data-focus-key` around the element, and the element's place below it. */
+  readonly key?: string;
+  /** Child indices from the key's element (or the page area) down to the element. */
+  readonly path: readonly number[];
+}
+
+/** How many frames the element is looked for (a page area loading first included). */
+const RETURN_FRAMES = 60;
+
+const pageArea = (): Element | null => document.querySelector('[data-page-area]');
+
+/** What holds the focus now, marked; none off a TV or when the focus is on nothing of the page. */
+export function markFocus(): FocusMark | undefined {
+  if (!PlatformDetector.isTv || typeof document === 'undefined') return undefined;
+  const area = pageArea();
+  const active = document.activeElement;
+  if (!area || !(active instanceof HTMLElement) || !area.contains(active) || active === area)
+    return undefined;
+  const path: number[] = [];
+  let node: Element = active;
+  while (node !== area) {
+    const key = node instanceof HTMLElement ? node.dataset.focusKey : undefined;
+    if (key !== undefined) return { key, path: path.reverse() };
+    const parent = node.parentElement;
+    if (!parent) return undefined;
+    path.push(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  return { path: path.reverse() };
+}
+
+/** Not in a tab the home shell keeps hidden. */
+const shown = (el: Element) => el.closest('[hidden]') === null;
+
+function find(mark: FocusMark): HTMLElement | undefined {
+  const area = pageArea();
+  if (!area) return undefined;
+  let node: Element | undefined = area;
+  if (mark.key !== undefined) {
+    node = [...area.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+      (e) => e.dataset.focusKey === mark.key && shown(e),
+    );
+  }
+  for (const i of mark.path) node = node?.children[i];
+  return node instanceof HTMLElement && shown(node) ? node : undefined;
+}
+
+/**
+ * Puts the focus back on the marked element once it is there again. A key pressed meanwhile
+ * means the viewer has moved on: then nothing is done.
+ */
+export function returnFocus(mark: FocusMark | undefined): void {
+  if (!mark) return;
+  let frames = 0;
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('keydown', stop, true);
+  };
+  const attempt = () => {
+    const target = find(mark);
+    if (target && document.activeElement !== target) target.focus({ preventScroll: false });
+    if ((target && document.activeElement === target) || ++frames >= RETURN_FRAMES) stop();
+    else frame = requestAnimationFrame(attempt);
+  };
+  window.addEventListener('keydown', stop, true);
+  frame = requestAnimationFrame(attempt);
+}
