@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 /*
  * The layers of the client, top to bottom. A file imports only from its own layer and the ones
@@ -37,6 +38,48 @@ const CORE = [
 const PLATFORM = ['src/platform'];
 
 const LAYERS = [ENTRY, PRESENTATION, SERVICES, DATA, CORE, PLATFORM];
+
+/*
+ * Inside presentation: providers hold state and know no view; widgets are shared by the pages and
+ * know none of them; a page area reaches another only through the router (which loads the areas).
+ */
+const PAGES = 'src/presentation/pages';
+const PAGE_AREAS = readdirSync(new URL(`./${PAGES}`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/*
+ * The room player of watch together shares the player's clock, its guard and its time text until
+ * those leave the player's area for a room of their own (with the player's concerns narrowed onto
+ * a playback session); nothing else of the player is reached from outside it.
+ */
+const PLAYER_PARTS_SHARED = [
+  './player/controller/player_clock.ts',
+  './player/controller/guard.ts',
+  './player/views/time_text.ts',
+];
+
+function presentationZones() {
+  return [
+    {
+      target: 'src/presentation/providers',
+      from: [PAGES, 'src/presentation/widgets', 'src/presentation/router'],
+      message: 'providers hold state for the views: they import no pages, widgets or router.',
+    },
+    {
+      target: 'src/presentation/widgets',
+      from: PAGES,
+      message: 'widgets are shared by the pages: they import none of them.',
+    },
+    ...PAGE_AREAS.map((area) => ({
+      target: `${PAGES}/${area}`,
+      from: PAGES,
+      except: [`./${area}`, ...(area === 'watch_together' ? PLAYER_PARTS_SHARED : [])],
+      message:
+        'a page area reaches another only through the router (routes, openers, shell tabs, overlay pages).',
+    })),
+  ];
+}
 
 /** One zone per layer: nothing of the layers above it. */
 function layerZones() {
@@ -115,13 +158,62 @@ function globalProperties(names, message) {
   );
 }
 
-const TESTS = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  'src/**/test_support.ts',
-  'src/**/testing.ts',
-  'src/**/*_fake.ts',
-];
+/** Test code: the test suffix, and the one name of a test's helpers (`test_support.ts`, `<x>_test_support.ts`). */
+const GLOBAL_OBJECTS = new Set(['globalThis', 'self', 'window']);
+
+/** `globalThis` under a cast, a non-null mark or parentheses, as the object a member is read of. */
+function unwrapped(node) {
+  let n = node;
+  while (
+    n &&
+    (n.type === 'TSAsExpression' ||
+      n.type === 'TSTypeAssertion' ||
+      n.type === 'TSSatisfiesExpression' ||
+      n.type === 'TSNonNullExpression')
+  )
+    n = n.expression;
+  return n;
+}
+
+const isGlobalObject = (node) => node?.type === 'Identifier' && GLOBAL_OBJECTS.has(node.name);
+
+/**
+ * What `no-restricted-properties` does not see: a restricted global read through a cast of the
+ * global object (`(globalThis as any).localStorage`, `(self as X)['fetch']`), and the global
+ * object kept under a name of its own (`const g = globalThis`), through which any global is read.
+ */
+const noCastGlobals = {
+  meta: { type: 'problem', schema: [{ type: 'array', items: { type: 'string' } }] },
+  create(context) {
+    const restricted = new Set(context.options[0] ?? []);
+    return {
+      MemberExpression(node) {
+        const object = unwrapped(node.object);
+        if (object === node.object || !isGlobalObject(object)) return;
+        const name = node.computed
+          ? node.property.type === 'Literal'
+            ? String(node.property.value)
+            : undefined
+          : node.property.name;
+        if (name === undefined || restricted.has(name))
+          context.report({
+            node,
+            message: `${object.name}${name ? `.${name}` : '[…]'} through a cast: ${browserMessage}`,
+          });
+      },
+      VariableDeclarator(node) {
+        if (isGlobalObject(unwrapped(node.init)))
+          context.report({ node, message: `the global object under another name: ${browserMessage}` });
+      },
+      AssignmentExpression(node) {
+        if (isGlobalObject(unwrapped(node.right)))
+          context.report({ node, message: `the global object under another name: ${browserMessage}` });
+      },
+    };
+  },
+};
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/*test_support.ts'];
 
 export default tseslint.config(
   {
@@ -141,7 +233,11 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: {
+      'react-hooks': reactHooks,
+      'import-x': importX,
+      house: { rules: { 'no-cast-globals': noCastGlobals } },
+    },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -160,10 +256,9 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
-      // A loop through a lazy `import()` (the router loads the page areas that open one another through
-      // it) does not decide load order, so it is no loop here.
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones(), ...presentationZones()] }],
+      // Every loop counts: through a type-only import, and through a lazy `import()` too.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   // The stand-in shares only the wire names and the crypto primitives with the client.
@@ -211,6 +306,7 @@ export default tseslint.config(
         ...globalProperties(BROWSER_ONLY, browserMessage),
         ...globalProperties(NODE_ONLY, nodeMessage),
       ],
+      'house/no-cast-globals': ['error', [...BROWSER_ONLY, ...NODE_ONLY]],
     },
   },
   {

@@ -50,7 +50,7 @@ for (const layout of LAYOUTS) {
       ['/settings', { key: 'Escape' }],
       ['/discover', { key: 'GoBack' }],
       ['/login', { key: 'Unidentified', keyCode: 10009 }],
-      ['/notifications', { key: 'Escape' }],
+      ['/support', { key: 'Escape' }],
     ] as const) {
       test(`the page not built yet at "${path}" takes a first focus, and ${JSON.stringify(back)} leaves it`, async ({
         page,

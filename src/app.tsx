@@ -17,7 +17,7 @@ import { useAppTheme } from './presentation/providers/use_app_theme';
 import { settingsProvider } from './presentation/providers/settings_provider';
 import { appNavigator, appRouterProvider } from './presentation/router/app_router';
 import { pushNavigatorOver } from './presentation/router/push_navigator';
-import { onRootLifecycle } from './presentation/router/root_lifecycle';
+import { onRootLifecycle } from './presentation/app_frame/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
 

@@ -35,7 +35,7 @@ import { BrowserVideoEngine } from '../../src/platform/video/browser_engine';
 import { PlayerPage } from '../../src/presentation/pages/player/player_page';
 import type { PlayerClock } from '../../src/presentation/pages/player/controller/player_clock';
 import type { EpisodeEntry, PlayerPageParams } from '../../src/presentation/pages/player/player_types';
-import { episodeEntry } from '../../src/presentation/pages/series/season_language';
+import { episodeEntry } from '../../src/presentation/title_actions/season_language';
 import { authProvider } from '../../src/presentation/providers/auth_provider';
 import { useAppTheme } from '../../src/presentation/providers/use_app_theme';
 import { BackHistoryBlocker } from '../../src/presentation/input/back_history';

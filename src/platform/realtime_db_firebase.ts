@@ -34,7 +34,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import type { RealtimeDb, RealtimeDbConfig } from './realtime_db';
+import type { RealtimeDb, RealtimeDbConfig } from './realtime_db_types';
 
 const LOCAL_PROJECT = 'zevrin-standin';
 /** The SDK's choice of transport is process-wide and taken once, before the first connection. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Boot } from '../boot/boot';
-import { FakeHttpTransport, fakeJson, fakeReply } from '../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeJson, fakeReply } from '../../platform/http_transport_test_support';
 import type { TransportFailure } from '../../platform/http_transport';
 import { captureDebugLines } from '../utils/debug_log';
 import { ApiConfig } from './api_config';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPipelineState } from '../../../server/pipeline';
 import { exchangeSession } from '../../../server/pipeline/envelope';
-import { FakeHttpTransport, fakeJson } from '../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeJson } from '../../platform/http_transport_test_support';
 import { platform } from '../../platform/platform';
 import { PlatformDetector } from '../platform/platform_detector';
 import { DioClient } from '../network/dio_client';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
-import { FakeHttpTransport, fakeReply } from '../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeReply } from '../../platform/http_transport_test_support';
 import { Boot } from '../boot/boot';
 import { ApiConfig } from '../network/api_config';
 import { resetPipelineForTests } from '../network/test_support';

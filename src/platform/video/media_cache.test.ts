@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaCache } from './media_cache';
-import { FakeCacheStorage } from './media_cache_fake';
+import { FakeCacheStorage } from './media_cache_test_support';
 
 const bytes = (n: number) => new Uint8Array(n).fill(n % 256).buffer;
 

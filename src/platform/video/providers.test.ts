@@ -7,7 +7,7 @@ import { cachingFragmentLoader, type HlsClass } from './hls/hls_loader';
 import { HlsKeeper, HlsProvider } from './hls/hls_provider';
 import { hlsSettings } from './hls/hls_types';
 import { MediaCache } from './media_cache';
-import { FakeCacheStorage } from './media_cache_fake';
+import { FakeCacheStorage } from './media_cache_test_support';
 
 const source: VideoDataSource = {
   url: 'https://cdn.example/a.m3u8',

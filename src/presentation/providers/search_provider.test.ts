@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { Poster } from '../../data/models/poster';
-import { FakeCatalogueApi, sessionStore, settle } from './catalogue/testing';
+import { FakeCatalogueApi, sessionStore, settle } from './catalogue/catalogue_test_support';
 import { SEARCH_TIME_LIMIT_MS, SearchNotifier, SearchState } from './search_provider';
 
 beforeEach(() => {

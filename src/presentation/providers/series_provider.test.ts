@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Season } from '../../data/models/season';
-import { FakeCatalogueApi, sessionStore, settle } from './catalogue/testing';
+import { FakeCatalogueApi, sessionStore, settle } from './catalogue/catalogue_test_support';
 import { seasonsProvider } from './series_provider';
 
 function world(user?: readonly [number, string]) {

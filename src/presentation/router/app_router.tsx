@@ -149,7 +149,7 @@ export const pageRoutes: RouteObject[] = [
   // The own profile with its title bar, as the drawer opens it.
   lazyRoute(
     Routes.profile,
-    () => import('../widgets/app_drawer_profile_route'),
+    () => import('../pages/profile/drawer_profile_route'),
     (m) => <m.DrawerProfileRoute />,
   ),
   lazyRoute(

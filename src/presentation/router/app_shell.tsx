@@ -6,7 +6,7 @@
 import { useContext, type ReactNode } from 'react';
 import { Outlet, UNSAFE_DataRouterContext } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
-import { SnackBarHost } from './snack_bar_host';
+import { SnackBarHost } from '../app_frame/snack_bar_host';
 import { BackHistoryBlocker } from '../input/back_history';
 import styles from './app_shell.module.css';
 

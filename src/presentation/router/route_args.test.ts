@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onRootLifecycle } from './root_lifecycle';
+import { onRootLifecycle } from '../app_frame/root_lifecycle';
 import { extraState, readExtra, resetRouteExtrasForTests } from './route_extras';
 import { homeArgs, lenientInt, watchTogetherArgs } from './route_args';
 import type { LifecycleState } from '../../platform/lifecycle';

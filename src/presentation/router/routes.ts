@@ -13,7 +13,12 @@ import { S } from '../../core/localization/app_strings';
 import { Actor } from '../../data/models/actor';
 import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
-import { isPlayerPageParams, type EpisodeEntry, type PlayerPageParams } from '../pages/player/player_types';
+import {
+  isPlayerPageParams,
+  type ChannelEntry,
+  type EpisodeEntry,
+  type PlayerPageParams,
+} from '../pages/player/player_types';
 import { watchTogetherArgs, type WatchTogetherArgs } from './route_args';
 
 export type { WatchTogetherArgs } from './route_args';
@@ -23,6 +28,9 @@ export type PlayerRouteArgs = PlayerPageParams;
 
 /** One entry of the player's episode playlist. */
 export type PlaylistEntry = EpisodeEntry;
+
+/** One channel of the player's live channel list. */
+export type { ChannelEntry };
 
 /** The genre page's argument. */
 export interface GenreRouteArgs {

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../router/overlay_root';
+import { overlayRoot } from '../app_frame/overlay_root';
 import focusStyles from '../styles/focus.module.css';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';

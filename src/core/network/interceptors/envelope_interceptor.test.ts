@@ -15,7 +15,7 @@ import { EnvelopeCrypto } from '../../security/envelope_crypto';
 import { JwtStore } from '../../security/jwt_store';
 import { SessionManager } from '../session_manager';
 import { TokenSource } from '../token_source';
-import { FakeHttpTransport, fakeJson, type FakeStep } from '../../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeJson, type FakeStep } from '../../../platform/http_transport_test_support';
 import type { TransportRequest } from '../../../platform/http_transport';
 import { DioClient } from '../dio_client';
 import { DioException } from '../dio_types';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Boot } from '../../boot/boot';
 import { JwtStore } from '../../security/jwt_store';
 import { TokenSource } from '../token_source';
-import { FakeHttpTransport, fakeJson } from '../../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeJson } from '../../../platform/http_transport_test_support';
 import { DioClient } from '../dio_client';
 import { DioException } from '../dio_types';
 import { ProtectionConfig } from '../protection_config';

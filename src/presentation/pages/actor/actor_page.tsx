@@ -10,9 +10,9 @@ import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { CakeIcon, HeightIcon, PersonIcon } from '../../widgets/icons/icons';
-import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { TitlePageFrame } from '../../title_actions/title_page_frame';
 import { useOpen } from '../../router/use_open';
-import { PosterGrid } from '../mylist/poster_grid';
+import { PosterGrid } from '../../widgets/catalogue/poster_grid';
 import styles from './actor_page.module.css';
 
 export function ActorPage({ actor }: { actor: Actor }): ReactNode {

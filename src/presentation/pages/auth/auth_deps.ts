@@ -9,7 +9,7 @@ import { createGoogleSignIn, type GoogleSignIn } from '../../../platform/google_
 import { platform } from '../../../platform/platform';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { LoginAuth, LoginDeps } from './login_controller';
 import type { PasswordDeps } from './password_controller';
 

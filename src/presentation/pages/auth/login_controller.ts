@@ -13,7 +13,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { isEmailAddress } from '../../../core/utils/email_address';
 import type { GoogleSignIn } from '../../../platform/google_sign_in';
 import type { AuthState } from '../../providers/auth_provider';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 import { PasswordResetController, type PasswordResetApi } from './password_reset_controller';
 
 /** The session calls of the page (`authProvider` and its notifier). */

@@ -7,7 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { replyMessage as messageOf, type JsonMap } from '../../../data/models/json_readers';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 
 export interface PasswordApi {
   /** The reply map; a failed transfer, an error status or a reply that is no map throws. */

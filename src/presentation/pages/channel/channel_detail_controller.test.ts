@@ -4,7 +4,7 @@ import { tr } from '../../../core/localization/app_strings';
 import { Channel } from '../../../data/models/channel';
 import { UserProfile } from '../../../data/models/user_profile';
 import { AuthState } from '../../providers/auth_provider';
-import type { TitleActionsDeps } from '../../widgets/title_actions/title_actions';
+import type { TitleActionsDeps } from '../../title_actions/title_actions';
 import {
   CHANNEL_REQUEST_TIMEOUT_MS,
   ChannelDetailController,

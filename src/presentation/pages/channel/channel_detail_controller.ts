@@ -15,8 +15,8 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { Channel } from '../../../data/models/channel';
 import type { Source } from '../../../data/models/source';
 import { sessionUserKey, userIdentity, type AuthSource } from '../../providers/catalogue/user_scope';
-import type { ChannelEntry, PlayerPageParams } from '../player/player_types';
-import { TitleActions, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
+import type { ChannelEntry, PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
+import { TitleActions, type TitleActionsDeps } from '../../title_actions/title_actions';
 
 export const CHANNEL_REQUEST_TIMEOUT_MS = 8_000;
 export const CHANNEL_LIST_MAX_PAGES = 11;

@@ -13,12 +13,12 @@ import type { Channel } from '../../../data/models/channel';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { SourceSelectionSheet } from '../../widgets/source_selection_sheet';
-import { WholeStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
-import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
-import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
+import { WholeStarRatingDialog } from '../../title_actions/rating_dialog';
+import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
+import { defaultTitleActionsDeps } from '../../title_actions/title_actions_deps';
 import {
   AddIcon,
   CheckIcon,
@@ -29,13 +29,13 @@ import {
   RatingStarOutlineIcon,
   ShareActionIcon,
 } from '../../widgets/icons/icons';
-import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
-import { TitleBanner } from '../../widgets/title_actions/title_widgets';
+import { TitlePageFrame } from '../../title_actions/title_page_frame';
+import { TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
-import { useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
-import { CommentsSheet } from '../comments/comments_sheet';
+import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
+import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
+import { CommentsSheet } from '../../router/overlay_pages';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
 import styles from './channel_detail_page.module.css';
 

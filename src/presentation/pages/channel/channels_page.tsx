@@ -19,7 +19,7 @@ import { ListingBody, useListingController } from '../../widgets/catalogue/listi
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { ChannelCard } from '../../widgets/channel_card';
 import { TvPopupMenuPill } from '../../widgets/tv_listing_toolbar';
-import { PHONE_BOTTOM_BAR_INSET } from '../movie/movies_page';
+import { PHONE_BOTTOM_BAR_INSET } from '../../widgets/catalogue/poster_listing_page';
 import {
   categoryOptions,
   CHANNEL_GRID,

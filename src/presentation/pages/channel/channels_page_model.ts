@@ -2,7 +2,7 @@
 import type { Category } from '../../../data/models/category';
 import { ALL } from '../../providers/catalogue/catalogue_deps';
 
-export { filterOptions as categoryOptions } from '../movie/movies_page_model';
+export { filterOptions as categoryOptions } from '../../widgets/catalogue/listing_kinds';
 
 /** The channels tab's title, the same in both languages, and its gradient. */
 export const CHANNELS_TITLE = 'TV';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../data/models/json_readers';
-import { watchingNowMessage } from '../../widgets/title_actions/title_rules';
+import { watchingNowMessage } from '../../title_actions/title_rules';
 import {
   CHAT_STYLES,
   chatContentMetadata,

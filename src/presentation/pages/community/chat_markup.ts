@@ -6,7 +6,7 @@
  * calls them each time it draws a message.
  */
 import { isJsonMap, parseDecimalInt, valueText, type JsonMap } from '../../../data/models/json_readers';
-import { WATCHING_NOW, type WatchingKind } from '../../widgets/title_actions/title_rules';
+import { WATCHING_NOW, type WatchingKind } from '../../title_actions/title_rules';
 
 // ---- styles ------------------------------------------------------------------------------------
 

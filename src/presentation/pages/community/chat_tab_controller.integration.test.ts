@@ -17,7 +17,7 @@ import { resetPipelineForTests } from '../../../core/network/test_support';
 import { ApiService } from '../../../data/datasources/remote/api_service';
 import { UserProfile } from '../../../data/models/user_profile';
 import { AuthState } from '../../providers/auth_provider';
-import { watchingNowMessage } from '../../widgets/title_actions/title_rules';
+import { watchingNowMessage } from '../../title_actions/title_rules';
 import { bubbleLook, typingLine } from './chat_bubble_rules';
 import { ChatModeration } from './chat_moderation';
 import { ChatTabController } from './chat_tab_controller';

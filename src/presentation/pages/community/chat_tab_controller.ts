@@ -21,7 +21,7 @@ import type { CommunityApi } from '../../../data/datasources/remote/endpoints/co
 import type { JsonMap } from '../../../data/models/json_readers';
 import { Poster } from '../../../data/models/poster';
 import type { LifecycleState } from '../../../platform/lifecycle';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
 import { chatPosterTarget } from './chat_bubble_rules';
 import { chatStylePrefix, type ChatContentMeta, type ChatStyle } from './chat_markup';

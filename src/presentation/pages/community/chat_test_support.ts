@@ -8,7 +8,7 @@ import { tr } from '../../../core/localization/app_strings';
 import type { Poster } from '../../../data/models/poster';
 import { UserProfile } from '../../../data/models/user_profile';
 import { AuthState } from '../../providers/auth_provider';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 import type {
   AdminEntry,
   AdminPanelEntry,

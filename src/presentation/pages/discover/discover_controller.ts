@@ -29,8 +29,8 @@ import type { KeyValueStore } from '../../../platform/kv_store';
 import type { VideoEngine } from '../../../platform/video/engine';
 import type { AuthState } from '../../providers/auth_provider';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
-import { sharePoster, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
-import type { PlayerPageParams } from '../player/player_types';
+import { sharePoster, type TitleActionsDeps } from '../../title_actions/title_actions';
+import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
 import { DiscoverPreview, type PreviewApi, type PreviewPlayerView } from './discover_preview';
 import {
   boundedSeenIds,

@@ -13,7 +13,7 @@ import { AdsService } from '../../../services/ads_service';
 import { DomainRotator } from '../../../services/domain_rotator';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { messagingShareUrl, openExternalUrl } from '../../widgets/title_actions/title_actions_deps';
+import { messagingShareUrl, openExternalUrl } from '../../title_actions/title_actions_deps';
 import type { DiscoverDeps } from './discover_controller';
 
 export function defaultDiscoverDeps(): DiscoverDeps {

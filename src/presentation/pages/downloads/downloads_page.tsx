@@ -25,7 +25,7 @@ import { useOpen } from '../../router/use_open';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import type { PlayerPageParams } from '../player/player_types';
+import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
 import { DownloadsPageController } from './downloads_controller';
 import { PULL_TRIGGER_PX, PullToRefresh } from './downloads_gestures';
 import { ChevronIcon, DownloadDoneIcon, FolderIcon } from './downloads_icons';

@@ -22,6 +22,7 @@ import {
 import type { DownloadTaskView } from '../../../services/downloads/download_service';
 import type { AppFiles } from '../../../platform/files/files';
 import { platform } from '../../../platform/platform';
+import { preloadPlayer } from '../../router/preload';
 
 export const OFFLINE_QUALITY = 'Offline';
 export const LOCAL_PLAYLIST_MARK = '#offline.m3u8';
@@ -142,7 +143,7 @@ export function prepareOfflinePlayback(items: readonly OfflineItem[]): void {
   if (items.length === 0) return;
   if (!playerWarmed) {
     playerWarmed = true;
-    import('../player/player_page').catch(() => (playerWarmed = false));
+    preloadPlayer().catch(() => (playerWarmed = false));
   }
   if (!hlsWarmed && items.some(isTransportStream)) {
     hlsWarmed = true;

@@ -2,7 +2,7 @@
 import type { AppStrings } from '../../../core/localization/app_strings';
 import type { Episode } from '../../../data/models/episode';
 import { Poster } from '../../../data/models/poster';
-import { episodeDayLabel } from '../home/home_latest_episodes_model';
+import { episodeDayLabel } from '../../widgets/latest_episodes_model';
 
 /**
  * "Bugün" below one whole day (a time in the future too), "Dün" for one, else "n gün önce"; the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Poster } from '../../../data/models/poster';
-import { FakeCatalogueApi, settle } from '../../providers/catalogue/testing';
+import { FakeCatalogueApi, settle } from '../../providers/catalogue/catalogue_test_support';
 import { GenreDetailController } from './genre_detail_controller';
 
 const posters = (ids: (number | undefined)[], type = 'movie') =>

@@ -26,7 +26,7 @@ import { useBack } from '../../input/use_back';
 import { PopupMenu } from '../../widgets/catalogue/popup_menu';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { PosterCard } from '../../widgets/poster_card';
-import { POSTER_GRID } from '../movie/movies_page';
+import { POSTER_GRID } from '../../widgets/catalogue/poster_listing_page';
 import { GenreDetailController, GENRE_SORT_KEYS } from './genre_detail_controller';
 import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './genre_detail_page.module.css';

@@ -5,7 +5,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../router/overlay_root';
+import { overlayRoot } from '../../app_frame/overlay_root';
 import { S } from '../../../core/localization/app_strings';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useFocusNode } from '../../widgets/adaptive/focus/use_focus';

@@ -13,7 +13,7 @@ import { UserProfile } from '../../../data/models/user_profile';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { AuthState, authProvider } from '../../providers/auth_provider';
 import { homeDataProvider } from '../../providers/home_data_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { HomeContent } from './home_content';
 import { continueWatchingProvider } from './home_continue_watching_controller';
 import { HomeViewMemory } from './home_focus';

@@ -56,7 +56,7 @@ import { FloatingAppBar } from './home_top_bar';
 import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
 
 /** A pull longer than this refreshes. */

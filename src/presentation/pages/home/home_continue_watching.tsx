@@ -18,11 +18,11 @@ import {
 import { ConfirmDialog } from './home_dialog';
 import { FilmIcon, PlayIcon } from '../../widgets/icons/icons';
 import { focusIsLost, heroWatchFocusNode, onShownTab } from './home_focus';
-import { HorizontalList } from './home_row';
+import { HorizontalList } from '../../widgets/horizontal_list';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
 import styles from './home_continue_watching.module.css';
 import { useOpen } from '../../router/use_open';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 
 /** Hold time of the removal on TV. */
 export const REMOVE_HOLD_MS = 1200;

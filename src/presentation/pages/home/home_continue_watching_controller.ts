@@ -26,7 +26,7 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { onUserChange, userIdentity, type AuthSource } from '../../providers/catalogue/user_scope';
 import type { PlayerRouteArgs, PlaylistEntry } from '../../router/routes';
-import { buildAllEpisodesList, playlistIndex, seasonLanguageType } from '../series/season_language';
+import { buildAllEpisodesList, playlistIndex, seasonLanguageType } from '../../title_actions/season_language';
 
 /** Tiles on TV; phones show every row the history gives. */
 export const CONTINUE_WATCHING_TV_MAX = 10;

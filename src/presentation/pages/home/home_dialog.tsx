@@ -4,7 +4,7 @@
  */
 import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../router/overlay_root';
+import { overlayRoot } from '../../app_frame/overlay_root';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';

@@ -6,12 +6,13 @@
  */
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
+import { rowOffsets, RowPrebuild } from '../../widgets/horizontal_list';
 
 export const HomeViewMemory = {
   /** The section list's scroll offset. */
   scrollTop: 0,
   /** Each row's scroll offset, by the row's key. */
-  rows: new Map<string, number>(),
+  rows: rowOffsets,
   /** The `data-focus-key` of the tile that last held the TV focus. */
   focusKey: undefined as string | undefined,
   /** The hero's page on screen. */
@@ -53,17 +54,4 @@ export const HeroFocus = {
  * Whether the lists build ahead of the view. The tab's first screen is drawn with only what is in
  * view; once the page is idle, rows and sections build the device class's pre-build extent.
  */
-export const HomePrebuild = {
-  on: false,
-  listeners: new Set<() => void>(),
-  subscribe(listener: () => void): () => void {
-    HomePrebuild.listeners.add(listener);
-    return () => HomePrebuild.listeners.delete(listener);
-  },
-  get: (): boolean => HomePrebuild.on,
-  start(): void {
-    if (HomePrebuild.on) return;
-    HomePrebuild.on = true;
-    for (const l of [...HomePrebuild.listeners]) l();
-  },
-};
+export const HomePrebuild = RowPrebuild;

@@ -15,8 +15,8 @@ import {
   filterFirstLastPerSeries,
   LATEST_EPISODES_SHOWN,
   seriesPosterOf,
-} from './home_latest_episodes_model';
-import { HorizontalList } from './home_row';
+} from '../../widgets/latest_episodes_model';
+import { HorizontalList } from '../../widgets/horizontal_list';
 import { ContentSection, HomeImagePlaceholder } from './home_sections';
 import styles from './home_latest_episodes.module.css';
 import { useOpen } from '../../router/use_open';

@@ -25,7 +25,7 @@ import {
   StarIcon,
 } from '../../widgets/icons/icons';
 import { MOODS, moodGenreIds } from './home_layout';
-import { HorizontalList } from './home_row';
+import { HorizontalList } from '../../widgets/horizontal_list';
 import styles from './home_sections.module.css';
 import { arrowOf } from '../../input/keys';
 

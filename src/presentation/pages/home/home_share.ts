@@ -9,7 +9,7 @@ import { S } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { pageOrigin } from '../../../platform/environment';
 import { Channels, MethodChannel, MissingPluginException } from '../../../platform/method_channel';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 
 /** The application's download page when remote configuration names none. */
 export function defaultShareLink(): string {

@@ -15,42 +15,16 @@ import {
 } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
+import { ShellTabPages } from '../../router/shell_tabs';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { HomeContent } from './home_content';
 import type { HomeShellController } from './home_shell_controller';
 import styles from './home_page.module.css';
 
-function lazyTab<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
-
 /** The seven pages, by tab index. */
 const TAB_PAGES: readonly ComponentType[] = [
   HomeContent,
-  lazyTab(
-    () => import('../movie/movies_page'),
-    (m) => m.MoviesPage,
-  ),
-  lazyTab(
-    () => import('../series/series_page'),
-    (m) => m.SeriesPage,
-  ),
-  lazyTab(
-    () => import('../channel/channels_page'),
-    (m) => m.ChannelsPage,
-  ),
-  lazyTab(
-    () => import('../downloads/downloads_page'),
-    (m) => m.DownloadsPage,
-  ),
-  lazyTab(
-    () => import('../community/community_page'),
-    (m) => m.CommunityPage,
-  ),
-  lazyTab(
-    () => import('../profile/profile_page'),
-    (m) => m.ProfilePage,
-  ),
+  ...ShellTabPages.map((load) => lazy(async () => ({ default: await load() }))),
 ];
 
 /** A tab whose page could not be loaded says so in its place; the other tabs go on. */

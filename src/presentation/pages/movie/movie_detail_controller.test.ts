@@ -5,7 +5,7 @@ import { Actor } from '../../../data/models/actor';
 import { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
 import { AuthState } from '../../providers/auth_provider';
-import type { TitleActionsDeps } from '../../widgets/title_actions/title_actions';
+import type { TitleActionsDeps } from '../../title_actions/title_actions';
 import { resumeOfferOf } from '../../../services/watch_progress_service';
 import {
   MovieDetailController,

@@ -16,8 +16,8 @@ import type { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
 import type { WatchProgressService } from '../../../services/watch_progress_service';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
-import type { PlayerPageParams } from '../player/player_types';
-import { TitleActions, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
+import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
+import { TitleActions, type TitleActionsDeps } from '../../title_actions/title_actions';
 import {
   isDownloadableSource,
   isPlayableSource,
@@ -25,7 +25,7 @@ import {
   mentionsVideoSite,
   movieDownloadRequest,
   type DownloadRequest,
-} from '../../widgets/title_actions/title_rules';
+} from '../../title_actions/title_rules';
 
 /** Genres never used to find similar movies (collections, platforms, moods). */
 export const EXCLUDED_GENRE_IDS: ReadonlySet<number> = new Set([

@@ -4,7 +4,7 @@
  * description, the cast, the comments button, the banner, the similar movies and the
  * recommenders, and opens the sheets, dialogs and pages the actions ask for.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -15,13 +15,13 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { PosterCard } from '../../widgets/poster_card';
-import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
-import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
-import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
+import { HalfStarRatingDialog } from '../../title_actions/rating_dialog';
+import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
+import { defaultTitleActionsDeps } from '../../title_actions/title_actions_deps';
 import { PeopleIcon, ThumbUpIcon } from '../../widgets/icons/icons';
-import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { TitlePageFrame } from '../../title_actions/title_page_frame';
 import {
   CastRow,
   chooseSourceFromSheet,
@@ -30,16 +30,15 @@ import {
   ResumeDialog,
   TitleActionRow,
   WidePlayButton,
-} from '../../widgets/title_actions/title_page_parts';
-import { infoChips, resumeBody } from '../../widgets/title_actions/title_rules';
-import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
+} from '../../title_actions/title_page_parts';
+import { infoChips, resumeBody } from '../../title_actions/title_rules';
+import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { useFirstShowOfEntry } from '../../widgets/title_actions/use_first_show';
-import { useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
-import { CommentsSheet } from '../comments/comments_sheet';
-import { HorizontalList } from '../home/home_row';
-import { YoutubePlayerPage } from '../trailer/youtube_player_page';
+import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
+import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
+import { CommentsSheet, TrailerPage } from '../../router/overlay_pages';
+import { HorizontalList } from '../../widgets/horizontal_list';
 import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
 import styles from './movie_detail_page.module.css';
 
@@ -269,12 +268,14 @@ function MovieDetailView({
       )}
       {overlay?.kind === 'trailer' && (
         <div className={styles.overlayPage}>
-          <YoutubePlayerPage
-            url={overlay.url}
-            title={overlay.title}
-            isTv={isTv}
-            onClose={() => setOverlay(undefined)}
-          />
+          <Suspense fallback={null}>
+            <TrailerPage
+              url={overlay.url}
+              title={overlay.title}
+              isTv={isTv}
+              onClose={() => setOverlay(undefined)}
+            />
+          </Suspense>
         </div>
       )}
       {overlay?.kind === 'comments' && (

@@ -12,10 +12,10 @@ import { authProvider } from '../../providers/auth_provider';
 import { myListProvider, type MyListState } from '../../providers/my_list_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/icons/icons';
-import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
+import { usePullToRefresh } from '../../title_actions/use_pull_to_refresh';
 import { useBack } from '../../input/use_back';
 import { useOpen } from '../../router/use_open';
-import { PosterGrid } from './poster_grid';
+import { PosterGrid } from '../../widgets/catalogue/poster_grid';
 import styles from './my_list_page.module.css';
 
 // One function for the life of the page, so the view watches the list once while it is shown.

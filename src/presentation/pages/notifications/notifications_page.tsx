@@ -15,13 +15,13 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { unreadNotificationCountProvider } from '../../providers/unread_notification_count_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { PageBackButton } from '../../widgets/page_back_button';
-import { DialogButton, TitleDialog } from '../../widgets/title_actions/title_dialog';
-import { usePullToRefresh } from '../../widgets/title_actions/use_pull_to_refresh';
+import { DialogButton, TitleDialog } from '../../title_actions/title_dialog';
+import { usePullToRefresh } from '../../title_actions/use_pull_to_refresh';
 import layout from '../../styles/page_layout.module.css';
 import {
   actorName,

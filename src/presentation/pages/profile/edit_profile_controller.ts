@@ -17,7 +17,7 @@ import type { Appearance, Identity } from '../../../data/datasources/remote/api_
 import { replyCode, replyMessage as messageOf, type JsonMap } from '../../../data/models/json_readers';
 import type { UserProfile } from '../../../data/models/user_profile';
 import type { ImagePicker, ImageSource, PickedImage, PickOptions } from '../../../platform/image_picker';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 
 /** The avatar frame styles in the order shown, with their labels. */
 export const FRAME_STYLES = ['gold', 'royal', 'diamond', 'fire', 'neon', 'ice'] as const;

@@ -17,7 +17,7 @@ import {
   shownUnreadCount,
   unreadNotificationCountProvider,
 } from '../../providers/unread_notification_count_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { EditProfileDeps } from './edit_profile_controller';
 import type { ProfileDeps } from './profile_controller';
 import type { RewardAdDeps } from './reward_ad_controller';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomeTabPlaceholder } from '../home/home_tab_placeholder';
+import { HomeTabPlaceholder } from '../../widgets/home_tab_placeholder';
 
 export function ProfilePage(): ReactNode {
   return <HomeTabPlaceholder name="ProfilePage" />;

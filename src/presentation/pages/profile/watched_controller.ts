@@ -11,7 +11,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import type { HistoryItem } from '../../../data/models/history_item';
 import type { Poster } from '../../../data/models/poster';
 import type { HistoryRemoval } from '../../../services/watch_progress_service';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 
 export interface WatchedHistory {
   allHistory(): Promise<HistoryItem[]>;

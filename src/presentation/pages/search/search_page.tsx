@@ -21,7 +21,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../router/overlay_root';
+import { overlayRoot } from '../../app_frame/overlay_root';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -33,7 +33,7 @@ import type { Poster } from '../../../data/models/poster';
 import { speechRecognizer } from '../../../platform/speech';
 import { searchProvider } from '../../providers/search_provider';
 import { useStrings } from '../../providers/use_strings';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import focusStyles from '../../styles/focus.module.css';
 import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
@@ -51,7 +51,7 @@ import type { TextEditingController } from '../../widgets/text_editing_controlle
 import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { POSTER_GRID } from '../movie/movies_page';
+import { POSTER_GRID } from '../../widgets/catalogue/poster_listing_page';
 import { browserSystemKeyboard } from './search_keyboard';
 import { SearchPageController } from './search_page_controller';
 import { PageBackButton } from '../../widgets/page_back_button';

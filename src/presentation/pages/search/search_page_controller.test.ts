@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { tr } from '../../../core/localization/app_strings';
 import { Poster } from '../../../data/models/poster';
 import { SpeechPlatformError } from '../../../platform/speech';
-import { FakeSpeechRecognizer } from '../../../platform/speech_fake';
+import { FakeSpeechRecognizer } from '../../../platform/speech_test_support';
 import { SearchState } from '../../providers/search_provider';
 import { SearchPageController, type SearchPageView } from './search_page_controller';
 

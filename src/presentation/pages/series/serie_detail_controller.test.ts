@@ -14,10 +14,10 @@ import { FakeHost } from '../../../platform/fake_host';
 import { MemoryFiles } from '../../../platform/files/memory_files';
 import { MemoryKeyValueStore } from '../../../platform/kv_store';
 import { MemorySqliteStorage } from '../../../platform/sqlite/memory_storage';
-import { FakeCatalogueApi, sessionStore } from '../../providers/catalogue/testing';
+import { FakeCatalogueApi, sessionStore } from '../../providers/catalogue/catalogue_test_support';
 import { seasonsProvider } from '../../providers/series_provider';
-import type { TitleActionsDeps } from '../../widgets/title_actions/title_actions';
-import type { PlayerPageParams } from '../player/player_types';
+import type { TitleActionsDeps } from '../../title_actions/title_actions';
+import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
 import { SerieDetailController, type SerieDetailApi, type SerieDetailUi } from './serie_detail_controller';
 
 const MIN = 60_000;

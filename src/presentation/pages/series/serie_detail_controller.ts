@@ -26,10 +26,10 @@ import type { Season } from '../../../data/models/season';
 import type { Source } from '../../../data/models/source';
 import type { AsyncValue } from '../../providers/catalogue/future_provider';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
-import { TitleActions, type TitleActionsDeps } from '../../widgets/title_actions/title_actions';
-import { isVideoSiteTrailer } from '../../widgets/title_actions/title_rules';
-import type { PlayerPageParams } from '../player/player_types';
-import { buildAllEpisodesList, flatEpisodeIndex, playlistIndex } from './season_language';
+import { TitleActions, type TitleActionsDeps } from '../../title_actions/title_actions';
+import { isVideoSiteTrailer } from '../../title_actions/title_rules';
+import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
+import { buildAllEpisodesList, flatEpisodeIndex, playlistIndex } from '../../title_actions/season_language';
 import {
   asksTileResume,
   downloadCandidates,

@@ -24,13 +24,13 @@ import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
 import { seasonsProvider } from '../../providers/series_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { guardSheetAgainstGhostClick } from '../../widgets/title_actions/ghost_click';
-import { HalfStarRatingDialog } from '../../widgets/title_actions/rating_dialog';
-import { defaultTitleActionsDeps } from '../../widgets/title_actions/title_actions_deps';
-import { TitlePageFrame } from '../../widgets/title_actions/title_page_frame';
+import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
+import { HalfStarRatingDialog } from '../../title_actions/rating_dialog';
+import { defaultTitleActionsDeps } from '../../title_actions/title_actions_deps';
+import { TitlePageFrame } from '../../title_actions/title_page_frame';
 import {
   CastRow,
   chooseSourceFromSheet,
@@ -39,17 +39,17 @@ import {
   ResumeDialog,
   TitleActionRow,
   WidePlayButton,
-} from '../../widgets/title_actions/title_page_parts';
-import { infoChips } from '../../widgets/title_actions/title_rules';
-import { InfoChipView, TitleBanner } from '../../widgets/title_actions/title_widgets';
+} from '../../title_actions/title_page_parts';
+import { infoChips } from '../../title_actions/title_rules';
+import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { CommentsSheet } from '../comments/comments_sheet';
-import { HorizontalList } from '../home/home_row';
+import { CommentsSheet } from '../../router/overlay_pages';
+import { HorizontalList } from '../../widgets/horizontal_list';
 import { browserHistoryPosition, EntryKeeper } from './entry_keeper';
 import { EpisodeList } from './episode_list';
 import { SeasonPicker, SeasonSelector } from './season_selector';
-import { useBannerAfterSheet, useTitlePageAds } from '../../widgets/title_actions/use_title_page_ads';
+import { useBannerAfterSheet, useTitlePageAds } from '../../title_actions/use_title_page_ads';
 import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
 import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
 import styles from './serie_detail_page.module.css';

@@ -11,7 +11,7 @@ import type { Episode } from '../../../data/models/episode';
 import type { Poster } from '../../../data/models/poster';
 import type { Season } from '../../../data/models/season';
 import type { Source } from '../../../data/models/source';
-import type { DownloadRequest } from '../../widgets/title_actions/title_rules';
+import type { DownloadRequest } from '../../title_actions/title_rules';
 
 // ---- watched mark ------------------------------------------------------------------------------
 

@@ -4,8 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import { seriesProvider } from '../../providers/series_provider';
-import { PosterListingPage, type PosterListSource } from '../movie/movies_page';
-import { SERIES_KIND } from '../movie/movies_page_model';
+import { PosterListingPage, type PosterListSource } from '../../widgets/catalogue/poster_listing_page';
+import { SERIES_KIND } from '../../widgets/catalogue/listing_kinds';
 
 const seriesSource: PosterListSource<ReturnType<typeof seriesProvider.getState>> = {
   subscribe: (listener) => seriesProvider.subscribe(listener),

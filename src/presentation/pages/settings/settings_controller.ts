@@ -9,7 +9,7 @@ import type { AppStrings } from '../../../core/localization/app_strings';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AppSettings } from '../../providers/settings_provider';
 import type { AppThemeMode } from '../../providers/theme_provider';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 
 /** The option sheets of the page. */
 export type OptionSheetKind =

@@ -8,7 +8,7 @@ import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
 import { settingsNotifier } from '../../providers/settings_provider';
 import { themeNotifier } from '../../providers/theme_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { SettingsDeps } from './settings_controller';
 
 export function defaultSettingsDeps(): SettingsDeps<DownloadTaskView> {

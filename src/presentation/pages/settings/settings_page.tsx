@@ -11,7 +11,7 @@ import { apiServiceProvider } from '../../providers/api_provider';
 import { settingsNotifier, settingsProvider } from '../../providers/settings_provider';
 import { APP_THEME_MODES, themeNotifier, themeProvider } from '../../providers/theme_provider';
 import { useStrings } from '../../providers/use_strings';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { PlaceholderPage } from '../../widgets/placeholder_page';
 import styles from './settings_page.module.css';
 
 function useGenreCount(): number | undefined {

@@ -6,7 +6,7 @@ import { S } from '../../../core/localization/app_strings';
 import { SpecialAreaPinService } from '../../../services/special_area_pin_service';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { SpecialAreaDeps, SpecialAreaOpeners } from './special_area_controller';
 import type { SpecialAreaPinDeps } from './special_area_pin_controller';
 

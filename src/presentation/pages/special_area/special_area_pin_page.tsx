@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 export function SpecialAreaPinPage(): ReactNode {
   return <PlaceholderPage name="SpecialAreaPinPage" />;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashTexts } from '../../../core/localization/splash_texts';
 import { FakeConnectivity, type ConnectionKind } from '../../../platform/connectivity';
-import { FakeHttpTransport, fakeJson, fakeReply, type FakeStep } from '../../../platform/http_transport_fake';
+import {
+  FakeHttpTransport,
+  fakeJson,
+  fakeReply,
+  type FakeStep,
+} from '../../../platform/http_transport_test_support';
 import type { PackageDownloadOptions, UpdatePackageStore } from '../../../platform/update_package';
 import {
   backdropRequest,

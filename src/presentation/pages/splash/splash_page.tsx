@@ -18,7 +18,7 @@ import { BrowserConnectivity } from '../../../platform/connectivity';
 import { FetchHttpTransport } from '../../../platform/http_transport';
 import { Channels, MethodChannel } from '../../../platform/method_channel';
 import { OpfsUpdatePackageStore } from '../../../platform/update_package';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import {
   backdropRequest,

@@ -10,7 +10,7 @@ import type { SupportMessage } from '../../../data/datasources/remote/api_servic
 import { ApiTransportError } from '../../../data/datasources/remote/api_transport';
 import type { ApiResponse } from '../../../data/models/api_response';
 import { decodeJsonText, isJsonMap } from '../../../data/models/json_readers';
-import type { SnackBarKind } from '../../router/snack_bar';
+import type { SnackBarKind } from '../../app_frame/snack_bar';
 
 export interface SupportApi {
   /** The reply as a record; a failed request throws. */

@@ -2,7 +2,7 @@
 import { S } from '../../../core/localization/app_strings';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import type { SupportDeps } from './support_controller';
 
 /** `close` is the view's (it pops the page). */

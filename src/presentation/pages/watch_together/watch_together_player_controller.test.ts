@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Source } from '../../../data/models/source';
 import type { LifecycleState } from '../../../platform/lifecycle';
 import { ALL_ORIENTATIONS } from '../../../platform/screen';
-import { FakeScreen } from '../../../platform/screen_fake';
+import { FakeScreen } from '../../../platform/screen_test_support';
 import { FakeVideoEngine } from '../../../platform/video/fake_engine';
 import { systemClock } from '../player/controller/player_clock';
 import { channels, FakePlayerRooms, message, roomUser, scriptedApi, texts } from './test_support';

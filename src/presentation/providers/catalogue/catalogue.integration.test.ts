@@ -16,7 +16,7 @@ import { MoviesNotifier, MoviesState } from '../movie_provider';
 import { SearchNotifier, SearchState } from '../search_provider';
 import { seasonsProvider } from '../series_provider';
 import { apiServiceCatalogue } from './catalogue_api';
-import { sessionStore } from './testing';
+import { sessionStore } from './catalogue_test_support';
 
 let app: FastifyInstance;
 let server: ApiState;

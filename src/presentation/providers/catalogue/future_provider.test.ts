@@ -4,7 +4,7 @@ import { Genre } from '../../../data/models/genre';
 import { categoriesProvider, resetCategoriesForTests } from '../channel_provider';
 import { genresProvider, resetGenresForTests } from '../movie_provider';
 import { FutureProvider } from './future_provider';
-import { FakeCatalogueApi, settle } from './testing';
+import { FakeCatalogueApi, settle } from './catalogue_test_support';
 
 afterEach(() => {
   resetGenresForTests();

@@ -6,7 +6,7 @@ import { ChannelsNotifier, ChannelsState } from '../channel_provider';
 import { MoviesNotifier, MoviesState } from '../movie_provider';
 import { SeriesNotifier, SeriesState } from '../series_provider';
 import type { CatalogueApi } from './catalogue_api';
-import { FakeCatalogueApi, sessionStore, settle } from './testing';
+import { FakeCatalogueApi, sessionStore, settle } from './catalogue_test_support';
 
 type Rec = { id?: number; title?: string };
 

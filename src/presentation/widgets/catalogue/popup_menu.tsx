@@ -6,7 +6,7 @@
  */
 import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../router/overlay_root';
+import { overlayRoot } from '../../app_frame/overlay_root';
 import { FocusGroup } from '../adaptive/focus/focus_group';
 import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../adaptive/focus_wrapper';

@@ -7,10 +7,10 @@ import type { CastDevice, CastTracking } from '../../../../services/cast/cast_se
 import type { PlaybackHistory, SeriesStep, WatchedItem } from '../../../../services/watch_progress_service';
 import { Poster } from '../../../../data/models/poster';
 import { Source } from '../../../../data/models/source';
-import { FakeDeviceControls } from '../../../../platform/device_controls_fake';
+import { FakeDeviceControls } from '../../../../platform/device_controls_test_support';
 import { MemoryKeyValueStore } from '../../../../platform/kv_store';
 import { AppLifecycle } from '../../../../platform/lifecycle';
-import { FakeScreen } from '../../../../platform/screen_fake';
+import { FakeScreen } from '../../../../platform/screen_test_support';
 import { FakeVideoEngine, type FakeVideoController } from '../../../../platform/video/fake_engine';
 import type { Channel } from '../../../../data/models/channel';
 import type { PlayerApi, PlayerSession, WatchingNowPing } from './player_api';

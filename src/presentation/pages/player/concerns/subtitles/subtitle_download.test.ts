@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpTransport, fakeReply } from '../../../../../platform/http_transport_fake';
+import { FakeHttpTransport, fakeReply } from '../../../../../platform/http_transport_test_support';
 import {
   SUBTITLE_MAX_BYTES,
   SUBTITLE_RECEIVE_TIMEOUT_MS,

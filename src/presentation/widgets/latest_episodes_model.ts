@@ -2,9 +2,9 @@
  * The latest-episodes row without any view: which episodes it shows (the oldest and the newest of
  * each series, newest first), the day label of each, and the series page a tile opens.
  */
-import type { AppStrings } from '../../../core/localization/app_strings';
-import type { Episode } from '../../../data/models/episode';
-import { Poster } from '../../../data/models/poster';
+import type { AppStrings } from '../../core/localization/app_strings';
+import type { Episode } from '../../data/models/episode';
+import { Poster } from '../../data/models/poster';
 
 export const LATEST_EPISODES_KEPT = 20;
 /** Tiles shown: [phone, TV]. */

@@ -5,13 +5,13 @@
  * stays disabled until a star is chosen, so 0 is never sent.
  */
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import type { AppStrings } from '../../../core/localization/app_strings';
-import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { FocusWrapper } from '../adaptive/focus_wrapper';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { PlatformDetector } from '../../core/platform/platform_detector';
+import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
 import { DialogButton, TitleDialog } from './title_dialog';
-import { RatingStarIcon, RatingStarOutlineIcon } from '../icons/icons';
+import { RatingStarIcon, RatingStarOutlineIcon } from '../widgets/icons/icons';
 import styles from './rating_dialog.module.css';
-import { arrowOf } from '../../input/keys';
+import { arrowOf } from '../input/keys';
 
 const STAR = 36;
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { tr } from '../../../core/localization/app_strings';
-import { ApiResponse } from '../../../data/models/api_response';
-import { UserProfile } from '../../../data/models/user_profile';
-import { AuthState } from '../../providers/auth_provider';
+import { tr } from '../../core/localization/app_strings';
+import { ApiResponse } from '../../data/models/api_response';
+import { UserProfile } from '../../data/models/user_profile';
+import { AuthState } from '../providers/auth_provider';
 import {
   TitleActions,
   type ActionSubject,

@@ -5,7 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { Poster } from '../../../data/models/poster';
-import { PosterCard } from '../../widgets/poster_card';
+import { PosterCard } from '../poster_card';
 import styles from './poster_grid.module.css';
 
 /** A tile's key: the poster's id, else its image address, else its position. */

@@ -4,11 +4,11 @@
  */
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { S } from '../../core/localization/app_strings';
-import { ProfilePage } from '../pages/profile/profile_page';
-import { FocusWrapper } from './adaptive/focus_wrapper';
-import { ArrowBackIcon } from './icons/nav_icons';
-import styles from './app_drawer_profile_route.module.css';
+import { S } from '../../../core/localization/app_strings';
+import { ProfilePage } from './profile_page';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { ArrowBackIcon } from '../../widgets/icons/nav_icons';
+import styles from '../../widgets/app_drawer_profile_route.module.css';
 
 export function DrawerProfileRoute(): ReactNode {
   const navigate = useNavigate();

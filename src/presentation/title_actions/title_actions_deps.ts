@@ -3,15 +3,15 @@
  * texts, the snack bars, the host's share sheet, the address launcher, remote configuration,
  * the profile refresh and the saved list; and the two share settings.
  */
-import { readSetting } from '../../../core/config/settings';
-import { S } from '../../../core/localization/app_strings';
-import { Channels, MethodChannel } from '../../../platform/method_channel';
-import { pageOrigin } from '../../../platform/environment';
-import { platform } from '../../../platform/platform';
-import { apiServiceProvider } from '../../providers/api_provider';
-import { authProvider } from '../../providers/auth_provider';
-import { myListProvider } from '../../providers/my_list_provider';
-import { snackBar } from '../../router/snack_bar';
+import { readSetting } from '../../core/config/settings';
+import { S } from '../../core/localization/app_strings';
+import { Channels, MethodChannel } from '../../platform/method_channel';
+import { pageOrigin } from '../../platform/environment';
+import { platform } from '../../platform/platform';
+import { apiServiceProvider } from '../providers/api_provider';
+import { authProvider } from '../providers/auth_provider';
+import { myListProvider } from '../providers/my_list_provider';
+import { snackBar } from '../app_frame/snack_bar';
 import type { TitleActionsApi, TitleActionsDeps } from './title_actions';
 
 /** The messaging service's click-to-chat address (ending in "?text="), for a share the host could not make. */

@@ -4,14 +4,14 @@
  */
 import { type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../router/overlay_root';
-import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { useBack } from '../../input/use_back';
-import { FocusGroup } from '../adaptive/focus/focus_group';
-import { FocusWrapper } from '../adaptive/focus_wrapper';
+import { overlayRoot } from '../app_frame/overlay_root';
+import { PlatformDetector } from '../../core/platform/platform_detector';
+import { useBack } from '../input/use_back';
+import { FocusGroup } from '../widgets/adaptive/focus/focus_group';
+import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
 import styles from './title_dialog.module.css';
-import { useFocusReturn } from '../adaptive/focus/use_focus';
-import { arrowOf } from '../../input/keys';
+import { useFocusReturn } from '../widgets/adaptive/focus/use_focus';
+import { arrowOf } from '../input/keys';
 
 export interface TitleDialogProps {
   title: string;

@@ -14,11 +14,32 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { TvHelpers } from '../../../core/utils/tv_helpers';
-import { HomePrebuild, HomeViewMemory } from './home_focus';
-import styles from './home_row.module.css';
-import { arrowOf } from '../../input/keys';
+import { PlatformDetector } from '../../core/platform/platform_detector';
+import { TvHelpers } from '../../core/utils/tv_helpers';
+import styles from './horizontal_list.module.css';
+import { arrowOf } from '../input/keys';
+
+/** Each row's scroll offset, by the row's memory key, while its page is left and shown again. */
+export const rowOffsets = new Map<string, number>();
+
+/**
+ * Whether the rows build ahead of the view. A page's first screen is drawn with only what is in
+ * view; once the page is idle, rows build the device class's pre-build extent.
+ */
+export const RowPrebuild = {
+  on: false,
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void): () => void {
+    RowPrebuild.listeners.add(listener);
+    return () => RowPrebuild.listeners.delete(listener);
+  },
+  get: (): boolean => RowPrebuild.on,
+  start(): void {
+    if (RowPrebuild.on) return;
+    RowPrebuild.on = true;
+    for (const l of [...RowPrebuild.listeners]) l();
+  },
+};
 
 export interface HorizontalListProps {
   count: number;
@@ -30,7 +51,7 @@ export interface HorizontalListProps {
   height: number;
   renderItem: (index: number) => ReactNode;
   itemKey: (index: number) => string;
-  /** Key of the row in the tab's memory. */
+  /** Key of the row in `rowOffsets`. */
   memoryKey: string;
   testId?: string;
 }
@@ -60,7 +81,7 @@ function fallbackWidth(): number {
 
 export function HorizontalList(p: HorizontalListProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(() => HomeViewMemory.rows.get(p.memoryKey) ?? 0);
+  const [offset, setOffset] = useState(() => rowOffsets.get(p.memoryKey) ?? 0);
   const [viewport, setViewport] = useState(fallbackWidth);
   const extent = p.itemWidth + p.gap;
   const frame = useRef(0);
@@ -68,7 +89,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const remembered = HomeViewMemory.rows.get(p.memoryKey);
+    const remembered = rowOffsets.get(p.memoryKey);
     if (remembered !== undefined) {
       // The row may be shorter than when its place was kept: the browser keeps the offset within it.
       el.scrollLeft = remembered;
@@ -94,7 +115,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     frame.current = requestAnimationFrame(() => {
       const el = ref.current;
       if (!el) return;
-      HomeViewMemory.rows.set(p.memoryKey, el.scrollLeft);
+      rowOffsets.set(p.memoryKey, el.scrollLeft);
       setOffset(el.scrollLeft);
     });
   }, [p.memoryKey]);
@@ -106,11 +127,10 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     const tile = (e.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
     if (!tile) return;
     const index = Number(tile.dataset.rowIndex);
-    if ((arrow === 'left' && index === 0) || (arrow === 'right' && index === p.count - 1))
-      e.preventDefault();
+    if ((arrow === 'left' && index === 0) || (arrow === 'right' && index === p.count - 1)) e.preventDefault();
   };
 
-  const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
+  const prebuild = useSyncExternalStore(RowPrebuild.subscribe, RowPrebuild.get);
   const ahead = prebuild ? TvHelpers.cacheExtent : 0;
   const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
   const tiles: ReactNode[] = [];

@@ -3,8 +3,8 @@
  * tiles, so that on a TV the remote can enter the tab, move inside it and go back up to the bar.
  */
 import type { ReactNode } from 'react';
-import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { PlaceholderPage } from '../placeholder/placeholder_page';
+import { FocusWrapper } from './adaptive/focus_wrapper';
+import { PlaceholderPage } from './placeholder_page';
 import styles from './home_tab_placeholder.module.css';
 
 const TILES = 8;

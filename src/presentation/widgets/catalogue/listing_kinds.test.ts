@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { en, tr } from '../../../core/localization/app_strings';
 import { Category } from '../../../data/models/category';
 import { Genre } from '../../../data/models/genre';
-import { selectedCategoryLabel } from '../channel/channels_page_model';
-import { filterOptions, phoneSortEntries, selectedGenreLabel, tvSortPills } from './movies_page_model';
+import { selectedCategoryLabel } from '../../pages/channel/channels_page_model';
+import { filterOptions, phoneSortEntries, selectedGenreLabel, tvSortPills } from './listing_kinds';
 
 const genres = [
   new Genre({ id: 2, title: 'Dram' }),

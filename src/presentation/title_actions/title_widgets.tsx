@@ -3,7 +3,7 @@
  * and the remotely configured image banner.
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { FocusWrapper } from '../adaptive/focus_wrapper';
+import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
 import styles from './title_widgets.module.css';
 
 /** Neutral colour of an action without a state marker. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '../../../core/localization/app_strings';
-import { Episode } from '../../../data/models/episode';
+import { tr } from '../../core/localization/app_strings';
+import { Episode } from '../../data/models/episode';
 import {
   episodeDayLabel,
   filterFirstLastPerSeries,
   parseDateTime,
   seriesPosterOf,
-} from './home_latest_episodes_model';
+} from './latest_episodes_model';
 
 const ep = (id: number | undefined, series: string | undefined, createdAt?: string, title?: string) =>
   new Episode({ id, series, createdAt, title });

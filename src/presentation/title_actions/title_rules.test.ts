@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '../../../core/localization/app_strings';
-import { Poster } from '../../../data/models/poster';
-import { Source } from '../../../data/models/source';
+import { tr } from '../../core/localization/app_strings';
+import { Poster } from '../../data/models/poster';
+import { Source } from '../../data/models/source';
 import {
   channelShareLink,
   formatViewCount,

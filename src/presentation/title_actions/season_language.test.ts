@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Episode } from '../../../data/models/episode';
-import { Season } from '../../../data/models/season';
-import { Source } from '../../../data/models/source';
+import { Episode } from '../../data/models/episode';
+import { Season } from '../../data/models/season';
+import { Source } from '../../data/models/source';
 import {
   buildAllEpisodesList,
   flatEpisodeIndex,

@@ -2,9 +2,9 @@
 import { act, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost } from '../../../platform/fake_host';
-import { Channels, MethodChannel } from '../../../platform/method_channel';
-import { AdsService } from '../../../services/ads_service';
+import { FakeHost } from '../../platform/fake_host';
+import { Channels, MethodChannel } from '../../platform/method_channel';
+import { AdsService } from '../../services/ads_service';
 import { TITLE_PAGE_ADS_DELAY_MS, useTitlePageAds } from './use_title_page_ads';
 
 function Page() {

@@ -16,11 +16,11 @@
  * Framework-free: the view subscribes to `store` and forwards taps.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AppStrings } from '../../../core/localization/app_strings';
-import { debugLog } from '../../../core/utils/debug_log';
-import type { ApiResponse } from '../../../data/models/api_response';
-import type { AuthState } from '../../providers/auth_provider';
-import { onUserChange, type AuthSource } from '../../providers/catalogue/user_scope';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { debugLog } from '../../core/utils/debug_log';
+import type { ApiResponse } from '../../data/models/api_response';
+import type { AuthState } from '../providers/auth_provider';
+import { onUserChange, type AuthSource } from '../providers/catalogue/user_scope';
 import {
   BANNER_KEYS,
   channelShareLink,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './home_row';
+import { visibleRange } from './horizontal_list';
 
 describe('the tiles a row mounts', () => {
   // [count, extent, scroll offset, viewport, pre-build extent, first, last]

@@ -5,12 +5,12 @@
  * actions, its section styles).
  */
 import type { ReactNode } from 'react';
-import type { AppStrings } from '../../../core/localization/app_strings';
-import type { Actor } from '../../../data/models/actor';
-import type { Poster } from '../../../data/models/poster';
-import type { Source } from '../../../data/models/source';
-import { FocusWrapper } from '../adaptive/focus_wrapper';
-import { HorizontalList } from '../../pages/home/home_row';
+import type { AppStrings } from '../../core/localization/app_strings';
+import type { Actor } from '../../data/models/actor';
+import type { Poster } from '../../data/models/poster';
+import type { Source } from '../../data/models/source';
+import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
+import { HorizontalList } from '../widgets/horizontal_list';
 import {
   AddIcon,
   ChatIcon,
@@ -24,9 +24,9 @@ import {
   RatingStarIcon,
   ShareActionIcon,
   ThumbUpIcon,
-} from '../icons/icons';
-import { ResilientCachedImage } from '../resilient_cached_image';
-import { SourceSelectionSheet } from '../source_selection_sheet';
+} from '../widgets/icons/icons';
+import { ResilientCachedImage } from '../widgets/resilient_cached_image';
+import { SourceSelectionSheet } from '../widgets/source_selection_sheet';
 import { guardSheetAgainstGhostClick } from './ghost_click';
 import type { TitleActions, TitleActionsState } from './title_actions';
 import { DialogButton, TitleDialog } from './title_dialog';

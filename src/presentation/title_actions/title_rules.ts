@@ -4,10 +4,10 @@
  * the download request, the recommenders reply, and which outside addresses may be opened.
  * Framework-free; the pages and the title actions call them.
  */
-import { rewriteDownloadAddress } from '../../../services/downloads/address_rules';
-import type { AppStrings } from '../../../core/localization/app_strings';
-import type { Poster } from '../../../data/models/poster';
-import type { Source } from '../../../data/models/source';
+import { rewriteDownloadAddress } from '../../services/downloads/address_rules';
+import type { AppStrings } from '../../core/localization/app_strings';
+import type { Poster } from '../../data/models/poster';
+import type { Source } from '../../data/models/source';
 
 // ---- counts and chips ----------------------------------------------------------------------
 

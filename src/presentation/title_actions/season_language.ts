@@ -9,9 +9,9 @@
  * One set of rules for the series page and the home tab's continue-watching row.
  * Framework-free.
  */
-import type { Episode } from '../../../data/models/episode';
-import type { Season } from '../../../data/models/season';
-import type { EpisodeEntry } from '../player/player_types';
+import type { Episode } from '../../data/models/episode';
+import type { Season } from '../../data/models/season';
+import type { PlaylistEntry as EpisodeEntry } from '../router/routes';
 
 /** The language group of a season title: dubbed, subtitled, or neither (""). */
 export type SeasonLanguage = 'dublaj' | 'altyazi' | '';

@@ -5,7 +5,7 @@
  * nothing.
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { AdsService } from '../../../services/ads_service';
+import { AdsService } from '../../services/ads_service';
 import { useFirstShowOfEntry } from './use_first_show';
 
 /** The wait after the first frame before an opened title page asks for its ads. */

@@ -4,11 +4,11 @@
  * button, which turns opaque once the header has scrolled away; pull to refresh on touch.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useBack } from '../../input/use_back';
-import type { AppStrings } from '../../../core/localization/app_strings';
-import { ResilientCachedImage } from '../resilient_cached_image';
-import { FocusWrapper } from '../adaptive/focus_wrapper';
-import { BackIcon } from '../icons/icons';
+import { useBack } from '../input/use_back';
+import type { AppStrings } from '../../core/localization/app_strings';
+import { ResilientCachedImage } from '../widgets/resilient_cached_image';
+import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
+import { BackIcon } from '../widgets/icons/icons';
 import { usePullToRefresh } from './use_pull_to_refresh';
 import styles from './title_page_frame.module.css';
 
