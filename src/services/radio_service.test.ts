@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio/audio_player_fake';
+import { FakeAudioPlayer } from '../platform/audio/audio_player_test_support';
 import { cleanPlaylist, RadioService } from './radio_service';
 
 const A = 'https://r.test/a.mp3';

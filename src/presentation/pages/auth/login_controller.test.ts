@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { en, tr } from '../../../core/localization/app_strings';
 import { UserProfile } from '../../../data/models/user_profile';
-import { FakeGoogleSignIn } from '../../../platform/google_sign_in_fake';
+import { FakeGoogleSignIn } from '../../../platform/google_sign_in_test_support';
 import { AuthState } from '../../providers/auth_provider';
 import { LoginController, loginFields, type LoginAuth } from './login_controller';
 import type { PasswordResetApi } from './password_reset_controller';

@@ -8,7 +8,7 @@ import { FakeVideoEngine } from '../../../platform/video/fake_engine';
 import { AuthState } from '../../providers/auth_provider';
 import { DiscoverController, type DiscoverUi } from './discover_controller';
 import { LIKED_IDS_KEY, SEEN_IDS_KEY } from './discover_rules';
-import { controllerOf, FakeDiscoverApi, initialize, reel } from './discover_testing';
+import { controllerOf, FakeDiscoverApi, initialize, reel } from './discover_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

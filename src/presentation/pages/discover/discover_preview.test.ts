@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Poster } from '../../../data/models/poster';
 import { FakeVideoEngine, type FakeVideoController } from '../../../platform/video/fake_engine';
 import { DiscoverPreview, REEL_TIME_LIMIT_MS, WATCHDOG_MS } from './discover_preview';
-import { controllerOf, FakeDiscoverApi, initialize, previewUrl, reel } from './discover_testing';
+import { controllerOf, FakeDiscoverApi, initialize, previewUrl, reel } from './discover_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { tr } from '../../../core/localization/app_strings';
 import type { JsonMap } from '../../../data/models/json_readers';
 import { UserProfile } from '../../../data/models/user_profile';
 import { ImagePickError } from '../../../platform/image_picker';
-import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker_fake';
+import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker_test_support';
 import { codeOf, EditProfileController, type EditProfileApi } from './edit_profile_controller';
 
 const ok = async (): Promise<JsonMap> => ({ code: 200 });

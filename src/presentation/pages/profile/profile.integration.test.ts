@@ -11,7 +11,7 @@ import { tr } from '../../../core/localization/app_strings';
 import type { Channel } from '../../../data/models/channel';
 import { Poster } from '../../../data/models/poster';
 import { platform } from '../../../platform/platform';
-import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker_fake';
+import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker_test_support';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { SpecialAreaPinService } from '../../../services/special_area_pin_service';
 import { WatchProgressService } from '../../../services/watch_progress_service';
