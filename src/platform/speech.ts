@@ -179,8 +179,3 @@ let recognizer: SpeechRecognizer | undefined;
 export function speechRecognizer(): SpeechRecognizer {
   return (recognizer ??= new BrowserSpeechRecognizer());
 }
-
-/** Replaces the recognizer (tests install a fake); undefined goes back to the browser's. */
-export function setSpeechRecognizer(next: SpeechRecognizer | undefined): void {
-  recognizer = next;
-}

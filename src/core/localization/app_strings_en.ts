@@ -380,6 +380,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   dailyStreakSuffix: ' günlük seri',
   historySummaryMinutes: ' dk',
   removeFromHistoryQuestion: ' izleme geçmişinden kaldırılsın mı?',
+  dailyLoginBonusPrefix: '🔥 Günlük giriş! +',
+  dailyLoginBonusSuffix: ' puan kazandın',
   rewardTitle: 'Reklam İzle, Puan Kazan',
   rewardSubtitle: 'Her reklam +200 puan · günde 5 hak',
   rewardNotCompleted: 'Reklam tamamlanmadı, birazdan tekrar dene.',

@@ -385,6 +385,9 @@ const trStrings = {
   dailyStreakSuffix: ' günlük seri',
   historySummaryMinutes: ' dk',
   removeFromHistoryQuestion: ' izleme geçmişinden kaldırılsın mı?',
+  // The daily sign-in bonus on the home tab: the prefix, the points, the suffix.
+  dailyLoginBonusPrefix: '🔥 Günlük giriş! +',
+  dailyLoginBonusSuffix: ' puan kazandın',
   rewardTitle: 'Reklam İzle, Puan Kazan',
   rewardSubtitle: 'Her reklam +200 puan · günde 5 hak',
   rewardNotCompleted: 'Reklam tamamlanmadı, birazdan tekrar dene.',

@@ -12,13 +12,6 @@ import { debugLog } from '../../core/utils/debug_log';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
 
-export const FONT_SIZES = ['small', 'normal', 'large', 'xlarge'] as const;
-export const SUBTITLE_SIZES = ['small', 'normal', 'large'] as const;
-export const SUBTITLE_COLORS = ['white', 'yellow', 'green', 'blue'] as const;
-export const SUBTITLE_BGS = ['off', 'semi', 'opaque'] as const;
-export const DOWNLOAD_QUALITIES = ['low', 'medium', 'high'] as const;
-export const LANGUAGES = ['tr', 'en'] as const;
-
 /** Key-value store keys of the settings. */
 export const SettingsKeys = {
   /** Written by older builds with the Turkish display text; read once for the migration. */

@@ -32,8 +32,9 @@ import type { TitleActions, TitleActionsState } from './title_actions';
 import { DialogButton, TitleDialog } from './title_dialog';
 import { ActionButton, neutralActionColor } from './title_widgets';
 import styles from './title_page_parts.module.css';
+import { BRAND_RED } from '../../core/theme/app_theme';
 
-const RED = '#e50914';
+const RED = BRAND_RED;
 const GREEN = '#30d158';
 const GOLD = '#ffd700';
 const ORANGE = '#ff9f0a';

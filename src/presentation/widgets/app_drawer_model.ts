@@ -6,6 +6,7 @@
 import type { AppStrings } from '../../core/localization/app_strings';
 import { openableExternalUrl } from '../../platform/url_launcher';
 import type { AuthState } from '../providers/auth_provider';
+import { BRAND_RED } from '../../core/theme/app_theme';
 
 /** Texts of the drawer that read the same in both languages. */
 export const DrawerTexts = Object.freeze({
@@ -15,7 +16,7 @@ export const DrawerTexts = Object.freeze({
 });
 
 export const DrawerAccents = Object.freeze({
-  brand: '#E50914',
+  brand: BRAND_RED,
   watchTogether: '#0A84FF',
   account: '#FFC107',
   social: '#26A5E4',

@@ -85,8 +85,13 @@ export function episodeDayLabel(text: string | undefined, now: number, t: AppStr
   return `${days} ${t.daysAgo}`;
 }
 
-/** The series poster an episode tile opens; undefined when the episode names no series. */
-export function seriesPosterOf(episode: Episode): Poster | undefined {
+/**
+ * The series poster an episode opens: the series record the episode carries, else a short one
+ * from its series id (the series name, type "serie", the episode's own picture). The home tab's
+ * tile also opens a series known by its name alone (a poster without an id, shown as it is); the
+ * latest-episodes page does not (`byNameAlone` false), and such a row opens nothing.
+ */
+export function seriesPosterOf(episode: Episode, { byNameAlone = true } = {}): Poster | undefined {
   if (episode.seriesData !== undefined) return Poster.fromJson(episode.seriesData);
   if (episode.posterId !== undefined) {
     return new Poster({
@@ -97,7 +102,7 @@ export function seriesPosterOf(episode: Episode): Poster | undefined {
       isSpecial: false,
     });
   }
-  if (episode.series !== undefined) {
+  if (byNameAlone && episode.series !== undefined) {
     return new Poster({ title: episode.series, type: 'serie', image: episode.image, isSpecial: false });
   }
   return undefined;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { en, tr } from '../../../core/localization/app_strings';
 import { Episode } from '../../../data/models/episode';
-import { seriesPosterOfEpisode, timeAgo } from './latest_episodes_model';
+import { seriesPosterOf } from '../../widgets/latest_episodes_model';
+import { timeAgo } from './latest_episodes_model';
 
 const HOUR = 3_600_000;
 // 2 March 2026, 12:00 local time.
@@ -53,10 +54,12 @@ describe('the series a row opens', () => {
     ],
     ['an empty name without one', { id: 5, poster_id: 9 }, { id: 9, title: '', type: 'serie' }],
   ])('%s', (_case, json, expected) => {
-    expect(seriesPosterOfEpisode(Episode.fromJson(json))).toMatchObject(expected);
+    expect(seriesPosterOf(Episode.fromJson(json), { byNameAlone: false })).toMatchObject(expected);
   });
 
   it('nothing when the episode names no series by record or id', () => {
-    expect(seriesPosterOfEpisode(Episode.fromJson({ id: 5, series: 'Ada' }))).toBeUndefined();
+    expect(
+      seriesPosterOf(Episode.fromJson({ id: 5, series: 'Ada' }), { byNameAlone: false }),
+    ).toBeUndefined();
   });
 });

@@ -1,7 +1,5 @@
 /** The latest-episodes page without any view: the age text of an episode and the series a row opens. */
 import type { AppStrings } from '../../../core/localization/app_strings';
-import type { Episode } from '../../../data/models/episode';
-import { Poster } from '../../../data/models/poster';
 import { episodeDayLabel } from '../../widgets/latest_episodes_model';
 
 /**
@@ -11,22 +9,4 @@ import { episodeDayLabel } from '../../widgets/latest_episodes_model';
  */
 export function timeAgo(createdAt: string | undefined | null, now: number, t: AppStrings): string {
   return episodeDayLabel(createdAt ?? undefined, now, t);
-}
-
-/**
- * The series a row opens: the series record the episode carries, else a short one from its
- * series id (name, type "serie", the episode's own picture); none when the episode names neither.
- */
-export function seriesPosterOfEpisode(episode: Episode): Poster | undefined {
-  if (episode.seriesData !== undefined) return Poster.fromJson(episode.seriesData);
-  if (episode.posterId !== undefined) {
-    return new Poster({
-      id: episode.posterId,
-      title: episode.series ?? '',
-      type: 'serie',
-      image: episode.image,
-      isSpecial: false,
-    });
-  }
-  return undefined;
 }

@@ -17,7 +17,8 @@ import { closePage } from '../../widgets/catalogue/page_back';
 import { useBack } from '../../input/use_back';
 import { PullToRefresh } from '../../widgets/catalogue/pull_to_refresh';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
-import { seriesPosterOfEpisode, timeAgo } from './latest_episodes_model';
+import { seriesPosterOf } from '../../widgets/latest_episodes_model';
+import { timeAgo } from './latest_episodes_model';
 import { PageBackButton } from '../../widgets/page_back_button';
 import styles from './latest_episodes_page.module.css';
 import { useOpen } from '../../router/use_open';
@@ -35,7 +36,8 @@ function EpisodeTile({ episode, now }: { episode: Episode; now: number }): React
   const age = episode.createdAt !== undefined ? timeAgo(episode.createdAt, now, t) : '';
   const opener = useOpen();
   const open = () => {
-    const poster = seriesPosterOfEpisode(episode);
+    // A row opens no series known by its name alone.
+    const poster = seriesPosterOf(episode, { byNameAlone: false });
     if (poster) void opener.serie(poster);
   };
   return (

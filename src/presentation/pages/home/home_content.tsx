@@ -290,7 +290,7 @@ export function HomeContent(): ReactNode {
       void authProvider.notifier.checkDailyLogin().then((points) => {
         if (points > 0 && mounted.current && !isTv)
           // The red bar of the app's snack bars.
-          snackBar.show(`🔥 Günlük giriş! +${points} puan kazandın`, {
+          snackBar.show(`${S.current.dailyLoginBonusPrefix}${points}${S.current.dailyLoginBonusSuffix}`, {
             kind: 'error',
             durationMs: 3000,
           });

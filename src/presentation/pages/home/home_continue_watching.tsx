@@ -149,7 +149,7 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
         <ConfirmDialog
           title={t.removeFromHistory}
           // The question reads the same in both languages.
-          body={`"${confirming.poster?.title ?? ''}" izleme geçmişinden kaldırılsın mı?`}
+          body={`"${confirming.poster?.title ?? ''}"${t.removeFromHistoryQuestion}`}
           cancelLabel={t.cancel}
           confirmLabel={t.remove}
           isDark={isDark}

@@ -27,7 +27,11 @@ import {
   type DownloadRequest,
 } from '../../title_actions/title_rules';
 
-/** Genres never used to find similar movies (collections, platforms, moods). */
+/**
+ * Genres never used to find similar movies (collections, platforms, moods). The serie page's set
+ * (`SERIE_EXCLUDED_GENRE_IDS`) also leaves out 24; the movie page's rules keep it, so a movie of
+ * genre 24 finds similar movies by it. Two sets on purpose, each page's own.
+ */
 export const EXCLUDED_GENRE_IDS: ReadonlySet<number> = new Set([
   23,
   26,

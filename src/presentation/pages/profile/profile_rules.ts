@@ -6,6 +6,7 @@
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { TIER_BOUNDS, type UserProfile } from '../../../data/models/user_profile';
 import { ImageUtils } from '../../../services/images/image_utils';
+import { BRAND_RED } from '../../../core/theme/app_theme';
 
 export interface LevelLook {
   readonly name: string;
@@ -133,7 +134,7 @@ export function profileMenu(t: AppStrings, isTv: boolean, unreadCount: number): 
     {
       title: t.profileSectionContent,
       entries: [
-        { id: 'myList', icon: 'bookmark', label: t.myList, color: '#E50914', badge: 0 },
+        { id: 'myList', icon: 'bookmark', label: t.myList, color: BRAND_RED, badge: 0 },
         { id: 'watchHistory', icon: 'history', label: t.watchHistory, color: '#0A84FF', badge: 0 },
       ],
     },

@@ -10,6 +10,7 @@
  */
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { weekdayNames } from '../../../core/localization/app_strings';
+import { BRAND_RED } from '../../../core/theme/app_theme';
 
 /** What the card reads of one history row. */
 export interface WatchedRow {
@@ -63,7 +64,7 @@ export function watchCounts(rows: readonly WatchedRow[], nowMs: number): WatchCo
 /** The four count boxes in order, with their accent colours. */
 export function countBoxes(c: WatchCounts, t: AppStrings) {
   return [
-    { label: t.total, value: c.total, color: '#E50914' },
+    { label: t.total, value: c.total, color: BRAND_RED },
     { label: t.completed, value: c.completed, color: '#30D158' },
     { label: t.watching, value: c.watching, color: '#FFD60A' },
     { label: t.thisWeek, value: c.thisWeek, color: '#0A84FF' },

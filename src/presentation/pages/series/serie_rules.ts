@@ -79,7 +79,11 @@ export function episodeName(episode: Episode, index: number, t: Pick<AppStrings,
 
 // ---- similar series ----------------------------------------------------------------------------
 
-/** Genres never used to find similar series (collections, platforms, moods). */
+/**
+ * Genres never used to find similar series (collections, platforms, moods): the movie page's set
+ * (`EXCLUDED_GENRE_IDS`) and 24 as well, which the serie page's rules leave out and the movie
+ * page's keep.
+ */
 export const SERIE_EXCLUDED_GENRE_IDS: ReadonlySet<number> = new Set([
   23,
   24,

@@ -44,10 +44,6 @@ export interface CatalogueGridProps extends GridGeometry {
 /** Offsets of the grids by memory key, with the list they belong to. */
 const memory = new Map<string, { id: string; offset: number }>();
 
-export function forgetGridOffsetsForTests(): void {
-  memory.clear();
-}
-
 function metricsOf(el: HTMLElement): ScrollMetrics | null {
   if (!el.isConnected || el.clientHeight === 0) return null;
   return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
