@@ -17,6 +17,7 @@ import {
   type RefObject,
   type TouchEvent,
 } from 'react';
+import { useStore } from 'zustand';
 import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
@@ -32,16 +33,8 @@ import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { ContinueWatchingSection } from './home_continue_watching';
 import { HomePrebuild, HomeViewMemory, heroWatchFocusNode, onShownTab } from './home_focus';
 import { FullScreenHero } from './home_hero';
-import { steppedScrollOffset } from './home_hero_model';
 import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
-import {
-  buildHomeSections,
-  GenreGroupCache,
-  pickMoodGenre,
-  PopularOrder,
-  type GenreTarget,
-  type HomeSection,
-} from './home_layout';
+import { buildHomeSections, type GenreTarget, type HomeSection } from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
 import {
   ChannelsRow,
@@ -58,30 +51,14 @@ import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
+import { HomeTabController, PULL_TO_REFRESH_PX } from './home_tab_controller';
 
-/** A pull longer than this refreshes. */
-const PULL_TO_REFRESH_PX = 72;
 /** The hero scrolls back into view this fast on TV. */
 const HERO_SCROLL_MS = 90;
 
-/** A number a view subscribes to; only that view renders when it changes. */
-class ValueStore {
-  private listeners = new Set<() => void>();
-  constructor(private value: number) {}
-  get = () => this.value;
-  set(v: number): void {
-    if (v === this.value) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l();
-  }
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-}
-
-function TopBar({ offset, isDark }: { offset: ValueStore; isDark: boolean }) {
-  const value = useSyncExternalStore(offset.subscribe, offset.get);
+/** The phone's top bar; only it renders when the list's offset changes. */
+function TopBar({ controller, isDark }: { controller: HomeTabController; isDark: boolean }) {
+  const value = useStore(controller.store, (s) => s.topBarOffset);
   const open = useOpen();
   const shell = useContext(HomeShellContext);
   return (
@@ -266,38 +243,40 @@ export function HomeContent(): ReactNode {
   const [isTv] = useState(() => PlatformDetector.isTv);
   const state = useSyncExternalStore(homeDataProvider.subscribe, homeDataProvider.getState);
   const isDark = useAppTheme().brightness === 'dark';
-  const [groups] = useState(() => new GenreGroupCache());
-  const [popular] = useState(() => new PopularOrder());
-  const [offset] = useState(() => new ValueStore(0));
-  const [pull, setPull] = useState(0);
+  const open = useOpen();
+  const [controller] = useState(
+    () =>
+      new HomeTabController({
+        isTv,
+        openGenre: (id, title, order) => void open.genre(id, title, order),
+        showMessage: (text, options) => snackBar.show(text, options),
+        refresh: () => homeDataProvider.invalidate(),
+        moodApi: () => apiServiceProvider.read(),
+        dailyLogin: async () =>
+          authProvider.getState().isLoggedIn ? authProvider.notifier.checkDailyLogin() : 0,
+      }),
+  );
+  const { groups, popular } = controller;
+  const pull = useStore(controller.store, (s) => s.pull);
   const [heroAutofocus] = useState(() => HomeViewMemory.focusKey === undefined);
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
-  const pullStart = useRef<number | null>(null);
-  const pulled = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      controller.dispose();
     };
-  }, []);
+  }, [controller]);
 
-  // The daily sign-in bonus, after the first frame; only phones say so.
+  // The daily sign-in bonus, after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current || !authProvider.getState().isLoggedIn) return;
-      void authProvider.notifier.checkDailyLogin().then((points) => {
-        if (points > 0 && mounted.current && !isTv)
-          // The red bar of the app's snack bars.
-          snackBar.show(`${S.current.dailyLoginBonusPrefix}${points}${S.current.dailyLoginBonusSuffix}`, {
-            kind: 'error',
-            durationMs: 3000,
-          });
-      });
+      if (mounted.current) void controller.greet();
     });
     return () => cancelAnimationFrame(frame);
-  }, [isTv]);
+  }, [controller]);
 
   // TV: focus on the hero brings the top of the list back into view.
   useEffect(() => {
@@ -364,7 +343,7 @@ export function HomeContent(): ReactNode {
     // A list at its top is left alone: reading the offset back would lay the new list out here.
     const kept = HomeViewMemory.scrollTop;
     if (kept !== 0) el.scrollTop = kept;
-    offset.set(steppedScrollOffset(0, kept === 0 ? 0 : el.scrollTop));
+    controller.restored(kept === 0 ? 0 : el.scrollTop);
     const key = HomeViewMemory.focusKey;
     if (!isTv || key === undefined) return;
     let tries = 0;
@@ -378,13 +357,13 @@ export function HomeContent(): ReactNode {
     };
     frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
-  }, [hasData, isTv, offset]);
+  }, [hasData, isTv, controller]);
 
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
     HomeViewMemory.scrollTop = el.scrollTop;
-    if (!isTv) offset.set(steppedScrollOffset(offset.get(), el.scrollTop));
+    controller.scrolled(el.scrollTop);
   };
 
   const onFocusIn = (e: { target: EventTarget }) => {
@@ -393,23 +372,11 @@ export function HomeContent(): ReactNode {
   };
 
   // Phones: pull to refresh from the top of the list.
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (list.current?.scrollTop ?? 1) <= 0 ? e.touches[0]!.clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    pulled.current = Math.max(0, Math.min(120, e.touches[0]!.clientY - pullStart.current));
-    setPull(pulled.current);
-  };
-  const onTouchEnd = () => {
-    // The reload runs on; the indicator goes at once.
-    if (pullStart.current !== null && pulled.current >= PULL_TO_REFRESH_PX) homeDataProvider.invalidate();
-    pullStart.current = null;
-    pulled.current = 0;
-    setPull(0);
-  };
+  const onTouchStart = (e: TouchEvent) =>
+    controller.pullStarted(e.touches[0]!.clientY, (list.current?.scrollTop ?? 1) <= 0);
+  const onTouchMove = (e: TouchEvent) => controller.pullMoved(e.touches[0]!.clientY);
+  const onTouchEnd = () => controller.pullEnded();
 
-  const open = useOpen();
   const handlers: SectionHandlers = {
     isDark,
     isTv,
@@ -418,17 +385,8 @@ export function HomeContent(): ReactNode {
     onTap: (poster) => void open.title(poster),
     onChannel: (channel) => void open.channel(channel),
     openGenre: (t) => void open.genre(t.genreId, t.title, t.order),
-    onMood: (ids, label) => {
-      if (ids.length === 0) {
-        if (mounted.current) snackBar.show(S.current.noContentInCategory);
-        return;
-      }
-      // Still shown: mounted, and on the tab on screen.
-      const shown = () => mounted.current && onShownTab(list.current);
-      void pickMoodGenre(ids, apiServiceProvider.read(), shown).then((id) => {
-        if (id !== undefined) void open.genre(id, label, 'created');
-      });
-    },
+    // Still shown: on the tab on screen.
+    onMood: (ids, label) => void controller.chooseMood(ids, label, () => onShownTab(list.current)),
   };
 
   let body: ReactNode;
@@ -472,7 +430,7 @@ export function HomeContent(): ReactNode {
   const content = (
     <>
       {body}
-      {!isTv && hasData && <TopBar offset={offset} isDark={isDark} />}
+      {!isTv && hasData && <TopBar controller={controller} isDark={isDark} />}
     </>
   );
   return (
