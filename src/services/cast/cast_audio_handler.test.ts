@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingMediaSession } from '../../platform/media_session_fake';
+import { RecordingMediaSession } from '../../platform/media_session_test_support';
 import { CastAudioHandler, MEDIA_SESSION_CONFIG, type CastAudioSource } from './cast_audio_handler';
 
 /** The casting service as the handler sees it, set by the test. */
