@@ -38,7 +38,7 @@ export interface DataRouterLike {
 }
 
 /** The place of the browser's entry in the application's history (the router keeps it as `idx`). */
-function historyIndex(): number {
+export function historyIndex(): number {
   const state = window.history.state as { idx?: unknown } | null;
   return typeof state?.idx === 'number' ? state.idx : 0;
 }

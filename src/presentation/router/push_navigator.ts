@@ -4,14 +4,8 @@
  */
 import type { PushNavigator } from '../../services/push/push_routing';
 import { BrowserUrlLauncher } from '../../platform/url_launcher';
-import { openersOver, type DataRouterLike, type Navigator } from './navigation';
+import { historyIndex, openersOver, type DataRouterLike, type Navigator } from './navigation';
 import { Routes } from './routes';
-
-/** The place of the browser's entry in the application's history (the router keeps it as `idx`). */
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
-}
 
 export function pushNavigatorOver(
   router: DataRouterLike,

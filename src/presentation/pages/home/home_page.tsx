@@ -28,6 +28,7 @@ import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { authProvider } from '../../providers/auth_provider';
 import { Routes, type Route } from '../../router/routes';
+import { historyIndex } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
@@ -74,12 +75,6 @@ function createShell(route: HomePageProps): HomeShellController {
 /** Forgets the kept shell; for tests. */
 export function resetHomeShellForTests(): void {
   retained.reset();
-}
-
-/** The place of the browser's entry in the application's history (the router keeps it as `idx`). */
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
 function subscribeWidth(onChange: () => void): () => void {
