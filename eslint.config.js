@@ -50,8 +50,8 @@ const PAGE_AREAS = readdirSync(new URL(`./${PAGES}`, import.meta.url), { withFil
 
 /*
  * The room player of watch together shares the player's clock, its guard and its time text until
- * those leave the player's area for a room of their own (with the player's concerns narrowed onto
- * a playback session); nothing else of the player is reached from outside it.
+ * those leave the player's area for a room of their own; nothing else of the player is reached
+ * from outside it.
  */
 const PLAYER_PARTS_SHARED = [
   './player/controller/player_clock.ts',

@@ -1,6 +1,6 @@
 /** The mini bar and the control page over a casting service set by the test. */
 import { describe, expect, it } from 'vitest';
-import { FakeCast } from '../../pages/player/controller/player_testing';
+import { FakeCast } from '../../pages/player/controller/player_test_support';
 import { CastControlController } from '../../pages/player/cast_control_controller';
 import { CastMiniBarController } from './cast_mini_bar_controller';
 import { formatCastTime, formatPanelTime, jumpTarget, miniBarTitle } from './cast_rules';

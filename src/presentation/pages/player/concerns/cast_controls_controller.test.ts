@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CastDevice } from '../../../../services/cast/cast_discovery';
-import { begin, makePlayer, settle, src, started, type Kit } from '../controller/player_testing';
+import { begin, makePlayer, settle, src, started, type Kit } from '../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

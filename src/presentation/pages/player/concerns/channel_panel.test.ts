@@ -3,7 +3,7 @@ import { Channel } from '../../../../data/models/channel';
 import { Source } from '../../../../data/models/source';
 import { channelIdOf, channelScrollTarget } from './channel_panel';
 import type { ChannelEntry } from '../player_types';
-import { settle, started, type Kit } from '../controller/player_testing';
+import { settle, started, type Kit } from '../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

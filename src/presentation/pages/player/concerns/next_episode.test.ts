@@ -3,7 +3,7 @@ import { S } from '../../../../core/localization/app_strings';
 import { Poster } from '../../../../data/models/poster';
 import { Source } from '../../../../data/models/source';
 import { episodeIdOf, nextEpisodeTitle } from './next_episode';
-import { begin, episodeEntry, settle, started, type Kit } from '../controller/player_testing';
+import { begin, episodeEntry, settle, started, type Kit } from '../controller/player_test_support';
 import type { EpisodeEntry } from '../player_types';
 
 beforeEach(() => {

@@ -11,7 +11,7 @@ import {
   src,
   started,
   type Kit,
-} from '../controller/player_testing';
+} from '../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { begin, settle, started, type Kit } from '../controller/player_testing';
+import { begin, settle, started, type Kit } from '../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteKey } from '../../../../platform/remote_keys';
 import { ALL_ORIENTATIONS } from '../../../../platform/screen';
-import { begin, settle, started, type Kit } from '../controller/player_testing';
+import { begin, settle, started, type Kit } from '../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

@@ -9,7 +9,7 @@ import {
   started,
   type Kit,
   type KitOptions,
-} from '../controller/player_testing';
+} from '../controller/player_test_support';
 import type { PlayerPageParams } from '../player_types';
 
 beforeEach(() => {

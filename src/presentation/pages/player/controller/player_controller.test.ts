@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Source } from '../../../../data/models/source';
 import { ALL_ORIENTATIONS, LANDSCAPE } from '../../../../platform/screen';
-import { begin, deferred, makePlayer, settle, src, started, STREAM } from './player_testing';
+import { begin, deferred, makePlayer, settle, src, started, STREAM } from './player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Source } from '../../../../../data/models/source';
 import { Subtitle } from '../../../../../data/models/subtitle';
 import { pickerRows } from './option_picker';
-import { begin, episodeEntry, makePlayer, settle, started } from '../../controller/player_testing';
+import { begin, episodeEntry, makePlayer, settle, started } from '../../controller/player_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 20) });
