@@ -76,20 +76,20 @@ test.describe('phone layout', () => {
     await expectTab(page, 0);
     await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
     await expect(page.getByTestId('home-tab-5')).toHaveCount(0);
-    await page.getByTestId('bottom-nav-5').tap();
-    await expectTab(page, 5);
-    await expect(page.getByTestId('home-tab-5').locator('main')).toBeVisible();
-    await page.getByTestId('home-tab-5').evaluate((el) => {
+    await page.getByTestId('bottom-nav-4').tap();
+    await expectTab(page, 4);
+    await expect(page.getByTestId('home-tab-4').locator('main')).toBeVisible();
+    await page.getByTestId('home-tab-4').evaluate((el) => {
       el.querySelector('main')!.style.minHeight = '3000px';
       el.scrollTop = 700;
     });
-    await page.getByTestId('bottom-nav-4').tap();
-    await expectTab(page, 4);
-    await expect(page.getByTestId('home-tab-5')).toBeHidden();
     await page.getByTestId('bottom-nav-5').tap();
     await expectTab(page, 5);
-    expect(await page.getByTestId('home-tab-5').evaluate((el) => el.scrollTop)).toBe(700);
-    await expect(page.getByTestId('bottom-nav-5')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('home-tab-4')).toBeHidden();
+    await page.getByTestId('bottom-nav-4').tap();
+    await expectTab(page, 4);
+    expect(await page.getByTestId('home-tab-4').evaluate((el) => el.scrollTop)).toBe(700);
+    await expect(page.getByTestId('bottom-nav-4')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByTestId('home-tab-3')).toHaveCount(0);
   });
 
@@ -376,10 +376,10 @@ test.describe('TV layout', () => {
     await expectFocused(page, 'tv-bar-2');
 
     // Right on the profile button, the last element, goes nowhere.
-    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
-    await expectFocused(page, 'tv-bar-7');
+    for (let i = 0; i < 7; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-8');
     await press(page, 'ArrowRight');
-    await expectFocused(page, 'tv-bar-7');
+    await expectFocused(page, 'tv-bar-8');
   });
 
   test('Select on "Ara" opens search at once, and Back returns to the bar', async ({ page }) => {
@@ -400,11 +400,11 @@ test.describe('TV layout', () => {
   test('the profile button signed out opens the sign-in page', async ({ page }) => {
     await page.goto('/home?tv=1');
     await expectTab(page, 0);
-    await expect(bar(page, 7)).toHaveAttribute('data-signed-in', 'false');
+    await expect(bar(page, 8)).toHaveAttribute('data-signed-in', 'false');
     await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
     await press(page, 'ArrowUp');
-    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
-    await expectFocused(page, 'tv-bar-7');
+    for (let i = 0; i < 7; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-8');
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -416,16 +416,16 @@ test.describe('TV layout', () => {
     const session = await signInFixture(baseURL!, 'zeynep@ruvu.test');
     await saveSession(page, session);
     await page.goto('/home?tv=1');
-    await expect(bar(page, 7)).toHaveAttribute('data-signed-in', 'true');
+    await expect(bar(page, 8)).toHaveAttribute('data-signed-in', 'true');
     await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
     await press(page, 'ArrowUp');
-    for (let i = 0; i < 6; i++) await press(page, 'ArrowRight');
-    await expectFocused(page, 'tv-bar-7');
+    for (let i = 0; i < 7; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-8');
     await press(page, 'Enter');
     await expectTab(page, 6);
     await expect.poll(() => focusInside(page.getByTestId('home-tab-6'))).toBe(true);
     await press(page, 'ArrowUp');
-    await expectFocused(page, 'tv-bar-7');
+    await expectFocused(page, 'tv-bar-8');
   });
 
   test('Back goes to the home tab, then the exit question opens on "Evet, Çık", and Select leaves', async ({

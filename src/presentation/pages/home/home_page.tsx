@@ -293,7 +293,17 @@ function DrawerHost({ open, onClose }: { open: boolean; onClose: () => void }) {
 
 // ---- TV --------------------------------------------------------------------------------------
 
-const TV_NODE_LABELS = ['search', 'home', 'movies', 'series', 'tv', 'discover', 'settings', 'profile'];
+const TV_NODE_LABELS = [
+  'search',
+  'home',
+  'movies',
+  'series',
+  'tv',
+  'community',
+  'discover',
+  'settings',
+  'profile',
+];
 
 // Memoised on the shell (one per page): the route's updates re-render the page, not the layout.
 const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: HomeShellController }) {

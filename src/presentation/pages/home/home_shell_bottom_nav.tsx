@@ -31,7 +31,7 @@ export interface NavItem {
   readonly Icon: (p: IconProps) => ReactNode;
 }
 
-/** The six tab items on a phone, the first four on a TV. "TV" reads the same in both languages. */
+/** The six tab items on a phone; on a TV all but downloads. "TV" reads the same in both languages. */
 export function navItems(isTv: boolean, t: AppStrings = S.current): readonly NavItem[] {
   const all: NavItem[] = [
     { tab: HOME_TAB, label: t.home, Icon: HouseIcon },

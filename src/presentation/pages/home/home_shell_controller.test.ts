@@ -33,7 +33,7 @@ describe('tab normalisation', () => {
     [0, 0, 0],
     [3, 3, 3],
     [4, 4, 0],
-    [5, 5, 0],
+    [5, 5, 5],
     [6, 6, 6],
     [9, 6, 6],
     [-2, 0, 0],
@@ -169,17 +169,18 @@ describe('HomeShellController', () => {
 });
 
 describe('TV top bar', () => {
-  it('offers search, the four tabs and discover, the current tab selected', () => {
+  it('offers search, the five tabs and discover, the current tab selected', () => {
     expect(
       tvTopEntries(2).map((e) => (e.kind === 'tab' ? `${e.tab}${e.selected ? '*' : ''}` : e.kind)),
-    ).toEqual(['search', '0', '1', '2*', '3', 'discover']);
+    ).toEqual(['search', '0', '1', '2*', '3', '5', 'discover']);
   });
 
   it.each<[number, number]>([
     [0, 1],
     [1, 2],
     [3, 4],
-    [6, 7],
+    [5, 5],
+    [6, 8],
   ])('Up from tab %d lands on position %d', (tab, position) => {
     expect(activeTvTopFocusIndex(tab)).toBe(position);
   });

@@ -17,11 +17,11 @@ export const COMMUNITY_TAB = 5;
 export const PROFILE_TAB = 6;
 export const LAST_TAB = PROFILE_TAB;
 
-/** The tabs a TV top bar offers (downloads and the community are phone tabs only). */
-export const TV_BAR_TABS: readonly number[] = [HOME_TAB, MOVIES_TAB, SERIES_TAB, CHANNELS_TAB];
+/** The tabs a TV top bar offers (downloads is a phone tab only). */
+export const TV_BAR_TABS: readonly number[] = [HOME_TAB, MOVIES_TAB, SERIES_TAB, CHANNELS_TAB, COMMUNITY_TAB];
 
-/** The bar entries before the two buttons: search, the four tabs, discover. */
-export const TV_ENTRY_COUNT = 6;
+/** The bar entries before the two buttons: search, the five tabs, discover. */
+export const TV_ENTRY_COUNT = 7;
 export const TV_SETTINGS_POSITION = TV_ENTRY_COUNT;
 export const TV_PROFILE_POSITION = TV_ENTRY_COUNT + 1;
 /** Every focusable element of the bar: the entries, the settings and the profile button. */
@@ -32,7 +32,7 @@ export const TV_BAR_JUMP_MS = 140;
 /** On TV the process ends this long after the activity was finished. */
 export const TV_PROCESS_EXIT_DELAY_MS = 350;
 
-/** The index clamped to the seven tabs; on TV the phone-only tabs (4 and 5) become the home tab. */
+/** The index clamped to the seven tabs; on TV the phone-only downloads tab (4) becomes the home tab. */
 export function normalizeTabIndex(index: number, isTv: boolean): number {
   const i = Number.isFinite(index) ? Math.min(LAST_TAB, Math.max(HOME_TAB, Math.trunc(index))) : HOME_TAB;
   if (!isTv || i === PROFILE_TAB || TV_BAR_TABS.includes(i)) return i;
@@ -54,7 +54,7 @@ export type TvTopEntry =
   | { readonly kind: 'tab'; readonly tab: number; readonly selected: boolean }
   | { readonly kind: 'discover'; readonly selected: false };
 
-/** The six entries of the TV top bar for the current tab. */
+/** The seven entries of the TV top bar for the current tab. */
 export function tvTopEntries(currentTab: number): readonly TvTopEntry[] {
   return [
     { kind: 'search', selected: false },

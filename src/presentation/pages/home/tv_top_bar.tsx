@@ -1,5 +1,5 @@
 /**
- * The home shell's TV top bar: the logo, the entries (search, the four tabs, discover), a
+ * The home shell's TV top bar: the logo, the entries (search, the five tabs, discover), a
  * divider, the settings and the profile button. Every element is a focus target of its own that
  * acts on key down: Down leaves the bar for the page below, Left and Right move along the bar,
  * Enter or Select acts. Sizes follow the bar's scale (`--s`).
@@ -50,7 +50,7 @@ export interface TvTopBarActions {
 
 export interface TvTopBarProps extends TvTopBarActions {
   currentTab: number;
-  /** One node per element, by position: the six entries, settings, profile. */
+  /** One node per element, by position: the seven entries, settings, profile. */
   nodes: readonly FocusNode[];
   loggedIn: boolean;
   user?: UserProfile;
