@@ -14,6 +14,7 @@
  *
  * Patterns of `failedRequest` are matched against the full address of the request; those of
  * `consoleError` against the message text (uncaught errors as "Uncaught <name>: <message>").
+ * `secondContext` is a second browser context under the same check, for tests where two users meet.
  * The browser's own "Failed to load resource" line is judged as the failed request it reports,
  * by its address. Requests that the page itself dropped (a navigation cutting off a load, a video
  * element dropping a range request, a picture no longer needed) are not failures; an aborted
@@ -115,7 +116,7 @@ function unexpectedOf(watch: Watch): string[] {
 
 const watches = new WeakMap<Expected, Watch>();
 
-export const test = base.extend<{ expected: Expected; pageChecks: void }>({
+export const test = base.extend<{ expected: Expected; pageChecks: void; secondContext: BrowserContext }>({
   // Playwright reads a fixture's dependencies from its first parameter: none here.
   // eslint-disable-next-line no-empty-pattern
   expected: async ({}, provide) => {
@@ -126,6 +127,20 @@ export const test = base.extend<{ expected: Expected; pageChecks: void }>({
     };
     watches.set(expected, watch);
     await provide(expected);
+  },
+
+  /**
+   * A second browser context with the test's device settings (a second user, or one user's other
+   * device), watched by the same check as the first.
+   */
+  secondContext: async (
+    { browser, expected, viewport, hasTouch, isMobile, deviceScaleFactor, baseURL },
+    provide,
+  ) => {
+    const context = await browser.newContext({ viewport, hasTouch, isMobile, deviceScaleFactor, baseURL });
+    watchContext(context, watches.get(expected)!);
+    await provide(context);
+    await context.close();
   },
 
   pageChecks: [

@@ -1,6 +1,7 @@
 /**
- * The Turkish on-screen keyboard of the TV search: four rows of character keys and a row of
- * actions, each key a focus wrapper. It edits the caller's controller in place and keeps no copy.
+ * The Turkish on-screen keyboard of the TV: four rows of character keys and a row of actions,
+ * each key a focus wrapper. It edits the caller's controller in place and keeps no copy. Its last
+ * key searches, unless the caller names another action (the chat's "Gönder").
  */
 import { useEffect, type ReactNode } from 'react';
 import { S } from '../../core/localization/app_strings';
@@ -22,13 +23,22 @@ export const TV_KEYBOARD_ROWS: readonly (readonly string[])[] = [
 
 export interface TvOnscreenKeyboardProps {
   controller: TextEditingController;
-  /** "Ara". */
+  /** "Ara", or the caller's `submitLabel`. */
   onSubmit: () => void;
+  /** The last key's label and symbol; "Ara" with a magnifier when none. */
+  submitLabel?: string;
+  submitIcon?: ReactNode;
   /** "Kapat" and the Back keys. */
   onClose: () => void;
 }
 
-export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreenKeyboardProps) {
+export function TvOnscreenKeyboard({
+  controller,
+  onSubmit,
+  onClose,
+  submitLabel,
+  submitIcon,
+}: TvOnscreenKeyboardProps) {
   const firstKey = useFocusNode('tvKbFirstKey');
   const t = S.current;
 
@@ -59,6 +69,7 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
               borderRadius={8}
               focusNode={r === 0 && i === 0 ? firstKey : undefined}
               onSelect={() => type(ch)}
+              role="button"
               aria-label={ch}
               data-key={ch}
             >
@@ -71,7 +82,12 @@ export function TvOnscreenKeyboard({ controller, onSubmit, onClose }: TvOnscreen
         <ActionKey wide icon={<SpaceBarIcon />} label={t.tvKeySpace} onSelect={() => type(' ')} />
         <ActionKey icon={<BackspaceIcon />} label={t.tvKeyBackspace} onSelect={erase} />
         <ActionKey icon={<CloseIcon size={20} />} label={t.tvKeyClose} onSelect={onClose} />
-        <ActionKey primary icon={<SearchIcon size={20} />} label={t.tvKeySearch} onSelect={onSubmit} />
+        <ActionKey
+          primary
+          icon={submitIcon ?? <SearchIcon size={20} />}
+          label={submitLabel ?? t.tvKeySearch}
+          onSelect={onSubmit}
+        />
       </div>
     </div>
   );
@@ -90,6 +106,8 @@ function ActionKey(props: {
       className={classes.filter(Boolean).join(' ')}
       borderRadius={10}
       onSelect={props.onSelect}
+      role="button"
+      aria-label={props.label}
       data-key={props.label}
     >
       {props.icon}
