@@ -542,6 +542,7 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   top10: 'Top 10',
   recommendations: 'Recommendations',
   communityComments: 'Comments',
+  communityTabsLabel: 'Community tabs',
   noDataYet: 'No data yet',
   noRecommendationsYet: 'No recommendations yet',
   spoilerContent: 'Spoiler content',
@@ -698,6 +699,12 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   chatActionFailed: 'İşlem yapılamadı',
   chatOnlineUsers: '{n} çevrimiçi kullanıcı',
   chatOnlineFailed: 'Çevrimiçi kullanıcılar alınamadı.',
+  // Names of the chat's controls for assistive technology
+  chatMessageActions: 'Mesaj işlemleri',
+  chatRadioListen: 'Radyoyu dinle',
+  chatRadioPause: 'Radyoyu durdur',
+  chatCancelReply: 'Yanıtı iptal et',
+  chatPinned: 'Sabitlenmiş mesaj',
 
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',

@@ -548,6 +548,7 @@ const trStrings = {
   top10: 'Top 10',
   recommendations: 'Öneriler',
   communityComments: 'Yorumlar',
+  communityTabsLabel: 'Topluluk sekmeleri',
   noDataYet: 'Henüz veri yok',
   noRecommendationsYet: 'Henüz öneri yok',
   spoilerContent: 'Spoiler içerik',
@@ -704,6 +705,12 @@ const trStrings = {
   chatActionFailed: 'İşlem yapılamadı',
   chatOnlineUsers: '{n} çevrimiçi kullanıcı',
   chatOnlineFailed: 'Çevrimiçi kullanıcılar alınamadı.',
+  // Names of the chat's controls for assistive technology
+  chatMessageActions: 'Mesaj işlemleri',
+  chatRadioListen: 'Radyoyu dinle',
+  chatRadioPause: 'Radyoyu durdur',
+  chatCancelReply: 'Yanıtı iptal et',
+  chatPinned: 'Sabitlenmiş mesaj',
 
   // TV on-screen keyboard: its action keys read the same in both languages
   tvKeySpace: 'Boşluk',

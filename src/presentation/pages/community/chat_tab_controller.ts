@@ -325,6 +325,13 @@ export class ChatTabController {
     if (text.trim() !== '') void this.sendTyping();
   }
 
+  /** The composer's cursor moved, its text unchanged (no typing notice). */
+  setComposerSelection(selection: ComposerSelection): void {
+    const s = this.state.composerSelection;
+    if (s?.start === selection.start && s?.end === selection.end) return;
+    this.update({ composerSelection: selection });
+  }
+
   setReplyTarget(target: { id: number; name: string }): void {
     this.update({ replyTarget: target });
   }
