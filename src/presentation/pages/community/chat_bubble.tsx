@@ -26,7 +26,8 @@ import {
 import type { ChatContentMeta } from './chat_markup';
 import { QUICK_REACTION } from './chat_style_picker';
 import { textOf } from './community_values';
-import { ChevronIcon, ReplyIcon } from './community_icons';
+import { ChevronRightIcon } from '../../widgets/icons/icons';
+import { ReplyIcon } from './community_icons';
 import styles from './chat_bubble.module.css';
 
 export interface ChatBubbleProps {
@@ -227,7 +228,7 @@ function BotContentCard({ meta, onOpen }: { meta: ChatContentMeta; onOpen: () =>
     >
       <span className={styles.cardKind}>{card.kindLabel}</span>
       <span className={styles.cardLine}>{card.mainLine}</span>
-      <ChevronIcon size={16} />
+      <ChevronRightIcon size={16} />
     </FocusWrapper>
   );
 }

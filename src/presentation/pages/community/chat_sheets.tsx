@@ -23,16 +23,15 @@ import type {
 } from './chat_moderation';
 import { PICKER_EMOJI, REACTION_EMOJI, styleTileBorder, type StylePickerResult } from './chat_style_picker';
 import { ChatKeyboard, CommunitySheet, sheetRowClass, sheetStyles } from './community_sheet';
+import { CheckIcon, PersonIcon } from '../../widgets/icons/icons';
+import { LockIcon } from '../../widgets/icons/nav_icons';
 import {
   AddReactionIcon,
   BlockIcon,
   BroadcastIcon,
-  CheckIcon,
   CleanIcon,
   DeleteIcon,
-  LockIcon,
   MuteIcon,
-  PersonIcon,
   PinIcon,
   RadioIcon,
   ReplyIcon,
@@ -187,7 +186,7 @@ function StyleSheet({ request, isDark }: { request: Of<'style'>; isDark: boolean
 }
 
 const MESSAGE_ICONS: Record<MessageAction, (filled: boolean) => ReactNode> = {
-  profile: () => <PersonIcon />,
+  profile: () => <PersonIcon size={20} />,
   reply: () => <ReplyIcon size={20} />,
   react: () => <AddReactionIcon />,
   delete: () => <DeleteIcon />,
@@ -227,7 +226,7 @@ function SheetRow(p: {
         <span className={sheetStyles.rowLabel}>{p.label}</span>
         {p.subtitle !== undefined && <span className={sheetStyles.rowSubtitle}>{p.subtitle}</span>}
       </span>
-      {p.selected && <CheckIcon />}
+      {p.selected && <CheckIcon size={20} />}
     </FocusWrapper>
   );
 }
@@ -259,7 +258,7 @@ function MessageSheet({ request, isDark }: { request: Of<'message'>; isDark: boo
 }
 
 const ADMIN_ICONS: Record<AdminEntry, ReactNode> = {
-  lock: <LockIcon />,
+  lock: <LockIcon size={20} />,
   slowmode: <TimerIcon />,
   radio: <RadioIcon />,
   purge: <CleanIcon />,

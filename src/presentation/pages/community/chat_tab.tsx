@@ -49,17 +49,9 @@ import {
 } from './chat_tab_controller';
 import { ChatKeyboard } from './community_sheet';
 import { asInt, fill } from './community_values';
-import {
-  AdminIcon,
-  ChatBubbleIcon,
-  InfoIcon,
-  LoginIcon,
-  PauseIcon,
-  PinIcon,
-  PlayIcon,
-  SendIcon,
-  SparkleIcon,
-} from './community_icons';
+import { ChatIcon, InfoIcon, PlayIcon } from '../../widgets/icons/icons';
+import { LoginIcon } from '../../widgets/icons/nav_icons';
+import { AdminIcon, PauseIcon, PinIcon, SendIcon, SparkleIcon } from './community_icons';
 import styles from './chat_tab.module.css';
 
 export function ChatTab({ isDark, shown }: { isDark: boolean; shown: boolean }): ReactNode {
@@ -78,7 +70,7 @@ function SignInPrompt(): ReactNode {
   const open = useOpen();
   return (
     <div className={styles.signIn} data-testid="chat-sign-in">
-      <ChatBubbleIcon />
+      <ChatIcon size={56} />
       <p className={styles.signInText}>{t.chatSignInPrompt}</p>
       <FocusWrapper
         className={styles.signInButton}
@@ -87,7 +79,7 @@ function SignInPrompt(): ReactNode {
         role="button"
         data-testid="chat-sign-in-button"
       >
-        <LoginIcon />
+        <LoginIcon size={20} />
         {t.chatSignIn}
       </FocusWrapper>
     </div>
@@ -268,7 +260,7 @@ function ChatBody(p: {
           aria-label={t.chatRulesTitle}
           data-testid="chat-rules"
         >
-          <InfoIcon />
+          <InfoIcon size={22} />
         </FocusWrapper>
       </TvGroup>
       <RadioBar controller={controller} />
@@ -329,7 +321,7 @@ function RadioBar({ controller }: { controller: ChatTabController }): ReactNode 
         ) : control === 'pause' ? (
           <PauseIcon />
         ) : (
-          <PlayIcon />
+          <PlayIcon size={22} />
         )}
       </FocusWrapper>
     </div>

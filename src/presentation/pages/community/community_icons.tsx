@@ -1,4 +1,4 @@
-/** The community page's symbols, drawn in the current colour. */
+/** The community page's own symbols, drawn in the current colour; the shared ones are the widgets'. */
 import { LineIcon, SolidIcon, type IconProps } from '../../widgets/icons/icon_frame';
 
 export const SendIcon = ({ size = 20 }: IconProps) => (
@@ -58,32 +58,11 @@ export const BlockIcon = ({ size = 20 }: IconProps) => (
   </LineIcon>
 );
 
-export const PersonIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21a8 8 0 0 1 16 0" />
-  </LineIcon>
-);
-
 /** The administrator's settings: a shield with a check. */
 export const AdminIcon = ({ size = 22 }: IconProps) => (
   <LineIcon size={size}>
     <path d="M12 3l8 3v6c0 4.5-3.4 8.3-8 9-4.6-.7-8-4.5-8-9V6z" />
     <path d="M8.5 12l2.5 2.5 4.5-5" />
-  </LineIcon>
-);
-
-export const InfoIcon = ({ size = 22 }: IconProps) => (
-  <LineIcon size={size}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 11v6M12 7.5h.01" />
-  </LineIcon>
-);
-
-export const LockIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <rect x="5" y="11" width="14" height="10" rx="2" />
-    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
   </LineIcon>
 );
 
@@ -120,34 +99,10 @@ export const StopIcon = ({ size = 18 }: IconProps) => (
   </SolidIcon>
 );
 
-export const PlayIcon = ({ size = 22 }: IconProps) => (
-  <SolidIcon size={size}>
-    <path d="M8 5v14l11-7z" />
-  </SolidIcon>
-);
-
 export const PauseIcon = ({ size = 22 }: IconProps) => (
   <SolidIcon size={size}>
     <path d="M6 5h4v14H6zM14 5h4v14h-4z" />
   </SolidIcon>
-);
-
-export const LoginIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M14 4h5v16h-5M10 8l4 4-4 4M14 12H3" />
-  </LineIcon>
-);
-
-export const ChatBubbleIcon = ({ size = 56 }: IconProps) => (
-  <LineIcon size={size} strokeWidth={1.5}>
-    <path d="M21 12a8 8 0 0 1-11.6 7.1L4 20.5l1.4-4.7A8 8 0 1 1 21 12z" />
-  </LineIcon>
-);
-
-export const ChevronIcon = ({ size = 18 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M9 6l6 6-6 6" />
-  </LineIcon>
 );
 
 export const TrophyIcon = ({ size = 14 }: IconProps) => (
@@ -159,40 +114,5 @@ export const TrophyIcon = ({ size = 14 }: IconProps) => (
 export const WarningIcon = ({ size = 16 }: IconProps) => (
   <LineIcon size={size}>
     <path d="M12 3l10 18H2zM12 10v5M12 18h.01" />
-  </LineIcon>
-);
-
-export const ThumbUpIcon = ({ size = 14 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M7 10v10H4V10zM7 10l4-7a2 2 0 0 1 3 2l-1 4h6a2 2 0 0 1 2 2.3l-1.3 7A2 2 0 0 1 17.7 20H7" />
-  </LineIcon>
-);
-
-export const TvIcon = ({ size = 14 }: IconProps) => (
-  <LineIcon size={size}>
-    <rect x="3" y="6" width="18" height="13" rx="2" />
-    <path d="M8 2l4 4 4-4" />
-  </LineIcon>
-);
-
-export const FilmIcon = ({ size = 14 }: IconProps) => (
-  <LineIcon size={size}>
-    <rect x="3" y="4" width="18" height="16" rx="2" />
-    <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
-  </LineIcon>
-);
-
-export const GroupIcon = ({ size = 14 }: IconProps) => (
-  <LineIcon size={size}>
-    <circle cx="9" cy="8" r="3.2" />
-    <path d="M3 20a6 6 0 0 1 12 0" />
-    <circle cx="17" cy="9" r="2.5" />
-    <path d="M16 14.2A5 5 0 0 1 21 19" />
-  </LineIcon>
-);
-
-export const CheckIcon = ({ size = 20 }: IconProps) => (
-  <LineIcon size={size}>
-    <path d="M5 12.5l4.5 4.5L19 7.5" />
   </LineIcon>
 );

@@ -13,7 +13,8 @@ import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { ListTab, useTabLoader } from './community_list_tab';
-import { FilmIcon, ThumbUpIcon, TvIcon, WarningIcon } from './community_icons';
+import { FilmOutlineIcon, LiveTvIcon, ThumbUpIcon } from '../../widgets/icons/icons';
+import { WarningIcon } from './community_icons';
 import {
   commentAge,
   recentCommentsLoader,
@@ -72,7 +73,7 @@ function CommentCard({ card, now, isDark }: { card: RecentCommentCard; now: numb
             {card.badge !== undefined && <span className={styles.commentBadge}>{card.badge}</span>}
           </div>
           <div className={styles.commentTitle} data-testid="recent-comment-title">
-            {card.kind === 'serie' ? <TvIcon /> : <FilmIcon />}
+            {card.kind === 'serie' ? <LiveTvIcon size={14} /> : <FilmOutlineIcon size={14} />}
             <span className={styles.ellipsis}>{card.posterTitle}</span>
           </div>
         </div>
@@ -90,7 +91,7 @@ function CommentCard({ card, now, isDark }: { card: RecentCommentCard; now: numb
       )}
       {card.likes > 0 && (
         <div className={styles.likes}>
-          <ThumbUpIcon />
+          <ThumbUpIcon size={14} />
           {card.likes}
         </div>
       )}

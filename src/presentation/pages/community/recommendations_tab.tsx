@@ -14,7 +14,7 @@ import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { ListTab, useTabLoader } from './community_list_tab';
-import { FilmIcon, GroupIcon, PersonIcon, ThumbUpIcon, TvIcon } from './community_icons';
+import { FilmOutlineIcon, GroupIcon, LiveTvIcon, PersonIcon, ThumbUpIcon } from '../../widgets/icons/icons';
 import { textOf } from './community_values';
 import {
   genreNames,
@@ -63,7 +63,7 @@ function Skeletons(): ReactNode {
 }
 
 function KindIcon({ serie, size }: { serie: boolean; size: number }) {
-  return serie ? <TvIcon size={size} /> : <FilmIcon size={size} />;
+  return serie ? <LiveTvIcon size={size} /> : <FilmOutlineIcon size={size} />;
 }
 
 function Art({ entry }: { entry: JsonMap }): ReactNode {
@@ -130,7 +130,7 @@ function RecommendationCard({ entry, isDark }: { entry: JsonMap; isDark: boolean
           </p>
         )}
         <div className={styles.recFooter}>
-          {footer.person ? <PersonIcon size={14} /> : <GroupIcon />}
+          {footer.person ? <PersonIcon size={14} /> : <GroupIcon size={14} />}
           <span className={styles.recFooterText}>{footer.text}</span>
           <span className={styles.recCount}>
             <ThumbUpIcon size={12} />
