@@ -1,9 +1,10 @@
 /**
  * The full-screen player: a thin view over `PlayerController`. Its layers, bottom to top: the
- * picture, the dimming of a browser's brightness, the subtitles, the black cover until the source
- * starts, the loading indicator, the drag feedback, the controls, the ambient card (phones), the
- * next-episode card, the channel panel, and the pickers. The controller holds every rule; the
- * view draws its state, forwards keys and pointers, and gives it the TV focus moves it asks for.
+ * picture, the cast panel while a receiver plays, the dimming of a browser's brightness, the
+ * subtitles, the black cover until the source starts, the loading indicator, the drag feedback,
+ * the controls, the ambient card (phones), the next-episode card, the channel panel, and the
+ * pickers (the cast button's among them). The controller holds every rule; the view draws its
+ * state, forwards keys and pointers, and gives it the TV focus moves it asks for.
  *
  * Keys reach the page's handler when the focused control did not take them; what it leaves alone
  * goes on to the directional focus traversal. Back, by key and through the history, comes from
@@ -28,6 +29,7 @@ import { remoteKeyOf } from '../../../platform/remote_keys';
 import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { AmbientOverlay } from './views/ambient_overlay';
+import { CastPanelLayer, CastPickers } from './views/cast_controls_view';
 import { ChannelPanelView, type ChannelPanelHandle } from './views/channel_panel_view';
 import { GestureFeedbackBox } from './views/gesture_feedback';
 import { PlayerPickerSheet } from './views/options/player_picker_sheet';
@@ -323,6 +325,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       onPointerCancel={(e) => surface.pointerCancel(e.pointerId)}
     >
       <div ref={picture} className={styles.picture} data-testid="player-picture" />
+      {casting && <CastPanelLayer controls={controller.castControls} isTv={isTv} />}
       {dim > 0 && <div className={styles.dimming} style={{ opacity: dim }} data-testid="player-dimming" />}
       {state.subtitleSelected && (
         <SubtitleOverlay
@@ -332,7 +335,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
         />
       )}
       {!state.videoReady && !casting && <div className={styles.cover} />}
-      {state.loading && (
+      {state.loading && !casting && (
         <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />
       )}
       <GestureFeedbackBox gestures={controller.gestures} />
@@ -351,6 +354,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       )}
       <div data-player-layer="sheet" className={styles.sheetLayer}>
         <PlayerPickerSheet sheets={controller.sheets} isTv={isTv} />
+        <CastPickers controls={controller.castControls} />
       </div>
       {state.message && (
         <div

@@ -387,3 +387,26 @@ export const ErrorIcon = ({ size = 24 }: IconProps) => (
     <path d="M12 7v6M12 16.5v.5" />
   </LineIcon>
 );
+
+/** The two bars of a pause button (also the player's). */
+export const PAUSE_SHAPE = (
+  <>
+    <rect x="6" y="4.5" width="4" height="15" rx="1" fill="currentColor" />
+    <rect x="14" y="4.5" width="4" height="15" rx="1" fill="currentColor" />
+  </>
+);
+
+export const PauseIcon = ({ size = 24 }: IconProps) => <LineIcon size={size}>{PAUSE_SHAPE}</LineIcon>;
+
+/** A screen with waves from its corner, filled: a cast session is on (also the player's). */
+export const CAST_CONNECTED_SHAPE = (
+  <>
+    <path d="M3 8V6a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-6" />
+    <path d="M3 12a8 8 0 0 1 8 8M3 16a4 4 0 0 1 4 4" />
+    <rect x="7" y="7.5" width="10.5" height="9" rx="0.5" fill="currentColor" stroke="none" />
+  </>
+);
+
+export const CastConnectedIcon = ({ size = 24 }: IconProps) => (
+  <LineIcon size={size}>{CAST_CONNECTED_SHAPE}</LineIcon>
+);

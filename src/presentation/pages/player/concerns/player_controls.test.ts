@@ -181,23 +181,33 @@ describe('the right strip', () => {
     ['two qualities', false, two, subs, true, ['subtitles*', 'quality', 'speed', 'sources', 'fit']],
     ['a live channel of one source', true, one, subs, true, ['fit*']],
     ['a live channel of two sources', true, two, [], true, ['quality', 'sources*', 'fit']],
-    ['a title on a phone', false, one, [], false, ['speed*', 'fit', 'rotate', 'gestures', 'pip']],
+    ['a title on a phone', false, one, [], false, ['speed*', 'fit', 'rotate', 'gestures', 'cast', 'pip']],
   ])('%s', async (_case, isLive, sources, subtitles, isTv, buttons) => {
     const k = await started({ isLive, sources, subtitles }, { isTv });
     const strip = k.page.getSnapshot().strip.map((b) => (b.first ? `${b.id}*` : b.id));
     expect(strip).toEqual(buttons);
   });
 
-  it('shows the subtitle button once the fetched tracks arrive, and the cast button only with a receiver', async () => {
+  it('has no cast button where this place cannot cast (a plain browser without sockets)', () => {
+    const k = makePlayer({ sources: one });
+    k.cast.isAvailable = false;
+    k.page.start();
+    expect(k.page.getSnapshot().strip.map((b) => b.id)).toEqual([
+      'speed',
+      'fit',
+      'rotate',
+      'gestures',
+      'pip',
+    ]);
+  });
+
+  it('shows the subtitle button once the fetched tracks arrive', async () => {
     const k = makePlayer({ subtitles: null, sources: one });
     k.subtitles.movies.set(7, subs);
     k.page.start();
     expect(k.page.getSnapshot().strip.map((b) => b.id)).not.toContain('subtitles');
     await settle();
     expect(k.page.getSnapshot().strip[0]).toEqual({ id: 'subtitles', first: true });
-    expect(k.page.controlsUi.rightButtons().map((b) => b.id)).not.toContain('cast');
-    k.cast.isConnected = true;
-    expect(k.page.controlsUi.rightButtons().map((b) => b.id)).toContain('cast');
   });
 });
 

@@ -35,8 +35,8 @@ export interface PlayerControlsDeps {
   /** The position and the resume memory take `positionMs` at once, before the engine seeks. */
   placeAt(positionMs: number): void;
   setAutoPlayNext(on: boolean): void;
-  /** A cast receiver is connected. */
-  casting(): boolean;
+  /** This place can cast (it has sockets): the cast button shows on phones. */
+  castAvailable(): boolean;
   hasSubtitleTracks(): boolean;
   showsQualityButton(): boolean;
   /** Redraws the page. */
@@ -174,8 +174,8 @@ export class PlayerControls extends PlayerConcern<PlayerControlsDeps> {
       ['fit', true, live && !several],
       ['rotate', phone, false],
       ['gestures', phone, false],
-      // Casting buttons only while the casting service has a receiver.
-      ['cast', phone && this.deps.casting(), false],
+      // Wherever this place can cast: not in a plain browser's deployment build, never on TV.
+      ['cast', phone && this.deps.castAvailable(), false],
       ['pip', phone, false],
     ];
     return shown.filter(([, on]) => on).map(([id, , first]) => ({ id, first }));

@@ -282,7 +282,7 @@ export class PlayerController {
           this.progress.remember(ms);
         },
         setAutoPlayNext: (on) => this.next.setAutoPlay(on),
-        casting: () => deps.cast.isConnected,
+        castAvailable: () => deps.cast.isAvailable,
         hasSubtitleTracks: () => this.subtitles.hasTracks,
         showsQualityButton: () => this.options.showsQualityButton,
         changed,

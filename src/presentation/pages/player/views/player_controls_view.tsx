@@ -373,8 +373,7 @@ function Strip({ controller, state, nodes }: StripProps): ReactNode {
       case 'gestures':
         return c.controlsUi.toggleGestures();
       case 'cast':
-        // The device picker arrives with the in-player casting controls.
-        return;
+        return c.castControls.openPicker();
       case 'pip':
         return void c.controlsUi.enterPip();
     }

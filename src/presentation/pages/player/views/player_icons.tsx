@@ -1,6 +1,7 @@
 /** The player's line icons, drawn in the current text colour. */
 import type { ReactNode } from 'react';
 import { LineIcon } from '../../../widgets/icons/icon_frame';
+import { CAST_CONNECTED_SHAPE, PAUSE_SHAPE } from '../../../widgets/icons/icons';
 
 export type PlayerIconName =
   | 'back'
@@ -35,12 +36,7 @@ const ten = (
 const SHAPES: Record<PlayerIconName, ReactNode> = {
   back: <path d="M20 12H5M11 5l-7 7 7 7" />,
   play: <path d="M7 4.5v15l12.5-7.5z" fill="currentColor" />,
-  pause: (
-    <>
-      <rect x="6" y="4.5" width="4" height="15" rx="1" fill="currentColor" />
-      <rect x="14" y="4.5" width="4" height="15" rx="1" fill="currentColor" />
-    </>
-  ),
+  pause: PAUSE_SHAPE,
   replay10: (
     <>
       <path d="M4.3 9.5A8.5 8.5 0 1 1 3.5 13" />
@@ -99,13 +95,7 @@ const SHAPES: Record<PlayerIconName, ReactNode> = {
       <circle cx="3.5" cy="19.5" r="0.6" fill="currentColor" />
     </>
   ),
-  castConnected: (
-    <>
-      <path d="M3 8V6a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-6" />
-      <path d="M3 12a8 8 0 0 1 8 8M3 16a4 4 0 0 1 4 4" />
-      <rect x="7" y="7.5" width="10.5" height="9" rx="0.5" fill="currentColor" stroke="none" />
-    </>
-  ),
+  castConnected: CAST_CONNECTED_SHAPE,
   pip: (
     <>
       <rect x="2.5" y="4.5" width="19" height="15" rx="2" />
