@@ -157,6 +157,11 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/profile/user_profile_view'),
     (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,
   ),
+  lazyRoute(
+    Routes.castControl,
+    () => import('../pages/player/cast_control_page'),
+    (m) => <m.CastControlPage />,
+  ),
   {
     path: '*',
     element: (

@@ -1,18 +1,27 @@
 /**
  * The frame around every page: the page area (pages, their dialogs and the snack bars) and, on
- * phones, the cast mini bar under it, so the bar stays under every page and dialog. On TV there
- * is no bar, and lists do not bounce or stretch at their ends.
+ * phones, the cast mini bar under it, so the bar stays under every page and dialog; a full-screen
+ * page (the player, the cast control page) covers it. On TV there is no bar, and lists do not
+ * bounce or stretch at their ends.
  */
 import { useContext, type ReactNode } from 'react';
 import { Outlet, UNSAFE_DataRouterContext } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { SnackBarHost } from '../app_frame/snack_bar_host';
+import { CastMiniBar } from '../widgets/cast/cast_mini_bar';
 import { BackHistoryBlocker } from '../input/back_history';
+import { Routes } from './routes';
+import { useOpen } from './use_open';
 import styles from './app_shell.module.css';
 
-/** The place of the cast mini bar; it takes no room until casting draws the bar in it. */
+/** The place of the cast mini bar; it takes no room while there is no cast session. */
 function CastMiniBarSlot(): ReactNode {
-  return <div className={styles.castMiniBar} data-testid="cast-mini-bar-slot" />;
+  const open = useOpen();
+  return (
+    <div className={styles.castMiniBar} data-testid="cast-mini-bar-slot">
+      <CastMiniBar openControlPage={() => void open.route(Routes.castControl)} />
+    </div>
+  );
 }
 
 /** `children`: what the page area shows; the current route's page unless given (null: nothing). */

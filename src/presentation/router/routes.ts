@@ -89,6 +89,8 @@ export const Routes = {
   profile: plain('/profile'),
   /** The query's "userId" (see `userProfileArgs`). */
   userProfile: plain('/user-profile'),
+  /** The remote of a cast session; only the cast mini bar opens it. */
+  castControl: plain('/cast-control'),
 } as const;
 
 export type RouteName = keyof typeof Routes;

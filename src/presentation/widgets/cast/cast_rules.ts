@@ -91,7 +91,7 @@ export interface CastRemoteView {
   /** The accent glow around the cover and the play button (phones only). */
   readonly glow: boolean;
   readonly title: string;
-  /** The small progress ring under the title: loading, no media session yet. */
+  /** The small progress ring under the title: a session loading its media, no media session yet. */
   readonly loading: boolean;
   /** The seek bar and its two times. */
   readonly seekable: boolean;
@@ -127,7 +127,8 @@ export function castRemoteView(cast: CastViewSource, o: CastRemoteOptions): Cast
     coverDecodeWidth: o.isTv ? 360 : 420,
     glow: !o.isTv,
     title: cast.title ?? o.titleFallback ?? '',
-    loading: cast.isBuffering && cast.mediaSessionId === 0,
+    // Only while a session is there: once it ended (state "IDLE", no media session) nothing loads.
+    loading: cast.connectedDeviceName !== null && cast.isBuffering && cast.mediaSessionId === 0,
     seekable: duration > 0 && o.seekAllowed !== false,
     progress: castProgress(current, duration),
     positionText: o.formatTime(current),

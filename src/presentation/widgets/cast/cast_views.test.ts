@@ -116,12 +116,14 @@ describe('the control page', () => {
     const { cast, c, state } = page();
     cast.set({ connectedDeviceName: 'Salon TV', title: 'Film', cover: '/c.jpg', duration: 100 });
     c.disconnect();
+    // No ring either: nothing is loading once the session is gone.
     expect(state()).toMatchObject({
       deviceLine: 'Yansıtma',
       title: '',
       coverUrl: null,
       seekable: false,
       playing: false,
+      loading: false,
     });
   });
 
