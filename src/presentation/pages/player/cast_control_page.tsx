@@ -49,14 +49,7 @@ export function CastControlPage({ cast }: CastControlPageProps): ReactNode {
         closeIcon="down"
         isTv={isTv}
         testId="cast-control"
-        actions={{
-          close: () => controller.close(),
-          disconnect: () => controller.disconnect(),
-          togglePlay: () => controller.togglePlay(),
-          seekFraction: (value) => controller.seekFraction(value),
-          back10: () => controller.back10(),
-          forward10: () => controller.forward10(),
-        }}
+        actions={controller}
       />
     </div>
   );

@@ -12,8 +12,10 @@ import { CastConnectedIcon, ChevronDownIcon, FilmIcon } from '../../../widgets/i
 import { CastCover } from '../../../widgets/cast/cast_cover';
 import { PlayerButton } from './player_controls_view';
 import { PlayerIcon } from './player_icons';
+import controlStyles from './player_controls_view.module.css';
 import styles from './cast_remote_view.module.css';
 
+/** What the remote's presses call (a controller with these methods can be given as it is). */
 export interface CastRemoteActions {
   /** The button at the top left: the page closes (the session goes on). */
   close(): void;
@@ -61,7 +63,7 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
         <PlayerButton
           isTv={isTv}
           label={closeIcon === 'down' ? t.close : t.back}
-          onPress={actions.close}
+          onPress={() => actions.close()}
           className={styles.closeButton}
           testId={`${testId}-close`}
           radius="50%"
@@ -77,7 +79,7 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
         <PlayerButton
           isTv={isTv}
           label={t.disconnect}
-          onPress={actions.disconnect}
+          onPress={() => actions.disconnect()}
           className={styles.disconnect}
           testId={`${testId}-disconnect`}
           radius={8}
@@ -99,19 +101,21 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
       <div className={styles.bottom}>
         {view.seekable && (
           <>
-            <input
-              type="range"
-              min={0}
-              max={1}
-              step="any"
-              value={view.progress}
-              aria-label={t.seekBar}
-              aria-valuetext={view.positionText}
-              className={styles.slider}
-              style={{ '--seek-fill': `${view.progress * 100}%` } as CSSProperties}
-              data-testid={`${testId}-seek`}
-              onChange={(e) => actions.seekFraction(Number(e.currentTarget.value))}
-            />
+            <div className={styles.seekRow}>
+              <input
+                type="range"
+                min={0}
+                max={1}
+                step="any"
+                value={view.progress}
+                aria-label={t.seekBar}
+                aria-valuetext={view.positionText}
+                className={controlStyles.slider}
+                style={{ '--seek-fill': `${view.progress * 100}%` } as CSSProperties}
+                data-testid={`${testId}-seek`}
+                onChange={(e) => actions.seekFraction(Number(e.currentTarget.value))}
+              />
+            </div>
             <div className={styles.times} data-testid={`${testId}-times`}>
               <span>{view.positionText}</span>
               <span>{view.durationText}</span>
@@ -123,7 +127,7 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
             <PlayerButton
               isTv={isTv}
               label={t.rewind10}
-              onPress={actions.back10}
+              onPress={() => actions.back10()}
               className={styles.jump}
               testId={`${testId}-rewind`}
               radius="50%"
@@ -134,7 +138,7 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
           <PlayerButton
             isTv={isTv}
             label={view.playing ? t.pause : t.play}
-            onPress={actions.togglePlay}
+            onPress={() => actions.togglePlay()}
             className={`${styles.playPause} ${view.glow ? styles.glow : ''}`}
             testId={`${testId}-play-pause`}
             autofocus={isTv}
@@ -146,7 +150,7 @@ export function CastRemote({ view, jumps, closeIcon, isTv, actions, testId }: Ca
             <PlayerButton
               isTv={isTv}
               label={t.forward10}
-              onPress={actions.forward10}
+              onPress={() => actions.forward10()}
               className={styles.jump}
               testId={`${testId}-forward`}
               radius="50%"
