@@ -20,6 +20,7 @@ import {
   get,
   getDatabase,
   goOffline,
+  goOnline,
   limitToLast,
   onChildAdded,
   onDisconnect,
@@ -103,6 +104,8 @@ export async function openFirebaseRealtimeDb(config: RealtimeDbConfig): Promise<
   const auth = authFor(app, local, config.localPeerOrigin ?? config.databaseUrl);
   await signInAnonymously(auth);
   const db = databaseFor(app, config);
+  // The shared default app's database was taken offline when it was last closed.
+  if (!own) goOnline(db);
   const at = (path: string) => (path === '' ? ref(db) : ref(db, path));
 
   let offset = 0;

@@ -589,6 +589,9 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   roomChat: 'Chat',
   waitingForHost: 'Waiting for the host to start...',
   selected: 'Selected',
+  copyRoomCode: 'Copy room code',
+  roomCode: 'Room code',
+  tvKeyDone: 'Done',
   // Fixed Turkish texts of the lobby, in both languages.
   chooseContentFirst: 'Önce bir film, dizi veya kanal seçin.',
   watchTogetherHint:

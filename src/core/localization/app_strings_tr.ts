@@ -595,6 +595,9 @@ const trStrings = {
   roomChat: 'Sohbet',
   waitingForHost: 'Ev sahibi başlatmasını bekliyor...',
   selected: 'Seçilen',
+  copyRoomCode: 'Oda kodunu kopyala',
+  roomCode: 'Oda kodu',
+  tvKeyDone: 'Tamam',
   // Fixed Turkish texts of the lobby, in both languages.
   chooseContentFirst: 'Önce bir film, dizi veya kanal seçin.',
   watchTogetherHint:

@@ -85,6 +85,16 @@ export const pageRoutes: RouteObject[] = [
     (m, args) => <m.WatchTogetherPage {...args} />,
   ),
   lazyRoute(
+    Routes.watchRoom,
+    () => import('../pages/watch_together/watch_room_page'),
+    (m, route) => <m.WatchRoomPage route={route} />,
+  ),
+  lazyRoute(
+    Routes.roomPlayer,
+    () => import('../pages/watch_together/watch_together_player_page'),
+    (m, params) => <m.WatchTogetherPlayerPage params={params} />,
+  ),
+  lazyRoute(
     Routes.myList,
     () => import('../pages/mylist/my_list_page'),
     (m) => <m.MyListPage />,

@@ -18,7 +18,9 @@ import {
   Routes,
   type GenreRouteArgs,
   type PlayerRouteArgs,
+  type RoomPlayerArgs,
   type Route,
+  type WatchRoomArgs,
   type WatchTogetherArgs,
 } from './routes';
 
@@ -90,6 +92,10 @@ export interface Openers {
   /** A missing id is every genre (0), a missing title the empty text. */
   genre(genreId: number | undefined, title: string | undefined, order?: string): Promise<void>;
   watchTogether(args: WatchTogetherArgs): Promise<void>;
+  /** The room page in place of the page shown (the lobby): leaving the room goes to the page under it. */
+  watchRoom(args: WatchRoomArgs): Promise<void>;
+  /** The room's synchronised player over the room page; settles when it is closed. */
+  roomPlayer(args: RoomPlayerArgs): Promise<void>;
   /** The home shell on one of its tabs. */
   homeTab(tab: number): Promise<void>;
   /** The public profile of the user `userId`. */
@@ -119,6 +125,8 @@ export function openersOver(navigator: Navigator): Openers {
       return push(Routes.genreDetail.path, args);
     },
     watchTogether: (args) => push(Routes.watchTogether.path, args),
+    watchRoom: (args) => push(Routes.watchRoom.path, args, { replace: true }),
+    roomPlayer: (args) => push(Routes.roomPlayer.path, args),
     homeTab: (tab) => push(`${Routes.home.path}?tab=${tab}`),
     userProfile: (userId) => push(`${Routes.userProfile.path}?userId=${userId}`),
     replaceSerie: (poster) => push(Routes.serieDetail.path, poster, { replace: true }),

@@ -19,9 +19,18 @@ import {
   type EpisodeEntry,
   type PlayerPageParams,
 } from '../pages/player/player_types';
+import { isRoomPlayerParams, isRoomRoute } from '../pages/watch_together/room_route_args';
+import type { RoomPlayerParams } from '../pages/watch_together/watch_room_controller';
+import type { RoomRoute } from '../pages/watch_together/watch_together_controller';
 import { watchTogetherArgs, type WatchTogetherArgs } from './route_args';
 
 export type { WatchTogetherArgs } from './route_args';
+
+/** The watch room page's argument: the room the lobby created or joined, with its connection. */
+export type WatchRoomArgs = RoomRoute;
+
+/** The room player's argument, gathered by the room page. */
+export type RoomPlayerArgs = RoomPlayerParams;
 
 /** The player route's argument: the player page's parameters. Positions are milliseconds. */
 export type PlayerRouteArgs = PlayerPageParams;
@@ -73,6 +82,8 @@ export const Routes = {
   settings: plain('/settings'),
   downloads: plain('/downloads'),
   watchTogether: { path: '/watch-together', read: watchTogetherArgs } as Route<WatchTogetherArgs>,
+  watchRoom: record('/watch-room', isRoomRoute),
+  roomPlayer: record('/watch-together-player', isRoomPlayerParams),
   myList: plain('/mylist'),
   notifications: plain('/notifications'),
   movieDetail: record('/movie-detail', (e): e is Poster => e instanceof Poster),

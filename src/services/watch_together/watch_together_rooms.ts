@@ -226,18 +226,29 @@ export class WatchTogetherRooms {
 
   /**
    * Leaves the room: the member's entry goes; the host also ends the room and removes it with its
-   * code. The writes are issued in order and not awaited.
+   * code. The writes are issued in order and nobody waits for them; the promise settles once all
+   * of them have (so that the connection is not closed under them), and never fails.
    */
-  leaveRoom(roomId: string, code: string, isHost: boolean): void {
+  leaveRoom(roomId: string, code: string, isHost: boolean): Promise<void> {
     const uid = this.db.currentUid();
-    if (uid === null) return;
-    const quiet = (p: Promise<void>) => void p.catch(() => undefined);
-    quiet(this.db.onDisconnectCancel(roomPaths.user(roomId, uid)));
-    quiet(this.db.remove(roomPaths.user(roomId, uid)));
-    if (!isHost) return;
-    quiet(this.db.set(roomPaths.status(roomId), 'ended'));
-    quiet(this.db.remove(roomPaths.code(code)));
-    quiet(this.db.remove(roomPaths.room(roomId)));
+    if (uid === null) return Promise.resolve();
+    const writes = [
+      this.db.onDisconnectCancel(roomPaths.user(roomId, uid)),
+      this.db.remove(roomPaths.user(roomId, uid)),
+    ];
+    if (isHost) {
+      writes.push(
+        this.db.set(roomPaths.status(roomId), 'ended'),
+        this.db.remove(roomPaths.code(code)),
+        this.db.remove(roomPaths.room(roomId)),
+      );
+    }
+    return Promise.allSettled(writes).then(() => undefined);
+  }
+
+  /** Ends the connection; a member entry still armed leaves the room with it. */
+  close(): Promise<void> {
+    return this.db.close();
   }
 
   /**

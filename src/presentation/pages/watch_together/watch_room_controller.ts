@@ -116,6 +116,11 @@ export class WatchRoomController {
   private readonly chat = new RoomChatLog();
   private readonly stops: Unsubscribe[] = [];
   private disposed = false;
+  /** The player's route is open over the page. */
+  private playerOpen = false;
+  /** The page closed itself while the player was open over it: it goes once the player has. */
+  private closeAfterPlayer = false;
+  private leaving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly route: RoomRoute,
@@ -280,6 +285,7 @@ export class WatchRoomController {
         }
       }
       if (!this.shown) return this.endLaunch();
+      this.playerOpen = true;
       const playerClosed = this.deps.openPlayer({
         rooms: this.rooms,
         roomId: this.route.roomId,
@@ -297,10 +303,15 @@ export class WatchRoomController {
         channels,
       });
       // A new launch is possible once the player's route is closed.
-      void playerClosed.then(
-        () => this.endLaunch(),
-        () => this.endLaunch(),
-      );
+      const closed = () => {
+        this.playerOpen = false;
+        this.endLaunch();
+        if (this.closeAfterPlayer) {
+          this.closeAfterPlayer = false;
+          this.deps.closePage();
+        }
+      };
+      void playerClosed.then(closed, closed);
     } catch (err) {
       this.endLaunch();
       if (this.shown) this.deps.showError(`${t.error}: ${err instanceof Error ? err.message : String(err)}`);
@@ -314,14 +325,16 @@ export class WatchRoomController {
   /** The back arrow and the system back: leave the room (the host ends it) and close at once. */
   leaveRoom(): void {
     if (!this.shown) return;
-    this.rooms.leaveRoom(this.route.roomId, this.route.roomCode, this.route.isHost);
+    this.leaving = this.rooms.leaveRoom(this.route.roomId, this.route.roomCode, this.route.isHost);
     this.close();
   }
 
   private close(): void {
     this.set({ closed: true });
     this.stopListening();
-    this.deps.closePage();
+    // The player over the page closes itself on the same news; the page follows it.
+    if (this.playerOpen) this.closeAfterPlayer = true;
+    else this.deps.closePage();
   }
 
   private stopListening(): void {
@@ -331,5 +344,11 @@ export class WatchRoomController {
   dispose(): void {
     this.stopListening();
     this.disposed = true;
+  }
+
+  /** Disposes the page's state and ends the room's connection once the leave's writes are done. */
+  release(): void {
+    this.dispose();
+    void this.leaving.then(() => this.rooms.close()).catch(() => undefined);
   }
 }

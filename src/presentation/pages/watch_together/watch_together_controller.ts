@@ -60,6 +60,8 @@ export class WatchTogetherController {
   readonly store: StoreApi<LobbyState>;
   private rooms: WatchTogetherRooms | undefined;
   private disposed = false;
+  /** The room page has the connection now: the lobby no longer closes it. */
+  private handedOver = false;
 
   constructor(
     private readonly deps: LobbyDeps,
@@ -83,7 +85,10 @@ export class WatchTogetherController {
     this.deps.hideBanner();
     try {
       const db = await this.deps.openDb();
-      if (this.disposed) return;
+      if (this.disposed) {
+        void db.close().catch(() => undefined);
+        return;
+      }
       this.rooms = this.deps.makeRooms?.(db) ?? new WatchTogetherRooms(db);
       this.set({ initializing: false, firebaseReady: true });
     } catch {
@@ -135,6 +140,7 @@ export class WatchTogetherController {
     given?: { contentId: number; contentType: string; contentTitle: string },
   ): void {
     this.set({ creating: false, joining: false });
+    this.handedOver = true;
     this.deps.openRoom({
       rooms,
       roomId,
@@ -146,8 +152,10 @@ export class WatchTogetherController {
     });
   }
 
+  /** On unmount: a lobby left without entering a room ends its connection. */
   dispose(): void {
     this.disposed = true;
+    if (!this.handedOver) void this.rooms?.close().catch(() => undefined);
   }
 }
 

@@ -53,7 +53,7 @@ import {
 } from './room_player_media';
 
 export { SPEEDS, entrySources } from './room_player_media';
-import type { RoomIdentity, RoomPageApi, RoomPlayerParams } from './watch_room_controller';
+import type { RoomChannel, RoomIdentity, RoomPageApi, RoomPlayerParams } from './watch_room_controller';
 
 export interface RoomPlayerState {
   readonly title: string;
@@ -188,6 +188,28 @@ export class WatchTogetherPlayerController {
 
   get isHost(): boolean {
     return this.params.isHost;
+  }
+
+  get isTvScreen(): boolean {
+    return this.deps.isTv;
+  }
+
+  get isLiveRoom(): boolean {
+    return this.params.isLive;
+  }
+
+  get roomCode(): string {
+    return this.params.roomCode;
+  }
+
+  /** The live room's channel panel; empty outside live rooms. */
+  get channels(): readonly RoomChannel[] {
+    return this.params.channels ?? [];
+  }
+
+  /** The sources the source picker offers. */
+  get sources(): readonly Source[] {
+    return this.activeSources;
   }
 
   private get shown(): boolean {

@@ -1,0 +1,64 @@
+/**
+ * What the watch-together screens use in the running app: the signed-in user (read at the moment
+ * of each step), the service's catalogue calls, the banner, the snack bar, and for the room player
+ * the player's video engine, clock, screen and lifecycle.
+ */
+import { S } from '../../../core/localization/app_strings';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { platform } from '../../../platform/platform';
+import { AdsService } from '../../../services/ads_service';
+import { DomainRotator } from '../../../services/domain_rotator';
+import { roomUserOf, type RoomUser } from '../../../services/watch_together/room_records';
+import { openWatchTogetherDb } from '../../../services/watch_together/watch_together_database';
+import { apiServiceProvider } from '../../providers/api_provider';
+import { authProvider } from '../../providers/auth_provider';
+import { snackBar } from '../../router/snack_bar';
+import { defaultPlayerDeps } from '../player/player_deps';
+import type { RoomIdentity } from './watch_room_controller';
+import type { LobbyDeps } from './watch_together_controller';
+import { roomApiOf, type RoomPlayerDeps } from './watch_together_player_controller';
+
+export function currentRoomUser(): RoomUser | null {
+  return roomUserOf(authProvider.getState().user);
+}
+
+export function roomIdentity(): RoomIdentity {
+  const { isLoggedIn, user } = authProvider.getState();
+  return isLoggedIn && user ? { userId: user.id ?? null, userKey: user.key ?? null } : {};
+}
+
+export const hideBanner = () => void AdsService.instance.hideBanner().catch(() => undefined);
+export const showRoomError = (text: string) => snackBar.show(text, { kind: 'error' });
+export const roomApi = () => roomApiOf(apiServiceProvider.read());
+
+export function lobbyDeps(openRoom: LobbyDeps['openRoom']): LobbyDeps {
+  return {
+    openDb: () => openWatchTogetherDb(),
+    currentUser: currentRoomUser,
+    hideBanner,
+    texts: () => S.current,
+    openRoom,
+  };
+}
+
+/** The room player's parts, but for what the view itself gives (closing, focus, scrolling). */
+export function roomPlayerDeps(
+  view: Pick<RoomPlayerDeps, 'close' | 'focusKeys' | 'scrollChatToBottom'>,
+): RoomPlayerDeps {
+  const player = defaultPlayerDeps();
+  return {
+    engine: player.engine,
+    clock: player.clock,
+    isTv: PlatformDetector.isTv,
+    screen: platform.screen,
+    lifecycle: platform.lifecycle,
+    rotator: DomainRotator.instance,
+    api: roomApi(),
+    currentUser: currentRoomUser,
+    identity: roomIdentity,
+    texts: () => S.current,
+    showError: showRoomError,
+    trimImageCache: player.trimImageCache,
+    ...view,
+  };
+}
