@@ -24,6 +24,7 @@
 import {
   test as base,
   type BrowserContext,
+  type BrowserContextOptions,
   type ConsoleMessage,
   type Request,
   type Response,
@@ -116,7 +117,15 @@ function unexpectedOf(watch: Watch): string[] {
 
 const watches = new WeakMap<Expected, Watch>();
 
-export const test = base.extend<{ expected: Expected; pageChecks: void; secondContext: BrowserContext }>({
+/** Makes another browser context (a second user), watched like the test's own and closed after it. */
+export type NewContext = (options?: BrowserContextOptions) => Promise<BrowserContext>;
+
+export const test = base.extend<{
+  expected: Expected;
+  pageChecks: void;
+  secondContext: BrowserContext;
+  newContext: NewContext;
+}>({
   // Playwright reads a fixture's dependencies from its first parameter: none here.
   // eslint-disable-next-line no-empty-pattern
   expected: async ({}, provide) => {
@@ -141,6 +150,21 @@ export const test = base.extend<{ expected: Expected; pageChecks: void; secondCo
     watchContext(context, watches.get(expected)!);
     await provide(context);
     await context.close();
+  },
+
+  /**
+   * Other browser contexts, each with the options given (another device class, a third user), watched
+   * by the same check and closed after the test.
+   */
+  newContext: async ({ browser, expected, baseURL }, provide) => {
+    const made: BrowserContext[] = [];
+    await provide(async (options = {}) => {
+      const context = await browser.newContext({ baseURL, ...options });
+      watchContext(context, watches.get(expected)!);
+      made.push(context);
+      return context;
+    });
+    for (const context of made) await context.close().catch(() => undefined);
   },
 
   pageChecks: [

@@ -62,18 +62,6 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
     ['/login', undefined, 'LoginPage', {}],
-    [
-      '/watch-together',
-      undefined,
-      'WatchTogetherPage',
-      { contentId: '—', contentType: '—', contentTitle: '—', contentImage: '—' },
-    ],
-    [
-      '/watch-together',
-      { contentId: '101', contentType: 'serie' },
-      'WatchTogetherPage',
-      { contentId: '"101"', contentType: '"serie"', contentTitle: '—', contentImage: '—' },
-    ],
     ['/discover', undefined, 'DiscoverPage', {}],
     ['/support', undefined, 'SupportPage', {}],
     ['/special-area', undefined, 'SpecialAreaPinPage', {}],
@@ -87,6 +75,7 @@ describe('the route table', () => {
   it.each<[string, unknown, string, string]>([
     ['/mylist', undefined, 'my-list-page', 'Listem'],
     ['/notifications', undefined, 'notifications-page', 'Bildirimler'],
+    ['/watch-together', undefined, 'watch-together-page', 'Birlikte İzle'],
     ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
     ['/serie-detail', serie, 'serie-title', 'Gölge Saati'],
     ['/channel-detail', channel, 'channel-title', 'Ova TV'],
@@ -107,6 +96,10 @@ describe('the route table', () => {
     ['/player', undefined],
     ['/player', 'Yedinci Vagon'],
     ['/player', { title: 'Yedinci Vagon', isLive: false }],
+    ['/watch-room', undefined],
+    ['/watch-room', { roomId: 'r1', roomCode: 'ABC234' }],
+    ['/watch-together-player', undefined],
+    ['/watch-together-player', { title: 'Yedinci Vagon', sources: [] }],
     ['/user-profile', undefined],
     ['/user-profile?userId=iki', undefined],
   ])('%s with the extra %j shows the missing-content page', async (path, extra) => {

@@ -172,6 +172,20 @@ describe('the room page', () => {
     expect(guest.errors).toEqual(['Ev sahibi odadan ayrıldı']);
   });
 
+  it("a guest's page that the host's leave closes while the player is open goes once the player has", async () => {
+    const r = await room('movie', 42, 'Kayıp Şehir');
+    const guest = await join2(r);
+    await r.host.c.startWatching();
+    await until(guest.c.store, (s) => s.launching);
+    await vi.waitFor(() => expect(guest.players).toHaveLength(1));
+    r.host.c.leaveRoom();
+    await until(guest.c.store, (s) => s.closed);
+    // Closing now would take the player's place in the history, not the page's.
+    expect(guest.closed()).toBe(false);
+    guest.closePlayer();
+    await vi.waitFor(() => expect(guest.closed()).toBe(true));
+  });
+
   it('shows each of two quick messages once, and the other members see them', async () => {
     const { host, join } = await room('movie', 42, 'Kayıp Şehir');
     const guest = await join(2);

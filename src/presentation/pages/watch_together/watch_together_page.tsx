@@ -10,6 +10,7 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { useBack } from '../../input/use_back';
+import { authProvider } from '../../providers/auth_provider';
 import { useOpen } from '../../router/use_open';
 import { KeyboardTextField } from '../../widgets/keyboard_text_field';
 import { PageBackButton } from '../../widgets/page_back_button';
@@ -50,6 +51,9 @@ export function WatchTogetherPage(props: WatchTogetherPageProps): ReactNode {
     return () => c.dispose();
   }, [open, content]);
   useEffect(() => () => code.dispose(), [code]);
+  // The saved session is restored by the first look at it: a lobby opened by its address starts it
+  // here, before its buttons read the signed-in user.
+  useStore(authProvider, (s) => s.isLoggedIn);
   useBack(() => open.back());
 
   return (

@@ -148,6 +148,23 @@ describe('who may do what', () => {
   });
 });
 
+describe('the position on screen', () => {
+  it('shows at most every 250 ms while progress comes, and the last position once the interval is over', async () => {
+    const s = player();
+    const v = await opened(s);
+    v.progress(1000);
+    expect(s.c.store.getState().positionMs).toBe(1000);
+    await vi.advanceTimersByTimeAsync(100);
+    // A seek while paused: one event, and no other after it.
+    v.progress(31_000);
+    expect(s.c.store.getState().positionMs).toBe(1000);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(s.c.store.getState().positionMs).toBe(1000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.c.store.getState().positionMs).toBe(31_000);
+  });
+});
+
 describe('the host broadcast', () => {
   it('writes every 5 s, on play and pause, after a speed choice, and hands the room back to waiting on leaving', async () => {
     const s = player();

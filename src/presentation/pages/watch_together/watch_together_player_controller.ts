@@ -141,6 +141,7 @@ export class WatchTogetherPlayerController {
   private generation = 0;
   private disposed = false;
   private wakeTimer: Timer | undefined;
+  private progressTimer: Timer | undefined;
 
   constructor(
     private readonly params: RoomPlayerInput,
@@ -346,7 +347,17 @@ export class WatchTogetherPlayerController {
     if (event.durationMs !== undefined && event.durationMs > 0) this.duration = event.durationMs;
     const now = this.deps.clock.now();
     const interval = this.deps.isTv ? 800 : this.store.getState().showControls ? 250 : 1000;
-    if (now - this.lastProgressUiMs < interval) return;
+    const since = now - this.lastProgressUiMs;
+    if (since >= interval) return this.showProgress(now);
+    // The last event of a burst (a seek while paused is followed by no other) is shown when the
+    // interval is over, so the screen never stays on an old position.
+    this.progressTimer ??= this.timers.after(interval - since, () => {
+      this.progressTimer = undefined;
+      this.showProgress(this.deps.clock.now());
+    });
+  }
+
+  private showProgress(now: number): void {
     this.lastProgressUiMs = now;
     this.set({ positionMs: this.position, durationMs: this.duration });
   }
