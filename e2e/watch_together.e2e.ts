@@ -97,25 +97,33 @@ async function guestFollows(host: Page, guest: Page, paused: boolean): Promise<v
     .toBe(true);
 }
 
+/** The position the player's time line shows ("01:05 / 01:12"). */
+async function shownTimeMs(page: Page): Promise<number> {
+  const text = await page.getByTestId('room-player-time').innerText();
+  const [m, sec] = text.split(' / ')[0]!.split(':').map(Number);
+  return (m! * 60 + sec!) * 1000;
+}
+
 /** The host's five-second broadcast, brought forward on the host's clock. */
 async function nextBroadcast(host: Page): Promise<void> {
   await host.clock.fastForward(5_000);
 }
 
-for (const layout of LAYOUTS) {
-  test.describe(layout.name, () => {
-    test.use(layout.use);
+const [PHONE] = LAYOUTS;
 
+for (const layout of LAYOUTS) {
+  // A TV's title pages offer no watch-together action: its member joins a room a phone made.
+  test.describe(`${layout.name} guest`, () => {
     test('a room for a film: joined by its code, chatted in, started, and the guest follows the host', async ({
-      page,
       newContext,
       baseURL,
     }) => {
       test.setTimeout(180_000);
-      await page.clock.install({ time: Date.now() });
-      const host = await signIn(page, layout, baseURL!, 'ev');
-      const guestContext = await newContext(layout.use);
-      const guest = await signIn(await guestContext.newPage(), layout, baseURL!, 'misafir');
+      const hostPage = await (await newContext(PHONE!.use)).newPage();
+      await hostPage.clock.install({ time: Date.now() });
+      const host = await signIn(hostPage, PHONE!, baseURL!, 'ev');
+      const guestPage = await (await newContext(layout.use)).newPage();
+      const guest = await signIn(guestPage, layout, baseURL!, 'misafir');
 
       const code = await createRoom(host);
       await joinRoom(guest, code);
@@ -123,14 +131,16 @@ for (const layout of LAYOUTS) {
       const guestRoom = guest.page.getByTestId('watch-room-page');
       await expect(hostRoom.getByTestId('watch-room-member')).toHaveCount(2);
       await expect(guestRoom.getByTestId('watch-room-member')).toHaveCount(2);
-      await expect(hostRoom.getByTestId('watch-room-member').first()).toContainText('👑');
+      await expect(hostRoom.getByTestId('watch-room-member').filter({ hasText: '👑' })).toHaveText(
+        /^E👑 ev$/,
+      );
       await expect(guestRoom.getByTestId('watch-room-waiting')).toBeVisible();
 
       await say(host, 'merhaba');
       await say(guest, 'selam');
       await chatHolds(host.page, ['merhaba', 'selam']);
       await chatHolds(guest.page, ['merhaba', 'selam']);
-      await shot(host.page, `room-host-${layout.name}`);
+      await shot(host.page, `room-host-${host.layout.name}`);
       await shot(guest.page, `room-guest-${layout.name}`);
 
       // The host starts; the guest's room follows its status into the player.
@@ -160,18 +170,27 @@ for (const layout of LAYOUTS) {
       // The speed: the host's choice is broadcast at once.
       await hostChoosesSpeed(host, '1.5x');
       await expect.poll(async () => (await videoOf(guest.page)).rate).toBeCloseTo(1.5, 2);
-      await shot(host.page, `player-host-${layout.name}`);
+      // The tap on the sheet's row moved nothing under it (the seek bar lies there).
+      expect(Math.abs((await videoOf(host.page)).timeMs - target)).toBeLessThanOrEqual(LANDING_MS);
+      await shot(host.page, `player-host-${host.layout.name}`);
 
       // Playing again: the guest plays, at the host's speed and place.
       await hostPlayPause(host);
       await guestFollows(host.page, guest.page, false);
+      expect((await videoOf(guest.page)).timeMs).toBeGreaterThan(target - LANDING_MS);
+      await expect
+        .poll(async () => Math.abs((await shownTimeMs(guest.page)) - (await videoOf(guest.page)).timeMs))
+        .toBeLessThanOrEqual(1500);
       await shot(guest.page, `player-guest-${layout.name}`);
 
-      // A guest's own controls do nothing.
-      const guestBefore = await videoOf(guest.page);
+      // A guest's own controls and keys do nothing.
       await choose(guest, guest.page.getByTestId('room-player-play-pause'));
+      if (layout.name === 'tv') {
+        await guest.page.keyboard.press('ArrowRight');
+        await guest.page.keyboard.press('ArrowLeft');
+      }
       await expect(guest.page.getByTestId('room-player-slider')).toHaveAttribute('aria-disabled', 'true');
-      expect((await videoOf(guest.page)).paused).toBe(guestBefore.paused);
+      await guestFollows(host.page, guest.page, false);
     });
   });
 }

@@ -3,14 +3,16 @@
  * On a TV: a D-pad target of its own; Select (or Enter) on it opens the on-screen keyboard in a
  * sheet over the page, which edits the same text; the sheet's last key submits, Back and "Kapat"
  * close it and give the focus back to the field. A keyboard of the TV's own types into the field
- * while it has the focus. The text never grows past `maxLength`.
+ * while it has the focus; Up and Down leave the field for the form's previous or next target. The
+ * text never grows past `maxLength`.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../core/platform/platform_detector';
-import { isEnterOrSelect } from '../input/keys';
+import { arrowOf, isEnterOrSelect } from '../input/keys';
 import { overlayRoot } from '../router/overlay_root';
 import focusStyles from '../styles/focus.module.css';
+import { tvFocusCore } from './adaptive/focus/dom_focus';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { useFocusNode, useFocusTarget, useHasFocus } from './adaptive/focus/use_focus';
@@ -110,6 +112,15 @@ function TvField(
     void node.requestFocus();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    // Up and Down leave the field for the form's previous or next target; Left and Right move
+    // the caret.
+    const arrow = arrowOf(e);
+    if (arrow === 'up' || arrow === 'down') {
+      e.preventDefault();
+      e.stopPropagation();
+      void tvFocusCore().move(arrow);
+      return;
+    }
     if (e.repeat || !isEnterOrSelect(e)) return;
     e.preventDefault();
     e.stopPropagation();

@@ -283,6 +283,8 @@ function CtrlIcon(p: {
 
 /** The progress bar: the host's seeks on a phone; on a TV (the arrows seek) and for guests, shown only. */
 function Slider(p: { value: number; enabled: boolean; label: string; onChange: (v: number) => void }) {
+  const range = useRef<HTMLInputElement>(null);
+  const touching = useRef(false);
   const percent = `${(p.value * 100).toFixed(2)}%`;
   if (!p.enabled) {
     return (
@@ -304,6 +306,7 @@ function Slider(p: { value: number; enabled: boolean; label: string; onChange: (
   }
   return (
     <input
+      ref={range}
       type="range"
       className={styles.range}
       min={0}
@@ -312,7 +315,14 @@ function Slider(p: { value: number; enabled: boolean; label: string; onChange: (
       value={p.value}
       aria-label={p.label}
       style={{ '--fill': percent } as React.CSSProperties}
-      onChange={(e) => p.onChange(Number(e.currentTarget.value))}
+      onPointerDown={() => (touching.current = true)}
+      onPointerUp={() => (touching.current = false)}
+      onPointerCancel={() => (touching.current = false)}
+      onChange={(e) => {
+        // Only a finger (or pointer) put on the slider seeks: the click a browser sends after a
+        // tap that closed a sheet over it lands here too, and must not move the video.
+        if (touching.current) p.onChange(Number(e.currentTarget.value));
+      }}
       data-testid="room-player-slider"
     />
   );
