@@ -60,6 +60,7 @@ async function joinRoom(guest: Member, code: string, expectRoom = true): Promise
   const field = lobby.getByTestId('watch-together-code');
   await typeInto(guest, field, layout.name === 'phone' ? code.toLowerCase() : code);
   if (layout.name === 'tv') await submitKeyboard(guest);
+  await shot(page, `lobby-join-${layout.name}`);
   await choose(guest, lobby.getByTestId('watch-together-join-button'));
   if (expectRoom) await expect(page.getByTestId('watch-room-page')).toBeVisible();
 }
@@ -191,8 +192,37 @@ for (const layout of LAYOUTS) {
       }
       await expect(guest.page.getByTestId('room-player-slider')).toHaveAttribute('aria-disabled', 'true');
       await guestFollows(host.page, guest.page, false);
+
+      // The chat panel over the video holds the room's messages; Back closes it, then leaves the
+      // player for the room page, where the guest stays while the host still plays.
+      await choose(guest, guest.page.getByTestId('room-player-chat-button'));
+      const chat = guest.page.getByTestId('room-player-chat');
+      await expect(chat.getByTestId('room-player-chat-entry')).toHaveText(['evmerhaba', 'misafirselam']);
+      await expect(guest.page.getByTestId('room-player-unread')).toHaveCount(0);
+      await shot(guest.page, `player-chat-${layout.name}`);
+      await back(guest);
+      await expect(chat).toHaveCount(0);
+      await expect(guest.page.getByTestId('room-player')).toBeVisible();
+      if (layout.name === 'tv') await back(guest);
+      else await tapControl(guest.page, guest.page.getByTestId('room-player-back'));
+      await expect(guest.page.getByTestId('watch-room-page')).toBeVisible();
+      await expect(guest.page.getByTestId('watch-room-member')).toHaveCount(2);
+      await expect(guest.page.getByTestId('room-player')).toHaveCount(0);
     });
   });
+}
+
+/**
+ * Back: the remote's Back key on a TV; on a phone a step back through the history (the system's
+ * Back), waiting until the history stands where the page that took it put it back.
+ */
+async function back(member: Member): Promise<void> {
+  const { page } = member;
+  if (member.layout.name === 'tv') return page.keyboard.press('Escape');
+  const idx = () => page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+  const before = await idx();
+  await page.evaluate(() => history.back());
+  await expect.poll(idx).toBe(before);
 }
 
 /** The host's play or pause: the centre button on a phone, Enter on the screen itself on a TV. */
@@ -228,3 +258,100 @@ async function tapControl(page: Page, control: ReturnType<Page['getByTestId']>):
   }
   await control.tap();
 }
+
+/** The stand-in's realtime database at `path`, read past its rules. */
+async function rtdb(page: Page, path: string): Promise<unknown> {
+  const res = await page.request.get(`/__control/rtdb/data/${path}`);
+  return ((await res.json()) as { value: unknown }).value;
+}
+
+async function roomIdOf(page: Page, code: string): Promise<string> {
+  const id = await rtdb(page, `room-codes/${code}`);
+  expect(typeof id).toBe('string');
+  return id as string;
+}
+
+test.describe('the room and its members', () => {
+  test.use(PHONE!.use);
+
+  test("a closed tab leaves the host's member list, and an eleventh joiner is refused", async ({
+    page,
+    newContext,
+    baseURL,
+  }) => {
+    const host = await signIn(page, PHONE!, baseURL!, 'ev');
+    const code = await createRoom(host);
+    const roomId = await roomIdOf(page, code);
+    // Eight members seeded beside the host: the guest is the tenth.
+    for (let i = 1; i <= 8; i++) {
+      const res = await page.request.put(`/__control/rtdb/data/watch-rooms/${roomId}/users/seeded-${i}`, {
+        data: { userId: String(9000 + i), name: `Üye ${i}`, image: '', joinedAt: Date.now(), isHost: false },
+      });
+      expect(res.ok()).toBe(true);
+    }
+    const guestContext = await newContext(PHONE!.use);
+    const guest = await signIn(await guestContext.newPage(), PHONE!, baseURL!, 'misafir');
+    await joinRoom(guest, code);
+    const members = page.getByTestId('watch-room-member');
+    await expect(members).toHaveCount(10);
+    await expect(page.getByTestId('watch-room-members')).toContainText('Kullanıcılar (10)');
+
+    const late = await signIn(await (await newContext(PHONE!.use)).newPage(), PHONE!, baseURL!, 'gec');
+    await joinRoom(late, code, false);
+    await expect(late.page.getByTestId('watch-together-error')).toHaveText('Oda dolu (max 10)');
+    await expect(late.page.getByTestId('watch-room-page')).toHaveCount(0);
+
+    // The guest's tab closes without leaving: the database takes its entry out.
+    await guest.page.close();
+    await expect(members).toHaveCount(9);
+    await expect(members.filter({ hasText: 'misafir' })).toHaveCount(0);
+
+    // The host's Back leaves the room, which ends it, and goes back to the film's page under the lobby.
+    await page.getByTestId('page-back').tap();
+    await expect(page.getByTestId('movie-title')).toContainText('Uzun Gece Sineması');
+    await expect.poll(() => rtdb(page, `room-codes/${code}`)).toBeNull();
+    await expect.poll(() => rtdb(page, `watch-rooms/${roomId}`)).toBeNull();
+  });
+
+  test('dropped connections come back, and the guest catches up with what the host did meanwhile', async ({
+    page,
+    newContext,
+    baseURL,
+  }) => {
+    await page.clock.install({ time: Date.now() });
+    const host = await signIn(page, PHONE!, baseURL!, 'ev');
+    const guest = await signIn(await (await newContext(PHONE!.use)).newPage(), PHONE!, baseURL!, 'misafir');
+    const code = await createRoom(host);
+    await joinRoom(guest, code);
+    const roomId = await roomIdOf(page, code);
+    await expect(page.getByTestId('watch-room-member')).toHaveCount(2);
+    await choose(host, page.getByTestId('watch-room-start'));
+    await videoReady(host.page);
+    await videoReady(guest.page);
+    await hostPlayPause(host);
+    await guestFollows(host.page, guest.page, true);
+
+    // Both members' connections drop; the host seeks by 20 s and broadcasts while they are away.
+    const uids = Object.keys((await rtdb(page, `watch-rooms/${roomId}/users`)) as Record<string, unknown>);
+    const res = await page.request.post('/__control/rtdb/drop', { data: { uids } });
+    expect(((await res.json()) as { dropped: number }).dropped).toBe(2);
+    for (let i = 0; i < 2; i++) await hostSeekForward(host);
+    await nextBroadcast(host.page);
+    const target = (await videoOf(host.page)).timeMs;
+    await expect
+      .poll(async () => Math.abs((await videoOf(guest.page)).timeMs - target), { timeout: 20_000 })
+      .toBeLessThanOrEqual(LANDING_MS);
+    // Both entries are back in the room with their connections.
+    await expect
+      .poll(
+        async () => Object.keys(((await rtdb(page, `watch-rooms/${roomId}/users`)) ?? {}) as object).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(2);
+    // The host goes on playing; the guest follows.
+    await hostPlayPause(host);
+    await guestFollows(host.page, guest.page, false);
+  });
+});

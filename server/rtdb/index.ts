@@ -3,7 +3,8 @@
  * (`peer.ts`) on `/.ws` of the stand-in's own address, the anonymous sign-in it trusts
  * (`anonymous_auth.ts`), and in test runs the control routes:
  *
- *   POST /__control/rtdb/drop          drops every connection at once (their onDisconnect writes run)
+ *   POST /__control/rtdb/drop          drops every connection at once (their onDisconnect writes run);
+ *                                      a body {"uids": [...]} drops only those signed in as one of them
  *   GET  /__control/rtdb/data/<path>   the tree at a path, without rules
  *   PUT  /__control/rtdb/data/<path>   writes a JSON body there, without rules, and tells listeners
  */
@@ -39,7 +40,13 @@ export function registerRealtimeDb(
   app.addHook('onClose', async () => state.peer.close());
   registerAnonymousAuth(app, state.auth);
   if (!options.testControl) return;
-  app.post('/__control/rtdb/drop', async () => ({ dropped: state.peer.dropAll() }));
+  app.post('/__control/rtdb/drop', async (req) => {
+    const uids = (req.body as { uids?: unknown } | undefined)?.uids;
+    const only = Array.isArray(uids)
+      ? new Set(uids.filter((u): u is string => typeof u === 'string'))
+      : undefined;
+    return { dropped: state.peer.dropAll(only) };
+  });
   app.get('/__control/rtdb/data/*', async (req) => {
     const path = (req.params as { '*': string })['*'];
     return { value: state.peer.read(path) };

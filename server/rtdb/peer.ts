@@ -174,11 +174,14 @@ export class RealtimeDbPeer {
     });
   }
 
-  /** Drops every connection at once, without a closing handshake, as a lost network does. */
-  dropAll(): number {
-    const count = this.connections.size;
-    for (const conn of [...this.connections]) conn.socket.terminate();
-    return count;
+  /**
+   * Drops every connection at once, without a closing handshake, as a lost network does; with
+   * `uids`, only the connections signed in as one of them (a test's own members).
+   */
+  dropAll(uids?: ReadonlySet<string>): number {
+    const dropped = [...this.connections].filter((c) => !uids || (c.auth !== null && uids.has(c.auth.uid)));
+    for (const conn of dropped) conn.socket.terminate();
+    return dropped.length;
   }
 
   close(): void {
