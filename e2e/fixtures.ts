@@ -14,7 +14,8 @@
  *
  * Patterns of `failedRequest` are matched against the full address of the request; those of
  * `consoleError` against the message text (uncaught errors as "Uncaught <name>: <message>").
- * `secondContext` is a second browser context under the same check, for tests where two users meet.
+ * `secondContext` is a second browser context under the same check, for tests where two users meet;
+ * `newContext` makes further ones with options of their own (another device class, a third user).
  * The browser's own "Failed to load resource" line is judged as the failed request it reports,
  * by its address. Requests that the page itself dropped (a navigation cutting off a load, a video
  * element dropping a range request, a picture no longer needed) are not failures; an aborted
