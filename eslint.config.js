@@ -49,14 +49,15 @@ const PAGE_AREAS = readdirSync(new URL(`./${PAGES}`, import.meta.url), { withFil
   .map((entry) => entry.name);
 
 /*
- * The room player of watch together shares the player's clock, its guard and its time text until
- * those leave the player's area for a room of their own; nothing else of the player is reached
- * from outside it.
+ * The room player of watch together shares the player's clock, its guard, its time text and its
+ * icons until those leave the player's area for a room of their own; nothing else of the player is
+ * reached from outside it.
  */
 const PLAYER_PARTS_SHARED = [
   './player/controller/player_clock.ts',
   './player/controller/guard.ts',
   './player/views/time_text.ts',
+  './player/views/player_icons.tsx',
 ];
 
 function presentationZones() {

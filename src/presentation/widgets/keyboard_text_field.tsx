@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, 
 import { createPortal } from 'react-dom';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { arrowOf, isEnterOrSelect } from '../input/keys';
-import { overlayRoot } from '../router/overlay_root';
+import { overlayRoot } from '../app_frame/overlay_root';
 import focusStyles from '../styles/focus.module.css';
 import { tvFocusCore } from './adaptive/focus/dom_focus';
 import { FocusGroup } from './adaptive/focus/focus_group';

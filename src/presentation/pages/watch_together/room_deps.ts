@@ -8,12 +8,14 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { platform } from '../../../platform/platform';
 import { AdsService } from '../../../services/ads_service';
 import { DomainRotator } from '../../../services/domain_rotator';
+import { MemoryImageCache } from '../../../services/images/memory_image_cache';
+import { BrowserVideoEngine } from '../../../platform/video/browser_engine';
 import { roomUserOf, type RoomUser } from '../../../services/watch_together/room_records';
 import { openWatchTogetherDb } from '../../../services/watch_together/watch_together_database';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
-import { snackBar } from '../../router/snack_bar';
-import { defaultPlayerDeps } from '../player/player_deps';
+import { snackBar } from '../../app_frame/snack_bar';
+import { systemClock } from '../player/controller/player_clock';
 import type { RoomIdentity } from './watch_room_controller';
 import type { LobbyDeps } from './watch_together_controller';
 import { roomApiOf, type RoomPlayerDeps } from './watch_together_player_controller';
@@ -41,14 +43,26 @@ export function lobbyDeps(openRoom: LobbyDeps['openRoom']): LobbyDeps {
   };
 }
 
+/** On TV the image cache is emptied when the room player opens with more than this in it. */
+const TV_IMAGE_CACHE_BYTES = 41_943_040;
+const TV_IMAGE_CACHE_ENTRIES = 120;
+
+function trimImageCache(): void {
+  const cache = MemoryImageCache.instance;
+  cache.clearLiveImages();
+  if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES) cache.clear();
+}
+
+/** One engine for every room player of the process. */
+let engine: BrowserVideoEngine | undefined;
+
 /** The room player's parts, but for what the view itself gives (closing, focus, scrolling). */
 export function roomPlayerDeps(
   view: Pick<RoomPlayerDeps, 'close' | 'focusKeys' | 'scrollChatToBottom'>,
 ): RoomPlayerDeps {
-  const player = defaultPlayerDeps();
   return {
-    engine: player.engine,
-    clock: player.clock,
+    engine: (engine ??= new BrowserVideoEngine()),
+    clock: systemClock,
     isTv: PlatformDetector.isTv,
     screen: platform.screen,
     lifecycle: platform.lifecycle,
@@ -58,7 +72,7 @@ export function roomPlayerDeps(
     identity: roomIdentity,
     texts: () => S.current,
     showError: showRoomError,
-    trimImageCache: player.trimImageCache,
+    trimImageCache,
     ...view,
   };
 }

@@ -16,7 +16,7 @@ import type { Episode } from '../../../data/models/episode';
 import { MAX_MESSAGE_LENGTH, type RoomMessage } from '../../../services/watch_together/room_records';
 import { useBack } from '../../input/use_back';
 import type { Openers } from '../../router/navigation';
-import { snackBar } from '../../router/snack_bar';
+import { snackBar } from '../../app_frame/snack_bar';
 import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { KeyboardTextField } from '../../widgets/keyboard_text_field';

@@ -15,7 +15,7 @@ import { remoteKeyOf } from '../../../platform/remote_keys';
 import { useBack } from '../../input/use_back';
 import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { PlayerIcon, type PlayerIconName } from '../player/player_icons';
+import { PlayerIcon, type PlayerIconName } from '../player/views/player_icons';
 import { roomPlayerDeps } from './room_deps';
 import { ChannelPanel, RoomChatPanel, RoomSheet } from './room_player_panels';
 import { playerTimeText, roleChip, sliderValue } from './room_view_rules';
