@@ -50,7 +50,8 @@ const TV_IMAGE_CACHE_ENTRIES = 120;
 function trimImageCache(): void {
   const cache = MemoryImageCache.instance;
   cache.clearLiveImages();
-  if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES) cache.clear();
+  if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES)
+    cache.clear();
 }
 
 /** One engine for every room player of the process. */
