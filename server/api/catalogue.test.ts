@@ -129,7 +129,9 @@ describe('the client reads the catalogue', () => {
     for (const source of sources) {
       const playable = await DomainRotator.instance.resolvePlayableUrl((await source.getPlayableUrl())!);
       addresses.add(playable);
-      expect(playable.startsWith(`${s.origin}/media/`), playable).toBe(true);
+      // The sample media, or the long replay of the live channel's loop.
+      expect(/^\/(media|live\/replay)\//.test(playable.slice(s.origin.length)), playable).toBe(true);
+      expect(playable.startsWith(s.origin), playable).toBe(true);
     }
     for (const address of addresses) expect((await fetch(address)).status, address).toBe(200);
   });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../../../server/app';
 import { createApiState, demoPassword, type ApiState } from '../../../../server/api';
+import { MOVIES } from '../../../../server/fixtures/catalogue';
 import { createPipelineState, type PipelineState } from '../../../../server/pipeline';
 import { Boot } from '../../../core/boot/boot';
 import { DioClient } from '../../../core/network/dio_client';
@@ -67,8 +68,8 @@ describe('catalogue and titles', () => {
     );
     expect(first).toHaveLength(20);
     expect(second).toHaveLength(20);
-    expect(third).toEqual([]);
-    expect(new Set([...first!, ...second!].map((p) => p.id)).size).toBe(40);
+    expect(third).toHaveLength(MOVIES.length - 40);
+    expect(new Set([...first!, ...second!, ...third!].map((p) => p.id)).size).toBe(MOVIES.length);
     const byTitle = await api.getSeriesByFilter('', 'old', 0);
     const titles = byTitle.map((p) => p.title!);
     expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b, 'tr')));
