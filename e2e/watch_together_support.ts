@@ -35,8 +35,9 @@ export async function focusByKeys(page: Page, target: Locator): Promise<void> {
     const [t, f] = await Promise.all([
       focusable.boundingBox(),
       page.evaluate(() => {
-        const a = document.activeElement;
-        const r = a && a !== document.body ? a.getBoundingClientRect() : null;
+        // A screen's own key handler (not a target, tabindex -1) holds the focus as none does.
+        const a = document.activeElement as HTMLElement | null;
+        const r = a && a !== document.body && a.tabIndex >= 0 ? a.getBoundingClientRect() : null;
         return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
       }),
     ]);
