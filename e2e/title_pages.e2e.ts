@@ -299,9 +299,9 @@ for (const layout of LAYOUTS) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('comments-sheet')).toBeHidden();
       await choose(page, layout, page.getByTestId('channel-watch-together'));
-      const lobby = page.locator('[data-page="WatchTogetherPage"]');
-      await expect(lobby.getByTestId('arg-contentType')).toHaveText('"channel"');
-      await expect(lobby.getByTestId('arg-contentTitle')).toHaveText(`"${CHANNEL}"`);
+      const content = page.getByTestId('watch-together-page').getByTestId('watch-together-content');
+      await expect(content).toContainText(CHANNEL);
+      await expect(content).toContainText('Canlı Yayın');
     });
 
     test('a saved list that cannot be read says so and offers a retry, not an empty list', async ({
