@@ -6,16 +6,15 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
-import { MAX_MESSAGE_LENGTH, type RoomMessage } from '../../../services/watch_together/room_records';
+import type { RoomMessage } from '../../../services/watch_together/room_records';
 import { useBack } from '../../input/use_back';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useFocusNode } from '../../widgets/adaptive/focus/use_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { CheckIcon, CloseIcon, LiveTvIcon } from '../../widgets/icons/icons';
-import { KeyboardTextField } from '../../widgets/keyboard_text_field';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { SendIcon } from './room_icons';
+import { MessageField } from './room_widgets';
 import { MEMBER_NAME, senderColor, sourceRowLabel, speedLabel } from './room_view_rules';
 import { SPEEDS, type WatchTogetherPlayerController } from './watch_together_player_controller';
 import styles from './room_player_panels.module.css';
@@ -73,9 +72,6 @@ export function RoomChatPanel(p: {
     };
   }, [p.scrollRef]);
 
-  const send = () => {
-    if (c.sendMessage(text.text)) text.value = { text: '', selection: { start: 0, end: 0 } };
-  };
   return (
     <FocusGroup className={styles.chat} data-testid="room-player-chat" data-player-layer="chat">
       <div className={styles.chatHeader}>
@@ -96,30 +92,17 @@ export function RoomChatPanel(p: {
           <ChatLine key={m.key} message={m} />
         ))}
       </div>
-      <div className={styles.chatInput} style={inset > 0 ? { marginBottom: inset + 6 } : undefined}>
-        <KeyboardTextField
-          controller={text}
-          placeholder={t.messageHint}
-          maxLength={MAX_MESSAGE_LENGTH}
-          enterKeyHint="send"
-          onSubmit={send}
-          submitLabel={t.send}
-          submitIcon={<SendIcon size={18} />}
-          className={styles.chatField}
-          focusNode={field}
-          testId="room-player-chat-field"
-        />
-        <FocusWrapper
-          className={styles.sendIcon}
-          role="button"
-          aria-label={t.send}
-          borderRadius={18}
-          onSelect={send}
-          data-testid="room-player-chat-send"
-        >
-          <SendIcon size={22} />
-        </FocusWrapper>
-      </div>
+      <MessageField
+        controller={text}
+        placeholder={t.messageHint}
+        onSend={(typed) => c.sendMessage(typed)}
+        classes={{ row: styles.chatInput, field: styles.chatField, send: styles.sendIcon }}
+        sendRadius={18}
+        sendIconSize={22}
+        testIds={{ field: 'room-player-chat-field', send: 'room-player-chat-send' }}
+        focusNode={field}
+        style={inset > 0 ? { marginBottom: inset + 6 } : undefined}
+      />
     </FocusGroup>
   );
 }

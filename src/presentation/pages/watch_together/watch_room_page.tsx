@@ -13,18 +13,17 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import type { Episode } from '../../../data/models/episode';
-import { MAX_MESSAGE_LENGTH, type RoomMessage } from '../../../services/watch_together/room_records';
+import type { RoomMessage } from '../../../services/watch_together/room_records';
 import { useBack } from '../../input/use_back';
 import type { Openers } from '../../router/navigation';
 import { snackBar } from '../../app_frame/snack_bar';
 import { useOpen } from '../../router/use_open';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { KeyboardTextField } from '../../widgets/keyboard_text_field';
 import { PageBackButton } from '../../widgets/page_back_button';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import layout from '../../styles/page_layout.module.css';
 import { currentRoomUser, hideBanner, roomApi, roomIdentity, showRoomError } from './room_deps';
-import { CopyIcon, PlayArrowIcon, SendIcon } from './room_icons';
+import { CopyIcon, PlayArrowIcon } from './room_icons';
 import {
   ADMIN_GOLD,
   episodeChipLabel,
@@ -33,7 +32,7 @@ import {
   senderMark,
   usersHeading,
 } from './room_view_rules';
-import { InitialCircle, RoomButton } from './room_widgets';
+import { InitialCircle, MessageField, RoomButton, RoomSpinner } from './room_widgets';
 import { WatchRoomController } from './watch_room_controller';
 import type { RoomRoute } from './watch_together_controller';
 import styles from './watch_room_page.module.css';
@@ -161,7 +160,7 @@ function RoomView({ entry, route, closed }: { entry: RoomEntry; route: RoomRoute
           />
         ) : (
           <div className={styles.waitingHost} data-testid="watch-room-waiting">
-            <span className={styles.smallSpinner} />
+            <RoomSpinner />
             <span>{t.waitingForHost}</span>
           </div>
         )}
@@ -177,7 +176,7 @@ function EpisodePicker({ controller }: { controller: WatchRoomController }): Rea
   if (state.loadingSeasons) {
     return (
       <div className={styles.pickerLoading}>
-        <span className={styles.smallSpinner} />
+        <RoomSpinner />
       </div>
     );
   }
@@ -253,9 +252,6 @@ function RoomChat({ entry }: { entry: RoomEntry }): ReactNode {
     };
   }, [entry]);
 
-  const send = () => {
-    if (controller.sendMessage(chatText.text)) chatText.value = { text: '', selection: { start: 0, end: 0 } };
-  };
   return (
     <>
       <div ref={list} className={styles.chat} data-testid="watch-room-chat">
@@ -265,29 +261,15 @@ function RoomChat({ entry }: { entry: RoomEntry }): ReactNode {
           messages.map((m) => <ChatEntry key={m.key} message={m} />)
         )}
       </div>
-      <div className={styles.inputRow}>
-        <KeyboardTextField
-          controller={chatText}
-          placeholder={t.writeMessage}
-          maxLength={MAX_MESSAGE_LENGTH}
-          enterKeyHint="send"
-          onSubmit={send}
-          submitLabel={t.send}
-          submitIcon={<SendIcon size={18} />}
-          className={styles.messageField}
-          testId="watch-room-message"
-        />
-        <FocusWrapper
-          className={styles.send}
-          role="button"
-          aria-label={t.send}
-          borderRadius={22}
-          onSelect={send}
-          data-testid="watch-room-send"
-        >
-          <SendIcon size={20} />
-        </FocusWrapper>
-      </div>
+      <MessageField
+        controller={chatText}
+        placeholder={t.writeMessage}
+        onSend={(text) => controller.sendMessage(text)}
+        classes={{ row: styles.inputRow, field: styles.messageField, send: styles.send }}
+        sendRadius={22}
+        sendIconSize={20}
+        testIds={{ field: 'watch-room-message', send: 'watch-room-send' }}
+      />
     </>
   );
 }

@@ -17,7 +17,7 @@ import { PageBackButton } from '../../widgets/page_back_button';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import layout from '../../styles/page_layout.module.css';
-import { RoomButton } from './room_widgets';
+import { RoomButton, RoomSpinner } from './room_widgets';
 import { AddCircleIcon, GroupAddIcon, LightbulbIcon, MovieIcon } from './room_icons';
 import { lobbyDeps } from './room_deps';
 import { showsCreateCard, WatchTogetherController } from './watch_together_controller';
@@ -77,7 +77,7 @@ export function WatchTogetherPage(props: WatchTogetherPageProps): ReactNode {
 function Spinner(): ReactNode {
   return (
     <div className={styles.center} data-testid="watch-together-loading">
-      <span className={styles.spinner} role="status" aria-label={S.current.loading} />
+      <RoomSpinner size={32} label={S.current.loading} />
     </div>
   );
 }
