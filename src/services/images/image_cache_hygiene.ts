@@ -34,3 +34,17 @@ export function runImageCacheHygiene(cache: MemoryImageCache = MemoryImageCache.
     debugLog(`[hygiene] ImageCache trim: ${count}/${entryLimit} ${(bytes / 1_048_576).toFixed(1)}MB`);
   } catch {}
 }
+
+/** On TV the image cache is emptied when a player opens with more than this in it. */
+export const PLAYER_OPEN_CACHE_BYTES = 41_943_040;
+export const PLAYER_OPEN_CACHE_ENTRIES = 120;
+
+/**
+ * What a player does to the image cache as it opens on a TV: the live images are let go, and the
+ * whole cache too when it holds more than 40 MiB or 120 images.
+ */
+export function trimImageCacheForPlayer(cache: MemoryImageCache = MemoryImageCache.instance): void {
+  cache.clearLiveImages();
+  if (cache.currentSizeBytes > PLAYER_OPEN_CACHE_BYTES || cache.currentSize > PLAYER_OPEN_CACHE_ENTRIES)
+    cache.clear();
+}

@@ -8,7 +8,7 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { platform } from '../../../platform/platform';
 import { AdsService } from '../../../services/ads_service';
 import { DomainRotator } from '../../../services/domain_rotator';
-import { MemoryImageCache } from '../../../services/images/memory_image_cache';
+import { trimImageCacheForPlayer } from '../../../services/images/image_cache_hygiene';
 import { BrowserVideoEngine } from '../../../platform/video/browser_engine';
 import { roomUserOf, type RoomUser } from '../../../services/watch_together/room_records';
 import { openWatchTogetherDb } from '../../../services/watch_together/watch_together_database';
@@ -43,17 +43,6 @@ export function lobbyDeps(openRoom: LobbyDeps['openRoom']): LobbyDeps {
   };
 }
 
-/** On TV the image cache is emptied when the room player opens with more than this in it. */
-const TV_IMAGE_CACHE_BYTES = 41_943_040;
-const TV_IMAGE_CACHE_ENTRIES = 120;
-
-function trimImageCache(): void {
-  const cache = MemoryImageCache.instance;
-  cache.clearLiveImages();
-  if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES)
-    cache.clear();
-}
-
 /** One engine for every room player of the process. */
 let engine: BrowserVideoEngine | undefined;
 
@@ -73,7 +62,7 @@ export function roomPlayerDeps(
     identity: roomIdentity,
     texts: () => S.current,
     showError: showRoomError,
-    trimImageCache,
+    trimImageCache: () => trimImageCacheForPlayer(),
     ...view,
   };
 }

@@ -5,7 +5,7 @@
 import { AdsService } from '../../../../services/ads_service';
 import { CastService } from '../../../../services/cast/cast_service';
 import { DomainRotator } from '../../../../services/domain_rotator';
-import { MemoryImageCache } from '../../../../services/images/memory_image_cache';
+import { trimImageCacheForPlayer } from '../../../../services/images/image_cache_hygiene';
 import { PipService } from '../../../../services/pip_service';
 import { WatchProgressService } from '../../../../services/watch_progress_service';
 import { PlatformDetector } from '../../../../core/platform/platform_detector';
@@ -21,10 +21,6 @@ import { serviceSubtitleTracks } from '../concerns/subtitles/subtitle_api';
 import { SubtitleDownloader } from '../concerns/subtitles/subtitle_download';
 import { systemClock } from './player_clock';
 import type { PlayerDeps } from './player_ports';
-
-/** On TV the image cache is emptied when the player opens with more than this in it. */
-export const TV_IMAGE_CACHE_BYTES = 41_943_040;
-export const TV_IMAGE_CACHE_ENTRIES = 120;
 
 let engine: BrowserVideoEngine | undefined;
 
@@ -58,12 +54,7 @@ export function defaultPlayerDeps(): PlayerDeps {
       enterPip: () => PipService.instance.enterPip(),
     },
     hideBanner: () => AdsService.instance.hideBanner(),
-    trimImageCache: () => {
-      const cache = MemoryImageCache.instance;
-      cache.clearLiveImages();
-      if (cache.currentSizeBytes > TV_IMAGE_CACHE_BYTES || cache.currentSize > TV_IMAGE_CACHE_ENTRIES)
-        cache.clear();
-    },
+    trimImageCache: () => trimImageCacheForPlayer(),
     fixUrl: (url) => ImageUtils.fixImageUrl(url),
     log: (line) => debugLog(line),
     kv: platform.kv,
