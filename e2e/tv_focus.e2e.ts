@@ -115,7 +115,7 @@ test.describe('TV layout', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the on-screen keyboard types at the caret, replaces a selection, deletes with "Sil" and closes on Back', async ({
+  test('the on-screen keyboard types at the end of a selection, deletes one character with "Sil" and closes on Back', async ({
     page,
   }) => {
     const problems = watchProblems(page);
@@ -145,22 +145,23 @@ test.describe('TV layout', () => {
     await select();
     expect(await field(page)).toEqual({ text: 'abc', start: 1, end: 1 });
 
-    // A selected range is replaced by the typed letter, and removed as a whole by "Sil".
-    await walkTo(page, key('ş'));
+    // A selected range stays: the letter goes in at its end, and "Sil" removes only the one
+    // character before that end.
+    await walkTo(page, key('k'));
     await setField(page, 'abc', 0, 2);
     await select();
-    expect(await field(page)).toEqual({ text: 'şc', start: 1, end: 1 });
+    expect(await field(page)).toEqual({ text: 'abkc', start: 3, end: 3 });
     await walkTo(page, key('Sil'));
-    await setField(page, 'abc', 1, 3);
+    await setField(page, 'abc', 0, 2);
     await select();
-    expect(await field(page)).toEqual({ text: 'a', start: 1, end: 1 });
+    expect(await field(page)).toEqual({ text: 'ac', start: 1, end: 1 });
 
     // "Boşluk" types a blank; "Ara" submits the text.
     await walkTo(page, key('Boşluk'));
     await select();
     await walkTo(page, key('Ara'));
     await select();
-    expect(await log(page)).toEqual(['submit:a ']);
+    expect(await log(page)).toEqual(['submit:a c']);
 
     await page.screenshot({ path: test.info().outputPath('keyboard-and-pills.png'), animations: 'disabled' });
 
@@ -168,7 +169,7 @@ test.describe('TV layout', () => {
     await walkTo(page, key('i'));
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('tv-keyboard')).toHaveCount(0);
-    expect(await log(page)).toEqual(['submit:a ', 'close']);
+    expect(await log(page)).toEqual(['submit:a c', 'close']);
     await expect(page.getByTestId('field')).toHaveAttribute('data-focused', 'true');
     expect(problems).toEqual([]);
   });

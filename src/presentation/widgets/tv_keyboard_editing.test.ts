@@ -12,8 +12,8 @@ describe('insertText', () => {
   it.each([
     ['at the caret', at('abc', 1), 'k', at('akbc', 2)],
     ['at the start', at('abc', 0), 'k', at('kabc', 1)],
-    ['in place of a selection', at('abc', 0, 2), 'k', at('kc', 1)],
-    ['in place of a backwards selection', at('abc', 2, 0), 'k', at('kc', 1)],
+    ['at the end of a selection, which stays', at('abc', 0, 2), 'k', at('abkc', 3)],
+    ['at the later end of a backwards selection', at('abc', 2, 0), 'k', at('abkc', 3)],
     ['at the end without a valid selection', none('abc'), 'k', at('abck', 4)],
     ['a blank for the space key', at('ab', 1), ' ', at('a b', 2)],
     ['into empty text', none(''), 'ş', at('ş', 1)],
@@ -26,7 +26,8 @@ describe('insertText', () => {
 describe('backspace', () => {
   it.each([
     ['the character before the caret', at('akbc', 2), at('abc', 1)],
-    ['a selected range as a whole', at('abc', 0, 2), at('c', 0)],
+    ['only the character before the end of a selection', at('abc', 0, 2), at('ac', 1)],
+    ['the last character of a selection reaching the end', at('abc', 1, 3), at('ab', 2)],
     ['the last character without a valid selection', none('abc'), at('ab', 2)],
     ['nothing on empty text', none(''), none('')],
     ['nothing at the start', at('abc', 0), at('abc', 0)],

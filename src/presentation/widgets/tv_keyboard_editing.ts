@@ -1,41 +1,40 @@
 /**
- * The edits of the TV on-screen keyboard. A selected range is replaced by what is typed and
- * removed as a whole by "Sil", as in every text field; with a collapsed caret the edit happens at
- * the caret, and without a valid selection at the end of the text.
+ * The edits of the TV on-screen keyboard. The keyboard edits at one point: the end of the
+ * selection when it is valid (a caret is a selection of no length), else the end of the text. A
+ * selected range is neither replaced by a key nor removed as a whole by "Sil": a key goes in at its
+ * end, and "Sil" removes the one character before that end.
  */
 import { isValidSelection, type TextEditingValue } from './text_editing_controller';
 
-/** The selected range in order, clamped to the text; the end of the text when none is valid. */
-function range(value: TextEditingValue): [number, number] {
+/**
+ * Where the keyboard edits: the later end of a valid selection (whichever way it was drawn),
+ * clamped to the text; else the end of the text.
+ */
+function editPoint(value: TextEditingValue): number {
   const { text, selection } = value;
-  if (!isValidSelection(selection)) return [text.length, text.length];
-  const a = Math.min(selection.start, text.length);
-  const b = Math.min(selection.end, text.length);
-  return a <= b ? [a, b] : [b, a];
+  if (!isValidSelection(selection)) return text.length;
+  return Math.min(Math.max(selection.start, selection.end), text.length);
 }
 
-/** Inserts `chars` at the caret (in place of a selected range); the caret ends after them. */
+/** Inserts `chars` at the edit point; the caret ends after them. */
 export function insertText(value: TextEditingValue, chars: string): TextEditingValue {
-  const [from, to] = range(value);
-  const text = value.text.slice(0, from) + chars + value.text.slice(to);
-  const caret = from + chars.length;
+  const at = editPoint(value);
+  const text = value.text.slice(0, at) + chars + value.text.slice(at);
+  const caret = at + chars.length;
   return { text, selection: { start: caret, end: caret } };
 }
 
-/** "Sil": removes a selected range, else the one character before the caret. */
+/** "Sil": removes the one character before the edit point; the caret ends where it was. */
 export function backspace(value: TextEditingValue): TextEditingValue {
   if (value.text.length === 0) return value;
-  const [from, to] = range(value);
-  if (from !== to) {
-    return { text: value.text.slice(0, from) + value.text.slice(to), selection: { start: from, end: from } };
-  }
-  if (from === 0) return value;
+  const at = editPoint(value);
+  if (at === 0) return value;
   // One character: a letter outside the basic plane is two code units.
-  const before = Array.from(value.text.slice(0, from));
+  const before = Array.from(value.text.slice(0, at));
   const removed = before.pop()!.length;
-  const caret = from - removed;
+  const caret = at - removed;
   return {
-    text: value.text.slice(0, caret) + value.text.slice(from),
+    text: value.text.slice(0, caret) + value.text.slice(at),
     selection: { start: caret, end: caret },
   };
 }
