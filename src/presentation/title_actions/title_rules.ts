@@ -99,18 +99,28 @@ export function movieDownloadRequest(
 // ---- share ---------------------------------------------------------------------------------
 
 /**
- * The share page of a title: the API address with its own "api" path segment (the last one)
- * turned into "share", then the id and ".html". A host or another segment that merely holds the
- * letters "api" is left as it is.
+ * The share page of a title: the API address with every "api" that stands as a whole host label
+ * or path segment turned into "share" ("https://api.zevrin.tv/api/" gives
+ * "https://share.zevrin.tv/share/"), then the id and ".html". The letters "api" inside another
+ * word ("rapid", "apix") are left as they are.
  */
 export function posterShareLink(apiBaseUrl: string, id: number | undefined): string {
   let base: string;
   try {
     const url = new URL(apiBaseUrl);
+    const isIpv6 = url.hostname.startsWith('[');
+    if (!isIpv6) {
+      url.hostname = url.hostname
+        .split('.')
+        .map((label) => (label === 'api' ? 'share' : label))
+        .join('.');
+    }
     const segments = url.pathname.split('/');
-    const at = segments.lastIndexOf('api');
-    if (at >= 0) segments[at] = 'share';
-    else segments.splice(segments.length - 1, 0, 'share');
+    if (segments.includes('api')) {
+      for (let i = 0; i < segments.length; i += 1) if (segments[i] === 'api') segments[i] = 'share';
+    } else {
+      segments.splice(segments.length - 1, 0, 'share');
+    }
     let path = segments.join('/');
     if (!path.endsWith('/')) path += '/';
     base = `${url.origin}${path}`;
