@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S, en, tr, weekdayNames, type AppStringKey } from './app_strings';
+import { S, en, tr, upperCase, weekdayNames, type AppStringKey } from './app_strings';
 
 describe('S', () => {
   afterEach(() => S.resetForTests());
@@ -21,6 +21,19 @@ describe('S', () => {
     S.setLocale(code);
     expect(S.current).toBe(lang === 'en' ? en : tr);
     expect(S.forLanguage(code)).toBe(S.current);
+  });
+
+  it.each([
+    ['Otomatik', 'OTOMATİK', 'OTOMATIK'],
+    ['kalite', 'KALİTE', 'KALITE'],
+    ['ılık', 'ILIK', 'ILIK'],
+    ['link', 'LİNK', 'LINK'],
+    ['1080p', '1080P', '1080P'],
+  ])('upperCase(%j) is %j in Turkish and %j in English', (text, turkish, english) => {
+    expect(upperCase(text)).toBe(turkish);
+    S.setLocale('en');
+    expect(upperCase(text)).toBe(english);
+    expect(upperCase(text, tr)).toBe(turkish);
   });
 
   it('setLanguage is the same switch', () => {

@@ -49,6 +49,14 @@ export const S = {
   },
 };
 
+/**
+ * `text` upper-cased by the rules of the language in force: Turkish keeps the dot of its i
+ * ("Otomatik" gives "OTOMATİK", "ılık" gives "ILIK"); English uses the plain mapping.
+ */
+export function upperCase(text: string, strings: AppStrings = S.current): string {
+  return strings === en ? text.toUpperCase() : text.toLocaleUpperCase('tr');
+}
+
 /** The seven short day names of the weekly chart, Monday first. */
 export function weekdayNames(strings: AppStrings = S.current): string[] {
   return strings.weekdaysShort.split(',');

@@ -6,7 +6,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
-import { S } from '../../core/localization/app_strings';
+import { S, upperCase } from '../../core/localization/app_strings';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { AdsService } from '../../services/ads_service';
 import type { Source } from '../../data/models/source';
@@ -31,13 +31,14 @@ export function sourceTypeLabel(type: string | null | undefined): string {
     case 'embed':
       return 'EMB';
     default:
-      return type.toUpperCase();
+      return upperCase(type);
   }
 }
 
 /** A row's title: the source's title, else its type upper-cased, else "Kaynak" (blank counts as none). */
 export function sourceSheetTitle(source: Source): string {
-  return source.title?.trim() || source.type?.trim().toUpperCase() || 'Kaynak';
+  const type = source.type?.trim();
+  return source.title?.trim() || (type ? upperCase(type) : '') || 'Kaynak';
 }
 
 export type SourceRowIcon = 'external' | 'download' | 'play';

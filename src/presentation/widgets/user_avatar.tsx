@@ -3,6 +3,7 @@
  * on a coloured square. The letter also stands in while the picture loads and when it fails.
  */
 import type { ReactNode } from 'react';
+import { upperCase } from '../../core/localization/app_strings';
 import { ImageUtils } from '../../services/images/image_utils';
 import { ResilientCachedImage } from './resilient_cached_image';
 import styles from './user_avatar.module.css';
@@ -22,10 +23,10 @@ export interface UserAvatarProps {
   background?: string;
 }
 
-/** The name trimmed, its first character upper-cased; "?" for an empty name. */
+/** The name trimmed, its first character upper-cased (Turkish rules in Turkish); "?" for an empty name. */
 function initial(name: string | null | undefined): string {
   const first = Array.from((name ?? '').trim())[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return first === undefined ? '?' : upperCase(first);
 }
 
 function hasImage(imageUrl: string | null | undefined): boolean {

@@ -20,6 +20,7 @@ import { remoteKeyOf } from '../../../../platform/remote_keys';
 import { FocusGroup } from '../../../widgets/adaptive/focus/focus_group';
 import type { FocusNode } from '../../../widgets/adaptive/focus/focus_core';
 import { FocusWrapper } from '../../../widgets/adaptive/focus_wrapper';
+import { QUALITY_TEXTS } from '../concerns/options/quality';
 import { QualityChip } from './options/quality_chip';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import type { PlayerController } from '../controller/player_controller';
@@ -317,7 +318,7 @@ function stripLabel(id: StripButtonId): string {
     case 'subtitles':
       return t.subtitles;
     case 'quality':
-      return 'KALITE';
+      return QUALITY_TEXTS.chip;
     case 'speed':
       return t.playbackSpeed;
     case 'sources':

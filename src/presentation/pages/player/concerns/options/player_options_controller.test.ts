@@ -188,7 +188,7 @@ describe('the quality chip and picker', () => {
 
   it.each<[string, SourceFields[], string, boolean, string]>([
     ['one source with a quality', [{ quality: 'hd' }], 'HD', true, 'Kalite: HD (tek kaynak)'],
-    ['one source without one', [{ title: 'Ana' }], 'KALITE', false, 'Bu yayin icin tek kaynak mevcut'],
+    ['one source without one', [{ title: 'Ana' }], 'KALİTE', false, 'Bu yayin icin tek kaynak mevcut'],
     [
       'two sources of one quality',
       [{ quality: 'FHD' }, { quality: 'fhd' }],

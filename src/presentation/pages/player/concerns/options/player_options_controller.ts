@@ -47,7 +47,7 @@ export type QualityChipAction =
   | { kind: 'none' };
 
 export interface QualityChip {
-  /** The current quality, or "KALITE". */
+  /** The current quality, or "KALİTE". */
   label: string;
   /** More than one quality: the chip opens the picker and shows an arrow. */
   several: boolean;

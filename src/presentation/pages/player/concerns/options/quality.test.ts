@@ -53,6 +53,13 @@ describe('quality labels', () => {
     expect(qualityLabel(sources[i], i)).toBe(row);
   });
 
+  it('the chip upper-cases by the rules of the language', () => {
+    const auto = [src({ quality: 'otomatik' })];
+    expect(currentQualityLabel(auto, 0)).toBe('OTOMATİK');
+    S.setLocale('en');
+    expect(currentQualityLabel(auto, 0)).toBe('OTOMATIK');
+  });
+
   it('no chip label for an index outside the list', () => {
     expect(currentQualityLabel(sources, 4)).toBeNull();
     expect(currentQualityLabel(sources, -1)).toBeNull();

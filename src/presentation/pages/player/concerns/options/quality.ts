@@ -2,12 +2,12 @@
  * Qualities, sources and speeds as the player's option pickers show them: the quality groups of
  * a source list and their labels, the titles of the source rows, and the speeds.
  */
-import { S } from '../../../../../core/localization/app_strings';
+import { S, upperCase } from '../../../../../core/localization/app_strings';
 import type { Source } from '../../../../../data/models/source';
 
 /** Fixed texts of the quality chip and picker, the same in every language. */
 export const QUALITY_TEXTS = {
-  chip: 'KALITE',
+  chip: 'KALİTE',
   active: 'Aktif',
   singleWithLabel: (label: string) => `Kalite: ${label} (tek kaynak)`,
   single: 'Bu yayin icin tek kaynak mevcut',
@@ -26,14 +26,14 @@ const trimmed = (text: string | undefined) => (text ?? '').trim();
 /**
  * The first index of each quality group, in list order. Download-only sources take no part. A
  * source's key is its quality, else its title, else "Kaynak " and its number, trimmed and
- * upper-cased; sources with a key seen before belong to the earlier group.
+ * upper-cased by the language's rules; sources with a key seen before belong to the earlier group.
  */
 export function qualitySourceIndices(sources: readonly Source[]): number[] {
   const seen = new Set<string>();
   const out: number[] = [];
   sources.forEach((source, i) => {
     if (source.kind === 'download') return;
-    const key = (trimmed(source.quality) || trimmed(source.title) || QUALITY_TEXTS.fallback(i)).toUpperCase();
+    const key = upperCase(trimmed(source.quality) || trimmed(source.title) || QUALITY_TEXTS.fallback(i));
     if (seen.has(key)) return;
     seen.add(key);
     out.push(i);
@@ -41,11 +41,11 @@ export function qualitySourceIndices(sources: readonly Source[]): number[] {
   return out;
 }
 
-/** The quality of the current source, trimmed and upper-cased; none when it has none. */
+/** The quality of the current source, trimmed and upper-cased (Turkish rules in Turkish); none when it has none. */
 export function currentQualityLabel(sources: readonly Source[], index: number): string | null {
   if (!Number.isInteger(index) || index < 0 || index >= sources.length) return null;
   const q = trimmed(sources[index].quality);
-  return q === '' ? null : q.toUpperCase();
+  return q === '' ? null : upperCase(q);
 }
 
 /** A quality row's label: the quality, else the title, else "Kaynak" and the number; case kept. */

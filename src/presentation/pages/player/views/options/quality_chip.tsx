@@ -1,5 +1,5 @@
 /**
- * The quality chip of the player's button strip: the current quality (or "KALITE") in an
+ * The quality chip of the player's button strip: the current quality (or "KALİTE") in an
  * outlined chip, with a small arrow when there is more than one quality to choose from.
  */
 import type { ReactNode } from 'react';
