@@ -384,6 +384,51 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
     });
 
+    test('a service that says "not saved" in words, and a recommendation made on an earlier visit', async ({
+      page,
+      request,
+    }) => {
+      // Accounts and a film no other test saves or recommends.
+      const email = layout.name === 'phone' ? 'zeynep@ruvu.test' : 'ayse@ruvu.test';
+      const film = { id: 4, title: 'Tuzlu Rüzgar' };
+      await start(page, layout, email);
+      const myList = page.getByTestId('action-mylist');
+      for (const shape of ['boolean', 'exists']) {
+        const r = await request.put('/__control/api/mylist-replies', { data: { email, shape } });
+        expect(r.ok()).toBe(true);
+        await page.evaluate((f) => window.detailHarness!.openMovie(f), film);
+        await expect(page.getByTestId('movie-description')).toBeVisible();
+        await expect(myList).toHaveAttribute('aria-pressed', 'false');
+        await choose(page, layout, myList);
+        await expect(myList).toHaveAttribute('aria-pressed', 'true');
+        await snack(page, 'Listeye eklendi');
+        // The removal is checked against an answer of `false` or {"exists": false}: not saved.
+        // (A remote's second select within 140 ms of the first is a bounce, so wait past it.)
+        await page.waitForTimeout(200);
+        await choose(page, layout, myList);
+        await snack(page, 'Listeden çıkarıldı');
+        await expect(myList).toHaveAttribute('aria-pressed', 'false');
+        await expect(myList).toContainText('Listeme Ekle');
+        await back(page, layout);
+      }
+      if (layout.name === 'tv') return;
+
+      // Recommended on one visit; on the next the page starts unmarked, and a tap takes the
+      // recommendation back as the service answers, instead of saying it recommends again.
+      const recommend = page.getByTestId('action-recommend');
+      for (const [message, pressed] of [
+        ['İçerik önerildi', 'true'],
+        ['Öneri kaldırıldı', 'false'],
+      ] as const) {
+        await page.evaluate((f) => window.detailHarness!.openMovie(f), film);
+        await expect(page.getByTestId('movie-description')).toBeVisible();
+        await recommend.tap();
+        await snack(page, message);
+        await expect(recommend).toHaveAttribute('aria-pressed', pressed);
+        await back(page, layout);
+      }
+    });
+
     test('the trailer plays in the player; sharing falls back to the messaging service', async ({
       page,
       context,

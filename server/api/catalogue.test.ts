@@ -196,6 +196,36 @@ describe('deliberate failures', () => {
     expect((await refuse('nobody@ruvu.test', ['rate'])).status).toBe(404);
   });
 
+  it('the saved-list check answers in the words chosen, and a toggle answers what the title is now', async () => {
+    s = await startStandIn();
+    const ayse = await s.signIn('ayse@ruvu.test');
+    const shape = (value: unknown) =>
+      fetch(`${s.origin}/__control/api/mylist-replies`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'ayse@ruvu.test', shape: value }),
+      });
+    const check = async () =>
+      (await s.call('POST', 'check/mylist/', { fields: { ...ayse, id: '2', type: 'poster' } })).body;
+    for (const [words, absent, present] of [
+      ['boolean', false, true],
+      ['exists', { exists: false }, { exists: true }],
+      ['code', { code: 404, exists: false }, { code: 200, exists: true }],
+    ] as const) {
+      expect((await shape(words)).status).toBe(200);
+      expect([words, await check()]).toEqual([words, absent]);
+      await s.call('POST', 'add/mylist/', { fields: { ...ayse, id: '2', type: 'poster' } });
+      expect([words, await check()]).toEqual([words, present]);
+      await s.call('POST', 'add/mylist/', { fields: { ...ayse, id: '2', type: 'poster' } });
+    }
+    expect((await shape('text')).status).toBe(400);
+
+    const recommend = async () =>
+      (await s.call('POST', 'recommend/toggle/', { fields: { ...ayse, poster_id: '2' } })).body;
+    expect(await recommend()).toMatchObject({ recommended: true });
+    expect(await recommend()).toMatchObject({ recommended: false });
+  });
+
   it('exist only in test runs', async () => {
     s = await startStandIn({ testControl: false });
     const r = await fetch(`${s.origin}/__control/api/failure`, { method: 'PUT', body: '{"mode":"drop"}' });

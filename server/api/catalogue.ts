@@ -483,6 +483,9 @@ export function catalogueRoutes(state: ApiState): ApiRoute[] {
       if (isRefusal(user)) return user;
       const target = myListTarget(state, formOf(req, E.checkMyList));
       const exists = target !== undefined && savedOf(state, user.id)[target.kind].has(target.id);
+      const shape = state.myListReplyShapes.get(user.id) ?? 'code';
+      if (shape === 'boolean') return ok(exists);
+      if (shape === 'exists') return ok({ exists });
       return ok({ code: exists ? 200 : 404, exists });
     }),
   ];

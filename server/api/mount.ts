@@ -12,9 +12,11 @@ import { registerApiRoutes } from './routes';
 import {
   createApiState,
   defaultRadio,
+  MY_LIST_REPLY_SHAPES,
   REFUSABLE_ACTIONS,
   type ApiState,
   type FailureMode,
+  type MyListReplyShape,
   type RefusableAction,
 } from './state';
 import { originOf, type ApiRequest, type ApiResult, type UploadedPart } from './types';
@@ -144,6 +146,8 @@ function isApiRoute(url: string): boolean {
  * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate" | "comment" |
  * "vote")[]} makes
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
+ * `PUT /__control/api/mylist-replies` with {email, shape: "code" | "boolean" | "exists"} chooses
+ * the words the saved-list check answers that one account in (see `MyListReplyShape`);
  * `GET /__control/api/mailbox` lists the reset codes the stand-in "mailed";
  * `POST /__control/api/notifications` with {email, items: {type, message, posterId?, channelId?,
  * commentId?, pointsChange?, fromEmail?}[]} adds notifications to that account's inbox;
@@ -196,6 +200,18 @@ export function registerApiExtras(
       if (!user) return reply.code(404).send({ error: 'no such account' });
       state.refusals.set(user.id, new Set(actions as RefusableAction[]));
       return { ok: true, email: user.email, actions };
+    },
+  );
+  app.put<{ Body: { email?: unknown; shape?: unknown } }>(
+    '/__control/api/mylist-replies',
+    async (request, reply) => {
+      const b = request.body && typeof request.body === 'object' ? request.body : {};
+      if (!MY_LIST_REPLY_SHAPES.includes(b.shape as MyListReplyShape))
+        return reply.code(400).send({ error: `shape must be one of ${MY_LIST_REPLY_SHAPES.join(', ')}` });
+      const user = [...state.users.values()].find((u) => u.email === b.email);
+      if (!user) return reply.code(404).send({ error: 'no such account' });
+      state.myListReplyShapes.set(user.id, b.shape as MyListReplyShape);
+      return { ok: true, email: user.email, shape: b.shape };
     },
   );
   app.get('/__control/api/mailbox', async () => ({ messages: state.mailbox }));

@@ -223,6 +223,13 @@ export const REFUSABLE_ACTIONS: readonly RefusableAction[] = [
   'vote',
 ];
 
+/**
+ * How "check/mylist/" answers: `code` with {code: 200 or 404, exists}, `boolean` with a bare
+ * true or false, `exists` with {exists} alone; services in the field answer in each.
+ */
+export type MyListReplyShape = 'code' | 'boolean' | 'exists';
+export const MY_LIST_REPLY_SHAPES: readonly MyListReplyShape[] = ['code', 'boolean', 'exists'];
+
 export interface ApiState {
   now: () => number;
   titles: Map<number, TitleRecord>;
@@ -258,6 +265,8 @@ export interface ApiState {
   failure: { mode: FailureMode; match: string };
   /** Actions refused (answered 500, nothing changed) for a user id, switched by the control route. */
   refusals: Map<number, Set<RefusableAction>>;
+  /** The words of the saved-list check for a user id (else `code`), switched by the control route. */
+  myListReplyShapes: Map<number, MyListReplyShape>;
   /** Enciphered stream addresses by their plain text, so repeated replies carry the same value. */
   enciphered: Map<string, Promise<string>>;
 }
@@ -437,6 +446,7 @@ export function createApiState(options: ApiStateOptions = {}): ApiState {
     supportMessages: [],
     failure: { mode: 'none', match: '' },
     refusals: new Map(),
+    myListReplyShapes: new Map(),
     enciphered: new Map(),
   };
 }

@@ -19,14 +19,18 @@ function fakeApi() {
     calls,
     saved: new Map<number, boolean>(),
     toggleAnswer: undefined as number | undefined,
-    statusAnswer: undefined as number | undefined,
+    statusFails: false,
+    /** The service's own record of the user's recommendations. */
+    recommended: new Set<number>(),
+    /** Whether the toggle's reply says what the title now is. */
+    recommendSays: true,
     channelCheckFails: false,
     recommendFails: false,
     ratingCode: 200,
     baseUrl: 'https://zevrin.tv/api/',
-    async checkMyListStatus(_: unknown, id: number) {
+    async myListState(_: unknown, id: number) {
       calls.push(`status ${id}`);
-      return api.statusAnswer ?? (api.saved.get(id) ? 200 : 404);
+      return api.statusFails ? undefined : (api.saved.get(id) ?? false);
     },
     async checkMyList(_: unknown, id: number) {
       calls.push(`check ${id}`);
@@ -43,6 +47,9 @@ function fakeApi() {
     async toggleRecommendation(_: unknown, id: number) {
       calls.push(`recommend ${id}`);
       if (api.recommendFails) throw new Error('500');
+      const now = !api.recommended.delete(id);
+      if (now) api.recommended.add(id);
+      return api.recommendSays ? now : undefined;
     },
     async getRecommendations() {
       return [{ poster_id: 7, recommended_by: 'Ayşe, Can', recommend_count: 2 }];
@@ -152,7 +159,7 @@ describe('the my-list toggle', () => {
       () => {
         api.saved.set(7, true);
         api.addToMyList = async () => {
-          api.statusAnswer = 0;
+          api.statusFails = true;
           return 0;
         };
       },
@@ -254,6 +261,18 @@ describe('the recommendation', () => {
     api.recommendFails = false;
     await a.toggleRecommend();
     expect([a.state.isRecommended, messages.at(-1)]).toEqual([false, 'info: Öneri kaldırıldı']);
+  });
+
+  it.each([
+    ['shows what the service answered', true, [false, 'info: Öneri kaldırıldı']],
+    ['flips when the answer does not say', false, [true, 'info: İçerik önerildi']],
+  ] as const)('recommended on an earlier visit: a tap %s', async (_, says, shown) => {
+    signIn();
+    api.recommended.add(7);
+    api.recommendSays = says;
+    const a = actions('movie');
+    await a.toggleRecommend();
+    expect([a.state.isRecommended, messages.at(-1)]).toEqual(shown);
   });
 
   it('ignores a second tap while the first is under way', async () => {

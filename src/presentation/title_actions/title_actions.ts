@@ -9,7 +9,7 @@
  *   - a toggle in flight ignores further taps;
  *   - a my-list toggle that does not answer "now in the list" is checked against the service's
  *     status before anything is shown; a refused one shows that state with a message;
- *   - a recommendation that fails changes nothing and says so;
+ *   - a recommendation shows what the service answered; one that fails changes nothing and says so;
  *   - a rating counts as saved only when the service confirms it, and 0 is never sent.
  * The state belongs to the signed-in user: a sign-in or sign-out drops it and asks again.
  *
@@ -42,10 +42,12 @@ export interface ActionIdentity {
 
 /** The calls of the API service the actions make. */
 export interface TitleActionsApi {
-  checkMyListStatus(identity: ActionIdentity, posterId: number): Promise<number>;
+  /** Is the title saved; none when the service could not be asked. */
+  myListState(identity: ActionIdentity, posterId: number): Promise<boolean | undefined>;
   checkMyList(identity: ActionIdentity, channelId: number): Promise<boolean>;
   addToMyList(identity: ActionIdentity, item: { type: 'poster' | 'channel'; id: number }): Promise<number>;
-  toggleRecommendation(identity: ActionIdentity, posterId: number): Promise<unknown>;
+  /** The service's answer: is the title now recommended; none when it does not say. */
+  toggleRecommendation(identity: ActionIdentity, posterId: number): Promise<boolean | undefined>;
   getRecommendations(): Promise<unknown>;
   addReviewPoster(identity: ActionIdentity, posterId: number, value: number): Promise<ApiResponse>;
   addReviewChannel(identity: ActionIdentity, channelId: number, value: number): Promise<ApiResponse>;
@@ -95,7 +97,10 @@ export interface ActionSubject {
 export interface TitleActionsState {
   readonly isInMyList: boolean;
   readonly myListBusy: boolean;
-  /** Recommended in this page; the service does not tell, so it starts false on every opening. */
+  /**
+   * Recommended by the user, as the service last answered a toggle; the service offers no read of
+   * it, so it starts false on every opening.
+   */
   readonly isRecommended: boolean;
   readonly recommendBusy: boolean;
   readonly recommenders?: readonly string[];
@@ -228,15 +233,14 @@ export class TitleActions {
   // ---- my list -----------------------------------------------------------------------------
 
   /**
-   * The service's answer to "is it saved?": true, false, or none when it could not tell (a
-   * failed call; `checkMyListStatus` answers 0 then).
+   * The service's answer to "is it saved?": true, false, or none when it could not be asked (a
+   * failed call). Any answer counts, in whatever words the service gives it.
    */
   private async savedState(identity: ActionIdentity, id: number): Promise<boolean | undefined> {
     try {
       const api = this.deps.api();
       if (this.page === 'channel') return await api.checkMyList(identity, id);
-      const code = await api.checkMyListStatus(identity, id);
-      return code === 0 ? undefined : code === 200;
+      return await api.myListState(identity, id);
     } catch {
       return undefined;
     }
@@ -303,9 +307,10 @@ export class TitleActions {
     const generation = this.userGeneration;
     this.set({ recommendBusy: true });
     try {
-      await this.deps.api().toggleRecommendation(identity, id);
+      const answer = await this.deps.api().toggleRecommendation(identity, id);
       if (!this.current(generation)) return;
-      const now = !this.state.isRecommended;
+      // What the service answered; a reply that does not say is read as the flip asked for.
+      const now = answer ?? !this.state.isRecommended;
       this.set({ isRecommended: now });
       this.deps.notify(now ? this.t.contentRecommended : this.t.recommendationRemoved);
     } catch (error) {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Genre } from '../../../models/genre';
 import { ApiService } from '../api_service';
-import { FakeTransport, ok, who } from './test_support';
+import { FakeTransport, ok, unreachable, who } from './test_support';
 
 let transport: FakeTransport;
 let api: ApiService;
@@ -74,6 +74,40 @@ describe('catalogue and title replies', () => {
     transport.otherwise(ok(data));
     expect(await api.addToMyList(who, { type: 'poster', id: 1 })).toBe(expected);
     expect(await api.checkMyListStatus(who, 1)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [200, true],
+    ['200', true],
+    [{ code: 200, exists: true }, true],
+    [true, true],
+    [{ exists: true }, true],
+    [false, false],
+    [{ exists: false }, false],
+    [{ code: 404, exists: false }, false],
+    [{ code: 404, exists: true }, false],
+    [0, false],
+    [null, false],
+  ])('myListState reads %j as %s', async (data, expected) => {
+    transport.otherwise(ok(data));
+    expect(await api.myListState(who, 1)).toBe(expected);
+  });
+
+  it('myListState cannot tell after a failed call', async () => {
+    transport.otherwise(unreachable());
+    expect(await api.myListState(who, 1)).toBeUndefined();
+  });
+
+  it.each<[unknown, boolean | undefined]>([
+    [{ code: 200, message: 'Önerildi', recommended: true }, true],
+    [{ code: 200, recommended: false }, false],
+    [{ recommended: 1 }, true],
+    ['{"recommended":"false"}', false],
+    [{ code: 200 }, undefined],
+    ['', undefined],
+  ])('toggleRecommendation reads %j as %s', async (data, expected) => {
+    transport.otherwise(ok(data));
+    expect(await api.toggleRecommendation(who, 1)).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([

@@ -13,6 +13,7 @@ import {
   isJsonMap,
   parseDecimalInt,
   parseKeyedList,
+  readLooseFlag,
   SEASON_LIST_KEYS,
   type JsonMap,
 } from '../../../models/json_readers';
@@ -27,7 +28,7 @@ import {
   type ApiEndpoint,
   type SavedItemType,
 } from '../../../../core/network/wire';
-import { readAnyText, readLooseFlag } from '../../../models/json_readers';
+import { readAnyText } from '../../../models/json_readers';
 import { withPathTokens } from '../api_paths';
 import {
   ApiCore,
@@ -71,6 +72,17 @@ const ORDER_MAP: Record<string, string> = {
 };
 
 /** The saved-list int: an integer, the integer a text spells, a map's integer `code`, else 0. */
+/**
+ * Whether a reply of "check/mylist/" says the title is saved: a saved-list int of 200, or, from a
+ * service that answers in words, `true` or `{"exists": true}` without an integer code. Every
+ * other reply (`false`, `{"exists": false}`, 404) says it is not.
+ */
+function savedListState(data: unknown): boolean {
+  if (data === true) return true;
+  if (isJsonMap(data) && !Number.isInteger(data.code) && data.exists === true) return true;
+  return savedListInt(data) === 200;
+}
+
 function savedListInt(data: unknown): number {
   if (typeof data === 'number' && Number.isInteger(data)) return data;
   if (typeof data === 'string') return parseDecimalInt(data) ?? 0;
@@ -375,17 +387,19 @@ export class CatalogueApi extends ApiCore {
     });
   }
 
-  /** Recommends the title, or takes the recommendation back; failures reach the caller. */
   /**
-   * Recommends the title, or takes the recommendation back; the reply's `recommended` flag when it
-   * gives one (true: recommended now). Failures reach the caller.
+   * Recommends the title, or takes the recommendation back; failures reach the caller. The answer
+   * is the service's `recommended` (is the title now recommended by the user), none when the
+   * reply does not say.
    */
   async toggleRecommendation(identity: Identity, posterId: number): Promise<boolean | undefined> {
-    const data = (
-      await this.postForm(ApiEndpoints.toggleRecommendation, { ...identityValues(identity), posterId })
-    ).data;
-    const flag = isJsonMap(data) ? data.recommended : undefined;
-    return flag === undefined || flag === null ? undefined : readLooseFlag(flag);
+    const reply = await this.postForm(ApiEndpoints.toggleRecommendation, {
+      ...identityValues(identity),
+      posterId,
+    });
+    const data = decodeJsonText(reply.data);
+    if (!isJsonMap(data) || data.recommended === undefined || data.recommended === null) return undefined;
+    return readLooseFlag(data.recommended);
   }
 
   /** Adds the entry, or removes it when it is saved; 200 when it is now in the list; 0 after a failure. */
@@ -405,6 +419,19 @@ export class CatalogueApi extends ApiCore {
     const values = savedItemValues(identity, { type: 'channel', id: channelId });
     const data = (await this.postForm(ApiEndpoints.checkMyList, values)).data;
     return data === true || data === 1 || (isJsonMap(data) && data.exists === true);
+  }
+
+  /**
+   * Is the title saved, as the service answered (see `savedListState`); none when the call
+   * failed, so a caller can tell "not saved" from "could not ask".
+   */
+  async myListState(identity: Identity, posterId: number): Promise<boolean | undefined> {
+    try {
+      const values = savedItemValues(identity, { type: 'poster', id: posterId });
+      return savedListState((await this.postForm(ApiEndpoints.checkMyList, values)).data);
+    } catch {
+      return undefined;
+    }
   }
 
   /** 200 when the title is saved; 0 after a failure. */
