@@ -429,6 +429,25 @@ for (const layout of LAYOUTS) {
       }
     });
 
+    test('a film with a source of the kind "both" downloads from its page', async ({ page }, info) => {
+      test.skip(layout.name === 'tv', 'a TV set offers no downloads');
+      await start(page, layout);
+      await page.evaluate(() => window.detailHarness!.openMovie({ id: 1, title: 'Pusulanın Ucu' }));
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      await page.getByTestId('action-download').tap();
+      const sheet = page.getByTestId('source-selection-sheet');
+      await expect(sheet).toContainText('Pusulanın Ucu - İndir');
+      // The download-only source was dropped with the record; the one of both kinds is offered.
+      await expect(sheet.locator('[data-source-row]')).toHaveCount(1);
+      await page.screenshot({ path: info.outputPath('movie-download-sheet.png') });
+      await sheet.locator('[data-source-row="0"]').tap();
+      await snack(page, 'İndirme başladı');
+      await page.evaluate(() => window.detailHarness!.openDownloads());
+      const tile = page.locator('[data-download="movie:1"]');
+      await expect(tile).toHaveAttribute('data-status', 'completed', { timeout: 15_000 });
+      await expect(tile.getByTestId('download-title')).toHaveText('Pusulanın Ucu');
+    });
+
     test('the trailer plays in the player; sharing falls back to the messaging service', async ({
       page,
       context,

@@ -37,6 +37,8 @@ export interface DetailHarness {
   openChannel(json: Record<string, unknown>): Promise<void>;
   /** The saved list, which the home shell's drawer opens. */
   openMyList(): Promise<void>;
+  /** The downloads page, a tab of the home shell on a phone. */
+  openDownloads(): Promise<void>;
   path(): string;
 }
 
@@ -85,6 +87,7 @@ window.detailHarness = {
   openChannel: (json) =>
     router.navigate(RoutePaths.channelDetail, { state: extraState(Channel.fromJson(json)) }),
   openMyList: () => router.navigate(RoutePaths.myList),
+  openDownloads: () => router.navigate(RoutePaths.downloads),
   path: () => router.state.location.pathname,
 };
 
