@@ -120,9 +120,25 @@ async function findOnHome(page: Page, layout: Layout, title: string, kind = 'pos
   return card.locator('[aria-label]').first();
 }
 
+/** The sheet is drawn inside the application's frame and set in its type, like every overlay. */
+async function expectInAppFrame(sheet: Locator): Promise<void> {
+  const where = await sheet.evaluate((el) => {
+    const frame = el.closest('[data-app-frame]');
+    const title = el.querySelector('h2') ?? el;
+    return {
+      inFrame: frame !== null,
+      font: getComputedStyle(title).fontFamily,
+      frameFont: frame ? getComputedStyle(frame).fontFamily : '',
+    };
+  });
+  expect(where.inFrame).toBe(true);
+  expect(where.font).toBe(where.frameFont);
+}
+
 async function pickSource(page: Page, layout: Layout, row: number): Promise<void> {
   const sheet = page.getByTestId('source-selection-sheet');
   await expect(sheet).toBeVisible();
+  await expectInAppFrame(sheet);
   const target = sheet.locator(`[data-source-row="${row}"]`);
   if (layout.name === 'phone') return target.tap();
   await expect(sheet.locator('[data-source-row="0"]')).toBeFocused();
@@ -437,6 +453,7 @@ for (const layout of LAYOUTS) {
       await page.getByTestId('action-download').tap();
       const sheet = page.getByTestId('source-selection-sheet');
       await expect(sheet).toContainText('Pusulanın Ucu - İndir');
+      await expectInAppFrame(sheet);
       // The download-only source was dropped with the record; the one of both kinds is offered.
       await expect(sheet.locator('[data-source-row]')).toHaveCount(1);
       await page.screenshot({ path: info.outputPath('movie-download-sheet.png') });

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { S, upperCase } from '../../core/localization/app_strings';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { AdsService } from '../../services/ads_service';
+import { overlayRoot } from '../router/overlay_root';
 import type { Source } from '../../data/models/source';
 import { LineIcon } from './icons/icon_frame';
 import { BottomSheetFrame } from './source_selection_sheet_frame';
@@ -154,7 +155,8 @@ SourceSelectionSheet.show = function show(options: ShowSourceSelectionSheetOptio
   return new Promise<void>((resolve) => {
     const host = document.createElement('div');
     host.dataset.sourceSelectionSheetHost = '';
-    document.body.appendChild(host);
+    // Inside the application's frame, so the sheet takes its type, theme and device class.
+    overlayRoot().appendChild(host);
     const root = createRoot(host);
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let open = true;
