@@ -186,6 +186,18 @@ describe('downloads from the stand-in', () => {
     expect(same(await files.read(first(s).filePath), MP4)).toBe(true);
   });
 
+  it.each([
+    ['ends early: the rest is asked for and appended', 100_000, [`bytes=100000-`, 206, null]],
+    ['is whole: the server has nothing after it', 1_000_000, [`bytes=${MP4.length}-`, 416, null]],
+  ] as const)('a body without a length that %s', async (_, afterBytes, confirmation) => {
+    await fault({ kind: 'truncate', afterBytes });
+    const s = service();
+    await s.startDownload(1, undefined, 'A', undefined, url('sample.mp4'));
+    expect(await served()).toEqual([[null, 200, 'truncate'], confirmation]);
+    expect([first(s).status, first(s).failureReason]).toEqual([DownloadStatus.completed, undefined]);
+    expect(same(await files.read(first(s).filePath), MP4)).toBe(true);
+  });
+
   it('gives up after three failed tries and leaves no file', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await fault({ kind: 'status', status: 503, times: 3 });

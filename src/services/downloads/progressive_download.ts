@@ -55,26 +55,18 @@ function contentLength(headers: Record<string, string>): number | undefined {
 /**
  * Fetches the address into the file. A file that holds bytes already is continued with a byte
  * range; a server that answers the range with the whole file (200) makes the file start over.
- * Fails with a TransferFailure (a WriteFailure for the file) and leaves a short file in place, so
- * the next try continues it; a file that can no longer be continued is deleted.
+ * A body that came without a length cannot tell whether it ended whole or was cut short, so the
+ * server is asked for what follows before the file counts as complete: nothing ("416") confirms
+ * it, the rest ("206") is appended, as a resume would. Fails with a TransferFailure (a
+ * WriteFailure for the file) and leaves a short file in place, so the next try continues it; a
+ * file that can no longer be continued is deleted.
  */
 export async function runProgressiveTry(t: ProgressiveTry): Promise<void> {
   const existing = (await t.files.size(t.path)) ?? 0;
-  const headers: Record<string, string> = { 'User-Agent': Wire.userAgent };
-  if (existing > 0) headers.Range = `bytes=${existing}-`;
-  const reply = await t.http.stream({
-    method: 'GET',
-    url: t.url,
-    headers,
-    signal: t.signal,
-    connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
-    receiveTimeoutMs: PROGRESSIVE_RECEIVE_TIMEOUT_MS,
-  });
-  let expected: number | undefined;
-  try {
-    expected = await receive(t, reply, existing);
-  } finally {
-    reply.cancel();
+  let expected = await fetchInto(t, existing);
+  if (expected === undefined) {
+    const length = (await t.files.size(t.path)) ?? 0;
+    if (length > 0) expected = await confirmEnd(t, length);
   }
   const length = (await t.files.size(t.path)) ?? 0;
   if (expected !== undefined && length !== expected) {
@@ -85,6 +77,48 @@ export async function runProgressiveTry(t: ProgressiveTry): Promise<void> {
   if (length < MIN_COMPLETE_BYTES) {
     await t.files.delete(t.path).catch(() => {});
     throw new TransferFailure(`empty_or_invalid_download:${length}`);
+  }
+}
+
+/** One request of the address from `existing` on, written into the file; the announced length. */
+async function fetchInto(t: ProgressiveTry, existing: number): Promise<number | undefined> {
+  const headers: Record<string, string> = { 'User-Agent': Wire.userAgent };
+  if (existing > 0) headers.Range = `bytes=${existing}-`;
+  const reply = await t.http.stream({
+    method: 'GET',
+    url: t.url,
+    headers,
+    signal: t.signal,
+    connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: PROGRESSIVE_RECEIVE_TIMEOUT_MS,
+  });
+  try {
+    return await receive(t, reply, existing);
+  } finally {
+    reply.cancel();
+  }
+}
+
+/**
+ * The length of the whole file after a body without a length ended at `length` bytes: asked of
+ * the server with a byte range from there. What follows is appended. A server that ignores the
+ * range answers the whole file again; its length, when it gives one, is the answer (its bytes are
+ * not read twice), and without one nothing more can be learnt: the end stands.
+ */
+async function confirmEnd(t: ProgressiveTry, length: number): Promise<number | undefined> {
+  const reply = await t.http.stream({
+    method: 'GET',
+    url: t.url,
+    headers: { 'User-Agent': Wire.userAgent, Range: `bytes=${length}-` },
+    signal: t.signal,
+    connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: PROGRESSIVE_RECEIVE_TIMEOUT_MS,
+  });
+  try {
+    if (reply.status === 200) return contentLength(reply.headers);
+    return await receive(t, reply, length);
+  } finally {
+    reply.cancel();
   }
 }
 
