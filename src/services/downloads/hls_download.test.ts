@@ -12,8 +12,10 @@ import {
   FakeStreamingTransport,
   concat,
   encryptAes128,
+  mp4Box,
   rangedFile,
   sampleBytes,
+  tsPackets,
   withLength,
   type FakeStreamReply,
 } from './test_support';
@@ -50,13 +52,21 @@ function setup(resources: Record<string, Uint8Array | string>, onRequest?: (name
   return { files, http, service, names };
 }
 
+/** Encrypted with an IV other than the one the playlist gives (or with plain bytes inside). */
+const WRONG_IV = {
+  ts: await encryptAes128(KEY1, sampleBytes(16, 6), tsPackets(400)),
+  init: await encryptAes128(KEY1, sampleBytes(16, 6), mp4Box(1000, 'moov')),
+  media: await encryptAes128(KEY1, sequenceIv(0), mp4Box(60_000)),
+  notBoxes: await encryptAes128(KEY1, sequenceIv(0), concat(mp4Box(30_000), sampleBytes(30_000))),
+};
+
 const playlist = (...lines: string[]) =>
   ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...lines, '#EXT-X-ENDLIST'].join('\n');
 const first = (s: DownloadService) => s.tasks[0] as DownloadTask;
 
 describe('HLS downloads', () => {
   it('downloads the best variant, decrypting each segment with its own key and IV, into one .ts file', async () => {
-    const plain = [sampleBytes(30_000, 3), sampleBytes(25_000, 4), sampleBytes(20_003, 5)];
+    const plain = [tsPackets(160, 3), tsPackets(133, 4), tsPackets(107, 5)];
     const enc = [
       await encryptAes128(KEY1, sequenceIv(10), plain[0]),
       await encryptAes128(KEY1, sequenceIv(11), plain[1]),
@@ -96,7 +106,7 @@ describe('HLS downloads', () => {
       '/documents/downloads/Glge_Saati_8.ts',
       1,
     ]);
-    expect([task.receivedBytes, task.totalBytes, task.speed]).toEqual([75_003, 0, 0]);
+    expect([task.receivedBytes, task.totalBytes, task.speed]).toEqual([400 * 188, 0, 0]);
     expect(same(await t.files.read(task.filePath), concat(...plain))).toBe(true);
     expect(t.names()).toEqual([
       'master.m3u8',
@@ -112,8 +122,8 @@ describe('HLS downloads', () => {
 
   it('writes each initialisation section before its segments and reads byte ranges, into one .mp4 file', async () => {
     const init1 = sampleBytes(1000, 1);
-    const init2 = sampleBytes(800, 2);
-    const media = sampleBytes(90_000, 7);
+    const init2 = concat(mp4Box(24, 'ftyp', 2), mp4Box(776, 'moov', 2));
+    const media = concat(mp4Box(40_000, 'moof', 7), mp4Box(20_000, 'mdat', 8), mp4Box(30_000, 'moof', 9));
     const initIv = sampleBytes(16, 4);
     const t = setup({
       'stream.m3u8': playlist(
@@ -196,6 +206,52 @@ describe('HLS downloads', () => {
       },
       'hls_decrypt_failed:segment 0',
       ['stream.m3u8', 's.ts', 'k.key'],
+    ],
+    [
+      'a transport stream decrypted with a wrong IV (the padding holds, the first block is spoilt)',
+      {
+        'stream.m3u8': playlist(
+          `#EXT-X-KEY:METHOD=AES-128,URI="k.key",IV=0x${'00'.repeat(15)}01`,
+          '#EXTINF:2,',
+          's.ts',
+        ),
+        'k.key': KEY1,
+        's.ts': WRONG_IV.ts,
+      },
+      'hls_decrypted_invalid:segment 0: no transport stream sync byte at 0',
+      ['stream.m3u8', 's.ts', 'k.key'],
+    ],
+    [
+      'an initialisation section decrypted with a wrong IV',
+      {
+        'stream.m3u8': playlist(
+          `#EXT-X-KEY:METHOD=AES-128,URI="k.key",IV=0x${'00'.repeat(16)}`,
+          '#EXT-X-MAP:URI="init.mp4"',
+          '#EXTINF:2,',
+          'a.m4s',
+        ),
+        'k.key': KEY1,
+        'init.mp4': WRONG_IV.init,
+        'a.m4s': WRONG_IV.media,
+      },
+      'hls_decrypted_invalid:init: ',
+      ['stream.m3u8', 'init.mp4', 'k.key'],
+    ],
+    [
+      'a media segment that decrypts to something other than MP4 boxes',
+      {
+        'stream.m3u8': playlist(
+          '#EXT-X-MAP:URI="init.mp4"',
+          '#EXT-X-KEY:METHOD=AES-128,URI="k.key"',
+          '#EXTINF:2,',
+          'a.m4s',
+        ),
+        'k.key': KEY1,
+        'init.mp4': mp4Box(1000, 'moov'),
+        'a.m4s': WRONG_IV.notBoxes,
+      },
+      'hls_decrypted_invalid:segment 0: ',
+      ['stream.m3u8', 'init.mp4', 'a.m4s', 'k.key'],
     ],
     [
       'a segment the server does not have',

@@ -89,6 +89,10 @@ export async function runHlsTransfer(t: HlsTransfer, progress: HlsProgress): Pro
     checkCancel();
     if (key) {
       bytes = await decrypt(await keyFor(key), key.iv, bytes, what);
+      // A wrong key or IV still decrypts (CBC spoils only the first block, and the padding may
+      // hold): what came out must be the container the stream is in.
+      const fault = playlist.hasInit ? mp4BoxFault(bytes) : transportStreamFault(bytes);
+      if (fault !== undefined) throw new HlsDownloadError(`hls_decrypted_invalid:${what}: ${fault}`);
       checkCancel();
     }
     return bytes;
@@ -186,6 +190,48 @@ async function fetchKey(t: HlsTransfer, url: string): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, [
     'decrypt',
   ]);
+}
+
+/** MPEG-2 transport stream packets are 188 bytes, each beginning with this sync byte. */
+const TS_PACKET = 188;
+const TS_SYNC = 0x47;
+
+/** Why `bytes` are not whole transport-stream packets; none when they are. */
+export function transportStreamFault(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0 || bytes.length % TS_PACKET !== 0)
+    return `${bytes.length} bytes, not whole transport stream packets`;
+  for (let at = 0; at < bytes.length; at += TS_PACKET)
+    if (bytes[at] !== TS_SYNC) return `no transport stream sync byte at ${at}`;
+  return undefined;
+}
+
+/**
+ * Why `bytes` are not a run of whole MP4 boxes (a 32-bit size, or 1 and a 64-bit size, or 0 for
+ * "to the end", and a type of four printable characters); none when they are.
+ */
+export function mp4BoxFault(bytes: Uint8Array): string | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  if (bytes.length === 0) return 'no MP4 box';
+  while (at < bytes.length) {
+    if (bytes.length - at < 8) return `a cut MP4 box header at ${at}`;
+    for (let i = 4; i < 8; i++) {
+      const c = bytes[at + i];
+      if (c < 0x20 || c > 0x7e) return `no MP4 box type at ${at}`;
+    }
+    let size = view.getUint32(at);
+    let header = 8;
+    if (size === 1) {
+      if (bytes.length - at < 16) return `a cut MP4 box header at ${at}`;
+      size = view.getUint32(at + 8) * 2 ** 32 + view.getUint32(at + 12);
+      header = 16;
+    } else if (size === 0) {
+      size = bytes.length - at;
+    }
+    if (size < header || size > bytes.length - at) return `an MP4 box of ${size} bytes at ${at}`;
+    at += size;
+  }
+  return undefined;
 }
 
 /** AES-128-CBC with PKCS#7 padding; a length that is not a multiple of 16 or bad padding fails. */

@@ -148,3 +148,18 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** Whole transport-stream packets (188 bytes, each led by the sync byte 0x47) of sample bytes. */
+export function tsPackets(packets: number, seed = 0): Uint8Array {
+  const out = sampleBytes(packets * 188, seed);
+  for (let at = 0; at < out.length; at += 188) out[at] = 0x47;
+  return out;
+}
+
+/** One MP4 box of `length` bytes in all: its size, its type, then sample bytes. */
+export function mp4Box(length: number, type = 'mdat', seed = 0): Uint8Array {
+  const out = sampleBytes(length, seed);
+  new DataView(out.buffer).setUint32(0, length);
+  out.set(new TextEncoder().encode(type), 4);
+  return out;
+}
