@@ -18,7 +18,7 @@ type Task = {
   filePath: string;
   type: string | null;
 };
-const STATUS = { downloading: 1, completed: 2, paused: 5 } as const;
+const STATUS = { downloading: 1, completed: 2, failed: 3, paused: 5 } as const;
 
 /**
  * Fails the test on page errors, console errors and failed requests, except the requests of
@@ -155,5 +155,32 @@ test('a download whose connection drops is resumed with a byte range on the next
     size: MP4.length,
     sha256: sha(MP4),
   });
+  check();
+});
+
+test("a storage that fills up fails the download at once with the write's reason and keeps no file", async ({
+  page,
+}, info) => {
+  const tag = `e2e-full-${info.workerIndex}-${Date.now()}`;
+  const check = guard(page);
+  await open(page);
+  // The origin may keep 100 KB: the sample (149 KB) cannot be written whole.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 100_000 });
+  try {
+    await page.evaluate(
+      (url) => window.downloadsHarness!.start(34, 'Demir Köprü', 'mp4', url),
+      `/dl/${tag}/sample.mp4`,
+    );
+    await expect.poll(async () => (await task(page, 34))?.status, { timeout: 10_000 }).toBe(STATUS.failed);
+    const t = (await task(page, 34)) as Task & { failureReason: string };
+    expect(t.failureReason).toMatch(/^write_failed:no space left: the file took \d+ of \d+ bytes$/);
+    // One request: a full storage is not retried, and the partial file is gone.
+    expect(await served(page, tag)).toEqual([[null, 200]]);
+    expect(await page.evaluate(() => window.downloadsHarness!.files())).toEqual([]);
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
   check();
 });

@@ -143,6 +143,8 @@ class NodeWriter implements FileWriter {
       let done = 0;
       while (done < chunk.length) {
         const { bytesWritten } = await this.handle.write(chunk, done, chunk.length - done);
+        if (bytesWritten <= 0)
+          throw new FileSystemError('io', `the file took ${done} of ${chunk.length} bytes`);
         done += bytesWritten;
       }
       this._length += chunk.length;

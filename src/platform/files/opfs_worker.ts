@@ -87,12 +87,27 @@ function openOn(path: string): OpenFile | undefined {
   return undefined;
 }
 
+/** Chromium's file error of a full storage (`base::File::FILE_ERROR_NO_SPACE`). */
+const NO_SPACE = -8;
+
+/**
+ * Writes all of `bytes` at `at`, or fails. A write the storage cannot take in full is answered by
+ * Chromium with a count past what was asked (its file error read as an unsigned number), after it
+ * wrote part of the bytes; that is no success, whatever the count says.
+ */
 function writeAll(sync: SyncHandle, bytes: Uint8Array, at: number): void {
   let done = 0;
   while (done < bytes.length) {
+    const asked = bytes.length - done;
     const n = sync.write(bytes.subarray(done), { at: at + done });
-    if (n <= 0) throw new FileSystemError('io', 'the file took no bytes');
-    done += n;
+    if (Number.isInteger(n) && n > 0 && n <= asked) {
+      done += n;
+      continue;
+    }
+    const took = Math.max(0, Math.min(asked, sync.getSize() - at - done));
+    const code = n >= 2 ** 31 ? n - 2 ** 32 : n;
+    if (code === NO_SPACE) throw new FileSystemError('quota', `no space left: the file took ${took} of ${asked} bytes`);
+    throw new FileSystemError('io', `the file took ${took} of ${asked} bytes (answer ${code})`);
   }
 }
 
