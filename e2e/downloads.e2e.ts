@@ -184,3 +184,73 @@ test("a storage that fills up fails the download at once with the write's reason
   }
   check();
 });
+
+test("two tabs keep each other's downloads, and one download is transferred by one tab at a time", async ({
+  context,
+}, info) => {
+  const tag = (what: string) => `e2e-tabs-${what}-${info.workerIndex}-${Date.now()}`;
+  const early = await context.newPage();
+  await open(early);
+  const other = await context.newPage();
+  await open(other);
+  const own = tag('own');
+  // The early tab pauses its own download on purpose.
+  const checks = [guard(early, [new RegExp(`/dl/${own}/`)]), guard(other)];
+
+  // The other tab downloads a film the early tab has never read.
+  const film = tag('film');
+  await other.evaluate(
+    (url) => window.downloadsHarness!.start(41, 'Kayisi', 'mp4', url),
+    `/dl/${film}/sample.mp4`,
+  );
+  await expect.poll(async () => (await task(other, 41))?.status, { timeout: 10_000 }).toBe(STATUS.completed);
+  const path = (await task(other, 41))!.filePath;
+
+  // The early tab starts, pauses and deletes one of its own: the film stays stored.
+  await control(early, 'POST', '/__control/downloads/faults', {
+    tag: own,
+    kind: 'slow',
+    bytesPerSecond: 20_000,
+    times: 0,
+  });
+  await early.evaluate(
+    (url) => window.downloadsHarness!.start(42, 'Kendi', 'mp4', url),
+    `/dl/${own}/sample.mp4`,
+  );
+  await expect.poll(async () => (await task(early, 42))?.status).toBe(STATUS.downloading);
+  await early.evaluate(() => window.downloadsHarness!.pause(42));
+  await early.evaluate(() => window.downloadsHarness!.remove(42));
+  expect((await tasks(early)).map((t) => t.id)).toEqual([]);
+
+  // Its next visit lists the film and keeps its file whole.
+  await early.reload();
+  await expect(early.locator('#status')).toHaveText('ready');
+  expect((await tasks(early)).map((t) => [t.id, t.status])).toEqual([[41, STATUS.completed]]);
+  expect(await early.evaluate((p) => window.downloadsHarness!.digest(p), path)).toEqual({
+    size: MP4.length,
+    sha256: sha(MP4),
+  });
+
+  // A download one tab transfers is not started again by the other.
+  const shared = tag('shared');
+  await control(early, 'POST', '/__control/downloads/faults', {
+    tag: shared,
+    kind: 'slow',
+    bytesPerSecond: 40_000,
+    times: 0,
+  });
+  await early.evaluate(
+    (url) => window.downloadsHarness!.start(43, 'Ortak', 'mp4', url),
+    `/dl/${shared}/sample.mp4`,
+  );
+  await expect.poll(async () => (await task(early, 43))?.progress ?? 0).toBeGreaterThan(0.1);
+  await other.evaluate(
+    (url) => window.downloadsHarness!.start(43, 'Ortak', 'mp4', url),
+    `/dl/${shared}/sample.mp4`,
+  );
+  await expect.poll(async () => (await task(other, 43))?.status).toBe(STATUS.downloading);
+  await control(early, 'DELETE', `/__control/downloads/faults?tag=${shared}`);
+  await expect.poll(async () => (await task(early, 43))?.status, { timeout: 15_000 }).toBe(STATUS.completed);
+  expect((await served(early, shared)).length).toBe(1);
+  for (const check of checks) check();
+});

@@ -23,6 +23,7 @@ import { hostSockets } from './sockets_host';
 import { relaySockets } from './sockets_relay';
 import { BrowserSqliteStorage } from './sqlite/browser_storage';
 import { storageStatus } from './storage_status';
+import { browserLocks } from './web_locks';
 
 export function installBrowserPlatform(): void {
   const bridge = findAndroidBridge();
@@ -50,6 +51,7 @@ export function installBrowserPlatform(): void {
     screen: new BrowserScreen(),
     sqlite: databases,
     audio: () => new BrowserAudioPlayer(),
+    locks: browserLocks(),
     crash: bridge
       ? new HostCrashReporter((m, a) => crashChannel.invokeMethod(m, a))
       : new ConsoleCrashReporter(),

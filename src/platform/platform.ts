@@ -23,6 +23,7 @@ import { NoMediaSession, type MediaSessionService } from './media_session';
 import { NoScreen, type ScreenControl } from './screen';
 import { NoSockets, type Sockets } from './sockets';
 import { registerReset } from './test_reset';
+import { MemoryLocks, type Locks } from './web_locks';
 
 export { storageStatus } from './storage_status';
 export type { MemoryOnlyReason, StorageStatusSnapshot, StoreKind } from './storage_status';
@@ -52,6 +53,8 @@ export interface PlatformServices {
   sockets: Sockets;
   /** The system's media session (notification and lock screen) of cast playback. */
   mediaSession: MediaSessionService;
+  /** Locks shared by every tab of the origin. */
+  locks: Locks;
 }
 
 function memoryPlatform(): PlatformServices {
@@ -70,6 +73,7 @@ function memoryPlatform(): PlatformServices {
     audio: noAudioOutput,
     sockets: new NoSockets(),
     mediaSession: new NoMediaSession(),
+    locks: new MemoryLocks(),
   };
 }
 

@@ -8,6 +8,11 @@
  *
  * The service is a change notifier: listeners are told after every visible change.
  *
+ * Several tabs of the app share the stored list and the files. A tab writes the stored list with
+ * its own changes merged in (`download_list.ts`), never its copy over the stored one; a download
+ * is transferred by one tab at a time, the one holding its Web Lock; and a file is removed as
+ * unnamed only when no stored entry names it, read afresh under the list's lock.
+ *
  * Longer than our usual 500 lines on purpose: the task list, its stored form and every operation
  * on a task go through one queue of changes and one foreground-service count; the transfers
  * themselves live apart (`progressive_download.ts`, `hls_download.ts`).
@@ -34,6 +39,8 @@ import { isHlsAddress, rewriteDownloadAddress } from './address_rules';
 import { WriteFailure, reasonOf } from './download_errors';
 import { runHlsTransfer, type HlsProgress } from './hls_download';
 import { runProgressiveTry } from './progressive_download';
+import { mergeStoredList, type ListChange } from './download_list';
+import type { Locks } from '../../platform/web_locks';
 
 /** The key-value store key of the stored list. */
 export const DOWNLOAD_TASKS_KEY = 'download_tasks';
@@ -50,6 +57,10 @@ export const NOTIFY_MS = 400;
 export const HLS_UPDATE_MS = 800;
 /** Longest wait for the host's answer to the public Movies copy. */
 export const PUBLIC_COPY_WAIT_MS = 120_000;
+/** The lock under which a tab reads and writes the stored list. */
+export const DOWNLOAD_LIST_LOCK = 'zevrin-download-list';
+/** The lock a tab holds while it transfers one download. */
+export const transferLock = (key: string): string => `zevrin-download:${key}`;
 
 /** A task as the views see it: its fields cannot be changed through this type. */
 export type DownloadTaskView = Readonly<DownloadTask>;
@@ -79,6 +90,8 @@ export interface DownloadServiceOptions {
    * only. By default, what the storage status says.
    */
   listIsLasting?: () => boolean;
+  /** Locks shared with the other tabs; the platform's by default. */
+  locks?: Locks;
 }
 
 interface Engine {
@@ -108,11 +121,14 @@ export class DownloadService {
   private readonly starting = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
-  /**
-   * The stored entries from the first one that could not be read on: kept as they were and
-   * written back after the list, so they (and the files they name) outlive this visit.
-   */
-  private _unreadRest: unknown[] = [];
+  private readonly locks: Locks;
+  /** What this tab changed in the list and has not written yet, with the order of the change. */
+  private readonly changes = new Map<string, { change: ListChange; at: number }>();
+  private changeCount = 0;
+  /** The last write of the list; writes run one after another. */
+  private writing: Promise<void> = Promise.resolve();
+  /** Downloads that another tab is transferring (it holds their lock), as last read. */
+  private readonly remoteRunning = new Set<string>();
 
   constructor(options: DownloadServiceOptions = {}) {
     this.kv = options.kv ?? platform.kv;
@@ -124,6 +140,7 @@ export class DownloadService {
         maxConnectionsPerHost: httpClientDefaults().maxConnectionsPerHost,
       });
     this.rotator = options.rotator ?? DomainRotator.instance;
+    this.locks = options.locks ?? platform.locks;
     this.downloadChannel = new MethodChannel(Channels.downloadService, options.host);
     this.platformChannel = new MethodChannel(Channels.platform, options.host);
   }
@@ -199,17 +216,7 @@ export class DownloadService {
     let complete = false;
     try {
       const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
-      if (raw !== undefined) {
-        await this.readStored(
-          raw,
-          new Set(),
-          (t) => this._tasks.push(t),
-          true,
-          (rest) => {
-            this._unreadRest = rest;
-          },
-        );
-      }
+      if (raw !== undefined) await this.readStored(raw, new Set(), (t) => this._tasks.push(t), true);
       complete = true;
     } catch (e) {
       debugLog(`[Download] the stored list was read up to a bad entry: ${reasonOf(e)}`);
@@ -225,28 +232,22 @@ export class DownloadService {
   /**
    * Reads the stored list: the first entry of a download wins; completed tasks stay only with
    * their file; tasks that were downloading or paused come back paused (a transfer never survives
-   * a restart); failed and cancelled ones stay as they are; pending ones are dropped. Throws at the
-   * first entry that cannot be read, after accepting the ones before it.
+   * a restart), unless another tab is transferring them now; failed and cancelled ones stay as
+   * they are; pending ones are dropped. Throws at the first entry that cannot be read, after
+   * accepting the ones before it; that entry and the ones after it stay stored as they are.
    */
   private async readStored(
     raw: unknown,
     skip: ReadonlySet<string>,
     accept: (task: DownloadTask) => void,
     firstLoad: boolean,
-    stoppedAt?: (rest: unknown[]) => void,
   ): Promise<void> {
     if (typeof raw !== 'string') throw new DownloadTaskFormatError('the stored list is not a text');
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) throw new DownloadTaskFormatError('the stored list is not an array');
+    const held = await this.locks.held().catch(() => new Set<string>());
     const seen = new Set<string>();
-    for (const [index, element] of list.entries()) {
-      try {
-        await this.readEntry(element, skip, seen, accept, firstLoad);
-      } catch (e) {
-        stoppedAt?.(list.slice(index));
-        throw e;
-      }
-    }
+    for (const element of list) await this.readEntry(element, skip, seen, accept, firstLoad, held);
   }
 
   /** One stored entry, by the rules above; throws when it cannot be read. */
@@ -256,18 +257,31 @@ export class DownloadService {
     seen: Set<string>,
     accept: (task: DownloadTask) => void,
     firstLoad: boolean,
+    held: ReadonlySet<string>,
   ): Promise<void> {
     const task = DownloadTask.fromJson(element);
     if (skip.has(task.key) || seen.has(task.key)) return;
     seen.add(task.key);
+    this.remoteRunning.delete(task.key);
     // A stored path is only ever one the service built; any other is never read, written or deleted.
-    if (task.filePath !== '' && !this.isDownloadFile(task.filePath)) return;
+    if (task.filePath !== '' && !this.isDownloadFile(task.filePath)) {
+      if (firstLoad) this.note(task.key, 'delete');
+      return;
+    }
     switch (task.status) {
       case DownloadStatus.completed:
-        if (task.filePath === '' || !(await this.files.exists(task.filePath))) return;
+        if (task.filePath === '' || !(await this.files.exists(task.filePath))) {
+          if (firstLoad) this.note(task.key, 'delete');
+          return;
+        }
         break;
       case DownloadStatus.downloading:
       case DownloadStatus.paused:
+        if (task.status === DownloadStatus.downloading && held.has(transferLock(task.key))) {
+          // Another tab transfers it: it is shown as it was stored, and left to that tab.
+          this.remoteRunning.add(task.key);
+          break;
+        }
         task.status = DownloadStatus.paused;
         if (firstLoad) await this.matchPartialFile(task);
         break;
@@ -301,10 +315,28 @@ export class DownloadService {
     task.progress = task.totalBytes > 0 ? task.receivedBytes / task.totalBytes : 0;
   }
 
-  private async removeUnlistedFiles(): Promise<void> {
+  /**
+   * Removes the files of the download folder that no download names: neither one of this tab nor
+   * any entry of the stored list, read again under the list's lock (so no other tab stores a new
+   * download in between). Nothing is removed when an entry cannot be read.
+   */
+  private removeUnlistedFiles(): Promise<void> {
+    return this.locks.exclusive(DOWNLOAD_LIST_LOCK, () => this._removeUnlistedFiles()).catch((e: unknown) => {
+      debugLog(`[Download] could not look for unlisted files: ${reasonOf(e)}`);
+    });
+  }
+
+  private async _removeUnlistedFiles(): Promise<void> {
     try {
-      const dir = joinPath(this.files.documentsDir, DOWNLOADS_FOLDER);
       const named = new Set(this._tasks.map((t) => t.filePath));
+      const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
+      const list: unknown = raw === undefined ? [] : JSON.parse(String(raw));
+      if (!Array.isArray(list)) return;
+      for (const entry of list) {
+        const task = DownloadTask.fromJson(entry);
+        if (task.status !== DownloadStatus.pending) named.add(task.filePath);
+      }
+      const dir = joinPath(this.files.documentsDir, DOWNLOADS_FOLDER);
       for (const name of await this.files.list(dir)) {
         const path = joinPath(dir, name);
         if (named.has(path)) continue;
@@ -323,22 +355,23 @@ export class DownloadService {
       await previous?.catch(() => {});
       await this.init();
       const liveAtStart = new Set(this.liveTasks().map((t) => t.key));
+      // Downloads another tab was transferring are read again, whatever they are now.
+      const remoteAtStart = new Set(this.remoteRunning);
       const read: DownloadTask[] = [];
       this.deletedDuringRefresh = new Set();
       try {
         const raw = await this.kv.get(DOWNLOAD_TASKS_KEY);
         if (raw !== undefined) await this.readStored(raw, liveAtStart, (t) => read.push(t), false);
+        else this.remoteRunning.clear();
         // Tasks that started while the list was read, and those that were live when it began:
         // their stored copies were not read, so they stay as they are, also when they stopped
         // meanwhile (a pause). Downloads deleted meanwhile are gone from both.
-        const live = new Set(this.liveTasks());
+        const live = new Set(this.liveTasks().filter((t) => !remoteAtStart.has(t.key)));
         const front = this._tasks.filter((t) => live.has(t) || liveAtStart.has(t.key));
         const frontKeys = new Set(front.map((t) => t.key));
         const deleted = this.deletedDuringRefresh;
         const kept = read.filter((t) => !frontKeys.has(t.key) && !deleted.has(t.key));
         this._tasks.splice(0, this._tasks.length, ...front, ...kept);
-        // Read whole this time: nothing is left aside any more.
-        this._unreadRest = [];
       } catch (e) {
         debugLog(`[Download] refresh kept the list: ${reasonOf(e)}`);
       } finally {
@@ -360,24 +393,50 @@ export class DownloadService {
   private liveTasks(): DownloadTask[] {
     return this._tasks.filter(
       (t) =>
-        t.status === DownloadStatus.downloading ||
+        (t.status === DownloadStatus.downloading && !this.remoteRunning.has(t.key)) ||
         t.status === DownloadStatus.pending ||
         this.starting.has(t.key),
     );
   }
 
-  /** Writes the whole list; a failure is ignored (the next save writes it again). */
-  private _save(): Promise<void> {
+  /** Notes a change of this tab to one download, to be merged into the stored list. */
+  private note(key: string, change: ListChange): void {
+    // A start stays a start until it is written; any change after it is part of it.
+    const prior = this.changes.get(key)?.change;
+    const kept = prior === 'front' && change === 'put' ? 'front' : change;
+    this.changes.set(key, { change: kept, at: ++this.changeCount });
+  }
+
+  /** Notes a change to one download and writes the list with it. */
+  private _save(key: string, change: ListChange = 'put'): Promise<void> {
+    this.note(key, change);
+    return this.writeList();
+  }
+
+  /** Writes the stored list with this tab's changes merged in; one write at a time. */
+  private writeList(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    let json: string;
+    this.writing = this.writing
+      .then(() => this.locks.exclusive(DOWNLOAD_LIST_LOCK, () => this.mergeAndWrite()))
+      .catch((e: unknown) => debugLog(`[Download] saving the list failed: ${reasonOf(e)}`));
+    return this.writing;
+  }
+
+  /** A failure leaves the changes noted, so the next write carries them. */
+  private async mergeAndWrite(): Promise<void> {
+    if (this.disposed || this.changes.size === 0) return;
+    const written = new Map(this.changes);
+    let stored: unknown[] = [];
     try {
-      json = JSON.stringify([...this._tasks.map((t) => t.toJson()), ...this._unreadRest]);
+      const list: unknown = JSON.parse(String((await this.kv.get(DOWNLOAD_TASKS_KEY)) ?? '[]'));
+      if (Array.isArray(list)) stored = list;
     } catch {
-      return Promise.resolve();
+      // A stored list that is not one is written over.
     }
-    return this.kv.setString(DOWNLOAD_TASKS_KEY, json).catch((e: unknown) => {
-      debugLog(`[Download] saving the list failed: ${reasonOf(e)}`);
-    });
+    if (this.disposed) return;
+    const changes = new Map([...written].map(([key, c]) => [key, c.change]));
+    await this.kv.setString(DOWNLOAD_TASKS_KEY, JSON.stringify(mergeStoredList(stored, this._tasks, changes)));
+    for (const [key, { at }] of written) if (this.changes.get(key)?.at === at) this.changes.delete(key);
   }
 
   /** The download folder, created with its parents when missing; looked up on every use. */
@@ -425,6 +484,9 @@ export class DownloadService {
       // A transfer of the task this one replaces ends (it was paused or failed) before this one opens the file.
       await this.engines.get(key)?.done;
       if (this.disposed || this.isBusy(key)) return;
+      const release = await this.claim(key);
+      if (!release) return;
+      if (this.disposed || this.isBusy(key)) return release();
       const task = new DownloadTask(id, title, address, {
         image,
         type,
@@ -438,8 +500,9 @@ export class DownloadService {
       for (let i = this._tasks.length - 1; i >= 0; i--)
         if (this._tasks[i].key === key) this._tasks.splice(i, 1);
       this._tasks.unshift(task);
+      this.note(key, 'front');
       this.notify();
-      run = this.run(task);
+      run = this.run(task, release);
     } catch (e) {
       debugLog(`[Download] could not start ${redact(url)}: ${reasonOf(e)}`);
     } finally {
@@ -448,22 +511,46 @@ export class DownloadService {
     await run;
   }
 
+  /**
+   * Takes the download's transfer lock; answers the function that lets it go, or none when
+   * another tab is transferring that download (the list is then read again, to show it).
+   */
+  private claim(key: string): Promise<(() => void) | undefined> {
+    return new Promise((resolve) => {
+      this.locks
+        .ifAvailable(transferLock(key), () => new Promise<void>((release) => resolve(release)))
+        .then(
+          (got) => {
+            if (got) return;
+            debugLog(`[Download] ${key} is being downloaded in another tab`);
+            resolve(undefined);
+            void this.refreshFromPrefs();
+          },
+          () => resolve(() => {}),
+        );
+    });
+  }
+
   private isBusy(key: string): boolean {
+    if (this.remoteRunning.has(key)) return true;
     return this._tasks.some(
       (t) =>
         t.key === key && (t.status === DownloadStatus.downloading || t.status === DownloadStatus.completed),
     );
   }
 
-  /** Pauses a running download; its partial file stays. Returns at once. */
+  /**
+   * Pauses a running download; its partial file stays. Returns at once. One that another tab
+   * transfers is that tab's to pause.
+   */
   pauseDownload(target: DownloadTarget): void {
     const task = this.find(target);
-    if (!task || task.status !== DownloadStatus.downloading) return;
+    if (!task || task.status !== DownloadStatus.downloading || this.remoteRunning.has(task.key)) return;
     task.cancelToken?.cancel('paused');
     task.status = DownloadStatus.paused;
     task.speed = 0;
     this.notify();
-    void this._save();
+    void this._save(task.key);
     if (this.activeTasks.length === 0) this._stopForegroundService();
   }
 
@@ -481,9 +568,12 @@ export class DownloadService {
     try {
       await this.engines.get(key)?.done;
       if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
+      const release = await this.claim(key);
+      if (!release) return;
+      if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return release();
       task.cancelToken = new CancelToken();
       const size = await this.files.size(task.filePath).catch(() => undefined);
-      if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return;
+      if (this.disposed || !this._tasks.includes(task) || !this.canResume(task)) return release();
       if (size !== undefined && task.totalBytes > 0) {
         task.receivedBytes = size;
         task.progress = size / task.totalBytes;
@@ -492,7 +582,7 @@ export class DownloadService {
         task.progress = 0;
       }
       this.notify();
-      run = this.run(task);
+      run = this.run(task, release);
     } finally {
       this.starting.delete(key);
     }
@@ -505,17 +595,17 @@ export class DownloadService {
 
   /**
    * Deletes one download: stops its transfer, takes it off the list and deletes its file.
-   * Completes when both are gone.
+   * Completes when both are gone. One that another tab transfers is that tab's to delete.
    */
   async deleteDownload(target: DownloadTarget): Promise<void> {
     const task = this.find(target);
-    if (!task) return;
+    if (!task || this.remoteRunning.has(task.key)) return;
     task.cancelToken?.cancel('deleted');
     const at = this._tasks.indexOf(task);
     if (at >= 0) this._tasks.splice(at, 1);
     this.deletedDuringRefresh?.add(task.key);
     this.notify();
-    await this._save();
+    await this._save(task.key, 'delete');
     // The transfer lets go of the file before it is deleted.
     const engine = this.engines.get(task.key);
     if (engine?.task === task) await engine.done;
@@ -533,38 +623,44 @@ export class DownloadService {
     this.listeners.clear();
   }
 
-  /** Resolves once every running transfer has ended (for tests and shut-down). */
+  /** Resolves once every running transfer has ended and the list is written (for tests and shut-down). */
   async idle(): Promise<void> {
     while (this.engines.size > 0) await Promise.all([...this.engines.values()].map((e) => e.done));
+    await this.writing;
   }
 
   // ---- the engines --------------------------------------------------------------------------
 
-  private run(task: DownloadTask): Promise<void> {
+  /** Runs the transfer; `release` lets its lock go once its end steps have run. */
+  private run(task: DownloadTask, release: () => void): Promise<void> {
     const done: Promise<void> = this._executeDownload(task)
       .catch((e: unknown) => debugLog(`[Download] transfer broke: ${reasonOf(e)}`))
       .finally(() => {
         if (this.engines.get(task.key)?.done === done) this.engines.delete(task.key);
+        release();
       });
     this.engines.set(task.key, { task, done });
     return done;
   }
 
-  private begin(task: DownloadTask): CancelToken {
-    task.cancelToken ??= new CancelToken();
+  /**
+   * The start of a transfer. The task is stored before its file is opened, so a reload finds it
+   * (it comes back paused) and no tab takes its file for one no download names.
+   */
+  private async begin(task: DownloadTask): Promise<CancelToken> {
+    const token = (task.cancelToken ??= new CancelToken());
     task.status = DownloadStatus.downloading;
     task.startedAt = new Date(Date.now());
     task.failureReason = undefined;
     this.notify();
-    // Stored now, so a reload finds the task (it comes back paused).
-    void this._save();
     this._startForegroundService(task.title);
-    return task.cancelToken;
+    await this._save(task.key);
+    return token;
   }
 
-  private end(): void {
+  private end(task: DownloadTask): void {
     this.notify();
-    void this._save();
+    void this._save(task.key);
     if (this.activeTasks.length === 0) this._stopForegroundService();
   }
 
@@ -573,7 +669,7 @@ export class DownloadService {
     task.progress = 1;
     task.speed = 0;
     // Stored before the host is asked, so a host that never answers costs nothing.
-    void this._save();
+    void this._save(task.key);
     await settleWithin(() => this._saveToPublicMovies(task), PUBLIC_COPY_WAIT_MS);
   }
 
@@ -586,7 +682,7 @@ export class DownloadService {
 
   private async _executeDownload(task: DownloadTask): Promise<void> {
     if (isHlsAddress(task.url)) return this._executeHlsDownload(task);
-    this.begin(task);
+    await this.begin(task);
     for (let attempt = 1; attempt <= PROGRESSIVE_TRIES; attempt++) {
       const token = task.cancelToken ?? new CancelToken();
       task.cancelToken = token;
@@ -617,7 +713,7 @@ export class DownloadService {
         task.cancelToken = new CancelToken();
       }
     }
-    this.end();
+    this.end(task);
   }
 
   private async progressiveTry(task: DownloadTask, token: CancelToken): Promise<void> {
@@ -654,14 +750,14 @@ export class DownloadService {
         if (!sizeStored) {
           // The size is stored once known, so a reload can show how far the partial file got.
           sizeStored = true;
-          void this._save();
+          void this._save(task.key);
         }
       },
     });
   }
 
   private async _executeHlsDownload(task: DownloadTask): Promise<void> {
-    const token = this.begin(task);
+    const token = await this.begin(task);
     task.speed = 0;
     const where: HlsProgress = {};
     let updatedAt = 0;
@@ -676,6 +772,8 @@ export class DownloadService {
             const dir = await this._downloadDir();
             task.type = extension;
             task.filePath = joinPath(dir, downloadFileName(task.title, task.id, extension, task.isEpisode));
+            // Stored before the file is made, so no tab takes it for one no download names.
+            await this._save(task.key);
             return task.filePath;
           },
           onSegment: (bytes, done, count) => {
@@ -701,7 +799,7 @@ export class DownloadService {
         if (where.outputPath) await this.files.delete(where.outputPath).catch(() => {});
       }
     }
-    this.end();
+    this.end(task);
   }
 
   /** Waits, ending early when the token is cancelled. The timer belongs to the service. */
