@@ -321,9 +321,11 @@ export class DownloadService {
    * download in between). Nothing is removed when an entry cannot be read.
    */
   private removeUnlistedFiles(): Promise<void> {
-    return this.locks.exclusive(DOWNLOAD_LIST_LOCK, () => this._removeUnlistedFiles()).catch((e: unknown) => {
-      debugLog(`[Download] could not look for unlisted files: ${reasonOf(e)}`);
-    });
+    return this.locks
+      .exclusive(DOWNLOAD_LIST_LOCK, () => this._removeUnlistedFiles())
+      .catch((e: unknown) => {
+        debugLog(`[Download] could not look for unlisted files: ${reasonOf(e)}`);
+      });
   }
 
   private async _removeUnlistedFiles(): Promise<void> {
@@ -435,7 +437,10 @@ export class DownloadService {
     }
     if (this.disposed) return;
     const changes = new Map([...written].map(([key, c]) => [key, c.change]));
-    await this.kv.setString(DOWNLOAD_TASKS_KEY, JSON.stringify(mergeStoredList(stored, this._tasks, changes)));
+    await this.kv.setString(
+      DOWNLOAD_TASKS_KEY,
+      JSON.stringify(mergeStoredList(stored, this._tasks, changes)),
+    );
     for (const [key, { at }] of written) if (this.changes.get(key)?.at === at) this.changes.delete(key);
   }
 
