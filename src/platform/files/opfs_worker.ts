@@ -106,7 +106,8 @@ function writeAll(sync: SyncHandle, bytes: Uint8Array, at: number): void {
     }
     const took = Math.max(0, Math.min(asked, sync.getSize() - at - done));
     const code = n >= 2 ** 31 ? n - 2 ** 32 : n;
-    if (code === NO_SPACE) throw new FileSystemError('quota', `no space left: the file took ${took} of ${asked} bytes`);
+    if (code === NO_SPACE)
+      throw new FileSystemError('quota', `no space left: the file took ${took} of ${asked} bytes`);
     throw new FileSystemError('io', `the file took ${took} of ${asked} bytes (answer ${code})`);
   }
 }

@@ -65,7 +65,11 @@ describe('the share link and text', () => {
     ['http://127.0.0.1:4390/api/', 7, 'http://127.0.0.1:4390/share/7.html'],
     // Every "api" standing as a whole host label or path segment becomes "share"…
     ['https://api.zevrin.tv/api/', 42, 'https://share.zevrin.tv/share/42.html'],
-    ['https://cdn.api.zevrin.tv:8443/api/v2/api/', 1, 'https://cdn.share.zevrin.tv:8443/share/v2/share/1.html'],
+    [
+      'https://cdn.api.zevrin.tv:8443/api/v2/api/',
+      1,
+      'https://cdn.share.zevrin.tv:8443/share/v2/share/1.html',
+    ],
     ['https://zevrin.tv/v1/api', 3, 'https://zevrin.tv/v1/share/3.html'],
     // …never the letters inside another word.
     ['https://rapid.apix.tv/rapid/api/', 12, 'https://rapid.apix.tv/rapid/share/12.html'],
