@@ -146,15 +146,28 @@ test.describe('phone', () => {
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('series-phone.png') });
 
+    // The badges of a tile never meet: the right one gives way (it is cut short) first.
+    const badges = await cards(page).evaluateAll((els) =>
+      els.map((card) => {
+        const imdb = card.querySelector('[data-testid="imdb-badge"]')?.getBoundingClientRect();
+        const right = card.querySelector('[data-testid="label-badge"], [data-testid="language-badge"]');
+        return imdb && right ? right.getBoundingClientRect().left - imdb.right : null;
+      }),
+    );
+    expect(badges.filter((gap) => gap !== null).length).toBeGreaterThan(3);
+    for (const gap of badges) if (gap !== null) expect(gap).toBeGreaterThanOrEqual(0);
+
     const grid = page.getByTestId('listing-grid');
     const end = await grid.evaluate((el) => {
       el.scrollTo({ top: el.scrollHeight });
       return el.scrollTop;
     });
     expect(end).toBeGreaterThan(0);
+    // The whole card takes the tap: its title line under the picture opens it too.
     const last = cards(page).last().locator('[aria-label]');
     const title = await last.getAttribute('aria-label');
-    await last.tap();
+    await expect(last).toHaveRole('button');
+    await last.getByText(title!, { exact: true }).tap();
     await expect(page.getByTestId('harness-page')).toHaveAttribute('data-path', '/serie-detail');
     await expect(page.getByTestId('harness-args')).toContainText(`"title":"${title}"`);
 
@@ -270,6 +283,26 @@ test.describe('TV', () => {
     await press(page, 'ArrowRight');
     const title = await focused(page);
     expect((await titlesShown(page)).includes(title)).toBe(true);
+    // The zoomed frame never cuts across a line of text: the tile's own title and year lie
+    // wholly inside it, and no other tile's line is under it.
+    await page.waitForTimeout(200);
+    const frame = await page.evaluate(() => {
+      const own = document.activeElement!.getBoundingClientRect();
+      const lines = [...document.querySelectorAll('[data-testid="poster-card"]')].flatMap((card) =>
+        [...card.querySelectorAll('div')]
+          .filter((d) => d.children.length === 0 && d.textContent !== '')
+          .map((d) => ({ mine: card.contains(document.activeElement), box: d.getBoundingClientRect() })),
+      );
+      const meets = (b: DOMRect) =>
+        b.left < own.right && b.right > own.left && b.top < own.bottom && b.bottom > own.top;
+      const within = (b: DOMRect) =>
+        b.left >= own.left && b.right <= own.right && b.top >= own.top && b.bottom <= own.bottom;
+      return {
+        inside: lines.filter((l) => l.mine).every((l) => within(l.box)),
+        overlaps: lines.filter((l) => !l.mine && meets(l.box)).length,
+      };
+    });
+    expect(frame).toEqual({ inside: true, overlaps: 0 });
     await picturesDone(page);
     await page.screenshot({ path: test.info().outputPath('movies-tv.png') });
     await page.keyboard.press('Enter');

@@ -37,7 +37,6 @@ export function ChannelCard({ channel, onTap, width, height, focusKey }: Channel
         .join(' ')}
       style={box}
       data-repaint={isTv && PlatformDetector.isLowMemoryDevice ? 'shared' : 'own'}
-      aria-hidden={isTv ? true : undefined}
       data-testid="channel-card"
     >
       <FocusWrapper
@@ -45,6 +44,7 @@ export function ChannelCard({ channel, onTap, width, height, focusKey }: Channel
         onSelect={onTap}
         borderRadius={12}
         data-focus-key={focusKey}
+        role="button"
         aria-label={title}
       >
         <div className={styles.content}>

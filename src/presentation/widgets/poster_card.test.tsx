@@ -81,9 +81,9 @@ describe('the lines and the layout', () => {
     [{ height: Number.POSITIVE_INFINITY, subtitle: 'Sezon 2' }, '2024', ['Sezon 2']],
     [{ subtitle: 'Sezon 2' }, '2024', ['2024']],
   ])('%j with the year %j shows %j under the title', (props, year, lines) => {
-    const { container } = card({ year }, props);
-    const root = container.querySelector('[data-testid="poster-card"]')!;
-    const texts = [...root.children].slice(1).map((e) => e.textContent);
+    card({ year }, props);
+    const target = screen.getByRole('button', { name: 'Kül' });
+    const texts = [...target.children].slice(1).map((e) => e.textContent);
     expect(texts).toEqual(['Kül', ...lines]);
   });
 
@@ -95,11 +95,15 @@ describe('the lines and the layout', () => {
 });
 
 describe('taps', () => {
-  it('a phone tap runs onTap once and a long press runs onLongPress', async () => {
+  it.each([
+    ['the picture', () => screen.getByTestId('imdb-badge')],
+    ['the title', () => screen.getAllByText('Kül').at(-1)!],
+    ['the year', () => screen.getByText('2024')],
+  ])('a phone tap on %s runs onTap once and a long press runs onLongPress', async (_, part) => {
     vi.useFakeTimers();
     const log: string[] = [];
-    card({}, { onTap: () => log.push('tap'), onLongPress: () => log.push('long') });
-    const target = screen.getByLabelText('Kül');
+    card({ imdb: 7, year: '2024' }, { onTap: () => log.push('tap'), onLongPress: () => log.push('long') });
+    const target = part();
     fireEvent.pointerDown(target, { clientX: 5, clientY: 5, button: 0 });
     fireEvent.pointerUp(target, { clientX: 5, clientY: 5, button: 0 });
     fireEvent.pointerDown(target, { clientX: 5, clientY: 5, button: 0 });
@@ -107,6 +111,7 @@ describe('taps', () => {
     fireEvent.pointerUp(target, { clientX: 5, clientY: 5, button: 0 });
     await act(async () => vi.advanceTimersByTime(400));
     expect(log).toEqual(['tap', 'long']);
+    expect(screen.getByRole('button', { name: 'Kül' })).toBeTruthy();
   });
 
   it('on TV a pointer tap opens once too, and a held select waits for the hold time given', async () => {
@@ -144,7 +149,6 @@ describe('device classes', () => {
       expect(load.mock.calls[0]?.[1]).toMatchObject({ decodeWidth: width });
       const root = container.querySelector('[data-testid="poster-card"]')!;
       expect(root.getAttribute('data-repaint')).toBe(repaint);
-      expect(root.getAttribute('aria-hidden')).toBe(tv ? 'true' : null);
     },
   );
 });

@@ -75,14 +75,19 @@ const MovieIcon = ({ size }: { size: number }) => (
   </svg>
 );
 
-function PosterImage({ poster, showProgress, progress }: PosterCardProps): ReactNode {
+function PosterImage({
+  poster,
+  showProgress,
+  progress,
+  style,
+}: PosterCardProps & { style?: CSSProperties }): ReactNode {
   const isTv = PlatformDetector.isTv;
   const badge = posterBadgeLabel(poster);
   const language = posterLanguageBadgeLabel(poster);
   const imdb = poster.imdb !== undefined && poster.imdb > 0 ? poster.getImdbFormatted() : undefined;
   const value = Math.min(1, Math.max(0, progress ?? 0));
   return (
-    <div className={styles.image}>
+    <div className={styles.image} style={style}>
       <ResilientCachedImage
         url={ImageUtils.bestPosterImage(poster.image, poster.cover)}
         fallbackUrls={[poster.cover]}
@@ -139,6 +144,7 @@ export function PosterCard(props: PosterCardProps): ReactNode {
     grid && subtitle !== undefined && subtitle !== null && subtitle !== '' ? subtitle : undefined;
   const showYear = secondLine === undefined && poster.year !== undefined && poster.year !== null;
   const boxStyle: CSSProperties | undefined = grid ? undefined : { width };
+  // The whole card (picture, title and year) is the one tap, long-press and focus target.
   return (
     <div
       className={[styles.card, grid ? styles.grid : styles.normal, isTv ? styles.tv : undefined]
@@ -146,25 +152,24 @@ export function PosterCard(props: PosterCardProps): ReactNode {
         .join(' ')}
       style={boxStyle}
       data-repaint={isTv && PlatformDetector.isLowMemoryDevice ? 'shared' : 'own'}
-      aria-hidden={isTv ? true : undefined}
       data-testid="poster-card"
     >
       <FocusWrapper
         className={styles.target}
-        style={grid ? undefined : { height: props.height }}
         onSelect={onTap}
         onLongPress={onLongPress}
         longPressMs={tvLongPressMs}
         focusNode={focusNode}
         borderRadius={10}
         data-focus-key={focusKey}
+        role="button"
         aria-label={poster.title ?? ''}
       >
-        <PosterImage {...props} />
+        <PosterImage {...props} style={grid ? undefined : { height: props.height }} />
+        <div className={styles.title}>{poster.title ?? ''}</div>
+        {secondLine !== undefined && <div className={styles.year}>{secondLine}</div>}
+        {showYear && <div className={styles.year}>{poster.year}</div>}
       </FocusWrapper>
-      <div className={styles.title}>{poster.title ?? ''}</div>
-      {secondLine !== undefined && <div className={styles.year}>{secondLine}</div>}
-      {showYear && <div className={styles.year}>{poster.year}</div>}
     </div>
   );
 }

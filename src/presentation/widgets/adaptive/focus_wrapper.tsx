@@ -210,6 +210,7 @@ function PhoneFocusWrapper({
   return (
     <div
       {...rest}
+      role={rest.role ?? (onSelect ? 'button' : undefined)}
       className={[acts ? styles.phone : undefined, className].filter(Boolean).join(' ') || undefined}
       onPointerDown={(e) => e.button === 0 && gestures.pointerDown(e.clientX, e.clientY)}
       onPointerMove={(e) => gestures.pointerMove(e.clientX, e.clientY)}
