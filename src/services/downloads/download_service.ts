@@ -403,9 +403,10 @@ export class DownloadService {
 
   /** Notes a change of this tab to one download, to be merged into the stored list. */
   private note(key: string, change: ListChange): void {
-    // A start stays a start until it is written; any change after it is part of it.
+    // A start stays a start until it is written, and a delete a delete (the end steps of the
+    // transfer it stopped come after it); a later change is part of them.
     const prior = this.changes.get(key)?.change;
-    const kept = prior === 'front' && change === 'put' ? 'front' : change;
+    const kept = change === 'put' && (prior === 'front' || prior === 'delete') ? prior : change;
     this.changes.set(key, { change: kept, at: ++this.changeCount });
   }
 

@@ -168,3 +168,24 @@ describe('the merged list', () => {
     expect(ids(mergeStoredList(stored, own, new Map(changes)))).toEqual(expected);
   });
 });
+
+describe('one tab', () => {
+  it('a running download it deletes stays deleted, whatever its transfer writes as it stops', async () => {
+    const o = origin();
+    // A store that takes its time, so the transfer's own writes are still under way.
+    const setString = o.kv.setString.bind(o.kv);
+    o.kv.setString = async (key, value) => {
+      await new Promise((r) => setTimeout(r, 300));
+      return setString(key, value);
+    };
+    const tab = o.tab();
+    await tab.init();
+    o.held.add('one.mp4');
+    const running = tab.startDownload(1, undefined, 'Bir', 'mp4', url('one'));
+    await expect.poll(() => o.fetched.length).toBe(1);
+    await tab.deleteDownload(1);
+    await running;
+    await tab.idle();
+    expect(await o.stored()).toEqual([]);
+  });
+});
