@@ -413,11 +413,22 @@ test.describe('tv', () => {
     await expect(paused).toHaveAttribute('data-status', 'paused');
     expect(await rowsOf(page)).toEqual([SEED.paused, SEED.failed, SEED.done, 'group Sessiz Fener']);
 
-    // The group opens with Enter on its header.
+    // The group opens with Enter on its header, whose frame keeps within the group's card.
     const group = page.getByTestId('download-group');
-    await walkTo(page, group.getByTestId('download-group-header'));
+    const header = group.getByTestId('download-group-header');
+    await walkTo(page, header);
     await page.keyboard.press('Enter');
     await expect(group.getByTestId('download-tile')).toHaveCount(2);
+    await animationsSettled(page);
+    const [card, frame] = await Promise.all([group.boundingBox(), header.boundingBox()]);
+    expect(frame!.x).toBeGreaterThanOrEqual(card!.x);
+    expect(frame!.x + frame!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    // Down from it goes to the first episode's play, not to its delete.
+    await arrow(page, 'ArrowDown');
+    await expect(group.getByTestId('download-tile').first().locator('[data-action]').first()).toBeFocused();
+    await expect(page.locator(':focus')).toHaveAttribute('aria-label', 'Oynat');
+    await arrow(page, 'ArrowUp');
+    await expect(header).toBeFocused();
     await walkTo(page, button(tile(page, SEED.failed), 'Tekrar Dene'));
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('downloads-tv.png') });

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type TouchEvent,
 } from 'react';
@@ -26,6 +27,7 @@ import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
+import { arrowDirection } from '../../widgets/adaptive/focus/tv_keys';
 import { DownloadsPageController } from './downloads_controller';
 import { PULL_TRIGGER_PX, PullToRefresh } from './downloads_gestures';
 import { ChevronIcon, DownloadDoneIcon, FolderIcon } from './downloads_icons';
@@ -311,18 +313,32 @@ function SeriesGroup({
   const [state, setState] = useState<GroupState>('closed');
   const expanded = state === 'open';
   const toggle = () => setState((s) => (s === 'open' ? 'closing' : 'open'));
+  const body = useRef<HTMLDivElement>(null);
+  // Down from the open header goes to the first episode's first action (play or resume), never
+  // to the delete button the traversal would take for lining up with the header's right edge.
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (!expanded || e.defaultPrevented || arrowDirection(e.key) !== 'down') return;
+    if (!(e.target instanceof HTMLElement) || e.target.dataset.testid !== 'download-group-header') return;
+    const first = body.current?.querySelector<HTMLElement>('[data-action]');
+    if (!first) return;
+    e.preventDefault();
+    first.focus({ preventScroll: true });
+  };
   return (
     <section
       className={styles.group}
       data-testid="download-group"
       data-title={title}
       data-expanded={expanded}
+      onKeyDown={onKeyDown}
     >
       <FocusWrapper
         className={styles.groupHeader}
         role="button"
         aria-expanded={expanded}
         data-testid="download-group-header"
+        // As wide as its card: the frame keeps to the card instead of zooming past it.
+        data-zoom="off"
         borderRadius="var(--radius-card)"
         autofocus={autofocus}
         onSelect={toggle}
@@ -342,6 +358,7 @@ function SeriesGroup({
       </FocusWrapper>
       {state !== 'closed' && (
         <div
+          ref={body}
           className={styles.groupBody}
           data-state={state}
           onAnimationEnd={(e) => {
