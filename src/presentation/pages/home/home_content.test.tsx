@@ -129,7 +129,8 @@ describe('the views of the home data', () => {
     await frames();
     expect(screen.queryByTestId('top-bar')).toBeNull();
     expect(document.activeElement).toBe(screen.getByTestId('hero-panel'));
-    expect(screen.getByTestId('home-list').getAttribute('aria-hidden')).toBe('true');
+    // Its focus targets stay in the accessibility tree, where a screen reader finds them.
+    expect(screen.getByTestId('home-list').getAttribute('aria-hidden')).toBeNull();
   });
 });
 

@@ -406,7 +406,6 @@ export function HomeContent(): ReactNode {
         onTouchStart={isTv ? undefined : onTouchStart}
         onTouchMove={isTv ? undefined : onTouchMove}
         onTouchEnd={isTv ? undefined : onTouchEnd}
-        aria-hidden={isTv ? true : undefined}
         data-testid="home-list"
       >
         {!isTv && pull > 0 && (

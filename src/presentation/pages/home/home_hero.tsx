@@ -292,9 +292,9 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
             className={styles.tvTarget}
             focusNode={heroWatchFocusNode()}
             autofocus={autofocus}
-            showBorder={false}
             ensureVisible={false}
             onSelect={() => onTap(slide)}
+            aria-label={slide.title ?? ''}
             data-testid="hero-panel"
             data-focus-key="hero"
           >

@@ -477,6 +477,8 @@ export function WeeklyPopularSection(p: {
               style={top ? { borderColor: RANK_COLORS[i] } : undefined}
               onSelect={() => p.onTap(poster)}
               borderRadius={14}
+              // As wide as the list: zoomed, its frame would be cut off at the list's edges.
+              data-zoom="off"
               data-focus-key={`weekly/${i}`}
               data-rank={i + 1}
               aria-label={poster.title ?? ''}
