@@ -210,6 +210,16 @@ test.describe('TV', () => {
     await page.goto('/search?tv=1');
     await expect(field(page)).toBeFocused();
 
+    // Enter with nothing typed, or on a query that finds nothing: the focus stays in the field.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('zzqx');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('search-message')).toHaveText(/Arama sonucu bulunamadı/);
+    await expect(field(page)).toBeFocused();
+    await field(page).fill('');
+
     // Right goes to the microphone, and once more to the keyboard button.
     await press(page, 'ArrowRight');
     await expect(page.getByTestId('search-mic')).toBeFocused();

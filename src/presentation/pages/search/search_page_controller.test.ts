@@ -154,6 +154,7 @@ describe('SearchPageController', () => {
     it('checks at 0, 60, 160 and 320 ms and hands the focus over once the results are there', async () => {
       const w = world({ tv: true });
       w.page.attach();
+      w.type('q');
       w.loading();
       w.page.requestResultsFocus();
       expect(w.log).toContain('keyboard.hide');
@@ -169,6 +170,7 @@ describe('SearchPageController', () => {
     it('a search that finishes after 320 ms still hands the focus over; one that finds nothing drops it', async () => {
       const w = world({ tv: true });
       w.page.attach();
+      w.type('q');
       w.loading();
       w.page.requestResultsFocus();
       await vi.advanceTimersByTimeAsync(1000);
@@ -178,10 +180,34 @@ describe('SearchPageController', () => {
 
       const v = world({ tv: true });
       v.page.attach();
+      v.type('q');
       v.loading();
       v.page.requestResultsFocus();
       v.results();
       expect(v.page.pendingResultsFocus).toBe(false);
+    });
+
+    it.each([
+      ['nothing to search for: it stays in the field', '', () => {}],
+      [
+        'a search that finds nothing: it goes back to the field',
+        'zzz',
+        (w: ReturnType<typeof world>) => {
+          w.loading();
+          w.store.setState(new SearchState({ query: 'zzz', answered: 'zzz', results: [] }), true);
+        },
+      ],
+    ])('Enter in the field with %s', async (_, text, answer) => {
+      const w = world({ tv: true });
+      w.page.attach();
+      w.frame();
+      w.type(text);
+      w.page.submit();
+      answer(w);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(w.page.pendingResultsFocus).toBe(false);
+      expect(w.log.filter((l) => l.startsWith('focus')).at(-1)).toBe('focusField');
+      expect(w.log).not.toContain('focusFirstResult');
     });
 
     it('closing the system keyboard with text in the field moves the focus to the results', async () => {

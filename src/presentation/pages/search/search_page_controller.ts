@@ -259,9 +259,19 @@ export class SearchPageController {
 
   // ---- handing the focus to the results --------------------------------------------------
 
+  /**
+   * The focus goes to the first result once there is one. With nothing to search for it stays in
+   * the field; a search that finds nothing gives it back to the field, so it never rests on
+   * nothing.
+   */
   requestResultsFocus(): void {
-    this._pendingResultsFocus = true;
     this.hideKeyboard();
+    if (this.text.text.trim() === '') {
+      this._pendingResultsFocus = false;
+      if (!this.view.fieldHasFocus()) this.view.focusField();
+      return;
+    }
+    this._pendingResultsFocus = true;
     this.view.unfocusField();
     this.focusFirstResultSoon();
   }
@@ -270,18 +280,28 @@ export class SearchPageController {
     for (const ms of RESULT_FOCUS_CHECKS_MS) {
       this.later(ms, () => {
         const s = this.deps.searchState();
-        if (!this._pendingResultsFocus || s.isLoading || s.results.length === 0) return;
-        this._pendingResultsFocus = false;
-        this.view.focusFirstResult();
+        if (!this._pendingResultsFocus || s.isLoading) return;
+        if (s.results.length > 0) {
+          this._pendingResultsFocus = false;
+          this.view.focusFirstResult();
+        } else if (ms === RESULT_FOCUS_CHECKS_MS.at(-1) && s.answered === s.query) {
+          this.nothingFound();
+        }
       });
     }
+  }
+
+  /** The search found nothing: the focus goes back to the field. */
+  private nothingFound(): void {
+    this._pendingResultsFocus = false;
+    if (!this.view.fieldHasFocus()) this.view.focusField();
   }
 
   /** At every change of the search state: a search that ends later still hands the focus over. */
   focusResultsIfReady(s: SearchState): void {
     if (!this.deps.isTv || !this._pendingResultsFocus || s.isLoading) return;
     if (s.results.length === 0) {
-      this._pendingResultsFocus = false;
+      this.nothingFound();
       return;
     }
     this.afterFrame(() => {
