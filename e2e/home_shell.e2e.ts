@@ -271,6 +271,45 @@ test.describe('phone layout', () => {
     await expect(page.getByTestId('app-drawer')).toHaveCount(0);
   });
 
+  for (const width of [412, 360]) {
+    test(`the bottom bar's labels, active ones too, fit their buttons whole on a ${width}-pixel phone`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/home?tab=4');
+      await expectTab(page, 4);
+      const labels = () =>
+        page.getByTestId('bottom-nav').evaluate((nav) =>
+          [...nav.querySelectorAll('button')].map((b) => {
+            const label = b.lastElementChild as HTMLElement;
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const text = range.getBoundingClientRect();
+            const box = label.getBoundingClientRect();
+            return {
+              text: label.textContent,
+              active: b.dataset.active === 'true',
+              // Not cut with an ellipsis: the text is as wide as its box allows.
+              whole: label.scrollWidth <= label.clientWidth,
+              // The line holds the letters' full height, the dot of "İ" included.
+              tall: box.height >= 1.5 * parseFloat(getComputedStyle(label).fontSize) && text.top >= box.top,
+            };
+          }),
+        );
+      for (const tab of [4, 5, 1]) {
+        await page.getByTestId(`bottom-nav-${tab}`).tap();
+        await expectTab(page, tab);
+        for (const label of await labels())
+          expect(label, JSON.stringify(label)).toMatchObject({ whole: true, tall: true });
+      }
+      await page.getByTestId(`bottom-nav-4`).tap();
+      await page.screenshot({
+        path: test.info().outputPath(`phone-bottom-bar-${width}.png`),
+        clip: { x: 0, y: 800 - 90, width, height: 90 },
+      });
+    });
+  }
+
   test('screenshot: the phone home shell', async ({ page }) => {
     await page.goto('/home');
     await expectTab(page, 0);

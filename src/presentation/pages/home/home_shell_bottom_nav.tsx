@@ -2,7 +2,7 @@
  * The phone's floating bottom bar: one button per tab item, sharing the width; the active one
  * red and bold on a faint red ground. Compact on screens narrower than 380 logical pixels.
  */
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { S, type AppStrings } from '../../../core/localization/app_strings';
 import {
   DownloadIcon,
@@ -44,6 +44,34 @@ export function navItems(isTv: boolean, t: AppStrings = S.current): readonly Nav
   return isTv ? all.filter((i) => TV_BAR_TABS.includes(i.tab)) : all;
 }
 
+/** Smallest share of its size a label is scaled down to before it is cut with an ellipsis. */
+const MIN_LABEL_FIT = 0.6;
+
+/** A one-line label scaled down to fit its button (as far as MIN_LABEL_FIT), then cut. */
+function FitLabel({ text, bold }: { text: string; bold: boolean }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.setProperty('--label-fit', '1');
+      const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      el.style.setProperty('--label-fit', String(Math.max(MIN_LABEL_FIT, Math.floor(ratio * 100) / 100)));
+    };
+    fit();
+    const parent = el.parentElement;
+    if (typeof ResizeObserver === 'undefined' || !parent) return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [text, bold]);
+  return (
+    <span ref={ref} className={styles.label} style={{ '--label-fit': 1 } as CSSProperties}>
+      {text}
+    </span>
+  );
+}
+
 export interface FloatingBottomNavProps {
   currentIndex: number;
   items: readonly NavItem[];
@@ -75,7 +103,7 @@ export function FloatingBottomNav({ currentIndex, items, compact, onTap }: Float
             <span className={styles.icon}>
               <item.Icon size={compact ? 22 : 24} filled={active} />
             </span>
-            <span className={styles.label}>{item.label}</span>
+            <FitLabel text={item.label} bold={active} />
           </button>
         );
       })}
