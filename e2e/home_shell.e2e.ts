@@ -323,6 +323,34 @@ test.describe('phone layout', () => {
 test.describe('TV layout', () => {
   test.use(TV.use);
 
+  // [screen width, height, scale]: the width over 960, within 1.0 and 1.6.
+  for (const [width, height, scale] of [
+    [960, 540, 1],
+    [1280, 720, 4 / 3],
+    [1920, 1080, 1.6],
+  ] as const) {
+    test(`a screen ${width} wide draws the TV layout ${scale.toFixed(2)} times larger`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/home?tv=1');
+      await expect(page.getByTestId('hero-panel')).toBeFocused({ timeout: 20_000 });
+      const look = await page.evaluate(() => {
+        const frame = document.querySelector<HTMLElement>('[data-app-frame]')!;
+        const bar = document.querySelector('[data-testid="tv-top-bar"]')!.getBoundingClientRect();
+        return {
+          // The frame lays out in logical pixels and fills the screen.
+          logicalWidth: frame.clientWidth,
+          screenWidth: frame.getBoundingClientRect().width,
+          // The bar is 54 logical pixels high, drawn at the scale.
+          barHeight: bar.height,
+        };
+      });
+      expect(look.screenWidth).toBe(width);
+      expect(look.logicalWidth).toBeCloseTo(width / scale, 0);
+      expect(look.barHeight).toBeCloseTo(54 * scale, 0);
+      await page.screenshot({ path: test.info().outputPath(`tv-home-${width}.png`) });
+    });
+  }
+
   const bar = (page: Page, position: number) => page.getByTestId(`tv-bar-${position}`);
 
   async function press(page: Page, key: string) {
@@ -523,13 +551,24 @@ test.describe('TV layout', () => {
       const grid = page.getByTestId(`home-tab-${tab}`).getByTestId(list);
       await expect(grid).not.toHaveAttribute('data-count', '0');
       await guardReady(page);
-      await press(page, 'ArrowDown');
-      await expect.poll(() => focusInside(grid)).toBe(true);
-      await press(page, 'ArrowRight');
       const tile = () =>
         page.evaluate(
           () => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset.focusKey,
         );
+      await press(page, 'ArrowDown');
+      await expect.poll(() => focusInside(grid)).toBe(true);
+      // Down from the bar enters the listing at what lies nearest, its toolbar or its first row, as
+      // the screen lays them out; from the toolbar Down reaches the row, and Left its first tile.
+      if ((await tile()) === undefined) {
+        await press(page, 'ArrowDown');
+        await expect.poll(tile).toMatch(/\/\d+$/);
+      }
+      for (let at = await tile(); !at!.endsWith('/0');) {
+        await press(page, 'ArrowLeft');
+        await expect.poll(tile).not.toBe(at);
+        at = await tile();
+      }
+      await press(page, 'ArrowRight');
       await expect.poll(tile).toMatch(/\/1$/);
       const opened = await tile();
       await press(page, 'Enter');

@@ -142,6 +142,6 @@ test('avatars show the initial, the picture, and the six frames', async ({ page 
     expect(look.image).toContain('conic-gradient');
     expect(look.width).toBe(64);
     await expect(frame.locator(`[data-avatar-badge] svg[data-badge-icon="${icon}"]`)).toBeVisible();
-    await expect(frame.locator('[data-avatar-initial]')).toHaveText(style[0].toUpperCase());
+    await expect(frame.locator('[data-avatar-initial]')).toHaveText(style[0].toLocaleUpperCase('tr'));
   }
 });

@@ -298,8 +298,9 @@ test.describe('TV, keys alone', () => {
     await expect(button).toBeFocused();
     await seek(page, 1.0);
     await expect(overlay(page)).toHaveText(CUE_1);
-    // On a large screen the normal size is the large column's.
-    await expect(overlay(page)).toHaveCSS('font-size', '26px');
+    // A TV screen 1280 by 720 lays the player out in 960 by 540 logical pixels (drawn a third
+    // larger), as a 1080p TV host reports them: the normal size is the small column's.
+    await expect(overlay(page)).toHaveCSS('font-size', '17px');
 
     // The picker opens on the selected track; a settings row opens its picker with the current
     // option focused; Back closes it unchanged.
@@ -321,7 +322,7 @@ test.describe('TV, keys alone', () => {
       ),
     );
     await expect(sheet(page, 'subtitleSize')).toHaveCount(0);
-    await expect(overlay(page)).toHaveCSS('font-size', '26px');
+    await expect(overlay(page)).toHaveCSS('font-size', '17px');
 
     const speed = page.getByTestId('speed-button');
     await speed.focus();

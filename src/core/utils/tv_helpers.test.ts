@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformDetector } from '../platform/platform_detector';
-import { TvHelpers, type ScreenRect, type TvLayoutBox } from './tv_helpers';
+import { TvHelpers, tvScreenScale, type ScreenRect, type TvLayoutBox } from './tv_helpers';
 
 /** A box whose rectangle the test moves; counts how often it is measured. */
 class Box implements TvLayoutBox {
@@ -45,6 +45,23 @@ describe('device-dependent values', () => {
   });
 });
 
+describe('the scale of the TV layout', () => {
+  it.each<[number, number]>([
+    [1280, 4 / 3],
+    [1920, 1.6],
+    [960, 1],
+    [800, 1],
+    [1536, 1.6],
+    [Number.NaN, 1],
+  ])('a screen %d wide draws it at %d', (width, scale) => {
+    expect(tvScreenScale(width)).toBeCloseTo(scale, 6);
+  });
+
+  it('makes the top bar 72 high on a screen 1280 wide', () => {
+    expect(54 * tvScreenScale(1280)).toBeCloseTo(72, 6);
+  });
+});
+
 describe('isPrimaryFocusNearTopEdge', () => {
   let focused: Box;
   let content: Box;
@@ -65,6 +82,12 @@ describe('isPrimaryFocusNearTopEdge', () => {
   ])('focused box at %d: %s', (top, near) => {
     focused.rect = rect(top);
     expect(TvHelpers.isPrimaryFocusNearTopEdge(content)).toBe(near);
+  });
+
+  it('counts the 140 logical pixels in screen pixels of the layout drawn larger', () => {
+    TvHelpers.layoutScale = 1.5;
+    focused.rect = rect(250); // centre 300: 200 screen pixels below, 133 logical ones
+    expect(TvHelpers.isPrimaryFocusNearTopEdge(content)).toBe(true);
   });
 
   it('measures against the TV content area when set, else the given page', () => {

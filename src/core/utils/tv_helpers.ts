@@ -35,6 +35,31 @@ export const PHONE_PAGE_TRANSITION_MS = 300;
 /** Up leaves the content for the top bar when the focused element's centre is this close to the top. */
 export const TOP_EDGE_DISTANCE = 140;
 
+/** The width, in logical pixels, the TV layout is drawn for; wider screens scale it up. */
+export const TV_DESIGN_WIDTH = 960;
+export const TV_MAX_SCALE = 1.6;
+
+/**
+ * The scale of the TV layout on a screen `screenWidth` pixels wide: the width over 960, kept
+ * within 1.0 and 1.6, so a screen 1280 wide shows what 960 shows, a third larger.
+ */
+export function tvScreenScale(screenWidth: number): number {
+  const s = screenWidth / TV_DESIGN_WIDTH;
+  return Number.isFinite(s) ? Math.min(TV_MAX_SCALE, Math.max(1, s)) : 1;
+}
+
+/**
+ * A screen of `width` by `height` screen pixels as the layout sees it: in logical pixels, with the
+ * scale it is drawn at (`tvScreenScale` on a TV, 1 on a phone).
+ */
+export function logicalScreenSize(
+  width: number,
+  height: number,
+): { width: number; height: number; scale: number } {
+  const scale = PlatformDetector.isTv ? tvScreenScale(width) : 1;
+  return { width: width / scale, height: height / scale, scale };
+}
+
 /** How long a measured page top is reused: Up is pressed (and repeats) far more often than pages move. */
 const PAGE_TOP_CACHE_MS = 48;
 
@@ -50,6 +75,12 @@ export const TvHelpers = {
   sidebarFocusHandler: null as (() => void) | null,
   /** Finds the box of the element that holds the primary focus; installed by the focus layer. */
   primaryFocusLookup: null as (() => TvLayoutBox | null) | null,
+
+  /**
+   * The scale the TV layout is drawn at (`tvScreenScale`), set by the application's frame:
+   * measured boxes are screen pixels, so logical distances are multiplied by it.
+   */
+  layoutScale: 1,
 
   _geomBox: null as TvLayoutBox | null,
   _geomTopY: 0,
@@ -95,7 +126,7 @@ export const TvHelpers = {
       TvHelpers._geomAtMs = now;
     }
     const centreY = focusedRect.top + focusedRect.height / 2;
-    return centreY <= TvHelpers._geomTopY + TOP_EDGE_DISTANCE;
+    return centreY <= TvHelpers._geomTopY + TOP_EDGE_DISTANCE * TvHelpers.layoutScale;
   },
 
   /** Hands focus to the home shell's TV top bar; false when no such bar is mounted. */
@@ -111,6 +142,7 @@ export const TvHelpers = {
     TvHelpers.tvContentContext = null;
     TvHelpers.sidebarFocusHandler = null;
     TvHelpers.primaryFocusLookup = null;
+    TvHelpers.layoutScale = 1;
     TvHelpers._geomBox = null;
     TvHelpers._geomTopY = 0;
     TvHelpers._geomAtMs = 0;

@@ -246,6 +246,18 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
     if (arrow === 'up') {
       e.preventDefault();
       TvHelpers.requestTvSidebarFocus();
+      return;
+    }
+    if (e.key === 'ArrowDown') {
+      // Down moves on to the first section, at its first target: the traversal alone would take
+      // whichever target lines up with a corner of the wide panel.
+      let first: HTMLElement | null = null;
+      let next = e.currentTarget.closest('[data-section]')?.nextElementSibling;
+      for (; next && !first; next = next.nextElementSibling)
+        first = next.querySelector<HTMLElement>('[tabindex="0"]');
+      if (!first) return;
+      e.preventDefault();
+      first.focus({ preventScroll: true });
     }
   };
 

@@ -43,7 +43,6 @@ import {
   TV_ENTRY_COUNT,
   TV_PROFILE_POSITION,
   TV_SETTINGS_POSITION,
-  tvBarScale,
 } from './home_shell_controller';
 import { focusIsLost } from './home_focus';
 import { HomeShellContext, type HomeShellActions } from './home_shell_context';
@@ -313,7 +312,9 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
   const loggedIn = useStore(authProvider, (s) => s.isLoggedIn);
   // The profile button shows the user's picture and name; a reloaded profile replaces the user.
   const user = useStore(authProvider, (s) => s.user);
-  const scale = tvBarScale(useScreenWidth());
+  // The application's frame draws the whole TV layout at the screen's scale; the bar within it
+  // is drawn at its own size.
+  const scale = 1;
   const content = useRef<HTMLDivElement>(null);
   const [nodes] = useState(() =>
     Array.from({ length: TV_BAR_ELEMENT_COUNT }, (_, i) => core.createNode(`tv-top-${TV_NODE_LABELS[i]}`)),

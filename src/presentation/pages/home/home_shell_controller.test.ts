@@ -6,7 +6,6 @@ import {
   HomeShellController,
   normalizeTabIndex,
   TV_BAR_JUMP_MS,
-  tvBarScale,
   tvTopEntries,
 } from './home_shell_controller';
 
@@ -183,19 +182,5 @@ describe('TV top bar', () => {
     [6, 8],
   ])('Up from tab %d lands on position %d', (tab, position) => {
     expect(activeTvTopFocusIndex(tab)).toBe(position);
-  });
-
-  it.each<[number, number]>([
-    [1280, 4 / 3],
-    [960, 1],
-    [800, 1],
-    [1536, 1.6],
-    [3840, 1.6],
-  ])('a screen %d wide scales the bar by %d', (width, scale) => {
-    expect(tvBarScale(width)).toBeCloseTo(scale, 6);
-  });
-
-  it('is 72 high on a screen 1280 wide', () => {
-    expect(54 * tvBarScale(1280)).toBeCloseTo(72, 6);
   });
 });

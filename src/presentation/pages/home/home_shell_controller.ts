@@ -39,12 +39,6 @@ export function normalizeTabIndex(index: number, isTv: boolean): number {
   return HOME_TAB;
 }
 
-/** The TV bar's scale: the screen width over 960, kept within 1.0 and 1.6. */
-export function tvBarScale(screenWidth: number): number {
-  const s = screenWidth / 960;
-  return Number.isFinite(s) ? Math.min(1.6, Math.max(1, s)) : 1;
-}
-
 /** The phone bar is compact below this width. */
 export const COMPACT_WIDTH = 380;
 

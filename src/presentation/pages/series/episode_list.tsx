@@ -96,6 +96,8 @@ function EpisodeTile(p: {
         onSelect={() => p.onPlay(episode, () => mounted.current)}
         autofocus={p.autofocus}
         borderRadius={12}
+        // As wide as the page: zoomed, its frame would be cut off at the page's edges.
+        data-zoom="off"
         role="button"
         aria-label={name}
         aria-description={watched ? t.episodeWatched : undefined}

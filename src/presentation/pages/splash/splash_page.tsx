@@ -13,6 +13,7 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FcmService } from '../../../services/fcm_service';
 import { ImageCacheService } from '../../../services/images/image_cache_service';
 import { debugLog } from '../../../core/utils/debug_log';
+import { logicalScreenSize } from '../../../core/utils/tv_helpers';
 import { ImageUtils } from '../../../services/images/image_utils';
 import { BrowserConnectivity } from '../../../platform/connectivity';
 import { FetchHttpTransport } from '../../../platform/http_transport';
@@ -44,8 +45,10 @@ interface Viewport {
   pixelRatio: number;
 }
 
+/** The screen in logical pixels (a TV's layout is drawn larger), with its pixels per logical one. */
 function readViewport(): Viewport {
-  return { width: innerWidth, height: innerHeight, pixelRatio: devicePixelRatio || 1 };
+  const { width, height, scale } = logicalScreenSize(innerWidth, innerHeight);
+  return { width, height, pixelRatio: (devicePixelRatio || 1) * scale };
 }
 
 function useViewport(): Viewport {

@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { TvHelpers } from '../../../core/utils/tv_helpers';
 import focusStyles from '../../styles/focus.module.css';
 import { scrollIntoViewAligned } from './focus/dom_focus';
 import type { FocusNode } from './focus/focus_core';
@@ -65,6 +66,12 @@ function pointerKind(e: PointerEvent): PointerKind {
     default:
       return 'other';
   }
+}
+
+/** Where a pointer is, in the logical pixels of the TV layout. */
+function logical(e: PointerEvent): [number, number] {
+  const scale = TvHelpers.layoutScale;
+  return [e.clientX / scale, e.clientY / scale];
 }
 
 function TvFocusWrapper({
@@ -178,9 +185,10 @@ function TvFocusWrapper({
       data-pointer={ownsPointer ? 'self' : undefined}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
-      onPointerDown={(e) => press.current?.pointerDown(pointerKind(e), e.clientX, e.clientY)}
-      onPointerMove={(e) => press.current?.pointerMove(e.clientX, e.clientY)}
-      onPointerUp={(e) => press.current?.pointerUp(e.clientX, e.clientY)}
+      // Positions in logical pixels: a TV's layout is drawn larger than its screen pixels.
+      onPointerDown={(e) => press.current?.pointerDown(pointerKind(e), ...logical(e))}
+      onPointerMove={(e) => press.current?.pointerMove(...logical(e))}
+      onPointerUp={(e) => press.current?.pointerUp(...logical(e))}
       onPointerCancel={() => press.current?.pointerCancel()}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >

@@ -97,19 +97,22 @@ export function scrollIntoViewAligned(el: HTMLElement): () => void {
     const view = page
       ? { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight }
       : box.getBoundingClientRect();
+    // Boxes are measured in screen pixels, scroll offsets in the box's own: a layout drawn
+    // larger (a TV's) has more screen pixels to each of its own.
+    const zoom = !page && box.offsetHeight > 0 ? view.height / box.offsetHeight : 1;
     const toY = alignedScrollOffset({
-      viewportStart: view.top + (page ? 0 : box.clientTop),
-      viewportExtent: box.clientHeight || view.height,
-      targetStart: target.top,
-      targetExtent: target.height,
+      viewportStart: view.top / zoom + (page ? 0 : box.clientTop),
+      viewportExtent: box.clientHeight || view.height / zoom,
+      targetStart: target.top / zoom,
+      targetExtent: target.height / zoom,
       offset: box.scrollTop,
       maxOffset: box.scrollHeight - box.clientHeight,
     });
     const toX = alignedScrollOffset({
-      viewportStart: view.left + (page ? 0 : box.clientLeft),
-      viewportExtent: box.clientWidth || view.width,
-      targetStart: target.left,
-      targetExtent: target.width,
+      viewportStart: view.left / zoom + (page ? 0 : box.clientLeft),
+      viewportExtent: box.clientWidth || view.width / zoom,
+      targetStart: target.left / zoom,
+      targetExtent: target.width / zoom,
       offset: box.scrollLeft,
       maxOffset: box.scrollWidth - box.clientWidth,
     });

@@ -8,6 +8,7 @@
 import { memo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { SubtitleController } from '../../concerns/subtitles/subtitle_controller';
 import { cssColor, isTransparent } from '../../concerns/subtitles/subtitle_style';
+import { logicalScreenSize } from '../../../../../core/utils/tv_helpers';
 import styles from './subtitle_overlay.module.css';
 
 function subscribeResize(onChange: () => void): () => void {
@@ -15,7 +16,11 @@ function subscribeResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-const shortestSide = () => Math.min(window.innerWidth, window.innerHeight);
+/** The screen's shorter side in logical pixels (a TV's layout is drawn larger). */
+const shortestSide = () => {
+  const screen = logicalScreenSize(window.innerWidth, window.innerHeight);
+  return Math.min(screen.width, screen.height);
+};
 
 export interface SubtitleOverlayProps {
   subtitles: SubtitleController;
