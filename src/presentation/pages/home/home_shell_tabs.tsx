@@ -1,7 +1,7 @@
 /**
  * The home shell's tab area: the current tab shown, every tab visited before kept alive (with its
  * state and its scroll position) while hidden, and a tab never visited not built at all. The home
- * tab comes with the shell; the others are loaded when first shown.
+ * tab comes with the shell; the others are loaded when first shown, and again after a failure.
  */
 import {
   Component,
@@ -9,6 +9,8 @@ import {
   memo,
   Suspense,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
   type ComponentType,
   type ReactNode,
@@ -17,44 +19,86 @@ import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { ShellTabPages } from '../../router/shell_tabs';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { HomeContent } from './home_content';
 import type { HomeShellController } from './home_shell_controller';
 import styles from './home_page.module.css';
 
-/** The seven pages, by tab index. */
-const TAB_PAGES: readonly ComponentType[] = [
-  HomeContent,
-  ...ShellTabPages.map((load) => lazy(async () => ({ default: await load() }))),
-];
+/** How the seven pages are loaded, by tab index; the home tab (none here) comes with the shell. */
+const TAB_LOADERS: readonly ((() => Promise<ComponentType>) | null)[] = [null, ...ShellTabPages];
 
-/** A tab whose page could not be loaded says so in its place; the other tabs go on. */
-class TabFailed extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * The page of a tab for one attempt at loading it. A lazy component keeps the outcome of its
+ * load, a failure too, so each attempt after a failure gets one of its own.
+ */
+const attempts = new Map<number, { attempt: number; page: ComponentType }>();
+function tabPage(index: number, attempt: number): ComponentType {
+  const load = TAB_LOADERS[index];
+  if (!load) return HomeContent;
+  const known = attempts.get(index);
+  if (known && known.attempt === attempt) return known.page;
+  const page = lazy(async () => ({ default: await load() }));
+  attempts.set(index, { attempt, page });
+  return page;
+}
+
+interface TabFailedProps {
+  active: boolean;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A tab whose page could not be loaded (the service was out of reach) says so in its place and
+ * offers to load it again; showing the tab again tries again too. The other tabs go on.
+ */
+class TabFailed extends Component<TabFailedProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  override componentDidUpdate(previous: TabFailedProps): void {
+    if (this.state.failed && this.props.active && !previous.active) this.retry();
+  }
+
+  private retry = (): void => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const t = S.current;
     return (
-      <div className={styles.tabFailed} role="alert">
+      <div className={styles.tabFailed} role="alert" data-testid="tab-failed">
         <strong>{t.pageLoadFailed}</strong>
         <span>{t.pageLoadFailedBody}</span>
+        <FocusWrapper
+          className={styles.tabRetry}
+          role="button"
+          aria-label={t.retry}
+          autofocus={this.props.active}
+          onSelect={this.retry}
+          data-testid="tab-retry"
+        >
+          {t.retry}
+        </FocusWrapper>
       </div>
     );
   }
 }
 
-/** One tab's page; it renders only when it first appears, never when tabs switch. */
-const TabPage = memo(function TabPage({ index }: { index: number }) {
-  const Page = TAB_PAGES[index]!;
+/** One tab's page; it renders when it first appears and when it is loaded again, never when tabs switch. */
+const TabPage = memo(function TabPage({ index, active }: { index: number; active: boolean }) {
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const Page = tabPage(index, attempt);
+  // The same element while the page stays: showing or hiding the tab does not render it again.
+  const page = useMemo(() => <Page />, [Page]);
   return (
-    <TabFailed>
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+    <TabFailed active={active} onRetry={retry}>
+      <Suspense fallback={null}>{page}</Suspense>
     </TabFailed>
   );
 });
@@ -86,10 +130,10 @@ function TabPane({ index, active, tv }: { index: number; active: boolean; tv: bo
         // Up from its first row reaches what the page has above it rather than the bar, and
         // Down from the bar enters the page where the viewer last was.
         <FocusGroup className={styles.tvPaneGroup}>
-          <TabPage index={index} />
+          <TabPage index={index} active={active} />
         </FocusGroup>
       ) : (
-        <TabPage index={index} />
+        <TabPage index={index} active={active} />
       )}
     </div>
   );
