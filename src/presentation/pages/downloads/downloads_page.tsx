@@ -27,7 +27,7 @@ import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useBack } from '../../input/use_back';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
-import { arrowDirection } from '../../widgets/adaptive/focus/tv_keys';
+import { arrowOf } from '../../input/keys';
 import { DownloadsPageController } from './downloads_controller';
 import { PULL_TRIGGER_PX, PullToRefresh } from './downloads_gestures';
 import { ChevronIcon, DownloadDoneIcon, FolderIcon } from './downloads_icons';
@@ -317,7 +317,7 @@ function SeriesGroup({
   // Down from the open header goes to the first episode's first action (play or resume), never
   // to the delete button the traversal would take for lining up with the header's right edge.
   const onKeyDown = (e: ReactKeyboardEvent) => {
-    if (!expanded || e.defaultPrevented || arrowDirection(e.key) !== 'down') return;
+    if (!expanded || e.defaultPrevented || arrowOf(e) !== 'down') return;
     if (!(e.target instanceof HTMLElement) || e.target.dataset.testid !== 'download-group-header') return;
     const first = body.current?.querySelector<HTMLElement>('[data-action]');
     if (!first) return;

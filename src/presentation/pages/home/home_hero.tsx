@@ -248,7 +248,7 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
       TvHelpers.requestTvSidebarFocus();
       return;
     }
-    if (e.key === 'ArrowDown') {
+    if (arrow === 'down') {
       // Down moves on to the first section, at its first target: the traversal alone would take
       // whichever target lines up with a corner of the wide panel.
       let first: HTMLElement | null = null;
