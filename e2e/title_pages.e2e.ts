@@ -445,6 +445,50 @@ for (const layout of LAYOUTS) {
       }
     });
 
+    test('the film and channel pages come back from the player as they were left, without reading again', async ({
+      page,
+    }) => {
+      const email = layout.name === 'phone' ? 'emre@ruvu.test' : 'elif@ruvu.test';
+      await start(page, layout, email);
+      const reads: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/\/api\/(movie|channel)\/by\/\d+\//.test(path)) reads.push(path);
+      });
+      /** The title page's own scroll box, scrolled by `top` (or read). */
+      const scroller = (testId: string) => page.getByTestId(testId).locator('> div').last();
+
+      // The film: scrolled a little (on a TV the focus on its play button decides), played, closed.
+      await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), FILM);
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      await expect.poll(() => reads.length).toBe(1);
+      if (layout.name === 'phone')
+        await scroller('movie-detail-page').evaluate((el) => el.scrollTo({ top: 90 }));
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await pickSource(page, layout, 0);
+      await expect(page.getByTestId('player-title')).toHaveText(FILM.title);
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('movie-title')).toHaveText(FILM.title);
+      if (layout.name === 'phone')
+        await expect.poll(() => scroller('movie-detail-page').evaluate((el) => el.scrollTop)).toBe(90);
+      expect(reads).toHaveLength(1);
+
+      // The channel: its last rating, played, closed.
+      await page.evaluate(() => window.detailHarness!.openChannel({ id: 1, title: 'Ova TV' }));
+      await expect(page.getByTestId('channel-description')).toBeVisible();
+      await expect.poll(() => reads.length).toBe(2);
+      await choose(page, layout, page.getByTestId('channel-rate'));
+      await choose(page, layout, page.getByTestId('rating-star-4'));
+      await choose(page, layout, page.getByTestId('rating-submit'));
+      await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
+      await choose(page, layout, page.getByTestId(layout.name === 'tv' ? 'channel-play' : 'channel-watch'));
+      await expect(page.getByTestId('player-title')).toHaveText('Ova TV');
+      await closePlayer(page, layout);
+      await expect(page.getByTestId('channel-title')).toHaveText('Ova TV');
+      await expect(page.getByTestId('channel-rate')).toHaveAttribute('aria-pressed', 'true');
+      expect(reads).toHaveLength(2);
+    });
+
     test('a film with a source of the kind "both" downloads from its page', async ({ page }, info) => {
       test.skip(layout.name === 'tv', 'a TV set offers no downloads');
       await start(page, layout);

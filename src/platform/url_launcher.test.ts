@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserUrlLauncher, openableExternalUrl } from './url_launcher';
+import { FakeHost } from './fake_host';
+import { Channels, MethodChannel, PlatformException } from './method_channel';
+import { BrowserUrlLauncher, launchInNonBrowserApp, openableExternalUrl } from './url_launcher';
 
 describe('openableExternalUrl', () => {
   it.each<[string, string | undefined]>([
@@ -32,5 +34,36 @@ describe('BrowserUrlLauncher', () => {
       throw new Error('blocked');
     });
     expect(launcher.openExternal('https://t.me/zevrin')).toBe(false);
+  });
+});
+
+describe('launchInNonBrowserApp', () => {
+  const SITE = 'https://www.youtube.com/watch?v=abcdefghijk';
+  const channel = (host: FakeHost) => new MethodChannel(Channels.platform, host);
+  it.each<[string, ((host: FakeHost) => void) | undefined, boolean | 'fails']>([
+    ['an application opened it', (h) => h.on(Channels.platform, 'launchUrl', () => true), true],
+    ['no application but a browser could', (h) => h.on(Channels.platform, 'launchUrl', () => false), false],
+    ['there is no host (a plain browser)', undefined, false],
+    [
+      'the application could not open it',
+      (h) =>
+        h.on(Channels.platform, 'launchUrl', () => {
+          throw new PlatformException('ActivityNotFound', 'no');
+        }),
+      'fails',
+    ],
+  ])('asks the host; %s', async (_, answer, expected) => {
+    const host = new FakeHost();
+    answer?.(host);
+    const opened = launchInNonBrowserApp(SITE, channel(host));
+    if (expected === 'fails') await expect(opened).rejects.toThrow(PlatformException);
+    else expect(await opened).toBe(expected);
+    expect(host.callsOf('launchUrl')).toEqual([{ url: SITE, mode: 'externalNonBrowserApplication' }]);
+  });
+
+  it('hands the host no address but an https one', async () => {
+    const host = new FakeHost();
+    expect(await launchInNonBrowserApp('javascript:alert(1)', channel(host))).toBe(false);
+    expect(host.calls).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { S, upperCase } from '../../core/localization/app_strings';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { AdsService } from '../../services/ads_service';
-import { overlayRoot } from '../router/overlay_root';
+import { overlayRoot } from '../app_frame/overlay_root';
 import type { Source } from '../../data/models/source';
 import { LineIcon } from './icons/icon_frame';
 import { BottomSheetFrame } from './source_selection_sheet_frame';

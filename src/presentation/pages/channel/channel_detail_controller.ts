@@ -165,6 +165,8 @@ class TimedOut extends Error {
 export class ChannelDetailController {
   readonly store: StoreApi<ChannelDetailState>;
   readonly actions: TitleActions;
+  /** Where the page was scrolled to, for the page shown again on its history entry. */
+  scrollTop = 0;
   private disposed = false;
   private detailFuture?: Promise<Channel>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -236,9 +238,8 @@ export class ChannelDetailController {
     void this.loadChannelDetail();
   }
 
-  /** `reportView` is false when the page is shown again on its way back (from the player). */
-  afterFirstFrame(options: { reportView?: boolean } = {}): void {
-    if (options.reportView !== false) void this.recordView();
+  afterFirstFrame(): void {
+    void this.recordView();
     void this.actions.checkMyList();
   }
 

@@ -4,7 +4,8 @@
  * classification, the watch button with my list, rating, share and watch together, the
  * categories, countries and description, the comments button and the banner.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
@@ -33,7 +34,7 @@ import { TitlePageFrame } from '../../title_actions/title_page_frame';
 import { TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
+import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
 import { CommentsSheet } from '../../router/overlay_pages';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
@@ -41,57 +42,78 @@ import styles from './channel_detail_page.module.css';
 
 type Overlay = 'rating' | 'comments' | undefined;
 
-function useController(channel: Channel, nav: Openers): ChannelDetailController | undefined {
-  const [controller, setController] = useState<ChannelDetailController>();
-  const firstShow = useFirstShowOfEntry();
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  useEffect(() => {
-    const ui: ChannelDetailUi = {
-      chooseSource: (sources, title) =>
-        new Promise((resolve) => {
-          let picked: number | undefined;
-          guardSheetAgainstGhostClick();
-          void SourceSelectionSheet.show({ sources, title, onSelected: (_, i) => (picked = i) }).then(() =>
-            resolve(picked),
-          );
-        }),
-      openPlayer: (params) => {
-        void AdsService.instance.hideBanner().catch(() => undefined);
-        navRef.current.player(params);
-      },
-      notify: (text, kind) => snackBar.show(text, { kind }),
-    };
-    const c = new ChannelDetailController(
-      channel,
-      {
-        api: () => apiServiceProvider.read(),
-        auth: authProvider,
-        strings: () => S.current,
-        actions: defaultTitleActionsDeps(),
-        now: () => Date.now(),
-      },
-      ui,
-    );
-    setController(c);
-    c.open();
-    const frame = requestAnimationFrame(() => c.afterFirstFrame({ reportView: firstShow }));
-    const later = setTimeout(() => c.afterDelay(), 300);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
-      c.dispose();
-    };
-  }, [channel, firstShow]);
-  return controller;
+/** A channel page's controller with the openers of the page on screen, kept for its history entry. */
+class KeptPage {
+  constructor(
+    readonly controller: ChannelDetailController,
+    readonly port: { open?: Openers },
+    private readonly stop: () => void,
+  ) {}
+
+  dispose(): void {
+    this.stop();
+    this.controller.dispose();
+  }
+}
+
+/**
+ * The player covers the channel page (the router unmounts it); closing the player brings the page
+ * back as it was left: the channel merged with its full record, the list status, the last rating
+ * and the scroll, without its opening reads again.
+ */
+const keeper = new EntryKeeper<KeptPage>(browserHistoryPosition);
+
+function createPage(channel: Channel): KeptPage {
+  const port: { open?: Openers } = {};
+  const ui: ChannelDetailUi = {
+    chooseSource: (sources, title) =>
+      new Promise((resolve) => {
+        let picked: number | undefined;
+        guardSheetAgainstGhostClick();
+        void SourceSelectionSheet.show({ sources, title, onSelected: (_, i) => (picked = i) }).then(() =>
+          resolve(picked),
+        );
+      }),
+    openPlayer: (params) => {
+      void AdsService.instance.hideBanner().catch(() => undefined);
+      port.open?.player(params);
+    },
+    notify: (text, kind) => snackBar.show(text, { kind }),
+  };
+  const c = new ChannelDetailController(
+    channel,
+    {
+      api: () => apiServiceProvider.read(),
+      auth: authProvider,
+      strings: () => S.current,
+      actions: defaultTitleActionsDeps(),
+      now: () => Date.now(),
+    },
+    ui,
+  );
+  // The opening steps once for the entry, not at every showing.
+  c.open();
+  const frame = requestAnimationFrame(() => c.afterFirstFrame());
+  const later = setTimeout(() => c.afterDelay(), 300);
+  return new KeptPage(c, port, () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(later);
+  });
 }
 
 export function ChannelDetailPage({ channel }: { channel: Channel }): ReactNode {
+  // One page per history entry.
+  const { key } = useLocation();
+  return <ChannelDetailEntry key={key} entryKey={key} channel={channel} />;
+}
+
+function ChannelDetailEntry({ entryKey, channel }: { entryKey: string; channel: Channel }): ReactNode {
   const nav = useOpen();
-  const controller = useController(channel, nav);
+  const [page] = useState(() => keeper.acquire(entryKey, () => createPage(channel)));
+  page.port.open = nav;
+  useEffect(() => () => keeper.release(entryKey), [entryKey]);
   useTitlePageAds();
-  if (!controller) return <div className={styles.blank} data-testid="channel-detail-page" />;
-  return <ChannelDetailView controller={controller} nav={nav} />;
+  return <ChannelDetailView controller={page.controller} nav={nav} />;
 }
 
 function ChannelDetailView({ controller, nav }: { controller: ChannelDetailController; nav: Openers }) {
@@ -117,6 +139,8 @@ function ChannelDetailView({ controller, nav }: { controller: ChannelDetailContr
         title={channel.title ?? ''}
         onBack={nav.back}
         onRefresh={() => controller.refresh()}
+        initialScrollTop={controller.scrollTop}
+        onScrollTop={(top) => (controller.scrollTop = top)}
         testId="channel-detail-page"
         headerCenter={
           <FocusWrapper

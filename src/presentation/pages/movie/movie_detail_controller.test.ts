@@ -25,6 +25,7 @@ type Saved = { currentPosition: number; completeDuration: number };
 let history: Map<number, Saved>;
 let picked: number | undefined;
 let resumeAnswer: boolean;
+let appAnswer: boolean | Error;
 let opened: unknown[];
 
 const api: MovieDetailApi = {
@@ -65,8 +66,10 @@ const ui: MovieDetailUi = {
   openTrailerPage: (url, title) => opened.push({ trailerPage: url, title }),
   launchVideoApp: async (url) => {
     opened.push({ app: url });
-    return false;
+    if (appAnswer instanceof Error) throw appAnswer;
+    return appAnswer;
   },
+  openOutside: (url) => opened.push({ outside: url }),
   startDownload: (r) => opened.push({ download: r }),
   notify: (text, kind = 'info') => opened.push({ message: `${kind}: ${text}` }),
 };
@@ -102,6 +105,7 @@ beforeEach(() => {
   history = new Map();
   picked = undefined;
   resumeAnswer = false;
+  appAnswer = false;
   opened = [];
 });
 
@@ -223,6 +227,27 @@ describe('play', () => {
 });
 
 describe('trailer', () => {
+  const SITE = 'https://www.youtube.com/watch?v=abcdefghijk';
+  it.each<[string, boolean | Error, unknown[]]>([
+    ['opens in the site’s application', true, [{ app: SITE }]],
+    [
+      'without one (a plain browser) plays on the in-app page',
+      false,
+      [{ app: SITE }, { trailerPage: SITE, title: 'Film - Fragman' }],
+    ],
+    [
+      'that fails to open it goes to any outside application',
+      new Error('no activity'),
+      [{ app: SITE }, { outside: SITE }],
+    ],
+  ])('the site’s address: an application that %s', async (_, answer, expected) => {
+    appAnswer = answer;
+    await controller(
+      movie({ id: 3, title: 'Film', trailer: { id: 1, title: 'T', url: SITE } }),
+    ).openTrailer();
+    expect(opened).toEqual(expected);
+  });
+
   it.each<[string, string, unknown[]]>([
     [
       'the site’s address: its application, else the in-app page',

@@ -69,8 +69,13 @@ export interface MovieDetailUi {
   openPlayer(params: PlayerPageParams): void;
   /** The in-app trailer page of the video site. */
   openTrailerPage(url: string, title: string): void;
-  /** The video site's own application; false when none took the address. */
+  /**
+   * The video site's own application (any application but a browser); false when none took the
+   * address (a plain browser has none); fails when one was asked and could not open it.
+   */
   launchVideoApp(url: string): Promise<boolean>;
+  /** Any application outside this one, a browser included. */
+  openOutside(url: string): void;
   startDownload(request: DownloadRequest): void;
   notify(text: string, kind?: 'info' | 'success' | 'error'): void;
 }
@@ -120,7 +125,10 @@ export function rankSimilar(
 export class MovieDetailController {
   readonly store: StoreApi<MovieDetailState>;
   readonly actions: TitleActions;
+  /** Where the page was scrolled to, for the page shown again on its history entry. */
+  scrollTop = 0;
   private disposed = false;
+  private opened = false;
 
   constructor(
     /** The title as the caller knew it; its id names the title for every load. */
@@ -160,15 +168,17 @@ export class MovieDetailController {
   }
 
   /**
-   * The page's opening loads; the banner is the view's to ask for after its first frame.
-   * `reportView` is false when the page is shown again on its way back (from the player).
+   * The page's opening loads, once for its history entry (the page shown again on its way back
+   * from the player keeps them); the banner is the view's to ask for after its first frame.
    */
-  open(options: { reportView?: boolean } = {}): void {
-    void this.loadFullDetails(options);
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.loadFullDetails();
   }
 
   /** The record and the cast together, then the my-list status, the similar movies, a view and the recommenders. */
-  async loadFullDetails(options: { reportView?: boolean } = {}): Promise<void> {
+  async loadFullDetails(): Promise<void> {
     const id = this.input.id;
     if (id === undefined || this.disposed) return;
     const api = this.deps.api();
@@ -186,7 +196,7 @@ export class MovieDetailController {
     const viewer = identity
       ? { userId: identity.userId, userKey: identity.userKey !== '' ? identity.userKey : undefined }
       : {};
-    if (options.reportView !== false) void api.addMovieView(id, viewer).catch(() => undefined);
+    void api.addMovieView(id, viewer).catch(() => undefined);
     void this.actions.loadRecommenders();
   }
 
@@ -253,7 +263,15 @@ export class MovieDetailController {
       // Only the site's own https address goes to its application; the in-app page embeds the
       // video id alone, from the site's embed host.
       let launched = false;
-      if (isVideoSiteTrailer(url)) launched = await this.ui.launchVideoApp(url).catch(() => false);
+      if (isVideoSiteTrailer(url)) {
+        try {
+          launched = await this.ui.launchVideoApp(url);
+        } catch {
+          // The application was there but could not open it: any outside application may.
+          this.ui.openOutside(url);
+          return;
+        }
+      }
       if (!launched && !this.disposed) this.ui.openTrailerPage(url, title);
       return;
     }

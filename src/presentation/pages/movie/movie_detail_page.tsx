@@ -4,13 +4,15 @@
  * description, the cast, the comments button, the banner, the similar movies and the
  * recommenders, and opens the sheets, dialogs and pages the actions ask for.
  */
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
 import { WatchProgressService } from '../../../services/watch_progress_service';
 import type { Poster } from '../../../data/models/poster';
+import { BrowserUrlLauncher, launchInNonBrowserApp } from '../../../platform/url_launcher';
 import { apiServiceProvider } from '../../providers/api_provider';
 import { authProvider } from '../../providers/auth_provider';
 import { downloadServiceProvider } from '../../providers/download_provider';
@@ -35,7 +37,7 @@ import { infoChips, resumeBody } from '../../title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
+import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
 import { CommentsSheet, TrailerPage } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
@@ -48,66 +50,99 @@ type Overlay =
   | { kind: 'rating' }
   | { kind: 'comments'; id: number };
 
-function useController(poster: Poster, nav: Openers, setOverlay: (o: Overlay | undefined) => void) {
-  const [controller, setController] = useState<MovieDetailController>();
-  const firstShow = useFirstShowOfEntry();
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  useEffect(() => {
-    const ui: MovieDetailUi = {
-      chooseSource: chooseSourceFromSheet,
-      askResume: (minutes) =>
-        new Promise((resolve) =>
-          setOverlay({
-            kind: 'resume',
-            minutes,
-            answer: (yes) => {
-              setOverlay(undefined);
-              resolve(yes);
-            },
-          }),
-        ),
-      openPlayer: (params) => navRef.current.player(params),
-      openTrailerPage: (url, title) => setOverlay({ kind: 'trailer', url, title }),
-      // A plain browser has no application of the video site to hand the address to.
-      launchVideoApp: async () => false,
-      startDownload: (r) =>
-        void downloadServiceProvider
-          .read()
-          .startDownload(r.id, r.image, r.title, r.type, r.url)
-          .catch(() => undefined),
-      notify: (text, kind) => snackBar.show(text, { kind }),
-    };
-    const c = new MovieDetailController(
-      poster,
-      {
-        api: () => apiServiceProvider.read(),
-        auth: authProvider,
-        history: WatchProgressService.instance,
-        strings: () => S.current,
-        actions: defaultTitleActionsDeps(),
-      },
-      ui,
-    );
-    setController(c);
-    c.open({ reportView: firstShow });
-    const banner = setTimeout(() => c.actions.loadBanner(), 300);
-    return () => {
-      clearTimeout(banner);
-      c.dispose();
-    };
-  }, [poster, setOverlay, firstShow]);
-  return controller;
+/** The view the kept controller talks to: the page on screen and its openers, if any. */
+interface ViewPort {
+  setOverlay?: (overlay: Overlay | undefined) => void;
+  open?: Openers;
 }
 
-export function MovieDetailPage({ poster: input }: { poster: Poster }): ReactNode {
+/** A movie page's controller with its view port, kept for its history entry. */
+class KeptPage {
+  constructor(
+    readonly controller: MovieDetailController,
+    readonly port: ViewPort,
+    private readonly bannerTimer: ReturnType<typeof setTimeout>,
+  ) {}
+
+  dispose(): void {
+    clearTimeout(this.bannerTimer);
+    this.controller.dispose();
+  }
+}
+
+/**
+ * The player covers the movie page (the router unmounts it); closing the player brings the page
+ * back as it was left: its record and reads, the recommended mark, the rating and the scroll.
+ */
+const keeper = new EntryKeeper<KeptPage>(browserHistoryPosition);
+
+function createPage(poster: Poster): KeptPage {
+  const port: ViewPort = {};
+  const ui: MovieDetailUi = {
+    chooseSource: chooseSourceFromSheet,
+    askResume: (minutes) =>
+      new Promise((resolve) => {
+        const show = port.setOverlay;
+        if (!show) return resolve(false);
+        show({
+          kind: 'resume',
+          minutes,
+          answer: (yes) => {
+            port.setOverlay?.(undefined);
+            resolve(yes);
+          },
+        });
+      }),
+    openPlayer: (params) => port.open?.player(params),
+    openTrailerPage: (url, title) => port.setOverlay?.({ kind: 'trailer', url, title }),
+    // The Android host opens the video site's own application; a plain browser has none.
+    launchVideoApp: (url) => launchInNonBrowserApp(url),
+    openOutside: (url) => void new BrowserUrlLauncher().openExternal(url),
+    startDownload: (r) =>
+      void downloadServiceProvider
+        .read()
+        .startDownload(r.id, r.image, r.title, r.type, r.url)
+        .catch(() => undefined),
+    notify: (text, kind) => snackBar.show(text, { kind }),
+  };
+  const controller = new MovieDetailController(
+    poster,
+    {
+      api: () => apiServiceProvider.read(),
+      auth: authProvider,
+      history: WatchProgressService.instance,
+      strings: () => S.current,
+      actions: defaultTitleActionsDeps(),
+    },
+    ui,
+  );
+  // The opening loads (and the one view report) once for the entry, not at every showing.
+  controller.open();
+  const banner = setTimeout(() => controller.actions.loadBanner(), 300);
+  return new KeptPage(controller, port, banner);
+}
+
+export function MovieDetailPage({ poster }: { poster: Poster }): ReactNode {
+  // One page per history entry: a similar movie opened over it is a page of its own.
+  const { key } = useLocation();
+  return <MovieDetailEntry key={key} entryKey={key} poster={poster} />;
+}
+
+function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
   const nav = useOpen();
   const [overlay, setOverlayState] = useState<Overlay>();
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
-  const controller = useController(input, nav, setOverlay);
+  const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
+  page.port.open = nav;
+  useEffect(() => {
+    page.port.setOverlay = setOverlay;
+    return () => {
+      if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
+      keeper.release(entryKey);
+    };
+  }, [page, entryKey, setOverlay]);
   useTitlePageAds();
-  if (!controller) return <div className={styles.blank} data-testid="movie-detail-page" />;
-  return <MovieDetailView controller={controller} nav={nav} overlay={overlay} setOverlay={setOverlay} />;
+  return <MovieDetailView controller={page.controller} nav={nav} overlay={overlay} setOverlay={setOverlay} />;
 }
 
 function MovieDetailView({
@@ -148,6 +183,8 @@ function MovieDetailView({
         onBack={nav.back}
         backAutofocus={isTv && !hasSources}
         onRefresh={() => controller.loadFullDetails()}
+        initialScrollTop={controller.scrollTop}
+        onScrollTop={(top) => (controller.scrollTop = top)}
         testId="movie-detail-page"
         headerCenter={
           !isTv && hasSources ? (

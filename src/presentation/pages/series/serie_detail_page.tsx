@@ -46,7 +46,7 @@ import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { CommentsSheet } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
-import { browserHistoryPosition, EntryKeeper } from './entry_keeper';
+import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { EpisodeList } from './episode_list';
 import { SeasonPicker, SeasonSelector } from './season_selector';
 import { useBannerAfterSheet, useTitlePageAds } from '../../title_actions/use_title_page_ads';
