@@ -53,6 +53,26 @@ async function swipeDrawerOpen(page: Page, underFinger?: () => void) {
   await expect(page.getByTestId('app-drawer')).toBeVisible();
 }
 
+/** Records every animation the page area starts, as it starts it. */
+async function recordPageTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { duration: unknown; from: unknown }[] = [];
+    (window as unknown as { __pageTransitions: typeof seen }).__pageTransitions = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      if (this.getAttribute('data-testid') === 'page-area') {
+        const first = Array.isArray(frames) ? frames[0] : undefined;
+        const duration = typeof options === 'number' ? options : options?.duration;
+        seen.push({ duration, from: first?.transform });
+      }
+      return animate.call(this, frames, options);
+    };
+  });
+}
+
+const pageTransitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pageTransitions: unknown[] }).__pageTransitions);
+
 test.describe('phone layout', () => {
   test.use(PHONE.use);
 
@@ -342,6 +362,23 @@ test.describe('phone layout', () => {
     await expect(failed(2)).toHaveCount(0);
   });
 
+  test('a page pushed and left moves with the standard page transition', async ({ page }) => {
+    await recordPageTransitions(page);
+    await page.goto('/home');
+    await expectTab(page, 0);
+    await page.getByTestId('top-bar').getByRole('button', { name: 'Ara' }).tap();
+    await expect(page.getByTestId('search-page')).toBeVisible();
+    await page.goBack();
+    await expectTab(page, 0);
+    // Switching tabs changes only the address's query: no page comes, nothing moves.
+    await page.getByTestId('bottom-nav-1').tap();
+    await expectTab(page, 1);
+    expect(await pageTransitions(page)).toEqual([
+      { duration: 300, from: 'scale(0.94)' },
+      { duration: 300, from: 'scale(1.04)' },
+    ]);
+  });
+
   test('screenshot: the phone home shell', async ({ page }) => {
     await page.goto('/home');
     await expectTab(page, 0);
@@ -354,6 +391,18 @@ test.describe('phone layout', () => {
 
 test.describe('TV layout', () => {
   test.use(TV.use);
+
+  test('pages show at once, without a transition', async ({ page }) => {
+    await recordPageTransitions(page);
+    await page.goto('/home?tv=1');
+    await expect(page.getByTestId('hero-panel')).toBeFocused({ timeout: 20_000 });
+    await page.getByTestId('tv-bar-0').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('search-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('hero-panel')).toBeVisible();
+    expect(await pageTransitions(page)).toEqual([]);
+  });
 
   // [screen width, height, scale]: the width over 960, within 1.0 and 1.6.
   for (const [width, height, scale] of [

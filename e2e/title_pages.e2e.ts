@@ -489,6 +489,36 @@ for (const layout of LAYOUTS) {
       expect(reads).toHaveLength(2);
     });
 
+    test('the player comes over the whole screen while its page transition runs', async ({ page }) => {
+      test.skip(layout.name === 'tv', 'a TV shows pages at once');
+      await start(page, layout, 'emre@ruvu.test');
+      await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), FILM);
+      await expect(page.getByTestId('movie-description')).toBeVisible();
+      // From here the page area's transitions stand still at their first frame.
+      await page.evaluate(() => {
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          const running = animate.apply(this, args);
+          if (this.hasAttribute('data-page-area')) running.pause();
+          return running;
+        };
+      });
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await pickSource(page, layout, 0);
+      await expect(page.getByTestId('player-title')).toHaveText(FILM.title);
+      const look = await page.evaluate(() => {
+        const area = document.querySelector('[data-page-area]')!;
+        const box = document.querySelector('[data-testid="player"]')!.getBoundingClientRect();
+        return {
+          held: area.getAnimations().length,
+          box: [box.x, box.y, box.width, box.height],
+          screen: [0, 0, window.innerWidth, window.innerHeight],
+        };
+      });
+      expect(look.held).toBeGreaterThan(0);
+      expect(look.box).toEqual(look.screen);
+    });
+
     test('a film with a source of the kind "both" downloads from its page', async ({ page }, info) => {
       test.skip(layout.name === 'tv', 'a TV set offers no downloads');
       await start(page, layout);

@@ -1,11 +1,20 @@
 /**
  * The frame around every page: the page area (pages, their dialogs and the snack bars) and, on
  * phones, the cast mini bar under it, so the bar stays under every page and dialog; a full-screen
- * page (the player, the cast control page) covers it. On TV there is no bar, and lists do not
- * bounce or stretch at their ends.
+ * page (the player, the cast control page) covers it. On a phone a page comes and goes with the
+ * standard page transition. On TV there is no bar, pages show at once, and lists do not bounce or
+ * stretch at their ends.
  */
-import { useContext, useLayoutEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { Outlet, UNSAFE_DataRouterContext } from 'react-router';
+import {
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Outlet, UNSAFE_DataRouterContext, useLocation, useNavigationType } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { logicalScreenSize, TvHelpers } from '../../core/utils/tv_helpers';
 import { SnackBarHost } from '../app_frame/snack_bar_host';
@@ -43,6 +52,58 @@ function useTvScale(isTv: boolean): number {
   return scale;
 }
 
+/** The standard page transition of a phone: the page that comes zooms in from a little smaller. */
+const FORWARD: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.94)' },
+  { opacity: 1, transform: 'none' },
+];
+/** Going back, the page underneath settles from a little larger. */
+const BACKWARD: Keyframe[] = [
+  { opacity: 0.4, transform: 'scale(1.04)' },
+  { opacity: 1, transform: 'none' },
+];
+
+/**
+ * Full-screen pages (the player, the cast control page) are fixed to the screen, over the mini
+ * bar; a transform on the page area would hold them inside it, so they only fade in.
+ */
+const FULL_SCREEN_PATHS: ReadonlySet<string> = new Set([Routes.player.path, Routes.castControl.path]);
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+/**
+ * A page pushed or left in the page area moves with the page route of `TvHelpers.pageRoute`: on
+ * a phone the platform's standard transition, on TV none (the page shows at once). A change of
+ * the address's query alone (a tab of the home shell) is no new page.
+ */
+function usePageTransition(area: RefObject<HTMLDivElement | null>): void {
+  const { pathname } = useLocation();
+  const type = useNavigationType();
+  const shown = useRef(pathname);
+  useLayoutEffect(() => {
+    if (shown.current === pathname) return;
+    shown.current = pathname;
+    const { transitionMs } = TvHelpers.pageRoute(pathname);
+    const el = area.current;
+    if (transitionMs <= 0 || !el || typeof el.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const frames = FULL_SCREEN_PATHS.has(pathname) ? FADE_IN : type === 'POP' ? BACKWARD : FORWARD;
+    el.animate(frames, {
+      duration: transitionMs,
+      easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    });
+  }, [area, pathname, type]);
+}
+
+function RoutedPages({ children }: { children: ReactNode }): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  usePageTransition(area);
+  return (
+    <div ref={area} className={styles.pages} data-page-area="" data-testid="page-area">
+      {children}
+    </div>
+  );
+}
+
 /** `children`: what the page area shows; the current route's page unless given (null: nothing). */
 export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): ReactNode {
   const isTv = PlatformDetector.isTv;
@@ -58,9 +119,13 @@ export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): R
       data-tv-scale={isTv ? scale : undefined}
     >
       <div className={styles.navigator}>
-        <div className={styles.pages} data-page-area="">
-          {children}
-        </div>
+        {inRouter ? (
+          <RoutedPages>{children}</RoutedPages>
+        ) : (
+          <div className={styles.pages} data-page-area="" data-testid="page-area">
+            {children}
+          </div>
+        )}
         <SnackBarHost />
       </div>
       {!isTv && <CastMiniBarSlot />}
