@@ -228,3 +228,18 @@ export async function expectFrameType(overlay: Locator): Promise<void> {
   });
   expect(own).toBe(frame);
 }
+
+/**
+ * Has the stand-in serve this page's documents with `sources` added to the `connect-src` of its
+ * Content-Security-Policy, as a deployment that calls those hosts lists them.
+ */
+export async function allowConnecting(page: Page, ...sources: string[]): Promise<void> {
+  await page.setExtraHTTPHeaders({ 'x-test-csp-connect': sources.join(' ') });
+}
+
+/** The page that came last has finished its page transition (a phone's; a TV has none). */
+export async function pageTransitionDone(page: Page): Promise<void> {
+  await page
+    .getByTestId('page-area')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+}

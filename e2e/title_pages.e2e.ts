@@ -13,7 +13,7 @@
  * Nothing leaves the machine: any request for another host is refused and counted as a fault.
  */
 import { expect, test as base, type Locator, type Page } from './fixtures';
-import { LAYOUTS, closePlayerByTouch, pressBackTwice, type Layout } from './app_support';
+import { LAYOUTS, closePlayerByTouch, pageTransitionDone, pressBackTwice, type Layout } from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 const HARNESS = '/e2e/harness/detail.html';
@@ -462,8 +462,17 @@ for (const layout of LAYOUTS) {
       await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), FILM);
       await expect(page.getByTestId('movie-description')).toBeVisible();
       await expect.poll(() => reads.length).toBe(1);
-      if (layout.name === 'phone')
-        await scroller('movie-detail-page').evaluate((el) => el.scrollTo({ top: 90 }));
+      if (layout.name === 'phone') {
+        // Once the page has come in (a tap meanwhile scrolls its target into view) and is long
+        // enough to be scrolled that far.
+        await pageTransitionDone(page);
+        const scrolled = () =>
+          scroller('movie-detail-page').evaluate((el) => {
+            el.scrollTo({ top: 90 });
+            return el.scrollTop;
+          });
+        await expect.poll(scrolled).toBe(90);
+      }
       await choose(page, layout, page.getByTestId('movie-play'));
       await pickSource(page, layout, 0);
       await expect(page.getByTestId('player-title')).toHaveText(FILM.title);

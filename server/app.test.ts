@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildStandIn, type StandInOptions } from './app';
+import { CONTENT_SECURITY_POLICY } from './content_security_policy';
 
 let root: string;
 let distDir: string;
@@ -78,6 +79,33 @@ describe('built files', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['the app shell', '/', true],
+    ['a client-side route', '/title/1', true],
+    ['a script (a worker runs under it too)', '/static/index-Ab12Cd34.js', true],
+    ['a picture', '/assets/images/tvlogo.png', false],
+    ['the API', '/health', false],
+  ])('serves %s with the deployment policy: %s', async (_name, path, withPolicy) => {
+    const base = await serve({});
+    const res = await head(base, path);
+    expect(res.headers['content-security-policy']).toBe(withPolicy ? CONTENT_SECURITY_POLICY : undefined);
+  });
+
+  it('adds the hosts a test names to connect-src in test runs only', async () => {
+    for (const testControl of [true, false]) {
+      const base = await serve({ testControl });
+      const res = await fetch(base, {
+        headers: { 'x-test-csp-connect': 'http://api.zevrin.test:80 bad;src' },
+      });
+      const connect = /connect-src [^;]*/.exec(res.headers.get('content-security-policy') ?? '')?.[0];
+      expect(connect).toBe(
+        testControl ? "connect-src 'self' blob: http://api.zevrin.test:80" : "connect-src 'self' blob:",
+      );
+      await app?.close();
+      app = undefined;
+    }
   });
 
   it('compresses with gzip for a client without brotli', async () => {

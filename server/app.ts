@@ -13,6 +13,7 @@ import { createApiState, mountApi, standInLoggerOptions, type ApiState } from '.
 import { createRealtimeDbState, registerRealtimeDb, type RealtimeDbState } from './rtdb';
 import { registerGoogleTestIssuer } from './google_test_issuer';
 import { registerCast, type FakeCastNetwork } from './cast';
+import { contentSecurityPolicy } from './content_security_policy';
 
 /**
  * The folder of the build's content-hashed files (`build.assetsDir` of vite.config.ts): a file
@@ -120,6 +121,24 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   // The built files, compressed: only these routes see the compression (the API and the media
   // are registered outside this scope and go as they are).
   await app.register(async (files) => {
+    // The application's pages (and the harness pages around its screens) run under the policy
+    // a deployment serves them with; so do the workers they start.
+    // A test stands for a deployment with hosts of its own by naming them in the request header
+    // `x-test-csp-connect` (test runs only).
+    files.addHook('onSend', async (req, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (!/^(text\/html|text\/javascript|application\/javascript)\b/.test(type)) return payload;
+      // The fake cast receivers' descriptions are read from the page, on their own addresses.
+      const cast = options.cast;
+      const connect = (cast?.receivers ?? []).map(
+        (r) => `http://${r.address}:${cast!.settings.descriptionPort}`,
+      );
+      const asked = options.testControl === true ? req.headers['x-test-csp-connect'] : undefined;
+      if (typeof asked === 'string')
+        connect.push(...asked.split(' ').filter((source) => /^https?:\/\/[\w.:-]+$/.test(source)));
+      reply.header('content-security-policy', contentSecurityPolicy({ connect }));
+      return payload;
+    });
     await files.register(fastifyCompress, {
       // Text assets and the WebAssembly; pictures and video are compressed already.
       customTypes: COMPRESSIBLE,
