@@ -24,6 +24,7 @@ import { relaySockets } from './sockets_relay';
 import { BrowserSqliteStorage } from './sqlite/browser_storage';
 import { storageStatus } from './storage_status';
 import { browserLocks } from './web_locks';
+import { HostFileAccess } from './host_files';
 
 export function installBrowserPlatform(): void {
   const bridge = findAndroidBridge();
@@ -58,6 +59,8 @@ export function installBrowserPlatform(): void {
     sockets: browserSockets(host, bridge !== undefined),
     mediaSession: bridge ? new HostMediaSession(host) : new BrowserMediaSession(),
   });
+  // The host reads the files the client names to it (a download, the update package) from here.
+  if (bridge) void HostFileAccess.instance;
 }
 
 /**

@@ -58,4 +58,6 @@ export const Channels = {
   sockets: 'com.zevrin.ruvu/sockets',
   /** The system's media session (notification, lock screen) of cast playback. */
   mediaSession: 'com.zevrin.ruvu/media_session',
+  /** The host reads a file the client named in a call (a download, the update package). */
+  files: 'com.zevrin.ruvu/files',
 } as const;

@@ -7,6 +7,7 @@ import { FakeHost } from '../../platform/fake_host';
 import type { TransportRequest } from '../../platform/http_transport';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import { Channels } from '../../platform/method_channel';
+import { HostFileAccess } from '../../platform/host_files';
 import { rewriteDownloadAddress } from './address_rules';
 import { DOWNLOAD_TASKS_KEY, DownloadService } from './download_service';
 import {
@@ -120,6 +121,44 @@ describe('progressive downloads', () => {
     ]);
     expect(t.hostCalls().at(-1)).toBe('stopForeground');
     expect((await t.stored())[0]).toMatchObject({ status: 2, progress: 1, totalBytes: 200_000 });
+  });
+
+  it('lets the host read the finished file, piece by piece, while it copies it to the Movies collection', async () => {
+    const kv = new MemoryKeyValueStore();
+    const files = new MemoryFiles();
+    const host = new FakeHost();
+    const copied: number[] = [];
+    host.on(Channels.platform, 'saveToPublicMovies', async (args) => {
+      const { srcPath } = args as { srcPath: string };
+      for (let offset = 0; ;) {
+        const piece = (await host.callClient(Channels.files, 'readFile', {
+          path: srcPath,
+          offset,
+          length: 65_536,
+        })) as {
+          size: number;
+          data: string;
+        };
+        const part = Uint8Array.from(atob(piece.data), (c) => c.charCodeAt(0));
+        copied.push(...part);
+        offset += part.length;
+        if (offset >= piece.size) return true;
+      }
+    });
+    const service = new DownloadService({
+      kv,
+      files,
+      host,
+      hostFiles: new HostFileAccess(host, () => files),
+      http: new FakeStreamingTransport((req) => rangedFile(MEDIA, req)),
+      rotator: { needsRotation: () => false, resolvePlayableUrl: async (u: string) => u },
+    });
+    await service.startDownload(12, undefined, 'Son Feribot', 'mp4', 'https://m/films/sf.mp4');
+    expect(same(Uint8Array.from(copied), MEDIA)).toBe(true);
+    // Once copied, the file is the client's alone again.
+    await expect(
+      host.callClient(Channels.files, 'readFile', { path: first(service).filePath, offset: 0, length: 1 }),
+    ).rejects.toThrow();
   });
 
   it('leaves a download that is running or complete alone; a paused one is replaced and continues its file', async () => {

@@ -41,6 +41,7 @@ import { runHlsTransfer, type HlsProgress } from './hls_download';
 import { runProgressiveTry } from './progressive_download';
 import { mergeStoredList, type ListChange } from './download_list';
 import type { Locks } from '../../platform/web_locks';
+import { HostFileAccess } from '../../platform/host_files';
 
 /** The key-value store key of the stored list. */
 export const DOWNLOAD_TASKS_KEY = 'download_tasks';
@@ -92,6 +93,8 @@ export interface DownloadServiceOptions {
   listIsLasting?: () => boolean;
   /** Locks shared with the other tabs; the platform's by default. */
   locks?: Locks;
+  /** What lets the host read a finished file it is asked to copy; the process's by default. */
+  hostFiles?: HostFileAccess;
 }
 
 interface Engine {
@@ -122,6 +125,7 @@ export class DownloadService {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   private readonly locks: Locks;
+  private readonly hostFiles: HostFileAccess;
   /** What this tab changed in the list and has not written yet, with the order of the change. */
   private readonly changes = new Map<string, { change: ListChange; at: number }>();
   private changeCount = 0;
@@ -141,6 +145,7 @@ export class DownloadService {
       });
     this.rotator = options.rotator ?? DomainRotator.instance;
     this.locks = options.locks ?? platform.locks;
+    this.hostFiles = options.hostFiles ?? HostFileAccess.instance;
     this.downloadChannel = new MethodChannel(Channels.downloadService, options.host);
     this.platformChannel = new MethodChannel(Channels.platform, options.host);
   }
@@ -848,8 +853,12 @@ export class DownloadService {
     void this.send(this.downloadChannel, 'stopForeground');
   }
 
+  /** The host reads the file through the files channel while it copies it (`HostFileAccess`). */
   private async _saveToPublicMovies(task: DownloadTask): Promise<void> {
-    const displayName = task.filePath.slice(task.filePath.lastIndexOf('/') + 1);
-    await this.send(this.platformChannel, 'saveToPublicMovies', { srcPath: task.filePath, displayName });
+    const srcPath = task.filePath;
+    const displayName = srcPath.slice(srcPath.lastIndexOf('/') + 1);
+    await this.hostFiles.whileNamed(srcPath, () =>
+      this.send(this.platformChannel, 'saveToPublicMovies', { srcPath, displayName }),
+    );
   }
 }

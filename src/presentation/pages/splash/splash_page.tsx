@@ -16,6 +16,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { logicalScreenSize } from '../../../core/utils/tv_helpers';
 import { ImageUtils } from '../../../services/images/image_utils';
 import { BrowserConnectivity } from '../../../platform/connectivity';
+import { HostFileAccess } from '../../../platform/host_files';
 import { FetchHttpTransport } from '../../../platform/http_transport';
 import { Channels, MethodChannel } from '../../../platform/method_channel';
 import { OpfsUpdatePackageStore } from '../../../platform/update_package';
@@ -88,7 +89,9 @@ function browserDeps(go: (path: string) => void): SplashDeps {
     buildNumber: runningBuildNumber(Settings.appBuildNumber),
     packageAddress: () => updatePackageAddress(RemoteConfigValues, Settings.updatePackageUrl),
     packages: new OpfsUpdatePackageStore(),
-    installApk: (path) => platformChannel.invokeMethod('installApk', { path }),
+    // The host reads the package through the files channel while it installs it.
+    installApk: (path) =>
+      HostFileAccess.instance.whileNamed(path, () => platformChannel.invokeMethod('installApk', { path })),
     showSnackBar: (text, durationMs) => snackBar.show(text, { kind: 'error', durationMs }),
     backdropRequest: backdropRequest(
       Settings.tmdbApiBaseUrl,
