@@ -44,6 +44,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   googleSignInError: 'Google sign-in error',
   alreadyHaveAccount: 'Already have an account? ',
   noAccount: "Don't have an account? ",
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
   forgotPassword: 'Şifremi Unuttum',
   invalidEmail: 'Enter a valid email address',
   // The password reset dialog: Turkish in both languages, but for its cancel button
@@ -714,6 +716,8 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
+  tvKeyDone: 'Tamam',
+  tvKeyShift: 'Büyük harf',
 
   // Replies and failures the system gives in Turkish in both languages
   loginFailed: 'Giriş başarısız',

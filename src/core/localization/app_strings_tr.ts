@@ -46,6 +46,8 @@ const trStrings = {
   // This text and the next end in a blank: the link to the other form follows on the same line.
   alreadyHaveAccount: 'Zaten hesabınız var mı? ',
   noAccount: 'Hesabınız yok mu? ',
+  showPassword: 'Şifreyi göster',
+  hidePassword: 'Şifreyi gizle',
   forgotPassword: 'Şifremi Unuttum',
   invalidEmail: 'Geçerli bir e-posta adresi girin',
   // The password reset dialog: Turkish in both languages, but for its cancel button
@@ -720,6 +722,8 @@ const trStrings = {
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
+  tvKeyDone: 'Tamam',
+  tvKeyShift: 'Büyük harf',
 
   // Replies and failures the system gives in Turkish in both languages
   loginFailed: 'Giriş başarısız',

@@ -59,22 +59,29 @@ export function DialogButton(p: {
   label: string;
   onSelect: () => void;
   primary?: boolean;
+  /** A destructive action, its label in the error red. */
+  destructive?: boolean;
   disabled?: boolean;
+  /** A request of this button runs: a small ring in place of the label, and no action. */
+  busy?: boolean;
   autofocus?: boolean;
   testId?: string;
 }): ReactNode {
+  const inactive = p.disabled || p.busy;
   return (
     <FocusWrapper
-      className={`${styles.button} ${p.primary ? styles.primary : ''}`}
-      onSelect={() => !p.disabled && p.onSelect()}
+      className={`${styles.button} ${p.primary ? styles.primary : ''} ${p.destructive ? styles.destructive : ''}`}
+      onSelect={() => !inactive && p.onSelect()}
       autofocus={p.autofocus}
       borderRadius={10}
       role="button"
-      aria-disabled={p.disabled || undefined}
+      aria-label={p.busy ? p.label : undefined}
+      aria-busy={p.busy || undefined}
+      aria-disabled={inactive || undefined}
       data-disabled={p.disabled || undefined}
       data-testid={p.testId}
     >
-      {p.label}
+      {p.busy ? <span className={styles.ring} /> : p.label}
     </FocusWrapper>
   );
 }

@@ -157,6 +157,13 @@ export const SpaceBarIcon = ({ size = 20 }: IconProps) => (
   </LineIcon>
 );
 
+/** An arrow up on a stem: the on-screen keyboard's shift key. */
+export const ShiftIcon = ({ size = 20 }: IconProps) => (
+  <LineIcon size={size}>
+    <path d="M12 4l7 8h-4v7H9v-7H5z" />
+  </LineIcon>
+);
+
 /** A clapperboard: the home tab's missing picture. */
 export const FilmIcon = ({ size = 24 }: IconProps) => (
   <SolidIcon size={size}>
