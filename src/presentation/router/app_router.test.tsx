@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Actor } from '../../data/models/actor';
@@ -61,12 +61,7 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 
 describe('the route table', () => {
   it.each<[string, unknown, string, Record<string, string>]>([
-    ['/login', undefined, 'LoginPage', {}],
     ['/discover', undefined, 'DiscoverPage', {}],
-    ['/support', undefined, 'SupportPage', {}],
-    ['/special-area', undefined, 'SpecialAreaPinPage', {}],
-    ['/profile', undefined, 'ProfilePage', {}],
-    ['/user-profile?userId=5', undefined, 'UserProfileView', { userId: '5' }],
   ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
     await open(path, extra);
     expect(await shownPage()).toEqual({ name, args });
@@ -84,6 +79,25 @@ describe('the route table', () => {
     await open(path, extra);
     const shown = await screen.findByTestId(testId, {}, LAZY);
     expect(shown.textContent).toContain(text);
+  });
+
+  // The account area's pages, each in its own state without a session.
+  it.each<[string, unknown, string, string]>([
+    ['/login', undefined, 'login-page', 'Hoş Geldiniz'],
+    ['/settings', undefined, 'settings-page', 'GÖRÜNTÜM'],
+    ['/support', undefined, 'support-page', 'Bize Yazın'],
+    ['/special-area', undefined, 'special-area-lock', 'Bu cihaz için bir PIN belirle.'],
+    ['/profile', undefined, 'drawer-profile-route', 'Hesabınıza giriş yapın'],
+    ['/change-password', undefined, 'password-page', 'Şifre Değiştir'],
+    ['/edit-profile', undefined, 'edit-profile-page', 'Profil Fotoğrafı Seç'],
+    ['/info', undefined, 'info-page', 'Veri Toplama'],
+    ['/info', { title: 'Kullanım Koşulları' }, 'info-page', 'Topluluk Kuralları'],
+    ['/about', undefined, 'about-page', 'Binlerce İçerik'],
+    ['/user-profile?userId=5', undefined, 'user-profile-view', ''],
+  ])('%s with the extra %j shows its account page', async (path, extra, testId, text) => {
+    await open(path, extra);
+    const shown = await screen.findByTestId(testId, {}, LAZY);
+    await waitFor(() => expect(shown.textContent).toContain(text));
   });
 
   it.each<[string, unknown]>([

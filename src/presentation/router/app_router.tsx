@@ -163,6 +163,31 @@ export const pageRoutes: RouteObject[] = [
     (m) => <m.DrawerProfileRoute />,
   ),
   lazyRoute(
+    Routes.watchHistory,
+    () => import('../pages/profile/watched_page'),
+    (m) => <m.WatchedPage />,
+  ),
+  lazyRoute(
+    Routes.editProfile,
+    () => import('../pages/profile/edit_profile_page'),
+    (m) => <m.EditProfilePage />,
+  ),
+  lazyRoute(
+    Routes.changePassword,
+    () => import('../pages/auth/password_page'),
+    (m) => <m.PasswordPage />,
+  ),
+  lazyRoute(
+    Routes.info,
+    () => import('../pages/info/info_page'),
+    (m, args) => <m.InfoPage title={args.title} />,
+  ),
+  lazyRoute(
+    Routes.about,
+    () => import('../pages/info/about_page'),
+    (m) => <m.AboutPage />,
+  ),
+  lazyRoute(
     Routes.userProfile,
     () => import('../pages/profile/user_profile_view'),
     (m) => <UserProfileRoute render={(userId) => <m.UserProfileView userId={userId} />} />,

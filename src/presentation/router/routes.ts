@@ -49,6 +49,17 @@ export interface GenreRouteArgs {
   readonly order: string;
 }
 
+/** The legal page's argument: its title, which also picks the privacy policy or the terms. */
+export interface InfoRouteArgs {
+  readonly title: string;
+}
+
+/** A title given as text, else the privacy policy's (the page the settings open). */
+function readInfoArgs(extra: unknown): InfoRouteArgs {
+  const e = extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
+  return { title: typeof e.title === 'string' && e.title !== '' ? e.title : S.current.privacyPolicy };
+}
+
 /** A route: its path, and its argument as read from an extra (null: the extra does not fit). */
 export interface Route<A = void> {
   readonly path: string;
@@ -102,6 +113,12 @@ export const Routes = {
   userProfile: plain('/user-profile'),
   /** The remote of a cast session; only the cast mini bar opens it. */
   castControl: plain('/cast-control'),
+  // Pages of the account area that the profile and settings pages open.
+  changePassword: plain('/change-password'),
+  watchHistory: plain('/watch-history'),
+  editProfile: plain('/edit-profile'),
+  info: { path: '/info', read: readInfoArgs } as Route<InfoRouteArgs>,
+  about: plain('/about'),
 } as const;
 
 export type RouteName = keyof typeof Routes;
