@@ -9,6 +9,7 @@ import {
   isRefusal,
   issueSessionKey,
   parseId,
+  refusedFor,
   requireFormUser,
   requireUser,
   revokeSessions,
@@ -462,6 +463,8 @@ export function accountRoutes(state: ApiState): ApiRoute[] {
       if (f.user !== undefined || f.key !== undefined) {
         const user = requireUser(state, f);
         if (isRefusal(user)) return identityRefused();
+        const refused = refusedFor(state, user.id, 'support');
+        if (refused) return refused;
         userId = user.id;
       }
       const email = (f.email ?? '').trim();

@@ -161,7 +161,7 @@ describe('deliberate failures', () => {
     expect((await set({ mode: 'explode' })).status).toBe(400);
   });
 
-  it('refuse one account’s toggles and ratings, leaving its list and others’ actions alone', async () => {
+  it('refuse one account’s toggles, ratings and support messages, leaving its list and others’ actions alone', async () => {
     s = await startStandIn();
     const refuse = (email: string, actions: unknown) =>
       fetch(`${s.origin}/__control/api/refuse`, {
@@ -172,7 +172,7 @@ describe('deliberate failures', () => {
     const ayse = await s.signIn('ayse@ruvu.test');
     const mehmet = await s.signIn('mehmet@ruvu.test');
     const poster = '1';
-    expect((await refuse('ayse@ruvu.test', ['mylist', 'recommend', 'rate'])).status).toBe(200);
+    expect((await refuse('ayse@ruvu.test', ['mylist', 'recommend', 'rate', 'support'])).status).toBe(200);
 
     const toggle = (who: { user: string; key: string }) =>
       s.call('POST', 'add/mylist/', { fields: { ...who, id: poster, type: 'poster' } });
@@ -182,11 +182,14 @@ describe('deliberate failures', () => {
       ['add/mylist/', { id: poster, type: 'poster' }],
       ['recommend/toggle/', { poster_id: poster }],
       ['rate/poster/add/', { poster: poster, value: '4' }],
+      ['support/add/', { email: 'ayse@ruvu.test', name: 'Ayşe', message: 'Merhaba' }],
     ] as const) {
       const r = await s.call('POST', resource, { fields: { ...ayse, ...fields } });
       expect([resource, r.status]).toEqual([resource, 500]);
     }
     expect((await status(ayse)).body).toMatchObject({ exists: false });
+    const kept = (await (await fetch(`${s.origin}/__control/api/support`)).json()) as { messages: unknown[] };
+    expect(kept.messages).toEqual([]);
     expect((await toggle(mehmet)).status).toBe(200);
 
     expect((await refuse('ayse@ruvu.test', [])).status).toBe(200);

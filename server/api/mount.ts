@@ -144,7 +144,7 @@ function isApiRoute(url: string): boolean {
  * `PUT /__control/api/failure` with {mode: "none" | "status500" | "drop", match?: text} makes
  * every API route whose path holds `match` answer 500 or drop the connection;
  * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate" | "comment" |
- * "vote")[]} makes
+ * "vote" | "support")[]} makes
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
  * `PUT /__control/api/mylist-replies` with {email, shape: "code" | "boolean" | "exists"} chooses
  * the words the saved-list check answers that one account in (see `MyListReplyShape`);

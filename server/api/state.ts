@@ -214,13 +214,14 @@ export interface PendingReset {
 export type FailureMode = 'none' | 'status500' | 'drop';
 
 /** The user actions a test can make the stand-in refuse for one user. */
-export type RefusableAction = 'mylist' | 'recommend' | 'rate' | 'comment' | 'vote';
+export type RefusableAction = 'mylist' | 'recommend' | 'rate' | 'comment' | 'vote' | 'support';
 export const REFUSABLE_ACTIONS: readonly RefusableAction[] = [
   'mylist',
   'recommend',
   'rate',
   'comment',
   'vote',
+  'support',
 ];
 
 /**
