@@ -96,9 +96,13 @@ function ProfileHeader({ profile, t }: { profile: UserProfile; t: AppStrings }):
   const backdrop = profileBackdrop(profile);
   const stats = headerStats(profile, t);
   const frame = profile.avatarFrame;
+  // On a TV the header is the page's first stop: the remote starts at the top, and Up goes on to the bar.
   return (
-    <section
+    <FocusWrapper
       className={`${styles.card} ${styles.header}`}
+      borderRadius={16}
+      role="region"
+      aria-label={profile.name ?? ''}
       data-backdrop={backdrop !== undefined}
       data-testid="profile-header"
     >
@@ -144,7 +148,7 @@ function ProfileHeader({ profile, t }: { profile: UserProfile; t: AppStrings }):
           ))}
         </div>
       )}
-    </section>
+    </FocusWrapper>
   );
 }
 

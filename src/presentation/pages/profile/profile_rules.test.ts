@@ -68,6 +68,8 @@ describe('the header', () => {
     [{ image: 'undefined' }, undefined],
     [{}, undefined],
     [{ profileBackground: 'javascript:alert(1)' }, undefined],
+    // Left for the image view to repair, once.
+    [{ favoritePoster: '/images/posters/poster_08.svg' }, '/images/posters/poster_08.svg'],
   ])('the backdrop of %j is %s', (fields, url) => {
     expect(profileBackdrop(user(fields))).toBe(url);
   });

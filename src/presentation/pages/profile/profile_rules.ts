@@ -73,13 +73,15 @@ export function pointsCard(profile: UserProfile, t: AppStrings): PointsCard {
   };
 }
 
-/** The header's backdrop: the first usable of the background, the favourite poster and the picture. */
+/**
+ * The header's backdrop: the first of the background, the favourite poster and the picture that
+ * repairs to a usable address. The value is given as the service sent it (trimmed): the image view
+ * repairs it itself, and a repaired address repaired once more would change (an own host's http
+ * becomes https).
+ */
 export function profileBackdrop(profile: UserProfile): string | undefined {
   for (const v of [profile.profileBackground, profile.favoritePoster, profile.image]) {
-    if (!ImageUtils.isMissingImageValue(v)) {
-      const url = ImageUtils.fixImageUrl(v);
-      if (url !== '') return url;
-    }
+    if (!ImageUtils.isMissingImageValue(v) && ImageUtils.fixImageUrl(v) !== '') return v!.trim();
   }
   return undefined;
 }

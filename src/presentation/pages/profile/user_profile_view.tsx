@@ -10,7 +10,6 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { ImageUtils } from '../../../services/images/image_utils';
 import { useBack } from '../../input/use_back';
 import { useStrings } from '../../providers/use_strings';
 import { useOpen } from '../../router/use_open';
@@ -180,7 +179,7 @@ function ProfileBody(p: {
               <div className={styles.favourite}>
                 <span className={styles.favouritePoster}>
                   <ResilientCachedImage
-                    url={ImageUtils.fixImageUrl(favourite)}
+                    url={favourite}
                     fit="cover"
                     memCacheWidth={140}
                     errorView={() => <span className={styles.posterFallback} />}
