@@ -79,7 +79,7 @@ test.describe('phone layout', () => {
   test.describe('the tab argument', () => {
     for (const [query, tab, shown] of [
       ['?tab=4', 4, '[data-testid="downloads-page"]'],
-      ['?tab=9', 6, '[data-page="ProfilePage"]'],
+      ['?tab=9', 6, '[data-testid="profile-login-prompt"]'],
       ['?tab=-2', 0, '[data-testid="home-content"]'],
       ['?tab=vier', 0, '[data-testid="home-content"]'],
     ] as const) {
@@ -234,7 +234,7 @@ test.describe('phone layout', () => {
     await page.getByTestId('drawer-section-bar-account').tap();
     await page.getByTestId('drawer-item-settings').tap();
     await expect(page).toHaveURL(/\/settings$/);
-    await expect(page.getByTestId('page-name')).toHaveText('SettingsPage');
+    await expect(page.getByTestId('settings-page')).toBeVisible();
     await systemBack(page);
     await expectTab(page, 1);
     await expect(page.getByTestId('app-drawer')).toHaveCount(0);

@@ -46,8 +46,15 @@ export interface FixtureSession {
   readonly key: string;
 }
 
-/** Signs a fixture account in at the stand-in (on the loopback address of the test run). */
-export async function signInFixture(baseURL: string, email: string): Promise<FixtureSession> {
+/**
+ * Signs an account in at the stand-in (on the loopback address of the test run): a fixture
+ * account with the demo password, or any account with its own.
+ */
+export async function signInFixture(
+  baseURL: string,
+  email: string,
+  password = process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+): Promise<FixtureSession> {
   const origin = new URL(baseURL).origin;
   const { token } = (await post(origin, `/api/${Wire.tokenPath}`, {
     device_id: 'e2e-home-shell',
@@ -56,7 +63,7 @@ export async function signInFixture(baseURL: string, email: string): Promise<Fix
   const reply = await post(
     origin,
     `/api/${withPathTokens('user/login/')}`,
-    { username: email, password: process.env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD },
+    { username: email, password },
     token,
   );
   const values = (reply.values ?? []) as { name: string; value: string }[];
@@ -65,13 +72,17 @@ export async function signInFixture(baseURL: string, email: string): Promise<Fix
   return { id: Number(get('id')), name: get('name'), key: get('key') };
 }
 
+/** The password `registerFixture` gives an account when the test names none. */
+export const REGISTERED_PASSWORD = 'e2e-password-1';
+
 /** Registers a new account at the stand-in and signs it in; an address of its own for each run. */
 export async function registerFixture(
   baseURL: string,
   name: string,
+  password = REGISTERED_PASSWORD,
+  email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`,
 ): Promise<FixtureSession & { email: string }> {
   const origin = new URL(baseURL).origin;
-  const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`;
   const { token } = (await post(origin, `/api/${Wire.tokenPath}`, {
     device_id: 'e2e-register',
     platform: 'mobile',
@@ -79,13 +90,13 @@ export async function registerFixture(
   await post(
     origin,
     `/api/${withPathTokens('user/register/')}`,
-    { name, username: email, email, password: 'e2e-password-1', type: 'email' },
+    { name, username: email, email, password, type: 'email' },
     token,
   );
   const reply = await post(
     origin,
     `/api/${withPathTokens('user/login/')}`,
-    { username: email, password: 'e2e-password-1' },
+    { username: email, password },
     token,
   );
   const values = (reply.values ?? []) as { name: string; value: string }[];
@@ -134,47 +145,74 @@ export interface HostCall {
   args: unknown;
 }
 
+/** A call the scripted host makes of the page, on a channel, after it answered a method. */
+export interface HostCallToPage {
+  channel: string;
+  method: string;
+  args?: unknown;
+}
+
+/** What a scripted host answers beyond the device class: results by method, and calls it makes after them. */
+export interface HostScript {
+  /** The result of each method named here (else "not implemented"). */
+  results?: Record<string, unknown>;
+  /** After answering the method named here, the host calls the page with these, in order. */
+  then?: Record<string, HostCallToPage[]>;
+}
+
 /**
  * Installs a stand-in Android host in the page before its scripts run: it reports the device
- * class, records every call, and answers everything else as not implemented.
+ * class, records every call, answers what `script` names, and everything else as not implemented.
  */
-export async function installRecordingHost(page: Page, device: { isTv: boolean }): Promise<void> {
-  await page.addInitScript((isTv: boolean) => {
-    const calls: unknown[] = [];
-    (window as unknown as { __hostCalls: unknown[] }).__hostCalls = calls;
-    const reply = (msg: unknown) =>
-      setTimeout(() =>
-        (window as unknown as { __zevrinHostReceive: (json: string) => void }).__zevrinHostReceive(
-          JSON.stringify(msg),
-        ),
-      );
-    (window as unknown as { ZevrinHost: { postMessage(json: string): void } }).ZevrinHost = {
-      postMessage(json: string) {
-        const m = JSON.parse(json) as { id?: number; channel?: string; method?: string; args?: unknown };
-        if (m.id === undefined) return;
-        calls.push({ channel: m.channel, method: m.method, args: m.args });
-        if (m.method === 'getPlatformInfo') {
-          reply({
-            id: m.id,
-            result: {
-              isTv,
-              hasTouchscreen: !isTv,
-              isLowRamDevice: false,
-              memoryClassMb: 512,
-              totalMemoryMb: 4096,
-              manufacturer: 'e2e',
-              model: isTv ? 'e2e tv' : 'e2e phone',
-              deviceId: 'e2e-device',
-            },
-          });
-        } else if (m.method === 'finishActivity') {
-          reply({ id: m.id, result: null });
-        } else {
-          reply({ id: m.id, notImplemented: true });
-        }
-      },
-    };
-  }, device.isTv);
+export async function installRecordingHost(
+  page: Page,
+  device: { isTv: boolean },
+  script: HostScript = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ isTv, script }: { isTv: boolean; script: HostScript }) => {
+      const calls: unknown[] = [];
+      (window as unknown as { __hostCalls: unknown[] }).__hostCalls = calls;
+      const send = (msg: unknown) =>
+        setTimeout(() =>
+          (window as unknown as { __zevrinHostReceive: (json: string) => void }).__zevrinHostReceive(
+            JSON.stringify(msg),
+          ),
+        );
+      let nextCallId = 1;
+      (window as unknown as { ZevrinHost: { postMessage(json: string): void } }).ZevrinHost = {
+        postMessage(json: string) {
+          const m = JSON.parse(json) as { id?: number; channel?: string; method?: string; args?: unknown };
+          if (m.id === undefined) return;
+          calls.push({ channel: m.channel, method: m.method, args: m.args });
+          const method = m.method ?? '';
+          if (method === 'getPlatformInfo') {
+            send({
+              id: m.id,
+              result: {
+                isTv,
+                hasTouchscreen: !isTv,
+                isLowRamDevice: false,
+                memoryClassMb: 512,
+                totalMemoryMb: 4096,
+                manufacturer: 'e2e',
+                model: isTv ? 'e2e tv' : 'e2e phone',
+                deviceId: 'e2e-device',
+              },
+            });
+          } else if (method === 'finishActivity') {
+            send({ id: m.id, result: null });
+          } else if (script.results && method in script.results) {
+            send({ id: m.id, result: script.results[method] });
+          } else {
+            send({ id: m.id, notImplemented: true });
+          }
+          for (const call of script.then?.[method] ?? []) send({ callId: nextCallId++, ...call });
+        },
+      };
+    },
+    { isTv: device.isTv, script },
+  );
 }
 
 export async function hostCalls(page: Page, method: string): Promise<HostCall[]> {

@@ -25,9 +25,10 @@ test('the first request after the gate goes to the enciphered API address of the
     if (new URL(r.url()).pathname.startsWith('/api/')) apiRequests.push(r.url());
   });
 
-  await page.goto('/settings');
-  await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
-  expect(Number(await page.getByTestId('genre-count').textContent())).toBeGreaterThan(0);
+  // The home tab's rows come from the service.
+  await page.goto('/home');
+  await expect(page.getByTestId('home-list')).toBeVisible({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
   expect(apiRequests.length).toBeGreaterThan(0);
   expect(apiRequests.filter((u) => !u.startsWith(`${apiOrigin}/api/`))).toEqual([]);
 });

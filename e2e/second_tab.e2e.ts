@@ -6,7 +6,8 @@ test('a second tab of the app goes on without the databases the first one holds'
   const firstProblems = watchProblems(first);
   const firstWorker = first.waitForEvent('worker');
   await first.goto('/settings');
-  await expect(first.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
+  await expect(first.getByTestId('settings-page')).toBeVisible();
+  await first.waitForLoadState('networkidle');
   // The first tab has the databases: its start-up checked the image caches in them.
   await firstWorker;
 
@@ -16,9 +17,10 @@ test('a second tab of the app goes on without the databases the first one holds'
   second.on('worker', (w) => workers.push(w.url()));
   await second.goto('/settings');
   await expect(second.getByTestId('app-root')).toBeVisible();
-  await second.getByTestId('language-en').click();
-  await expect(second.getByRole('heading', { level: 2 }).first()).toHaveText('Language');
-  await expect(second.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
+  await second.getByTestId('settings-row-language').click();
+  await second.getByTestId('option-en').click();
+  await expect(second.getByRole('heading', { level: 1 })).toHaveText('Settings');
+  await second.waitForLoadState('networkidle');
   // It did not wait for the files the first tab holds.
   expect(workers).toEqual([]);
 
@@ -44,7 +46,8 @@ test('a second tab of the app goes on without the databases the first one holds'
   await first.waitForLoadState('networkidle');
   const again = first.waitForEvent('worker');
   await first.reload();
-  await expect(first.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
+  await expect(first.getByTestId('settings-page')).toBeVisible();
+  await first.waitForLoadState('networkidle');
   await again;
   for (const page of [first, second, third]) await page.waitForLoadState('networkidle');
   expect([...firstProblems, ...secondProblems, ...thirdProblems]).toEqual([]);

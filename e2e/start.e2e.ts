@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { watchForFaults } from './app_support';
 
-// Until the settings page is built, its place holds the language and theme choices.
+// The settings page holds the language and theme choices, each in its sheet.
 const layouts = [
   { name: 'phone', path: '/settings' },
   { name: 'tv', path: '/settings?tv=1' },
@@ -11,10 +11,17 @@ async function background(page: Page): Promise<string> {
   return page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-/** Reloads once the page's own requests are done, so none is cut off. */
+/** Reloads once the start-up's requests are done, so none is cut off. */
 async function reload(page: Page): Promise<void> {
-  await expect(page.getByTestId('genre-count')).toHaveAttribute('data-ready', 'true');
+  await page.waitForLoadState('networkidle');
   await page.reload();
+}
+
+/** Chooses an option of a settings row's sheet (a click: both layouts take a pointer). */
+async function choose(page: Page, row: string, option: string): Promise<void> {
+  await page.getByTestId(`settings-row-${row}`).click();
+  await page.getByTestId(`option-${option}`).click();
+  await expect(page.getByTestId(`option-${option}`)).toHaveCount(0);
 }
 
 for (const layout of layouts) {
@@ -22,13 +29,13 @@ for (const layout of layouts) {
     test('starts with the device class and Turkish texts, and switches to English', async ({ page }) => {
       const faults = watchForFaults(page);
       await page.goto(layout.path);
-      await expect(page.getByTestId('device-class')).toHaveText(layout.name);
-      const heading = page.getByRole('heading', { level: 2 }).first();
-      await expect(heading).toHaveText('Dil');
-      await page.getByTestId('language-en').click();
-      await expect(heading).toHaveText('Language');
+      await expect(page.getByTestId('app-root')).toHaveAttribute('data-device', layout.name);
+      const heading = page.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveText('Ayarlar');
+      await choose(page, 'language', 'en');
+      await expect(heading).toHaveText('Settings');
       await reload(page);
-      await expect(heading).toHaveText('Language');
+      await expect(heading).toHaveText('Settings');
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await faults.check();
     });
@@ -41,7 +48,7 @@ test('dark, light and system themes apply and survive a reload', async ({ page }
   await page.goto('/settings');
   await expect.poll(() => background(page)).toBe('rgb(10, 10, 10)');
   const dark = await background(page);
-  await page.getByTestId('theme-light').click();
+  await choose(page, 'theme', 'light');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   // The change fades over 200 ms.
   await expect.poll(() => background(page)).toBe('rgb(238, 237, 242)');
@@ -49,18 +56,18 @@ test('dark, light and system themes apply and survive a reload', async ({ page }
   expect(light).not.toBe(dark);
   await reload(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  await expect(page.getByTestId('theme-light')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('settings-value-theme')).toHaveText('Açık');
 
   // "System" follows the device's preference, now and after a reload.
-  await page.getByTestId('theme-system').click();
+  await choose(page, 'theme', 'system');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await reload(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await expect(page.getByTestId('theme-system')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('settings-value-theme')).toHaveText('Sistem');
 
-  await page.getByTestId('theme-dark').click();
+  await choose(page, 'theme', 'dark');
   await page.emulateMedia({ colorScheme: 'light' });
   await reload(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');

@@ -1,0 +1,200 @@
+/**
+ * What the browser tests of the account pages share: the remote's arrow walk, typing a field on
+ * the on-screen keyboard key by key, choosing by touch or by the remote, the snack bar, the
+ * stand-in's mailbox and support log, and the ways into the pages from the home shell.
+ */
+import { SELECT_DEBOUNCE_MS } from '../src/presentation/widgets/adaptive/focus/tv_press';
+import type { Layout } from './app_support';
+import { expect, type Locator, type Page } from './fixtures';
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+
+/** Presses an arrow and waits until the focus has left the element that had it. */
+async function arrow(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): Promise<void> {
+  const before = await page.evaluateHandle(() => document.activeElement);
+  await page.keyboard.press(key);
+  await expect.poll(() => before.evaluate((el) => el !== document.activeElement)).toBe(true);
+}
+
+/** Walks the focus to `target` with the arrow keys alone, the way a viewer with a remote would. */
+export async function walkTo(page: Page, target: Locator): Promise<void> {
+  // No scrolling of its own: the focus scrolls what it lands on into view, as on a TV.
+  for (let step = 0; step < 40; step++) {
+    if (await isFocused(target)) return;
+    // Both boxes at one moment: the page may still be scrolling after the last move.
+    const { dx, dy, reach } = await target.evaluate((el) => {
+      const to = el.getBoundingClientRect();
+      const from = document.activeElement!.getBoundingClientRect();
+      return {
+        dx: to.left + to.width / 2 - (from.left + from.width / 2),
+        dy: to.top + to.height / 2 - (from.top + from.height / 2),
+        reach: Math.max(to.height, from.height) / 2,
+      };
+    });
+    const key =
+      Math.abs(dy) > reach ? (dy > 0 ? 'ArrowDown' : 'ArrowUp') : dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    if (process.env.DEBUG_WALK)
+      console.log(
+        key,
+        await page.evaluate(() => (document.activeElement as HTMLElement).outerHTML.slice(0, 90)),
+      );
+    await arrow(page, key);
+  }
+  throw new Error('the focus never reached the target');
+}
+
+/** Taps on a phone; on a TV walks the focus there and presses Enter. */
+export async function choose(page: Page, layout: Layout, target: Locator): Promise<void> {
+  if (layout.name === 'phone') return target.tap();
+  await walkTo(page, target);
+  await page.keyboard.press('Enter');
+}
+
+/** The key of the on-screen keyboard that types `ch` (a blank is the space bar). */
+function keyOf(keyboard: Locator, ch: string): Locator {
+  return keyboard.locator(`[data-key="${ch === ' ' ? 'Boşluk' : ch.replace(/"/g, '\\"')}"]`);
+}
+
+/**
+ * Types `text` into the field with the remote alone: the focus walks to the field, Enter opens
+ * the on-screen keyboard, each character is walked to and pressed (the shift key for capitals),
+ * and "Tamam" (the field's own submit: the next field, or sending) or "Kapat" ends it.
+ *
+ * A key selects at most once in 140 ms (remotes bounce): the same character twice in a row moves
+ * the page's clock on in between, so a test that types one installs the clock first.
+ */
+export async function typeOnTv(
+  page: Page,
+  field: Locator,
+  text: string,
+  finish: 'done' | 'close' = 'close',
+): Promise<void> {
+  await walkTo(page, field);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('tv-keyboard-sheet');
+  const keyboard = sheet.getByTestId('tv-keyboard');
+  await expect(keyboard.locator('[data-key="1"]')).toBeFocused();
+  const preview = sheet.getByTestId('tv-keyboard-preview');
+  const start = ((await preview.textContent()) ?? '').length;
+  let upper = false;
+  let typed = 0;
+  let previous: string | undefined;
+  for (const ch of text) {
+    if (ch === previous) await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
+    previous = ch;
+    const capital = ch !== ch.toLocaleLowerCase('tr');
+    if (capital !== upper) {
+      await walkTo(page, keyboard.locator('[data-key="Büyük harf"]'));
+      await page.keyboard.press('Enter');
+      upper = capital;
+      await expect(keyboard.locator('[data-key="Büyük harf"]')).toHaveAttribute(
+        'aria-pressed',
+        String(upper),
+      );
+    }
+    await walkTo(page, keyOf(keyboard, ch));
+    await page.keyboard.press('Enter');
+    typed++;
+    await expect.poll(async () => ((await preview.textContent()) ?? '').length).toBe(start + typed);
+  }
+  await walkTo(page, keyboard.locator(`[data-key="${finish === 'done' ? 'Tamam' : 'Kapat'}"]`));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Erases the last `count` characters of a field with the on-screen keyboard's "Sil", then closes it. */
+export async function eraseOnTv(page: Page, field: Locator, count: number): Promise<void> {
+  const before = ((await field.inputValue()) ?? '').length;
+  await walkTo(page, field);
+  await page.keyboard.press('Enter');
+  const keyboard = page.getByTestId('tv-keyboard');
+  await expect(keyboard.locator('[data-key="1"]')).toBeFocused();
+  await walkTo(page, keyboard.locator('[data-key="Sil"]'));
+  for (let i = 1; i <= count; i++) {
+    if (i > 1) await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue(/.*/);
+    await expect.poll(async () => (await field.inputValue()).length).toBe(before - i);
+  }
+  // Back closes the keyboard alone.
+  await page.keyboard.press('Escape');
+  await expect(keyboard).toHaveCount(0);
+  await expect(field).toBeFocused();
+}
+
+/** Fills a field in place of what it holds: typed on a phone, on the on-screen keyboard on a TV. */
+export async function fill(page: Page, layout: Layout, field: Locator, text: string): Promise<void> {
+  if (layout.name === 'phone') await field.fill(text);
+  else {
+    const held = (await field.inputValue()).length;
+    if (held > 0) await eraseOnTv(page, field, held);
+    await typeOnTv(page, field, text);
+  }
+  await expect(field).toHaveValue(text);
+}
+
+/** The snack bar shows `text`. */
+export async function snack(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible();
+}
+
+/** An address of its own for this run, with no character twice in a row (for the TV's keyboard). */
+export function freshAddress(prefix: string): string {
+  const tail = Math.random()
+    .toString(36)
+    .slice(2, 10)
+    .replace(/(.)\1+/g, '$1');
+  return `${prefix}.${tail}@ruvu.test`.replace(/(.)\1+/g, '$1');
+}
+
+/** The last reset code the stand-in "mailed" to `email`. */
+export async function mailedCode(page: Page, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const { messages } = (await (await page.request.get('/__control/api/mailbox')).json()) as {
+        messages: { to: string; code: string }[];
+      };
+      code = messages.filter((m) => m.to === email.toLowerCase()).pop()?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** The support messages the stand-in received from `email`. */
+export async function supportMessagesOf(
+  page: Page,
+  email: string,
+): Promise<{ name: string; message: string }[]> {
+  const { messages } = (await (await page.request.get('/__control/api/support')).json()) as {
+    messages: { email: string; name: string; message: string }[];
+  };
+  return messages.filter((m) => m.email === email).map(({ name, message }) => ({ name, message }));
+}
+
+/** Makes the stand-in refuse these actions of one account (an empty list lifts it). */
+export async function refuse(page: Page, email: string, actions: string[]): Promise<void> {
+  const res = await page.request.put('/__control/api/refuse', { data: { email, actions } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Opens an entry of the phone's drawer from the home shell (the account section's ones too). */
+export async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('bar-Menü').tap();
+  const drawer = page.getByTestId('app-drawer');
+  await expect(drawer).toBeVisible();
+  const item = drawer.getByTestId(`drawer-item-${entry}`);
+  if (!(await item.isVisible())) await drawer.getByTestId('drawer-section-bar-account').tap();
+  await item.tap();
+}
+
+/** The TV bar's settings (6) and profile (7) buttons. */
+export const TV_BAR = { settings: 6, profile: 7 } as const;
+
+/** Opens a button of the TV's top bar with the remote, from the home shell. */
+export async function fromTvBar(page: Page, position: number): Promise<void> {
+  const button = page.getByTestId(`tv-bar-${position}`);
+  await walkTo(page, button);
+  await page.keyboard.press('Enter');
+}
