@@ -3,12 +3,13 @@
  * error and empty states; signed out, a sign-in hint and no request. Always on the dark
  * background. Pulling down fetches the list again (the gesture ends at once).
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { S } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
 import { authProvider } from '../../providers/auth_provider';
+import { useSessionRestored } from '../../providers/use_session_restored';
 import { myListProvider, type MyListState } from '../../providers/my_list_provider';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BackIcon, BookmarkIcon, ErrorIcon } from '../../widgets/icons/icons';
@@ -24,21 +25,6 @@ const readMyList = () => myListProvider.getState();
 
 function useMyList(): MyListState {
   return useSyncExternalStore(watchMyList, readMyList);
-}
-
-/** Whether the saved session has been read back at start (before, a viewer is not yet known). */
-function useSessionRestored(): boolean {
-  const [notifier] = useState(() => authProvider.notifier);
-  const [restored, setRestored] = useState(() => notifier.isRestored);
-  useEffect(() => {
-    if (restored) return;
-    let live = true;
-    void notifier.restored.then(() => live && setRestored(true));
-    return () => {
-      live = false;
-    };
-  }, [notifier, restored]);
-  return restored;
 }
 
 export function MyListPage(): ReactNode {

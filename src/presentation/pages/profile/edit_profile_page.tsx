@@ -9,10 +9,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { useBack } from '../../input/use_back';
+import { useSessionRestored } from '../../providers/use_session_restored';
 import { useStrings } from '../../providers/use_strings';
 import { useOpen } from '../../router/use_open';
 import layout from '../../styles/page_layout.module.css';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { TextField, useFieldHandles } from '../../widgets/adaptive/text_field';
 import {
   AtSignIcon,
@@ -49,11 +51,25 @@ function useObjectUrl(bytes: Uint8Array | undefined, type = 'image/jpeg'): strin
 
 const FIELDS: readonly EditField[] = ['name', 'bio', 'instagram', 'twitter'];
 
+/** The form starts from the signed-in user's profile: it waits for the saved session to be back. */
 export function EditProfilePage(): ReactNode {
+  const restored = useSessionRestored();
+  const open = useOpen();
+  useBack(() => open.back());
+  if (!restored) {
+    return (
+      <main className={layout.page} data-testid="edit-profile-page" data-restoring="">
+        <CatalogueSpinner testId="edit-profile-restoring" />
+      </main>
+    );
+  }
+  return <EditProfileForm />;
+}
+
+function EditProfileForm(): ReactNode {
   const t = useStrings();
   const [isTv] = useState(() => PlatformDetector.isTv);
   const open = useOpen();
-  useBack(() => open.back());
   const controller = useController(
     () => new EditProfileController(defaultEditProfileDeps(() => open.back())),
   );
@@ -88,15 +104,16 @@ export function EditProfilePage(): ReactNode {
       </header>
       <div className={styles.scroll}>
         <div className={styles.column}>
-          <div className={styles.photo}>
-            <FocusWrapper
-              className={styles.photoCircle}
-              onSelect={() => setPhotoSheet(true)}
-              borderRadius="50%"
-              role="button"
-              aria-label={t.pickProfilePhoto}
-              data-testid="edit-profile-photo"
-            >
+          {/* One target: the circle with its camera badge. */}
+          <FocusWrapper
+            className={styles.photo}
+            onSelect={() => setPhotoSheet(true)}
+            borderRadius="50%"
+            role="button"
+            aria-label={t.pickProfilePhoto}
+            data-testid="edit-profile-photo"
+          >
+            <span className={styles.photoCircle}>
               {photoUrl ? (
                 <img
                   className={styles.photoImage}
@@ -107,17 +124,11 @@ export function EditProfilePage(): ReactNode {
               ) : (
                 <UserAvatar imageUrl={s.storedImage} name={name} size={110} fontSize={38} />
               )}
-            </FocusWrapper>
-            <FocusWrapper
-              className={styles.cameraBadge}
-              onSelect={() => setPhotoSheet(true)}
-              borderRadius="50%"
-              role="button"
-              aria-label={t.changePhoto}
-            >
+            </span>
+            <span className={styles.cameraBadge} aria-hidden="true">
               <CameraIcon size={18} />
-            </FocusWrapper>
-          </div>
+            </span>
+          </FocusWrapper>
           <FocusWrapper
             className={styles.textButton}
             onSelect={() => setPhotoSheet(true)}

@@ -231,6 +231,20 @@ describe('WatchedController', () => {
     expect(w.c.state.items.map((i) => i.posterId)).toEqual([7]);
   });
 
+  it('starts over when the signed-in user changes while it is open (a session restored after a reload)', async () => {
+    const w = world();
+    const auth = createStore<AuthState>()(() => new AuthState());
+    const c = new WatchedController({ history: w.history, auth, strings: () => tr, notify: () => {} });
+    w.pull.resolve();
+    await c.start();
+    expect(w.history.pullFromService).toHaveBeenCalledTimes(1);
+    auth.setState(new AuthState({ user: new UserProfile({ id: 2, key: 'k' }), isLoggedIn: true }), true);
+    await vi.waitFor(() => expect(w.history.pullFromService).toHaveBeenCalledTimes(2));
+    c.dispose();
+    auth.setState(new AuthState(), true);
+    expect(w.history.pullFromService).toHaveBeenCalledTimes(2);
+  });
+
   it('a removal the service confirms leaves the list; one it refuses stays, and the viewer is told', async () => {
     const done = world('removed');
     await done.c.reload();

@@ -52,7 +52,7 @@ export function defaultRewardAdDeps(): RewardAdDeps {
 }
 
 export function defaultWatchedDeps(): WatchedDeps {
-  return { history: WatchProgressService.instance, strings: () => S.current, notify };
+  return { history: WatchProgressService.instance, auth: authProvider, strings: () => S.current, notify };
 }
 
 /** The picture picker of this place: the Android host's, else a file input and a canvas. */

@@ -4,7 +4,9 @@
  * removed after its confirmation, on the service first and then on this device. A removal the
  * service refuses changes nothing and is not shown as done.
  *
- * The history is read through the watch-progress service, the one door to it.
+ * The history is read through the watch-progress service, the one door to it. When the signed-in
+ * user changes while the page is open (the saved session coming back after a reload, a sign-out)
+ * it starts over, so the pull is the right user's.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
@@ -12,6 +14,7 @@ import type { HistoryItem } from '../../../data/models/history_item';
 import type { Poster } from '../../../data/models/poster';
 import type { HistoryRemoval } from '../../../services/watch_progress_service';
 import type { SnackBarKind } from '../../app_frame/snack_bar';
+import { onUserChange, type AuthSource } from '../../providers/catalogue/user_scope';
 
 export interface WatchedHistory {
   allHistory(): Promise<HistoryItem[]>;
@@ -21,6 +24,8 @@ export interface WatchedHistory {
 
 export interface WatchedDeps {
   history: WatchedHistory;
+  /** The session, followed while the page is open; none: the page does not follow it. */
+  auth?: AuthSource;
   strings: () => AppStrings;
   notify: (text: string, kind?: SnackBarKind) => void;
 }
@@ -68,8 +73,11 @@ export class WatchedController {
   readonly store: StoreApi<WatchedState> = createStore<WatchedState>()(() => ({ loading: true, items: [] }));
   private disposed = false;
   private generation = 0;
+  private readonly stopAuth: () => void;
 
-  constructor(private readonly deps: WatchedDeps) {}
+  constructor(private readonly deps: WatchedDeps) {
+    this.stopAuth = deps.auth ? onUserChange(deps.auth, () => void this.start()) : () => {};
+  }
 
   get state(): WatchedState {
     return this.store.getState();
@@ -116,5 +124,6 @@ export class WatchedController {
 
   dispose(): void {
     this.disposed = true;
+    this.stopAuth();
   }
 }

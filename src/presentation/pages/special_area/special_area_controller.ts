@@ -1,6 +1,8 @@
 /**
  * The special area's content page without its view: the titles and channels the service lists
- * for the signed-in user, opened on the detail page of their kind, one at a time.
+ * for the signed-in user, opened on the detail page of their kind, one at a time. The list is
+ * loaded again whenever the signed-in user changes: a page opened by its address (a reload) is
+ * shown before the saved session is back, and gets the list once it is.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AppStrings } from '../../../core/localization/app_strings';
@@ -9,7 +11,7 @@ import type { UserIdentity } from '../../../data/datasources/remote/api_service'
 import type { Channel } from '../../../data/models/channel';
 import { parseDecimalInt, valueText, type JsonMap } from '../../../data/models/json_readers';
 import { Poster } from '../../../data/models/poster';
-import type { AuthSource } from '../../providers/catalogue/user_scope';
+import { onUserChange, type AuthSource } from '../../providers/catalogue/user_scope';
 
 export interface SpecialAreaApi {
   /** The maps of the reply's `items`; an empty list on any failure. */
@@ -62,8 +64,12 @@ export class SpecialAreaController {
     items: [],
   }));
   private disposed = false;
+  private generation = 0;
+  private readonly stopAuth: () => void;
 
-  constructor(private readonly deps: SpecialAreaDeps) {}
+  constructor(private readonly deps: SpecialAreaDeps) {
+    this.stopAuth = onUserChange(deps.auth, () => void this.load());
+  }
 
   get state(): SpecialAreaState {
     return this.store.getState();
@@ -75,10 +81,12 @@ export class SpecialAreaController {
 
   /** The first load and every pull to refresh; without a user with id and key, the empty page. */
   async load(): Promise<void> {
+    const gen = ++this.generation;
     const user = this.deps.auth.getState().user;
-    if (user?.id === undefined || !user.key) return this.set({ loading: false });
+    if (user?.id === undefined || !user.key) return this.set({ loading: false, items: [] });
     const items = await this.deps.api().getSpecialAreaContent({ userId: user.id, userKey: user.key });
-    this.set({ items, loading: false });
+    // A list asked for another user (one signed out or in meanwhile) is not shown.
+    if (gen === this.generation) this.set({ items, loading: false });
   }
 
   /** A card's tap: the channel page for a channel, else the series or movie page of the title's record. */
@@ -111,5 +119,6 @@ export class SpecialAreaController {
 
   dispose(): void {
     this.disposed = true;
+    this.stopAuth();
   }
 }

@@ -182,6 +182,7 @@ describe('SpecialAreaPinController', () => {
 
 describe('SpecialAreaController', () => {
   function world(items: JsonMap[] = [], auth = signedIn()) {
+    const store = createStore<AuthState>()(() => auth);
     const opened: string[] = [];
     const api = {
       getSpecialAreaContent: vi.fn(async () => items),
@@ -192,7 +193,7 @@ describe('SpecialAreaController', () => {
     } satisfies SpecialAreaApi;
     const notes: string[] = [];
     const c = new SpecialAreaController({
-      auth: createStore<AuthState>()(() => auth),
+      auth: store,
       api: () => api,
       open: {
         channel: (ch) => opened.push(`channel ${ch.id}`),
@@ -202,7 +203,7 @@ describe('SpecialAreaController', () => {
       strings: () => tr,
       notify: (t) => notes.push(t),
     });
-    return { c, api, opened, notes };
+    return { c, api, opened, notes, store };
   }
 
   it('loads the list for the user with id and key; without a key, the empty page and no request', async () => {
@@ -215,6 +216,22 @@ describe('SpecialAreaController', () => {
     await keyless.c.load();
     expect(keyless.api.getSpecialAreaContent).not.toHaveBeenCalled();
     expect(keyless.c.state).toMatchObject({ loading: false, items: [] });
+  });
+
+  it('loads again when the saved session comes back after the page opened, and empties on sign-out', async () => {
+    const w = world([{ id: 1, title: 'A' }], new AuthState());
+    await w.c.load();
+    expect(w.c.state.items).toEqual([]);
+    w.store.setState(signedIn(), true);
+    await vi.waitFor(() => expect(w.c.state.items).toEqual([{ id: 1, title: 'A' }]));
+    // A new profile of the same user is no change.
+    w.store.setState(w.store.getState().copyWith({ isLoading: true }), true);
+    expect(w.api.getSpecialAreaContent).toHaveBeenCalledTimes(1);
+    w.store.setState(new AuthState(), true);
+    await vi.waitFor(() => expect(w.c.state.items).toEqual([]));
+    w.c.dispose();
+    w.store.setState(signedIn(), true);
+    expect(w.api.getSpecialAreaContent).toHaveBeenCalledTimes(1);
   });
 
   it.each([
