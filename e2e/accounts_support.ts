@@ -3,24 +3,45 @@
  * the on-screen keyboard key by key, choosing by touch or by the remote, the snack bar, the
  * stand-in's mailbox and support log, and the ways into the pages from the home shell.
  */
+import { crc32, deflateSync } from 'node:zlib';
 import { SELECT_DEBOUNCE_MS } from '../src/presentation/widgets/adaptive/focus/tv_press';
 import type { Layout } from './app_support';
 import { expect, type Locator, type Page } from './fixtures';
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
-/** Presses an arrow and waits until the focus has left the element that had it. */
-async function arrow(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): Promise<void> {
+/**
+ * Presses an arrow and waits until the focus has left the element that had it. A press the page
+ * did not act on (it was still settling after the last move) is pressed again, as a viewer would.
+ */
+export async function pressArrow(
+  page: Page,
+  key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight',
+): Promise<void> {
   const before = await page.evaluateHandle(() => document.activeElement);
-  await page.keyboard.press(key);
-  await expect.poll(() => before.evaluate((el) => el !== document.activeElement)).toBe(true);
+  const moved = () => before.evaluate((el) => el !== document.activeElement);
+  for (let tries = 0; tries < 3; tries++) {
+    await page.keyboard.press(key);
+    try {
+      await expect.poll(moved, { timeout: 2000 }).toBe(true);
+      return;
+    } catch {
+      // Pressed again below.
+    }
+  }
+  expect(await moved(), `${key} moved the focus`).toBe(true);
 }
 
 /** Walks the focus to `target` with the arrow keys alone, the way a viewer with a remote would. */
 export async function walkTo(page: Page, target: Locator): Promise<void> {
   // No scrolling of its own: the focus scrolls what it lands on into view, as on a TV.
   for (let step = 0; step < 40; step++) {
-    if (await isFocused(target)) return;
+    if (await isFocused(target)) {
+      // A focus target's layer has taken the focus too: a select now goes to it.
+      if ((await target.getAttribute('data-focused')) !== null)
+        await expect(target).toHaveAttribute('data-focused', 'true');
+      return;
+    }
     // Both boxes at one moment: the page may still be scrolling after the last move.
     const { dx, dy, reach } = await target.evaluate((el) => {
       const to = el.getBoundingClientRect();
@@ -38,7 +59,7 @@ export async function walkTo(page: Page, target: Locator): Promise<void> {
         key,
         await page.evaluate(() => (document.activeElement as HTMLElement).outerHTML.slice(0, 90)),
       );
-    await arrow(page, key);
+    await pressArrow(page, key);
   }
   throw new Error('the focus never reached the target');
 }
@@ -133,6 +154,34 @@ export async function fill(page: Page, layout: Layout, field: Locator, text: str
   await expect(field).toHaveValue(text);
 }
 
+/**
+ * Follows the page's calls of the service's API, so a test can leave the page (a reload, another
+ * address) only once none is on its way: the browser would cut it off, and an API call cut off
+ * counts as a fault.
+ */
+export function followApiCalls(page: Page): { settled(): Promise<void> } {
+  const pending = new Set<unknown>();
+  const isApi = (url: string) => new URL(url).pathname.includes('/api/');
+  page.on('request', (r) => void (isApi(r.url()) && pending.add(r)));
+  page.on('requestfinished', (r) => void pending.delete(r));
+  page.on('requestfailed', (r) => void pending.delete(r));
+  return {
+    settled: async () => {
+      // Twice in a row with nothing on its way: a reply often starts the next call.
+      let quiet = 0;
+      await expect
+        .poll(
+          () => {
+            quiet = pending.size === 0 ? quiet + 1 : 0;
+            return quiet >= 2;
+          },
+          { intervals: [100], timeout: 15_000 },
+        )
+        .toBe(true);
+    },
+  };
+}
+
 /** The snack bar shows `text`. */
 export async function snack(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible();
@@ -197,4 +246,33 @@ export async function fromTvBar(page: Page, position: number): Promise<void> {
   const button = page.getByTestId(`tv-bar-${position}`);
   await walkTo(page, button);
   await page.keyboard.press('Enter');
+}
+
+/** A PNG of one colour (the brand red unless given), `width` × `height`. */
+export function png(
+  width: number,
+  height: number,
+  rgb: readonly [number, number, number] = [229, 9, 20],
+): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -190,7 +190,7 @@ function ProfileBody(p: {
             </Card>
           )}
           {handles.length > 0 && (
-            <Card title={t.socialMediaSection} testId="user-profile-social">
+            <Card title={t.socialMediaSection} testId="user-profile-social" hasStops>
               {handles.map((service) => (
                 <FocusWrapper
                   key={service}
@@ -216,8 +216,23 @@ function ProfileBody(p: {
   );
 }
 
-/** A titled box; on a TV a stop of the remote, so Down reads the page to its end. */
-function Card(p: { title: string; testId: string; children: ReactNode }): ReactNode {
+/**
+ * A titled box; on a TV a stop of the remote, so Down reads the page to its end. A box whose rows
+ * are stops of their own (the social links) is none itself: a stop holds no other.
+ */
+function Card(p: { title: string; testId: string; children: ReactNode; hasStops?: boolean }): ReactNode {
+  const inside = (
+    <>
+      <h2 className={styles.cardTitle}>{p.title}</h2>
+      {p.children}
+    </>
+  );
+  if (p.hasStops)
+    return (
+      <section className={styles.card} aria-label={p.title} data-testid={p.testId}>
+        {inside}
+      </section>
+    );
   return (
     <FocusWrapper
       className={styles.card}
@@ -226,8 +241,7 @@ function Card(p: { title: string; testId: string; children: ReactNode }): ReactN
       aria-label={p.title}
       data-testid={p.testId}
     >
-      <h2 className={styles.cardTitle}>{p.title}</h2>
-      {p.children}
+      {inside}
     </FocusWrapper>
   );
 }
