@@ -200,12 +200,25 @@ for (const layout of LAYOUTS) {
       await expect(edit).toBeVisible();
       if (layout.name === 'tv') await expect(page.getByTestId('page-back')).toBeFocused();
 
-      /** Opens the picker from `opener` (in the photo sheet, its gallery row) and hands it `file`. */
-      const pickFile = async (opener: Locator, file: { name: string; mimeType: string; buffer: Buffer }) => {
+      /** Opens the picker from `opener` (the photo through its sheet's gallery row) and hands it `file`. */
+      const pickFile = async (
+        opener: Locator,
+        file: { name: string; mimeType: string; buffer: Buffer },
+        viaSheet: boolean,
+      ) => {
         const chooser = page.waitForEvent('filechooser');
         await choose(page, layout, opener);
-        if (await page.getByTestId('photo-source-sheet').count()) {
-          const gallery = page.getByRole('button', { name: 'Galeriden Seç' });
+        if (viaSheet) {
+          const gallery = page
+            .getByTestId('photo-source-sheet')
+            .getByRole('button', { name: 'Galeriden Seç' });
+          // A select the page did not take (it was still settling after the picker) is pressed again.
+          let tries = 0;
+          await expect(async () => {
+            if (tries++ > 0 && layout.name === 'tv' && (await gallery.count()) === 0)
+              await page.keyboard.press('Enter');
+            await expect(gallery).toBeVisible({ timeout: 3000 });
+          }).toPass({ timeout: 12_000 });
           if (layout.name === 'tv') await expect(gallery).toBeFocused();
           await choose(page, layout, gallery);
         }
@@ -213,24 +226,36 @@ for (const layout of LAYOUTS) {
       };
 
       // A file that is no picture is refused with the picker's message.
-      await pickFile(edit.getByTestId('edit-profile-photo'), {
-        name: 'notlar.txt',
-        mimeType: 'text/plain',
-        buffer: Buffer.from('merhaba'),
-      });
+      await pickFile(
+        edit.getByTestId('edit-profile-photo'),
+        {
+          name: 'notlar.txt',
+          mimeType: 'text/plain',
+          buffer: Buffer.from('merhaba'),
+        },
+        true,
+      );
       await snack(page, 'Resim seçilemedi');
-      await pickFile(edit.getByTestId('edit-profile-photo'), {
-        name: 'yuz.png',
-        mimeType: 'image/png',
-        buffer: png(1200, 900, [40, 160, 220]),
-      });
+      await pickFile(
+        edit.getByTestId('edit-profile-photo'),
+        {
+          name: 'yuz.png',
+          mimeType: 'image/png',
+          buffer: png(1200, 900, [40, 160, 220]),
+        },
+        true,
+      );
       await expect(edit.getByTestId('edit-profile-picked-photo')).toBeVisible();
       await expect(edit.getByTestId('edit-profile-photo-button')).toHaveText('Resmi Değiştir');
-      await pickFile(edit.getByTestId('edit-profile-background'), {
-        name: 'manzara.png',
-        mimeType: 'image/png',
-        buffer: png(2400, 1200, [250, 170, 30]),
-      });
+      await pickFile(
+        edit.getByTestId('edit-profile-background'),
+        {
+          name: 'manzara.png',
+          mimeType: 'image/png',
+          buffer: png(2400, 1200, [250, 170, 30]),
+        },
+        false,
+      );
       await expect(edit.getByTestId('edit-profile-picked-background')).toBeVisible();
       await choose(page, layout, edit.getByTestId('frame-neon'));
       await expect(edit.getByTestId('frame-neon')).toHaveAttribute('aria-checked', 'true');

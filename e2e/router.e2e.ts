@@ -47,10 +47,8 @@ for (const layout of LAYOUTS) {
 
     // Back as a keyboard's Escape, a TV browser's named Back key, and one known by its code alone.
     for (const [path, back] of [
-      ['/settings', { key: 'Escape' }],
+      ['/watch-together', { key: 'Escape' }],
       ['/discover', { key: 'GoBack' }],
-      ['/login', { key: 'Unidentified', keyCode: 10009 }],
-      ['/support', { key: 'Escape' }],
     ] as const) {
       test(`the page not built yet at "${path}" takes a first focus, and ${JSON.stringify(back)} leaves it`, async ({
         page,
@@ -66,6 +64,26 @@ for (const layout of LAYOUTS) {
           .toBe(true);
         await page.evaluate((init) => {
           document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+        }, back);
+        await expect(page.getByTestId('home-shell')).toBeVisible();
+        expect(new URL(page.url()).pathname).toBe('/home');
+      });
+    }
+
+    // The pages built on their own Back: the same keys leave them; on a TV the back arrow has the focus.
+    for (const [path, testId, back] of [
+      ['/settings', 'settings-page', { key: 'Escape' }],
+      ['/login', 'login-page', { key: 'Unidentified', keyCode: 10009 }],
+      ['/support', 'support-page', { key: 'GoBack' }],
+    ] as const) {
+      test(`the page at "${path}" answers ${JSON.stringify(back)} by leaving`, async ({ page }) => {
+        await page.goto(`${path}${layout.query}`);
+        await expect(page.getByTestId(testId)).toBeVisible();
+        if (layout.name === 'tv') await expect(page.getByTestId('page-back')).toBeFocused();
+        await page.evaluate((init) => {
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { bubbles: true, ...init }),
+          );
         }, back);
         await expect(page.getByTestId('home-shell')).toBeVisible();
         expect(new URL(page.url()).pathname).toBe('/home');

@@ -9,6 +9,7 @@ import { PlatformDetector } from '../../core/platform/platform_detector';
 import { useBack } from '../input/use_back';
 import { FocusGroup } from '../widgets/adaptive/focus/focus_group';
 import { FocusWrapper } from '../widgets/adaptive/focus_wrapper';
+import { BusyRing } from '../widgets/busy_ring';
 import styles from './title_dialog.module.css';
 import { useFocusReturn } from '../widgets/adaptive/focus/use_focus';
 import { arrowOf } from '../input/keys';
@@ -81,7 +82,7 @@ export function DialogButton(p: {
       data-disabled={p.disabled || undefined}
       data-testid={p.testId}
     >
-      {p.busy ? <span className={styles.ring} /> : p.label}
+      {p.busy ? <BusyRing size={16} /> : p.label}
     </FocusWrapper>
   );
 }

@@ -18,6 +18,7 @@ import layout from '../../styles/page_layout.module.css';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { TextField, useFieldHandles, type FieldHandle } from '../../widgets/adaptive/text_field';
 import { AppLogo } from '../../widgets/app_logo';
+import { BusyRing } from '../../widgets/busy_ring';
 import {
   EyeLineIcon,
   EyeOffIcon,
@@ -26,6 +27,7 @@ import {
   PersonLineIcon,
 } from '../../widgets/icons/account_icons';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { useController } from '../../widgets/use_controller';
 import { defaultLoginDeps } from './auth_deps';
 import { LoginController, loginFields, type LoginField } from './login_controller';
@@ -87,7 +89,7 @@ export function LoginPage(): ReactNode {
       <header className={layout.appBar}>
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           <div className={styles.logo}>
             <AppLogo height={48} fallback={<span className={styles.logoSpace} />} />
@@ -106,7 +108,7 @@ export function LoginPage(): ReactNode {
                 data-testid="login-google"
               >
                 {s.googleBusy ? (
-                  <span className={styles.darkRing} />
+                  <BusyRing tone="text" />
                 ) : (
                   <>
                     <span className={styles.socialMark} aria-hidden="true">
@@ -182,18 +184,12 @@ export function LoginPage(): ReactNode {
                 {s.error}
               </div>
             )}
-            <FocusWrapper
-              className={styles.submit}
-              onSelect={s.isLoading ? undefined : () => controller.submit()}
-              borderRadius={12}
-              role="button"
-              aria-label={s.registrationMode ? t.register : t.login}
-              aria-disabled={s.isLoading || undefined}
-              aria-busy={s.isLoading || undefined}
-              data-testid="login-submit"
-            >
-              {s.isLoading ? <span className={styles.ring} /> : s.registrationMode ? t.register : t.login}
-            </FocusWrapper>
+            <PrimaryButton
+              label={s.registrationMode ? t.register : t.login}
+              onSelect={() => controller.submit()}
+              busy={s.isLoading}
+              testId="login-submit"
+            />
           </div>
 
           <FocusWrapper

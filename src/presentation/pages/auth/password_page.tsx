@@ -14,6 +14,7 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { TextField, useFieldHandles } from '../../widgets/adaptive/text_field';
 import { EyeLineIcon, EyeOffIcon, LockLineIcon } from '../../widgets/icons/account_icons';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { useController } from '../../widgets/use_controller';
 import { defaultPasswordDeps } from './auth_deps';
 import { PASSWORD_FIELDS, PasswordController, type PasswordField } from './password_controller';
@@ -50,7 +51,7 @@ export function PasswordPage(): ReactNode {
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
         <h1 className={layout.appBarTitle}>{t.changePassword}</h1>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           {PASSWORD_FIELDS.map((step) => {
             const field = step.field;
@@ -90,18 +91,12 @@ export function PasswordPage(): ReactNode {
               />
             );
           })}
-          <FocusWrapper
-            className={styles.submit}
-            onSelect={s.busy ? undefined : () => void controller.change()}
-            borderRadius={12}
-            role="button"
-            aria-label={t.changePassword}
-            aria-disabled={s.busy || undefined}
-            aria-busy={s.busy || undefined}
-            data-testid="password-submit"
-          >
-            {s.busy ? <span className={styles.ring} /> : t.changePassword}
-          </FocusWrapper>
+          <PrimaryButton
+            label={t.changePassword}
+            onSelect={() => void controller.change()}
+            busy={s.busy}
+            testId="password-submit"
+          />
         </div>
       </div>
     </main>

@@ -57,7 +57,7 @@ export function AboutPage(): ReactNode {
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
         <h1 className={layout.appBarTitle}>{t.aboutTitle}</h1>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           <ReadingCard className={styles.headerCard} label={t.aboutTitle}>
             <span className={`${about.logo} ${isTv ? '' : about.glow}`}>

@@ -26,7 +26,7 @@ export function InfoPage({ title }: { title: string }): ReactNode {
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
         <h1 className={layout.appBarTitle}>{title}</h1>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           <ReadingCard className={styles.headerCard} label={title}>
             <span className={styles.shield}>

@@ -26,6 +26,7 @@ import {
 } from '../../widgets/icons/account_icons';
 import { OptionSheet, SheetRow } from '../../widgets/option_sheet';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { BusyRing } from '../../widgets/busy_ring';
 import { PremiumAvatarRing } from '../../widgets/premium_badge';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { useController } from '../../widgets/use_controller';
@@ -99,10 +100,10 @@ function EditProfileForm(): ReactNode {
           aria-disabled={s.saving || undefined}
           data-testid="edit-profile-save"
         >
-          {s.saving ? <span className={styles.ring} /> : t.save}
+          {s.saving ? <BusyRing size={18} tone="brand" /> : t.save}
         </FocusWrapper>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           {/* One target: the circle with its camera badge. */}
           <FocusWrapper

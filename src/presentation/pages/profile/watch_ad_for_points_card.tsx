@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useStrings } from '../../providers/use_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { BusyRing } from '../../widgets/busy_ring';
 import { PlayArrowIcon, PlayCircleFilledIcon } from '../../widgets/icons/account_icons';
 import { useController } from '../../widgets/use_controller';
 import { defaultRewardAdDeps } from './profile_deps';
@@ -28,9 +29,7 @@ export function WatchAdForPointsCard(): ReactNode {
       aria-busy={busy}
       data-testid="reward-ad-card"
     >
-      <span className={styles.box}>
-        {busy ? <span className={styles.ring} /> : <PlayArrowIcon size={24} />}
-      </span>
+      <span className={styles.box}>{busy ? <BusyRing tone="green" /> : <PlayArrowIcon size={24} />}</span>
       <span className={styles.texts}>
         <span className={styles.title}>{t.rewardTitle}</span>
         <span className={styles.subtitle}>{t.rewardSubtitle}</span>

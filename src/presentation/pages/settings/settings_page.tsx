@@ -103,7 +103,7 @@ export function SettingsPage(): ReactNode {
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
         <h1 className={layout.appBarTitle}>{t.settings}</h1>
       </header>
-      <div ref={scroller} className={styles.scroll}>
+      <div ref={scroller} className={layout.scrollBody}>
         <div className={styles.column}>
           {sections.map((section, i) => (
             <section key={section.title ?? `card-${i}`} className={styles.section}>
@@ -242,32 +242,28 @@ function SettingsOverlay(p: {
 }): ReactNode {
   const { overlay, controller, t, settings, mode, onOpen, onClose } = p;
   switch (overlay) {
-    case 'subtitles':
+    case 'subtitles': {
+      // Each row leads to its option sheet.
+      const rows = [
+        { kind: 'subtitleSize', label: t.subtitleSize, value: settings.subtitleSizeLabel },
+        { kind: 'subtitleColor', label: t.subtitleColor, value: settings.subtitleColorLabel },
+        { kind: 'subtitleBg', label: t.subtitleBackground, value: settings.subtitleBgLabel },
+      ] as const;
       return (
         <OptionSheet title={t.subtitleSettings} onClose={onClose} testId="settings-sheet-subtitles">
-          <SheetRow
-            label={t.subtitleSize}
-            value={settings.subtitleSizeLabel}
-            chevron
-            onSelect={() => onOpen('subtitleSize')}
-            testId="sheet-row-subtitleSize"
-          />
-          <SheetRow
-            label={t.subtitleColor}
-            value={settings.subtitleColorLabel}
-            chevron
-            onSelect={() => onOpen('subtitleColor')}
-            testId="sheet-row-subtitleColor"
-          />
-          <SheetRow
-            label={t.subtitleBackground}
-            value={settings.subtitleBgLabel}
-            chevron
-            onSelect={() => onOpen('subtitleBg')}
-            testId="sheet-row-subtitleBg"
-          />
+          {rows.map((row) => (
+            <SheetRow
+              key={row.kind}
+              label={row.label}
+              value={row.value}
+              chevron
+              onSelect={() => onOpen(row.kind)}
+              testId={`sheet-row-${row.kind}`}
+            />
+          ))}
         </OptionSheet>
       );
+    }
     case 'downloads':
       return (
         <OptionSheet title={t.downloadSettings} onClose={onClose} testId="settings-sheet-downloads">
@@ -293,32 +289,28 @@ function SettingsOverlay(p: {
           />
         </OptionSheet>
       );
-    case 'notifications':
+    case 'notifications': {
+      // Each switch stays in the sheet, which shows its new value.
+      const switches = [
+        { id: 'notifNewContent', label: t.notifNewContent, line: t.notifNewContentDescription },
+        { id: 'notifChat', label: t.notifChat, line: t.notifChatDescription },
+        { id: 'notifAnnouncements', label: t.notifAnnouncements, line: t.notifAnnouncementsDescription },
+      ] as const;
       return (
         <OptionSheet title={t.settingsNotifications} onClose={onClose} testId="settings-sheet-notifications">
-          <SheetSwitch
-            label={t.notifNewContent}
-            description={t.notifNewContentDescription}
-            checked={settings.notifNewContent}
-            onChange={(v) => controller.setSwitch('notifNewContent', v)}
-            testId="switch-notifNewContent"
-          />
-          <SheetSwitch
-            label={t.notifChat}
-            description={t.notifChatDescription}
-            checked={settings.notifChat}
-            onChange={(v) => controller.setSwitch('notifChat', v)}
-            testId="switch-notifChat"
-          />
-          <SheetSwitch
-            label={t.notifAnnouncements}
-            description={t.notifAnnouncementsDescription}
-            checked={settings.notifAnnouncements}
-            onChange={(v) => controller.setSwitch('notifAnnouncements', v)}
-            testId="switch-notifAnnouncements"
-          />
+          {switches.map((sw) => (
+            <SheetSwitch
+              key={sw.id}
+              label={sw.label}
+              description={sw.line}
+              checked={settings[sw.id]}
+              onChange={(v) => controller.setSwitch(sw.id, v)}
+              testId={`switch-${sw.id}`}
+            />
+          ))}
         </OptionSheet>
       );
+    }
     case 'deleteAll':
       return (
         <TitleDialog

@@ -17,6 +17,7 @@ import { CatalogueGrid } from '../../widgets/catalogue/catalogue_grid';
 import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { LockOutlineIcon } from '../../widgets/icons/account_icons';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { BusyRing } from '../../widgets/busy_ring';
 import { PosterCard } from '../../widgets/poster_card';
 import { usePullToRefresh } from '../../title_actions/use_pull_to_refresh';
 import { useController } from '../../widgets/use_controller';
@@ -106,7 +107,7 @@ function SpecialGrid({ controller }: { controller: SpecialAreaController }): Rea
               />
               {opening && (
                 <span className={styles.opening} data-testid="special-area-opening">
-                  <span className={styles.ring} />
+                  <BusyRing size={22} />
                 </span>
               )}
             </div>

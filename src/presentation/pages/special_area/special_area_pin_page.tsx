@@ -18,6 +18,7 @@ import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { LockLineIcon } from '../../widgets/icons/account_icons';
 import { CheckIcon } from '../../widgets/icons/icons';
 import { DialogButton, TitleDialog } from '../../title_actions/title_dialog';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { useController } from '../../widgets/use_controller';
 import { defaultSpecialAreaPinDeps } from './special_area_deps';
 import { PIN_MAX_LENGTH, SpecialAreaPinController } from './special_area_pin_controller';
@@ -43,7 +44,6 @@ function LockPage({ onUnlocked }: { onUnlocked: () => void }): ReactNode {
   );
   const s = useStore(controller.store);
   const f = useFieldHandles(PIN_FIELDS);
-  const blocked = s.busy || s.waitSeconds > 0;
 
   if (s.checking) {
     return (
@@ -114,17 +114,14 @@ function LockPage({ onUnlocked }: { onUnlocked: () => void }): ReactNode {
               </FocusWrapper>
             </>
           )}
-          <FocusWrapper
+          <PrimaryButton
+            label={s.hasPin ? t.pinEnter : t.pinSet}
+            onSelect={() => void controller.submit()}
+            busy={s.busy}
+            disabled={s.waitSeconds > 0}
             className={styles.main}
-            onSelect={blocked ? undefined : () => void controller.submit()}
-            borderRadius={12}
-            role="button"
-            aria-label={s.hasPin ? t.pinEnter : t.pinSet}
-            aria-disabled={blocked || undefined}
-            data-testid="pin-submit"
-          >
-            {s.busy ? <span className={styles.ring} /> : s.hasPin ? t.pinEnter : t.pinSet}
-          </FocusWrapper>
+            testId="pin-submit"
+          />
           {s.hasPin && (
             <FocusWrapper
               className={styles.forgot}

@@ -10,10 +10,10 @@ import { useBack } from '../../input/use_back';
 import { useStrings } from '../../providers/use_strings';
 import { useOpen } from '../../router/use_open';
 import layout from '../../styles/page_layout.module.css';
-import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { TextField, useFieldHandles } from '../../widgets/adaptive/text_field';
 import { MailIcon, PersonLineIcon } from '../../widgets/icons/account_icons';
 import { PageBackButton } from '../../widgets/page_back_button';
+import { PrimaryButton } from '../../widgets/primary_button';
 import { useController } from '../../widgets/use_controller';
 import { defaultSupportDeps } from './support_deps';
 import { SupportController, type SupportField } from './support_controller';
@@ -35,7 +35,7 @@ export function SupportPage(): ReactNode {
         <PageBackButton label={t.back} onSelect={open.back} autofocus={isTv} />
         <h1 className={layout.appBarTitle}>{t.supportTitle}</h1>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scrollBody}>
         <div className={styles.column}>
           <h2 className={styles.heading}>{t.writeToUs}</h2>
           <p className={styles.subtitle}>{t.supportSubtitle}</p>
@@ -74,18 +74,13 @@ export function SupportPage(): ReactNode {
             lines={5}
             testId="support-message"
           />
-          <FocusWrapper
+          <PrimaryButton
+            label={t.send}
+            onSelect={() => void controller.send()}
+            busy={s.sending}
             className={styles.send}
-            onSelect={s.sending ? undefined : () => void controller.send()}
-            borderRadius={12}
-            role="button"
-            aria-label={t.send}
-            aria-disabled={s.sending || undefined}
-            aria-busy={s.sending || undefined}
-            data-testid="support-send"
-          >
-            {s.sending ? <span className={styles.ring} /> : t.send}
-          </FocusWrapper>
+            testId="support-send"
+          />
         </div>
       </div>
     </main>
