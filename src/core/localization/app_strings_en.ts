@@ -716,7 +716,6 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
-  tvKeyDone: 'Tamam',
   tvKeyShift: 'Büyük harf',
 
   // Replies and failures the system gives in Turkish in both languages

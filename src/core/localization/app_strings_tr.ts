@@ -722,7 +722,6 @@ const trStrings = {
   tvKeyBackspace: 'Sil',
   tvKeyClose: 'Kapat',
   tvKeySearch: 'Ara',
-  tvKeyDone: 'Tamam',
   tvKeyShift: 'Büyük harf',
 
   // Replies and failures the system gives in Turkish in both languages
