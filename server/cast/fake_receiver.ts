@@ -123,6 +123,8 @@ export class FakeReceiver {
   connectionsAccepted = 0;
   /** Description requests served. */
   descriptionRequests = 0;
+  /** Description requests it holds back on purpose (`descriptionDelayMs`), not answered yet. */
+  descriptionsHeld = 0;
   answerPongs = true;
   /** Answers the platform's GET_STATUS (tests turn it off to see the sender do without). */
   answerReceiverStatus = true;
@@ -201,8 +203,13 @@ export class FakeReceiver {
         res.end(this.options.descriptionBody ?? this.description());
       };
       const delay = this.options.descriptionDelayMs ?? 0;
-      if (delay > 0) setTimeout(send, delay);
-      else send();
+      if (delay > 0) {
+        this.descriptionsHeld += 1;
+        setTimeout(() => {
+          this.descriptionsHeld -= 1;
+          send();
+        }, delay);
+      } else send();
     });
     this.tls = createTlsServer({ key, cert }, (socket) => this.accept(socket));
     const [descriptionPort, channelPort] = await Promise.all([

@@ -778,7 +778,8 @@ export class CastService implements CastSession {
   }
 }
 
-function defaultHttp(): HttpTransport {
+/** The HTTP client of description requests, with the process-wide settings. */
+export function defaultHttp(): HttpTransport {
   const d = httpClientDefaults();
   return platform.http({
     maxConnectionsPerHost: d.maxConnectionsPerHost,

@@ -10,7 +10,8 @@ import type { FakeReceiverOptions } from '../../../server/cast/fake_receiver';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/kv_store';
 import type { Sockets } from '../../platform/sockets';
 import { NodeSockets } from '../../platform/sockets_node';
-import { CastService, type CastServiceDeps, type CastSettings } from './cast_service';
+import type { HttpTransport } from '../../platform/http_transport';
+import { CastService, defaultHttp, type CastServiceDeps, type CastSettings } from './cast_service';
 
 /** A search group of the tests; never the real one, and only ever joined on loopback. */
 export const TEST_SSDP_GROUP = '239.255.43.99';
@@ -46,17 +47,33 @@ export async function startCastTestbed(receivers: TestReceiver[]): Promise<CastT
   const kv = new MemoryKeyValueStore();
   const sockets = new NodeSockets();
   const made: CastService[] = [];
+  // The clock waits for a description on its way unless its receiver holds it back on purpose.
+  const inFlight = new Map<string, number>();
+  settled = () =>
+    [...inFlight].every(
+      ([host, n]) =>
+        n <=
+        network.receivers.filter((r) => r.address === host).reduce((sum, r) => sum + r.descriptionsHeld, 0),
+    );
   return {
     network,
     settings,
     kv,
     sockets,
     service: (deps = {}) => {
-      const s = new CastService({ sockets: () => sockets, kv: () => kv, settings, log: () => {}, ...deps });
+      const s = new CastService({
+        sockets: () => sockets,
+        kv: () => kv,
+        settings,
+        log: () => {},
+        http: () => counted(defaultHttp(), inFlight),
+        ...deps,
+      });
       made.push(s);
       return s;
     },
     close: async () => {
+      settled = () => true;
       for (const s of made) s.dispose();
       await network.stop();
     },
@@ -68,9 +85,35 @@ export function fakeCastTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-/** Lets the sockets carry what is on its way while the fake clock stands still. */
+/** Whether no request of the service is on its way that the sockets still have to carry. */
+let settled: () => boolean = () => true;
+
+/** Counts the requests of a transport on their way, by host. */
+function counted(transport: HttpTransport, inFlight: Map<string, number>): HttpTransport {
+  return {
+    send: async (request) => {
+      const host = new URL(request.url).hostname;
+      inFlight.set(host, (inFlight.get(host) ?? 0) + 1);
+      try {
+        return await transport.send(request);
+      } finally {
+        inFlight.set(host, inFlight.get(host)! - 1);
+      }
+    },
+  };
+}
+
+/** The longest real time the sockets get to carry a request before the fake clock goes on. */
+const IO_PATIENCE_MS = 20_000;
+
+/**
+ * Lets the sockets carry what is on its way while the fake clock stands still: a few turns of
+ * the event loop, and more while a request is on its way, however busy the machine is.
+ */
 export async function io(turns = 6): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+  const since = performance.now();
+  while (!settled() && performance.now() - since < IO_PATIENCE_MS) await new Promise((r) => setImmediate(r));
 }
 
 /** Advances the fake clock in small steps, letting the sockets work between them. */
