@@ -308,10 +308,10 @@ for (const layout of LAYOUTS) {
       await closePlayer(page, layout);
       await expect(page.getByTestId('channel-title')).toHaveText(CHANNEL);
 
-      // The comments sheet (a stand-in until it is built) and the watch-together lobby.
+      // The channel's comments sheet (the channel has none yet) and the watch-together lobby.
       await choose(page, layout, page.getByTestId('channel-comments'));
-      await expect(page.getByTestId('comments-content-type')).toHaveText('channel');
-      await expect(page.getByTestId('comments-content-id')).toHaveText('1');
+      await expect(page.getByTestId('comments-sheet').getByRole('heading')).toHaveText('Yorumlar');
+      await expect(page.getByTestId('comments-empty')).toHaveText('Henüz yorum yok');
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('comments-sheet')).toBeHidden();
       await choose(page, layout, page.getByTestId('channel-watch-together'));

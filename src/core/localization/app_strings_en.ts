@@ -632,7 +632,6 @@ export const en: AppStrings = Object.freeze<AppStrings>({
   recommendToggleFailed: 'Could not update the recommendation, try again',
   ratingNotSaved: 'Your rating was not saved',
   ratingSignInToSend: 'Log in to send a rating',
-  commentsSheetPending: 'Comments will be here soon',
   actorBorn: 'Born',
   actorHeight: 'Height',
 

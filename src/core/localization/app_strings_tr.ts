@@ -638,7 +638,6 @@ const trStrings = {
   recommendToggleFailed: 'Öneri güncellenemedi, tekrar deneyin',
   ratingNotSaved: 'Puanınız kaydedilemedi',
   ratingSignInToSend: 'Puan göndermek için giriş yapın',
-  commentsSheetPending: 'Yorumlar yakında burada',
   actorBorn: 'Doğum',
   actorHeight: 'Boy',
 

@@ -12,6 +12,8 @@ export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly kind: SnackBarKind;
+  /** A background of the message's own (a CSS colour), in place of its kind's. */
+  readonly color?: string;
 }
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -33,9 +35,14 @@ export class SnackBarMessenger {
 
   getSnapshot = (): SnackBarMessage | undefined => this.message;
 
-  show(text: string, options: { kind?: SnackBarKind; durationMs?: number } = {}): void {
+  show(text: string, options: { kind?: SnackBarKind; durationMs?: number; color?: string } = {}): void {
     this.clearTimer();
-    const message = { id: this.nextId++, text, kind: options.kind ?? 'info' };
+    const message: SnackBarMessage = {
+      id: this.nextId++,
+      text,
+      kind: options.kind ?? 'info',
+      ...(options.color !== undefined && { color: options.color }),
+    };
     this.set(message);
     this.timer = setTimeout(() => {
       this.timer = undefined;

@@ -13,6 +13,7 @@ export function SnackBarHost({ messenger = snackBar }: { messenger?: SnackBarMes
           role="status"
           data-testid="snack-bar"
           className={`${styles.bar} ${styles[message.kind]}`}
+          style={message.color === undefined ? undefined : { background: message.color }}
         >
           {message.text}
         </div>

@@ -9,5 +9,8 @@ export const TrailerPage = lazy(async () => ({
   default: (await import('../pages/trailer/youtube_player_page')).YoutubePlayerPage,
 }));
 
-/** The comments sheet of a title or a channel, over its detail page. */
-export { CommentsSheet } from '../pages/comments/comments_sheet';
+/**
+ * The comments sheet of a title or a channel, over its detail page, and whether the page's entry
+ * had it open when an author's profile was opened from it.
+ */
+export { CommentsSheet, commentsSheetLeftOpen } from '../pages/comments/comments_sheet';

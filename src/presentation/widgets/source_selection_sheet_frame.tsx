@@ -7,11 +7,23 @@
  * when the sheet opens.
  *
  * Used by the source selection sheet and the player's pickers until they move onto the focus
- * wrapper.
+ * wrapper. A sheet of focus wrappers laid out in rows and columns (the comments) asks for
+ * `freeFocus`: the remote's arrows then move between its targets in every direction, the frame
+ * keeps traversal inside the sheet, and the target marked `data-sheet-initial` takes the focus.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { PlatformDetector } from '../../core/platform/platform_detector';
 import { remoteKeyOf } from '../../platform/remote_keys';
 import { useBack } from '../input/use_back';
+import { FocusGroup } from './adaptive/focus/focus_group';
 import styles from './source_selection_sheet_frame.module.css';
 
 export interface BottomSheetFrameProps {
@@ -24,6 +36,10 @@ export interface BottomSheetFrameProps {
   handleClassName?: string;
   /** Which part of the page the sheet belongs to, for tests and styles. */
   testId?: string;
+  /** The body's inline style (a run-time height or lift). */
+  bodyStyle?: CSSProperties;
+  /** The sheet's targets are focus wrappers the arrows move between freely (see above). */
+  freeFocus?: boolean;
   children: ReactNode;
 }
 
@@ -37,7 +53,7 @@ function items(root: HTMLElement): HTMLElement[] {
 }
 
 export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
-  const { label, onClose, bodyClassName, handleClassName, testId, children } = props;
+  const { label, onClose, bodyClassName, handleClassName, testId, bodyStyle, freeFocus, children } = props;
   const bodyRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const [dragY, setDragY] = useState(0);
@@ -48,12 +64,14 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
     const body = bodyRef.current;
     if (!body) return;
     const first = body.querySelector<HTMLElement>('[data-sheet-initial]') ?? items(body)[0] ?? body;
-    first.focus({ preventScroll: false });
+    first.focus({ preventScroll: freeFocus === true });
+    // Mounted once; the initial target is the one of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const body = bodyRef.current;
-    if (!body) return;
+    if (!body || freeFocus) return;
     const key = remoteKeyOf(e);
     const list = items(body);
     const at = list.indexOf(document.activeElement as HTMLElement);
@@ -104,7 +122,7 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        style={dragY > 0 ? { transform: `translateY(${dragY}px)` } : undefined}
+        style={dragY > 0 ? { ...bodyStyle, transform: `translateY(${dragY}px)` } : bodyStyle}
       >
         {handleClassName !== undefined && (
           <div
@@ -118,7 +136,13 @@ export function BottomSheetFrame(props: BottomSheetFrameProps): ReactNode {
             <div className={`${styles.handle} ${handleClassName}`} />
           </div>
         )}
-        {children}
+        {freeFocus && PlatformDetector.isTv ? (
+          <FocusGroup boundary className={styles.group}>
+            {children}
+          </FocusGroup>
+        ) : (
+          children
+        )}
       </div>
     </div>
   );

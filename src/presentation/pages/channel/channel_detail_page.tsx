@@ -36,7 +36,7 @@ import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
-import { CommentsSheet } from '../../router/overlay_pages';
+import { CommentsSheet, commentsSheetLeftOpen } from '../../router/overlay_pages';
 import { ChannelDetailController, type ChannelDetailUi } from './channel_detail_controller';
 import styles from './channel_detail_page.module.css';
 
@@ -122,7 +122,10 @@ function ChannelDetailView({ controller, nav }: { controller: ChannelDetailContr
   const isDark = useAppTheme().brightness === 'dark';
   const state = useStore(controller.store);
   const actions = useStore(controller.actions.store);
-  const [overlay, setOverlay] = useState<Overlay>();
+  // Back from an author's profile, the comments sheet it was opened from is open again.
+  const [overlay, setOverlay] = useState<Overlay>(() =>
+    commentsSheetLeftOpen('channel', controller.input.id) ? 'comments' : undefined,
+  );
   const channel = state.merged;
   const loading = state.loadingDetail;
   const play = () => !loading && void controller.playChannel();

@@ -1,13 +1,56 @@
 /**
- * The comments sheet of a title or channel: a stand-in until the sheet itself is built. It opens
- * as the real sheet will (a bottom sheet over the page, closed by its button, Back, a tap outside
- * or a drag down) and shows what it was opened for.
+ * The comments sheet of a title or channel, over the page that opened it: a panel of three
+ * quarters of the screen with its drag handle, the heading with the number of comments, the
+ * comments newest first with their open threads (a page at a time as the list scrolls), the reply
+ * bar while a reply is written, and for a signed-in user the options row (spoiler, highlight
+ * style) and the input with its send button; signed out, a line that asks to sign in.
+ *
+ * On a phone the input is a text field and the panel rises above the system keyboard; on a TV
+ * the input is a target that opens the on-screen keyboard, the panel rises above it, and the
+ * remote moves between every control of the sheet. Back, a tap outside or a drag down closes it.
+ *
+ * The state and its rules are `CommentsSheetController`; this view draws `commentRows` and lends
+ * the controller the snack bars, the author's profile and the style picker.
  */
-import { type ReactNode } from 'react';
-import { S } from '../../../core/localization/app_strings';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
+import { useStrings } from '../../providers/use_strings';
+import type { AppStrings } from '../../../core/localization/app_strings';
+import { overlayRoot } from '../../app_frame/overlay_root';
+import { snackBar } from '../../app_frame/snack_bar';
+import { useOpen } from '../../router/use_open';
+import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
+import { useFocusNode, useFocusReturn, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
+import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
+import { CommentRowView, type CommentRowActions } from './comment_row';
+import { argbCss, commentInputBorder, highlightPillStyle, type HighlightStyle } from './comment_styles';
+import { CheckBoxIcon, CloseSmallIcon, SendIcon } from './comments_icons';
+import {
+  CommentsSheetController,
+  commentRows,
+  inputHint,
+  replyBarText,
+  type CommentsSheetState,
+  type CommentsSheetUi,
+} from './comments_sheet_controller';
+import { defaultCommentsSheetDeps } from './comments_sheet_deps';
+import { HighlightPicker } from './highlight_picker';
 import styles from './comments_sheet.module.css';
-import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
 
 export interface CommentsSheetProps {
   /** The poster's or channel's id (0 for a channel without one). */
@@ -16,29 +59,466 @@ export interface CommentsSheetProps {
   onClose: () => void;
 }
 
+/** The list asks for its next page this close to its end. */
+const SHOW_MORE_PX = 200;
+
+/**
+ * Sheets left open under an author's profile, by the history entry of the page they were over:
+ * the profile is a page of its own, so the page below (and its sheet) goes while it is shown.
+ */
+const leftOpen = new Map<string, { contentId: number; contentType: 'poster' | 'channel' }>();
+/** At most this many entries are remembered; the oldest is forgotten first. */
+const LEFT_OPEN_LIMIT = 8;
+
+function currentEntryKey(): string | undefined {
+  const state = window.history.state as { key?: unknown } | null;
+  return typeof state?.key === 'string' ? state.key : undefined;
+}
+
+/**
+ * Whether the page shown for the current history entry had the comments sheet of this content
+ * open when an author's profile was opened from it: coming back, the page opens it again.
+ */
+export function commentsSheetLeftOpen(contentType: 'poster' | 'channel', contentId: number | undefined): boolean {
+  const key = currentEntryKey();
+  const kept = key === undefined ? undefined : leftOpen.get(key);
+  return kept !== undefined && kept.contentType === contentType && kept.contentId === (contentId ?? 0);
+}
+
+function rememberLeftOpen(contentType: 'poster' | 'channel', contentId: number): void {
+  const key = currentEntryKey();
+  if (key === undefined) return;
+  leftOpen.delete(key);
+  leftOpen.set(key, { contentId, contentType });
+  while (leftOpen.size > LEFT_OPEN_LIMIT) leftOpen.delete(leftOpen.keys().next().value!);
+}
+
+function forgetLeftOpen(): void {
+  const key = currentEntryKey();
+  if (key !== undefined) leftOpen.delete(key);
+}
+
+/** The room the system keyboard takes at the bottom of the window (phones). */
+function useSystemKeyboardInset(enabled: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!enabled || !vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, [enabled]);
+  return inset;
+}
+
+function useText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.text,
+  );
+}
+
+function useSheetController(
+  contentId: number,
+  contentType: 'poster' | 'channel',
+  pick: () => Promise<HighlightStyle | undefined>,
+): CommentsSheetController {
+  const open = useOpen();
+  const latest = useRef({ open, pick });
+  latest.current = { open, pick };
+  const [controller] = useState(() => {
+    const ui: CommentsSheetUi = {
+      notify: (text, options = {}) =>
+        snackBar.show(text, {
+          kind: options.kind,
+          durationMs: options.durationMs,
+          color: options.color === undefined ? undefined : argbCss(options.color, 0.8),
+        }),
+      openUserProfile: (userId) => {
+        // The sheet stays open under the profile: the page below opens it again on the way back.
+        rememberLeftOpen(contentType, contentId);
+        void latest.current.open.userProfile(userId);
+      },
+      pickHighlightStyle: () => latest.current.pick(),
+    };
+    return new CommentsSheetController(contentId, contentType, defaultCommentsSheetDeps(), ui);
+  });
+  useEffect(() => {
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
 export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheetProps): ReactNode {
-  const t = S.current;
+  const t = useStrings();
+  const [isTv] = useState(() => PlatformDetector.isTv);
   // The focus goes back to what opened the sheet (on a TV, the comments button).
   useFocusReturn();
+  const [picking, setPicking] = useState<((style: HighlightStyle | undefined) => void) | null>(null);
+  const controller = useSheetController(contentId, contentType, () => {
+    guardSheetAgainstGhostClick();
+    return new Promise((resolve) => setPicking(() => resolve));
+  });
+  const state = useStore(controller.store);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const [tvKeyboardHeight, setTvKeyboardHeight] = useState(0);
+  const systemInset = useSystemKeyboardInset(!isTv);
+  const lift = isTv ? (keyboardOpen ? tvKeyboardHeight : 0) : systemInset;
+  const fieldNode = useFocusNode('comments-input');
+  const firstAuthor = useFocusNode('comments-first-author');
+
+  // Signed out on a TV there is no input to start on: the first comment takes the focus.
+  const listed = !state.loading && state.comments.length > 0;
+  useEffect(() => {
+    if (!isTv || state.signedIn || !listed) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.getAttribute('role') === 'dialog')
+      void firstAuthor.requestFocus();
+  }, [isTv, state.signedIn, listed, firstAuthor]);
+
+  const close = () => {
+    forgetLeftOpen();
+    onClose();
+  };
+  const chosen = (style: HighlightStyle | undefined) => {
+    picking?.(style);
+    setPicking(null);
+  };
+
+  const bodyStyle: CSSProperties = {
+    marginBottom: lift,
+    maxHeight: `calc(100dvh - ${lift}px - 24px)`,
+  };
+
   return (
-    <BottomSheetFrame
-      label={t.comments}
-      onClose={onClose}
-      bodyClassName={styles.body}
-      handleClassName={styles.handle}
-      testId="comments-sheet"
+    <>
+      <BottomSheetFrame
+        label={t.comments}
+        onClose={close}
+        bodyClassName={styles.body}
+        bodyStyle={bodyStyle}
+        handleClassName={styles.handle}
+        testId="comments-sheet"
+        freeFocus
+      >
+        <header className={styles.heading}>
+          <h2 className={styles.title}>{t.comments}</h2>
+          {state.comments.length > 0 && (
+            <span className={styles.count} data-testid="comments-count">
+              {state.comments.length}
+            </span>
+          )}
+        </header>
+        <div className={styles.divider} />
+        <CommentList controller={controller} state={state} t={t} firstAuthor={firstAuthor} />
+        <ReplyBar controller={controller} state={state} t={t} />
+        {state.signedIn ? (
+          <>
+            <OptionsRow controller={controller} state={state} t={t} />
+            <InputArea
+              controller={controller}
+              state={state}
+              t={t}
+              isTv={isTv}
+              fieldNode={fieldNode}
+              onOpenKeyboard={() => setKeyboardOpen(true)}
+            />
+          </>
+        ) : (
+          <p className={styles.signedOut} data-testid="comments-login-required">
+            {t.loginRequired}
+          </p>
+        )}
+      </BottomSheetFrame>
+      {keyboardOpen && (
+        <TvKeyboardSheet
+          controller={controller.input}
+          t={t}
+          onHeight={setTvKeyboardHeight}
+          onSubmit={() => {
+            setKeyboardOpen(false);
+            void fieldNode.requestFocus();
+            void controller.submit();
+          }}
+          onClose={() => {
+            setKeyboardOpen(false);
+            void fieldNode.requestFocus();
+          }}
+        />
+      )}
+      {picking && <HighlightPicker t={t} onDone={chosen} />}
+    </>
+  );
+}
+
+function CommentList({
+  controller,
+  state,
+  t,
+  firstAuthor,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+  firstAuthor: FocusNode;
+}): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  const rows = commentRows(state, t);
+  const [actions] = useState<CommentRowActions>(() => ({
+    like: (id) => void controller.like(id),
+    dislike: (id) => void controller.dislike(id),
+    replyTo: (row) => controller.replyTo(row.comment),
+    toggleThread: (id) => void controller.loadReplies(id),
+    openProfile: (userId) => controller.openUserProfile(userId),
+  }));
+  // A list shorter than its box asks for more at once, so a tall sheet is never left half empty.
+  useEffect(() => nearEnd(list, () => controller.showMore()), [controller, state.shownCount, state.comments]);
+
+  if (state.loading)
+    return (
+      <div className={styles.center} data-testid="comments-loading">
+        <span className={styles.spinner} />
+      </div>
+    );
+  if (state.comments.length === 0)
+    return (
+      <div className={styles.center} data-testid="comments-empty">
+        <p className={styles.empty}>{t.noCommentsYet}</p>
+      </div>
+    );
+  return (
+    <div
+      ref={list}
+      className={styles.list}
+      onScroll={() => nearEnd(list, () => controller.showMore())}
+      data-testid="comments-list"
     >
-      <h2 className={styles.title}>{t.comments}</h2>
-      <p className={styles.pending}>{t.commentsSheetPending}</p>
-      <dl className={styles.args} data-page="CommentsSheet">
-        <dt>contentId</dt>
-        <dd data-testid="comments-content-id">{contentId}</dd>
-        <dt>contentType</dt>
-        <dd data-testid="comments-content-type">{contentType}</dd>
-      </dl>
-      <button type="button" className={styles.close} data-sheet-item data-sheet-initial onClick={onClose}>
-        {t.close}
-      </button>
-    </BottomSheetFrame>
+      {rows.map((row, i) => (
+        <CommentRowView
+          key={row.comment.id ?? `c${i}`}
+          row={row}
+          t={t}
+          actions={actions}
+          authorNode={i === 0 ? firstAuthor : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+function nearEnd(list: RefObject<HTMLDivElement | null>, more: () => void): void {
+  const el = list.current;
+  if (el && el.scrollHeight - el.scrollTop - el.clientHeight < SHOW_MORE_PX) more();
+}
+
+function ReplyBar({
+  controller,
+  state,
+  t,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+}): ReactNode {
+  const text = replyBarText(state, t);
+  if (text === undefined) return null;
+  return (
+    <div className={styles.replyBar} data-testid="comments-reply-bar">
+      <span className={styles.replyText}>{text}</span>
+      <FocusWrapper
+        className={styles.replyClose}
+        onSelect={() => controller.clearReplyTarget()}
+        borderRadius={14}
+        role="button"
+        aria-label={t.commentCancelReply}
+        data-testid="comments-reply-cancel"
+      >
+        <CloseSmallIcon size={18} />
+      </FocusWrapper>
+    </div>
+  );
+}
+
+function OptionsRow({
+  controller,
+  state,
+  t,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+}): ReactNode {
+  const pill = highlightPillStyle(state.isHighlighted ? state.highlightStyleRow : undefined, t.commentHighlightOff);
+  const pillCss: CSSProperties = {};
+  if (pill.color !== undefined) pillCss.color = argbCss(pill.color);
+  if (pill.background) pillCss.background = argbCss(pill.background.color, pill.background.opacity);
+  if (pill.border) pillCss.border = `${pill.border.width}px solid ${argbCss(pill.border.color)}`;
+  return (
+    <div className={styles.options}>
+      <FocusWrapper
+        className={`${styles.spoilerOption} ${state.isSpoiler ? styles.on : ''}`}
+        onSelect={() => controller.toggleSpoiler()}
+        borderRadius={16}
+        role="checkbox"
+        aria-checked={state.isSpoiler}
+        data-testid="comments-spoiler-option"
+      >
+        <CheckBoxIcon size={18} checked={state.isSpoiler} />
+        <span>{t.commentSpoilerOption}</span>
+      </FocusWrapper>
+      <FocusWrapper
+        className={`${styles.pill} ${pill.showsClose ? styles.pillOn : ''}`}
+        style={pillCss}
+        onSelect={() => void controller.toggleHighlight()}
+        borderRadius={16}
+        role="button"
+        aria-pressed={state.isHighlighted}
+        data-testid="comments-highlight"
+      >
+        <span>{pill.text}</span>
+        {pill.showsClose && <CloseSmallIcon size={14} />}
+      </FocusWrapper>
+    </div>
+  );
+}
+
+function InputArea({
+  controller,
+  state,
+  t,
+  isTv,
+  fieldNode,
+  onOpenKeyboard,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+  isTv: boolean;
+  fieldNode: FocusNode;
+  onOpenKeyboard: () => void;
+}): ReactNode {
+  const text = useText(controller.input);
+  const [phoneFocused, setPhoneFocused] = useState(false);
+  const tvFocused = useHasFocus(fieldNode);
+  const style = state.isHighlighted ? state.highlightStyleRow : undefined;
+  const border = commentInputBorder(style, isTv ? tvFocused : phoneFocused);
+  const hint = inputHint(state, t);
+  const fieldCss = {
+    border: border ? `${border.width}px solid ${argbCss(border.color, border.opacity)}` : undefined,
+    '--hint-color': style ? argbCss(style.color, 0.7) : undefined,
+  } as CSSProperties;
+  const send = () => void controller.submit();
+
+  return (
+    <div className={styles.inputArea}>
+      {isTv ? (
+        <FocusWrapper
+          className={`${styles.field} ${styles.tvField}`}
+          style={fieldCss}
+          focusNode={fieldNode}
+          onSelect={() => !state.posting && onOpenKeyboard()}
+          borderRadius={22}
+          showBorder={false}
+          role="textbox"
+          aria-label={hint}
+          aria-readonly="true"
+          aria-disabled={state.posting || undefined}
+          data-sheet-initial=""
+          data-testid="comments-input"
+        >
+          {text === '' ? <span className={styles.hint}>{hint}</span> : <span className={styles.typed}>{text}</span>}
+        </FocusWrapper>
+      ) : (
+        <input
+          className={styles.field}
+          style={fieldCss}
+          value={text}
+          placeholder={hint}
+          aria-label={hint}
+          disabled={state.posting}
+          enterKeyHint="send"
+          autoComplete="off"
+          data-testid="comments-input"
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
+          onChange={(e) => {
+            const el = e.currentTarget;
+            controller.input.value = {
+              text: el.value,
+              selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
+            };
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            send();
+          }}
+        />
+      )}
+      <FocusWrapper
+        className={`${styles.send} ${state.posting ? styles.sendBusy : ''}`}
+        onSelect={() => !state.posting && send()}
+        borderRadius={22}
+        role="button"
+        aria-label={t.send}
+        aria-disabled={state.posting || undefined}
+        data-testid="comments-send"
+      >
+        <SendIcon size={20} />
+      </FocusWrapper>
+    </div>
+  );
+}
+
+/** The TV's on-screen keyboard under the sheet, which rises above it by its height. */
+function TvKeyboardSheet({
+  controller,
+  t,
+  onHeight,
+  onSubmit,
+  onClose,
+}: {
+  controller: TextEditingController;
+  t: AppStrings;
+  onHeight: (px: number) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => onHeight(Math.round(el.getBoundingClientRect().height)));
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      onHeight(0);
+    };
+  }, [onHeight]);
+  return createPortal(
+    <div
+      className={styles.keyboardBarrier}
+      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
+      data-testid="comments-keyboard"
+    >
+      <div ref={panel} className={styles.keyboardPanel}>
+        <FocusGroup boundary>
+          <TvOnscreenKeyboard
+            controller={controller}
+            onSubmit={onSubmit}
+            onClose={onClose}
+            submitLabel={t.send}
+            submitIcon={<SendIcon size={18} />}
+          />
+        </FocusGroup>
+      </div>
+    </div>,
+    overlayRoot(),
   );
 }

@@ -39,7 +39,7 @@ import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
-import { CommentsSheet, TrailerPage } from '../../router/overlay_pages';
+import { CommentsSheet, commentsSheetLeftOpen, TrailerPage } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
 import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
 import styles from './movie_detail_page.module.css';
@@ -130,7 +130,10 @@ export function MovieDetailPage({ poster }: { poster: Poster }): ReactNode {
 
 function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
   const nav = useOpen();
-  const [overlay, setOverlayState] = useState<Overlay>();
+  // Back from an author's profile, the comments sheet it was opened from is open again.
+  const [overlay, setOverlayState] = useState<Overlay | undefined>(() =>
+    commentsSheetLeftOpen('poster', input.id) ? { kind: 'comments', id: input.id ?? 0 } : undefined,
+  );
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
   page.port.open = nav;

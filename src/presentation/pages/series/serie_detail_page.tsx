@@ -44,7 +44,7 @@ import { infoChips } from '../../title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
-import { CommentsSheet } from '../../router/overlay_pages';
+import { CommentsSheet, commentsSheetLeftOpen } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { EpisodeList } from './episode_list';
@@ -151,7 +151,10 @@ export function SerieDetailPage({ poster }: { poster: Poster }): ReactNode {
 
 function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Poster }): ReactNode {
   useTitlePageAds();
-  const [overlay, setOverlayState] = useState<Overlay>();
+  // Back from an author's profile, the comments sheet it was opened from is open again.
+  const [overlay, setOverlayState] = useState<Overlay | undefined>(() =>
+    commentsSheetLeftOpen('poster', poster.id) ? { kind: 'comments', id: poster.id ?? 0 } : undefined,
+  );
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const { controller } = useKeptPage(entryKey, poster, setOverlay);
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
