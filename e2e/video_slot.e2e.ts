@@ -5,10 +5,11 @@ import { expect, test } from './fixtures';
 test('a slot plays one stream after another in one element, with one hls.js instance', async ({ page }) => {
   await page.goto('/e2e/harness/video_slot.html');
   await page.waitForFunction(() => window.videoSlotHarness !== undefined);
-  const play = (key: 'hls' | 'hlsLow' | 'mp4' | 'hlsAes') =>
+  const play = (key: 'hls' | 'hlsLow' | 'mp4' | 'hlsAes' | 'dash') =>
     page.evaluate((k) => window.videoSlotHarness.play(window.videoSlotHarness.media[k]), key);
 
-  for (const key of ['hls', 'hlsLow', 'mp4', 'hlsAes'] as const) {
+  // A DASH stream's player is torn down in its own time: the stream after it must still play.
+  for (const key of ['hls', 'hlsLow', 'dash', 'mp4', 'dash', 'hlsAes'] as const) {
     expect(await play(key), key).toEqual({ moved: true, sameElement: true });
   }
   expect(await page.evaluate(() => window.videoSlotHarness.counts())).toEqual({

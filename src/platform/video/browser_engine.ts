@@ -68,6 +68,8 @@ class BrowserVideoSlot implements VideoSlot {
       this.provider(config, source, this.keeper),
       () => this.element,
       true,
+      // A library that lets go of the element late would undo the new source.
+      this.current?.released,
     );
     this.current = controller;
     return controller;

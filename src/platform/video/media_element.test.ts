@@ -245,6 +245,26 @@ describe('the element controller', () => {
     expect([later.provider.destroyed, later.el.removed]).toEqual([true, true]);
     expect(later.el.calls).toContain('remove src');
   });
+
+  it('on a shared element, the next source goes in only once the last one has let go of it', async () => {
+    const el = new FakeMediaElement();
+    let letGo!: () => void;
+    const slow = new FakeProvider();
+    slow.destroy = () => {
+      slow.destroyed = true;
+      return new Promise<void>((resolve) => (letGo = resolve));
+    };
+    const first = new ElementController(config, source, slow, () => el as unknown as HTMLVideoElement, true);
+    await vi.advanceTimersByTimeAsync(0);
+    first.dispose();
+    const next = new FakeProvider();
+    new ElementController(config, source, next, () => el as unknown as HTMLVideoElement, true, first.released);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(next.hooks).toBeNull();
+    letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.hooks).not.toBeNull();
+  });
 });
 
 describe('the addresses a media element takes', () => {

@@ -39,8 +39,11 @@ export interface SourceProvider {
   onMetadata?(element: HTMLVideoElement): void;
   /** Playback began (for the first time, and after every rebuffer). */
   onPlaying?(): void;
-  /** Releases the library and anything it holds; the element is released by the controller. */
-  destroy(): void;
+  /**
+   * Releases the library and anything it holds; the element is released by the controller. A
+   * library that lets go of the element in its own time (shaka) settles when it has.
+   */
+  destroy(): void | Promise<unknown>;
 }
 
 const ELEMENT_EVENTS = [
@@ -86,6 +89,7 @@ export class ElementController implements VideoController {
   private ownPause = false;
   private ownPlay = false;
   private hasPlayed = false;
+  private releasedPromise: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly config: VideoPlayerConfig,
@@ -94,6 +98,8 @@ export class ElementController implements VideoController {
     createElement: () => HTMLVideoElement = () => document.createElement('video'),
     /** The element belongs to a slot that loads it again: its release is never put off. */
     private readonly sharedElement = false,
+    /** The source goes into the element once this settles (the slot's last source let go of it). */
+    after: Promise<unknown> = Promise.resolve(),
   ) {
     const el = (this.element = createElement());
     el.preload = 'auto';
@@ -126,7 +132,7 @@ export class ElementController implements VideoController {
       fatal: (message) => this.fail(message),
       buffering: (active) => this.setBuffering(active),
     };
-    void Promise.resolve()
+    void after
       .then(() => {
         if (this.disposed) return;
         // The one gate of every address on its way into a media element.
@@ -138,6 +144,11 @@ export class ElementController implements VideoController {
 
   get view(): HTMLElement {
     return this.element;
+  }
+
+  /** Settles once the source has let go of the element after `dispose` (at once before it). */
+  get released(): Promise<void> {
+    return this.releasedPromise;
   }
 
   addEventListener(listener: VideoEventListener): void {
@@ -199,14 +210,19 @@ export class ElementController implements VideoController {
       el.pause();
     } catch {}
     const release = () => {
+      let letGo: void | Promise<unknown> = undefined;
       try {
-        this.provider.destroy();
+        letGo = this.provider.destroy();
       } catch {}
       try {
         el.removeAttribute('src');
         el.load();
         el.remove();
       } catch {}
+      this.releasedPromise = Promise.resolve(letGo).then(
+        () => undefined,
+        () => undefined,
+      );
     };
     if (options.delayMs && options.delayMs > 0 && !this.sharedElement) setTimeout(release, options.delayMs);
     else release();

@@ -59,9 +59,11 @@ export class DashProvider implements SourceProvider {
     this.player?.configure(dashSettings(this.source, true));
   }
 
-  destroy(): void {
+  /** Settles once shaka has let go of the element, so the next source of a slot is not undone. */
+  destroy(): Promise<unknown> {
     this.destroyed = true;
-    void this.player?.destroy().catch(() => {});
+    const done = this.player?.destroy().catch(() => {}) ?? Promise.resolve();
     this.player = null;
+    return done;
   }
 }
