@@ -243,3 +243,68 @@ export async function pageTransitionDone(page: Page): Promise<void> {
     .getByTestId('page-area')
     .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
 }
+
+/** When each page last had Enter pressed by `choose`. */
+const lastEnter = new WeakMap<Page, number>();
+/** A TV target selects at most once in this long (the focus wrapper's debounce), and a little more. */
+const SELECT_PACE_MS = 150;
+
+/**
+ * Taps on a phone; on a TV moves the focus there with the arrows and presses Enter, never sooner
+ * after the last Enter than a remote's select may follow another.
+ */
+export async function choose(page: Page, layout: Layout, target: Locator): Promise<void> {
+  if (layout.name === 'phone') {
+    await target.tap();
+    return;
+  }
+  await focusByKeys(page, target);
+  const since = Date.now() - (lastEnter.get(page) ?? 0);
+  if (since < SELECT_PACE_MS) await page.waitForTimeout(SELECT_PACE_MS - since);
+  await page.keyboard.press('Enter');
+  lastEnter.set(page, Date.now());
+}
+
+/** Walks the focus to `target` with the arrow keys (down first, then sideways). */
+export async function focusByKeys(page: Page, target: Locator): Promise<void> {
+  const focusable = target.locator('xpath=ancestor-or-self::*[@tabindex][1]');
+  for (let step = 0; step < 40; step++) {
+    if (
+      await focusable.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    )
+      return;
+    const [t, f] = await Promise.all([
+      focusable.boundingBox(),
+      page.evaluate(() => {
+        const r = (document.activeElement as HTMLElement | null)?.getBoundingClientRect();
+        return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      }),
+    ]);
+    if (!t || !f) throw new Error('nothing focused or target not shown');
+    const dy = t.y + t.height / 2 - (f.y + f.height / 2);
+    const dx = t.x + t.width / 2 - (f.x + f.width / 2);
+    const key =
+      Math.abs(dy) > Math.max(t.height, f.height) / 2
+        ? dy > 0
+          ? 'ArrowDown'
+          : 'ArrowUp'
+        : dx > 0
+          ? 'ArrowRight'
+          : 'ArrowLeft';
+    const before = await page.evaluateHandle(() => document.activeElement);
+    await page.keyboard.press(key);
+    // The focus moves on the next turns of the page; a key that moves nothing leaves it where it was.
+    await page
+      .waitForFunction((el) => document.activeElement !== el, before, { timeout: 1000 })
+      .catch(() => undefined);
+    await before.dispose();
+    if (process.env.DEBUG_FOCUS)
+      console.log(
+        key,
+        await page.evaluate(
+          () => (document.activeElement as HTMLElement)?.dataset.testid ?? document.activeElement?.tagName,
+        ),
+      );
+  }
+  throw new Error('the focus never reached the target');
+}

@@ -13,7 +13,7 @@
  * Nothing leaves the machine: any request for another host is refused and counted as a fault.
  */
 import { expect, test as base, type Locator, type Page } from './fixtures';
-import { LAYOUTS, closePlayerByTouch, pageTransitionDone, pressBackTwice, type Layout } from './app_support';
+import { LAYOUTS, choose, closePlayerByTouch, pageTransitionDone, pressBackTwice, type Layout } from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 const HARNESS = '/e2e/harness/detail.html';
@@ -52,55 +52,6 @@ async function start(page: Page, layout: Layout, email?: string): Promise<void> 
   await page.waitForFunction(() => window.detailHarness !== undefined);
   if (email) await page.evaluate(([e, p]) => window.detailHarness!.login(e!, p!), [email, PASSWORD]);
   await expect(page.getByTestId('home-content')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Taps on a phone; on a TV moves the focus there with the arrows and presses Enter. */
-async function choose(page: Page, layout: Layout, target: Locator): Promise<void> {
-  if (layout.name === 'phone') {
-    await target.tap();
-    return;
-  }
-  await focusByKeys(page, target);
-  await page.keyboard.press('Enter');
-}
-
-/** Walks the focus to `target` with the arrow keys (down first, then sideways). */
-async function focusByKeys(page: Page, target: Locator): Promise<void> {
-  const focusable = target.locator('xpath=ancestor-or-self::*[@tabindex][1]');
-  for (let step = 0; step < 40; step++) {
-    if (
-      await focusable.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
-    )
-      return;
-    const [t, f] = await Promise.all([
-      focusable.boundingBox(),
-      page.evaluate(() => {
-        const r = (document.activeElement as HTMLElement | null)?.getBoundingClientRect();
-        return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
-      }),
-    ]);
-    if (!t || !f) throw new Error('nothing focused or target not shown');
-    const dy = t.y + t.height / 2 - (f.y + f.height / 2);
-    const dx = t.x + t.width / 2 - (f.x + f.width / 2);
-    const key =
-      Math.abs(dy) > Math.max(t.height, f.height) / 2
-        ? dy > 0
-          ? 'ArrowDown'
-          : 'ArrowUp'
-        : dx > 0
-          ? 'ArrowRight'
-          : 'ArrowLeft';
-    await page.keyboard.press(key);
-    await page.waitForTimeout(60);
-    if (process.env.DEBUG_FOCUS)
-      console.log(
-        key,
-        await page.evaluate(
-          () => (document.activeElement as HTMLElement)?.dataset.testid ?? document.activeElement?.tagName,
-        ),
-      );
-  }
-  throw new Error('the focus never reached the target');
 }
 
 async function back(page: Page, layout: Layout): Promise<void> {

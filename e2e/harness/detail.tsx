@@ -34,6 +34,7 @@ export interface DetailHarness {
   history(posterId: number): Promise<{ currentPosition: number; completeDuration: number } | null>;
   /** Opens a title page by its route, with a record as the extra. */
   openMovie(json: Record<string, unknown>): Promise<void>;
+  openSerie(json: Record<string, unknown>): Promise<void>;
   openChannel(json: Record<string, unknown>): Promise<void>;
   /** The saved list, which the home shell's drawer opens. */
   openMyList(): Promise<void>;
@@ -84,6 +85,7 @@ window.detailHarness = {
     return h ? { currentPosition: h.currentPosition, completeDuration: h.completeDuration } : null;
   },
   openMovie: (json) => router.navigate(RoutePaths.movieDetail, { state: extraState(Poster.fromJson(json)) }),
+  openSerie: (json) => router.navigate(RoutePaths.serieDetail, { state: extraState(Poster.fromJson(json)) }),
   openChannel: (json) =>
     router.navigate(RoutePaths.channelDetail, { state: extraState(Channel.fromJson(json)) }),
   openMyList: () => router.navigate(RoutePaths.myList),

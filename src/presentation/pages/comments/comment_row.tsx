@@ -5,10 +5,12 @@
  * thumbs with the counts the service holds, "Yanıtla", and on a top-level comment with replies
  * the thread control. Everything the author wrote is drawn as text, never as markup.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
+import { tvFocusCore } from '../../widgets/adaptive/focus/dom_focus';
 import { PremiumAvatarRing } from '../../widgets/premium_badge';
 import { UserAvatar } from '../../widgets/user_avatar';
 import {
@@ -30,6 +32,13 @@ export interface CommentRowActions {
   replyTo(row: CommentRow): void;
   toggleThread(id: number): void;
   openProfile(userId: number | undefined): void;
+}
+
+/** A focus node of the calling view on a TV; none on a phone, which moves no focus. */
+export function useTvFocusNode(label: string): FocusNode | undefined {
+  const [node] = useState(() => (PlatformDetector.isTv ? tvFocusCore().createNode(label) : undefined));
+  useEffect(() => () => node?.dispose(), [node]);
+  return node;
 }
 
 /** The text's look as CSS; a colour of none keeps the theme's text colour of the module. */
@@ -67,6 +76,7 @@ export function CommentRowView({
   authorNode?: FocusNode;
 }): ReactNode {
   const c = row.comment;
+  const likeNode = useTvFocusNode('comment-like');
   const avatarSize = row.card.avatarSize;
   const highlighted = row.card.gradient !== undefined;
   return (
@@ -126,15 +136,21 @@ export function CommentRowView({
         <span className={styles.time}>{c.created ?? ''}</span>
       </header>
       {c.isSpoiler ? (
-        <SpoilerComment spoilerText={row.text} comment={c} t={t} />
+        <SpoilerComment
+          spoilerText={row.text}
+          comment={c}
+          t={t}
+          onRevealed={() => void likeNode?.requestFocus()}
+        />
       ) : (
         <p className={styles.text} style={textCss(row.textStyle)} data-testid="comment-text">
           {row.text}
         </p>
       )}
-      <div className={styles.actions}>
+      <div className={styles.actions} data-testid="comment-actions">
         <FocusWrapper
           className={`${styles.vote} ${row.liked ? styles.liked : ''}`}
+          focusNode={likeNode}
           onSelect={() => actions.like(c.id)}
           borderRadius={14}
           role="button"
@@ -190,17 +206,23 @@ export function CommentRowView({
   );
 }
 
-/** A spoiler: a box that hides the text until it is tapped, then the text without glow. */
+/**
+ * A spoiler: a box that hides the text until it is tapped, then the text without glow. The box
+ * goes when it is opened: when it had the focus, `onRevealed` gives the focus a new place.
+ */
 export function SpoilerComment({
   spoilerText,
   comment,
   t,
+  onRevealed,
 }: {
   spoilerText: string;
   comment: StyledComment;
   t: AppStrings;
+  onRevealed?: () => void;
 }): ReactNode {
   const [revealed, setRevealed] = useState(false);
+  const boxNode = useTvFocusNode('comment-spoiler');
   if (revealed)
     return (
       <p
@@ -215,7 +237,12 @@ export function SpoilerComment({
   return (
     <FocusWrapper
       className={styles.spoiler}
-      onSelect={() => setRevealed(true)}
+      focusNode={boxNode}
+      onSelect={() => {
+        const hadFocus = boxNode?.hasFocus === true;
+        setRevealed(true);
+        if (hadFocus) onRevealed?.();
+      }}
       borderRadius={6}
       role="button"
       aria-label={`${t.spoiler}: ${t.tapToReveal}`}

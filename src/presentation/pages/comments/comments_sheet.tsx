@@ -31,13 +31,13 @@ import { snackBar } from '../../app_frame/snack_bar';
 import { useOpen } from '../../router/use_open';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
-import { useFocusNode, useFocusReturn, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
+import { useFocusReturn, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
 import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
-import { CommentRowView, type CommentRowActions } from './comment_row';
+import { CommentRowView, useTvFocusNode, type CommentRowActions } from './comment_row';
 import { argbCss, commentInputBorder, highlightPillStyle, type HighlightStyle } from './comment_styles';
 import { CheckBoxIcon, CloseSmallIcon, SendIcon } from './comments_icons';
 import {
@@ -116,6 +116,26 @@ function useSystemKeyboardInset(enabled: boolean): number {
   return inset;
 }
 
+/**
+ * While the sheet is open, snack bars stand above its input (and the keyboard under it), so a
+ * message about a post leaves the text it kept in view.
+ */
+function useSnackBarsAbove(composer: RefObject<HTMLDivElement | null>, lift: number): void {
+  useEffect(() => {
+    const el = composer.current;
+    const frame = overlayRoot();
+    if (!el) return;
+    const update = () => frame.style.setProperty('--snack-bar-lift', `${Math.round(el.offsetHeight + lift)}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      frame.style.removeProperty('--snack-bar-lift');
+    };
+  }, [composer, lift]);
+}
+
 function useText(controller: TextEditingController): string {
   return useSyncExternalStore(
     (l) => controller.addListener(l),
@@ -170,17 +190,19 @@ export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheet
   const [tvKeyboardHeight, setTvKeyboardHeight] = useState(0);
   const systemInset = useSystemKeyboardInset(!isTv);
   const lift = isTv ? (keyboardOpen ? tvKeyboardHeight : 0) : systemInset;
-  const fieldNode = useFocusNode('comments-input');
-  const firstAuthor = useFocusNode('comments-first-author');
+  const fieldNode = useTvFocusNode('comments-input');
+  const composer = useRef<HTMLDivElement>(null);
+  useSnackBarsAbove(composer, lift);
+  const firstAuthor = useTvFocusNode('comments-first-author');
 
   // Signed out on a TV there is no input to start on: the first comment takes the focus.
   const listed = !state.loading && state.comments.length > 0;
   useEffect(() => {
-    if (!isTv || state.signedIn || !listed) return;
+    if (!firstAuthor || state.signedIn || !listed) return;
     const active = document.activeElement;
     if (active === null || active === document.body || active.getAttribute('role') === 'dialog')
       void firstAuthor.requestFocus();
-  }, [isTv, state.signedIn, listed, firstAuthor]);
+  }, [state.signedIn, listed, firstAuthor]);
 
   const close = () => {
     forgetLeftOpen();
@@ -217,24 +239,25 @@ export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheet
         </header>
         <div className={styles.divider} />
         <CommentList controller={controller} state={state} t={t} firstAuthor={firstAuthor} />
-        <ReplyBar controller={controller} state={state} t={t} />
-        {state.signedIn ? (
-          <>
-            <OptionsRow controller={controller} state={state} t={t} />
-            <InputArea
-              controller={controller}
-              state={state}
-              t={t}
-              isTv={isTv}
-              fieldNode={fieldNode}
-              onOpenKeyboard={() => setKeyboardOpen(true)}
-            />
-          </>
-        ) : (
-          <p className={styles.signedOut} data-testid="comments-login-required">
-            {t.loginRequired}
-          </p>
-        )}
+        <div ref={composer} className={styles.composer}>
+          <ReplyBar controller={controller} state={state} t={t} />
+          {state.signedIn ? (
+            <>
+              <OptionsRow controller={controller} state={state} t={t} />
+              <InputArea
+                controller={controller}
+                state={state}
+                t={t}
+                fieldNode={fieldNode}
+                onOpenKeyboard={() => setKeyboardOpen(true)}
+              />
+            </>
+          ) : (
+            <p className={styles.signedOut} data-testid="comments-login-required">
+              {t.loginRequired}
+            </p>
+          )}
+        </div>
       </BottomSheetFrame>
       {keyboardOpen && (
         <TvKeyboardSheet
@@ -243,12 +266,12 @@ export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheet
           onHeight={setTvKeyboardHeight}
           onSubmit={() => {
             setKeyboardOpen(false);
-            void fieldNode.requestFocus();
+            void fieldNode?.requestFocus();
             void controller.submit();
           }}
           onClose={() => {
             setKeyboardOpen(false);
-            void fieldNode.requestFocus();
+            void fieldNode?.requestFocus();
           }}
         />
       )}
@@ -266,7 +289,7 @@ function CommentList({
   controller: CommentsSheetController;
   state: CommentsSheetState;
   t: AppStrings;
-  firstAuthor: FocusNode;
+  firstAuthor: FocusNode | undefined;
 }): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const rows = commentRows(state, t);
@@ -392,74 +415,23 @@ function InputArea({
   controller,
   state,
   t,
-  isTv,
   fieldNode,
   onOpenKeyboard,
 }: {
   controller: CommentsSheetController;
   state: CommentsSheetState;
   t: AppStrings;
-  isTv: boolean;
-  fieldNode: FocusNode;
+  /** The TV's field target; none on a phone. */
+  fieldNode: FocusNode | undefined;
   onOpenKeyboard: () => void;
 }): ReactNode {
-  const text = useText(controller.input);
-  const [phoneFocused, setPhoneFocused] = useState(false);
-  const tvFocused = useHasFocus(fieldNode);
-  const style = state.isHighlighted ? state.highlightStyleRow : undefined;
-  const border = commentInputBorder(style, isTv ? tvFocused : phoneFocused);
-  const hint = inputHint(state, t);
-  const fieldCss = {
-    border: border ? `${border.width}px solid ${argbCss(border.color, border.opacity)}` : undefined,
-    '--hint-color': style ? argbCss(style.color, 0.7) : undefined,
-  } as CSSProperties;
   const send = () => void controller.submit();
-
   return (
     <div className={styles.inputArea}>
-      {isTv ? (
-        <FocusWrapper
-          className={`${styles.field} ${styles.tvField}`}
-          style={fieldCss}
-          focusNode={fieldNode}
-          onSelect={() => !state.posting && onOpenKeyboard()}
-          borderRadius={22}
-          showBorder={false}
-          role="textbox"
-          aria-label={hint}
-          aria-readonly="true"
-          aria-disabled={state.posting || undefined}
-          data-sheet-initial=""
-          data-testid="comments-input"
-        >
-          {text === '' ? <span className={styles.hint}>{hint}</span> : <span className={styles.typed}>{text}</span>}
-        </FocusWrapper>
+      {fieldNode ? (
+        <TvField controller={controller} state={state} t={t} node={fieldNode} onOpen={onOpenKeyboard} />
       ) : (
-        <input
-          className={styles.field}
-          style={fieldCss}
-          value={text}
-          placeholder={hint}
-          aria-label={hint}
-          disabled={state.posting}
-          enterKeyHint="send"
-          autoComplete="off"
-          data-testid="comments-input"
-          onFocus={() => setPhoneFocused(true)}
-          onBlur={() => setPhoneFocused(false)}
-          onChange={(e) => {
-            const el = e.currentTarget;
-            controller.input.value = {
-              text: el.value,
-              selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
-            };
-          }}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            send();
-          }}
-        />
+        <PhoneField controller={controller} state={state} t={t} onSend={send} />
       )}
       <FocusWrapper
         className={`${styles.send} ${state.posting ? styles.sendBusy : ''}`}
@@ -473,6 +445,97 @@ function InputArea({
         <SendIcon size={20} />
       </FocusWrapper>
     </div>
+  );
+}
+
+/** The field's border and hint colour by the chosen style, and its hint. */
+function fieldLook(state: CommentsSheetState, t: AppStrings, focused: boolean) {
+  const style = state.isHighlighted ? state.highlightStyleRow : undefined;
+  const border = commentInputBorder(style, focused);
+  const css = {
+    border: border ? `${border.width}px solid ${argbCss(border.color, border.opacity)}` : undefined,
+    '--hint-color': style ? argbCss(style.color, 0.7) : undefined,
+  } as CSSProperties;
+  return { css, hint: inputHint(state, t) };
+}
+
+function PhoneField({
+  controller,
+  state,
+  t,
+  onSend,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+  onSend: () => void;
+}): ReactNode {
+  const text = useText(controller.input);
+  const [focused, setFocused] = useState(false);
+  const { css, hint } = fieldLook(state, t, focused);
+  return (
+    <input
+      className={styles.field}
+      style={css}
+      value={text}
+      placeholder={hint}
+      aria-label={hint}
+      disabled={state.posting}
+      enterKeyHint="send"
+      autoComplete="off"
+      data-testid="comments-input"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onChange={(e) => {
+        const el = e.currentTarget;
+        controller.input.value = {
+          text: el.value,
+          selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
+        };
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        onSend();
+      }}
+    />
+  );
+}
+
+/** The TV's field: a remote target showing what was typed; Select opens the on-screen keyboard. */
+function TvField({
+  controller,
+  state,
+  t,
+  node,
+  onOpen,
+}: {
+  controller: CommentsSheetController;
+  state: CommentsSheetState;
+  t: AppStrings;
+  node: FocusNode;
+  onOpen: () => void;
+}): ReactNode {
+  const text = useText(controller.input);
+  const focused = useHasFocus(node);
+  const { css, hint } = fieldLook(state, t, focused);
+  return (
+    <FocusWrapper
+      className={`${styles.field} ${styles.tvField}`}
+      style={css}
+      focusNode={node}
+      onSelect={() => !state.posting && onOpen()}
+      borderRadius={22}
+      showBorder={false}
+      role="textbox"
+      aria-label={hint}
+      aria-readonly="true"
+      aria-disabled={state.posting || undefined}
+      data-sheet-initial=""
+      data-testid="comments-input"
+    >
+      {text === '' ? <span className={styles.hint}>{hint}</span> : <span className={styles.typed}>{text}</span>}
+    </FocusWrapper>
   );
 }
 

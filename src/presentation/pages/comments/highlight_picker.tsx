@@ -1,12 +1,14 @@
 /**
  * The highlight style picker: the six styles as tiles in two columns, each in its own colours,
  * and "İptal". Choosing a tile closes the picker with its style; "İptal", Back, a tap outside or
- * a drag down close it with none. The tiles are the sheet's rows for the remote too, so a TV
- * chooses a style with Up, Down and Select.
+ * a drag down close it with none. The tiles are focus targets too, so a TV chooses a style with
+ * the arrows and Select; and a tile answers a whole tap only, so the click that follows the tap
+ * which opened the picker does not choose the tile it lands on.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppStrings } from '../../../core/localization/app_strings';
 import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
+import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import { argbCss, HIGHLIGHT_STYLES, pickerTileStyle, type HighlightStyle } from './comment_styles';
 import styles from './highlight_picker.module.css';
@@ -39,34 +41,35 @@ export function HighlightPicker({
       bodyClassName={styles.sheet}
       handleClassName={styles.handle}
       testId="highlight-picker"
+      freeFocus
     >
       <h2 className={styles.title}>{t.commentStylePickerTitle}</h2>
       <div className={styles.grid}>
         {HIGHLIGHT_STYLES.map((style, i) => (
-          <button
+          <FocusWrapper
             key={style.key}
-            type="button"
             className={styles.tile}
             style={tileCss(style)}
-            onClick={() => onDone(style)}
-            data-sheet-item=""
+            onSelect={() => onDone(style)}
+            borderRadius={14}
+            role="button"
             data-sheet-initial={i === 0 ? '' : undefined}
             data-testid="highlight-style"
             data-style={style.key}
           >
             {style.label}
-          </button>
+          </FocusWrapper>
         ))}
       </div>
-      <button
-        type="button"
+      <FocusWrapper
         className={styles.cancel}
-        onClick={() => onDone(undefined)}
-        data-sheet-item=""
+        onSelect={() => onDone(undefined)}
+        borderRadius={12}
+        role="button"
         data-testid="highlight-cancel"
       >
         {t.cancel}
-      </button>
+      </FocusWrapper>
     </BottomSheetFrame>
   );
 }
