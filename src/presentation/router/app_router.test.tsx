@@ -50,7 +50,7 @@ const LAZY = { timeout: 15_000 };
 
 /** The shown page's name and its arguments as the page prints them. */
 async function shownPage(): Promise<{ name: string; args: Record<string, string> }> {
-  const page = await screen.findByTestId(/placeholder-page|missing-content-page|not-found-page/, {}, LAZY);
+  const page = await screen.findByTestId(/missing-content-page|not-found-page/, {}, LAZY);
   const name = page.dataset.page ?? page.dataset.testid!;
   const args: Record<string, string> = {};
   for (const dd of page.querySelectorAll<HTMLElement>('[data-testid^="arg-"]')) {
@@ -60,17 +60,11 @@ async function shownPage(): Promise<{ name: string; args: Record<string, string>
 }
 
 describe('the route table', () => {
-  it.each<[string, unknown, string, Record<string, string>]>([
-    ['/discover', undefined, 'DiscoverPage', {}],
-  ])('%s with the extra %j shows %s', async (path, extra, name, args) => {
-    await open(path, extra);
-    expect(await shownPage()).toEqual({ name, args });
-  });
-
   it.each<[string, unknown, string, string]>([
     ['/mylist', undefined, 'my-list-page', 'Listem'],
     ['/notifications', undefined, 'notifications-page', 'Bildirimler'],
     ['/watch-together', undefined, 'watch-together-page', 'Birlikte İzle'],
+    ['/discover', undefined, 'discover-page', ''],
     ['/movie-detail', poster, 'movie-title', 'Yedinci Vagon'],
     ['/serie-detail', serie, 'serie-title', 'Gölge Saati'],
     ['/channel-detail', channel, 'channel-title', 'Ova TV'],
