@@ -36,9 +36,11 @@ const rowOf = (page: Page, text: string | RegExp) =>
     .last();
 /** The rows the user `name` wrote. */
 const ownRows = (page: Page, name: string) =>
-  sheet(page).locator('[data-testid="comment-row"], [data-testid="comment-reply"]').filter({
-    has: page.locator(`[data-testid="comment-author"][aria-label="${name}"]`),
-  });
+  sheet(page)
+    .locator('[data-testid="comment-row"], [data-testid="comment-reply"]')
+    .filter({
+      has: page.locator(`[data-testid="comment-author"][aria-label="${name}"]`),
+    });
 
 async function openFilmComments(page: Page, layout: Layout, film: { id: number; title: string }) {
   await page.evaluate((f) => window.detailHarness!.openMovie(f), film);
@@ -140,7 +142,9 @@ for (const layout of LAYOUTS) {
       await closeSheet(page, layout);
 
       // A series: a thread, and a comment an older build stored as plain text.
-      await page.evaluate(() => window.detailHarness!.openSerie({ id: 101, title: 'Gölge Saati', type: 'serie' }));
+      await page.evaluate(() =>
+        window.detailHarness!.openSerie({ id: 101, title: 'Gölge Saati', type: 'serie' }),
+      );
       await choose(page, layout, page.getByTestId('serie-comments'));
       await expect(rowOf(page, 'Eski yorumlar da duruyor mu?')).toBeVisible();
       const serieThread = rowOf(page, 'Yeni sezon ne zaman geliyor?').getByTestId('comment-thread');
@@ -190,12 +194,18 @@ for (const layout of LAYOUTS) {
 
       // A spoiler: hidden until tapped.
       await choose(page, layout, sheet(page).getByTestId('comments-spoiler-option'));
-      await expect(sheet(page).getByTestId('comments-spoiler-option')).toHaveAttribute('aria-checked', 'true');
+      await expect(sheet(page).getByTestId('comments-spoiler-option')).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
       await post(page, layout, 'gizli 2');
       const spoiler = await byId(page, mine.filter({ has: page.getByTestId('comment-spoiler') }).first());
       await expect(spoiler).toBeVisible();
       await expect(spoiler).not.toContainText('gizli 2');
-      await expect(sheet(page).getByTestId('comments-spoiler-option')).toHaveAttribute('aria-checked', 'false');
+      await expect(sheet(page).getByTestId('comments-spoiler-option')).toHaveAttribute(
+        'aria-checked',
+        'false',
+      );
       await choose(page, layout, spoiler.getByTestId('comment-spoiler'));
       await expect(spoiler.getByTestId('comment-text')).toHaveText('gizli 2');
 
@@ -254,7 +264,9 @@ for (const layout of LAYOUTS) {
       await post(page, layout, 'gizli 3');
       const spoiler = await byId(
         page,
-        ownRows(page, me.name).filter({ has: page.getByTestId('comment-spoiler') }).first(),
+        ownRows(page, me.name)
+          .filter({ has: page.getByTestId('comment-spoiler') })
+          .first(),
       );
       await choose(page, layout, spoiler.getByTestId('comment-spoiler'));
       await expect(spoiler.getByTestId('comment-text')).toHaveText('gizli 3');

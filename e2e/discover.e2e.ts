@@ -57,10 +57,21 @@ async function activeReel(page: Page): Promise<string> {
 /** The reel on screen plays its preview: its picture moves on. */
 async function expectPictureMoves(page: Page): Promise<void> {
   const video = activeCard(page).locator('video');
-  await expect(video).toHaveCount(1, { timeout: 15_000 }).catch(async (e) => {
-    console.log('DIAG', await activeReel(page), await page.evaluate(() => (window.__videos ?? []).map((v) => `${v.isConnected} ${v.readyState} ${v.networkState} ${v.error?.code} ${v.currentSrc.slice(-40)}`)));
-    throw e;
-  });
+  await expect(video)
+    .toHaveCount(1, { timeout: 15_000 })
+    .catch(async (e) => {
+      console.log(
+        'DIAG',
+        await activeReel(page),
+        await page.evaluate(() =>
+          (window.__videos ?? []).map(
+            (v) =>
+              `${v.isConnected} ${v.readyState} ${v.networkState} ${v.error?.code} ${v.currentSrc.slice(-40)}`,
+          ),
+        ),
+      );
+      throw e;
+    });
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)), { timeout: 10_000 })
@@ -174,13 +185,17 @@ for (const layout of LAYOUTS) {
         context.waitForEvent('page'),
         choose(page, layout, activeCard(page).getByTestId('discover-share')),
       ]);
-      expect(new URL(popup.url()).searchParams.get('text')).toMatch(/\nBu içeriği buradan izle:\n.*\/share\/\d+\.html$/);
+      expect(new URL(popup.url()).searchParams.get('text')).toMatch(
+        /\nBu içeriği buradan izle:\n.*\/share\/\d+\.html$/,
+      );
       await counted;
       await popup.close();
 
       // The comments: every preview silent while the sheet is open; closed, the same reel plays.
       await choose(page, layout, activeCard(page).getByTestId('discover-comment'));
-      await expect(page.getByTestId('comments-sheet').getByRole('heading', { name: 'Yorumlar' })).toBeVisible();
+      await expect(
+        page.getByTestId('comments-sheet').getByRole('heading', { name: 'Yorumlar' }),
+      ).toBeVisible();
       await expect.poll(() => anyPlaying(page)).toBe(false);
       await animationsSettled(page);
       await page.screenshot({ path: info.outputPath(`discover-comments-${layout.name}.png`) });
@@ -198,7 +213,8 @@ for (const layout of LAYOUTS) {
       await expect(activeCard(page)).toBeVisible();
       expect(await activeReel(page)).toBe(reel);
       await expectPictureMoves(page);
-      if (layout.name === 'tv') await expect(activeCard(page).getByTestId('discover-card-surface')).toBeFocused();
+      if (layout.name === 'tv')
+        await expect(activeCard(page).getByTestId('discover-card-surface')).toBeFocused();
 
       // Leaving the feed stops every preview, and the home shell is back.
       await back(page, layout);
@@ -220,7 +236,9 @@ test.describe('phone', () => {
     await expect.poll(() => anyAudible(page)).toBe(true);
     // Only the reel on screen is heard, the neighbours play muted.
     const audible = () =>
-      page.evaluate(() => (window.__videos ?? []).filter((v) => !v.paused && !v.muted && v.volume > 0).length);
+      page.evaluate(
+        () => (window.__videos ?? []).filter((v) => !v.paused && !v.muted && v.volume > 0).length,
+      );
     expect(await audible()).toBe(1);
 
     // The page goes to the background and comes back.
@@ -266,7 +284,10 @@ test.describe('tv', () => {
     }
     const reel = await activeReel(page);
     // Down at the foot of the column stays there, on this reel.
-    const last = (await activeCard(page).getByTestId('discover-rating').count()) > 0 ? 'discover-rating' : 'discover-share';
+    const last =
+      (await activeCard(page).getByTestId('discover-rating').count()) > 0
+        ? 'discover-rating'
+        : 'discover-share';
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
     await expect.poll(focused).toBe(last);
     expect(await activeReel(page)).toBe(reel);

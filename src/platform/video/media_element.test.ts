@@ -258,7 +258,14 @@ describe('the element controller', () => {
     await vi.advanceTimersByTimeAsync(0);
     first.dispose();
     const next = new FakeProvider();
-    new ElementController(config, source, next, () => el as unknown as HTMLVideoElement, true, first.released);
+    new ElementController(
+      config,
+      source,
+      next,
+      () => el as unknown as HTMLVideoElement,
+      true,
+      first.released,
+    );
     await vi.advanceTimersByTimeAsync(100);
     expect(next.hooks).toBeNull();
     letGo();

@@ -2,8 +2,7 @@
 import { LineIcon, SolidIcon, type IconProps } from '../../widgets/icons/icon_frame';
 
 const THUMB_UP = 'M7 10v10H4V10zM7 10l4-7a2 2 0 0 1 3 2l-1 4h6a2 2 0 0 1 2 2.3l-1.3 7A2 2 0 0 1 17.7 20H7z';
-const THUMB_DOWN =
-  'M17 14V4h3v10zM17 14l-4 7a2 2 0 0 1-3-2l1-4H5a2 2 0 0 1-2-2.3l1.3-7A2 2 0 0 1 6.3 4H17z';
+const THUMB_DOWN = 'M17 14V4h3v10zM17 14l-4 7a2 2 0 0 1-3-2l1-4H5a2 2 0 0 1-2-2.3l1.3-7A2 2 0 0 1 6.3 4H17z';
 
 export const ThumbUpIcon = ({ size = 24, filled = false }: IconProps & { filled?: boolean }) =>
   filled ? (

@@ -12,39 +12,24 @@
  * The state and its rules are `CommentsSheetController`; this view draws `commentRows` and lends
  * the controller the snack bars, the author's profile and the style picker.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
-import { PlatformDetector } from '../../../core/platform/platform_detector';
-import { useStrings } from '../../providers/use_strings';
 import type { AppStrings } from '../../../core/localization/app_strings';
+import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { overlayRoot } from '../../app_frame/overlay_root';
 import { snackBar } from '../../app_frame/snack_bar';
+import { useStrings } from '../../providers/use_strings';
 import { useOpen } from '../../router/use_open';
-import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
-import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
-import { useFocusReturn, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
-import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
-import { TvOnscreenKeyboard } from '../../widgets/tv_onscreen_keyboard';
+import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
+import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
+import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import { CommentRowView, useTvFocusNode, type CommentRowActions } from './comment_row';
-import { argbCss, commentInputBorder, highlightPillStyle, type HighlightStyle } from './comment_styles';
-import { CheckBoxIcon, CloseSmallIcon, SendIcon } from './comments_icons';
+import { argbCss, type HighlightStyle } from './comment_styles';
+import { InputArea, OptionsRow, ReplyBar, TvKeyboardSheet } from './comments_composer';
 import {
   CommentsSheetController,
   commentRows,
-  inputHint,
-  replyBarText,
   type CommentsSheetState,
   type CommentsSheetUi,
 } from './comments_sheet_controller';
@@ -79,7 +64,10 @@ function currentEntryKey(): string | undefined {
  * Whether the page shown for the current history entry had the comments sheet of this content
  * open when an author's profile was opened from it: coming back, the page opens it again.
  */
-export function commentsSheetLeftOpen(contentType: 'poster' | 'channel', contentId: number | undefined): boolean {
+export function commentsSheetLeftOpen(
+  contentType: 'poster' | 'channel',
+  contentId: number | undefined,
+): boolean {
   const key = currentEntryKey();
   const kept = key === undefined ? undefined : leftOpen.get(key);
   return kept !== undefined && kept.contentType === contentType && kept.contentId === (contentId ?? 0);
@@ -125,7 +113,8 @@ function useSnackBarsAbove(composer: RefObject<HTMLDivElement | null>, lift: num
     const el = composer.current;
     const frame = overlayRoot();
     if (!el) return;
-    const update = () => frame.style.setProperty('--snack-bar-lift', `${Math.round(el.offsetHeight + lift)}px`);
+    const update = () =>
+      frame.style.setProperty('--snack-bar-lift', `${Math.round(el.offsetHeight + lift)}px`);
     update();
     const observer = new ResizeObserver(update);
     observer.observe(el);
@@ -134,13 +123,6 @@ function useSnackBarsAbove(composer: RefObject<HTMLDivElement | null>, lift: num
       frame.style.removeProperty('--snack-bar-lift');
     };
   }, [composer, lift]);
-}
-
-function useText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.text,
-  );
 }
 
 function useSheetController(
@@ -338,250 +320,4 @@ function CommentList({
 function nearEnd(list: RefObject<HTMLDivElement | null>, more: () => void): void {
   const el = list.current;
   if (el && el.scrollHeight - el.scrollTop - el.clientHeight < SHOW_MORE_PX) more();
-}
-
-function ReplyBar({
-  controller,
-  state,
-  t,
-}: {
-  controller: CommentsSheetController;
-  state: CommentsSheetState;
-  t: AppStrings;
-}): ReactNode {
-  const text = replyBarText(state, t);
-  if (text === undefined) return null;
-  return (
-    <div className={styles.replyBar} data-testid="comments-reply-bar">
-      <span className={styles.replyText}>{text}</span>
-      <FocusWrapper
-        className={styles.replyClose}
-        onSelect={() => controller.clearReplyTarget()}
-        borderRadius={14}
-        role="button"
-        aria-label={t.commentCancelReply}
-        data-testid="comments-reply-cancel"
-      >
-        <CloseSmallIcon size={18} />
-      </FocusWrapper>
-    </div>
-  );
-}
-
-function OptionsRow({
-  controller,
-  state,
-  t,
-}: {
-  controller: CommentsSheetController;
-  state: CommentsSheetState;
-  t: AppStrings;
-}): ReactNode {
-  const pill = highlightPillStyle(state.isHighlighted ? state.highlightStyleRow : undefined, t.commentHighlightOff);
-  const pillCss: CSSProperties = {};
-  if (pill.color !== undefined) pillCss.color = argbCss(pill.color);
-  if (pill.background) pillCss.background = argbCss(pill.background.color, pill.background.opacity);
-  if (pill.border) pillCss.border = `${pill.border.width}px solid ${argbCss(pill.border.color)}`;
-  return (
-    <div className={styles.options}>
-      <FocusWrapper
-        className={`${styles.spoilerOption} ${state.isSpoiler ? styles.on : ''}`}
-        onSelect={() => controller.toggleSpoiler()}
-        borderRadius={16}
-        role="checkbox"
-        aria-checked={state.isSpoiler}
-        data-testid="comments-spoiler-option"
-      >
-        <CheckBoxIcon size={18} checked={state.isSpoiler} />
-        <span>{t.commentSpoilerOption}</span>
-      </FocusWrapper>
-      <FocusWrapper
-        className={`${styles.pill} ${pill.showsClose ? styles.pillOn : ''}`}
-        style={pillCss}
-        onSelect={() => void controller.toggleHighlight()}
-        borderRadius={16}
-        role="button"
-        aria-pressed={state.isHighlighted}
-        data-testid="comments-highlight"
-      >
-        <span>{pill.text}</span>
-        {pill.showsClose && <CloseSmallIcon size={14} />}
-      </FocusWrapper>
-    </div>
-  );
-}
-
-function InputArea({
-  controller,
-  state,
-  t,
-  fieldNode,
-  onOpenKeyboard,
-}: {
-  controller: CommentsSheetController;
-  state: CommentsSheetState;
-  t: AppStrings;
-  /** The TV's field target; none on a phone. */
-  fieldNode: FocusNode | undefined;
-  onOpenKeyboard: () => void;
-}): ReactNode {
-  const send = () => void controller.submit();
-  return (
-    <div className={styles.inputArea}>
-      {fieldNode ? (
-        <TvField controller={controller} state={state} t={t} node={fieldNode} onOpen={onOpenKeyboard} />
-      ) : (
-        <PhoneField controller={controller} state={state} t={t} onSend={send} />
-      )}
-      <FocusWrapper
-        className={`${styles.send} ${state.posting ? styles.sendBusy : ''}`}
-        onSelect={() => !state.posting && send()}
-        borderRadius={22}
-        role="button"
-        aria-label={t.send}
-        aria-disabled={state.posting || undefined}
-        data-testid="comments-send"
-      >
-        <SendIcon size={20} />
-      </FocusWrapper>
-    </div>
-  );
-}
-
-/** The field's border and hint colour by the chosen style, and its hint. */
-function fieldLook(state: CommentsSheetState, t: AppStrings, focused: boolean) {
-  const style = state.isHighlighted ? state.highlightStyleRow : undefined;
-  const border = commentInputBorder(style, focused);
-  const css = {
-    border: border ? `${border.width}px solid ${argbCss(border.color, border.opacity)}` : undefined,
-    '--hint-color': style ? argbCss(style.color, 0.7) : undefined,
-  } as CSSProperties;
-  return { css, hint: inputHint(state, t) };
-}
-
-function PhoneField({
-  controller,
-  state,
-  t,
-  onSend,
-}: {
-  controller: CommentsSheetController;
-  state: CommentsSheetState;
-  t: AppStrings;
-  onSend: () => void;
-}): ReactNode {
-  const text = useText(controller.input);
-  const [focused, setFocused] = useState(false);
-  const { css, hint } = fieldLook(state, t, focused);
-  return (
-    <input
-      className={styles.field}
-      style={css}
-      value={text}
-      placeholder={hint}
-      aria-label={hint}
-      disabled={state.posting}
-      enterKeyHint="send"
-      autoComplete="off"
-      data-testid="comments-input"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onChange={(e) => {
-        const el = e.currentTarget;
-        controller.input.value = {
-          text: el.value,
-          selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
-        };
-      }}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter') return;
-        e.preventDefault();
-        onSend();
-      }}
-    />
-  );
-}
-
-/** The TV's field: a remote target showing what was typed; Select opens the on-screen keyboard. */
-function TvField({
-  controller,
-  state,
-  t,
-  node,
-  onOpen,
-}: {
-  controller: CommentsSheetController;
-  state: CommentsSheetState;
-  t: AppStrings;
-  node: FocusNode;
-  onOpen: () => void;
-}): ReactNode {
-  const text = useText(controller.input);
-  const focused = useHasFocus(node);
-  const { css, hint } = fieldLook(state, t, focused);
-  return (
-    <FocusWrapper
-      className={`${styles.field} ${styles.tvField}`}
-      style={css}
-      focusNode={node}
-      onSelect={() => !state.posting && onOpen()}
-      borderRadius={22}
-      showBorder={false}
-      role="textbox"
-      aria-label={hint}
-      aria-readonly="true"
-      aria-disabled={state.posting || undefined}
-      data-sheet-initial=""
-      data-testid="comments-input"
-    >
-      {text === '' ? <span className={styles.hint}>{hint}</span> : <span className={styles.typed}>{text}</span>}
-    </FocusWrapper>
-  );
-}
-
-/** The TV's on-screen keyboard under the sheet, which rises above it by its height. */
-function TvKeyboardSheet({
-  controller,
-  t,
-  onHeight,
-  onSubmit,
-  onClose,
-}: {
-  controller: TextEditingController;
-  t: AppStrings;
-  onHeight: (px: number) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-}): ReactNode {
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = panel.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => onHeight(Math.round(el.getBoundingClientRect().height)));
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      onHeight(0);
-    };
-  }, [onHeight]);
-  return createPortal(
-    <div
-      className={styles.keyboardBarrier}
-      onPointerDown={(e) => e.target === e.currentTarget && onClose()}
-      data-testid="comments-keyboard"
-    >
-      <div ref={panel} className={styles.keyboardPanel}>
-        <FocusGroup boundary>
-          <TvOnscreenKeyboard
-            controller={controller}
-            onSubmit={onSubmit}
-            onClose={onClose}
-            submitLabel={t.send}
-            submitIcon={<SendIcon size={18} />}
-          />
-        </FocusGroup>
-      </div>
-    </div>,
-    overlayRoot(),
-  );
 }

@@ -15,7 +15,14 @@ import { arrowOf } from '../../input/keys';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { useFocusNode } from '../../widgets/adaptive/focus/use_focus';
-import { BookmarkOutlineIcon, ChevronUpIcon, HeartIcon, StarFilledIcon, VolumeOffIcon, VolumeUpIcon } from './discover_icons';
+import {
+  BookmarkOutlineIcon,
+  ChevronUpIcon,
+  HeartIcon,
+  StarFilledIcon,
+  VolumeOffIcon,
+  VolumeUpIcon,
+} from './discover_icons';
 import { CommentIcon, InfoIcon, MovieIcon, PlayIcon, ShareIcon } from '../../widgets/icons/icons';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import type { DiscoverController } from './discover_controller';
@@ -93,8 +100,7 @@ export function DiscoverCard(p: DiscoverCardProps): ReactNode {
   const nodes = useCardNodes();
   const videoReady = player?.ready === true;
   const hasRating = ratingLabel(poster.rating) !== undefined;
-  const showVideo =
-    videoReady && player?.view !== undefined && !p.settling && (active || (!isTv && p.near));
+  const showVideo = videoReady && player?.view !== undefined && !p.settling && (active || (!isTv && p.near));
 
   // The reel on screen takes the focus when it becomes current, unless one of its controls has it.
   useEffect(() => {
@@ -203,7 +209,11 @@ function Foreground(p: DiscoverCardProps & { nodes: Nodes; hasRating: boolean })
       <div className={styles.info}>
         <div className={styles.badges}>
           {reelBadges(poster, t).map((b) => (
-            <span key={b.kind} className={`${styles.badge} ${styles[b.kind]}`} data-testid={`discover-badge-${b.kind}`}>
+            <span
+              key={b.kind}
+              className={`${styles.badge} ${styles[b.kind]}`}
+              data-testid={`discover-badge-${b.kind}`}
+            >
               {b.text}
             </span>
           ))}

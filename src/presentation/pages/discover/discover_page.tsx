@@ -62,7 +62,8 @@ const keeper = new EntryKeeper<KeptFeed>(browserHistoryPosition, 2);
 function createFeed(open: Openers): KeptFeed {
   const port: FeedPort = { mounted: false };
   const ui: DiscoverUi = {
-    notify: (text, options = {}) => snackBar.show(text, { kind: options.kind, durationMs: options.durationMs }),
+    notify: (text, options = {}) =>
+      snackBar.show(text, { kind: options.kind, durationMs: options.durationMs }),
     openComments: (poster) =>
       new Promise<void>((resolve) => {
         guardSheetAgainstGhostClick();

@@ -16,7 +16,7 @@ function fakeClock() {
     cancelFrame: (id) => void frames.delete(id),
   };
   const advance = (ms: number) => {
-    for (const end = now + ms; now < end; ) {
+    for (const end = now + ms; now < end;) {
       now = Math.min(end, now + 16);
       const due = [...frames.values()];
       frames.clear();
