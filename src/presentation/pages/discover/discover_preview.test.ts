@@ -20,6 +20,8 @@ function setup(o: { tv?: boolean; reels?: Poster[]; random?: () => number } = {}
     settling: false,
     onTop: true,
     steps: [] as number[],
+    /** What the cards were told, each time the players changed. */
+    told: [] as ReadonlyMap<number, { ready: boolean }>[],
   };
   const preview = new DiscoverPreview(
     {
@@ -29,7 +31,7 @@ function setup(o: { tv?: boolean; reels?: Poster[]; random?: () => number } = {}
       routeOnTop: () => feed.onTop,
       pagerAttached: () => true,
       goToReel: (d) => void feed.steps.push(d),
-      changed: () => undefined,
+      changed: () => void feed.told.push(preview.snapshot()),
     },
     {
       isTv: o.tv ?? false,
@@ -55,6 +57,18 @@ function setup(o: { tv?: boolean; reels?: Poster[]; random?: () => number } = {}
   };
   return { engine, api, feed, preview, page, of, open };
 }
+
+describe('what the cards are told', () => {
+  it('a neighbour that gets ready after the reel on screen is told, so its card shows it moving', async () => {
+    const w = setup();
+    w.preview.scheduleActivePreview();
+    await vi.advanceTimersByTimeAsync(300);
+    initialize(w.of(1));
+    expect(w.feed.told.at(-1)?.get(2)?.ready).toBe(false);
+    initialize(w.of(2));
+    expect(w.feed.told.at(-1)?.get(2)?.ready).toBe(true);
+  });
+});
 
 const lastVolume = (c: FakeVideoController) => c.video.calls.filter((x) => x.startsWith('volume')).at(-1);
 

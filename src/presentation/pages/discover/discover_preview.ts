@@ -609,7 +609,9 @@ export class DiscoverPreview {
         void c.seekTo(p.startPositionMs).catch(() => undefined);
       }
       const current = this.isCurrentId(p.id);
-      if (current) this.feed.changed();
+      // The card switches to video: the reel on screen, and on a phone a neighbour, so a swipe
+      // brings it in already moving.
+      this.feed.changed();
       if (!this.gatesOpen) {
         c.video.setVolume(0);
         void c.pause().catch(() => undefined);
