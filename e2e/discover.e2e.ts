@@ -213,8 +213,8 @@ for (const layout of LAYOUTS) {
       await expect(activeCard(page)).toBeVisible();
       expect(await activeReel(page)).toBe(reel);
       await expectPictureMoves(page);
-      if (layout.name === 'tv')
-        await expect(activeCard(page).getByTestId('discover-card-surface')).toBeFocused();
+      // On a TV the focus is back on the reel's Details.
+      if (layout.name === 'tv') await expect(activeCard(page).getByTestId('discover-detail')).toBeFocused();
 
       // Leaving the feed stops every preview, and the home shell is back.
       await back(page, layout);

@@ -45,32 +45,8 @@ for (const layout of LAYOUTS) {
       await faults.check();
     });
 
-    // Back as a keyboard's Escape, a TV browser's named Back key, and one known by its code alone.
-    for (const [path, back] of [
-      ['/watch-together', { key: 'Escape' }],
-      ['/discover', { key: 'GoBack' }],
-    ] as const) {
-      test(`the page not built yet at "${path}" takes a first focus, and ${JSON.stringify(back)} leaves it`, async ({
-        page,
-      }) => {
-        await page.goto(`${path}${layout.query}`);
-        const placeholder = page.getByTestId('placeholder-page');
-        await expect(placeholder).toBeVisible();
-        // The focus is inside the page, not on nothing.
-        await expect
-          .poll(() =>
-            page.evaluate(() => !!document.activeElement?.closest('[data-testid="placeholder-page"]')),
-          )
-          .toBe(true);
-        await page.evaluate((init) => {
-          document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
-        }, back);
-        await expect(page.getByTestId('home-shell')).toBeVisible();
-        expect(new URL(page.url()).pathname).toBe('/home');
-      });
-    }
-
-    // The pages built on their own Back: the same keys leave them; on a TV the back arrow has the focus.
+    // Back as a keyboard's Escape, a TV browser's named Back key, and one known by its code alone,
+    // leaves a page built on its own Back; on a TV the back arrow has the focus.
     for (const [path, testId, back] of [
       ['/settings', 'settings-page', { key: 'Escape' }],
       ['/login', 'login-page', { key: 'Unidentified', keyCode: 10009 }],

@@ -142,6 +142,8 @@ export function DiscoverCard(p: DiscoverCardProps): ReactNode {
       data-testid="discover-card"
       data-active={active}
       data-reel-id={poster.id}
+      // A page opened from the reel gives the focus back to the reel's control, wherever it is.
+      data-focus-key={`reel-${poster.id ?? p.index}`}
     >
       <ResilientCachedImage
         url={still}
