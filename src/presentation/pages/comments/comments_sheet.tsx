@@ -23,6 +23,7 @@ import { useOpen } from '../../router/use_open';
 import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
 import { useFocusReturn } from '../../widgets/adaptive/focus/use_focus';
+import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { BottomSheetFrame } from '../../widgets/source_selection_sheet_frame';
 import { CommentRowView, useTvFocusNode, type CommentRowActions } from './comment_row';
 import { argbCss, type HighlightStyle } from './comment_styles';
@@ -287,8 +288,8 @@ function CommentList({
 
   if (state.loading)
     return (
-      <div className={styles.center} data-testid="comments-loading">
-        <span className={styles.spinner} />
+      <div className={styles.center}>
+        <CatalogueSpinner testId="comments-loading" />
       </div>
     );
   if (state.comments.length === 0)

@@ -24,6 +24,7 @@ import { snackBar } from '../../app_frame/snack_bar';
 import { useOpen } from '../../router/use_open';
 import { DRAWER_LOGO } from '../../widgets/app_drawer';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
+import { CatalogueSpinner } from '../../widgets/catalogue/catalogue_states';
 import { guardSheetAgainstGhostClick } from '../../title_actions/ghost_click';
 import { CommentsSheet } from '../../router/overlay_pages';
 import { DiscoverCard } from './discover_card';
@@ -140,8 +141,8 @@ function Feed({ feed, onBack }: { feed: KeptFeed; onBack: () => void }): ReactNo
 
   if (state.loading)
     return (
-      <div className={styles.center} data-testid="discover-loading">
-        <span className={styles.spinner} />
+      <div className={styles.center}>
+        <CatalogueSpinner testId="discover-loading" />
       </div>
     );
   if (state.reels.length === 0)
