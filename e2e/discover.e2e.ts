@@ -48,6 +48,21 @@ function anyPlaying(page: Page): Promise<boolean> {
   return page.evaluate(() => (window.__videos ?? []).some((v) => !v.paused && v.readyState > 2));
 }
 
+/**
+ * The feed draws the catalogue pages it asks for at random; the stand-in fills only the first
+ * of those it can draw, so the page's generator is fixed below 0.2 (a seeded one, so the shuffles
+ * still shuffle) and every draw takes that page.
+ */
+async function fixFeedDraws(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let seed = 7;
+    Math.random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return ((seed - 1) / 2147483646) * 0.2;
+    };
+  });
+}
+
 const activeCard = (page: Page) => page.locator('[data-testid="discover-card"][data-active="true"]');
 
 async function activeReel(page: Page): Promise<string> {
@@ -104,6 +119,7 @@ async function nextReel(page: Page, layout: Layout): Promise<string> {
 
 async function openFeed(page: Page, layout: Layout): Promise<void> {
   await recordVideos(page);
+  await fixFeedDraws(page);
   await page.goto(`/discover${layout.query}`);
   await expect(activeCard(page)).toBeVisible({ timeout: 20_000 });
 }
@@ -111,6 +127,7 @@ async function openFeed(page: Page, layout: Layout): Promise<void> {
 /** The home shell's way in: the drawer's entry on a phone, the top bar's on a TV. */
 async function openFeedFromHome(page: Page, layout: Layout): Promise<void> {
   await recordVideos(page);
+  await fixFeedDraws(page);
   await page.goto(`/home${layout.query}`);
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
   if (layout.name === 'phone') {
