@@ -254,7 +254,8 @@ export function TvKeyboardSheet({
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => onHeight(Math.round(el.getBoundingClientRect().height)));
+    // In logical pixels, as the sheet is laid out (a TV draws the frame zoomed).
+    const observer = new ResizeObserver(() => onHeight(el.offsetHeight));
     observer.observe(el);
     return () => {
       observer.disconnect();

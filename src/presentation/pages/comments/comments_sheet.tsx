@@ -198,7 +198,7 @@ export function CommentsSheet({ contentId, contentType, onClose }: CommentsSheet
 
   const bodyStyle: CSSProperties = {
     marginBottom: lift,
-    maxHeight: `calc(100dvh - ${lift}px - 24px)`,
+    maxHeight: `calc(100 * var(--app-vh) - ${lift}px - 24px)`,
   };
 
   return (

@@ -18,7 +18,7 @@ import { platform } from '../../../platform/platform';
 import { arrowOf } from '../../input/keys';
 import { useBack } from '../../input/use_back';
 import { useStrings } from '../../providers/use_strings';
-import { browserHistoryPosition, EntryKeeper } from '../../router/entry_keeper';
+import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import type { Openers } from '../../router/navigation';
 import { snackBar } from '../../app_frame/snack_bar';
 import { useOpen } from '../../router/use_open';

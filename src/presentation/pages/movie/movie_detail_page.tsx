@@ -132,7 +132,7 @@ function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   const nav = useOpen();
   // Back from an author's profile, the comments sheet it was opened from is open again.
   const [overlay, setOverlayState] = useState<Overlay | undefined>(() =>
-    commentsSheetLeftOpen('poster', input.id) ? { kind: 'comments', id: input.id ?? 0 } : undefined,
+    commentsSheetLeftOpen('poster', poster.id) ? { kind: 'comments', id: poster.id ?? 0 } : undefined,
   );
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
