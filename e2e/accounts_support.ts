@@ -239,7 +239,7 @@ export async function fromDrawer(page: Page, entry: string): Promise<void> {
 }
 
 /** The TV bar's settings (6) and profile (7) buttons. */
-export const TV_BAR = { settings: 6, profile: 7 } as const;
+export const TV_BAR = { settings: 7, profile: 8 } as const;
 
 /** Opens a button of the TV's top bar with the remote, from the home shell. */
 export async function fromTvBar(page: Page, position: number): Promise<void> {
