@@ -4,51 +4,23 @@
  */
 import { LAYOUTS } from './app_support';
 import { expect, test, type Page } from './fixtures';
-
-interface HostCall {
-  channel: string;
-  method: string;
-}
+import { installRecordingHost, type HostCall } from './home_shell_support';
 
 /** A host with a ready ad SDK that shows every ad it is asked for; it records every call. */
-async function installAdsHost(page: Page, isTv: boolean): Promise<void> {
-  await page.addInitScript((isTv: boolean) => {
-    const calls: unknown[] = [];
-    const w = window as unknown as {
-      __hostCalls: unknown[];
-      __zevrinHostReceive: (json: string) => void;
-      ZevrinHost: { postMessage(json: string): void };
-    };
-    w.__hostCalls = calls;
-    const answers: Record<string, unknown> = {
-      getPlatformInfo: {
-        isTv,
-        hasTouchscreen: !isTv,
-        isLowRamDevice: false,
-        memoryClassMb: 512,
-        totalMemoryMb: 4096,
-        manufacturer: 'e2e',
-        model: isTv ? 'e2e tv' : 'e2e phone',
-        deviceId: 'e2e-ads',
+const installAdsHost = (page: Page, isTv: boolean) =>
+  installRecordingHost(
+    page,
+    { isTv },
+    {
+      results: {
+        initAds: true,
+        showInterstitial: true,
+        showBanner: null,
+        hideBanner: null,
+        loadRewarded: null,
       },
-      initAds: true,
-      showInterstitial: true,
-      showBanner: null,
-      hideBanner: null,
-      loadRewarded: null,
-    };
-    w.ZevrinHost = {
-      postMessage(json: string) {
-        const m = JSON.parse(json) as { id?: number; channel?: string; method?: string };
-        if (m.id === undefined) return;
-        calls.push({ channel: m.channel, method: m.method });
-        const known = m.method !== undefined && m.method in answers;
-        const reply = known ? { id: m.id, result: answers[m.method!] } : { id: m.id, notImplemented: true };
-        setTimeout(() => w.__zevrinHostReceive(JSON.stringify(reply)));
-      },
-    };
-  }, isTv);
-}
+    },
+  );
 
 const adCalls = (page: Page) =>
   page.evaluate(() =>
