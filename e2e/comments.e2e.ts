@@ -292,6 +292,31 @@ for (const layout of LAYOUTS) {
 test.describe('phone', () => {
   test.use(LAYOUTS[0]!.use);
 
+  test('in the light theme a highlighted card, dark in every theme, keeps its name and replies readable', async ({
+    page,
+  }, info) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('zv:theme_mode', JSON.stringify({ t: 's', v: 'light' })),
+    );
+    await start(page, LAYOUTS[0]!);
+    await openFilmComments(page, LAYOUTS[0]!, { id: 1, title: 'Pusulanın Ucu' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    const highlighted = rows(page).nth(1);
+    await expect(highlighted).toHaveAttribute('data-style', 'gold');
+    await highlighted.getByTestId('comment-thread').tap();
+    const reply = highlighted.getByTestId('comment-reply');
+    await expect(reply).toContainText('deniz sahneleri harika');
+    // On the dark gradient: the dark theme's text colours, not the light theme's near black.
+    expect(
+      await colorOf(highlighted.getByTestId('comment-author').getByText('Zeynep Demir', { exact: true })),
+    ).toBe('rgb(255, 255, 255)');
+    expect(await colorOf(reply.getByTestId('comment-text'))).toBe('rgb(229, 229, 229)');
+    // A plain card keeps the light theme's.
+    expect(await colorOf(rows(page).nth(2).getByTestId('comment-text'))).toBe('rgb(46, 46, 54)');
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath('comments-light-phone.png') });
+  });
+
   test("an author's profile opens over the sheet, which is open again on the way back", async ({ page }) => {
     await start(page, LAYOUTS[0]!);
     await openFilmComments(page, LAYOUTS[0]!, { id: 3, title: 'Yedinci Vagon' });

@@ -1,11 +1,12 @@
 /**
- * Every focus target of the home tab, a title page and the player, in the application: on a TV
- * each shows the one focus token when it holds the focus (its frame in the focus colour, not cut
- * off by what it stands in), and on both layouts each has a role and an accessible name, so a
- * screen reader can say what it is.
+ * Every focus target of the home tab, a title page, the player, the discover feed and the
+ * comments sheet with its style picker, in the application: on a TV each shows the one focus
+ * token when it holds the focus (its frame in the focus colour, not cut off by what it stands in),
+ * and on both layouts each has a role and an accessible name, so a screen reader can say what it is.
  */
-import { expect, test, type Page } from './fixtures';
-import { LAYOUTS } from './app_support';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { LAYOUTS, animationsSettled, choose } from './app_support';
+import { registerFixture, saveSession } from './home_shell_support';
 
 interface Target {
   index: number;
@@ -18,7 +19,9 @@ async function targetsShown(page: Page): Promise<Target[]> {
     // What takes the focus, what says it is a control, and what a finger can tap (it shows the
     // pointer hand: a phone's tap targets take no focus).
     const tappable = (el: Element) => getComputedStyle(el).cursor === 'pointer';
-    const reachable = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+    // While a modal dialog is open, what is under it is not reachable: the dialog on top is the screen.
+    const modal = [...document.querySelectorAll('[aria-modal="true"]')].at(-1);
+    const reachable = [...(modal ?? document.body).querySelectorAll<HTMLElement>('*')].filter((el) => {
       const control =
         el.matches('[tabindex], button, a[href], input, select, textarea, [role="button"], [role="link"]') ||
         (tappable(el) && !(el.parentElement && tappable(el.parentElement)));
@@ -59,16 +62,23 @@ async function faultsOf(page: Page, target: Target, tv: boolean): Promise<string
   await el.evaluate((e) => (e as HTMLElement).focus());
   await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(null)), 150)));
   const look = await el.evaluate((e) => {
+    // The focus colour where the target stands: a red button takes a white frame, for one.
     const probe = document.createElement('div');
-    probe.style.color = 'var(--focus-color)';
-    document.body.appendChild(probe);
+    probe.style.cssText = 'position:absolute;width:0;height:0;color:var(--focus-color)';
+    const scope = e instanceof HTMLInputElement || e instanceof HTMLImageElement ? e.parentElement! : e;
+    scope.appendChild(probe);
     const focus = getComputedStyle(probe).color;
     probe.remove();
     const after = getComputedStyle(e, '::after');
     const own = getComputedStyle(e);
+    // A frame round it, or (a text field) its own border turning the focus colour.
     const framed =
       (after.borderTopColor === focus && parseFloat(after.borderTopWidth) >= 2) ||
-      (own.outlineStyle !== 'none' && own.outlineColor === focus && parseFloat(own.outlineWidth) >= 2);
+      (own.outlineStyle !== 'none' && own.outlineColor === focus && parseFloat(own.outlineWidth) >= 2) ||
+      (e.getAttribute('role') === 'textbox' &&
+        own.borderTopStyle !== 'none' &&
+        own.borderTopColor === focus &&
+        parseFloat(own.borderTopWidth) >= 1.5);
     // What clips the element: an ancestor that hides its overflow or contains its paint.
     const box = e.getBoundingClientRect();
     let cut = '';
@@ -162,6 +172,47 @@ for (const layout of LAYOUTS) {
       }
       await expect(page.getByTestId('player')).toHaveAttribute('data-controls', 'true');
       faults.push(...(await checkScreen(page, tv, 'player')));
+      expect(faults).toEqual([]);
+    });
+
+    test('every focus target of the discover feed, the comments sheet and its style picker has a role and a name, and on a TV shows the focus token', async ({
+      page,
+      baseURL,
+    }) => {
+      test.setTimeout(120_000);
+      const tv = layout.name === 'tv';
+      const faults: string[] = [];
+      const me = await registerFixture(baseURL!, `Odak${Math.floor(Math.random() * 1e6)}`);
+      await saveSession(page, me);
+      // A reel with its video ready, so its mute switch is shown.
+      await page.goto(`/discover${layout.query}`);
+      const card = page.locator('[data-testid="discover-card"][data-active="true"]');
+      await expect(card.getByTestId('discover-mute')).toBeVisible({ timeout: 20_000 });
+      faults.push(...(await checkScreen(page, tv, 'discover')));
+
+      // A film's comments, signed in, with a thread open and a spoiler still hidden.
+      await page.goto(`/e2e/harness/detail.html${layout.query}`);
+      await page.waitForFunction(() => window.detailHarness !== undefined);
+      await page.evaluate((f) => window.detailHarness!.openMovie(f), { id: 1, title: 'Pusulanın Ucu' });
+      await choose(page, layout, page.getByTestId('movie-comments'));
+      const sheet = page.getByTestId('comments-sheet');
+      const press = async (el: Locator) => {
+        if (!tv) return el.tap();
+        await el.focus();
+        await page.keyboard.press('Enter');
+      };
+      await expect(sheet.getByTestId('comments-input')).toBeVisible();
+      await expect(sheet.getByTestId('comment-row')).toHaveCount(3);
+      await press(sheet.getByTestId('comment-thread').first());
+      await expect(sheet.getByTestId('comment-reply')).toHaveCount(1);
+      await press(sheet.getByTestId('comment-reply-button').first());
+      await expect(sheet.getByTestId('comments-reply-bar')).toBeVisible();
+      faults.push(...(await checkScreen(page, tv, 'comments sheet')));
+
+      await press(sheet.getByTestId('comments-highlight'));
+      await expect(page.getByTestId('highlight-picker')).toBeVisible();
+      await animationsSettled(page);
+      faults.push(...(await checkScreen(page, tv, 'highlight picker')));
       expect(faults).toEqual([]);
     });
   });
