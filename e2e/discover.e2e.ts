@@ -2,7 +2,7 @@
  * The discover feed against the stand-in: swiped through on a phone and paged with the remote on
  * a TV, each reel playing its own preview (its picture moves); a like, a save and a share; the
  * comments and a title's page opened from a reel and the same reel found again on the way back;
- * and every preview silent while the feed is covered, hidden or left.
+ * every preview silent while the feed is covered, hidden or left; and the empty feed's Retry.
  *
  * Every `<video>` the page makes is recorded, also the ones no longer in the page, so "silent"
  * means silent everywhere. Nothing leaves the machine: the share's messaging address is answered
@@ -238,6 +238,20 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('home-shell')).toBeVisible();
       await expect(page.getByTestId('discover-page')).toHaveCount(0);
       await expect.poll(() => anyPlaying(page)).toBe(false);
+    });
+
+    test('a catalogue with nothing to show says so, and Retry asks again', async ({ page }, info) => {
+      const empty = /\/api\/(movie|serie)\/by\/filtres\//;
+      await page.route(empty, (route) => route.fulfill({ json: [] }));
+      await fixFeedDraws(page);
+      await page.goto(`/discover${layout.query}`);
+      await expect(page.getByTestId('discover-empty')).toContainText('İçerik bulunamadı');
+      await expect(page.getByTestId('discover-back')).toHaveCount(0);
+      await animationsSettled(page);
+      await page.screenshot({ path: info.outputPath(`discover-empty-${layout.name}.png`) });
+      await page.unroute(empty);
+      await choose(page, layout, page.getByRole('button', { name: 'Tekrar Dene' }));
+      await expect(activeCard(page)).toBeVisible({ timeout: 20_000 });
     });
   });
 }
