@@ -247,6 +247,12 @@ for (const layout of LAYOUTS) {
         await choose(page, layout, pill);
         const picker = page.getByTestId('highlight-picker');
         await expect(picker.getByRole('heading')).toHaveText('✨ Vurgulu Yorum Stili');
+        if (i === 0) {
+          // The right column stands inside the screen, clear of its edge.
+          await animationsSettled(page);
+          const tile = await picker.locator('[data-style="fire"]').boundingBox();
+          expect(tile!.x + tile!.width).toBeLessThan(page.viewportSize()!.width - 8);
+        }
         await choose(page, layout, picker.locator(`[data-style="${style.key}"]`));
         await expect(picker).toHaveCount(0);
         await expect(page.getByTestId('snack-bar')).toContainText('Vurgulu yorum aktif!');
