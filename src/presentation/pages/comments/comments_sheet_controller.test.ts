@@ -282,6 +282,25 @@ describe('the list', () => {
 
 describe('threads', () => {
   const c = (id: number, parentId?: number) => new Comment({ id, parentId, isHighlighted: false });
+  /**
+   * The list with each comment's parent counted as it is read: past what a walk that takes each
+   * id once can read, the read fails, so a walk that repeats itself ends in an error instead of
+   * running for ever.
+   */
+  const bounded = (all: Comment[]): Comment[] => {
+    let reads = 0;
+    const limit = all.length * (all.length + 1);
+    for (const comment of all) {
+      const parentId = comment.parentId;
+      Object.defineProperty(comment, 'parentId', {
+        get: () => {
+          if (++reads > limit) throw new Error('the walk repeats itself');
+          return parentId;
+        },
+      });
+    }
+    return all;
+  };
 
   it.each([
     ['a chain, level by level', [c(2, 1), c(3, 2), c(4, 3)], [c(2, 1)], { 2: [3], 3: [4] }],
@@ -289,7 +308,7 @@ describe('threads', () => {
     ['two replies that name each other', [c(2, 3), c(3, 2)], [c(2, 3)], { 2: [3], 3: [2] }],
     ['the same id twice', [c(2, 1), c(2, 2)], [c(2, 1)], { 2: [2] }],
   ])('%s is walked once', (_name, all, replies, expected) => {
-    const tree = replyTree(all, replies, [1]);
+    const tree = replyTree(bounded(all), replies, [1]);
     expect(Object.fromEntries([...tree].map(([k, v]) => [k, ids(v)]))).toEqual(expected);
   });
 
