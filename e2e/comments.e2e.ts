@@ -170,7 +170,7 @@ for (const layout of LAYOUTS) {
     test('a comment, a reply and a spoiler posted; likes and dislikes as the service holds them', async ({
       page,
       baseURL,
-    }) => {
+    }, info) => {
       test.setTimeout(layout.name === 'tv' ? 180_000 : 60_000);
       const me = await registerFixture(baseURL!, `Yorumcu${Math.floor(Math.random() * 1e6)}`);
       await start(page, layout, me.email);
@@ -187,7 +187,11 @@ for (const layout of LAYOUTS) {
       // A reply: the bar names its target while it is written, and the thread opens with it.
       await choose(page, layout, controlsOf(own).getByTestId('comment-reply-button'));
       await expect(sheet(page).getByTestId('comments-reply-bar')).toHaveText(`${me.name}'a yanıt`);
-      await post(page, layout, 'cevap 1');
+      await typeComment(page, layout, 'cevap 1');
+      // The reply as it is written: on a TV the sheet stands above the on-screen keyboard.
+      await animationsSettled(page);
+      await page.screenshot({ path: info.outputPath(`comments-reply-${layout.name}.png`) });
+      await send(page, layout);
       await expect(own.getByTestId('comment-reply').filter({ hasText: 'cevap 1' })).toBeVisible();
       await expect(own.getByTestId('comment-thread')).toHaveText('Gizle');
       await expect(sheet(page).getByTestId('comments-reply-bar')).toHaveCount(0);
