@@ -4,6 +4,10 @@
  * stand-in's mailbox and support log, and the ways into the pages from the home shell.
  */
 import { crc32, deflateSync } from 'node:zlib';
+import {
+  TV_PROFILE_POSITION,
+  TV_SETTINGS_POSITION,
+} from '../src/presentation/pages/home/home_shell_controller';
 import { SELECT_DEBOUNCE_MS } from '../src/presentation/widgets/adaptive/focus/tv_press';
 import type { Layout } from './app_support';
 import { expect, type Locator, type Page } from './fixtures';
@@ -238,8 +242,8 @@ export async function fromDrawer(page: Page, entry: string): Promise<void> {
   await item.tap();
 }
 
-/** The TV bar's settings (6) and profile (7) buttons. */
-export const TV_BAR = { settings: 7, profile: 8 } as const;
+/** The TV bar's settings and profile buttons, wherever the bar's entries put them. */
+export const TV_BAR = { settings: TV_SETTINGS_POSITION, profile: TV_PROFILE_POSITION } as const;
 
 /** Opens a button of the TV's top bar with the remote, from the home shell. */
 export async function fromTvBar(page: Page, position: number): Promise<void> {

@@ -285,9 +285,10 @@ for (const layout of LAYOUTS) {
       await shot(page, `profile-edited-${layout.name}`);
     });
 
-    test("public profiles: another user's with level, favourite and social links, and an unknown one", async ({
+    test("public profiles: another user's with level, favourite and social links, an unknown one, and the own one from the drawer", async ({
       page,
       context,
+      baseURL,
     }) => {
       const asked = await serveOutsideHost(context, 'www.instagram.com');
       await page.goto(withQuery('/user-profile?userId=1', layout));
@@ -315,6 +316,17 @@ for (const layout of LAYOUTS) {
 
       await visit(page, withQuery('/user-profile?userId=999999', layout));
       await expect(page.getByTestId('user-profile-not-found')).toHaveText('Kullanıcı bulunamadı');
+
+      // A phone's drawer header opens the viewer's own public profile.
+      if (layout.name === 'phone') {
+        const account = await signedIn(page, baseURL!, 'vitrin');
+        await visit(page, '/home');
+        await page.getByTestId('bar-Menü').tap();
+        await page.getByTestId('app-drawer').getByTestId('drawer-avatar').tap();
+        await expect(view).toHaveAttribute('data-status', 'profile');
+        await expect(view.getByTestId('user-profile-name')).toHaveText(account.name);
+        await expect(view.getByTestId('user-profile-name')).toHaveAttribute('data-admin', 'false');
+      }
     });
 
     test('the special area: a PIN set, the area opened and locked, five wrong PINs and the wait', async ({
