@@ -175,6 +175,61 @@ describe('HostGoogleSignIn', () => {
   });
 });
 
+describe('GisGoogleSignIn (Google Identity Services)', () => {
+  type Moment = Record<string, () => unknown>;
+  /** A stand-in of the GIS script: `prompt` reports `moments`, then a credential when given one. */
+  function gis(moments: Moment[], credential?: (nonce: string) => string) {
+    let config: Record<string, unknown> = {};
+    const api = {
+      accounts: {
+        id: {
+          initialize: (c: Record<string, unknown>) => (config = c),
+          prompt: (listener?: (m: Moment) => void) => {
+            for (const m of moments)
+              listener?.({ isSkippedMoment: () => false, isDismissedMoment: () => false, ...m });
+            if (credential)
+              (config.callback as (r: { credential: string }) => void)({
+                credential: credential(String(config.nonce)),
+              });
+          },
+        },
+      },
+    };
+    return new GisGoogleSignIn('client', async () => api as never);
+  }
+
+  const cases: [string, Moment[], boolean, 'account' | null | RegExp][] = [
+    [
+      'the chosen account',
+      [{ isDismissedMoment: () => true, getDismissedReason: () => 'credential_returned' }],
+      true,
+      'account',
+    ],
+    ['a prompt closed by the viewer', [{ isSkippedMoment: () => true }], false, null],
+    [
+      'a prompt dismissed without a credential',
+      [{ isDismissedMoment: () => true, getDismissedReason: () => 'cancel_called' }],
+      false,
+      null,
+    ],
+    [
+      'a prompt never shown (no other moment follows)',
+      [{ isNotDisplayed: () => true, getNotDisplayedReason: () => 'suppressed_by_user' }],
+      false,
+      /suppressed_by_user/,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, moments, withCredential, expected) => {
+    const signIn = gis(
+      moments,
+      withCredential ? (nonce) => token({ sub: 'g-1', nonce, name: 'Can' }) : undefined,
+    ).signIn();
+    if (expected instanceof RegExp) await expect(signIn).rejects.toThrow(expected);
+    else if (expected === null) await expect(signIn).resolves.toBeNull();
+    else await expect(signIn).resolves.toMatchObject({ id: 'g-1', displayName: 'Can' });
+  });
+});
+
 describe('createGoogleSignIn', () => {
   it.each([
     [{ inHost: true, clientId: 'c', testIssuerUrl: 'u' }, HostGoogleSignIn],

@@ -212,6 +212,9 @@ export class PopupGoogleSignIn implements GoogleSignIn {
 // ---- Google Identity Services -------------------------------------------------------------
 
 interface GisMoment {
+  /** Only where the browser does not use FedCM: the prompt could not be shown at all. */
+  isNotDisplayed?(): boolean;
+  getNotDisplayedReason?(): string;
   isSkippedMoment(): boolean;
   isDismissedMoment(): boolean;
   getDismissedReason?(): string;
@@ -270,7 +273,12 @@ export class GisGoogleSignIn implements GoogleSignIn {
         },
       });
       gis.accounts.id.prompt((moment) => {
-        if (moment.isSkippedMoment()) resolve(null);
+        // A prompt that is not shown (cookies refused, the viewer's cool-down after closing it)
+        // is followed by no other moment: without this the sign-in would wait for ever.
+        if (moment.isNotDisplayed?.() === true) {
+          const reason = moment.getNotDisplayedReason?.() ?? 'unknown_reason';
+          reject(new GoogleSignInError(`Google could not show its sign-in (${reason})`));
+        } else if (moment.isSkippedMoment()) resolve(null);
         else if (moment.isDismissedMoment() && moment.getDismissedReason?.() !== 'credential_returned') {
           resolve(null);
         }
