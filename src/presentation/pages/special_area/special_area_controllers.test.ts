@@ -178,6 +178,34 @@ describe('SpecialAreaPinController', () => {
     await c.start();
     expect(c.state).toMatchObject({ checking: false, hasPin: true, error: tr.pinStorageFailed });
   });
+
+  it.each([
+    ['checking a PIN', true],
+    ['storing a new PIN', false],
+  ])('a store that fails while %s says so, frees the button and opens nothing', async (_n, hasPin) => {
+    const fail = () => Promise.reject(new Error('keystore'));
+    const onUnlocked = vi.fn();
+    const c = new SpecialAreaPinController({
+      pins: {
+        hasPin: async () => hasPin,
+        lockedUntil: async () => undefined,
+        verifyPin: fail,
+        setPin: fail,
+      } as never,
+      auth: createStore<AuthState>()(() => signedIn()),
+      login: async () => ({}),
+      strings: () => tr,
+      notify: () => {},
+      onUnlocked,
+    });
+    await c.start();
+    c.setPin('2468');
+    c.setRepeat('2468');
+    c.setConsent(true);
+    await c.submit();
+    expect(c.state).toMatchObject({ busy: false, error: tr.pinStorageFailed, pin: '2468' });
+    expect(onUnlocked).not.toHaveBeenCalled();
+  });
 });
 
 describe('SpecialAreaController', () => {
