@@ -31,7 +31,7 @@ import focusStyles from '../../styles/focus.module.css';
 import { CheckIcon } from '../icons/icons';
 import { TextEditingController } from '../text_editing_controller';
 import { TvOnscreenKeyboard } from '../tv_onscreen_keyboard';
-import { moveFocus } from './focus/dom_focus';
+import { moveFocus, scrollIntoViewAligned } from './focus/dom_focus';
 import type { FocusNode } from './focus/focus_core';
 import { FocusGroup } from './focus/focus_group';
 import { useFocusReturn, useFocusTarget, useTvFocusCore } from './focus/use_focus';
@@ -196,6 +196,29 @@ function TvTextField(p: TextFieldProps & { node: FocusNode }): ReactNode {
   const target = useFocusTarget(p.node, p.handle.ref);
   const [typing, setTyping] = useState(false);
   const shared = inputProps(p);
+
+  // A focused field is scrolled in as every other target is, so its frame and glow stay clear of
+  // the page's edges (the browser's own focus scroll stops with the field flush at an edge).
+  const { node, handle } = p;
+  useEffect(() => {
+    let frame = 0;
+    let stopScroll = () => {};
+    const stopListening = node.addListener((hasFocus) => {
+      if (!hasFocus) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const box = handle.ref.current?.parentElement;
+        if (!box || !node.hasFocus) return;
+        stopScroll();
+        stopScroll = scrollIntoViewAligned(box);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopScroll();
+      stopListening();
+    };
+  }, [node, handle]);
 
   const onKeyDown = (e: KeyboardEvent<FieldElement>) => {
     const arrow = arrowOf(e);
