@@ -95,7 +95,7 @@ function LockPage({ onUnlocked }: { onUnlocked: () => void }): ReactNode {
                 maxLength={PIN_MAX_LENGTH}
                 autoComplete="off"
                 enterKeyHint="done"
-                className={styles.pinBox}
+                className={`${styles.pinBox} ${styles.wordHint}`}
                 testId="pin-repeat"
               />
               <FocusWrapper
