@@ -97,15 +97,20 @@ describe('PasswordResetController', () => {
     expect(w.api.confirmPasswordReset).toHaveBeenCalledWith('abcdef', '9', 'z');
   });
 
-  it('sends nothing without a token, and shows the last step’s refusal', async () => {
-    const w = world({ code: { code: 200, id: 9 }, confirm: { code: 400 } });
-    await w.toStep2();
-    w.c.setNewPassword('abcdef');
-    w.c.setRepeatPassword('abcdef');
-    await w.c.submit();
-    expect(w.api.confirmPasswordReset).not.toHaveBeenCalled();
-    expect(w.c.state.error).toBeUndefined();
+  it.each([
+    ['no token', { code: 200, id: 9, message: 'Kod doğrulandı' }],
+    ['an empty token', { code: 200, id: 9, token: '' }],
+  ])(
+    'a code check with %s stays on the code step and says so: the last step could send nothing',
+    async (_n, code) => {
+      const w = world({ code });
+      await w.toStep2();
+      expect(w.c.state).toMatchObject({ step: 1, error: tr.resetCodeInvalid, code: ' 482913 ', busy: false });
+      expect(w.api.confirmPasswordReset).not.toHaveBeenCalled();
+    },
+  );
 
+  it('shows the last step’s refusal', async () => {
     const v = world({ confirm: { code: 400 } });
     await v.toStep2();
     v.c.setNewPassword('abcdef');

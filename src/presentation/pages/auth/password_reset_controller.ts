@@ -124,15 +124,19 @@ export class PasswordResetController {
     if (code === '') return;
     const reply = await this.request(() => this.deps.api().verifyPasswordResetCode(code));
     if (!reply) return;
-    const id = reply.id;
-    if (replyCode(reply) === 200 && id !== undefined && id !== null) {
+    const { id, token } = reply;
+    const known = (v: unknown) => v !== undefined && v !== null && valueText(v) !== '';
+    if (replyCode(reply) !== 200 || !known(id)) {
+      this.set({ error: messageOf(reply) ?? this.deps.strings().resetCodeInvalid });
+    } else if (!known(token)) {
+      // Without a token no new password can be sent: the last step would be a button that does
+      // nothing. The code stays, and the viewer is told it served for nothing.
+      this.set({ error: this.deps.strings().resetCodeInvalid });
+    } else {
       this.resetId = valueText(id);
-      const token = reply.token;
-      this.resetToken = token === undefined || token === null ? undefined : valueText(token);
+      this.resetToken = valueText(token);
       // The code has served; it leaves the state.
       this.set({ step: 2, code: '' });
-    } else {
-      this.set({ error: messageOf(reply) ?? this.deps.strings().resetCodeInvalid });
     }
   }
 
