@@ -18,6 +18,7 @@ import {
   fromDrawer,
   fromTvBar,
   mailedCode,
+  pastBounce,
   refuse,
   snack,
   supportMessagesOf,
@@ -304,6 +305,8 @@ for (const layout of LAYOUTS) {
       };
       /** A row of the subtitle sheet, then its option sheet. */
       const pickSubtitle = async (row: string, current: string, option: string) => {
+        // The row was selected a moment ago, and the focus came back to it.
+        if (layout.name === 'tv') await pastBounce(page);
         await choose(page, layout, page.getByTestId('settings-row-subtitles'));
         // The sheet's first row takes the focus when it opens.
         if (layout.name === 'tv') await expect(page.getByTestId('sheet-row-subtitleSize')).toBeFocused();

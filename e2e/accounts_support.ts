@@ -75,6 +75,14 @@ export async function choose(page: Page, layout: Layout, target: Locator): Promi
   await page.keyboard.press('Enter');
 }
 
+/**
+ * Moves the page's installed clock past the remote's bounce time: a target selected a moment ago
+ * drops a second select that comes sooner (a viewer's second press always comes later).
+ */
+export async function pastBounce(page: Page): Promise<void> {
+  await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
+}
+
 /** The key of the on-screen keyboard that types `ch` (a blank is the space bar). */
 function keyOf(keyboard: Locator, ch: string): Locator {
   return keyboard.locator(`[data-key="${ch === ' ' ? 'Boşluk' : ch.replace(/"/g, '\\"')}"]`);

@@ -15,6 +15,7 @@ import {
   fill,
   followApiCalls,
   fromDrawer,
+  pastBounce,
   png,
   pressArrow,
   snack,
@@ -351,6 +352,8 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('pin-error')).toHaveText('Devam etmek için onay kutusunu işaretle.');
       await choose(page, layout, page.getByTestId('pin-consent'));
       await expect(page.getByTestId('pin-consent')).toHaveAttribute('aria-checked', 'true');
+      // The button was selected a moment ago.
+      if (layout.name === 'tv') await pastBounce(page);
       await choose(page, layout, page.getByTestId('pin-submit'));
       const area = page.getByTestId('special-area-page');
       await expect(area.getByTestId('poster-card').first()).toBeVisible();
