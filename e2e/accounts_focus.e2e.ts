@@ -92,6 +92,20 @@ for (const layout of LAYOUTS) {
       faults.push(...(await checkScreen(page, tv, 'public profile')));
       await open(page, layout, '/special-area', 'pin-consent');
       faults.push(...(await checkScreen(page, tv, 'lock page')));
+      // A PIN set (typed straight in: the typing is not what is checked here) opens the area.
+      await page.getByTestId('pin-field').fill('1357');
+      await page.getByTestId('pin-repeat').fill('1357');
+      await press(layout, page.getByTestId('pin-consent'));
+      await press(layout, page.getByTestId('pin-submit'));
+      await expect(page.getByTestId('special-area-page').getByTestId('poster-card').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      faults.push(...(await checkScreen(page, tv, 'special area')));
+      await open(page, layout, '/special-area', 'pin-forgot');
+      faults.push(...(await checkScreen(page, tv, 'unlock page')));
+      await press(layout, page.getByTestId('pin-forgot'));
+      await expect(page.getByTestId('pin-reset-dialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      faults.push(...(await checkScreen(page, tv, 'PIN reset dialog', { scope: '[role="dialog"]' })));
       expect(faults).toEqual([]);
     });
   });
