@@ -8,7 +8,7 @@
  *
  * Every test that writes uses an account of its own. Nothing leaves the machine.
  */
-import { LAYOUTS, type Layout } from './app_support';
+import { LAYOUTS, animationsSettled, type Layout } from './app_support';
 import {
   TV_BAR,
   choose,
@@ -33,7 +33,11 @@ const TV = LAYOUTS[1]!;
 
 const loginPage = (page: Page) => page.getByTestId('login-page');
 const field = (page: Page, name: string) => page.getByTestId(`login-${name}`);
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** A screenshot of the finished screen, its entrance animations over. */
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 /** The home shell, signed out or in, in the layout. */
 async function home(page: Page, layout: Layout): Promise<void> {

@@ -9,7 +9,7 @@
  * Every test uses an account of its own. Nothing leaves the machine: the social link's address is
  * answered inside the browser.
  */
-import { LAYOUTS, closePlayerByTouch, pressBackTwice, type Layout } from './app_support';
+import { LAYOUTS, animationsSettled, closePlayerByTouch, pressBackTwice, type Layout } from './app_support';
 import {
   choose,
   fill,
@@ -28,7 +28,11 @@ import { installRecordingHost, registerFixture, saveSession, serveOutsideHost } 
 /** A film with two playable sources, in the home tab's "Komedi" row. */
 const FILM = 'Kayısı Bahçesi';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** A screenshot of the finished screen, its entrance animations over. */
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 const withQuery = (path: string, layout: Layout) =>
   layout.query === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${layout.query.slice(1)}`;
 
