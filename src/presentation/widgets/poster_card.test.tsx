@@ -76,6 +76,8 @@ describe('the lines and the layout', () => {
   it.each<[Partial<PosterCardProps>, string | undefined, string[]]>([
     [{}, '2024', ['2024']],
     [{}, undefined, []],
+    // A grid card keeps the line's room, so its picture is as tall as the others' in its row.
+    [{ isGrid: true }, undefined, ['\u00a0']],
     [{ isGrid: true, subtitle: '' }, '2024', ['2024']],
     [{ isGrid: true, subtitle: 'Sezon 2' }, '2024', ['Sezon 2']],
     [{ height: Number.POSITIVE_INFINITY, subtitle: 'Sezon 2' }, '2024', ['Sezon 2']],

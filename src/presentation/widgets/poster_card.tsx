@@ -169,6 +169,12 @@ export function PosterCard(props: PosterCardProps): ReactNode {
         <div className={styles.title}>{poster.title ?? ''}</div>
         {secondLine !== undefined && <div className={styles.year}>{secondLine}</div>}
         {showYear && <div className={styles.year}>{poster.year}</div>}
+        {/* A grid card without a second line keeps its room, so its picture is as tall as its row's. */}
+        {grid && secondLine === undefined && !showYear && (
+          <div className={styles.year} aria-hidden="true">
+            {'\u00a0'}
+          </div>
+        )}
       </FocusWrapper>
     </div>
   );
