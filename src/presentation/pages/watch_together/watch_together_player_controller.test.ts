@@ -148,6 +148,20 @@ describe('who may do what', () => {
   });
 });
 
+describe('a seek of the host', () => {
+  it('is the position at once: steps before the video reports it go on from it, and the broadcast and the time line carry it', async () => {
+    const s = player();
+    const v = await opened(s);
+    v.progress(5000);
+    // The video reports no progress until a seek has landed (a slow segment fetch).
+    for (let i = 0; i < 3; i++) s.c.handleKey('right');
+    expect(v.calls).toEqual(['seek 15000', 'seek 25000', 'seek 35000']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.rooms.writes).toEqual(['playback 35000 false 1']);
+    expect(s.c.store.getState().positionMs).toBe(35_000);
+  });
+});
+
 describe('the position on screen', () => {
   it('shows at most every 250 ms while progress comes, and the last position once the interval is over', async () => {
     const s = player();

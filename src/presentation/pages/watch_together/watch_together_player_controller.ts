@@ -345,6 +345,10 @@ export class WatchTogetherPlayerController {
   private onProgress(event: VideoEvent): void {
     if (event.progressMs !== undefined) this.position = event.progressMs;
     if (event.durationMs !== undefined && event.durationMs > 0) this.duration = event.durationMs;
+    this.progressChanged();
+  }
+
+  private progressChanged(): void {
     const now = this.deps.clock.now();
     const interval = this.deps.isTv ? 800 : this.store.getState().showControls ? 250 : 1000;
     const since = now - this.lastProgressUiMs;
@@ -362,13 +366,20 @@ export class WatchTogetherPlayerController {
     this.set({ positionMs: this.position, durationMs: this.duration });
   }
 
-  /** Seeks inside the media; nothing before its length is known. */
+  /**
+   * Seeks inside the media; nothing before its length is known. The position is the target at
+   * once, as the main player places it: the video reports it only once the seek has landed, and
+   * a second step, a broadcast or the time line before then must not start from the old place.
+   */
   safeSeek(targetMs: number): void {
     const c = this.controller;
     if (!this.shown || c === null) return;
     const d = c.video.durationMs;
     if (d === undefined) return;
-    void c.seekTo(boundedSeekMs(targetMs, d)).catch(() => undefined);
+    const target = boundedSeekMs(targetMs, d);
+    this.position = target;
+    void c.seekTo(target).catch(() => undefined);
+    this.progressChanged();
   }
 
   /** Seeks as soon as the length is known, looking again every 250 ms, 7 times at most. */
