@@ -11,14 +11,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function world(options: { tv?: boolean } = {}) {
+function world(options: { tv?: boolean; sessionRestored?: Promise<void> } = {}) {
   const api = new FakeCatalogueApi();
   const auth = sessionStore();
   const store = createStore<SearchState>()(() => SearchState.initial);
+  const restored = options.sessionRestored;
   const notifier = new SearchNotifier(store, {
     api: () => api,
     auth: () => auth,
     isTv: () => options.tv ?? false,
+    sessionRestored: restored && (() => restored),
   });
   const queries = () => api.callsOf('search').map((c) => c.args[0]);
   const answer = async (n: number, ...titles: string[]) => {
@@ -162,6 +164,21 @@ describe('SearchNotifier', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(w.store.getState()).toBe(SearchState.initial);
       expect(w.queries()).toEqual(['ab', 'abc']);
+    });
+
+    it('the saved session read back while the viewer types keeps the search; a sign-in after it drops it', async () => {
+      let restoreDone!: () => void;
+      const w = world({ sessionRestored: new Promise<void>((resolve) => (restoreDone = resolve)) });
+      w.notifier.search('ab');
+      w.auth.signIn(7, 'k7'); // the restore
+      restoreDone();
+      await settle();
+      await vi.advanceTimersByTimeAsync(220);
+      expect(w.queries()).toEqual(['ab']);
+      await w.answer(0, 'Ab');
+      expect(w.view()).toEqual({ query: 'ab', isLoading: false, results: ['Ab'] });
+      w.auth.signIn(8, 'k8');
+      expect(w.store.getState()).toBe(SearchState.initial);
     });
 
     it('a refreshed profile of the same user keeps them', async () => {

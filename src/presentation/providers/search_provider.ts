@@ -8,7 +8,8 @@
  * generation counter, and a reply is applied only while both the generation and the state's
  * query are still the ones it was asked under. A reply slower than the time limit counts as
  * empty. When the signed-in user changes, the query and results are dropped (and any request
- * under way made inert), so one user's search is never shown to another.
+ * under way made inert), so one user's search is never shown to another; the saved session read
+ * back as the application starts is no such change.
  */
 import type { StoreApi } from 'zustand/vanilla';
 import { PlatformDetector } from '../../core/platform/platform_detector';
@@ -19,6 +20,7 @@ import { defaultCatalogueDeps } from './catalogue/catalogue_deps';
 import { notifierProvider } from './catalogue/notifier_provider';
 import { rankAndFilterResults } from './catalogue/search_ranking';
 import { onUserChange, type AuthSource } from './catalogue/user_scope';
+import { authProvider } from './auth_provider';
 
 export { rankAndFilterResults, scorePoster, SearchScores } from './catalogue/search_ranking';
 
@@ -72,11 +74,18 @@ export interface SearchDeps {
   api: () => Pick<CatalogueApi, 'search'>;
   isTv: () => boolean;
   auth: () => AuthSource;
+  /** Settles once the saved session has been read back; none: it already has. */
+  sessionRestored?: () => Promise<void>;
 }
 
 function defaultSearchDeps(): SearchDeps {
   const { api, auth } = defaultCatalogueDeps();
-  return { api, auth, isTv: () => PlatformDetector.isTv };
+  return {
+    api,
+    auth,
+    isTv: () => PlatformDetector.isTv,
+    sessionRestored: () => authProvider.notifier.restored,
+  };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -87,13 +96,24 @@ export class SearchNotifier {
   /** The time limits of requests under way. */
   private readonly limits = new Set<Timer>();
   private disposed = false;
+  /**
+   * The saved session is still being read back. The viewer it reveals is the one who typed
+   * meanwhile (a search opened as the application starts), so its arrival is no change of user.
+   */
+  private restoring: boolean;
   private readonly stopListening: () => void;
 
   constructor(
     private readonly store: StoreApi<SearchState>,
     private readonly deps: SearchDeps,
   ) {
-    this.stopListening = onUserChange(deps.auth(), () => this.forgetUser());
+    this.restoring = deps.sessionRestored !== undefined;
+    void deps.sessionRestored?.().finally(() => {
+      this.restoring = false;
+    });
+    this.stopListening = onUserChange(deps.auth(), () => {
+      if (!this.restoring) this.forgetUser();
+    });
   }
 
   get state(): SearchState {
