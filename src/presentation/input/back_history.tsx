@@ -3,20 +3,26 @@
  * host's) that a holder of the back stack takes stays where it is, and the holder answers it; one
  * that nobody takes goes on, and the page is left.
  */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBlocker } from 'react-router';
 import { BackStack, type BackRequest } from './back_stack';
 
-const HISTORY_BACK: BackRequest = { source: 'history', repeat: false };
-
 export function BackHistoryBlocker(): null {
-  const blocker = useBlocker(
-    ({ historyAction }) => historyAction === 'POP' && BackStack.instance.holderOf(HISTORY_BACK) !== undefined,
-  );
+  /** The step held last, answered once the blocker has stopped it. */
+  const held = useRef<BackRequest | null>(null);
+  const blocker = useBlocker(({ historyAction, currentLocation }) => {
+    if (historyAction !== 'POP') return false;
+    const back: BackRequest = { source: 'history', repeat: false, leftState: currentLocation.state };
+    if (BackStack.instance.holderOf(back) === undefined) return false;
+    held.current = back;
+    return true;
+  });
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();
-    BackStack.instance.dispatch(HISTORY_BACK);
+    const back = held.current;
+    held.current = null;
+    if (back !== null) BackStack.instance.dispatch(back);
   }, [blocker]);
   return null;
 }

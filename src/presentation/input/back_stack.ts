@@ -17,6 +17,12 @@ export interface BackRequest {
   readonly source: BackSource;
   /** A key held down (the key's auto-repeat); never for a step through the history. */
   readonly repeat: boolean;
+  /**
+   * For a step through the history, the state of the entry it leaves, as the router has it: a
+   * page just opened may not be drawn yet (a slow device draws it in the background), and the
+   * screen then still shows the page below it, whose own location is not the one being left.
+   */
+  readonly leftState?: unknown;
 }
 
 /**

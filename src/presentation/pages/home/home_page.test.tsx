@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { createBrowserRouter, Outlet, RouterProvider, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
@@ -13,6 +14,18 @@ function Home() {
   return <HomePage {...homeArgs(query)} />;
 }
 
+/** A page whose code is still on its way: the screen keeps the page below it meanwhile. */
+let slowArrived: () => void = () => undefined;
+const SlowBody = lazy(
+  () =>
+    new Promise<{ default: () => ReactElement }>((resolve) => {
+      slowArrived = () => resolve({ default: () => <div data-testid="slow" /> });
+    }),
+);
+function SlowPage() {
+  return <SlowBody />;
+}
+
 function start(path: string) {
   window.history.replaceState(null, '', path);
   const router = createBrowserRouter([
@@ -21,12 +34,15 @@ function start(path: string) {
       element: (
         <>
           <BackHistoryBlocker />
-          <Outlet />
+          <Suspense fallback={<div data-testid="page-fallback" />}>
+            <Outlet />
+          </Suspense>
         </>
       ),
       children: [
         { path: '/home', element: <Home /> },
         { path: '/settings', element: <div data-testid="settings" /> },
+        { path: '/slow', element: <SlowPage /> },
       ],
     },
   ]);
@@ -64,6 +80,23 @@ describe('HomePage in the browser history', () => {
     await waitFor(() => expect(screen.getByTestId('home-shell').dataset.tab).toBe('0'), STEP);
     await guarded(router);
     expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('a step back from a page opened above it, before that page is drawn, leaves that page', async () => {
+    const router = start('/home?tab=3');
+    expect((await screen.findByTestId('home-shell')).dataset.tab).toBe('3');
+    await guarded(router);
+    await act(() => router.navigate('/slow'));
+    // The router is on the new page; the screen still shows the shell.
+    expect(router.state.location.pathname).toBe('/slow');
+    expect(screen.getByTestId('home-shell').dataset.tab).toBe('3');
+    act(() => window.history.back());
+    await waitFor(() => expect(guardShellId(router.state.location.state)).toBeDefined(), STEP);
+    expect(window.location.pathname).toBe('/home');
+    expect(screen.getByTestId('home-shell').dataset.tab).toBe('3');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    await act(async () => slowArrived());
+    expect(screen.queryByTestId('slow')).toBeNull();
   });
 
   it('a dialog a tab has open takes Back first, by key or through the history', async () => {

@@ -47,6 +47,7 @@ import {
 import { focusIsLost } from './home_focus';
 import { HomeShellContext, type HomeShellActions } from './home_shell_context';
 import { useBack } from '../../input/use_back';
+import type { BackRequest } from '../../input/back_stack';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
 import { HomeTabArea } from './home_shell_tabs';
 import { TvTopBar } from './tv_top_bar';
@@ -130,6 +131,12 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
 
   /** The shell is on its own entry, as the router has it. */
   const onOwnEntry = () => guardShellId(current.current.location.state) === shellId;
+  /**
+   * A step through the history leaves the shell's own entry: told by the entry it leaves, since
+   * the shell may still be on screen for a moment after a page was opened above it.
+   */
+  const leavesOwnEntry = (back: BackRequest) =>
+    'leftState' in back ? guardShellId(back.leftState) === shellId : onOwnEntry();
 
   const pushGuard = useCallback(() => {
     const { location: here, navigate: go } = current.current;
@@ -163,7 +170,7 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     {
       layer: 'shell',
       // A step back is held only from the shell's own entry: from the route's, it leaves the route.
-      takes: (back) => !leaving.current && (back.source === 'key' || onOwnEntry()),
+      takes: (back) => !leaving.current && (back.source === 'key' || leavesOwnEntry(back)),
     },
   );
 }
