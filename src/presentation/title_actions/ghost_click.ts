@@ -1,23 +1,23 @@
 /**
- * A touch tap that opens a bottom sheet is followed by the browser's compatibility click at the
- * same spot, which would land on the new sheet's backdrop and close it again at once. For a short
- * while after a sheet opens, a click on a sheet backdrop is swallowed before it reaches the sheet.
+ * A tap that opens a bottom sheet is answered on its pointer's release, and the browser then sends
+ * its compatibility click at the same spot, which lands on the new sheet: on its backdrop (the
+ * sheet closes again at once) or, once the sheet has slid in, on the row under the finger (a slow
+ * device gets there before the click comes). That click is swallowed wherever it lands, however
+ * late it comes: it is the pointer click that arrives before the next pointer goes down. A click
+ * of a key (no pointer, `detail` 0) is never taken, and the next press ends the guard.
  */
-const GUARD_MS = 600;
-
 export function guardSheetAgainstGhostClick(): void {
   if (typeof window === 'undefined') return;
   const swallow = (e: MouseEvent) => {
-    const target = e.target instanceof Element ? e.target : null;
-    if (!target?.closest('[data-sheet-backdrop]')) return;
+    if (e.detail === 0) return;
     e.preventDefault();
     e.stopPropagation();
     stop();
   };
-  const timer = setTimeout(() => stop(), GUARD_MS);
   const stop = () => {
-    clearTimeout(timer);
     window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
   };
   window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
 }
