@@ -243,6 +243,29 @@ describe('failed sends', () => {
     expect(api.sent).toHaveLength(2);
   });
 
+  it("one item's writes go one after the other: the final save waits for the answer to the save on its way", async () => {
+    await bound();
+    const answers: ((ok: boolean) => void)[] = [];
+    api.answer = () => new Promise<boolean>((r) => answers.push(r));
+    void sync.pushPosterPosition(10, 1, 9, poster(10));
+    void sync.pushEpisodePosition(20, 10, 1, 9);
+    await settle();
+    const final = sync.pushPosterPosition(10, 2, 9, poster(10), { force: true });
+    await settle();
+    // Another item is not held back by it.
+    expect(api.sent.map((s) => [s.op, s.body.currentPosition])).toEqual([
+      ['poster', '1'],
+      ['episode', '1'],
+    ]);
+    answers[0]!(false);
+    await settle();
+    expect(api.sent.map((s) => s.body.currentPosition)).toEqual(['1', '1', '2']);
+    answers[2]!(true);
+    await final;
+    await sync.flushPending();
+    expect(api.sent).toHaveLength(3);
+  });
+
   it('a flush does not send a record again while its request is open', async () => {
     await bound();
     api.answer = never;

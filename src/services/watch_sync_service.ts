@@ -133,6 +133,11 @@ export class WatchSyncService {
   private readonly _lastSentAtMs = new Map<string, number>();
   /** Records whose request is on its way; never sent twice at once. */
   private readonly _inFlight = new Set<AnyRecord>();
+  /**
+   * The request on its way for each item, by key: an item's writes go one after the other, so a
+   * slower older one (a periodic save) never lands after the newer one (the final save).
+   */
+  private readonly _sending = new Map<string, Promise<unknown>>();
   private _flushTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _pullTimers = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
@@ -641,16 +646,23 @@ export class WatchSyncService {
   private async _sendRecord(kind: Kind, key: string, record: AnyRecord): Promise<boolean> {
     const queue = this._queue(kind) as Map<string, AnyRecord>;
     if (queue.get(key) !== record || this._inFlight.has(record)) return false;
+    // One request per item at a time: a newer record waits for the answer to the one on its way.
+    for (let ahead = this._sending.get(key); ahead !== undefined; ahead = this._sending.get(key)) await ahead;
+    if (queue.get(key) !== record || this._inFlight.has(record)) return false;
     if (!this._ready || record.userId !== this._userId || record.userKey === '') return false;
     this._lastSentAtMs.set(key, Date.now());
     this._inFlight.add(record);
     let accepted = false;
+    const sending = this._send(kind, record);
+    const settled = sending.catch(() => undefined);
+    this._sending.set(key, settled);
     try {
-      accepted = (await this._send(kind, record)) === true;
+      accepted = (await sending) === true;
     } catch (error) {
       debugLog(`[WatchSync] send: ${errorText(error)}`);
     } finally {
       this._inFlight.delete(record);
+      if (this._sending.get(key) === settled) this._sending.delete(key);
     }
     if (!accepted) {
       debugLog(`[WatchSync] ${key} not accepted; kept for the next flush`);
