@@ -1,9 +1,19 @@
 import { expect, test, type Page } from './fixtures';
+import { registerFixture, saveSession } from './home_shell_support';
 
 /** The track's address on the service's own host is tried over https first, which the stand-in does not serve. */
 const SUBTITLE_HTTPS = /^https:\/\/127\.0\.0\.1:\d+\/media\/subs\//;
 
 const HARNESS = '/e2e/harness/player.html';
+
+/**
+ * Signs `page` in as an account of its own, whose watch state on the stand-in no other test
+ * writes meanwhile; the query part that has the harness read it back.
+ */
+async function ownAccount(page: Page, baseURL: string, name: string): Promise<string> {
+  await saveSession(page, await registerFixture(baseURL, name));
+  return 'user=saved';
+}
 
 /** Opens the harness on `query` and presses play. */
 async function openPlayer(page: Page, query: string): Promise<void> {
@@ -74,8 +84,10 @@ test('the engine plays a downloaded MP4 and HLS copy from object addresses', asy
 
 test('opens at its start position, and keeps the place in the history and on the service', async ({
   page,
+  baseURL,
 }) => {
-  await openPlayer(page, 'kind=movie&id=2&src=/live/replay/index.m3u8&start=30000&user=1');
+  const user = await ownAccount(page, baseURL!, 'baslangic');
+  await openPlayer(page, `kind=movie&id=2&src=/live/replay/index.m3u8&start=30000&${user}`);
   await pictureAdvances(page);
   expect((await video(page))!.time).toBeGreaterThanOrEqual(30);
   expect((await builds(page))[0]!.startAtMs).toBe(30_000);
@@ -97,11 +109,12 @@ test('opens at its start position, and keeps the place in the history and on the
     .toMatchObject({ currentPosition: local!.currentPosition, completeDuration: 72_000 });
 });
 
-test('near the end of an episode counts down and moves on to the next one', async ({ page }) => {
+test('near the end of an episode counts down and moves on to the next one', async ({ page, baseURL }) => {
   // The first episode of the series plays the 72 s replay; the next one its own source.
+  const user = await ownAccount(page, baseURL!, 'sonraki');
   await openPlayer(
     page,
-    'kind=serie&id=101&season=0&episode=0&src=/live/replay/index.m3u8&start=64000&user=1',
+    `kind=serie&id=101&season=0&episode=0&src=/live/replay/index.m3u8&start=64000&${user}`,
   );
   const title = page.getByTestId('player-title');
   const firstTitle = await title.textContent();

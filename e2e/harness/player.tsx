@@ -7,6 +7,7 @@
  *   start=MS                           the start position
  *   src=/path                          plays this address instead of the item's own first source
  *   user=1                             signs in the first fixture user first
+ *   user=saved                         reads back the session the test saved in the page's storage
  *   tv=1                               the TV layout
  *   clock=manual                       the player's timers fire only when the test moves its clock on
  *
@@ -125,6 +126,12 @@ const api = new ApiService();
 async function signIn(): Promise<void> {
   await authProvider.notifier.login(FIXTURE_USER.email, FIXTURE_USER.password);
   if (!authProvider.getState().isLoggedIn) throw new Error('sign-in failed');
+}
+
+/** The session a test saved for this page, as the app reads it back when it starts. */
+async function restoreSaved(): Promise<void> {
+  await authProvider.notifier.restored;
+  if (!authProvider.getState().isLoggedIn) throw new Error('no saved session');
 }
 
 function session(): { id: number; key: string } {
@@ -319,6 +326,7 @@ const loading = (async () => {
   try {
     await Boot.waitForRcReady();
     if (query.get('user') === '1') await signIn();
+    else if (query.get('user') === 'saved') await restoreSaved();
     loaded.params = await loadParams();
     loaded.status = 'ready';
   } catch (e) {
