@@ -4,6 +4,7 @@
  * page, its watch-together action), choosing by touch on a phone and by the remote's keys on a
  * TV, typing on the TV's on-screen keyboard, and the state of a player's `<video>`.
  */
+import { SELECT_DEBOUNCE_MS } from '../src/presentation/widgets/adaptive/focus/tv_press';
 import { expect, type Locator, type Page } from './fixtures';
 import type { Layout } from './app_support';
 import { registerFixture, saveSession, type FixtureSession } from './home_shell_support';
@@ -80,10 +81,16 @@ export async function typeInto(member: Member, field: Locator, text: string): Pr
   await page.keyboard.press('Enter');
   const sheet = page.getByTestId('keyboard-sheet');
   await expect(sheet).toBeVisible();
+  // The members keep the real clock (a guest reckons a playing host's place by it), so a repeated
+  // character waits on the page's clock until the key's bounce time since its last select is over.
+  let last: { ch: string; atMs: number } | undefined;
   for (const ch of text.toLocaleLowerCase('tr')) {
     const key = ch === ' ' ? sheet.locator('[data-key="Boşluk"]') : sheet.locator(`[data-key="${ch}"]`);
     await focusByKeys(page, key);
+    if (last?.ch === ch)
+      await page.waitForFunction(([at, bounce]) => Date.now() - at > bounce, [last.atMs, SELECT_DEBOUNCE_MS]);
     await page.keyboard.press('Enter');
+    last = { ch, atMs: await page.evaluate(() => Date.now()) };
   }
   await expect(field).toHaveValue(new RegExp(`^${text}$`, 'i'));
 }
