@@ -126,8 +126,19 @@ describe('PopupGoogleSignIn (the stand-in’s chooser)', () => {
     const b = popupBrowser();
     const closed = new PopupGoogleSignIn(chooser, b.windows).signIn();
     b.popup.closed = true;
-    await vi.advanceTimersByTimeAsync(POPUP_CLOSED_POLL_MS);
+    await vi.advanceTimersByTimeAsync(2 * POPUP_CLOSED_POLL_MS);
     await expect(closed).resolves.toBeNull();
+    expect(b.listeners.size).toBe(0);
+  });
+
+  it('an answer handled after the poll saw the chooser closed (it closes itself on answering) still signs in', async () => {
+    vi.useFakeTimers();
+    const b = popupBrowser();
+    const signIn = new PopupGoogleSignIn(chooser, b.windows).signIn();
+    b.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(POPUP_CLOSED_POLL_MS);
+    b.post({ type: TEST_ISSUER_MESSAGE, nonce: b.nonce(), idToken: token({ sub: 'late', nonce: b.nonce() }) });
+    await expect(signIn).resolves.toMatchObject({ id: 'late' });
     expect(b.listeners.size).toBe(0);
   });
 

@@ -183,8 +183,16 @@ export class PopupGoogleSignIn implements GoogleSignIn {
     if (!popup) return Promise.reject(new GoogleSignInError('the browser blocked the sign-in window'));
     return new Promise((resolve, reject) => {
       let stop = () => {};
+      // The chooser posts its answer and closes itself at once, and on a busy device this page
+      // can see it closed before the posted answer is handled. Closed is a cancel only once a
+      // whole poll has passed since without an answer: the answer was queued before that poll.
+      let seenClosed = false;
       const timer = setInterval(() => {
         if (!popup.closed) return;
+        if (!seenClosed) {
+          seenClosed = true;
+          return;
+        }
         stop();
         resolve(null);
       }, POPUP_CLOSED_POLL_MS);
