@@ -73,6 +73,7 @@ function login(google = new PopupGoogleSignIn(`${s.origin}/google-test/chooser`,
     notify: (t, k) => notes.push([t, k]),
     onSignedIn,
   });
+  c.start();
   return { c, onSignedIn };
 }
 

@@ -42,6 +42,7 @@ function world(strings = tr) {
     notify: (text, kind) => notes.push([text, kind]),
     onSignedIn,
   });
+  c.start();
   const fill = (f: Partial<Record<'name' | 'email' | 'password' | 'confirmation', string>>) => {
     for (const [k, v] of Object.entries(f)) c.setField(k as 'name', v);
   };
@@ -161,6 +162,36 @@ describe('LoginController: the forms', () => {
     w.store.setState(signedIn, true);
     w.store.setState(signedIn.copyWith({ isLoading: false }), true);
     expect(w.onSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the session only once started: one made for a render that never showed asks nothing', () => {
+    const a = fakeAuth();
+    const made = () => {
+      const onSignedIn = vi.fn();
+      const c = new LoginController({
+        auth: a.auth,
+        google: new FakeGoogleSignIn(),
+        resetApi: () => ({}) as PasswordResetApi,
+        strings: () => tr,
+        notify: () => undefined,
+        onSignedIn,
+      });
+      return { c, onSignedIn };
+    };
+    const discarded = made();
+    const shown = made();
+    shown.c.start();
+    a.store.setState(new AuthState({ isLoggedIn: true, isLoading: false }), true);
+    expect(discarded.onSignedIn).not.toHaveBeenCalled();
+    expect(shown.onSignedIn).toHaveBeenCalledTimes(1);
+
+    // Signed in between the first render and the start: asked once, at the start.
+    a.store.setState(AuthState.initial, true);
+    const late = made();
+    a.store.setState(new AuthState({ isLoggedIn: true, isLoading: true }), true);
+    late.c.start();
+    expect(late.onSignedIn).toHaveBeenCalledTimes(1);
+    expect(late.c.state.isLoading).toBe(true);
   });
 
   it('forgets every typed text when the page closes, and no longer follows the session', () => {

@@ -123,10 +123,13 @@ function errorText(e: unknown): string {
 export class LoginController {
   readonly store: StoreApi<LoginState>;
   private disposed = false;
-  private readonly stopAuth: () => void;
+  private stopAuth?: () => void;
+  /** Whether a user was signed in when the controller was made. */
+  private readonly signedInAtFirst: boolean;
 
   constructor(private readonly deps: LoginDeps) {
     const auth = deps.auth.getState();
+    this.signedInAtFirst = auth.isLoggedIn;
     this.store = createStore<LoginState>()(() => ({
       registrationMode: false,
       passwordHidden: true,
@@ -138,10 +141,28 @@ export class LoginController {
       isLoading: auth.isLoading,
       error: auth.error,
     }));
-    this.stopAuth = deps.auth.subscribe((state, previous) => {
+  }
+
+  /**
+   * Follows the session once the page is on screen; gives the way to stop. Not in the
+   * constructor: a view's first render can be thrown away and rendered again (React does that
+   * when a render is interrupted), and a controller made for a render that never showed would
+   * keep following the session and close the page a second time.
+   */
+  start(): () => void {
+    if (this.disposed || this.stopAuth) return () => this.stopAuth?.();
+    const auth = this.deps.auth.getState();
+    this.set({ isLoading: auth.isLoading, error: auth.error });
+    this.stopAuth = this.deps.auth.subscribe((state, previous) => {
       this.set({ isLoading: state.isLoading, error: state.error });
       if (state.isLoggedIn && !previous.isLoggedIn && !this.disposed) this.deps.onSignedIn();
     });
+    // Signed in between the first render and now.
+    if (auth.isLoggedIn && !this.signedInAtFirst) this.deps.onSignedIn();
+    return () => {
+      this.stopAuth?.();
+      this.stopAuth = undefined;
+    };
   }
 
   get state(): LoginState {
@@ -258,6 +279,7 @@ export class LoginController {
       true,
     );
     this.disposed = true;
-    this.stopAuth();
+    this.stopAuth?.();
+    this.stopAuth = undefined;
   }
 }

@@ -57,10 +57,12 @@ export function LoginPage(): ReactNode {
           }),
         ),
       ),
-    () => {
+    (c) => {
       shown.current = true;
+      const stop = c.start();
       return () => {
         shown.current = false;
+        stop();
       };
     },
   );
