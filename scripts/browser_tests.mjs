@@ -2,7 +2,7 @@
 // run's own: the stand-in's address and its fake cast receivers' (which the build bakes into the
 // client) are picked free, unless the environment names them, so runs beside one another (two
 // checkouts, another program holding the defaults) never meet on a port.
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { createServer } from 'node:net';
 
@@ -48,7 +48,9 @@ console.log(
   `[browser tests] stand-in on ${env.E2E_PORT}; fake cast receivers: search ${env.VITE_CAST_SSDP_PORT}, ` +
     `channel ${env.VITE_CAST_CHANNEL_PORT}, description ${env.STANDIN_CAST_DESCRIPTION_PORT}`,
 );
-const run = (cmd) => execSync(cmd, { stdio: 'inherit', env });
-run('npx vite build --mode standin');
-run('npx vite build -c e2e/harness/vite.config.ts');
-run(`npx playwright test ${process.argv.slice(2).join(' ')}`);
+// The arguments go to each program as they are, never through a shell, so a `-g` pattern with
+// spaces stays one argument.
+const run = (...args) => execFileSync('npx', args, { stdio: 'inherit', env });
+run('vite', 'build', '--mode', 'standin');
+run('vite', 'build', '-c', 'e2e/harness/vite.config.ts');
+run('playwright', 'test', ...process.argv.slice(2));
