@@ -47,9 +47,14 @@ export const FOCUS_CORE_HELPERS_ALIAS = {
  * files, and runs as a classic worker.
  */
 function serviceWorkerBuild(mode: string): Plugin {
+  // Beside the app's files, wherever the build writes them (`--outDir` included).
+  let outDir = 'dist';
   return {
     name: 'zevrin-service-worker',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     async closeBundle() {
       await build({
         configFile: false,
@@ -57,7 +62,7 @@ function serviceWorkerBuild(mode: string): Plugin {
         logLevel: 'warn',
         resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
         build: {
-          outDir: 'dist',
+          outDir,
           emptyOutDir: false,
           sourcemap: true,
           target: 'es2022',

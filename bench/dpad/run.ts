@@ -1,0 +1,260 @@
+/**
+ * The remote on a TV, in the system's Chromium with the CPU throttled 4×: the time from an arrow
+ * key's press to the end of the frame that shows the focus moved, on the TV home tab and on a TV
+ * grid (the genre page), and from Enter on a home tile to the end of the frame that shows the
+ * title page's heading; against the lean page (`bench/common/lean_home.ts`), whose tiles take the
+ * focus by the same keys.
+ *
+ * A press is timed from the key event's own time stamp. A check runs at every animation frame
+ * after it: once the focus has left the element it was on (and, in the app, the element that now
+ * holds it shows itself focused), the frame drawn right then is the one that shows the move, and
+ * its end is taken as the task that follows it. A press after which nothing moved within a second
+ * counts as one that moved nothing. Enter is timed the same way, to the first frame with the
+ * title page's heading laid out.
+ *
+ * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--dist DIR] [--against DIR]` (default 5
+ * rounds). Each round opens each page (every build's and the lean page, the order reversed every
+ * other round) in a fresh context, waits for it to settle, and walks the same keys on it, a press
+ * every 250 ms at most.
+ */
+import type { Browser, Page } from '@playwright/test';
+import {
+  interleaved,
+  launch,
+  positionalCount,
+  serveBuilds,
+  throttle,
+  TV,
+  type Side,
+} from '../common/app_build';
+import { leanHomeRoutes } from '../common/lean_home';
+import { describe, quantile, ratio } from '../common/stats';
+
+const rounds = positionalCount(5);
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+
+/** The walk over the home tab: down the sections, along rows, and back up. */
+const HOME_WALK = [
+  'ArrowDown',
+  ...Array<string>(4).fill('ArrowRight'),
+  'ArrowDown',
+  ...Array<string>(6).fill('ArrowRight'),
+  ...Array<string>(3).fill('ArrowLeft'),
+  'ArrowDown',
+  ...Array<string>(4).fill('ArrowRight'),
+  'ArrowDown',
+  ...Array<string>(3).fill('ArrowRight'),
+  'ArrowDown',
+  'ArrowDown',
+  'ArrowUp',
+  'ArrowUp',
+  'ArrowUp',
+];
+/** The walk over a grid: along its first rows and down its columns. */
+const GRID_WALK = [
+  ...Array<string>(5).fill('ArrowRight'),
+  ...Array<string>(4).fill('ArrowDown'),
+  ...Array<string>(3).fill('ArrowLeft'),
+  ...Array<string>(3).fill('ArrowDown'),
+  ...Array<string>(2).fill('ArrowUp'),
+  ...Array<string>(4).fill('ArrowRight'),
+];
+const ENTERS = 4;
+
+/**
+ * Installed before the page's scripts. `__dpad.press(kind)` arms the watch for the next key;
+ * `__dpad.last` is the last press's record once it has settled.
+ */
+const WATCH = `(() => {
+  const TITLE = '[data-testid="movie-title"], [data-testid="serie-title"], [data-bench="title"]';
+  const state = { kind: 'arrow', last: null, current: null };
+  const shown = (el) => { if (!el || !el.isConnected) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const done = (rec) => {
+    if (rec.kind === 'enter') return shown(document.querySelector(TITLE));
+    const a = document.activeElement;
+    if (a === rec.before || a === document.body || a === null) return false;
+    const f = a.getAttribute('data-focused');
+    return f === null || f === 'true';
+  };
+  addEventListener('keydown', (e) => {
+    const rec = { key: e.key, kind: state.kind, t0: e.timeStamp, before: document.activeElement, ms: null, settled: false };
+    state.current = rec;
+    const frame = () => {
+      if (state.current !== rec) return;
+      if (done(rec)) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => { rec.ms = performance.now() - rec.t0; rec.settled = true; state.last = rec; };
+        ch.port2.postMessage(0);
+        return;
+      }
+      if (performance.now() - rec.t0 > 1000) { rec.settled = true; state.last = rec; return; }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, true);
+  window.__dpad = {
+    arm(kind) { state.kind = kind; state.last = null; },
+    last() { const r = state.last; return r && r.settled ? { ms: r.ms } : null; },
+  };
+})()`;
+
+interface Walk {
+  /** ms per press that moved the focus. */
+  ms: number[];
+  /** Presses that moved nothing. */
+  still: number;
+}
+
+async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<number | null> {
+  await page.evaluate(`window.__dpad.arm(${JSON.stringify(kind)})`);
+  const started = Date.now();
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction('window.__dpad.last()', null, { polling: 20, timeout: 10_000 });
+  const { ms } = (await handle.jsonValue()) as { ms: number | null };
+  // A viewer's pace: a press every 250 ms at most.
+  const left = 250 - (Date.now() - started);
+  if (left > 0) await page.waitForTimeout(left);
+  return ms;
+}
+
+async function walk(page: Page, keys: readonly string[]): Promise<Walk> {
+  const out: Walk = { ms: [], still: 0 };
+  for (const key of keys) {
+    const ms = await press(page, key, 'arrow');
+    if (ms === null) out.still++;
+    else out.ms.push(ms);
+  }
+  return out;
+}
+
+interface Round {
+  home: Walk;
+  grid: Walk;
+  enter: number[];
+}
+
+async function open(browser: Browser, url: string, ready: (page: Page) => Promise<void>) {
+  const ctx = await browser.newContext(TV);
+  const page = await ctx.newPage();
+  await page.addInitScript(WATCH);
+  await throttle(ctx, page, CPU_SLOWDOWN);
+  await page.goto(url);
+  await ready(page);
+  // Left alone for a while: the first screen's pictures and deferred work settle.
+  await page.waitForTimeout(2500);
+  return { ctx, page };
+}
+
+async function measure(browser: Browser, side: Side, lean: boolean): Promise<Round> {
+  const homeUrl = lean ? `${side.origin}/bench/lean/home.html?tv=1` : `${side.origin}/home?tv=1`;
+  const gridUrl = lean
+    ? `${side.origin}/bench/lean/home.html?tv=1&grid=1`
+    : `${side.origin}/genre-detail?tv=1`;
+  const homeReady = async (page: Page) => {
+    await page
+      .locator(lean ? '[data-bench="tile"] img' : '[data-section="circular"] img')
+      .first()
+      .waitFor({ timeout: 60_000 });
+  };
+  const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [] };
+  {
+    const { ctx, page } = await open(browser, homeUrl, homeReady);
+    round.home = await walk(page, HOME_WALK);
+    await ctx.close();
+  }
+  {
+    // Enter on a tile of the home tab's first row of posters, then Back; the next tile, again.
+    const { ctx, page } = await open(browser, homeUrl, homeReady);
+    if (!lean) for (const key of ['ArrowDown', 'ArrowDown']) await press(page, key, 'arrow');
+    for (let i = 0; i < ENTERS; i++) {
+      await press(page, 'ArrowRight', 'arrow');
+      const ms = await press(page, 'Enter', 'enter');
+      if (ms !== null) round.enter.push(ms);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(1200);
+    }
+    await ctx.close();
+  }
+  {
+    const gridReady = async (page: Page) => {
+      const tile = page.locator(
+        lean ? '.grid [data-bench="tile"]' : '[data-testid="genre-grid"] [data-testid="poster-card"]',
+      );
+      await tile.first().waitFor({ timeout: 60_000 });
+    };
+    const { ctx, page } = await open(browser, gridUrl, gridReady);
+    if (!lean) {
+      // Down from the page's first control until the focus is in the grid.
+      for (let i = 0; i < 4; i++) {
+        const inGrid = await page.evaluate(
+          () =>
+            document.activeElement?.closest('[data-testid="genre-grid"]') !== null &&
+            document.activeElement !== null,
+        );
+        if (inGrid) break;
+        await press(page, 'ArrowDown', 'arrow');
+      }
+    }
+    round.grid = await walk(page, GRID_WALK);
+    await ctx.close();
+  }
+  return round;
+}
+
+function summary(label: string, all: Walk[], reference?: Walk[]): void {
+  const ms = all.flatMap((w) => w.ms);
+  const p95s = all.map((w) => quantile(w.ms, 0.95));
+  const still = all.reduce((n, w) => n + w.still, 0);
+  const presses = ms.length + still;
+  let line =
+    `    ${label.padEnd(11)} p50 ${quantile(ms, 0.5).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms ` +
+    `(p95 of the rounds ${Math.min(...p95s).toFixed(1)}–${Math.max(...p95s).toFixed(1)}); ` +
+    `${still} of ${presses} presses moved nothing`;
+  if (reference) {
+    const ref = reference.flatMap((w) => w.ms);
+    line += `; p95 ratio ${(quantile(ms, 0.95) / quantile(ref, 0.95)).toFixed(2)}×`;
+  }
+  console.log(line);
+}
+
+async function main(): Promise<void> {
+  const served = await serveBuilds(leanHomeRoutes);
+  const browser = await launch();
+  try {
+    const leanSide: Side = { label: 'lean page', origin: served.origin };
+    const all = [...served.sides, leanSide];
+    const results = new Map<string, Round[]>(all.map((s) => [s.label, []]));
+    // A warm-up round of each, not counted.
+    for (const s of all) await measure(browser, s, s === leanSide);
+    for (let i = 0; i < rounds; i++) {
+      for (const s of interleaved(i, all))
+        results.get(s.label)!.push(await measure(browser, s, s === leanSide));
+    }
+    const lean = results.get(leanSide.label)!;
+    console.log(
+      `dpad: key press to the end of the frame that shows its result, TV layout 1280×720, CPU ${CPU_SLOWDOWN}x slower, ` +
+        `${rounds} interleaved rounds (goal: p95 within one frame, ${FRAME_MS.toFixed(1)} ms)`,
+    );
+    for (const [name, pick] of [
+      ['arrows on the home tab', (r: Round) => r.home],
+      ['arrows on a grid (the genre page)', (r: Round) => r.grid],
+    ] as const) {
+      console.log(`  ${name}`);
+      summary(leanSide.label, lean.map(pick));
+      for (const s of served.sides) summary(s.label, results.get(s.label)!.map(pick), lean.map(pick));
+    }
+    console.log("  Enter on a home tile to the title page's heading drawn");
+    const leanEnter = lean.flatMap((r) => r.enter);
+    console.log(`    ${leanSide.label.padEnd(11)} ${describe(leanEnter, 'ms', 1)}`);
+    for (const s of served.sides) {
+      const ms = results.get(s.label)!.flatMap((r) => r.enter);
+      console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanEnter)}`);
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();
