@@ -1,13 +1,17 @@
 /**
  * Throughput of an AES-128 HLS download by the download service (playlist, key, segments fetched
- * one by one, decrypted with WebCrypto and appended to one file) against a plain loopback copy of
- * the same bytes (one streamed request written to one file), both from a stand-in on 127.0.0.1
- * and onto node:fs, in one run. The stream is generated here (random bytes, not decodable).
+ * one by one, decrypted with WebCrypto and appended to one file) against the same work done
+ * plainly (`plainHls` below: `fetch` of the playlist, the key and each segment in turn, WebCrypto's
+ * AES-CBC with the sequence number as IV, each segment appended to one file with node:fs), both
+ * from a stand-in on 127.0.0.1, in one run; both outputs are checked against the plain bytes. The
+ * stream is generated here (random bytes, not decodable).
  *
- * Not a test: `npx tsx bench/download/run.ts [segments] [segment MiB]` (default 60 x 1 MiB).
+ * Not a test: `npx tsx bench/download/run.ts [segments] [segment MiB] [rounds]` (default
+ * 60 x 1 MiB, 5 rounds). Rounds of the two alternate after a warm-up of each; the medians of the
+ * rates give the ratio, printed with their spread.
  */
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -19,9 +23,11 @@ import { FetchHttpTransport } from '../../src/platform/http_transport';
 import { MemoryKeyValueStore } from '../../src/platform/kv_store';
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { NoHostTransport } from '../../src/platform/method_channel';
+import { describe, median } from '../common/stats';
 
 const segments = Math.max(1, Number(process.argv[2] ?? 60) || 60);
 const segmentBytes = Math.round((Number(process.argv[3] ?? 1) || 1) * 1024 * 1024);
+const rounds = Math.max(1, Math.min(25, Number(process.argv[4] ?? 5) || 5));
 
 function sequenceIv(n: number): Buffer {
   const iv = Buffer.alloc(16);
@@ -51,10 +57,8 @@ async function generate(dir: string): Promise<{ wireBytes: number; plainBytes: n
   }
   lines.push('#EXT-X-ENDLIST', '');
   await writeFile(join(dir, 'aes', 'stream.m3u8'), lines.join('\n'));
-  // The same bytes the HLS download receives, as one file.
-  const all = Buffer.concat(wire);
-  await writeFile(join(dir, 'copy.bin'), all);
-  return { wireBytes: all.length, plainBytes, plainSha: sha.digest('hex') };
+  const wireBytes = wire.reduce((n, b) => n + b.length, 0);
+  return { wireBytes, plainBytes, plainSha: sha.digest('hex') };
 }
 
 async function main(): Promise<void> {
@@ -72,7 +76,6 @@ async function main(): Promise<void> {
     await files.createDir('/documents/downloads');
     const mb = stream.wireBytes / 1e6;
 
-    const transport = new FetchHttpTransport();
     const service = new DownloadService({
       kv: new MemoryKeyValueStore(),
       files,
@@ -82,19 +85,29 @@ async function main(): Promise<void> {
     });
     await service.init();
 
-    /** The plain copy: one request, its body streamed into one file. */
-    const copy = async (): Promise<number> => {
+    /** The same download written plainly: playlist, key, then each segment decrypted and appended. */
+    const plainOut = join(work, 'plain.bin');
+    const plainHls = async (): Promise<number> => {
       const start = process.hrtime.bigint();
-      const reply = await transport.stream({
-        method: 'GET',
-        url: `${origin}/dl/bench/copy.bin`,
-        headers: {},
-      });
-      const writer = await files.openWrite('/documents/copy.bin');
-      for (let part = await reply.read(); part; part = await reply.read()) await writer.write(part);
-      await writer.close();
+      const base = `${origin}/dl/bench/aes/`;
+      const playlist = await (await fetch(`${base}stream.m3u8`)).text();
+      const names = playlist.split('\n').filter((l) => l !== '' && !l.startsWith('#'));
+      const rawKey = await (await fetch(`${base}enc.key`)).arrayBuffer();
+      const key = await crypto.subtle.importKey('raw', rawKey, 'AES-CBC', false, ['decrypt']);
+      await writeFile(plainOut, new Uint8Array(0));
+      for (const [i, name] of names.entries()) {
+        const enc = await (await fetch(`${base}${name}`)).arrayBuffer();
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-CBC', iv: new Uint8Array(sequenceIv(i)) },
+          key,
+          enc,
+        );
+        await appendFile(plainOut, new Uint8Array(plain));
+      }
       const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-      if ((await files.size('/documents/copy.bin')) !== stream.wireBytes) throw new Error('copy is short');
+      const out = await readFile(plainOut);
+      if (createHash('sha256').update(out).digest('hex') !== stream.plainSha)
+        throw new Error('plain output differs');
       return seconds;
     };
 
@@ -115,18 +128,19 @@ async function main(): Promise<void> {
       return seconds;
     };
 
-    // One pass of each warms the connections and the compiled code; the second is measured.
-    await copy();
+    // One pass of each warms the connections and the compiled code; the rounds after it alternate.
+    await plainHls();
     await hls();
-    const copySeconds = await copy();
-    const hlsSeconds = await hls();
-
-    const copyRate = mb / copySeconds;
-    const hlsRate = mb / hlsSeconds;
-    console.log(`stream: ${segments} AES-128 segments, ${mb.toFixed(1)} MB on the wire`);
-    console.log(`plain loopback copy:      ${copyRate.toFixed(1)} MB/s (${copySeconds.toFixed(2)} s)`);
-    console.log(`AES-128 HLS download:     ${hlsRate.toFixed(1)} MB/s (${hlsSeconds.toFixed(2)} s)`);
-    console.log(`ratio HLS / plain copy:   ${(hlsRate / copyRate).toFixed(2)}`);
+    const rates = { plain: [] as number[], hls: [] as number[] };
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) rates.plain.push(mb / (await plainHls()));
+      rates.hls.push(mb / (await hls()));
+      if (i % 2 === 1) rates.plain.push(mb / (await plainHls()));
+    }
+    console.log(`stream: ${segments} AES-128 segments, ${mb.toFixed(1)} MB on the wire, ${rounds} rounds`);
+    console.log(`plain HLS download:            ${describe(rates.plain, 'MB/s', 1)}`);
+    console.log(`the download service's:        ${describe(rates.hls, 'MB/s', 1)}`);
+    console.log(`ratio service / plain (rates): ${(median(rates.hls) / median(rates.plain)).toFixed(2)}`);
   } finally {
     await app.close();
     await rm(work, { recursive: true, force: true });

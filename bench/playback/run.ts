@@ -1,119 +1,179 @@
 /**
- * Time from pressing play to the first decoded frame of the stand-in's HLS sample, in the
- * system's Chromium: the player page (the app's own start-up done, the player's code and hls.js
- * fetched on the press, as in the app) against a bare page that plays the same stream with
- * hls.js alone (already loaded). Not a test: `npx tsx bench/playback/run.ts [runs]`. Builds the
- * app first when `dist/` is missing.
+ * Time from the viewer's press on "İzle" of a film's page to the first decoded frame, in the
+ * system's Chromium at CPU 1× and 4×, for a progressive MP4 and an HLS stream of the stand-in:
+ * the real application (the film found on the search page and its page opened, as a viewer
+ * does; the press is on the page's play button, and the player's page, its code and its engine
+ * load as the app loads them) against bare pages that do the same with a plain `<video>` (MP4)
+ * or hls.js already loaded (HLS), creating the element on the press.
  *
- * Each run opens a fresh page (the HTTP cache stays warm across runs, for both sides alike); the
- * runs of the two sides alternate. The first frame is the first `requestVideoFrameCallback`.
+ * The first frame is the first `requestVideoFrameCallback` of a `<video>` that was not in the
+ * page before the press. Not a test: `npx tsx bench/playback/run.ts [rounds] [--dist DIR]
+ * [--against DIR]` (default 7 rounds); the build is made as `bench/common/app_build.ts` says.
+ * Each side keeps one browser context (its HTTP cache warm after a first run that is not
+ * counted, alike for every side) and opens a fresh page for every run; the sides take turns,
+ * the order reversed every other round.
  */
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildStandIn } from '../../server/app';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { MEDIA } from '../../server/fixtures/media_catalog';
-import { chromiumLaunchOptions } from '../../e2e/launch';
+import {
+  interleaved,
+  launch,
+  PHONE,
+  positionalCount,
+  serveBuilds,
+  throttle,
+  type Side,
+} from '../common/app_build';
+import { describe, ratio } from '../common/stats';
 
-const runs = Math.max(3, Math.min(50, Number(process.argv[2] ?? 9) || 9));
+const rounds = positionalCount(7);
 const root = resolve(import.meta.dirname, '../..');
-const dist = resolve(root, 'dist');
+const RATES = [1, 4];
 
-const BARE_PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><link rel="icon" href="data:,"><script src="/bench/hls.min.js"></script></head>
+/** The films played: the stand-in's first title has an MP4 source, its second an HLS one. */
+const STREAMS = [
+  { name: 'MP4', query: 'Pusulanın Ucu', bare: '/bench/bare_mp4.html' },
+  { name: 'HLS', query: 'Mavi Liman Günleri', bare: '/bench/bare_hls.html' },
+] as const;
+
+const bare = (head: string, start: string) => `<!doctype html>
+<html><head><meta charset="utf-8"><link rel="icon" href="data:,">${head}</head>
 <body style="margin:0;background:#000">
 <button id="play">play</button>
-<video id="v" playsinline style="width:100%;height:90vh"></video>
 <script>
   document.getElementById('play').onclick = () => {
-    const video = document.getElementById('v');
-    const hls = new Hls();
-    hls.loadSource(${JSON.stringify(MEDIA.hls)});
-    hls.attachMedia(video);
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.style.cssText = 'width:100%;height:90vh';
+    document.body.append(video);
+    ${start}
     video.play().catch(() => {});
   };
 </script>
 </body></html>`;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
+const BARE_MP4 = bare('', `video.src = ${JSON.stringify(MEDIA.mp4)};`);
+const BARE_HLS = bare(
+  '<script src="/bench/hls.min.js"></script>',
+  `const hls = new Hls(); hls.loadSource(${JSON.stringify(MEDIA.hls)}); hls.attachMedia(video);`,
+);
 
 /**
- * Clicks `button` and resolves with the ms until the first frame of the page's `<video>`. Sent
- * as text: the bench runs through a transpiler whose helpers the page does not have.
+ * Armed before the press: resolves with the ms from the press's first touch (or click) on
+ * `selector` until the first frame of a `<video>` that was not in the page before. Sent as text:
+ * the bench runs through a transpiler whose helpers the page does not have.
  */
-const FIRST_FRAME = `(selector) => new Promise((done) => {
-  const t0 = performance.now();
-  const watch = (video) => video.requestVideoFrameCallback(() => done(performance.now() - t0));
-  const existing = document.querySelector('video');
-  if (existing) watch(existing);
-  else {
-    const observer = new MutationObserver(() => {
-      const v = document.querySelector('video');
-      if (!v) return;
-      observer.disconnect();
-      watch(v);
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  }
-  document.querySelector(selector).click();
-})`;
+const FIRST_FRAME = `(selector) => {
+  const before = new Set(document.querySelectorAll('video'));
+  let t0 = -1;
+  window.__firstFrame = new Promise((done, fail) => {
+    const look = () => {
+      const v = [...document.querySelectorAll('video')].find((x) => !before.has(x));
+      if (v) v.requestVideoFrameCallback(() => done(performance.now() - t0));
+      else if (performance.now() - t0 > 30000) fail(new Error('no video'));
+      else requestAnimationFrame(look);
+    };
+    const pressed = (e) => {
+      if (t0 >= 0 || !e.target.closest(selector)) return;
+      t0 = e.timeStamp;
+      requestAnimationFrame(look);
+    };
+    for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) addEventListener(type, pressed, true);
+  });
+}`;
 
-function timeToFirstFrame(page: Page, button: string): Promise<number> {
-  return page.evaluate(`(${FIRST_FRAME})(${JSON.stringify(button)})`) as Promise<number>;
+/** Taps `selector` as a viewer does and resolves with the ms until the first frame. */
+async function firstFrame(page: Page, selector: string): Promise<number> {
+  await page.evaluate(`(${FIRST_FRAME})(${JSON.stringify(selector)})`);
+  await page.locator(selector).tap();
+  return (await page.evaluate('window.__firstFrame')) as number;
+}
+
+async function ours(context: BrowserContext, origin: string, rate: number, query: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(context, page, rate);
+    await page.goto(`${origin}/search`);
+    await page.getByTestId('search-field').fill(query);
+    const card = page.getByTestId('search-results').getByTestId('poster-card').first();
+    await card.waitFor({ timeout: 60_000 });
+    await card.tap();
+    await page.getByTestId('movie-play').waitFor({ timeout: 60_000 });
+    // A viewer reads the page a moment before pressing play.
+    await page.waitForTimeout(1500);
+    return await firstFrame(page, '[data-testid="movie-play"]');
+  } finally {
+    await page.close();
+  }
+}
+
+async function reference(
+  context: BrowserContext,
+  origin: string,
+  rate: number,
+  path: string,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(context, page, rate);
+    await page.goto(`${origin}${path}`);
+    await page.waitForTimeout(500);
+    return await firstFrame(page, '#play');
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(dist, 'e2e/harness/player.html'))) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
-  }
-  const app = await buildStandIn({ distDir: dist });
   const hlsJs = readFileSync(resolve(root, 'node_modules/hls.js/dist/hls.min.js'));
-  app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE_PAGE));
-  app.get('/bench/hls.min.js', async (_req, reply) => reply.type('text/javascript').send(hlsJs));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext();
+  const served = await serveBuilds((app) => {
+    app.get('/bench/bare_mp4.html', async (_req, reply) => reply.type('text/html').send(BARE_MP4));
+    app.get('/bench/bare_hls.html', async (_req, reply) => reply.type('text/html').send(BARE_HLS));
+    app.get('/bench/hls.min.js', async (_req, reply) => reply.type('text/javascript').send(hlsJs));
+  });
+  const browser: Browser = await launch();
   try {
-    const sides = {
-      ours: async () => {
-        const page = await context.newPage();
-        await page.goto(`${origin}/e2e/harness/player.html?kind=movie&id=2`);
-        await page.getByTestId('harness-status').filter({ hasText: 'ready' }).waitFor({ timeout: 20_000 });
-        const ms = await timeToFirstFrame(page, '[data-testid="open-player"]');
-        await page.close();
-        return ms;
-      },
-      bare: async () => {
-        const page = await context.newPage();
-        await page.goto(`${origin}/bench/bare.html`);
-        const ms = await timeToFirstFrame(page, '#play');
-        await page.close();
-        return ms;
-      },
-    };
-    // One run of each to warm the HTTP cache and the browser.
-    await sides.ours();
-    await sides.bare();
-    const times = { ours: [] as number[], bare: [] as number[] };
-    for (let i = 0; i < runs; i++) {
-      times.ours.push(await sides.ours());
-      times.bare.push(await sides.bare());
+    const refSide: Side = { label: 'bare page', origin: served.origin };
+    const all = [...served.sides, refSide];
+    const contexts = new Map<string, BrowserContext>();
+    for (const s of all) contexts.set(s.label, await browser.newContext(PHONE));
+    const run = (s: Side, rate: number, stream: (typeof STREAMS)[number]) =>
+      s === refSide
+        ? reference(contexts.get(s.label)!, s.origin, rate, stream.bare)
+        : ours(contexts.get(s.label)!, s.origin, rate, stream.query);
+    const times = new Map<string, number[]>();
+    // One run of each to warm the HTTP caches and the browser, not counted.
+    for (const stream of STREAMS) for (const s of all) await run(s, 1, stream);
+    for (let i = 0; i < rounds; i++) {
+      for (const rate of RATES) {
+        for (const stream of STREAMS) {
+          for (const s of interleaved(i, all)) {
+            const key = `${rate}/${stream.name}/${s.label}`;
+            times.set(key, [...(times.get(key) ?? []), await run(s, rate, stream)]);
+          }
+        }
+      }
     }
-    const ours = median(times.ours);
-    const bare = median(times.bare);
-    console.log(`playback: press play to first decoded frame, HLS sample, ${runs} runs each, median`);
-    console.log(`  player page  ${ours.toFixed(1)} ms`);
-    console.log(`  bare hls.js  ${bare.toFixed(1)} ms`);
-    console.log(`  ratio        ${(ours / bare).toFixed(2)} (player page / bare hls.js)`);
+    console.log(
+      `playback: the press on "İzle" to the first decoded frame, phone layout, ${rounds} interleaved rounds ` +
+        `(goal: each ratio ≤ 1.2×)`,
+    );
+    for (const rate of RATES) {
+      for (const stream of STREAMS) {
+        console.log(`  ${stream.name}, CPU ${rate}x`);
+        const ref = times.get(`${rate}/${stream.name}/${refSide.label}`)!;
+        console.log(`    ${refSide.label.padEnd(11)} ${describe(ref)}`);
+        for (const s of served.sides) {
+          const t = times.get(`${rate}/${stream.name}/${s.label}`)!;
+          console.log(`    ${s.label.padEnd(11)} ${describe(t)}; ratio ${ratio(t, ref)}`);
+        }
+      }
+    }
   } finally {
     await browser.close();
-    await app.close();
+    await served.close();
   }
 }
 

@@ -1,5 +1,5 @@
 /**
- * Cost of the on-device search ranking against a plain sort of the same hits, in one run (Node).
+ * Cost of the on-device search ranking against the same ranking written plainly, in one run (Node).
  *
  *   npx tsx bench/search/run.ts
  *
@@ -9,8 +9,11 @@
  * words of two catalogue titles and keeps the description and genres of one of them.
  *
  * "Ranking" is `rankAndFilterResults` of the reply for a typed query (fold, score, filter, stable
- * sort); "plain sort" orders a copy of the same posters by comparing their titles as they are.
- * Batches of the two alternate; the medians per call give the ratio.
+ * sort); "plain" is the same work written as plainly as it goes (`plainRank` below: the texts
+ * folded with the platform's own lower-casing, decomposition and a regular expression, every
+ * field folded up front, the same scores, the same filter and order), checked to keep the same
+ * hits in the same order. Batches of the two alternate; the medians per call give the ratio,
+ * printed with the spread of the batches.
  */
 import { ApiService } from '../../src/data/datasources/remote/api_service';
 import type { Poster } from '../../src/data/models/poster';
@@ -18,6 +21,7 @@ import { rankAndFilterResults } from '../../src/presentation/providers/catalogue
 import { createApiState } from '../../server/api/state';
 import type { TitleRecord } from '../../server/api/state';
 import { posterJson } from '../../server/api/records_json';
+import { describe } from '../common/stats';
 
 const TITLES = 500;
 const BATCHES = 15;
@@ -29,6 +33,54 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Lower case, marks and the Turkish i's folded, anything else a single blank. */
+function plainFold(text: string | undefined): string {
+  return (text ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[ıøłđħ]/g, (ch) => ({ ı: 'i', ø: 'o', ł: 'l', đ: 'd', ħ: 'h' })[ch] ?? ch)
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+/** The ranking's rules, written plainly over texts folded up front. */
+function plainRank(posters: readonly Poster[], query: string): Poster[] {
+  const nq = plainFold(query);
+  const tokens = nq.split(' ').filter((t) => t.length >= 2);
+  const matches = (ws: string[], t: string) => ws.some((w) => w === t || (t.length >= 3 && w.startsWith(t)));
+  const hits: { poster: Poster; score: number; index: number }[] = [];
+  posters.forEach((poster, index) => {
+    const title = plainFold(poster.title);
+    const titleWords = title.split(' ').filter(Boolean);
+    const fieldWords = [
+      poster.title,
+      poster.label,
+      poster.sublabel,
+      poster.description,
+      poster.getGenresList(),
+    ]
+      .map(plainFold)
+      .join(' ')
+      .split(' ')
+      .filter(Boolean);
+    let score = 0;
+    if (title !== '' && title === nq) score = 10_000;
+    else if (title !== '' && title.startsWith(nq)) score = 9_000;
+    else if (
+      title !== '' &&
+      (title.includes(nq) || title.replaceAll(' ', '').includes(nq.replaceAll(' ', '')))
+    )
+      score = 8_000;
+    else if (tokens.length === 1)
+      score = matches(titleWords, tokens[0]!) ? 4_000 : matches(fieldWords, tokens[0]!) ? 1_500 : 0;
+    else if (tokens.every((t) => matches(titleWords, t))) score = 7_000 + 100 * tokens.length;
+    else if (tokens.every((t) => matches(fieldWords, t))) score = 5_000 + 100 * tokens.length;
+    if (score > 0) hits.push({ poster, score, index });
+  });
+  return hits.sort((a, b) => b.score - a.score || a.index - b.index).map((h) => h.poster);
 }
 
 function timed(calls: number, body: () => unknown): number {
@@ -70,12 +122,6 @@ async function searchReply(): Promise<Poster[]> {
 async function main(): Promise<void> {
   const posters = await searchReply();
   if (posters.length !== TITLES) throw new Error(`the reply holds ${posters.length} titles`);
-  const byText = (a: Poster, b: Poster) => {
-    const x = a.title ?? '';
-    const y = b.title ?? '';
-    return x < y ? -1 : x > y ? 1 : 0;
-  };
-  const plainSort = () => [...posters].sort(byText);
 
   console.log(
     `search ranking of the stand-in's reply of ${posters.length} titles, in Node; median per call of ${BATCHES} alternating batches of ${CALLS}`,
@@ -83,21 +129,27 @@ async function main(): Promise<void> {
   const ratios: number[] = [];
   for (const query of QUERIES) {
     const rank = () => rankAndFilterResults(posters, query);
+    const plain = () => plainRank(posters, query);
     const kept = rank().length;
+    const plainIds = plain().map((p) => p.id);
+    if (rank().some((p, i) => p.id !== plainIds[i]) || plainIds.length !== kept)
+      throw new Error(`the plain ranking of ${JSON.stringify(query)} keeps other hits`);
     timed(CALLS, rank); // warm-up
-    timed(CALLS, plainSort);
+    timed(CALLS, plain);
     const r: number[] = [];
     const s: number[] = [];
     for (let b = 0; b < BATCHES; b++) {
       r.push(timed(CALLS, rank));
-      s.push(timed(CALLS, plainSort));
+      s.push(timed(CALLS, plain));
     }
     const mr = median(r);
     const ms = median(s);
     ratios.push(mr / ms);
     console.log(
-      `${JSON.stringify(query).padEnd(16)} ${String(kept).padStart(3)} kept   ranking ${mr.toFixed(1).padStart(7)} µs   plain sort ${ms.toFixed(1).padStart(6)} µs   ratio ${(mr / ms).toFixed(2)}`,
+      `${JSON.stringify(query).padEnd(16)} ${String(kept).padStart(3)} kept   ratio ${(mr / ms).toFixed(2)}`,
     );
+    console.log(`    ranking ${describe(r, 'µs', 1)}`);
+    console.log(`    plain   ${describe(s, 'µs', 1)}`);
   }
   console.log(`ratio over the ${QUERIES.length} queries (median): ${median(ratios).toFixed(2)}`);
 }

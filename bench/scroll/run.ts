@@ -1,0 +1,132 @@
+/**
+ * Frames dropped while a finger scrolls the phone home tab, in the system's Chromium with the
+ * CPU throttled 4×: the app's home tab against the lean page (`bench/common/lean_home.ts`), which
+ * shows rows of the same titles and pictures.
+ *
+ * Once the page has settled, Chromium's own touch scroll gesture (`Input.synthesizeScrollGesture`)
+ * swipes down the page and back up; an animation-frame loop records every frame meanwhile. A gap
+ * between two frames of n frame times means n - 1 frames dropped; the share is dropped frames over
+ * the frames the gesture should have had, and the longest gap is printed too.
+ *
+ * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--dist DIR] [--against DIR]` (default 5
+ * rounds); the build is made as `bench/common/app_build.ts` says. Each round opens each page
+ * (the order reversed every other round) in a fresh context.
+ */
+import type { Browser } from '@playwright/test';
+import {
+  interleaved,
+  launch,
+  PHONE,
+  positionalCount,
+  serveBuilds,
+  throttle,
+  type Side,
+} from '../common/app_build';
+import { leanHomeRoutes } from '../common/lean_home';
+import { describe, median } from '../common/stats';
+
+const rounds = positionalCount(5);
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const SWIPE_PX = 2400;
+const SPEED_PX_S = 1600;
+
+interface Scroll {
+  /** Dropped frames in per cent of the frames the gesture should have had. */
+  dropped: number;
+  longestGapMs: number;
+}
+
+async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scroll> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    const page = await ctx.newPage();
+    await throttle(ctx, page, CPU_SLOWDOWN);
+    await page.goto(lean ? `${side.origin}/bench/lean/home.html` : `${side.origin}/home`);
+    await page
+      .locator(lean ? '[data-bench="tile"] img' : '[data-section="circular"] img')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2500);
+    // Sent as text: the bench runs through a transpiler whose helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__recording = true;
+      const tick = (t) => {
+        if (!window.__recording) return;
+        window.__frames.push(t);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const cdp = await ctx.newCDPSession(page);
+    const gesture = (yDistance: number) =>
+      cdp.send('Input.synthesizeScrollGesture', {
+        x: 206,
+        y: 600,
+        yDistance,
+        speed: SPEED_PX_S,
+        gestureSourceType: 'touch',
+        repeatCount: 1,
+      });
+    await gesture(-SWIPE_PX);
+    await gesture(SWIPE_PX);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __recording: boolean };
+      w.__recording = false;
+      return w.__frames;
+    });
+    let dropped = 0;
+    let longest = 0;
+    for (let i = 1; i < frames.length; i++) {
+      const gap = frames[i]! - frames[i - 1]!;
+      longest = Math.max(longest, gap);
+      dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+    }
+    const expected = (frames[frames.length - 1]! - frames[0]!) / FRAME_MS;
+    return { dropped: (100 * dropped) / Math.max(1, expected), longestGapMs: longest };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const served = await serveBuilds(leanHomeRoutes);
+  const browser = await launch();
+  try {
+    const leanSide: Side = { label: 'lean page', origin: served.origin };
+    const all = [...served.sides, leanSide];
+    const results = new Map<string, Scroll[]>(all.map((s) => [s.label, []]));
+    for (const s of all) await measure(browser, s, s === leanSide); // warm-up, not counted
+    for (let i = 0; i < rounds; i++) {
+      for (const s of interleaved(i, all))
+        results.get(s.label)!.push(await measure(browser, s, s === leanSide));
+    }
+    console.log(
+      `scroll: frames dropped while a touch gesture scrolls the phone home tab ${SWIPE_PX} px down and back ` +
+        `at ${SPEED_PX_S} px/s, CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved rounds (goal: 0 %, no gap over one frame)`,
+    );
+    for (const s of all) {
+      const r = results.get(s.label)!;
+      console.log(
+        `  ${s.label.padEnd(11)} dropped ${describe(
+          r.map((x) => x.dropped),
+          '%',
+          1,
+        )}`,
+      );
+      console.log(
+        `  ${''.padEnd(11)} longest gap ${describe(
+          r.map((x) => x.longestGapMs),
+          'ms',
+          0,
+        )}` + ` (median of the rounds ${median(r.map((x) => x.longestGapMs)).toFixed(0)} ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();
