@@ -33,6 +33,7 @@ import {
 import { TitlePageFrame } from '../../title_actions/title_page_frame';
 import { TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
+import { preparePlayer } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
@@ -111,6 +112,7 @@ function ChannelDetailEntry({ entryKey, channel }: { entryKey: string; channel: 
   const nav = useOpen();
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(channel)));
   page.port.open = nav;
+  useEffect(() => preparePlayer(channel.sources ?? []), [channel]);
   useEffect(() => () => keeper.release(entryKey), [entryKey]);
   useTitlePageAds();
   return <ChannelDetailView controller={page.controller} nav={nav} />;

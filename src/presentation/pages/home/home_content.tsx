@@ -49,6 +49,7 @@ import { FloatingAppBar } from './home_top_bar';
 import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
+import { prepareTitlePages } from '../../router/prefetch_titles';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
 import { HomeTabController, PULL_TO_REFRESH_PX } from './home_tab_controller';
@@ -321,6 +322,8 @@ export function HomeContent(): ReactNode {
     const shown = () => {
       Boot.markFirstContentShown();
       HomePrebuild.start();
+      // A tile's Enter or tap then draws its page without waiting for the page's code.
+      prepareTitlePages();
     };
     let idle = 0;
     const frame = requestAnimationFrame(() => {

@@ -175,6 +175,10 @@ export class MovieDetailController {
     if (this.opened) return;
     this.opened = true;
     void this.loadFullDetails();
+    // The history's database is opened while the viewer reads the page, not on the press of
+    // play, whose resume question reads it again.
+    const id = this.input.id;
+    if (id !== undefined) void this.deps.history.resumeOffer(id).catch(() => undefined);
   }
 
   /** The record and the cast together, then the my-list status, the similar movies, a view and the recommenders. */

@@ -36,6 +36,7 @@ import {
 import { infoChips, resumeBody } from '../../title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
+import { preparePlayer } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
@@ -137,6 +138,7 @@ function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
   page.port.open = nav;
+  useEffect(() => preparePlayer(poster.sources ?? []), [poster]);
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     return () => {

@@ -45,6 +45,7 @@ import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { CommentsSheet, commentsSheetLeftOpen } from '../../router/overlay_pages';
+import { preparePlayer } from '../../router/prefetch';
 import { HorizontalList } from '../../widgets/horizontal_list';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { EpisodeList } from './episode_list';
@@ -157,6 +158,7 @@ function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   );
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const { controller } = useKeptPage(entryKey, poster, setOverlay);
+  useEffect(() => preparePlayer(poster.sources ?? []), [poster]);
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
 }
 
