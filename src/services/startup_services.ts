@@ -11,16 +11,20 @@ import { DomainRotator } from './domain_rotator';
 import { FcmService, registerPushBackgroundHandler } from './fcm_service';
 import { cacheDatabaseStorageOver, ensureImageCachesHealthy, ImageCacheRepair } from './images/cache_repair';
 import { applyImageCacheLimits, runImageCacheHygiene } from './images/image_cache_hygiene';
+import { ImageCacheService } from './images/image_cache_service';
 import { PipService } from './pip_service';
 import { RcCrypto } from './rc_crypto';
 
 export function startupServiceSteps(): ServiceSteps {
   return {
-    ensureCacheManagerHealthy: (after) =>
-      ImageCacheRepair.instance.start(
+    ensureCacheManagerHealthy: (after) => {
+      // The first screen's pictures go to the browser as they are; the cache stores them after.
+      if (after) ImageCacheService.instance.showDirectUntil(after);
+      return ImageCacheRepair.instance.start(
         () => ensureImageCachesHealthy(cacheDatabaseStorageOver(platform.sqlite)),
         after,
-      ),
+      );
+    },
     applyImageCacheLimits: () => applyImageCacheLimits(),
     runHygiene: () => runImageCacheHygiene(),
     registerPushBackgroundHandler: () => void registerPushBackgroundHandler(),

@@ -195,7 +195,8 @@ describe('the pages’ reads and a title’s touch', () => {
 
   it('lists the titles only to the user whose history it is', async () => {
     await db.upsertPosition(1, 1_000, 9_000, film(1));
-    const ids = async (user: number | undefined) => (await progress.recentHistory(user)).map((h) => h.posterId);
+    const ids = async (user: number | undefined) =>
+      (await progress.recentHistory(user)).map((h) => h.posterId);
     expect(await ids(undefined)).toEqual([1]);
     owner = 5;
     expect([await ids(5), await ids(7), await ids(undefined)]).toEqual([[1], [], []]);

@@ -219,6 +219,34 @@ describe('loading', () => {
   });
 });
 
+describe('the first screen', () => {
+  it('shows pictures by their own address until it is drawn, then stores them and serves from the cache', async () => {
+    const f = await fixture();
+    let drawn = () => {};
+    f.service.showDirectUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    const url = 'https://cdn.example/hero.png';
+    const first = await f.service.load(url);
+    expect(first).toMatchObject({ src: url, direct: true });
+    expect(f.requests).toHaveLength(0);
+    expect(f.memory.currentSize).toBe(0);
+
+    drawn();
+    await vi.waitFor(async () => expect(await f.index.get(url)).toBeDefined());
+    expect(f.fetched(url)).toBe(1);
+    const later = await f.service.load(url);
+    expect(later.direct).toBe(false);
+    expect(later.src).toMatch(/^blob:test\//);
+    // The stored bytes serve it: no second request.
+    expect(f.fetched(url)).toBe(1);
+  });
+
+  it('still refuses unsafe addresses while the first screen is drawn', async () => {
+    const f = await fixture();
+    f.service.showDirectUntil(new Promise<void>(() => {}));
+    await expect(f.service.load('javascript:alert(1)')).rejects.toThrow(/unsupported/);
+  });
+});
+
 describe('pictures do not wait for the index', () => {
   function held() {
     let open = () => {};

@@ -12,7 +12,9 @@
  * start-up's repair of the cache databases (`ImageCacheRepair`).
  *
  * Loaded pictures are shown through object URLs registered in `MemoryImageCache`, so the
- * in-memory limits and the TV hygiene of the start-up apply to them.
+ * in-memory limits and the TV hygiene of the start-up apply to them. The first screen's pictures
+ * are the exception (`showDirectUntil`): they are shown by their own address, which the browser
+ * loads, decodes and caches itself, and stored here only once the first screen is shown.
  */
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { debugLog, redact } from '../../core/utils/debug_log';
@@ -207,6 +209,8 @@ export class ImageCacheService {
   private readonly directOrigins = new Set<string>();
   private cleaning?: Promise<void>;
   private cleanAgain = false;
+  /** Set while the first screen is being drawn (see `showDirectUntil`). */
+  private directPhase?: Promise<void>;
 
   constructor(deps: Partial<ImageCacheDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -220,6 +224,23 @@ export class ImageCacheService {
       debugLog(`[image cache] no disk cache for this visit, pictures stay in memory: ${e}`);
       return undefined;
     }));
+  }
+
+  /**
+   * The first screen: until `after` settles, `load` hands out each picture's own address, so the
+   * browser fetches (or takes from its HTTP cache) and decodes it without our fetch, blob,
+   * decoding and object URL in the way; each such picture is fetched into the disk cache (and
+   * its index entry written) once `after` has settled.
+   */
+  showDirectUntil(after: Promise<unknown>): void {
+    const phase = after.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.directPhase = phase;
+    void phase.then(() => {
+      if (this.directPhase === phase) this.directPhase = undefined;
+    });
   }
 
   /**
@@ -239,6 +260,11 @@ export class ImageCacheService {
     const key = memoryKey(url, decodeWidth, decodeHeight);
     const memory = this.deps.memory();
     if (memory.get(key) !== undefined) return this.retained(memory, key);
+    const phase = this.directPhase;
+    if (phase) {
+      void phase.then(() => this.getFile(url)).catch(() => undefined);
+      return direct();
+    }
 
     let decoded: DecodedImage;
     try {
