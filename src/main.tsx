@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { Boot } from './core/boot/boot';
 import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
@@ -54,13 +54,19 @@ async function renderRoot(): Promise<void> {
       .catch(() => {});
   }
   const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
-  createRoot(document.getElementById('root')!, {
+  const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
-  }).render(
-    <StrictMode>
-      <ZevrinApp />
-    </StrictMode>,
+  });
+  // The first render yields to the page between components, so the start-up's reads and
+  // requests (the stored token, the readiness gate, the home payload) go on beside it instead
+  // of waiting for the whole tree.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ZevrinApp />
+      </StrictMode>,
+    ),
   );
 }
 
