@@ -35,6 +35,9 @@ const HOME_DATA = {
 
 export type HomeDataFields = RecordFields<typeof HOME_DATA>;
 
+/** The reply each payload was read from (see `replyOf`). */
+const replies = new WeakMap<HomeData, JsonMap>();
+
 export class HomeData extends defineRecord('home', HOME_DATA) {
   /**
    * Reads the payload. A model entry that fails its parse fails the payload. The reply may also
@@ -44,6 +47,12 @@ export class HomeData extends defineRecord('home', HOME_DATA) {
     const data = new HomeData(HomeData.readFields(map));
     readList(map, 'actors', (m) => Actor.fromJson(m));
     readList(map, 'history', (m) => Poster.fromJson(m));
+    replies.set(data, map);
     return data;
   }
+}
+
+/** The reply a payload was read from, as it came (none for one built in code). */
+export function replyOf(data: HomeData): JsonMap | undefined {
+  return replies.get(data);
 }

@@ -4,7 +4,15 @@ import { HomeData } from '../../data/models/home_data';
 import { Poster } from '../../data/models/poster';
 import { UserProfile } from '../../data/models/user_profile';
 import { AuthState } from './auth_provider';
-import { HomeDataNotifier, HomeDataState, type HomeDataApi } from './home_data_provider';
+import { MemoryKeyValueStore } from '../../platform/kv_store';
+import {
+  HomeDataNotifier,
+  HomeDataState,
+  KEPT_HOME_PAYLOAD_KEY,
+  keptHomePayloadIn,
+  type HomeDataApi,
+  type KeptHomePayload,
+} from './home_data_provider';
 
 /** A request the test answers by hand. */
 interface Call {
@@ -28,10 +36,10 @@ const api: HomeDataApi = {
     new Promise((resolve, reject) => calls.push({ userId, userKey, resolve, reject })),
 };
 
-function start(gateOpen = true): HomeDataNotifier {
+function start(gateOpen = true, kept?: KeptHomePayload): HomeDataNotifier {
   const gate = new Promise<void>((r) => (openGate = r));
   if (gateOpen) openGate();
-  notifier = new HomeDataNotifier(store, { api: () => api, auth: () => auth, waitReady: () => gate });
+  notifier = new HomeDataNotifier(store, { api: () => api, auth: () => auth, waitReady: () => gate, kept });
   return notifier;
 }
 
@@ -185,5 +193,92 @@ describe('reloading', () => {
     change();
     await settle();
     expect(calls).toHaveLength(requests);
+  });
+});
+
+describe('the payload kept from the last visit', () => {
+  /** A reply as the service sends it, read as the API service reads it. */
+  const reply = (title: string) =>
+    HomeData.fromJson({ posters: [{ id: 1, title }], history: [{ id: 9, title: 'watched' }] });
+
+  /** One visit: a new notifier over a fresh store, the kept payload in `kv`. */
+  function visit(kv: MemoryKeyValueStore, gateOpen = false) {
+    notifier?.dispose();
+    calls = [];
+    store = createStore<HomeDataState>()(() => HomeDataState.loading);
+    return start(gateOpen, keptHomePayloadIn(kv));
+  }
+
+  it('shows the last payload at once on the next visit, before the gate, then the new one in its place', async () => {
+    const kv = new MemoryKeyValueStore();
+    signIn(3, 'k3');
+    visit(kv, true);
+    await settle();
+    calls[0]!.resolve(reply('first visit'));
+    await settle();
+    // What the tab does not show, the viewer's history, is not kept.
+    expect(await kv.getString(KEPT_HOME_PAYLOAD_KEY)).not.toContain('watched');
+
+    visit(kv);
+    await settle();
+    expect(store.getState().status).toBe('data');
+    expect(titleOf(store.getState())).toBe('first visit');
+    expect(calls).toEqual([]);
+    openGate();
+    await settle();
+    calls[0]!.resolve(reply('second visit'));
+    await settle();
+    expect(titleOf(store.getState())).toBe('second visit');
+
+    visit(kv);
+    await settle();
+    expect(titleOf(store.getState())).toBe('second visit');
+  });
+
+  it("never shows another user's payload", async () => {
+    const kv = new MemoryKeyValueStore();
+    signIn(3, 'k3');
+    visit(kv, true);
+    await settle();
+    calls[0]!.resolve(reply('for user 3'));
+    await settle();
+
+    signIn(4, 'k4');
+    visit(kv);
+    await settle();
+    expect(store.getState().status).toBe('loading');
+    auth.setState(AuthState.initial, true);
+    visit(kv);
+    await settle();
+    expect(store.getState().status).toBe('loading');
+  });
+
+  it.each([
+    ['stays on screen', true, 'data'],
+    ['is not there: the error view', false, 'error'],
+  ] as const)('when the load fails, a kept payload that %s', async (_, kept, status) => {
+    const kv = new MemoryKeyValueStore();
+    if (kept) {
+      visit(kv, true);
+      await settle();
+      calls[0]!.resolve(reply('kept'));
+      await settle();
+    }
+    visit(kv, true);
+    await settle();
+    calls[0]!.reject(new Error('503'));
+    await vi.advanceTimersByTimeAsync(500);
+    calls[1]!.reject(new Error('503'));
+    await settle();
+    expect(store.getState().status).toBe(status);
+  });
+
+  it('starts as usual when what is kept cannot be read', async () => {
+    const kv = new MemoryKeyValueStore();
+    await kv.setString(KEPT_HOME_PAYLOAD_KEY, '{not json');
+    visit(kv, true);
+    await settle();
+    expect(store.getState().status).toBe('loading');
+    expect(calls).toHaveLength(1);
   });
 });

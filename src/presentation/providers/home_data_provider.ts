@@ -7,11 +7,18 @@
  * what it answers late changes nothing, and neither does any answer of a load that a newer one
  * replaced. A change of user drops the payload at once (the next user sees the loading view, never
  * the previous user's sections); an invalidation keeps what is shown until the reload ends.
+ *
+ * The last payload loaded is kept for the next visit (`KeptHomePayload`, one payload for one
+ * user or for nobody signed in): a visit that starts with the same user shows it at once, before
+ * the readiness gate, and the load that follows replaces it. While it is shown, a load that fails
+ * leaves it on screen instead of the error view.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Boot } from '../../core/boot/boot';
 import { debugLog } from '../../core/utils/debug_log';
-import type { HomeData } from '../../data/models/home_data';
+import { HomeData, replyOf } from '../../data/models/home_data';
+import { isJsonMap, type JsonMap } from '../../data/models/json_readers';
+import { platform } from '../../platform/platform';
 import { apiServiceProvider } from './api_provider';
 import { authProvider } from './auth_provider';
 import { onUserChange, userIdentity, type AuthSource } from './catalogue/user_scope';
@@ -62,10 +69,41 @@ export interface HomeDataApi {
   getHomeData(identity: { userId?: number | null; userKey?: string | null }): Promise<HomeData>;
 }
 
+/** Where the last payload is kept between visits; `scope` names its user ("" for nobody). */
+export interface KeptHomePayload {
+  read(scope: string): Promise<JsonMap | undefined>;
+  write(scope: string, reply: JsonMap): Promise<void>;
+}
+
+export const KEPT_HOME_PAYLOAD_KEY = 'home_payload_kept';
+
+/** The kept payload in a key-value store: one entry, the scope beside the reply. */
+export function keptHomePayloadIn(kv: {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}): KeptHomePayload {
+  return {
+    async read(scope) {
+      const text = await kv.getString(KEPT_HOME_PAYLOAD_KEY);
+      if (text === undefined) return undefined;
+      const kept = JSON.parse(text) as unknown;
+      if (!isJsonMap(kept) || kept.scope !== scope || !isJsonMap(kept.reply)) return undefined;
+      return kept.reply;
+    },
+    async write(scope, reply) {
+      // The viewer's history is not part of what the tab shows: it is not kept.
+      const { history: _history, ...shown } = reply;
+      await kv.setString(KEPT_HOME_PAYLOAD_KEY, JSON.stringify({ scope, reply: shown }));
+    },
+  };
+}
+
 export interface HomeDataDeps {
   api: () => HomeDataApi;
   auth: () => AuthSource;
   waitReady: () => Promise<void>;
+  /** None: nothing is kept between visits. */
+  kept?: KeptHomePayload;
 }
 
 function defaultDeps(): HomeDataDeps {
@@ -73,7 +111,13 @@ function defaultDeps(): HomeDataDeps {
     api: () => apiServiceProvider.read(),
     auth: () => authProvider,
     waitReady: () => Boot.waitForRcReady(),
+    kept: keptHomePayloadIn(platform.kv),
   };
+}
+
+/** The user a payload belongs to: the signed-in user's id, or "" for nobody. */
+function scopeOf(identity: { userId?: number | null } | undefined): string {
+  return identity?.userId === undefined || identity.userId === null ? '' : String(identity.userId);
 }
 
 class TimedOut extends Error {
@@ -124,10 +168,36 @@ export class HomeDataNotifier {
     void this.load();
   }
 
+  /** Shows the payload kept from the last visit while nothing else is shown yet. */
+  private async showKept(current: () => boolean): Promise<boolean> {
+    const kept = this.deps.kept;
+    if (!kept || this.state.status !== 'loading') return false;
+    const scope = scopeOf(userIdentity(this.deps.auth().getState()));
+    try {
+      const reply = await kept.read(scope);
+      if (!reply || !current() || this.state.status !== 'loading') return false;
+      if (scope !== scopeOf(userIdentity(this.deps.auth().getState()))) return false;
+      this.store.setState(new HomeDataState({ status: 'data', data: HomeData.fromJson(reply) }), true);
+      return true;
+    } catch (error) {
+      debugLog(`[Home] kept home data unreadable: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private keep(identity: { userId?: number | null } | undefined, data: HomeData): void {
+    const reply = replyOf(data);
+    if (!reply || !this.deps.kept) return;
+    void this.deps.kept.write(scopeOf(identity), reply).catch((error: unknown) => {
+      debugLog(`[Home] home data not kept: ${String(error)}`);
+    });
+  }
+
   private async load(): Promise<void> {
     const gen = ++this.generation;
     const current = () => !this.disposed && gen === this.generation;
     try {
+      const showingKept = await this.showKept(current);
       await this.deps.waitReady();
       if (!current()) return;
       const identity = userIdentity(this.deps.auth().getState());
@@ -137,6 +207,7 @@ export class HomeDataNotifier {
           const data = await this.attempt(identity?.userId ?? null, identity?.userKey ?? null);
           if (!current()) return;
           this.store.setState(new HomeDataState({ status: 'data', data }), true);
+          this.keep(identity, data);
           return;
         } catch (error) {
           if (!current()) return;
@@ -145,6 +216,10 @@ export class HomeDataNotifier {
           if (attempt < HOME_ATTEMPTS) await this.delay(HOME_RETRY_DELAY_MS);
           if (!current()) return;
         }
+      }
+      if (showingKept && this.state.status === 'data') {
+        debugLog(`[Home] kept home data stays shown: ${String(lastError)}`);
+        return;
       }
       this.store.setState(new HomeDataState({ status: 'error', error: lastError }), true);
     } catch (error) {
