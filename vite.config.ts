@@ -1,4 +1,5 @@
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -42,24 +43,61 @@ export const FOCUS_CORE_HELPERS_ALIAS = {
 };
 
 /**
+ * The files of the app's first start, which the service worker stores when it installs: the page,
+ * the entry with what it imports, the chunks the entry loads itself (the root view, the home
+ * tab's data) with what they import, their styles and the WebAssembly. The build's name is a hash
+ * of every file name of the build, so it changes whenever any file does.
+ */
+export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: string[] } {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  const picked = new Set<string>();
+  const visit = (name: string) => {
+    if (picked.has(name) || !chunks.has(name)) return;
+    picked.add(name);
+    for (const next of chunks.get(name)!.imports) visit(next);
+  };
+  if (entry) [entry.fileName, ...entry.dynamicImports].forEach(visit);
+  // The page and its icon, then the scripts and styles.
+  const files = new Set<string>(['/index.html', '/favicon.svg']);
+  for (const name of picked) {
+    files.add(`/${name}`);
+    for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
+  }
+  for (const item of Object.values(bundle))
+    if (item.fileName.endsWith('.wasm')) files.add(`/${item.fileName}`);
+  const names = Object.keys(bundle)
+    .filter((n) => !n.endsWith('.map'))
+    .sort()
+    .join('\n');
+  return { id: createHash('sha256').update(names).digest('hex').slice(0, 16), files: [...files].sort() };
+}
+
+/**
  * The service worker, built after the app as one file of its own (`dist/sw.js`, at the root so
  * that it serves the whole origin): it shares no chunk with the pages, whose first screen keeps its
- * files, and runs as a classic worker.
+ * files, and runs as a classic worker. It is told the app's shell (`shellFiles`).
  */
 function serviceWorkerBuild(mode: string): Plugin {
   // Beside the app's files, wherever the build writes them (`--outDir` included).
   let outDir = 'dist';
+  let shell: { id: string; files: string[] } | undefined;
   return {
     name: 'zevrin-service-worker',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
+    generateBundle(_options, bundle) {
+      shell = shellFiles(bundle);
+    },
     async closeBundle() {
       await build({
         configFile: false,
         mode,
         logLevel: 'warn',
+        define: { __ZEVRIN_SHELL__: JSON.stringify(shell ?? null) },
         resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
         build: {
           outDir,

@@ -7,6 +7,7 @@ import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
 import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup_services';
 import { settingsNotifier } from './presentation/providers/settings_provider';
 import { themeNotifier } from './presentation/providers/theme_provider';
+import { registerAppWorker } from './platform/app_worker';
 import { installBrowserPlatform } from './platform/browser_platform';
 import { pageOrigin } from './platform/environment';
 import { afterFirstFrame, pageErrorEvents } from './platform/lifecycle';
@@ -84,3 +85,6 @@ const startup = new Startup({
 // The stored language and theme are read before the first frame, so it shows in the right ones.
 await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
 await startup.main();
+// The service worker that keeps the app's shell for the next start, on every device; registered a
+// moment after the first frame, so its install does not fetch beside the first screen.
+afterFirstFrame(() => setTimeout(() => void registerAppWorker(), 1500));

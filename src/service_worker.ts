@@ -5,11 +5,28 @@
  * foreground rules; without one, the worker shows it by the background rules. A tap on a
  * notification goes to an open page of the application (focused), or opens one, which asks for the
  * tap's payload when it starts.
+ *
+ * The application shell: the build's shell is stored when the worker installs and answered from
+ * the cache afterwards (`platform/shell_cache.ts`); the build names it in `__ZEVRIN_SHELL__`
+ * (`vite.config.ts`). A new build's worker takes over once its shell is stored.
  */
 import { SwMessages } from './platform/sw_messages';
 import { RegistrationNotifications } from './platform/registration_notifications';
 import type { PushMessageIn } from './platform/push';
 import { firebaseMessagingBackgroundHandler } from './services/push/push_display';
+import {
+  installShell,
+  keepRecentShells,
+  respond,
+  routeOf,
+  type CacheStorageLike,
+  type ShellBuild,
+} from './platform/shell_cache';
+
+/** Set by the build; absent when the worker's module is evaluated outside a build. */
+declare const __ZEVRIN_SHELL__: ShellBuild | null | undefined;
+const shell: ShellBuild | undefined =
+  typeof __ZEVRIN_SHELL__ === 'undefined' ? undefined : (__ZEVRIN_SHELL__ ?? undefined);
 
 /** The parts of the worker's global scope used here (the page's type library has no worker types). */
 interface WindowClientLike {
@@ -28,6 +45,10 @@ interface PushEventLike extends ExtendableEventLike {
 interface NotificationEventLike extends ExtendableEventLike {
   readonly notification: { data?: { payload?: unknown }; close(): void };
 }
+interface FetchEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
 interface MessageEventLike {
   readonly data: { type?: unknown } | null;
   readonly ports: readonly MessagePort[];
@@ -44,6 +65,10 @@ interface WorkerScope {
   addEventListener(type: 'push', listener: (e: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', listener: (e: NotificationEventLike) => void): void;
   addEventListener(type: 'message', listener: (e: MessageEventLike) => void): void;
+  addEventListener(type: 'fetch', listener: (e: FetchEventLike) => void): void;
+  readonly caches: CacheStorageLike;
+  readonly location: { readonly origin: string };
+  fetch(request: Request | string, init?: RequestInit): Promise<Response>;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -52,8 +77,27 @@ const notifications = new RegistrationNotifications(async () => scope.registrati
 /** The payload of the tap that opened a page, kept until that page asks for it. */
 let launchPayload: string | undefined;
 
-scope.addEventListener('install', (e) => e.waitUntil(scope.skipWaiting()));
-scope.addEventListener('activate', (e) => e.waitUntil(scope.clients.claim()));
+// The new build's shell is stored before the worker takes over, so its pages start without the
+// network; the older builds' caches go once it has.
+scope.addEventListener('install', (e) =>
+  e.waitUntil(
+    (shell
+      ? installShell(scope.caches, shell, (path) => scope.fetch(path, { cache: 'no-cache' }))
+      : Promise.resolve()
+    ).then(() => scope.skipWaiting()),
+  ),
+);
+scope.addEventListener('activate', (e) =>
+  e.waitUntil(
+    (shell ? keepRecentShells(scope.caches, shell) : Promise.resolve()).then(() => scope.clients.claim()),
+  ),
+);
+scope.addEventListener('fetch', (e) => {
+  if (!shell) return;
+  const route = routeOf(e.request, scope.location.origin, shell);
+  if (route === 'pass') return;
+  e.respondWith(respond(scope.caches, shell, route, e.request, (r) => scope.fetch(r)));
+});
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -23,17 +23,15 @@ import {
   type PushMessaging,
   type PushPermission,
 } from './push';
+import { hasServiceWorkers as hasAppWorkers, SERVICE_WORKER_URL } from './app_worker';
 import { RegistrationNotifications } from './registration_notifications';
 import { SwMessages, type SwToPage } from './sw_messages';
 
-/** Where the service worker is served, at the root so that it serves every page. */
-export const SERVICE_WORKER_URL = '/sw.js';
 const STANDIN_TOKEN_KEY = 'standin_push_token';
 
+/** Push needs the worker and the page's notifications. */
 function hasServiceWorkers(): boolean {
-  return (
-    typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof Notification !== 'undefined'
-  );
+  return hasAppWorkers() && typeof Notification !== 'undefined';
 }
 
 /** Registers the application's service worker; resolves with its registration. */

@@ -1,0 +1,122 @@
+/**
+ * The service worker's cache of the application shell, so that a second start needs no network
+ * for the code: the page (`index.html`, answered for every navigation to a route of the app), the
+ * first screen's scripts and styles and the SQLite WebAssembly are stored when the worker of a
+ * build installs; every other file of the build (`/static/`, named after its content) is stored
+ * the first time it is fetched. Both are answered from the cache first.
+ *
+ * Each build has a cache of its own, named after the build. A new build's worker stores its shell
+ * before it takes over; once it has, it deletes the caches of every build but its own and the one
+ * before it, whose pages may still be open and fetch their lazily loaded files. Whether the app
+ * itself must be updated is not the worker's business: the splash page's update check decides it.
+ */
+
+/** The parts of the Cache API used here (in the worker: `caches`). */
+export interface CacheLike {
+  match(request: Request | string): Promise<Response | undefined>;
+  put(request: Request | string, response: Response): Promise<void>;
+}
+
+export interface CacheStorageLike {
+  open(name: string): Promise<CacheLike>;
+  keys(): Promise<string[]>;
+  delete(name: string): Promise<boolean>;
+}
+
+export const SHELL_CACHE_PREFIX = 'zevrin-shell-';
+/** The page every navigation to a route of the app is answered with. */
+export const SHELL_PAGE = '/index.html';
+/** The folder of the build's files named after their content. */
+export const HASHED_PREFIX = '/static/';
+
+/** What the build tells its worker: its name and the files of the first start. */
+export interface ShellBuild {
+  readonly id: string;
+  /** Paths of the origin, `SHELL_PAGE` among them. */
+  readonly files: readonly string[];
+}
+
+export function shellCacheName(build: ShellBuild): string {
+  return `${SHELL_CACHE_PREFIX}${build.id}`;
+}
+
+/**
+ * Stores the build's shell; rejects (and so fails the worker's install, keeping the worker
+ * before it) when a file cannot be had.
+ */
+export async function installShell(
+  caches: CacheStorageLike,
+  build: ShellBuild,
+  fetchFile: (path: string) => Promise<Response>,
+): Promise<void> {
+  const cache = await caches.open(shellCacheName(build));
+  await Promise.all(
+    build.files.map(async (path) => {
+      const response = await fetchFile(path);
+      if (!response.ok) throw new Error(`shell file ${path}: HTTP ${response.status}`);
+      await cache.put(path, response);
+    }),
+  );
+}
+
+/**
+ * Deletes the shell caches of older builds, keeping this build's and the newest other one. Cache
+ * Storage lists caches in the order they were made.
+ */
+export async function keepRecentShells(caches: CacheStorageLike, build: ShellBuild): Promise<void> {
+  const own = shellCacheName(build);
+  const others = (await caches.keys()).filter((k) => k.startsWith(SHELL_CACHE_PREFIX) && k !== own);
+  await Promise.all(others.slice(0, -1).map((k) => caches.delete(k)));
+}
+
+/** How the worker answers a request: from the shell, a file of the build, or not at all. */
+export type ShellRoute = 'page' | 'file' | 'pass';
+
+/**
+ * A navigation to a route of the app (a path without a file extension, outside the API and the
+ * test pages) is answered with the shell page; a file of the build or of the shell (the page's
+ * icon) from the cache; anything else (the API, pictures, media, other origins) goes to the
+ * network untouched.
+ */
+export function routeOf(
+  request: { method: string; url: string; mode: string },
+  origin: string,
+  build: ShellBuild,
+): ShellRoute {
+  if (request.method !== 'GET') return 'pass';
+  const url = new URL(request.url);
+  if (url.origin !== origin) return 'pass';
+  if (url.pathname.startsWith(HASHED_PREFIX)) return 'file';
+  if (request.mode !== 'navigate' && url.pathname !== SHELL_PAGE && build.files.includes(url.pathname))
+    return 'file';
+  if (request.mode !== 'navigate') return 'pass';
+  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/e2e/')) return 'pass';
+  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+  return last.includes('.') ? 'pass' : 'page';
+}
+
+/**
+ * The answer to a request the worker takes (`routeOf` not "pass"): the stored one, else the
+ * network's, stored for next time when it is a file of the build. The shell page is looked up in
+ * this build's cache only; a file in any shell cache, so an open page of the build before still
+ * finds its files.
+ */
+export async function respond(
+  caches: CacheStorageLike,
+  build: ShellBuild,
+  route: Exclude<ShellRoute, 'pass'>,
+  request: Request,
+  network: (request: Request) => Promise<Response>,
+): Promise<Response> {
+  const own = await caches.open(shellCacheName(build));
+  if (route === 'page') return (await own.match(SHELL_PAGE)) ?? network(request);
+  const path = new URL(request.url).pathname;
+  for (const name of [shellCacheName(build), ...(await caches.keys()).reverse()]) {
+    if (!name.startsWith(SHELL_CACHE_PREFIX)) continue;
+    const hit = await (name === shellCacheName(build) ? own : await caches.open(name)).match(path);
+    if (hit) return hit;
+  }
+  const response = await network(request);
+  if (response.ok) await own.put(path, response.clone()).catch(() => undefined);
+  return response;
+}
