@@ -12,11 +12,15 @@ export function hasServiceWorkers(): boolean {
 }
 
 /**
- * Registers the worker (a second call finds the registration made); resolves with none where
- * the page cannot have one (no support, an insecure origin, a refusal).
+ * Registers the worker (a second call finds the registration made), once the page is online;
+ * resolves with none where the page cannot have one (no support, an insecure origin, a refusal).
  */
 export async function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!hasServiceWorkers()) return undefined;
+  // Offline, the worker's script cannot be fetched: it is registered once the network is back.
+  if (navigator.onLine === false) {
+    await new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+  }
   try {
     return await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
   } catch {
