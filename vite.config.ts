@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +49,7 @@ export const FOCUS_CORE_HELPERS_ALIAS = {
  * tab's data) with what they import, their styles and the WebAssembly. The build's name is a hash
  * of every file name of the build, so it changes whenever any file does.
  */
-export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: string[] } {
+export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: string[]; routes: string[] } {
   const chunks = new Map<string, Rollup.OutputChunk>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
   const entry = [...chunks.values()].find((c) => c.isEntry);
@@ -71,7 +72,22 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
     .filter((n) => !n.endsWith('.map'))
     .sort()
     .join('\n');
-  return { id: createHash('sha256').update(names).digest('hex').slice(0, 16), files: [...files].sort() };
+  return {
+    id: createHash('sha256').update(names).digest('hex').slice(0, 16),
+    files: [...files].sort(),
+    routes: appRoutePaths(readFileSync(new URL('./src/presentation/router/routes.ts', import.meta.url), 'utf8')),
+  };
+}
+
+/**
+ * The paths of the app's routes, read from the source of the route table (`Routes` of
+ * `src/presentation/router/routes.ts`, where each is written as a quoted path starting with "/"):
+ * the navigations the service worker answers with the shell page. Anything else of the origin
+ * (the server's own pages) goes to the network.
+ */
+export function appRoutePaths(source: string): string[] {
+  const table = /export const Routes = \{([\s\S]*?)\n\} as const;/.exec(source)?.[1] ?? '';
+  return [...new Set([...table.matchAll(/'(\/[\w-]*)'/g)].map((m) => m[1]!))].sort();
 }
 
 /**
@@ -82,7 +98,7 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
 function serviceWorkerBuild(mode: string): Plugin {
   // Beside the app's files, wherever the build writes them (`--outDir` included).
   let outDir = 'dist';
-  let shell: { id: string; files: string[] } | undefined;
+  let shell: ReturnType<typeof shellFiles> | undefined;
   return {
     name: 'zevrin-service-worker',
     apply: 'build',

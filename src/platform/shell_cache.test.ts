@@ -36,6 +36,7 @@ class MemoryCaches implements CacheStorageLike {
 const build = (id: string, files: string[] = ['/index.html', '/static/index-a.js']): ShellBuild => ({
   id,
   files,
+  routes: ['/', '/home', '/movie-detail'],
 });
 
 /** A network that answers every path with its own name, and counts what it was asked. */
@@ -123,7 +124,10 @@ describe('the shell cache', () => {
 
   it.each([
     ['a route of the app', get('/home?tv=1', 'navigate'), 'page'],
-    ['a title page', get('/movie-detail', 'navigate'), 'page'],
+    ['a title page', get('/movie-detail/', 'navigate'), 'page'],
+    ['the start page', get('/', 'navigate'), 'page'],
+    ["a page of the server's own", get('/google-test/chooser?nonce=1', 'navigate'), 'pass'],
+    ['a path no route has', get('/movie-detail-old', 'navigate'), 'pass'],
     ['a file of the build', get('/static/app-x.js'), 'file'],
     ["the page's icon", get('/favicon.svg'), 'file'],
     ['a call of the API', get('/api/first/k/d/'), 'pass'],

@@ -29,11 +29,13 @@ export const SHELL_PAGE = '/index.html';
 /** The folder of the build's files named after their content. */
 export const HASHED_PREFIX = '/static/';
 
-/** What the build tells its worker: its name and the files of the first start. */
+/** What the build tells its worker: its name, the files of the first start and the app's routes. */
 export interface ShellBuild {
   readonly id: string;
   /** Paths of the origin, `SHELL_PAGE` among them. */
   readonly files: readonly string[];
+  /** The paths of the app's routes ("/", "/home", …), which the shell page answers. */
+  readonly routes: readonly string[];
 }
 
 export function shellCacheName(build: ShellBuild): string {
@@ -73,10 +75,9 @@ export async function keepRecentShells(caches: CacheStorageLike, build: ShellBui
 export type ShellRoute = 'page' | 'file' | 'pass';
 
 /**
- * A navigation to a route of the app (a path without a file extension, outside the API and the
- * test pages) is answered with the shell page; a file of the build or of the shell (the page's
- * icon) from the cache; anything else (the API, pictures, media, other origins) goes to the
- * network untouched.
+ * A navigation to a route of the app is answered with the shell page; a file of the build or of
+ * the shell (the page's icon) from the cache; anything else (the API, the server's own pages,
+ * pictures, media, other origins) goes to the network untouched.
  */
 export function routeOf(
   request: { method: string; url: string; mode: string },
@@ -90,9 +91,8 @@ export function routeOf(
   if (request.mode !== 'navigate' && url.pathname !== SHELL_PAGE && build.files.includes(url.pathname))
     return 'file';
   if (request.mode !== 'navigate') return 'pass';
-  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/e2e/')) return 'pass';
-  const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
-  return last.includes('.') ? 'pass' : 'page';
+  const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname;
+  return build.routes.includes(path) ? 'page' : 'pass';
 }
 
 /**
