@@ -17,6 +17,9 @@ import { StandInRemoteConfig } from './platform/remote_config_standin';
 installBrowserPlatform();
 
 const firebaseConfigured = Settings.firebaseConfigJson !== '';
+/** The service worker's registration after the first screen's content is shown, and at the latest. */
+const APP_WORKER_AFTER_CONTENT_MS = 1000;
+const APP_WORKER_AFTER_FIRST_FRAME_MAX_MS = 15_000;
 
 async function firebaseInit(): Promise<void> {
   if (!firebaseConfigured) return;
@@ -86,5 +89,15 @@ const startup = new Startup({
 await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
 await startup.main();
 // The service worker that keeps the app's shell for the next start, on every device; registered a
-// moment after the first frame, so its install does not fetch beside the first screen.
-afterFirstFrame(() => setTimeout(() => void registerAppWorker(), 1500));
+// moment after the first screen's content is shown (or a while after the first frame, for a start
+// that never shows the home tab), so its install does not fetch beside the first screen.
+afterFirstFrame(() => {
+  let asked = false;
+  const register = () => {
+    if (asked) return;
+    asked = true;
+    setTimeout(() => void registerAppWorker(), APP_WORKER_AFTER_CONTENT_MS);
+  };
+  void Boot.whenFirstContentShown().then(register);
+  setTimeout(register, APP_WORKER_AFTER_FIRST_FRAME_MAX_MS);
+});
