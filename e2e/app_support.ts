@@ -230,11 +230,15 @@ export async function expectFrameType(overlay: Locator): Promise<void> {
 }
 
 /**
- * Has the stand-in serve this page's documents with `sources` added to the `connect-src` of its
- * Content-Security-Policy, as a deployment that calls those hosts lists them.
+ * Has the stand-in serve this page's documents with `connect` added to the `connect-src` of its
+ * Content-Security-Policy and `img` to its `img-src`, as a deployment that calls those hosts and
+ * shows pictures from them lists them.
  */
-export async function allowConnecting(page: Page, ...sources: string[]): Promise<void> {
-  await page.setExtraHTTPHeaders({ 'x-test-csp-connect': sources.join(' ') });
+export async function allowHosts(page: Page, hosts: { connect?: string[]; img?: string[] }): Promise<void> {
+  await page.setExtraHTTPHeaders({
+    'x-test-csp-connect': (hosts.connect ?? []).join(' '),
+    'x-test-csp-img': (hosts.img ?? []).join(' '),
+  });
 }
 
 /** The page that came last has finished its page transition (a phone's; a TV has none). */

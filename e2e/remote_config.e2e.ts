@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { encryptApiAddress } from '../server/stream_crypto';
-import { allowConnecting } from './app_support';
+import { allowHosts } from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 // A second host name for the stand-in, so the API address of the configuration differs from the
@@ -17,8 +17,9 @@ test('the first request after the gate goes to the enciphered API address of the
   const apiOrigin = `http://${apiHost}:${port}`;
   // This page's configuration only: tests running meanwhile keep the stand-in's own.
   const values = { zevrin_api_url_enc: await encryptApiAddress(apiOrigin) };
-  // A deployment whose API has a host of its own lets the page connect to it.
-  await allowConnecting(page, apiOrigin);
+  // A deployment whose API has a host of its own lets the page connect to it and show the
+  // pictures it serves.
+  await allowHosts(page, { connect: [apiOrigin], img: [apiOrigin] });
   await page.route('**/rc/values', (route) => route.fulfill({ json: { values } }));
   const apiRequests: string[] = [];
   page.on('request', (r) => {

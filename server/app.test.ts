@@ -93,15 +93,21 @@ describe('built files', () => {
     expect(res.headers['content-security-policy']).toBe(withPolicy ? CONTENT_SECURITY_POLICY : undefined);
   });
 
-  it('adds the hosts a test names to connect-src in test runs only', async () => {
+  it('adds the hosts a test names to connect-src and img-src in test runs only', async () => {
     for (const testControl of [true, false]) {
       const base = await serve({ testControl });
       const res = await fetch(base, {
-        headers: { 'x-test-csp-connect': 'http://api.zevrin.test:80 bad;src' },
+        headers: {
+          'x-test-csp-connect': 'http://api.zevrin.test:80 bad;src',
+          'x-test-csp-img': 'https://img.zevrin.test',
+        },
       });
-      const connect = /connect-src [^;]*/.exec(res.headers.get('content-security-policy') ?? '')?.[0];
-      expect(connect).toBe(
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(/connect-src [^;]*/.exec(policy)?.[0]).toBe(
         testControl ? "connect-src 'self' blob: http://api.zevrin.test:80" : "connect-src 'self' blob:",
+      );
+      expect(/img-src [^;]*/.exec(policy)?.[0]).toBe(
+        testControl ? "img-src 'self' blob: https://img.zevrin.test" : "img-src 'self' blob:",
       );
       await app?.close();
       app = undefined;

@@ -123,8 +123,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
   await app.register(async (files) => {
     // The application's pages (and the harness pages around its screens) run under the policy
     // a deployment serves them with; so do the workers they start.
-    // A test stands for a deployment with hosts of its own by naming them in the request header
-    // `x-test-csp-connect` (test runs only).
+    // A test stands for a deployment with hosts of its own by naming them in the request headers
+    // `x-test-csp-connect` and `x-test-csp-img` (test runs only).
     files.addHook('onSend', async (req, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (!/^(text\/html|text\/javascript|application\/javascript)\b/.test(type)) return payload;
@@ -133,10 +133,14 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<Fastif
       const connect = (cast?.receivers ?? []).map(
         (r) => `http://${r.address}:${cast!.settings.descriptionPort}`,
       );
-      const asked = options.testControl === true ? req.headers['x-test-csp-connect'] : undefined;
-      if (typeof asked === 'string')
-        connect.push(...asked.split(' ').filter((source) => /^https?:\/\/[\w.:-]+$/.test(source)));
-      reply.header('content-security-policy', contentSecurityPolicy({ connect }));
+      const asked = (name: string): string[] => {
+        const value = options.testControl === true ? req.headers[name] : undefined;
+        if (typeof value !== 'string') return [];
+        return value.split(' ').filter((source) => /^https?:\/\/[\w.:-]+$/.test(source));
+      };
+      connect.push(...asked('x-test-csp-connect'));
+      const img = asked('x-test-csp-img');
+      reply.header('content-security-policy', contentSecurityPolicy({ connect, img }));
       return payload;
     });
     await files.register(fastifyCompress, {

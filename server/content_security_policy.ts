@@ -31,12 +31,17 @@ export const CONTENT_SECURITY_POLICY_DIRECTIVES: readonly (readonly [string, ...
 
 /**
  * The policy as a header value; `connect` adds sources to `connect-src` (a stand-in with fake
- * cast receivers adds theirs: a receiver describes itself over plain http on its own address).
+ * cast receivers adds theirs: a receiver describes itself over plain http on its own address),
+ * `img` to `img-src` (a deployment's picture hosts).
  */
-export function contentSecurityPolicy(extra: { connect?: readonly string[] } = {}): string {
-  return CONTENT_SECURITY_POLICY_DIRECTIVES.map((d) =>
-    d[0] === 'connect-src' && extra.connect?.length ? [...d, ...extra.connect] : d,
-  )
+export function contentSecurityPolicy(
+  extra: { connect?: readonly string[]; img?: readonly string[] } = {},
+): string {
+  const added: Record<string, readonly string[] | undefined> = {
+    'connect-src': extra.connect,
+    'img-src': extra.img,
+  };
+  return CONTENT_SECURITY_POLICY_DIRECTIVES.map((d) => [...d, ...(added[d[0]] ?? [])])
     .map((d) => d.join(' '))
     .join('; ');
 }
