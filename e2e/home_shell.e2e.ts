@@ -332,15 +332,17 @@ test.describe('phone layout', () => {
 
   test('a tab that could not be loaded offers to load it again, and loads again when shown again', async ({
     page,
+    context,
     expected,
   }) => {
-    // The service is out of reach while the movies and series tabs are first opened.
+    // The service is out of reach while the movies and series tabs are first opened (for the
+    // page and for the service worker that fetches the app's files for it).
     const movies = /\/static\/movies_page-[\w-]+\.js$/;
     const series = /\/static\/series_page-[\w-]+\.js$/;
     expected.failedRequest(movies, series);
     expected.consoleError(/(movies|series)_page|Failed to fetch dynamically imported module/);
-    await page.route(movies, (route) => route.abort('connectionrefused'));
-    await page.route(series, (route) => route.abort('connectionrefused'));
+    await context.route(movies, (route) => route.abort('connectionrefused'));
+    await context.route(series, (route) => route.abort('connectionrefused'));
     await page.goto('/home');
     await expectTab(page, 0);
     const failed = (tab: number) => page.getByTestId(`home-tab-${tab}`).getByTestId('tab-failed');
@@ -351,12 +353,12 @@ test.describe('phone layout', () => {
     await page.screenshot({ path: test.info().outputPath('phone-tab-failed.png') });
 
     // Back within reach: the retry loads the movies tab…
-    await page.unroute(movies);
+    await context.unroute(movies);
     await failed(1).getByRole('button', { name: 'Tekrar Dene' }).tap();
     await expect(page.getByTestId('movies-page')).toBeVisible();
     await expect(failed(1)).toHaveCount(0);
     // …and showing the series tab again loads it.
-    await page.unroute(series);
+    await context.unroute(series);
     await page.getByTestId('bottom-nav-2').tap();
     await expect(page.getByTestId('series-page')).toBeVisible();
     await expect(failed(2)).toHaveCount(0);
