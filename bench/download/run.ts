@@ -4,7 +4,8 @@
  * plainly (`plainHls` below: `fetch` of the playlist, the key and each segment in turn, WebCrypto's
  * AES-CBC with the sequence number as IV, each segment appended to one file with node:fs), both
  * from a stand-in on 127.0.0.1, in one run; both outputs are checked against the plain bytes. The
- * stream is generated here (random bytes, not decodable).
+ * stream is generated here: random transport-stream packets (188 bytes, each starting with the
+ * sync byte the service checks for), not decodable.
  *
  * Not a test: `npx tsx bench/download/run.ts [segments] [segment MiB] [rounds]` (default
  * 60 x 1 MiB, 5 rounds). Rounds of the two alternate after a warm-up of each; the medians of the
@@ -26,7 +27,10 @@ import { NoHostTransport } from '../../src/platform/method_channel';
 import { describe, median } from '../common/stats';
 
 const segments = Math.max(1, Number(process.argv[2] ?? 60) || 60);
-const segmentBytes = Math.round((Number(process.argv[3] ?? 1) || 1) * 1024 * 1024);
+/** MPEG-2 transport stream packets, as the service checks a decrypted segment for. */
+const TS_PACKET = 188;
+const segmentBytes =
+  Math.max(1, Math.floor(((Number(process.argv[3] ?? 1) || 1) * 1024 * 1024) / TS_PACKET)) * TS_PACKET;
 const rounds = Math.max(1, Math.min(25, Number(process.argv[4] ?? 5) || 5));
 
 function sequenceIv(n: number): Buffer {
@@ -46,6 +50,7 @@ async function generate(dir: string): Promise<{ wireBytes: number; plainBytes: n
   let plainBytes = 0;
   for (let i = 0; i < segments; i++) {
     const plain = randomBytes(segmentBytes);
+    for (let at = 0; at < plain.length; at += TS_PACKET) plain[at] = 0x47;
     sha.update(plain);
     plainBytes += plain.length;
     const cipher = createCipheriv('aes-128-cbc', key, sequenceIv(i));

@@ -99,6 +99,11 @@ const WATCH = `(() => {
   };
 })()`;
 
+/** The page's side of `WATCH`. */
+interface DpadWindow {
+  __dpad: { arm(kind: string): void; last(): { ms: number | null } | null };
+}
+
 interface Walk {
   /** ms per press that moved the focus. */
   ms: number[];
@@ -107,10 +112,14 @@ interface Walk {
 }
 
 async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<number | null> {
-  await page.evaluate(`window.__dpad.arm(${JSON.stringify(kind)})`);
+  await page.evaluate((k) => (window as unknown as DpadWindow).__dpad.arm(k), kind);
   const started = Date.now();
   await page.keyboard.press(key);
-  const handle = await page.waitForFunction('window.__dpad.last()', null, { polling: 20, timeout: 10_000 });
+  // A function, not a string: the app's policy refuses the evaluation of strings.
+  const handle = await page.waitForFunction(() => (window as unknown as DpadWindow).__dpad.last(), null, {
+    polling: 20,
+    timeout: 10_000,
+  });
   const { ms } = (await handle.jsonValue()) as { ms: number | null };
   // A viewer's pace: a press every 250 ms at most.
   const left = 250 - (Date.now() - started);
