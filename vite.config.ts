@@ -75,7 +75,9 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
   return {
     id: createHash('sha256').update(names).digest('hex').slice(0, 16),
     files: [...files].sort(),
-    routes: appRoutePaths(readFileSync(new URL('./src/presentation/router/routes.ts', import.meta.url), 'utf8')),
+    routes: appRoutePaths(
+      readFileSync(new URL('./src/presentation/router/routes.ts', import.meta.url), 'utf8'),
+    ),
   };
 }
 
