@@ -194,6 +194,8 @@ async function serviceWorker(
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
   await cdp.send('ServiceWorker.enable');
   await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
+  // A push reaches the active worker only: the first one is active once it has stored the shell.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const origin = new URL(page.url()).origin;
   return {
     worker,

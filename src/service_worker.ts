@@ -82,7 +82,12 @@ let launchPayload: string | undefined;
 scope.addEventListener('install', (e) =>
   e.waitUntil(
     (shell
-      ? installShell(scope.caches, shell, (path) => scope.fetch(path, { cache: 'no-cache' }))
+      ? installShell(
+          scope.caches,
+          shell,
+          (path) => scope.fetch(path, { cache: 'no-cache' }),
+          scope.registration.active !== null,
+        )
       : Promise.resolve()
     ).then(() => scope.skipWaiting()),
   ),

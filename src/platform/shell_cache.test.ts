@@ -84,6 +84,26 @@ describe('the shell cache', () => {
     await expect(installShell(new MemoryCaches(), build('b1'), net.fetchPath)).rejects.toThrow(/HTTP 404/);
   });
 
+  it('lets a first worker install with what it could store, the rest fetched when asked for', async () => {
+    const caches = new MemoryCaches();
+    const shell = build('b1');
+    const down = network((p) => (p === '/static/index-a.js' ? 503 : 200));
+    await installShell(caches, shell, down.fetchPath, false);
+
+    const back = network();
+    const page = await respond(caches, shell, 'page', new Request(`${ORIGIN}/home`), back.fetchRequest);
+    expect(await page.text()).toBe('body of /index.html');
+    const file = await respond(
+      caches,
+      shell,
+      'file',
+      new Request(`${ORIGIN}/static/index-a.js`),
+      back.fetchRequest,
+    );
+    expect(await file.text()).toBe('body of /static/index-a.js');
+    expect(back.asked).toEqual(['/static/index-a.js']);
+  });
+
   it('keeps a lazily loaded file the first time it is fetched, and an error not at all', async () => {
     const caches = new MemoryCaches();
     const shell = build('b1');

@@ -43,22 +43,27 @@ export function shellCacheName(build: ShellBuild): string {
 }
 
 /**
- * Stores the build's shell; rejects (and so fails the worker's install, keeping the worker
- * before it) when a file cannot be had.
+ * Stores the build's shell. With a worker before it (`replacing`), a file that cannot be had
+ * rejects, and so fails the install, keeping that worker and the shell it keeps. A first worker
+ * stores what it can have and installs all the same: it also carries push, and a file missing
+ * from its cache is fetched when a page asks for it.
  */
 export async function installShell(
   caches: CacheStorageLike,
   build: ShellBuild,
   fetchFile: (path: string) => Promise<Response>,
+  replacing = true,
 ): Promise<void> {
   const cache = await caches.open(shellCacheName(build));
-  await Promise.all(
+  const stored = await Promise.allSettled(
     build.files.map(async (path) => {
       const response = await fetchFile(path);
       if (!response.ok) throw new Error(`shell file ${path}: HTTP ${response.status}`);
       await cache.put(path, response);
     }),
   );
+  const failed = stored.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed && replacing) throw failed.reason;
 }
 
 /**
