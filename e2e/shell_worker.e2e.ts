@@ -15,6 +15,9 @@ test('a second start takes its code from the service worker, and starts without 
   await expect(page.getByTestId('hero')).toBeVisible({ timeout: 20_000 });
   // Registered a moment after the first frame; it takes the open page once its shell is stored.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  // What the first visit still fetches (the title pages' code, asked for before the worker took
+  // the page) is over before the second start is watched.
+  await page.waitForLoadState('networkidle');
 
   const scripts: Response[] = [];
   page.on('response', (r) => {
