@@ -46,7 +46,7 @@ export const FOCUS_CORE_HELPERS_ALIAS = {
 /**
  * The files of the app's first start, which the service worker stores when it installs: the page,
  * the entry with what it imports, the chunks the entry loads itself (the root view, the home
- * tab's data) with what they import, their styles and the WebAssembly. The build's name is a hash
+ * tab's data) with what they import, their styles, the WebAssembly and the workers' scripts. The build's name is a hash
  * of every file name of the build, so it changes whenever any file does.
  */
 export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: string[]; routes: string[] } {
@@ -66,8 +66,11 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
     files.add(`/${name}`);
     for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
   }
+  // The WebAssembly, and the workers' scripts (built apart, so assets here): the databases' worker
+  // starts on the first screen's way too.
   for (const item of Object.values(bundle))
-    if (item.fileName.endsWith('.wasm')) files.add(`/${item.fileName}`);
+    if (item.fileName.endsWith('.wasm') || (item.type === 'asset' && item.fileName.endsWith('.js')))
+      files.add(`/${item.fileName}`);
   const names = Object.keys(bundle)
     .filter((n) => !n.endsWith('.map'))
     .sort()
