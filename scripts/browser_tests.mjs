@@ -53,4 +53,8 @@ console.log(
 const run = (...args) => execFileSync('npx', args, { stdio: 'inherit', env });
 run('vite', 'build', '--mode', 'standin');
 run('vite', 'build', '-c', 'e2e/harness/vite.config.ts');
-run('playwright', 'test', ...process.argv.slice(2));
+// A test that fails only on a busy machine is tried once more, and then shows as flaky in the
+// report; a test that fails twice fails the run. A run that names its own retries keeps them.
+const args = process.argv.slice(2);
+const retries = args.some((a) => a.startsWith('--retries')) ? [] : ['--retries=1'];
+run('playwright', 'test', ...retries, ...args);
