@@ -45,6 +45,11 @@ export function historyIndex(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
+/** The state the app gave the browser's current history entry, which the router may not have drawn yet. */
+export function currentEntryState(): unknown {
+  return (window.history.state as { usr?: unknown } | null)?.usr;
+}
+
 /**
  * A navigator over a data router. An extra travels beside the history entry (`extraState`). A
  * push settles once the router is back on the entry it was pushed from, and on a TV the focus

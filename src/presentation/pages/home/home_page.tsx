@@ -28,7 +28,7 @@ import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { authProvider } from '../../providers/auth_provider';
 import { Routes, type Route } from '../../router/routes';
-import { historyIndex } from '../../router/navigation';
+import { currentEntryState, historyIndex } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
@@ -159,9 +159,12 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     (back) => {
       if (back.repeat) return;
       // On the shell's own entry the route's entry lies one step below it. (A held step back
-      // can leave the browser on the route's entry for a moment, until the blocker returns.)
-      const own = onOwnEntry();
-      const routeCanPop = (own ? ownIndex.current - 1 : historyIndex()) > 0;
+      // can leave the browser on the route's entry for a moment, until the blocker returns.) On a
+      // slow device the browser can already be on the shell's new entry while the router has not
+      // drawn it yet: that is the shell's own entry too.
+      const onItNow = guardShellId(currentEntryState()) === shellId;
+      const own = onItNow || onOwnEntry();
+      const routeCanPop = (own ? (onItNow ? historyIndex() : ownIndex.current) - 1 : historyIndex()) > 0;
       if (controller.back(routeCanPop) === 'pop') {
         leaving.current = true;
         void current.current.navigate(own ? -2 : -1);
