@@ -356,9 +356,15 @@ test.describe('phone, with the administrator and the service', () => {
     await expect.poll(async () => (await audioState(page))!.time).toBeGreaterThan(start.time + 0.5);
 
     // The service jumps ahead within the entry: the next poll brings the player near it. The poll
-    // reaches the page with the page's clock ahead of the service's, which the chat adds on.
+    // reaches the page with the page's clock ahead of the service's, which the chat adds on. The
+    // element is first put back to the track's start, so that on a slow machine it has not played
+    // so far into the 20 s track that the jump is within the 12 s the player lets drift.
+    await page.evaluate(() => {
+      const made = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
+      made[made.length - 1]!.currentTime = 0;
+    });
     const ahead = (await page.evaluate(() => Date.now())) - Date.now() + POLL_MS;
-    await placeRadio(request, { index: 0, positionMs: Math.max(0, 15_000 - ahead) });
+    await placeRadio(request, { index: 0, positionMs: Math.max(0, 16_000 - ahead) });
     await nextPoll(page);
     await expect.poll(async () => (await audioState(page))!.time, { timeout: 10_000 }).toBeGreaterThan(13);
     expect((await audioState(page))!.src).toMatch(/\/radio\/track_01\.mp3$/);
