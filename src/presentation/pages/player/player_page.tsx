@@ -43,7 +43,7 @@ import {
 import { PlayerController } from './controller/player_controller';
 import { defaultPlayerDeps } from './controller/player_deps';
 import { PlayerIcon } from './views/player_icons';
-import type { PlayerDeps, PlayerViewPort } from './controller/player_ports';
+import type { PlayerDeps, PlayerViewPort, PlayerViewState } from './controller/player_ports';
 import type { PlayerPageParams } from './player_types';
 import { SubtitleOverlay } from './views/subtitles/subtitle_overlay';
 import { SurfaceGestures } from './concerns/surface_gestures';
@@ -65,28 +65,34 @@ const MAX_DIMMING = 0.85;
 export function PlayerPage(props: PlayerPageProps) {
   // The parameters are fixed for the life of the page, as the route handed them over.
   const initial = useRef(props).current;
-  const [controller, setController] = useState<PlayerController | null>(null);
+  // Built in the first render, so the page's first commit already starts its engine.
+  const [controller, setController] = useState(() => createController(initial));
   useEffect(() => {
-    const { onClose: _close, deps, ...params } = initial;
-    const c = new PlayerController(params, { ...defaultPlayerDeps(), ...deps });
-    setController(c);
+    // A development build mounts the page twice: the second mount gets a controller of its own.
+    if (controller.session.disposed) {
+      setController(createController(initial));
+      return;
+    }
     return () => {
       // However the page was left, the exit preparation has run before it goes.
-      c.prepareExit();
-      c.dispose();
+      controller.prepareExit();
+      controller.dispose();
     };
-  }, [initial]);
+  }, [controller, initial]);
   const inRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const close = props.onClose ?? (() => history.back());
   const systemBack = inRouter ? () => history.back() : close;
-  return controller ? (
+  return (
     <>
       <PlayerBack controller={controller} guardsHistory={inRouter} onSystemBack={systemBack} />
-      <PlayerView controller={controller} onClose={close} />
+      <PlayerView key={controller.id} controller={controller} onClose={close} />
     </>
-  ) : (
-    <div className={styles.page} />
   );
+}
+
+function createController(props: PlayerPageProps): PlayerController {
+  const { onClose: _close, deps, ...params } = props;
+  return new PlayerController(params, { ...defaultPlayerDeps(), ...deps });
 }
 
 /**
@@ -231,21 +237,36 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     };
   }, [controller, nodes, isTv]);
 
-  // The picture of the current source goes into its layer; a new source replaces it. In a
-  // browser its element is also what picture-in-picture and the volume act on.
-  useEffect(() => {
-    const box = picture.current;
-    const view = state.view;
-    if (!box || !view) return;
-    box.replaceChildren(view);
-    const detachPip = view instanceof HTMLVideoElement ? attachPipVideo(view) : () => {};
-    const detachVolume = view instanceof HTMLVideoElement ? attachMediaVolume(view) : () => {};
-    return () => {
-      detachPip();
-      detachVolume();
-      if (view.parentElement === box) view.remove();
+  // The picture of the current source goes into its layer as soon as its engine is built, not
+  // with the next render; a new source replaces it. In a browser its element is also what
+  // picture-in-picture and the volume act on.
+  useLayoutEffect(() => {
+    const box = picture.current!;
+    let shown: HTMLElement | undefined;
+    let release = () => {};
+    const place = () => {
+      const view = controller.getSnapshot().view;
+      if (view === shown) return;
+      release();
+      shown = view;
+      if (!view) return;
+      box.replaceChildren(view);
+      const detachPip = view instanceof HTMLVideoElement ? attachPipVideo(view) : () => {};
+      const detachVolume = view instanceof HTMLVideoElement ? attachMediaVolume(view) : () => {};
+      release = () => {
+        detachPip();
+        detachVolume();
+        if (view.parentElement === box) view.remove();
+        release = () => {};
+      };
     };
-  }, [state.view]);
+    place();
+    const unsubscribe = controller.subscribe(place);
+    return () => {
+      unsubscribe();
+      release();
+    };
+  }, [controller]);
 
   // Whatever removed the focused control (the controls hid, the panel closed), the focus comes
   // back into the page, so the keys keep reaching it.
@@ -301,6 +322,8 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     surface.pointerDown(e.pointerId, e.clientX, e.clientY, onControl);
   };
 
+  const dressed = useDressed(controller, state);
+
   const casting = state.casting;
   const showControls = state.controlsVisible && !state.inPip && !casting;
   const poster = controller.params.poster ?? null;
@@ -327,7 +350,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       <div ref={picture} className={styles.picture} data-testid="player-picture" />
       {casting && <CastPanelLayer controls={controller.castControls} isTv={isTv} />}
       {dim > 0 && <div className={styles.dimming} style={{ opacity: dim }} data-testid="player-dimming" />}
-      {state.subtitleSelected && (
+      {dressed && state.subtitleSelected && (
         <SubtitleOverlay
           subtitles={controller.subtitles}
           isTv={isTv}
@@ -338,24 +361,28 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       {state.loading && !casting && (
         <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />
       )}
-      <GestureFeedbackBox gestures={controller.gestures} />
-      {showControls && <ControlsOverlay controller={controller} state={state} nodes={nodes} />}
-      {ambientIncluded && <AmbientOverlay poster={poster} visible={state.controlsVisible} />}
-      {state.showNextCountdown && (
-        <NextEpisodeCard controller={controller} seconds={state.nextCountdownSeconds} />
+      {dressed && (
+        <>
+          <GestureFeedbackBox gestures={controller.gestures} />
+          {showControls && <ControlsOverlay controller={controller} state={state} nodes={nodes} />}
+          {ambientIncluded && <AmbientOverlay poster={poster} visible={state.controlsVisible} />}
+          {state.showNextCountdown && (
+            <NextEpisodeCard controller={controller} seconds={state.nextCountdownSeconds} />
+          )}
+          {state.channelPanelOpen && (
+            <ChannelPanelView
+              controller={controller}
+              channels={state.channels}
+              channelId={state.channelId}
+              handle={panel}
+            />
+          )}
+          <div data-player-layer="sheet" className={styles.sheetLayer}>
+            <PlayerPickerSheet sheets={controller.sheets} isTv={isTv} />
+            <CastPickers controls={controller.castControls} />
+          </div>
+        </>
       )}
-      {state.channelPanelOpen && (
-        <ChannelPanelView
-          controller={controller}
-          channels={state.channels}
-          channelId={state.channelId}
-          handle={panel}
-        />
-      )}
-      <div data-player-layer="sheet" className={styles.sheetLayer}>
-        <PlayerPickerSheet sheets={controller.sheets} isTv={isTv} />
-        <CastPickers controls={controller.castControls} />
-      </div>
       {state.message && (
         <div
           key={state.message.id}
@@ -368,6 +395,46 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       )}
     </div>
   );
+}
+
+/** How long the page waits at most for the picture's first frame before it draws the rest. */
+const DRESS_AT_LATEST_MS = 1_000;
+
+/**
+ * Whether the layers over the picture (controls, subtitles, cards, panel, pickers) are drawn.
+ * The page's first render draws the picture, the cover and the loading indicator alone; the rest
+ * follows the picture's first frame, so its rendering does not hold up the start of playback.
+ * It also follows the source's start, a message, a cast session, the viewer's first key or
+ * touch, and a second at the latest (a source that shows no frame, an engine without one).
+ */
+function useDressed(controller: PlayerController, state: PlayerViewState): boolean {
+  const [dressed, setDressed] = useState(false);
+  const due = dressed || state.videoReady || state.message !== null || state.casting;
+  useEffect(() => {
+    if (due) {
+      if (!dressed) setDressed(true);
+      return;
+    }
+    const dress = () => setDressed(true);
+    const timer = setTimeout(dress, DRESS_AT_LATEST_MS);
+    const view = state.view;
+    let frame: number | undefined;
+    if (view instanceof HTMLVideoElement && typeof view.requestVideoFrameCallback === 'function')
+      frame = view.requestVideoFrameCallback(dress);
+    window.addEventListener('keydown', dress, true);
+    window.addEventListener('pointerdown', dress, true);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined && view instanceof HTMLVideoElement) view.cancelVideoFrameCallback(frame);
+      window.removeEventListener('keydown', dress, true);
+      window.removeEventListener('pointerdown', dress, true);
+    };
+  }, [due, dressed, state.view]);
+  // Play/pause takes the TV focus once the controls are there.
+  useEffect(() => {
+    if (dressed && controller.isTv) controller.controls.focusPlayPauseAfterShown();
+  }, [dressed, controller]);
+  return dressed;
 }
 
 function NextEpisodeCard({

@@ -97,7 +97,11 @@ export function hostOf(url: string): string | null {
   }
 }
 
+let controllers = 0;
+
 export class PlayerController {
+  /** Tells this page's controller from the one a second mount of the page builds. */
+  readonly id = ++controllers;
   readonly clock: PlayerClock;
   readonly isTv: boolean;
   /** What every concern reads of the playback. */
