@@ -6,6 +6,8 @@
  *
  * A slot keeps its `<video>` across loads, and its hls.js instance too while the HLS settings of
  * the next source match (buffers, headers, cache); a DASH source gets a shaka player per load.
+ * A progressive file whose loading the press on play started (`prepared_media.ts`) plays in the
+ * element that loads it.
  */
 import type { VideoController, VideoDataSource, VideoEngine, VideoPlayerConfig, VideoSlot } from './engine';
 import { DashProvider } from './dash/dash_provider';
@@ -13,12 +15,20 @@ import { HlsKeeper, HlsProvider } from './hls/hls_provider';
 import { MediaCache } from './media_cache';
 import { ElementController, type SourceProvider } from './media_element';
 import { ProgressiveProvider } from './progressive/progressive_provider';
+import { takePrepared } from './prepared_media';
 
 export class BrowserVideoEngine implements VideoEngine {
   private cache: MediaCache | null = null;
 
   create(config: VideoPlayerConfig, source: VideoDataSource): VideoController {
-    return new ElementController(config, source, this.provider(config, source));
+    // The element the press on play started loading this address in, when there is one.
+    const early = takePrepared(source.url);
+    return new ElementController(
+      config,
+      source,
+      this.provider(config, source),
+      early ? () => early : undefined,
+    );
   }
 
   createSlot(): VideoSlot {

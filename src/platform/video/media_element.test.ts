@@ -18,7 +18,7 @@ class FakeMediaElement extends EventTarget {
   controls = false;
   loop = false;
   playsInline = false;
-  src = '';
+  private source = '';
   style = { objectFit: '' };
   removed = false;
   /** Buffered ranges in seconds. */
@@ -31,6 +31,16 @@ class FakeMediaElement extends EventTarget {
       start: (i: number) => this.ranges[i]![0],
       end: (i: number) => this.ranges[i]![1],
     };
+  }
+  get src(): string {
+    return this.source;
+  }
+  set src(url: string) {
+    this.calls.push('src');
+    this.source = url;
+  }
+  getAttribute(name: string): string | null {
+    return name === 'src' && this.source !== '' ? this.source : null;
   }
   setAttribute(): void {}
   removeAttribute(name: string): void {
@@ -299,5 +309,43 @@ describe('the addresses a media element takes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(el.src).toBe(reaches ? url : '');
     expect(events).toEqual(reaches ? [] : [{ kind: 'error', message: 'address refused' }]);
+  });
+});
+
+describe('an element that was loading before its controller (prepared at the press on play)', () => {
+  it.each<[string, (el: FakeMediaElement) => void, string[], string[]]>([
+    ['still loading: heard as it goes on', () => {}, [], []],
+    [
+      'with its metadata and enough data: starts at once, from the start position',
+      (el) => {
+        el.duration = 60;
+        el.readyState = 4;
+      },
+      ['initialized', 'play'],
+      ['play'],
+    ],
+    ['failed: the failure is reported', (el) => (el.error = { code: 4 }), ['error'], []],
+  ])('%s', async (_, before, kinds, calls) => {
+    const url = source.url;
+    const el = new FakeMediaElement();
+    el.src = url;
+    before(el);
+    el.calls.length = 0;
+    const c = new ElementController(
+      { ...config, autoPlay: true, startAtMs: 5_000 },
+      source,
+      new ProgressiveProvider({ url, startAtMs: 5_000 }),
+      () => el as unknown as HTMLVideoElement,
+    );
+    const events: VideoEvent[] = [];
+    c.addEventListener((e) => events.push(e));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.map((e) => e.kind)).toEqual(kinds);
+    // The address is not set again, which would start its loading over.
+    expect(el.calls).toEqual(calls);
+    expect(el.currentTime).toBe(kinds.includes('initialized') ? 5 : 0);
+    // What it tells afterwards is heard once.
+    el.fire('loadedmetadata');
+    expect(events.filter((e) => e.kind === 'initialized').length).toBeLessThanOrEqual(1);
   });
 });

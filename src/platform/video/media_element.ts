@@ -68,6 +68,8 @@ export const GATE_POLL_MS = 100;
 const END_SLACK_S = 0.25;
 /** A buffered range that begins this little after the playhead counts as under it. */
 const START_GAP_S = 0.5;
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
 const HAVE_ENOUGH_DATA = 4;
 
 export class ElementController implements VideoController {
@@ -137,7 +139,7 @@ export class ElementController implements VideoController {
         if (this.disposed) return;
         // The one gate of every address on its way into a media element.
         if (!isMediaAddress(source.url)) return this.fail('address refused');
-        return provider.attach(el, hooks);
+        return Promise.resolve(provider.attach(el, hooks)).then(() => this.catchUp());
       })
       .catch((e: unknown) => this.fail(e instanceof Error ? e.name : 'attach failed'));
   }
@@ -226,6 +228,18 @@ export class ElementController implements VideoController {
     };
     if (options.delayMs && options.delayMs > 0 && !this.sharedElement) setTimeout(release, options.delayMs);
     else release();
+  }
+
+  /**
+   * An element that was loading before this controller listened to it (prepared ahead of the
+   * player) has told of its metadata, its data or its failure already: the controller hears it now.
+   */
+  private catchUp(): void {
+    const el = this.element;
+    if (this.disposed) return;
+    if (el.error) return this.handle('error');
+    if (el.readyState >= HAVE_METADATA) this.handle('loadedmetadata');
+    if (el.readyState >= HAVE_FUTURE_DATA) this.handle('canplay');
   }
 
   // ---- element events ----

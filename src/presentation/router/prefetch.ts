@@ -3,10 +3,15 @@
  * engine its sources play with while the viewer reads it, so a press on play starts playback at
  * once (the title pages' own code is fetched by the home tab: `prefetch_titles.ts`). Each import
  * is the router's own (the same chunk as the route's), fetched once; a failure is left to the
- * route, which fetches again.
+ * route, which fetches again. At the press, a progressive file starts loading into the element
+ * its player will play it in, beside the resume question and the opening of the player.
  */
 import { loadShaka } from '../../platform/video/dash/dash_loader';
+import { formatOfAddress } from '../../platform/video/engine';
 import { loadHls } from '../../platform/video/hls/hls_loader';
+import { prepareProgressive } from '../../platform/video/prepared_media';
+import type { Source } from '../../data/models/source';
+import { DomainRotator } from '../../services/domain_rotator';
 
 /** What a source says of its stream: its type badge ("m3u8", "mpd", "mp4") and its address. */
 export interface PrefetchSource {
@@ -32,4 +37,18 @@ export function preparePlayer(sources: readonly PrefetchSource[]): void {
   const engines = new Set(sources.map(engineOf));
   if (engines.has('hls')) quietly(loadHls());
   if (engines.has('dash')) quietly(loadShaka());
+}
+
+/**
+ * The press on play: a progressive file (not one whose host the player picks when it opens it)
+ * starts loading now; HLS and DASH start with their player, whose engine is fetched already.
+ */
+export function startLoading(source: Pick<Source, 'getPlayableUrl'>): void {
+  void source.getPlayableUrl().then(
+    (url) => {
+      if (url && formatOfAddress(url) === 'other' && !DomainRotator.instance.needsRotation(url))
+        prepareProgressive(url);
+    },
+    () => undefined,
+  );
 }

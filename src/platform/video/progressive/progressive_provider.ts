@@ -15,7 +15,8 @@ export class ProgressiveProvider implements SourceProvider {
   constructor(private readonly options: ProgressiveOptions) {}
 
   attach(element: HTMLVideoElement): void {
-    element.src = this.options.url;
+    // An element that loads this address already (prepared ahead of the player) goes on loading.
+    if (element.getAttribute('src') !== this.options.url) element.src = this.options.url;
   }
 
   onMetadata(element: HTMLVideoElement): void {

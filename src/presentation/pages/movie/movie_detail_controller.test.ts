@@ -19,6 +19,9 @@ const movie = (json: Record<string, unknown>) => Poster.fromJson({ type: 'movie'
 const genres = (...ids: number[]) => ids.map((id) => ({ id, title: `g${id}` }));
 
 let calls: string[];
+/** The titles whose saved place was read, in order. */
+let offerReads: number[];
+let historyListeners: Set<() => void>;
 let byGenres: Record<string, Poster[]>;
 let record: Poster | undefined;
 type Saved = { currentPosition: number; completeDuration: number };
@@ -83,7 +86,14 @@ function controller(input: Poster) {
       auth,
       history: {
         touch: (id) => void calls.push(`history ${id}`),
-        resumeOffer: async (id) => resumeOfferOf(history.get(id)),
+        resumeOffer: async (id) => {
+          offerReads.push(id);
+          return resumeOfferOf(history.get(id));
+        },
+        onChange: (listener) => {
+          historyListeners.add(listener);
+          return () => historyListeners.delete(listener);
+        },
       },
       strings: () => tr,
       actions: {
@@ -100,6 +110,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   calls = [];
+  offerReads = [];
+  historyListeners = new Set();
   byGenres = {};
   record = undefined;
   history = new Map();
@@ -216,6 +228,39 @@ describe('play', () => {
     await c.playContent();
     const start = asked.length > 0 && answer ? entry?.currentPosition : undefined;
     expect(opened).toEqual([...asked, { player: 'Film', sources: ['Tek'], index: 0, contentId: 3, start }]);
+  });
+
+  const later = { currentPosition: 1_200_000, completeDuration: 6_000_000 };
+  it.each<[string, (c: MovieDetailController) => Promise<void>, number[], number]>([
+    ['the first press asks from the place read when the page opened', async () => {}, [3], 600_000],
+    [
+      'a change of the history since reads it again',
+      async () => {
+        history.set(3, later);
+        historyListeners.forEach((l) => l());
+      },
+      [3, 3],
+      1_200_000,
+    ],
+    [
+      'a later press (back from the player, which saves without telling) reads it again',
+      async (c) => {
+        await c.playContent();
+        history.set(3, later);
+      },
+      [3, 3],
+      1_200_000,
+    ],
+  ])('saved place: %s', async (_, between, reads, start) => {
+    history.set(3, { currentPosition: 600_000, completeDuration: 6_000_000 });
+    resumeAnswer = true;
+    const c = controller(movie({ id: 3, title: 'Film', sources: [{ id: 9, title: 'Tek', url: 'x' }] }));
+    c.open();
+    await settle();
+    await between(c);
+    await c.playContent();
+    expect(offerReads).toEqual(reads);
+    expect(opened.at(-1)).toMatchObject({ player: 'Film', start });
   });
 
   it('a special title plays without history; no source does nothing', async () => {

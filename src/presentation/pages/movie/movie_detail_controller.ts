@@ -14,7 +14,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import type { Actor } from '../../../data/models/actor';
 import type { Poster } from '../../../data/models/poster';
 import type { Source } from '../../../data/models/source';
-import type { WatchProgressService } from '../../../services/watch_progress_service';
+import type { ResumeOffer, WatchProgressService } from '../../../services/watch_progress_service';
 import type { AuthSource } from '../../providers/catalogue/user_scope';
 import type { PlayerRouteArgs as PlayerPageParams } from '../../router/routes';
 import { TitleActions, type TitleActionsDeps } from '../../title_actions/title_actions';
@@ -58,7 +58,7 @@ export interface MovieDetailApi {
 }
 
 /** What the page reads and writes of the watch history. */
-export type MovieHistory = Pick<WatchProgressService, 'touch' | 'resumeOffer'>;
+export type MovieHistory = Pick<WatchProgressService, 'touch' | 'resumeOffer' | 'onChange'>;
 
 /** The screens the actions open; the view supplies them. */
 export interface MovieDetailUi {
@@ -67,6 +67,8 @@ export interface MovieDetailUi {
   /** The resume question; true to continue where the user left off. */
   askResume(minutes: number): Promise<boolean>;
   openPlayer(params: PlayerPageParams): void;
+  /** The source about to be played starts loading while the resume question is asked. */
+  startLoading?(source: Source): void;
   /** The in-app trailer page of the video site. */
   openTrailerPage(url: string, title: string): void;
   /**
@@ -129,6 +131,12 @@ export class MovieDetailController {
   scrollTop = 0;
   private disposed = false;
   private opened = false;
+  /**
+   * The saved place read when the page opened: the first press on play asks its question from it,
+   * unless the history has changed since. Any later press reads it again (a player was opened).
+   */
+  private keptOffer: Promise<ResumeOffer | undefined> | null = null;
+  private stopWatchingHistory: (() => void) | null = null;
 
   constructor(
     /** The title as the caller knew it; its id names the title for every load. */
@@ -155,6 +163,7 @@ export class MovieDetailController {
 
   dispose(): void {
     this.disposed = true;
+    this.forgetOffer();
     this.actions.dispose();
   }
 
@@ -175,10 +184,19 @@ export class MovieDetailController {
     if (this.opened) return;
     this.opened = true;
     void this.loadFullDetails();
-    // The history's database is opened while the viewer reads the page, not on the press of
-    // play, whose resume question reads it again.
+    // The history's database is opened, and the saved place read, while the viewer reads the
+    // page, not on the press of play.
     const id = this.input.id;
-    if (id !== undefined) void this.deps.history.resumeOffer(id).catch(() => undefined);
+    if (id !== undefined) {
+      this.keptOffer = this.resumeOffer(id);
+      this.stopWatchingHistory = this.deps.history.onChange(() => this.forgetOffer());
+    }
+  }
+
+  private forgetOffer(): void {
+    this.keptOffer = null;
+    this.stopWatchingHistory?.();
+    this.stopWatchingHistory = null;
   }
 
   /** The record and the cast together, then the my-list status, the similar movies, a view and the recommenders. */
@@ -226,20 +244,39 @@ export class MovieDetailController {
     const poster = this.poster;
     const sources = poster.sources ?? [];
     if (sources.length === 0) return;
-    if (poster.id !== undefined && poster.isSpecial !== true) this.deps.history.touch(poster.id, poster);
     const playable = sources.filter(isPlayableSource);
+    // The saved place is asked for before the press is written down (which keeps the place), so
+    // the question does not wait behind the write.
+    const offer =
+      playable.length > 0 && poster.id !== undefined ? (this.keptOffer ?? this.resumeOffer(poster.id)) : undefined;
+    this.forgetOffer();
+    if (poster.id !== undefined && poster.isSpecial !== true) this.deps.history.touch(poster.id, poster);
     if (playable.length === 0) return;
-    if (playable.length === 1) return this.launchPlayer(playable, 0);
+    if (playable.length === 1) return this.launchPlayer(playable, 0, offer);
     if (this.disposed) return;
     const index = await this.ui.chooseSource(playable, poster.title ?? '', false);
-    if (index !== undefined && !this.disposed) await this.launchPlayer(playable, index);
+    if (index !== undefined && !this.disposed) await this.launchPlayer(playable, index, offer);
   }
 
-  async launchPlayer(sources: readonly Source[], index: number): Promise<void> {
+  /** The saved place of title `id`, asked for now; unheard when no player is opened after all. */
+  private resumeOffer(id: number): Promise<ResumeOffer | undefined> {
+    const offer = this.deps.history.resumeOffer(id);
+    offer.catch(() => undefined);
+    return offer;
+  }
+
+  async launchPlayer(
+    sources: readonly Source[],
+    index: number,
+    /** The saved place, when it was asked for already. */
+    offered?: Promise<ResumeOffer | undefined>,
+  ): Promise<void> {
     const poster = this.poster;
+    const source = sources[index];
+    if (source) this.ui.startLoading?.(source);
     let startPosition: number | undefined;
     if (poster.id !== undefined) {
-      const offer = await this.deps.history.resumeOffer(poster.id);
+      const offer = await (offered ?? this.deps.history.resumeOffer(poster.id));
       if (offer && !this.disposed && (await this.ui.askResume(offer.minutes)))
         startPosition = offer.positionMs;
     }

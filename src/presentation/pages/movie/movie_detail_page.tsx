@@ -36,7 +36,7 @@ import {
 import { infoChips, resumeBody } from '../../title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
-import { preparePlayer } from '../../router/prefetch';
+import { preparePlayer, startLoading } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
@@ -95,6 +95,7 @@ function createPage(poster: Poster): KeptPage {
         });
       }),
     openPlayer: (params) => port.open?.player(params),
+    startLoading: (source) => startLoading(source),
     openTrailerPage: (url, title) => port.setOverlay?.({ kind: 'trailer', url, title }),
     // The Android host opens the video site's own application; a plain browser has none.
     launchVideoApp: (url) => launchInNonBrowserApp(url),
