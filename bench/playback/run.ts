@@ -151,7 +151,9 @@ async function main(): Promise<void> {
         for (const stream of STREAMS) {
           for (const s of interleaved(i, all)) {
             const key = `${rate}/${stream.name}/${s.label}`;
-            times.set(key, [...(times.get(key) ?? []), await run(s, rate, stream)]);
+            const t = await run(s, rate, stream);
+            times.set(key, [...(times.get(key) ?? []), t]);
+            process.stderr.write(`  ${key}: ${t.toFixed(0)} ms\n`);
           }
         }
       }
