@@ -68,6 +68,8 @@ export interface SerieDetailUi {
   chooseDownloadSource(sources: readonly Source[], title: string): Promise<number | undefined>;
   /** Pushes the player; settles when it has been closed again. */
   openPlayer(params: PlayerPageParams): Promise<void>;
+  /** The source about to be played starts loading while the resume question is asked. */
+  startLoading?(source: Source): void;
   startDownload(request: EpisodeDownloadRequest): void;
   notify(text: string, kind?: 'info' | 'success' | 'error'): void;
   hideBanner(): void;
@@ -357,6 +359,8 @@ export class SerieDetailController {
         });
       }
       const shown = () => !this.disposed && stillShown();
+      const first = episode.sources?.[0];
+      if (first) this.ui.startLoading?.(first);
       let startPosition: number | undefined;
       if (episode.id !== undefined) {
         const saved = await this.deps.history.episodePosition(episode.id);

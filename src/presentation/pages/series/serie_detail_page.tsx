@@ -45,7 +45,7 @@ import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { CommentsSheet, commentsSheetLeftOpen } from '../../router/overlay_pages';
-import { preparePlayer } from '../../router/prefetch';
+import { preparePlayer, startLoading } from '../../router/prefetch';
 import { HorizontalList } from '../../widgets/horizontal_list';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { EpisodeList } from './episode_list';
@@ -102,6 +102,7 @@ function createPage(poster: Poster, open: Openers): KeptPage {
     askLastEpisodeResume: (season, ms) => ask(port, lastEpisodeResumeBody(season, ms)),
     chooseDownloadSource: (sources, title) => chooseSourceFromSheet(sources, title, true),
     openPlayer: (params) => open.player(params),
+    startLoading: (source) => startLoading(source),
     startDownload: (r) =>
       void downloadServiceProvider
         .read()
