@@ -12,6 +12,7 @@ export type HlsSettings = Pick<
   | 'maxMaxBufferLength'
   | 'liveDurationInfinity'
   | 'enableWorker'
+  | 'startFragPrefetch'
   | 'xhrSetup'
 > &
   Partial<Pick<HlsConfig, 'fLoader'>>;
@@ -33,6 +34,8 @@ export function hlsSettings(
     maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
     liveDurationInfinity: source.isLive,
     enableWorker: true,
+    // The first fragment loads while the media element opens its media source.
+    startFragPrefetch: true,
     xhrSetup: (xhr) => {
       for (const [name, value] of headers) xhr.setRequestHeader(name, value);
     },
