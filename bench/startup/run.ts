@@ -1,7 +1,9 @@
 /**
  * Start-up of the application in the system's Chromium with the CPU throttled 6×: the time from
- * navigation to "/home" until the home tab shows its hero and its first row of titles with their
- * pictures drawn, on a first start (empty caches, empty databases) and on a repeat start (the
+ * navigation to "/home" until the home tab's first screen is drawn: its hero and its sections
+ * are shown, and every picture that stands in the window is drawn (on the TV the first row of
+ * posters stands below the window, under the hero and the moods; the lean page's first row
+ * stands in it, and is waited for the same way), on a first start (empty caches, empty databases) and on a repeat start (the
  * same browser profile opened again: its HTTP cache, its service worker and its storage kept),
  * against the lean page (`bench/common/lean_home.ts`), which asks the same server for a
  * catalogue of the same titles and draws the same hero and rows from it; and the gzipped size of
@@ -59,17 +61,31 @@ const LAYOUTS: Layout[] = [
 
 /**
  * Installed before the page's own scripts: records, in ms since navigation began, the first frame
- * at which the page shows its hero and its first row of titles with their pictures drawn, and
+ * at which the page shows its first screen drawn (see above), and
  * the long tasks of the main thread until then.
  */
 const READY_WATCH = `(() => {
   const drawn = (img) => img && img.complete && img.naturalWidth > 0;
+  // Every picture of the first screen: each one that stands (partly) in the window is drawn.
+  const inViewDrawn = () => {
+    const w = innerWidth, h = innerHeight;
+    for (const img of document.images) {
+      const r = img.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < h && r.left < w && !drawn(img)) return false;
+    }
+    return true;
+  };
   const home = () => {
     const hero = document.querySelector('[data-testid="hero"] img');
-    const row = document.querySelector('[data-section="circular"], [data-section="row"], [data-section="featured"]');
-    return drawn(hero) && row !== null && [...row.querySelectorAll('img')].some(drawn);
+    if (!drawn(hero) || document.querySelector('[data-section]') === null) return false;
+    // A row of posters in the window shows its pictures (not only their places).
+    for (const row of document.querySelectorAll('[data-section="circular"], [data-section="row"], [data-section="featured"]')) {
+      const r = row.getBoundingClientRect();
+      if (r.top < innerHeight && r.bottom > 0 && ![...row.querySelectorAll('img')].some(drawn)) return false;
+    }
+    return inViewDrawn();
   };
-  const lean = () => drawn(document.querySelector('[data-bench="hero"]')) && drawn(document.querySelector('[data-bench="tile"] img'));
+  const lean = () => drawn(document.querySelector('[data-bench="hero"]')) && document.querySelector('[data-bench="tile"] img') !== null && inViewDrawn();
   const long = [];
   try {
     new PerformanceObserver((list) => {
@@ -275,7 +291,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `startup: navigation to "/home" until the home tab's hero and first row are drawn, CPU ${CPU_SLOWDOWN}x ` +
+      `startup: navigation to "/home" until the home tab's first screen is drawn (the hero, the sections, every picture in the window), CPU ${CPU_SLOWDOWN}x ` +
         `slower, ${rounds} interleaved rounds, a first start (empty caches) and a repeat start (the same ` +
         `profile again); the splash page is left out` +
         (served.sides.length > 1 ? `; "against" is the build in ${option('--against')}` : ''),
