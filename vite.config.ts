@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import type { CodeSplittingGroup } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -95,6 +96,162 @@ export function appRoutePaths(source: string): string[] {
   return [...new Set([...table.matchAll(/'(\/[\w-]*)'/g)].map((m) => m[1]!))].sort();
 }
 
+const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+/** The names of the chunks of what the start-up loads by `import()`. */
+const EARLY_PREFIX = 'start_';
+
+/**
+ * Libraries that stay in chunks of their own, one for each package (of Firebase's: each part),
+ * loaded only where they are used: the players' engines, Firebase, SQLite.
+ */
+const HEAVY_LIBRARIES =
+  /[\\/]node_modules[\\/](hls\.js|shaka-player|@sqlite\.org[\\/][\w-]+|firebase[\\/][\w-]+|@firebase[\\/][\w-]+)[\\/]/;
+
+interface GraphInfo {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+}
+
+/**
+ * Which chunk each module of the app goes to, so that the first screen loads as two files and
+ * each lazily loaded area as one:
+ * - `boot`: what the entry imports itself (the start-up, which sends the first requests);
+ *   what the start-up loads by `import()` goes to a chunk of its own, named after it (`start_…`);
+ * - `first`: what the entry loads itself once it has started (the renderer, the root view with
+ *   the router and the home tab, the home tab's data), less what `boot` holds;
+ * - a lazily loaded area (a page module loaded by `import()`): its own chunk, named after it,
+ *   with everything only it uses;
+ * - `areas`: what two areas or more use and the first screen does not.
+ * The large libraries (players, Firebase, SQLite) are left out (`null`): they keep chunks of
+ * their own, loaded where they are needed. `entry` is the entry's module id; `info` the graph.
+ */
+export function chunkGroups(entry: string, info: (id: string) => GraphInfo | null): Map<string, string> {
+  const heavy = (id: string) => HEAVY_LIBRARIES.test(id);
+  const closure = (roots: readonly string[], skip: (id: string) => boolean) => {
+    const seen = new Set<string>();
+    const stack = [...roots];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id) || skip(id) || heavy(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const groups = new Map<string, string>();
+  const areaName = (root: string) =>
+    root
+      .split(/[\\/]/)
+      .pop()!
+      .replace(/\.[cm]?[jt]sx?$/, '')
+      .replace(/[^\w-]/g, '_');
+  // Each module that `roots` use and no chunk holds yet: the chunk of the one root that uses it,
+  // or `shared` where several do.
+  const byOwners = (roots: Set<string>, shared: string, prefix: string) => {
+    const owners = new Map<string, string[]>();
+    for (const root of [...roots].sort())
+      for (const id of closure([root], (id) => groups.has(id)))
+        owners.set(id, [...(owners.get(id) ?? []), root]);
+    for (const [id, of] of owners) groups.set(id, of.length === 1 ? `${prefix}${areaName(of[0]!)}` : shared);
+  };
+  const boot = closure([entry], () => false);
+  // The entry itself stays in its own chunk: it waits at its top level for the root view, whose
+  // chunk imports `boot`, which must have finished by then.
+  for (const id of boot) if (id !== entry) groups.set(id, 'boot');
+  const firstRoots = (info(entry)?.dynamicallyImportedIds ?? []).filter((id) => !heavy(id));
+  for (const id of closure(firstRoots, (id) => boot.has(id))) groups.set(id, 'first');
+  // What the start-up loads by `import()` (the databases' storage, say) is taken first, each with
+  // everything it uses that the first screen does not hold, so that none of it waits for an area.
+  const early = new Set<string>();
+  for (const id of boot)
+    for (const d of info(id)?.dynamicallyImportedIds ?? []) if (!groups.has(d) && !heavy(d)) early.add(d);
+  byOwners(early, `${EARLY_PREFIX}shared`, EARLY_PREFIX);
+  // Every module loaded by `import()` that the first screen does not hold is an area's root.
+  const roots = new Set<string>();
+  const all = new Set<string>();
+  const stack = [entry];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (all.has(id)) continue;
+    all.add(id);
+    const m = info(id);
+    if (!m) continue;
+    stack.push(...m.importedIds, ...m.dynamicallyImportedIds);
+    for (const d of m.dynamicallyImportedIds) if (!groups.has(d) && !heavy(d)) roots.add(d);
+  }
+  byOwners(roots, 'areas', '');
+  return groups;
+}
+
+/**
+ * The build's chunk groups (`chunkGroups`), worked out from the module graph once it is complete.
+ * The groups are taken in priority order, each keeping the modules it captures from the ones after.
+ */
+function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  let of = new Map<string, string>();
+  const group = (name: string, priority: number): CodeSplittingGroup => ({
+    name,
+    priority,
+    test: (id) => of.get(id) === name,
+  });
+  return {
+    plugin: {
+      name: 'zevrin-first-screen-chunks',
+      apply: 'build',
+      buildEnd() {
+        of = chunkGroups(APP_ENTRY, (id) => this.getModuleInfo(id));
+      },
+      // The page asks for the first screen's chunk (and its styles) beside the entry's, so it
+      // arrives and is compiled while the start-up runs instead of once the entry asks for it.
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          const first = Object.values(ctx.bundle ?? {}).find(
+            (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.name === 'first',
+          );
+          if (!first) return [];
+          const base = ctx.server?.config.base ?? '/';
+          return [
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${first.fileName}` },
+              injectTo: 'head',
+            },
+            ...[...(first.viteMetadata?.importedCss ?? [])].map((css) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` },
+              injectTo: 'head' as const,
+            })),
+          ];
+        },
+      },
+    },
+    groups: [
+      // Each large library in a chunk of its own, which no other group takes in with its
+      // dependencies.
+      {
+        name: (id) => HEAVY_LIBRARIES.exec(id)?.[1]?.replace(/\W/g, '_') ?? null,
+        priority: 6,
+        test: HEAVY_LIBRARIES,
+      },
+      group('boot', 5),
+      group('first', 4),
+      {
+        name: (id) => of.get(id) ?? null,
+        priority: 3,
+        test: (id) => of.get(id)?.startsWith(EARLY_PREFIX) ?? false,
+      },
+      group('areas', 2),
+      {
+        name: (id) => of.get(id) ?? null,
+        priority: 1,
+        test: (id) => of.has(id),
+      },
+    ],
+  };
+}
+
 /**
  * The service worker, built after the app as one file of its own (`dist/sw.js`, at the root so
  * that it serves the whole origin): it shares no chunk with the pages, whose first screen keeps its
@@ -144,8 +301,9 @@ export default defineConfig(({ command, mode }) => {
     const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
     console.log(checkBuildKeys(mode, env));
   }
+  const chunking = firstScreenChunking();
   return {
-    plugins: [react(), serviceWorkerBuild(mode)],
+    plugins: [react(), chunking.plugin, serviceWorkerBuild(mode)],
     resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
     build: {
       outDir: 'dist',
@@ -158,6 +316,7 @@ export default defineConfig(({ command, mode }) => {
         // The app alone: the browser-test harness pages have a build of their own
         // (e2e/harness/vite.config.ts).
         input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
+        output: { codeSplitting: { groups: chunking.groups } },
       },
     },
     worker: { format: 'es' },

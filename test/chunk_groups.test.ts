@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { chunkGroups } from '../vite.config';
+
+/** A small module graph: `static` and `dynamic` imports by module id. */
+function graph(edges: Record<string, { static?: string[]; dynamic?: string[] }>) {
+  return (id: string) =>
+    edges[id] === undefined
+      ? null
+      : { importedIds: edges[id].static ?? [], dynamicallyImportedIds: edges[id].dynamic ?? [] };
+}
+
+const HLS = '/app/node_modules/hls.js/dist/hls.mjs';
+
+describe('chunkGroups', () => {
+  const groups = chunkGroups(
+    'main',
+    graph({
+      main: {
+        static: ['platform', 'startup'],
+        dynamic: ['app', 'react-dom', '/app/node_modules/firebase/app.js'],
+      },
+      startup: { static: ['platform'], dynamic: ['/src/storage.ts'] },
+      '/src/storage.ts': { static: ['dialog'] },
+      platform: {},
+      app: { static: ['router', 'platform'] },
+      'react-dom': {},
+      router: { static: ['home'], dynamic: ['/src/pages/player.tsx', '/src/pages/title.tsx'] },
+      home: { static: ['platform'] },
+      '/src/pages/player.tsx': { static: ['controls', 'dialog', 'home'], dynamic: [HLS] },
+      '/src/pages/title.tsx': { static: ['dialog', 'controls'] },
+      controls: {},
+      dialog: {},
+      [HLS]: {},
+      '/app/node_modules/firebase/app.js': {},
+    }),
+  );
+
+  it.each([
+    // The entry waits at its top level for the root view, whose chunk imports `boot`: it stays alone.
+    ['main', undefined],
+    ['startup', 'boot'],
+    ['platform', 'boot'],
+    // What the entry loads itself, less what `boot` holds.
+    ['app', 'first'],
+    ['react-dom', 'first'],
+    ['router', 'first'],
+    ['home', 'first'],
+    // What the start-up loads by `import()`, with what it uses: before any area takes it.
+    ['/src/storage.ts', 'start_storage'],
+    // A lazily loaded area and what only it uses; what two areas use.
+    ['/src/pages/player.tsx', 'player'],
+    ['/src/pages/title.tsx', 'title'],
+    ['dialog', 'start_storage'],
+    ['controls', 'areas'],
+    // The large libraries keep chunks of their own, even where the entry loads them.
+    [HLS, undefined],
+    ['/app/node_modules/firebase/app.js', undefined],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(groups.get(id)).toBe(chunk);
+  });
+});
