@@ -268,9 +268,18 @@ describe('main and the post-frame start', () => {
     expect(calls.slice(0, 2)).toEqual(['render', 'frame']);
     expect(calls).toContain('hmac');
     expect(s.hygieneTimerRunning).toBe(tv);
-    // Phones start push messaging and the media session; TV sets start neither.
+    // Phones start push messaging (once the first screen's content is shown: it registers the
+    // service worker, whose install fetches the app's shell) and the media session; TV sets
+    // start neither.
     await vi.waitFor(() => expect(started.mediaSession).toHaveBeenCalledTimes(tv ? 0 : 1));
-    expect([pushInit.mock.calls.length, started.pushHandler.mock.calls.length]).toEqual(tv ? [0, 0] : [1, 1]);
+    await Promise.resolve();
+    expect([pushInit.mock.calls.length, started.pushHandler.mock.calls.length]).toEqual([0, 0]);
+    Boot.markFirstContentShown();
+    await vi.waitFor(() =>
+      expect([pushInit.mock.calls.length, started.pushHandler.mock.calls.length]).toEqual(
+        tv ? [0, 0] : [1, 1],
+      ),
+    );
   });
 
   it('a device detection that never answers holds the first frame at most 5 s', async () => {

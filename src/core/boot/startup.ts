@@ -135,6 +135,7 @@ export class Startup {
           void contentShown.then(resolve, resolve);
         }),
     );
+    this._afterContent = repairMayStart;
     void repairMayStart.then(() => {
       if (this._repairTimer !== undefined) clearTimeout(this._repairTimer);
       this._repairTimer = undefined;
@@ -153,6 +154,8 @@ export class Startup {
   }
 
   private _gate?: Promise<void>;
+  /** Settles once the first frame is drawn and the first screen's content is shown (or a while after). */
+  private _afterContent?: Promise<void>;
 
   /** Starts the readiness gate's steps once, from whichever comes first. */
   private startGate(): Promise<void> {
@@ -196,19 +199,23 @@ export class Startup {
     try {
       isTv = s.isTv();
     } catch {}
-    if (!isTv) {
-      try {
-        s.registerPushBackgroundHandler();
-      } catch {}
-    }
     const swallow = (fn: () => Promise<unknown>) => {
       try {
         void fn().catch(() => {});
       } catch {}
     };
+    // Push registers the service worker, whose install stores the app's shell: it waits until
+    // the first screen's content is shown, so that those fetches do not go beside its own.
+    if (!isTv) {
+      void (this._afterContent ?? Promise.resolve()).then(() => {
+        try {
+          s.registerPushBackgroundHandler();
+        } catch {}
+        swallow(() => s.pushInit());
+      });
+    }
     swallow(() => s.adsInit());
     swallow(() => s.hmacWarmUp());
-    if (!isTv) swallow(() => s.pushInit());
     void (async () => {
       try {
         await s.pipInit();
