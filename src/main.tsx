@@ -4,6 +4,7 @@ import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/cra
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
 import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
+import { JwtStore } from './core/security/jwt_store';
 import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup_services';
 import { settingsNotifier } from './presentation/providers/settings_provider';
 import { themeNotifier } from './presentation/providers/theme_provider';
@@ -15,6 +16,12 @@ import { installPlatform, platform } from './platform/platform';
 import { StandInRemoteConfig } from './platform/remote_config_standin';
 
 installBrowserPlatform();
+
+// The stored token is read at once, beside the stored language and theme: its storage answers in
+// a few round trips, which would otherwise each wait behind the first screen's code and render,
+// and the readiness gate (so the home payload's request) waits for it.
+const storedToken = JwtStore.init();
+storedToken.catch(() => {});
 
 const firebaseConfigured = Settings.firebaseConfigJson !== '';
 /** The service worker's registration after the first screen's content is shown, and at the latest. */
@@ -77,6 +84,7 @@ async function renderRoot(): Promise<void> {
 const startup = new Startup({
   ...pipelineSteps(),
   ...startupServiceSteps(),
+  jwtInit: () => storedToken,
   installCrashFilter: () => _installCrashlyticsFilter(pageErrorEvents()),
   firebaseInit,
   setupRemoteConfig,

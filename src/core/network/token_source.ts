@@ -61,7 +61,8 @@ async function requestToken(): Promise<void> {
       ? Math.trunc(exp)
       : TokenSource._extractJwtExpSeconds(token);
   if (expiry === undefined) throw new Error('token without expiry');
-  await JwtStore.set(token, expiry);
+  // The token is held at once; the requests waiting for it go on while it is being stored.
+  void JwtStore.set(token, expiry).catch(() => {});
 }
 
 export const TokenSource = {

@@ -47,6 +47,31 @@ describe('JwtStore', () => {
     expect(await platform.kv.getInt('jwt_exp')).toBeUndefined();
   });
 
+  it('without a stored expiry (a first start, a cleared token) does not wait for secure storage', async () => {
+    const read = vi.spyOn(platform.secure, 'read').mockReturnValue(new Promise(() => {}));
+    await JwtStore.init();
+    expect([JwtStore.token, JwtStore.needsRefresh, read.mock.calls.length]).toEqual([undefined, true, 0]);
+  });
+
+  it('holds a token at once and stores set, clear and set again in their order, however slow a write', async () => {
+    const write = platform.secure.write.bind(platform.secure);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(platform.secure, 'write').mockImplementationOnce(async (key, value) => {
+      await held;
+      await write(key, value);
+    });
+    const first = JwtStore.set('first.token', NOW_S + 60);
+    expect(JwtStore.token).toBe('first.token');
+    const cleared = JwtStore.clear();
+    const second = JwtStore.set('second.token', NOW_S + 120);
+    expect([JwtStore.token, JwtStore.expSeconds]).toEqual(['second.token', NOW_S + 120]);
+    release();
+    await Promise.all([first, cleared, second]);
+    expect(await platform.secure.read('jwt_token')).toBe('second.token');
+    expect(await platform.kv.getInt('jwt_exp')).toBe(NOW_S + 120);
+  });
+
   it('moves a token an older build left in the key-value store into secure storage', async () => {
     await platform.kv.setString('jwt_token', 'old.build.token');
     await JwtStore.init();
