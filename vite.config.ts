@@ -232,11 +232,13 @@ function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] }
       // dependencies.
       {
         name: (id) => HEAVY_LIBRARIES.exec(id)?.[1]?.replace(/\W/g, '_') ?? null,
-        priority: 6,
+        priority: 7,
         test: HEAVY_LIBRARIES,
       },
-      group('boot', 5),
-      group('first', 4),
+      group('boot', 6),
+      group('first', 5),
+      // What several of the start-up's own imports use, before any of them takes it in.
+      group(`${EARLY_PREFIX}shared`, 4),
       {
         name: (id) => of.get(id) ?? null,
         priority: 3,
