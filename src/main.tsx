@@ -1,4 +1,4 @@
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { Boot } from './core/boot/boot';
 import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/crash_reporting';
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
@@ -69,15 +69,14 @@ async function renderRoot(): Promise<void> {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
   });
-  // The first render yields to the page between components, so the start-up's reads and
-  // requests (the stored token, the readiness gate, the home payload) go on beside it instead
-  // of waiting for the whole tree.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <ZevrinApp />
-      </StrictMode>,
-    ),
+  // The first render runs in one piece: rendered in a transition, yielding between components,
+  // it took twice as long on a slow device, started over whenever a store it reads changed
+  // under it (the kept home payload, then the fresh one), and drew nothing before it ended.
+  // The start-up's reads and requests it once made room for no longer wait behind it.
+  root.render(
+    <StrictMode>
+      <ZevrinApp />
+    </StrictMode>,
   );
 }
 
