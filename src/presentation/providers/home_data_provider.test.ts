@@ -235,6 +235,27 @@ describe('the payload kept from the last visit', () => {
     expect(titleOf(store.getState())).toBe('second visit');
   });
 
+  it('keeps a payload only once the first screen is drawn', async () => {
+    const kv = new MemoryKeyValueStore();
+    let drawn = () => {};
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    notifier = new HomeDataNotifier(store, {
+      api: () => api,
+      auth: () => auth,
+      waitReady: () => Promise.resolve(),
+      kept: keptHomePayloadIn(kv),
+      keepAfter: () => firstScreen,
+    });
+    await settle();
+    calls[0]!.resolve(reply('shown'));
+    await settle();
+    expect(store.getState().status).toBe('data');
+    expect(await kv.getString(KEPT_HOME_PAYLOAD_KEY)).toBeUndefined();
+    drawn();
+    await settle();
+    expect(await kv.getString(KEPT_HOME_PAYLOAD_KEY)).toContain('shown');
+  });
+
   it("never shows another user's payload", async () => {
     const kv = new MemoryKeyValueStore();
     signIn(3, 'k3');

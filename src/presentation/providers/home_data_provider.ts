@@ -104,6 +104,8 @@ export interface HomeDataDeps {
   waitReady: () => Promise<void>;
   /** None: nothing is kept between visits. */
   kept?: KeptHomePayload;
+  /** What a payload's keeping waits for (none: nothing); the first screen is drawn first. */
+  keepAfter?: () => Promise<void>;
 }
 
 function defaultDeps(): HomeDataDeps {
@@ -112,6 +114,7 @@ function defaultDeps(): HomeDataDeps {
     auth: () => authProvider,
     waitReady: () => Boot.waitForRcReady(),
     kept: keptHomePayloadIn(platform.kv),
+    keepAfter: () => Boot.whenFirstContentShown(),
   };
 }
 
@@ -187,10 +190,14 @@ export class HomeDataNotifier {
 
   private keep(identity: { userId?: number | null } | undefined, data: HomeData): void {
     const reply = replyOf(data);
-    if (!reply || !this.deps.kept) return;
-    void this.deps.kept.write(scopeOf(identity), reply).catch((error: unknown) => {
-      debugLog(`[Home] home data not kept: ${String(error)}`);
-    });
+    const kept = this.deps.kept;
+    if (!reply || !kept) return;
+    // Written (a whole payload as text) once the first screen is drawn, not on its way.
+    void (this.deps.keepAfter?.() ?? Promise.resolve())
+      .then(() => kept.write(scopeOf(identity), reply))
+      .catch((error: unknown) => {
+        debugLog(`[Home] home data not kept: ${String(error)}`);
+      });
   }
 
   private async load(): Promise<void> {
