@@ -98,6 +98,15 @@ export function appRoutePaths(source: string): string[] {
 
 const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 
+/**
+ * The home tab's data, which the entry loads by `import()` as soon as it starts on the home tab:
+ * it comes with the start-up's chunk, so its request goes out once the readiness gate opens
+ * instead of once the renderer and the root view have loaded.
+ */
+const HOME_DATA = fileURLToPath(
+  new URL('./src/presentation/providers/home_data_provider.ts', import.meta.url),
+);
+
 /** The names of the chunks of what the start-up loads by `import()`. */
 const EARLY_PREFIX = 'start_';
 
@@ -116,17 +125,22 @@ interface GraphInfo {
 /**
  * Which chunk each module of the app goes to, so that the first screen loads as two files and
  * each lazily loaded area as one:
- * - `boot`: what the entry imports itself (the start-up, which sends the first requests);
+ * - `boot`: what the entry imports itself (the start-up, which sends the first requests), and
+ *   what it loads by `import()` that `withBoot` names (the home tab's data), with what they use;
  *   what the start-up loads by `import()` goes to a chunk of its own, named after it (`start_…`);
  * - `first`: what the entry loads itself once it has started (the renderer, the root view with
- *   the router and the home tab, the home tab's data), less what `boot` holds;
+ *   the router and the home tab), less what `boot` holds;
  * - a lazily loaded area (a page module loaded by `import()`): its own chunk, named after it,
  *   with everything only it uses;
  * - `areas`: what two areas or more use and the first screen does not.
  * The large libraries (players, Firebase, SQLite) are left out (`null`): they keep chunks of
  * their own, loaded where they are needed. `entry` is the entry's module id; `info` the graph.
  */
-export function chunkGroups(entry: string, info: (id: string) => GraphInfo | null): Map<string, string> {
+export function chunkGroups(
+  entry: string,
+  info: (id: string) => GraphInfo | null,
+  withBoot: readonly string[] = [],
+): Map<string, string> {
   const heavy = (id: string) => HEAVY_LIBRARIES.test(id);
   const closure = (roots: readonly string[], skip: (id: string) => boolean) => {
     const seen = new Set<string>();
@@ -155,7 +169,7 @@ export function chunkGroups(entry: string, info: (id: string) => GraphInfo | nul
         owners.set(id, [...(owners.get(id) ?? []), root]);
     for (const [id, of] of owners) groups.set(id, of.length === 1 ? `${prefix}${areaName(of[0]!)}` : shared);
   };
-  const boot = closure([entry], () => false);
+  const boot = closure([entry, ...withBoot], () => false);
   // The entry itself stays in its own chunk: it waits at its top level for the root view, whose
   // chunk imports `boot`, which must have finished by then.
   for (const id of boot) if (id !== entry) groups.set(id, 'boot');
@@ -200,7 +214,7 @@ function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] }
       name: 'zevrin-first-screen-chunks',
       apply: 'build',
       buildEnd() {
-        of = chunkGroups(APP_ENTRY, (id) => this.getModuleInfo(id));
+        of = chunkGroups(APP_ENTRY, (id) => this.getModuleInfo(id), [HOME_DATA]);
       },
       // The page asks for the first screen's chunk (and its styles) beside the entry's, so it
       // arrives and is compiled while the start-up runs instead of once the entry asks for it.
@@ -239,17 +253,8 @@ function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] }
       group('first', 5),
       // What several of the start-up's own imports use, before any of them takes it in.
       group(`${EARLY_PREFIX}shared`, 4),
-      {
-        name: (id) => of.get(id) ?? null,
-        priority: 3,
-        test: (id) => of.get(id)?.startsWith(EARLY_PREFIX) ?? false,
-      },
-      group('areas', 2),
-      {
-        name: (id) => of.get(id) ?? null,
-        priority: 1,
-        test: (id) => of.has(id),
-      },
+      group('areas', 3),
+      // What one import() alone uses stays in the chunk that import() loads (no group): one file.
     ],
   };
 }

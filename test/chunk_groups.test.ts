@@ -17,8 +17,10 @@ describe('chunkGroups', () => {
     graph({
       main: {
         static: ['platform', 'startup'],
-        dynamic: ['app', 'react-dom', '/app/node_modules/firebase/app.js'],
+        dynamic: ['app', 'react-dom', 'home-data', '/app/node_modules/firebase/app/dist/index.esm.js'],
       },
+      'home-data': { static: ['platform', 'models'] },
+      models: {},
       startup: { static: ['platform'], dynamic: ['/src/storage.ts'] },
       '/src/storage.ts': { static: ['dialog'] },
       platform: {},
@@ -31,8 +33,9 @@ describe('chunkGroups', () => {
       controls: {},
       dialog: {},
       [HLS]: {},
-      '/app/node_modules/firebase/app.js': {},
+      '/app/node_modules/firebase/app/dist/index.esm.js': {},
     }),
+    ['home-data'],
   );
 
   it.each([
@@ -40,6 +43,9 @@ describe('chunkGroups', () => {
     ['main', undefined],
     ['startup', 'boot'],
     ['platform', 'boot'],
+    // What the entry loads by import() but asks to have with the start-up, with what it uses.
+    ['home-data', 'boot'],
+    ['models', 'boot'],
     // What the entry loads itself, less what `boot` holds.
     ['app', 'first'],
     ['react-dom', 'first'],
@@ -54,7 +60,7 @@ describe('chunkGroups', () => {
     ['controls', 'areas'],
     // The large libraries keep chunks of their own, even where the entry loads them.
     [HLS, undefined],
-    ['/app/node_modules/firebase/app.js', undefined],
+    ['/app/node_modules/firebase/app/dist/index.esm.js', undefined],
   ])('%s goes to %s', (id, chunk) => {
     expect(groups.get(id)).toBe(chunk);
   });
