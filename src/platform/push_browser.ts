@@ -34,9 +34,16 @@ function hasServiceWorkers(): boolean {
   return hasAppWorkers() && typeof Notification !== 'undefined';
 }
 
-/** Registers the application's service worker; resolves with its registration. */
+/**
+ * Registers the application's service worker (once the page is online); resolves with its
+ * registration.
+ */
 export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!hasServiceWorkers() || findAndroidBridge()) return undefined;
+  // Offline, the worker's script cannot be fetched: it is registered once the network is back.
+  if (navigator.onLine === false) {
+    await new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+  }
   return navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
 }
 

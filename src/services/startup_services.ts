@@ -28,6 +28,7 @@ export function startupServiceSteps(): ServiceSteps {
     applyImageCacheLimits: () => applyImageCacheLimits(),
     runHygiene: () => runImageCacheHygiene(),
     registerPushBackgroundHandler: () => void registerPushBackgroundHandler(),
+    loadPush: () => import('../platform/push_browser'),
     adsInit: () => AdsService.instance.init(),
     pushInit: () => FcmService.instance.init(),
     pipInit: () => PipService.instance.init(),

@@ -43,6 +43,8 @@ export interface ServiceSteps {
   /** One run of the TV image-cache hygiene. */
   runHygiene(): void;
   registerPushBackgroundHandler(): void;
+  /** Loads push's code, without setting it up (its set-up comes later, when the page may be offline). */
+  loadPush?(): Promise<unknown>;
   adsInit(): Promise<unknown>;
   pushInit(): Promise<unknown>;
   pipInit(): Promise<unknown>;
@@ -207,6 +209,7 @@ export class Startup {
     // Push registers the service worker, whose install stores the app's shell: it waits until
     // the first screen's content is shown, so that those fetches do not go beside its own.
     if (!isTv) {
+      swallow(() => s.loadPush?.() ?? Promise.resolve());
       void (this._afterContent ?? Promise.resolve()).then(() => {
         try {
           s.registerPushBackgroundHandler();
