@@ -3,16 +3,19 @@
  * CPU throttled 4×: the app's home tab against the lean page (`bench/common/lean_home.ts`), which
  * shows rows of the same titles and pictures.
  *
- * Once the page has settled, Chromium's own touch scroll gesture (`Input.synthesizeScrollGesture`)
- * swipes down the page and back up; an animation-frame loop records every frame meanwhile. A gap
- * between two frames of n frame times means n - 1 frames dropped; the share is dropped frames over
- * the frames the gesture should have had, and the longest gap is printed too.
+ * Once the page has settled, a finger swipes up the screen four times and back down four times
+ * (touch events through the DevTools protocol, at the finger's speed; each lift lets the list
+ * fling on); an animation-frame loop records every frame meanwhile. A gap between two frames of
+ * n frame times means n - 1 frames dropped; the share is dropped frames over the frames the
+ * gesture should have had, and the longest gap is printed too. A round whose swipes did not
+ * scroll the list fails: Chromium's own synthetic touch scroll gesture moves nothing in a headless
+ * page, which measured idle frames.
  *
  * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--dist DIR] [--against DIR]` (default 5
  * rounds); the build is made as `bench/common/app_build.ts` says. Each round opens each page
  * (the order reversed every other round) in a fresh context.
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import {
   interleaved,
   launch,
@@ -28,8 +31,35 @@ import { describe, median } from '../common/stats';
 const rounds = positionalCount(5);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
-const SWIPE_PX = 2400;
+/** Each swipe moves the finger this far, from near the bottom of the screen towards its top. */
+const SWIPE_PX = 600;
+const SWIPES = 4;
 const SPEED_PX_S = 1600;
+const X = 206;
+const FROM_Y = 760;
+
+/**
+ * One swipe of a finger at `SPEED_PX_S`, `direction` 1 up the screen (the list scrolls down), -1
+ * down it; the finger lifts while it moves, so the list flings on as it would under a hand. The
+ * moves follow the clock, so a slow page gets fewer of them but the same speed.
+ */
+async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const startY = direction === 1 ? FROM_Y : FROM_Y - SWIPE_PX;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: X, y: startY }] });
+  const start = performance.now();
+  for (;;) {
+    const moved = Math.min(SWIPE_PX, ((performance.now() - start) * SPEED_PX_S) / 1000);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: X, y: startY - direction * moved }],
+    });
+    if (moved >= SWIPE_PX) break;
+    await new Promise((r) => setTimeout(r, FRAME_MS));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The finger goes back for the next swipe; the fling goes on meanwhile.
+  await new Promise((r) => setTimeout(r, 150));
+}
 
 interface Scroll {
   /** Dropped frames in per cent of the frames the gesture should have had. */
@@ -60,17 +90,18 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scr
       requestAnimationFrame(tick);
     })()`);
     const cdp = await ctx.newCDPSession(page);
-    const gesture = (yDistance: number) =>
-      cdp.send('Input.synthesizeScrollGesture', {
-        x: 206,
-        y: 600,
-        yDistance,
-        speed: SPEED_PX_S,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      });
-    await gesture(-SWIPE_PX);
-    await gesture(SWIPE_PX);
+    const scroller = lean ? '#home' : '[data-testid="home-list"]';
+    const scrolled = () =>
+      page.evaluate(`document.querySelector('${scroller}').scrollTop`) as Promise<number>;
+    let furthest = 0;
+    for (const direction of [1, -1] as const) {
+      for (let i = 0; i < SWIPES; i++) {
+        await swipe(cdp, direction);
+        furthest = Math.max(furthest, await scrolled());
+      }
+    }
+    if (furthest < (SWIPE_PX * SWIPES) / 2)
+      throw new Error(`${side.label}: the swipes scrolled the list only ${furthest} px`);
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
       w.__recording = false;
@@ -103,8 +134,8 @@ async function main(): Promise<void> {
         results.get(s.label)!.push(await measure(browser, s, s === leanSide));
     }
     console.log(
-      `scroll: frames dropped while a touch gesture scrolls the phone home tab ${SWIPE_PX} px down and back ` +
-        `at ${SPEED_PX_S} px/s, CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved rounds (goal: 0 %, no gap over one frame)`,
+      `scroll: frames dropped while a finger scrolls the phone home tab down and back, ${SWIPES} swipes of ` +
+        `${SWIPE_PX} px each way at ${SPEED_PX_S} px/s, CPU ${CPU_SLOWDOWN}x slower, ${rounds} interleaved rounds (goal: 0 %, no gap over one frame)`,
     );
     for (const s of all) {
       const r = results.get(s.label)!;
