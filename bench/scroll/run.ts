@@ -3,8 +3,9 @@
  * CPU throttled 4×: the app's home tab against the lean page (`bench/common/lean_home.ts`), which
  * shows rows of the same titles and pictures.
  *
- * Once the page has settled, a finger swipes up the screen four times and back down four times
- * (touch events through the DevTools protocol, at the finger's speed; each lift lets the list
+ * Once the page has settled, a finger swipes up the screen four times and back down until the
+ * list is near its top again, no swipe starting at the top (there it would pull the app's list to
+ * refresh it) (touch events through the DevTools protocol, at the finger's speed; each lift lets the list
  * fling on); an animation-frame loop records every frame meanwhile. A gap between two frames of
  * n frame times means n - 1 frames dropped; the share is dropped frames over the frames the
  * gesture should have had, and the longest gap is printed too. A round whose swipes did not
@@ -94,12 +95,12 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scr
     const scrolled = () =>
       page.evaluate(`document.querySelector('${scroller}').scrollTop`) as Promise<number>;
     let furthest = 0;
-    for (const direction of [1, -1] as const) {
-      for (let i = 0; i < SWIPES; i++) {
-        await swipe(cdp, direction);
-        furthest = Math.max(furthest, await scrolled());
-      }
+    for (let i = 0; i < SWIPES; i++) {
+      await swipe(cdp, 1);
+      furthest = Math.max(furthest, await scrolled());
     }
+    // Back up, but no swipe starts at the top: that would pull the app's list to refresh it.
+    for (let i = 0; i < SWIPES && (await scrolled()) > SWIPE_PX / 2; i++) await swipe(cdp, -1);
     if (furthest < (SWIPE_PX * SWIPES) / 2)
       throw new Error(`${side.label}: the swipes scrolled the list only ${furthest} px`);
     const frames = await page.evaluate(() => {

@@ -5,6 +5,7 @@
  * scroll position in the tab's memory while the tab's page is left.
  */
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,6 +17,8 @@ import {
 } from 'react';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { TvHelpers } from '../../core/utils/tv_helpers';
+import { idleBuilds } from './idle_builds';
+import { scrollActivity } from './scroll_activity';
 import styles from './horizontal_list.module.css';
 import { arrowOf } from '../input/keys';
 
@@ -24,7 +27,8 @@ export const rowOffsets = new Map<string, number>();
 
 /**
  * Whether the rows build ahead of the view. A page's first screen is drawn with only what is in
- * view; once the page is idle, rows build the device class's pre-build extent.
+ * view; once the page is idle, rows build the device class's pre-build extent (each in an idle
+ * period of its own).
  */
 export const RowPrebuild = {
   on: false,
@@ -86,23 +90,24 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   const extent = p.itemWidth + p.gap;
   const frame = useRef(0);
 
+  // Nothing here reads the layout: a row mounted while a scroll is under way would otherwise lay
+  // the whole page out within its commit. The window's width stands for the row's until the
+  // observer, which runs after layout, reports the row's own.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
     const remembered = rowOffsets.get(p.memoryKey);
-    if (remembered !== undefined) {
-      // The row may be shorter than when its place was kept: the browser keeps the offset within it.
-      el.scrollLeft = remembered;
-      setOffset(el.scrollLeft);
-    }
-    if (el.clientWidth > 0) setViewport(el.clientWidth);
+    if (!el || remembered === undefined || remembered === 0) return;
+    // The row may be shorter than when its place was kept: the browser keeps the offset within it.
+    el.scrollLeft = remembered;
+    setOffset(el.scrollLeft);
   }, [p.memoryKey]);
 
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth > 0) setViewport(el.clientWidth);
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (width > 0) setViewport(width);
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -111,6 +116,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const onScroll = useCallback(() => {
+    scrollActivity.scrolled();
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       const el = ref.current;
@@ -130,8 +136,16 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     if ((arrow === 'left' && index === 0) || (arrow === 'right' && index === p.count - 1)) e.preventDefault();
   };
 
+  // Once the page builds ahead, the row's tiles beyond its view are built in an idle period of
+  // their own, after the page's sections: a row built while the viewer scrolls toward it builds
+  // only what is in view.
   const prebuild = useSyncExternalStore(RowPrebuild.subscribe, RowPrebuild.get);
-  const ahead = prebuild ? TvHelpers.cacheExtent : 0;
+  const [extended, setExtended] = useState(false);
+  useEffect(() => {
+    if (!prebuild || extended) return;
+    return idleBuilds.add(() => startTransition(() => setExtended(true)), { later: true });
+  }, [prebuild, extended]);
+  const ahead = prebuild && extended ? TvHelpers.cacheExtent : 0;
   const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
   const tiles: ReactNode[] = [];
   for (let i = first; i <= last; i++) {

@@ -5,9 +5,18 @@
  * Addresses are only ever used as image sources: `ImageUtils` repairs them and drops every scheme
  * other than http(s) and the page's own object URLs, and the view checks again before it renders.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ImageCacheService, type LoadedImage } from '../../services/images/image_cache_service';
 import { ImageUtils } from '../../services/images/image_utils';
+import { scrollActivity } from './scroll_activity';
 import styles from './resilient_cached_image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -186,9 +195,12 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     height,
     filterQuality,
   } = props;
-  const chain = buildUrls(url, fallbackUrls);
+  // The chain is worked out again only when the values change, not in every render of the view.
+  const values = [url, ...(fallbackUrls ?? [])].map((v) => v ?? '').join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const chain = useMemo(() => buildUrls(url, fallbackUrls), [values]);
   const [controller] = useState(() => new ImageChainController(chain));
-  const chainKey = JSON.stringify(chain);
+  const chainKey = useMemo(() => JSON.stringify(chain), [chain]);
   useEffect(() => {
     controller.setChain(JSON.parse(chainKey) as string[]);
   }, [controller, chainKey]);
@@ -233,6 +245,7 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     const pending = unsafe
       ? Promise.reject(new Error('unsupported image address'))
       : ImageCacheService.instance.load(address, decode);
+    let stopWaiting = () => {};
     pending.then(
       (img) => {
         if (!live) {
@@ -240,7 +253,11 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
           return;
         }
         held.set(key, img);
-        setResult({ key, src: img.src, direct: img.direct });
+        // A picture that arrives while a list scrolls is put in once it is still: a new picture
+        // in a scrolling list would repaint it in the frames the scroll moves.
+        stopWaiting = scrollActivity.whenQuiet(() => {
+          if (live) setResult({ key, src: img.src, direct: img.direct });
+        });
       },
       (error: unknown) => {
         if (!live) return;
@@ -250,6 +267,7 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     );
     return () => {
       live = false;
+      stopWaiting();
       if (shownKey.current !== key) {
         held.get(key)?.release();
         held.delete(key);

@@ -7,6 +7,7 @@
  * `HomeViewMemory`, and the payload stays in `homeDataProvider`.
  */
 import {
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -46,6 +47,7 @@ import {
   WeeklyPopularFromApi,
 } from './home_sections';
 import { FloatingAppBar } from './home_top_bar';
+import { TOP_BAR_SOLID_OFFSET } from './home_hero_model';
 import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
@@ -53,13 +55,29 @@ import { prepareTitlePages } from '../../router/prefetch_titles';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
 import { HomeTabController, PULL_TO_REFRESH_PX } from './home_tab_controller';
+import { idleBuilds } from '../../widgets/idle_builds';
+import { scrollActivity } from '../../widgets/scroll_activity';
 
 /** The hero scrolls back into view this fast on TV. */
 const HERO_SCROLL_MS = 90;
 
-/** The phone's top bar; only it renders when the list's offset changes. */
+/** The phone's pull-to-refresh indicator; only it renders while the list is pulled. */
+function PullIndicator({ controller }: { controller: HomeTabController }) {
+  const pull = useStore(controller.store, (s) => s.pull);
+  if (pull <= 0) return null;
+  return (
+    <div className={styles.pull} style={{ transform: `translateY(${pull / 2}px)` }}>
+      <span className={pull >= PULL_TO_REFRESH_PX ? styles.pullReady : styles.pullSpinner} />
+    </div>
+  );
+}
+
+/**
+ * The phone's top bar; only it renders when the list's offset changes, and only while the offset
+ * still changes its look (past the solid offset a scroll renders nothing).
+ */
 function TopBar({ controller, isDark }: { controller: HomeTabController; isDark: boolean }) {
-  const value = useStore(controller.store, (s) => s.topBarOffset);
+  const value = useStore(controller.store, (s) => Math.min(s.topBarOffset, TOP_BAR_SOLID_OFFSET));
   const open = useOpen();
   const shell = useContext(HomeShellContext);
   return (
@@ -81,7 +99,13 @@ const ESTIMATES: Partial<Record<HomeSection['kind'], [number, number]>> = {
   row: [300, 330],
 };
 
-/** A section built once it comes within the list's pre-build extent of the view. */
+/**
+ * A section below the first screen: built in an idle period once the first screen is shown (one
+ * section at a time, in list order), or once it comes within the list's pre-build extent of the
+ * view if the viewer gets there first. Either way it is built only while no list is scrolling,
+ * and renders as a transition; its placeholder keeps its estimated height meanwhile, so a fast
+ * scroll moves over placeholders without building anything in its frames.
+ */
 function LazySection({
   root,
   estimate,
@@ -107,19 +131,27 @@ function LazySection({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
+    if (shown || !prebuild) return;
+    return idleBuilds.add(() => startTransition(() => setShown(true)));
+  }, [shown, prebuild]);
+  useEffect(() => {
     const el = ref.current;
     if (shown || !el) return;
     const ahead = prebuild ? TvHelpers.cacheExtent : 0;
+    let cancel = () => {};
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        setShown(true);
+        cancel = scrollActivity.whenQuiet(() => startTransition(() => setShown(true)));
       },
       { root: root.current, rootMargin: `${ahead}px 0px` },
     );
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancel();
+    };
   }, [shown, root, prebuild]);
   return shown ? children : <div ref={ref} className={styles.pending} style={{ height: estimate }} />;
 }
@@ -258,7 +290,6 @@ export function HomeContent(): ReactNode {
       }),
   );
   const { groups, popular } = controller;
-  const pull = useStore(controller.store, (s) => s.pull);
   const [heroAutofocus] = useState(() => HomeViewMemory.focusKey === undefined);
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -365,6 +396,7 @@ export function HomeContent(): ReactNode {
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
+    scrollActivity.scrolled();
     HomeViewMemory.scrollTop = el.scrollTop;
     controller.scrolled(el.scrollTop);
   };
@@ -411,11 +443,7 @@ export function HomeContent(): ReactNode {
         onTouchEnd={isTv ? undefined : onTouchEnd}
         data-testid="home-list"
       >
-        {!isTv && pull > 0 && (
-          <div className={styles.pull} style={{ transform: `translateY(${pull / 2}px)` }}>
-            <span className={pull >= PULL_TO_REFRESH_PX ? styles.pullReady : styles.pullSpinner} />
-          </div>
-        )}
+        {!isTv && <PullIndicator controller={controller} />}
         {sections.map((s) => (
           <div key={s.key} data-section={s.kind} className={s.kind === 'hero' ? styles.heroSlot : undefined}>
             <SectionView section={s} h={handlers} />

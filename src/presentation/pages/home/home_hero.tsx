@@ -14,7 +14,6 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { ResilientCachedImage } from '../../widgets/resilient_cached_image';
 import { HeroFocus, HomeViewMemory, heroWatchFocusNode } from './home_focus';
 import {
-  HERO_AUTOPLAY_ANIMATION_MS,
   HERO_KEY_ANIMATION_MS,
   HeroAutoPlay,
   heroDots,
@@ -37,25 +36,12 @@ export interface FullScreenHeroProps {
   autofocus?: boolean;
 }
 
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
-
-/** Scrolls `el` sideways to `to` over `ms`; snapping is off while it moves. Gives the way to stop. */
-function animateScrollLeft(el: HTMLElement, to: number, ms: number): () => void {
-  const from = el.scrollLeft;
-  const start = performance.now();
-  let frame = 0;
-  el.dataset.animating = 'true';
-  const step = () => {
-    const t = Math.min(1, (performance.now() - start) / ms);
-    el.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else delete el.dataset.animating;
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    delete el.dataset.animating;
-  };
+/**
+ * Turns the carousel to `page` with the browser's own smooth scroll, which the compositor runs:
+ * no script in the frames it moves, so a finger scrolling the tab meanwhile drops none.
+ */
+function turnTo(el: HTMLElement, page: number): void {
+  el.scrollTo({ left: page * el.clientWidth, behavior: 'smooth' });
 }
 
 function HeroSlideImage({ slide, active }: { slide: Slide; active: boolean }) {
@@ -191,7 +177,6 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   const currentRef = useRef(current);
   currentRef.current = current;
   const carousel = useRef<HTMLDivElement>(null);
-  const stopAnimation = useRef<() => void>(() => {});
 
   // Phones: the page on screen follows the carousel's scroll.
   const onScroll = () => {
@@ -206,25 +191,40 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
     if (el && currentRef.current > 0) el.scrollLeft = currentRef.current * el.clientWidth;
   }, []);
 
+  // Phones: the carousel turns by itself only while it is wholly in view; scrolled (even partly)
+  // away, a turn would only cost the frames of the viewer's scroll.
+  const root = useRef<HTMLDivElement>(null);
+  const inView = useRef(true);
+  useEffect(() => {
+    const el = root.current;
+    if (isTv || !el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) inView.current = last.intersectionRatio >= 0.99;
+      },
+      { threshold: [0.99] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [isTv]);
+
   useEffect(() => {
     if (isTv) return;
     const play = new HeroAutoPlay({
       count,
       currentPage: () => currentRef.current,
-      isOnTop: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+      isOnTop: () =>
+        inView.current && (typeof document === 'undefined' || document.visibilityState !== 'hidden'),
       goTo: (page) => {
         const el = carousel.current;
         if (!el) return;
-        stopAnimation.current();
-        stopAnimation.current = animateScrollLeft(el, page * el.clientWidth, HERO_AUTOPLAY_ANIMATION_MS);
+        turnTo(el, page);
         setCurrent(page);
       },
     });
     play.start();
-    return () => {
-      play.dispose();
-      stopAnimation.current();
-    };
+    return () => play.dispose();
   }, [isTv, count]);
 
   useEffect(() => {
@@ -271,7 +271,11 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
     return shown.has(i);
   };
   return (
-    <div className={[styles.hero, isTv ? styles.tv : undefined].filter(Boolean).join(' ')} data-testid="hero">
+    <div
+      ref={root}
+      className={[styles.hero, isTv ? styles.tv : undefined].filter(Boolean).join(' ')}
+      data-testid="hero"
+    >
       {isTv ? (
         <div className={styles.viewport}>
           <div

@@ -85,9 +85,9 @@ export function heroFacts(poster: Poster): HeroFacts {
 }
 
 /**
- * The automatic advance of the phone carousel: every 6 s it moves one page on, unless another
- * page lies over the tab; a swipe in between does not restart the wait. Its timer ends with
- * `dispose`.
+ * The automatic advance of the phone carousel: every 6 s it moves one page on, unless it is off
+ * screen (another page lies over the tab, or the list is scrolled away from it); a swipe in
+ * between does not restart the wait. Its timer ends with `dispose`.
  */
 export class HeroAutoPlay {
   private timer?: ReturnType<typeof setTimeout>;
@@ -97,7 +97,7 @@ export class HeroAutoPlay {
     private readonly o: {
       count: number;
       currentPage: () => number;
-      /** The tab's page is the one on top (or there is no way to tell). */
+      /** The carousel is on screen: its page on top (or no way to tell), and it in view. */
       isOnTop: () => boolean;
       goTo: (page: number) => void;
     },
@@ -137,8 +137,11 @@ export interface TopBarLook {
   readonly overHero: boolean;
 }
 
+/** From this offset on the bar looks solid: offsets past it look the same. */
+export const TOP_BAR_SOLID_OFFSET = 200;
+
 export function topBarLook(scrollOffset: number): TopBarLook {
-  const t = Math.min(1, Math.max(0, scrollOffset / 200));
+  const t = Math.min(1, Math.max(0, scrollOffset / TOP_BAR_SOLID_OFFSET));
   const blurSigma = t >= 0.05 ? 5 * Math.round(3 * t) : 0;
   return { t, backgroundOpacity: 0.8 * t, borderOpacity: t, blurSigma, overHero: t < 0.5 };
 }
