@@ -37,8 +37,10 @@ async function scrollThrough(page: Page): Promise<void> {
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
     await page.waitForTimeout(50);
-    if (done) return;
+    if (done) break;
   }
+  // Sections are built once the list is still: every one of them, in a moment.
+  await expect(page.getByTestId('section-pending')).toHaveCount(0);
 }
 
 const focusedIn = (page: Page) =>

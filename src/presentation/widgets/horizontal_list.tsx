@@ -116,7 +116,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const onScroll = useCallback(() => {
-    scrollActivity.scrolled();
+    if (!PlatformDetector.isTv) scrollActivity.scrolled();
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       const el = ref.current;

@@ -153,7 +153,11 @@ function LazySection({
       cancel();
     };
   }, [shown, root, prebuild]);
-  return shown ? children : <div ref={ref} className={styles.pending} style={{ height: estimate }} />;
+  return shown ? (
+    children
+  ) : (
+    <div ref={ref} className={styles.pending} style={{ height: estimate }} data-testid="section-pending" />
+  );
 }
 
 function LoadingView() {
@@ -396,7 +400,9 @@ export function HomeContent(): ReactNode {
   const onScroll = () => {
     const el = list.current;
     if (!el) return;
-    scrollActivity.scrolled();
+    // A finger's scroll puts off the building ahead; the remote's moves do not (the focus must
+    // find the next row built).
+    if (!isTv) scrollActivity.scrolled();
     HomeViewMemory.scrollTop = el.scrollTop;
     controller.scrolled(el.scrollTop);
   };
