@@ -52,13 +52,22 @@ export class ProfileController {
       history: [],
       unreadCount: deps.unread.get(),
     }));
-    deps.hideBanner();
+  }
+
+  /**
+   * The view is on screen: the banner goes, and the page follows the session and the unread
+   * count until `dispose`. Nothing is subscribed before, so a controller made for a render that
+   * React throws away holds on to nothing.
+   */
+  start(): void {
+    if (this.disposed || this.stops.length > 0) return;
+    this.deps.hideBanner();
     this.stops.push(
-      deps.auth.subscribe((state, previous) => {
+      this.deps.auth.subscribe((state, previous) => {
         if (sessionUserKey(state) !== sessionUserKey(previous)) this.fetched = undefined;
         void this.refresh();
       }),
-      deps.unread.subscribe(() => this.set({ unreadCount: this.deps.unread.get() })),
+      this.deps.unread.subscribe(() => this.set({ unreadCount: this.deps.unread.get() })),
     );
   }
 

@@ -22,7 +22,7 @@ const signedIn = (fields: ConstructorParameters<typeof UserProfile>[0] = {}) =>
   new AuthState({ user: new UserProfile({ id: 2, name: 'Mehmet', key: 'k2', ...fields }), isLoggedIn: true });
 
 describe('ProfileController', () => {
-  function world(auth = signedIn()) {
+  function world(auth = signedIn(), started = true) {
     const store = createStore<AuthState>()(() => auth);
     const replies: ReturnType<typeof deferred<JsonMap>>[] = [];
     const getUserProfile = vi.fn(() => {
@@ -51,8 +51,27 @@ describe('ProfileController', () => {
       unread = n;
       for (const l of unreadListeners) l();
     };
-    return { store, c, replies, getUserProfile, setUnread, hideBanner, history };
+    if (started) c.start();
+    return { store, c, replies, getUserProfile, setUnread, hideBanner, history, unreadListeners };
   }
+
+  it('holds on to nothing before it is started, and lets go of everything once disposed', () => {
+    const w = world(AuthState.initial, false);
+    w.store.setState(signedIn(), true);
+    w.setUnread(4);
+    expect(w.hideBanner).not.toHaveBeenCalled();
+    expect(w.getUserProfile).not.toHaveBeenCalled();
+    expect(w.c.state.unreadCount).toBe(0);
+    expect(w.unreadListeners.size).toBe(0);
+
+    w.c.start();
+    w.c.start();
+    expect(w.unreadListeners.size).toBe(1);
+    w.c.dispose();
+    expect(w.unreadListeners.size).toBe(0);
+    w.store.setState(AuthState.initial, true);
+    expect(w.getUserProfile).not.toHaveBeenCalled();
+  });
 
   it('shows the stored profile until the fresh copy arrives, and the history for the statistics', async () => {
     const w = world();

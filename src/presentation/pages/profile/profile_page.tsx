@@ -55,7 +55,10 @@ export function ProfilePage(): ReactNode {
   const open = useOpen();
   const controller = useController(
     () => new ProfileController(defaultProfileDeps()),
-    (c) => void c.refresh(),
+    (c) => {
+      c.start();
+      void c.refresh();
+    },
   );
   const state = useStore(controller.store);
   if (!state.signedIn || !state.profile) return <LoginPrompt open={open} />;
