@@ -91,8 +91,8 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   const frame = useRef(0);
 
   // Nothing here reads the layout: a row mounted while a scroll is under way would otherwise lay
-  // the whole page out within its commit. The window's width stands for the row's until the
-  // observer, which runs after layout, reports the row's own.
+  // the whole page out within its commit. The window's width (no row is wider) stands for the
+  // row's until the observer, which runs after layout, reports a wider one.
   useLayoutEffect(() => {
     const el = ref.current;
     const remembered = rowOffsets.get(p.memoryKey);
@@ -107,7 +107,8 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (width > 0) setViewport(width);
+      // Only ever wider: a tile mounted for the window's width stays (it may hold the focus).
+      if (width > 0) setViewport((v) => Math.max(v, width));
     });
     observer.observe(el);
     return () => observer.disconnect();
