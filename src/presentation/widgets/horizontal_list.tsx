@@ -5,6 +5,7 @@
  * scroll position in the tab's memory while the tab's page is left.
  */
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -79,6 +80,23 @@ export function visibleRange(
   return { first, last };
 }
 
+/**
+ * One mounted tile. A row that mounts or drops tiles as it scrolls builds only those: the tiles
+ * it keeps are the same as before while the row's owner has not drawn it again.
+ */
+const RowTile = memo(function RowTile(t: {
+  index: number;
+  left: number;
+  width: number;
+  render: (index: number) => ReactNode;
+}) {
+  return (
+    <div className={styles.tile} data-row-index={t.index} style={{ left: t.left, width: t.width }}>
+      {t.render(t.index)}
+    </div>
+  );
+});
+
 function fallbackWidth(): number {
   return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1024;
 }
@@ -89,6 +107,9 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   const [viewport, setViewport] = useState(fallbackWidth);
   const extent = p.itemWidth + p.gap;
   const frame = useRef(0);
+  // The row's own offset, which the kept one may be behind while a scroll left the tiles as they
+  // were; a change of what is mounted around it starts from it.
+  const scrolled = useRef(offset);
 
   // Nothing here reads the layout: a row mounted while a scroll is under way would otherwise lay
   // the whole page out within its commit. The window's width (no row is wider) stands for the
@@ -99,7 +120,8 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     if (!el || remembered === undefined || remembered === 0) return;
     // The row may be shorter than when its place was kept: the browser keeps the offset within it.
     el.scrollLeft = remembered;
-    setOffset(el.scrollLeft);
+    scrolled.current = el.scrollLeft;
+    setOffset(scrolled.current);
   }, [p.memoryKey]);
 
   useEffect(() => {
@@ -116,14 +138,34 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  // Once the page builds ahead, the row's tiles beyond its view are built in an idle period of
+  // their own, after the page's sections: a row built while the viewer scrolls toward it builds
+  // only what is in view.
+  const prebuild = useSyncExternalStore(RowPrebuild.subscribe, RowPrebuild.get);
+  const [extended, setExtended] = useState(false);
+  useEffect(() => {
+    if (!prebuild || extended) return;
+    return idleBuilds.add(() => startTransition(() => setExtended(true)), { later: true });
+  }, [prebuild, extended]);
+  const ahead = prebuild && extended ? TvHelpers.cacheExtent : 0;
+  const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
+  // What the scroll handler compares with: a scroll that mounts no other tile renders nothing.
+  const shown = useRef({ first, last, count: p.count, extent, viewport, ahead });
+  shown.current = { first, last, count: p.count, extent, viewport, ahead };
+  useEffect(() => setOffset(scrolled.current), [p.count, extent, ahead, viewport]);
+
   const onScroll = useCallback(() => {
     if (!PlatformDetector.isTv) scrollActivity.scrolled();
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       const el = ref.current;
       if (!el) return;
-      rowOffsets.set(p.memoryKey, el.scrollLeft);
-      setOffset(el.scrollLeft);
+      const left = el.scrollLeft;
+      rowOffsets.set(p.memoryKey, left);
+      scrolled.current = left;
+      const now = shown.current;
+      const next = visibleRange(now.count, now.extent, left, now.viewport, now.ahead);
+      if (next.first !== now.first || next.last !== now.last) setOffset(left);
     });
   }, [p.memoryKey]);
 
@@ -137,28 +179,16 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
     if ((arrow === 'left' && index === 0) || (arrow === 'right' && index === p.count - 1)) e.preventDefault();
   };
 
-  // Once the page builds ahead, the row's tiles beyond its view are built in an idle period of
-  // their own, after the page's sections: a row built while the viewer scrolls toward it builds
-  // only what is in view.
-  const prebuild = useSyncExternalStore(RowPrebuild.subscribe, RowPrebuild.get);
-  const [extended, setExtended] = useState(false);
-  useEffect(() => {
-    if (!prebuild || extended) return;
-    return idleBuilds.add(() => startTransition(() => setExtended(true)), { later: true });
-  }, [prebuild, extended]);
-  const ahead = prebuild && extended ? TvHelpers.cacheExtent : 0;
-  const { first, last } = visibleRange(p.count, extent, offset, viewport, ahead);
   const tiles: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     tiles.push(
-      <div
+      <RowTile
         key={p.itemKey(i)}
-        className={styles.tile}
-        data-row-index={i}
-        style={{ left: ROW_PADDING + i * extent, width: p.itemWidth }}
-      >
-        {p.renderItem(i)}
-      </div>,
+        index={i}
+        left={ROW_PADDING + i * extent}
+        width={p.itemWidth}
+        render={p.renderItem}
+      />,
     );
   }
   const width = ROW_PADDING * 2 + p.count * extent - p.gap;
