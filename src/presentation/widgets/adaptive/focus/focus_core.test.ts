@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusCore, type Direction, type FocusRect } from './focus_core';
 
 type Rects = Record<string, [left: number, top: number, width: number, height: number] | null>;
@@ -224,5 +224,37 @@ describe('a focus request the platform could not carry out', () => {
     core.followPlatformFocus(platformFocus);
     expect(await core.move('down')).toBe(true);
     expect(platformFocus).toBe('b1');
+  });
+});
+
+describe('measuring', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('takes a rectangle when a move compares it, so one that changed since is read anew', async () => {
+    const rects: Rects = { ...GRID };
+    const measured: string[] = [];
+    const core = new FocusCore<string>({
+      measure: (name) => {
+        measured.push(name);
+        const r = rects[name];
+        return r ? { left: r[0], top: r[1], width: r[2], height: r[3] } : null;
+      },
+      focus: (name) => core.handleFocusIn(name),
+    });
+    live.push(core);
+    for (const name of Object.keys(rects)) core.attach(name, name);
+    expect(measured).toEqual([]); // adding targets lays nothing out
+    await core.focus('b2');
+    await core.move('right');
+    expect(core.focusedKey).toBe('b3');
+    // Each target at most once for the move, none again for the focus change it made.
+    expect(new Set(measured).size).toBe(measured.length);
+    // The row scrolled: b1 now stands right of b3.
+    rects.b1 = [360, 80, 100, 60];
+    measured.length = 0;
+    vi.setSystemTime(Date.now() + 20); // the service keeps a rectangle for 16 ms
+    await core.move('right');
+    expect(core.focusedKey).toBe('b1');
   });
 });

@@ -98,13 +98,41 @@ function toLayout(rect: FocusRect | null, node: unknown): FocusableComponentLayo
   };
 }
 
+/** Makes `component.layout` measure the node when it is read after `updateLayout` asked for it. */
+function measureOnRead<N>(component: LazyComponent, layout: FocusLayout<N>): void {
+  let rect = component.layout;
+  Object.defineProperty(component, 'layout', {
+    configurable: true,
+    enumerable: true,
+    get(): FocusableComponentLayout | undefined {
+      if (component[STALE]) {
+        component[STALE] = false;
+        rect = toLayout(layout.measure(component.node as N), component.node);
+      }
+      return rect;
+    },
+    set(value: FocusableComponentLayout | undefined) {
+      component[STALE] = false;
+      rect = value;
+    },
+  });
+}
+
 const noop = () => {};
 const service = SpatialNavigationService.prototype;
 
-/** The service's own focus step, which it starts from inside traversal without awaiting it. */
-interface ImmediateFocus {
+/** The parts of the service the core takes over. */
+interface ServiceInternals {
+  /** Its own focus step, which it starts from inside traversal without awaiting it. */
   setImmediateFocus: (key: string, details?: FocusDetails) => Promise<void>;
+  focusableComponents: Record<string, FocusableComponent | undefined>;
+  updateLayout: (key: string) => Promise<void>;
+  getNodeLayoutByFocusKey: (key: string) => Promise<FocusableComponentLayout | null>;
 }
+
+/** A target whose rectangle is measured when the service reads it, not when it asks for it. */
+const STALE = Symbol('stale');
+type LazyComponent = FocusableComponent & { [STALE]?: boolean };
 
 export class FocusCore<N> {
   private readonly nav = new SpatialNavigationService();
@@ -130,12 +158,27 @@ export class FocusCore<N> {
       shouldFocusDOMNode: false,
       throttle: 0,
     });
-    const own = this.nav as unknown as ImmediateFocus;
+    const own = this.nav as unknown as ServiceInternals;
     own.setImmediateFocus = (key, details) => {
       const step = service.setFocus.call(this.nav, key, details);
       this.landing = step;
       return step;
     };
+    // The service asks for the rectangles of every target as it is added and after every focus
+    // change, most of which it never reads; each one read right after the page changed would lay
+    // the page out once more. A rectangle asked for is taken when it is read instead.
+    own.updateLayout = (key) => {
+      const component = own.focusableComponents[key] as LazyComponent | undefined;
+      if (component) {
+        if (!(STALE in component)) measureOnRead(component, layout);
+        component[STALE] = true;
+        component.layoutUpdatedAt = Date.now();
+      }
+      return Promise.resolve();
+    };
+    // It reads them after a focus change only for the targets' focus and blur callbacks, which do
+    // nothing here.
+    own.getNodeLayoutByFocusKey = () => Promise.resolve(null);
   }
 
   /** A node with a fresh key, not yet attached to anything. */
