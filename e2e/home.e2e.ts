@@ -310,6 +310,34 @@ test.describe('on a TV', () => {
     await expect(tiles.first()).toHaveAttribute('data-focused', 'true');
   });
 
+  test('a row brings its focused tile to 30 % of its width, placed as the tile stands before its zoom', async ({
+    page,
+  }) => {
+    await open(page, '?tv=1');
+    await expect(page.getByTestId('hero-panel')).toBeFocused();
+    for (let i = 0; i < 6 && (await focusedIn(page)).section !== 'latestEpisodes'; i++)
+      await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    const focused = page.locator('[data-section="latestEpisodes"] [data-focused="true"]');
+    await expect(focused).toHaveCount(1);
+    // Where the tile's slot (which does not zoom) stands in the row, in screen pixels.
+    const place = () =>
+      focused.evaluate((el) => {
+        const slot = el.closest<HTMLElement>('[data-row-index]')!;
+        const row = slot.closest<HTMLElement>('[data-count]')!;
+        const s = slot.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return { at: s.left - r.left, wanted: 0.3 * (r.width - s.width) };
+      });
+    await expect
+      .poll(async () => {
+        const { at, wanted } = await place();
+        return Math.abs(at - wanted);
+      })
+      .toBeLessThan(1);
+  });
+
   test('the focus starts on the hero; Down walks the rows, Right a row, Enter opens the title', async ({
     page,
   }) => {

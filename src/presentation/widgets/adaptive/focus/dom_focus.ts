@@ -69,6 +69,22 @@ export function tvFocusCore(): FocusCore<HTMLElement> {
   return core;
 }
 
+/**
+ * The element's rectangle without the focus zoom it shows at once: the place it is scrolled to
+ * is the same as a tile's that has not grown yet.
+ */
+function unzoomedRect(el: HTMLElement): { left: number; top: number; width: number; height: number } {
+  const r = el.getBoundingClientRect();
+  const m = /^matrix\(([^,]+), 0, 0, ([^,]+), 0, 0\)$/.exec(getComputedStyle(el).transform);
+  const sx = m ? Number(m[1]) : 1;
+  const sy = m ? Number(m[2]) : 1;
+  if (!(sx > 0 && sy > 0) || (sx === 1 && sy === 1)) return r;
+  // The zoom grows the element about its centre.
+  const width = r.width / sx;
+  const height = r.height / sy;
+  return { left: r.left + (r.width - width) / 2, top: r.top + (r.height - height) / 2, width, height };
+}
+
 function scrollParents(el: HTMLElement): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -91,7 +107,7 @@ function scrollParents(el: HTMLElement): HTMLElement[] {
  */
 export function scrollIntoViewAligned(el: HTMLElement): () => void {
   const moves: { box: HTMLElement; fromX: number; toX: number; fromY: number; toY: number }[] = [];
-  const target = el.getBoundingClientRect();
+  const target = unzoomedRect(el);
   for (const box of scrollParents(el)) {
     const page = box === document.scrollingElement;
     const view = page
