@@ -94,7 +94,6 @@ function TvFocusWrapper({
   // The node is chosen once; a later `focusNode` is not followed.
   const [node] = useState(() => focusNode ?? core.createNode('focus-wrapper'));
   const ownsNode = useRef(focusNode === undefined).current;
-  const [focused, setFocused] = useState(false);
   const fromPointer = useRef(false);
   const firstAutofocusPending = useRef(true);
   const press = useRef<TvPressController | null>(null);
@@ -120,9 +119,12 @@ function TvFocusWrapper({
     });
     press.current = controller;
     controller.update({ onSelect, onLongPress, longPressMs });
+    // The focus look is the element's own attribute, set as the focus moves: a press builds no
+    // view again, neither the two tiles it moves between nor anything around them.
+    const showFocused = (hasFocus: boolean) => ref.current?.setAttribute('data-focused', String(hasFocus));
     const stopListening = node.addListener((hasFocus) => {
       if (!mounted) return;
-      setFocused(hasFocus);
+      showFocused(hasFocus);
       if (!hasFocus) return;
       if (options.current.autofocus && firstAutofocusPending.current) {
         firstAutofocusPending.current = false; // a screen's first focus does not scroll it
@@ -139,7 +141,7 @@ function TvFocusWrapper({
         stopScroll = scrollIntoViewAligned(el);
       });
     });
-    setFocused(node.hasFocus);
+    showFocused(node.hasFocus);
     if (options.current.autofocus) void node.requestFocus();
     return () => {
       mounted = false;
@@ -180,7 +182,6 @@ function TvFocusWrapper({
       role={rest.role ?? (onSelect ? 'button' : undefined)}
       className={[focusStyles.focusable, styles.wrapper, className].filter(Boolean).join(' ')}
       style={frameStyle}
-      data-focused={focused}
       data-frame={showBorder ? undefined : 'off'}
       data-pointer={ownsPointer ? 'self' : undefined}
       onKeyDown={onKeyDown}
