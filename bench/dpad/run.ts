@@ -12,15 +12,19 @@
  * counts as one that moved nothing. Enter is timed the same way, to the first frame with the
  * title page's heading laid out.
  *
- * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--dist DIR] [--against DIR]` (default 5
- * rounds). Each round opens each page (every build's and the lean page, the order reversed every
- * other round) in a fresh context, waits for it to settle, and walks the same keys on it, a press
- * every 250 ms at most.
+ * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--trace DIR] [--dist DIR] [--against DIR]`
+ * (default 5 rounds). Each round opens each page (every build's and the lean page, the order
+ * reversed every other round) in a fresh context, waits for it to settle, and walks the same keys
+ * on it, a press every 250 ms at most. `--trace DIR` also records a Chromium performance trace of
+ * one walk of this build over the home tab and one over the grid, after the rounds.
  */
 import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import {
   interleaved,
   launch,
+  option,
   positionalCount,
   serveBuilds,
   throttle,
@@ -127,13 +131,16 @@ async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<
   return ms;
 }
 
-async function walk(page: Page, keys: readonly string[]): Promise<Walk> {
+async function walk(page: Page, keys: readonly string[], tracePath?: string): Promise<Walk> {
   const out: Walk = { ms: [], still: 0 };
+  const browser = page.context().browser()!;
+  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
   for (const key of keys) {
     const ms = await press(page, key, 'arrow');
     if (ms === null) out.still++;
     else out.ms.push(ms);
   }
+  if (tracePath) await browser.stopTracing();
   return out;
 }
 
@@ -155,7 +162,8 @@ async function open(browser: Browser, url: string, ready: (page: Page) => Promis
   return { ctx, page };
 }
 
-async function measure(browser: Browser, side: Side, lean: boolean): Promise<Round> {
+async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: string): Promise<Round> {
+  const trace = (name: string) => (traceDir ? resolve(traceDir, `dpad-${name}.json`) : undefined);
   const homeUrl = lean ? `${side.origin}/bench/lean/home.html?tv=1` : `${side.origin}/home?tv=1`;
   const gridUrl = lean
     ? `${side.origin}/bench/lean/home.html?tv=1&grid=1`
@@ -169,7 +177,7 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Rou
   const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [] };
   {
     const { ctx, page } = await open(browser, homeUrl, homeReady);
-    round.home = await walk(page, HOME_WALK);
+    round.home = await walk(page, HOME_WALK, trace('home'));
     await ctx.close();
   }
   {
@@ -205,7 +213,7 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Rou
         await press(page, 'ArrowDown', 'arrow');
       }
     }
-    round.grid = await walk(page, GRID_WALK);
+    round.grid = await walk(page, GRID_WALK, trace('grid'));
     await ctx.close();
   }
   return round;
@@ -259,6 +267,12 @@ async function main(): Promise<void> {
     for (const s of served.sides) {
       const ms = results.get(s.label)!.flatMap((r) => r.enter);
       console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanEnter)}`);
+    }
+    const traceDir = option('--trace');
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      await measure(browser, served.sides[0]!, false, traceDir);
+      console.log(`\ntraces of one walk of this build over the home tab and the grid: ${traceDir}`);
     }
   } finally {
     await browser.close();
