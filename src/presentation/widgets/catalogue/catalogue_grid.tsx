@@ -6,6 +6,7 @@
  * being hidden) finds it where it was.
  */
 import {
+  memo,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -48,6 +49,24 @@ function metricsOf(el: HTMLElement): ScrollMetrics | null {
   if (!el.isConnected || el.clientHeight === 0) return null;
   return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
 }
+
+/**
+ * One mounted cell. A grid that mounts or drops rows as it scrolls builds only those: the cells
+ * it keeps are the same as before while the grid's owner has not drawn it again.
+ */
+const GridCell = memo(function GridCell(c: {
+  index: number;
+  className: string;
+  focusKey: string;
+  render: (index: number) => ReactNode;
+}) {
+  return (
+    // What opened a page from the grid takes the focus again on the way back.
+    <div className={c.className} data-focus-key={c.focusKey}>
+      {c.render(c.index)}
+    </div>
+  );
+});
 
 export function CatalogueGrid(p: CatalogueGridProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -156,14 +175,13 @@ export function CatalogueGrid(p: CatalogueGridProps): ReactNode {
       if (seen.has(key)) key = `${key}#${index}`;
       seen.add(key);
       cells.push(
-        <div
+        <GridCell
           key={key}
+          index={index}
           className={p.cellBoundary ? `${styles.cell} ${styles.boundary}` : styles.cell}
-          // What opened a page from the grid takes the focus again on the way back.
-          data-focus-key={`${p.memoryKey ?? p.testId ?? 'grid'}/${index}`}
-        >
-          {p.renderCell(index)}
-        </div>,
+          focusKey={`${p.memoryKey ?? p.testId ?? 'grid'}/${index}`}
+          render={p.renderCell}
+        />,
       );
     }
     out.push(
