@@ -11,9 +11,27 @@ import { arrowOf } from '../../../input/keys';
 /** An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized). */
 export function measureElement(el: Element): FocusRect | null {
   if (!el.isConnected) return null;
-  const r = el.getBoundingClientRect();
+  const r = unzoomedRect(el);
   if (r.width === 0 && r.height === 0) return null;
   return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+/**
+ * The element's rectangle without the focus zoom it shows at once: the focused target is
+ * compared with its neighbours, and scrolled to, as it stands before it grew.
+ */
+function unzoomedRect(el: Element): FocusRect {
+  const r = el.getBoundingClientRect();
+  // Only the element holding the focus shows the zoom.
+  if (el !== document.activeElement) return r;
+  const m = /^matrix\(([^,]+), 0, 0, ([^,]+), 0, 0\)$/.exec(getComputedStyle(el).transform);
+  const sx = m ? Number(m[1]) : 1;
+  const sy = m ? Number(m[2]) : 1;
+  if (!(sx > 0 && sy > 0) || (sx === 1 && sy === 1)) return r;
+  // The zoom grows the element about its centre.
+  const width = r.width / sx;
+  const height = r.height / sy;
+  return { left: r.left + (r.width - width) / 2, top: r.top + (r.height - height) / 2, width, height };
 }
 
 export const domFocusLayout: FocusLayout<HTMLElement> = {
@@ -67,22 +85,6 @@ export function tvFocusCore(): FocusCore<HTMLElement> {
   };
   instance = core;
   return core;
-}
-
-/**
- * The element's rectangle without the focus zoom it shows at once: the place it is scrolled to
- * is the same as a tile's that has not grown yet.
- */
-function unzoomedRect(el: HTMLElement): { left: number; top: number; width: number; height: number } {
-  const r = el.getBoundingClientRect();
-  const m = /^matrix\(([^,]+), 0, 0, ([^,]+), 0, 0\)$/.exec(getComputedStyle(el).transform);
-  const sx = m ? Number(m[1]) : 1;
-  const sy = m ? Number(m[2]) : 1;
-  if (!(sx > 0 && sy > 0) || (sx === 1 && sy === 1)) return r;
-  // The zoom grows the element about its centre.
-  const width = r.width / sx;
-  const height = r.height / sy;
-  return { left: r.left + (r.width - width) / 2, top: r.top + (r.height - height) / 2, width, height };
 }
 
 function scrollParents(el: HTMLElement): HTMLElement[] {
