@@ -235,6 +235,37 @@ describe('the payload kept from the last visit', () => {
     expect(titleOf(store.getState())).toBe('second visit');
   });
 
+  it('leaves the kept payload drawn when the new one says the same, and still takes a later change', async () => {
+    const kv = new MemoryKeyValueStore();
+    visit(kv, true);
+    await settle();
+    calls[0]!.resolve(reply('same'));
+    await settle();
+
+    visit(kv, true);
+    await settle();
+    const drawn = store.getState();
+    expect(titleOf(drawn)).toBe('same');
+    // The history differs from visit to visit and is not shown: still the same payload.
+    calls[0]!.resolve(
+      HomeData.fromJson({ posters: [{ id: 1, title: 'same' }], history: [{ id: 8, title: 'other' }] }),
+    );
+    await settle();
+    expect(store.getState()).toBe(drawn);
+
+    // A refresh asked for while the kept payload is drawn ends as a refresh, even with the same.
+    notifier!.invalidate();
+    await settle();
+    calls[1]!.resolve(reply('same'));
+    await settle();
+    expect(store.getState().isRefreshing).toBe(false);
+    notifier!.invalidate();
+    await settle();
+    calls[2]!.resolve(reply('changed'));
+    await settle();
+    expect(titleOf(store.getState())).toBe('changed');
+  });
+
   it('keeps a payload only once the first screen is drawn', async () => {
     const kv = new MemoryKeyValueStore();
     let drawn = () => {};

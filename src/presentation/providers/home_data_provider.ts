@@ -133,6 +133,8 @@ class TimedOut extends Error {
 export class HomeDataNotifier {
   private generation = 0;
   private disposed = false;
+  /** The kept payload shown while the fresh one is on its way, and the reply it was read from. */
+  private shownKept?: { data: HomeData; reply: JsonMap };
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopAuth: () => void;
 
@@ -180,12 +182,29 @@ export class HomeDataNotifier {
       const reply = await kept.read(scope);
       if (!reply || !current() || this.state.status !== 'loading') return false;
       if (scope !== scopeOf(userIdentity(this.deps.auth().getState()))) return false;
-      this.store.setState(new HomeDataState({ status: 'data', data: HomeData.fromJson(reply) }), true);
+      const data = HomeData.fromJson(reply);
+      this.store.setState(new HomeDataState({ status: 'data', data }), true);
+      this.shownKept = { data, reply };
       return true;
     } catch (error) {
       debugLog(`[Home] kept home data unreadable: ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Whether the tab still shows the kept payload and `data` says the same: then the tab is left as
+   * it is (drawing the same payload again would build the whole tab a second time on the first
+   * screen's way), and nothing needs keeping.
+   */
+  private showsKeptCopyOf(data: HomeData): boolean {
+    const kept = this.shownKept;
+    this.shownKept = undefined;
+    if (!kept || this.state.status !== 'data' || this.state.data !== kept.data) return false;
+    const reply = replyOf(data);
+    if (!reply) return false;
+    const { history: _history, ...shown } = reply;
+    return JSON.stringify(shown) === JSON.stringify(kept.reply);
   }
 
   private keep(identity: { userId?: number | null } | undefined, data: HomeData): void {
@@ -203,6 +222,9 @@ export class HomeDataNotifier {
   private async load(): Promise<void> {
     const gen = ++this.generation;
     const current = () => !this.disposed && gen === this.generation;
+    // Only the load that drew the kept payload may leave it drawn (a refresh asked for on top of
+    // it shows its own end).
+    this.shownKept = undefined;
     try {
       const showingKept = await this.showKept(current);
       await this.deps.waitReady();
@@ -213,6 +235,7 @@ export class HomeDataNotifier {
         try {
           const data = await this.attempt(identity?.userId ?? null, identity?.userKey ?? null);
           if (!current()) return;
+          if (this.showsKeptCopyOf(data)) return;
           this.store.setState(new HomeDataState({ status: 'data', data }), true);
           this.keep(identity, data);
           return;
