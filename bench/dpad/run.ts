@@ -10,7 +10,8 @@
  * holds it shows itself focused), the frame drawn right then is the one that shows the move, and
  * its end is taken as the task that follows it. A press after which nothing moved within a second
  * counts as one that moved nothing. Enter is timed the same way, to the first frame with the
- * title page's heading laid out.
+ * title page's heading laid out; Back from there is timed (by the wall clock) until the focus stands
+ * on a home tile again, and the next press waits for it.
  *
  * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--trace DIR] [--dist DIR] [--against DIR]`
  * (default 5 rounds). Each round opens each page (every build's and the lean page, the order
@@ -148,6 +149,8 @@ interface Round {
   home: Walk;
   grid: Walk;
   enter: number[];
+  /** ms from Back on the title page until the focus is on a home tile again. */
+  back: number[];
 }
 
 async function open(browser: Browser, url: string, ready: (page: Page) => Promise<void>) {
@@ -174,7 +177,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       .first()
       .waitFor({ timeout: 60_000 });
   };
-  const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [] };
+  const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [], back: [] };
   {
     const { ctx, page } = await open(browser, homeUrl, homeReady);
     round.home = await walk(page, HOME_WALK, trace('home'));
@@ -188,8 +191,24 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       await press(page, 'ArrowRight', 'arrow');
       const ms = await press(page, 'Enter', 'enter');
       if (ms !== null) round.enter.push(ms);
+      await page.waitForTimeout(500);
+      // Back, timed until the focus stands on a home tile again: the next press waits for it, so
+      // it is not timed while the home tab is still coming back.
+      const backAt = Date.now();
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(1200);
+      await page.waitForFunction(
+        (isLean) =>
+          isLean
+            ? document.activeElement?.matches('[data-bench="tile"]') === true &&
+              document.querySelector('[data-bench="title"]') === null
+            : location.pathname === '/home' &&
+              document.activeElement?.closest('[data-section]') !== null &&
+              document.activeElement !== document.body,
+        lean,
+        { polling: 'raf', timeout: 20_000 },
+      );
+      round.back.push(Date.now() - backAt);
+      await page.waitForTimeout(500);
     }
     await ctx.close();
   }
@@ -267,6 +286,13 @@ async function main(): Promise<void> {
     for (const s of served.sides) {
       const ms = results.get(s.label)!.flatMap((r) => r.enter);
       console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanEnter)}`);
+    }
+    console.log('  Back from the title page until the focus is on the home tile again (wall clock)');
+    const leanBack = lean.flatMap((r) => r.back);
+    console.log(`    ${leanSide.label.padEnd(11)} ${describe(leanBack, 'ms', 1)}`);
+    for (const s of served.sides) {
+      const ms = results.get(s.label)!.flatMap((r) => r.back);
+      console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanBack)}`);
     }
     const traceDir = option('--trace');
     if (traceDir) {
