@@ -143,7 +143,11 @@ function LazySection({
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         observer.disconnect();
-        cancel = scrollActivity.whenQuiet(() => startTransition(() => setShown(true)));
+        // On a TV the section the remote is moving to (or the focus coming back to) is built at
+        // once; on a phone, as a transition that a finger's scroll does not wait for.
+        cancel = scrollActivity.whenQuiet(() =>
+          PlatformDetector.isTv ? setShown(true) : startTransition(() => setShown(true)),
+        );
       },
       { root: root.current, rootMargin: `${ahead}px 0px` },
     );
