@@ -62,7 +62,8 @@ async function requestToken(): Promise<void> {
       : TokenSource._extractJwtExpSeconds(token);
   if (expiry === undefined) throw new Error('token without expiry');
   // The token is held at once; the requests waiting for it go on while it is being stored.
-  void JwtStore.set(token, expiry).catch(() => {});
+  // Not stored, the next start fetches a token again.
+  void JwtStore.set(token, expiry).catch((e: unknown) => debugLog(`[token] not stored: ${String(e)}`));
 }
 
 export const TokenSource = {
