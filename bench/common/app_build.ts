@@ -64,7 +64,9 @@ export async function serveBuilds(extra: (app: FastifyInstance) => void = () => 
   for (const [i, distDir] of dirs.entries()) {
     const app = await buildStandIn({ distDir });
     extra(app);
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    // BENCH_PORT pins the stand-ins to consecutive ports from it (a machine shared by ports).
+    const base = Number(process.env.BENCH_PORT ?? 0);
+    await app.listen({ port: base > 0 ? base + i : 0, host: '127.0.0.1' });
     apps.push(app);
     const port = (app.server.address() as { port: number }).port;
     sides.push({ label: i === 0 ? 'this build' : 'against', origin: `http://127.0.0.1:${port}` });
