@@ -96,6 +96,18 @@ export function appRoutePaths(source: string): string[] {
   return [...new Set([...table.matchAll(/'(\/[\w-]*)'/g)].map((m) => m[1]!))].sort();
 }
 
+/**
+ * The router's package names its development build for every import; the app's build takes its
+ * production build instead: the same code without the development checks and warnings, which
+ * the first screen's render otherwise runs. Tests keep the development one.
+ */
+export const ROUTER_PRODUCTION_ALIAS = {
+  find: /^react-router$/,
+  replacement: fileURLToPath(
+    new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+  ),
+};
+
 const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 
 /**
@@ -311,7 +323,9 @@ export default defineConfig(({ command, mode }) => {
   const chunking = firstScreenChunking();
   return {
     plugins: [react(), chunking.plugin, serviceWorkerBuild(mode)],
-    resolve: { alias: [FOCUS_CORE_HELPERS_ALIAS] },
+    resolve: {
+      alias: [FOCUS_CORE_HELPERS_ALIAS, ...(command === 'build' ? [ROUTER_PRODUCTION_ALIAS] : [])],
+    },
     build: {
       outDir: 'dist',
       // Every file here is named after its content hash; the stand-in caches them for a year
