@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { Outlet, UNSAFE_DataRouterContext, useLocation, useNavigationType } from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
+import { subscribeWindowSize, windowWidth } from '../../platform/window_size';
 import { logicalScreenSize, TvHelpers } from '../../core/utils/tv_helpers';
 import { SnackBarHost } from '../app_frame/snack_bar_host';
 import { CastMiniBar } from '../widgets/cast/cast_mini_bar';
@@ -34,17 +35,12 @@ function CastMiniBarSlot(): ReactNode {
   );
 }
 
-function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /**
  * The scale the TV layout is drawn at on this screen (`tvScreenScale`), following resizes; 1 on
  * a phone. A TV browser that reports 1920 pixels shows what a host reporting 960 shows, larger.
  */
 function useTvScale(isTv: boolean): number {
-  const width = useSyncExternalStore(subscribeWidth, () => window.innerWidth);
+  const width = useSyncExternalStore(subscribeWindowSize, windowWidth);
   const scale = isTv ? logicalScreenSize(width, 0).scale : 1;
   useLayoutEffect(() => {
     TvHelpers.layoutScale = scale;

@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PlatformDetector } from '../../core/platform/platform_detector';
+import { windowSize } from '../../platform/window_size';
 import { TvHelpers } from '../../core/utils/tv_helpers';
 import { idleBuilds } from './idle_builds';
 import { scrollActivity } from './scroll_activity';
@@ -98,7 +99,8 @@ const RowTile = memo(function RowTile(t: {
 });
 
 function fallbackWidth(): number {
-  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 1024;
+  const width = windowSize().width;
+  return width > 0 ? width : 1024;
 }
 
 export function HorizontalList(p: HorizontalListProps): ReactNode {

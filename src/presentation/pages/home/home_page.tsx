@@ -26,6 +26,7 @@ import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HostAppExit } from '../../../platform/app_exit';
 import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
+import { subscribeWindowSize, windowWidth } from '../../../platform/window_size';
 import { authProvider } from '../../providers/auth_provider';
 import { Routes, type Route } from '../../router/routes';
 import { currentEntryState, historyIndex } from '../../router/navigation';
@@ -77,14 +78,9 @@ export function resetHomeShellForTests(): void {
   retained.reset();
 }
 
-function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** The screen width in logical pixels, following resizes. */
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWidth, () => window.innerWidth);
+  return useSyncExternalStore(subscribeWindowSize, windowWidth);
 }
 
 export function HomePage({ tab, ts }: HomePageProps): ReactNode {
