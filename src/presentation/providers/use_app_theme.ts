@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { AppTheme, themeCssVariables, type AppThemeData } from '../../core/theme/app_theme';
 import { PlatformDetector } from '../../core/platform/platform_detector';
@@ -30,12 +30,21 @@ export function useAppTheme(): AppThemeData {
     () => AppTheme.withFontSize(AppTheme.resolve(mode, dark, PlatformDetector.isTv), fontSize),
     [mode, dark, fontSize],
   );
-  useEffect(() => {
+  const key = `${mode}|${dark}|${fontSize}`;
+  // Written before the commit is drawn, so the first frame has the theme's variables, and once
+  // per change however many views follow the theme: every element of the page takes its style
+  // again whenever the root's variables are set.
+  useLayoutEffect(() => {
     const root = document.documentElement;
+    if (written.get(root) === key) return;
+    written.set(root, key);
     for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
     root.dataset.theme = theme.brightness;
     root.style.colorScheme = theme.brightness;
     document.body.style.background = theme.colors.background;
-  }, [theme]);
+  }, [theme, key]);
   return theme;
 }
+
+/** The theme last written onto each document's root, by its `useAppTheme` key. */
+const written = new WeakMap<HTMLElement, string>();
