@@ -196,6 +196,22 @@ describe('ResilientCachedImage', () => {
     expect(requests).toHaveLength(4);
   });
 
+  it('has a first-screen picture in its first render, by its own address, without asking the cache again', async () => {
+    let drawn = () => {};
+    ImageCacheService.instance.showDirectUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    const load = vi.spyOn(ImageCacheService.instance, 'load');
+    const { container } = render(view());
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(A);
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+    fireEvent.load(container.querySelector('img')!);
+    expect(state(container)).toBe('shown');
+    // Once the first screen is drawn the picture goes into the disk cache, as a loaded one does.
+    drawn();
+    await until(() => requests.includes(A));
+  });
+
   it('falls back to a dark box when the placeholder gives nothing', async () => {
     working.add(A);
     const { container } = render(view({ placeholder: () => null }));

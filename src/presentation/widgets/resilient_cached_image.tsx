@@ -214,7 +214,17 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
   const atLast = state.index >= state.urls.length - 1;
   const key = `${state.pass}|${state.index}|${address}`;
 
-  const [result, setResult] = useState<LoadResult | undefined>(undefined);
+  // A picture the cache hands out at once (the first screen's) is in the first render already.
+  const [result, setResult] = useState<LoadResult | undefined>(() => {
+    if (address === '') return undefined;
+    const now = ImageCacheService.instance.loadAtOnce(address, {
+      decodeWidth: memCacheWidth,
+      decodeHeight: memCacheHeight,
+    });
+    return now && { key, src: now.src, direct: now.direct };
+  });
+  /** The key of the picture the first render had at once: its load is not asked for again. */
+  const atOnce = useRef(result?.key);
   /** The picture on screen: the current one once loaded, or the one before while the address changes. */
   const [shown, setShown] = useState<{ key: string; src: string } | undefined>(undefined);
   const handles = useRef(new Map<string, LoadedImage>());
@@ -238,6 +248,11 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
 
   useEffect(() => {
     if (address === '') return;
+    if (atOnce.current === key) {
+      // Handed out at once (an address of its own, which holds nothing to release).
+      atOnce.current = undefined;
+      return;
+    }
     const held = handles.current;
     let live = true;
     const decode = { decodeWidth: memCacheWidth, decodeHeight: memCacheHeight };

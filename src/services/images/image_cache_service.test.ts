@@ -240,6 +240,21 @@ describe('the first screen', () => {
     expect(f.fetched(url)).toBe(1);
   });
 
+  it('hands out at once only what load would hand out without waiting', async () => {
+    const f = await fixture();
+    const url = 'https://cdn.example/hero.png';
+    // Before the first screen's phase and after it, a picture is looked up: nothing at once.
+    expect(f.service.loadAtOnce(url)).toBeUndefined();
+    let drawn = () => {};
+    f.service.showDirectUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    expect(f.service.loadAtOnce(url)).toMatchObject({ src: url, direct: true });
+    expect(f.service.loadAtOnce('javascript:alert(1)')).toBeUndefined();
+    expect(f.requests).toHaveLength(0);
+    drawn();
+    await vi.waitFor(async () => expect(await f.index.get(url)).toBeDefined());
+    expect(f.service.loadAtOnce(url)).toBeUndefined();
+  });
+
   it('still refuses unsafe addresses while the first screen is drawn', async () => {
     const f = await fixture();
     f.service.showDirectUntil(new Promise<void>(() => {}));

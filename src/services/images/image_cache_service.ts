@@ -249,6 +249,26 @@ export class ImageCacheService {
    * reading its replies (the browser then loads it like any page image, without the disk cache).
    * Rejects with `ImageLoadError` when the picture cannot be had.
    */
+  /**
+   * The picture `load` would hand out without waiting for anything: the address itself (a blob,
+   * an origin that does not allow reading its replies, a picture of the first screen); undefined
+   * when `load` has to look it up. A view shows it in its first render, so the browser's request
+   * goes out as that render is committed, not a few tasks after it.
+   */
+  loadAtOnce(url: string, options: ImageLoadOptions = {}): LoadedImage | undefined {
+    if (!ImageUtils.isSafeImageSource(url)) return undefined;
+    const direct = (): LoadedImage => ({ src: url, release: () => {}, direct: true });
+    if (url.startsWith('blob:')) return direct();
+    const origin = originOf(url);
+    if (origin !== undefined && this.directOrigins.has(origin)) return direct();
+    const phase = this.directPhase;
+    if (!phase) return undefined;
+    if (this.deps.memory().get(memoryKey(url, options.decodeWidth, options.decodeHeight)) !== undefined)
+      return undefined;
+    void phase.then(() => this.getFile(url)).catch(() => undefined);
+    return direct();
+  }
+
   async load(url: string, options: ImageLoadOptions = {}): Promise<LoadedImage> {
     if (!ImageUtils.isSafeImageSource(url)) throw new ImageLoadError('unsupported image address');
     const direct = (): LoadedImage => ({ src: url, release: () => {}, direct: true });
