@@ -138,11 +138,14 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | undefined> {
+    // The key is asked for beside the value, so a first read is one round trip, not two.
+    const master = this.masterKey();
+    master.catch(() => {});
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return undefined;
     try {
       const iv = new Uint8Array(sealed.iv);
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv }, await this.masterKey(), sealed.data);
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv }, await master, sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
       // A value sealed under a lost key cannot be opened: it counts as absent.
@@ -196,9 +199,11 @@ export class BrowserSecureStorage implements SecureStorage {
   /** Settles with what the values outlive. Never rejects. */
   readonly decided: Promise<StoreDurability>;
   private readonly target: Promise<SecureStorage>;
+  /** The storage chosen, once it is. */
+  private chosen?: SecureStorage;
 
   constructor(
-    persistent: IndexedDbSecureStorage,
+    private readonly persistent: IndexedDbSecureStorage,
     onMemoryOnly: (reason: MemoryOnlyReason) => void = () => {},
   ) {
     let durability: StoreDurability = 'persistent';
@@ -211,10 +216,17 @@ export class BrowserSecureStorage implements SecureStorage {
       },
     );
     this.decided = this.target.then(() => durability);
+    void this.target.then((chosen) => (this.chosen = chosen));
   }
 
   async read(key: string) {
-    return (await this.target).read(key);
+    if (this.chosen) return this.chosen.read(key);
+    // Asked for at once, beside the check that the database can be used, and taken only if it
+    // can: a read at start-up (the stored token) waits for the key and the value together.
+    const early = this.persistent.read(key);
+    early.catch(() => {});
+    const target = await this.target;
+    return target === this.persistent ? early : target.read(key);
   }
   async write(key: string, value: string) {
     return (await this.target).write(key, value);
