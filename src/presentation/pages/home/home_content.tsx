@@ -23,6 +23,7 @@ import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
+import { windowSize } from '../../../platform/window_size';
 import type { Channel } from '../../../data/models/channel';
 import type { Poster } from '../../../data/models/poster';
 import { apiServiceProvider } from '../../providers/api_provider';
@@ -126,7 +127,7 @@ function LazySection({
     const el = ref.current;
     if (shown || !el) return;
     const r = el.getBoundingClientRect();
-    if (r.top < window.innerHeight && r.bottom > 0) setShown(true);
+    if (r.top < windowSize().height && r.bottom > 0) setShown(true);
     // Only the first layout: later ones are the observer's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
