@@ -89,7 +89,9 @@ const READY_WATCH = `(() => {
   const long = [];
   try {
     new PerformanceObserver((list) => {
-      if (window.__benchReady === undefined) for (const e of list.getEntries()) long.push([e.startTime, e.duration]);
+      // Every entry: one that began before the first screen was ready may be reported after it
+      // (the task that draws it, say); they are counted by their start.
+      for (const e of list.getEntries()) long.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   window.__benchLongTasks = long;
