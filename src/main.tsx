@@ -24,6 +24,12 @@ const storedToken = JwtStore.init();
 storedToken.catch(() => {});
 
 const firebaseConfigured = Settings.firebaseConfigJson !== '';
+/**
+ * A start on the home tab with nothing kept to show renders once the home payload is in, or this
+ * long after its code is ready at the latest: rendered before, the shell's first render sits
+ * between the token's reply and the payload's request on a slow device, and the tab is built twice.
+ */
+const HOME_PAYLOAD_WAIT_MS = 1000;
 /** The service worker's registration after the first screen's content is shown, and at the latest. */
 const APP_WORKER_AFTER_CONTENT_MS = 1000;
 const APP_WORKER_AFTER_FIRST_FRAME_MAX_MS = 15_000;
@@ -59,12 +65,29 @@ async function renderRoot(): Promise<void> {
   // Opened on the home tab, the page asks for its payload now: the request waits for the
   // readiness gate and goes out while the root view's code is still loading, not once it has mounted.
   const path = location.pathname;
+  let payloadSettled: Promise<void> | undefined;
   if (path === '/home' || path.startsWith('/home/')) {
-    void import('./presentation/providers/home_data_provider')
-      .then((m) => m.homeDataProvider.notifier)
+    payloadSettled = import('./presentation/providers/home_data_provider')
+      .then(({ homeDataProvider: home }) => {
+        void home.notifier;
+        return new Promise<void>((resolve) => {
+          const settled = () => home.getState().status !== 'loading';
+          if (settled()) return resolve();
+          const stop = home.subscribe(() => {
+            if (!settled()) return;
+            stop();
+            resolve();
+          });
+        });
+      })
       .catch(() => {});
   }
   const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
+  if (payloadSettled) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([payloadSettled, new Promise((r) => (timer = setTimeout(r, HOME_PAYLOAD_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
