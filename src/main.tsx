@@ -65,28 +65,19 @@ async function renderRoot(): Promise<void> {
   // Opened on the home tab, the page asks for its payload now: the request waits for the
   // readiness gate and goes out while the root view's code is still loading, not once it has mounted.
   const path = location.pathname;
-  let payloadSettled: Promise<void> | undefined;
-  if (path === '/home' || path.startsWith('/home/')) {
-    payloadSettled = import('./presentation/providers/home_data_provider')
-      .then(({ homeDataProvider: home }) => {
-        void home.notifier;
-        return new Promise<void>((resolve) => {
-          const settled = () => home.getState().status !== 'loading';
-          if (settled()) return resolve();
-          const stop = home.subscribe(() => {
-            if (!settled()) return;
-            stop();
-            resolve();
-          });
-        });
-      })
-      .catch(() => {});
-  }
+  const home =
+    path === '/home' || path.startsWith('/home/')
+      ? import('./presentation/providers/home_data_provider').then((m) => {
+          void m.homeDataProvider.notifier;
+          return m;
+        })
+      : undefined;
+  home?.catch(() => {});
   const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
-  if (payloadSettled) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([payloadSettled, new Promise((r) => (timer = setTimeout(r, HOME_PAYLOAD_WAIT_MS)))]);
-    clearTimeout(timer);
+  if (home) {
+    await home
+      .then((m) => m.homeShownOrAfter(m.homeDataProvider, HOME_PAYLOAD_WAIT_MS))
+      .catch(() => {});
   }
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),

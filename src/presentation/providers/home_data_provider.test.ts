@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../platform/kv_store';
 import {
   HomeDataNotifier,
   HomeDataState,
+  homeShownOrAfter,
   KEPT_HOME_PAYLOAD_KEY,
   keptHomePayloadIn,
   type HomeDataApi,
@@ -332,5 +333,35 @@ describe('the payload kept from the last visit', () => {
     await settle();
     expect(store.getState().status).toBe('loading');
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('waiting for the home tab to show something', () => {
+  const settledAfter = async (home: StoreApi<HomeDataState>, change: () => void, ms: number) => {
+    let settled = false;
+    void homeShownOrAfter(home, 1000).then(() => (settled = true));
+    change();
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  };
+
+  it.each([
+    ['the payload arrives', HomeDataState.loading.copyWith({ status: 'data', data: payload('a') }), 0, true],
+    ['the load fails', HomeDataState.loading.copyWith({ status: 'error', error: new Error('x') }), 0, true],
+    ['nothing changes, within the bound', HomeDataState.loading, 999, false],
+    ['nothing changes, at the bound', HomeDataState.loading, 1000, true],
+  ] as const)('settles when %s', async (_, next, ms, expected) => {
+    vi.useFakeTimers();
+    try {
+      const home = createStore<HomeDataState>()(() => HomeDataState.loading);
+      expect(await settledAfter(home, () => home.setState(next, true), ms)).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('settles at once when something is shown already', async () => {
+    const home = createStore<HomeDataState>()(() => HomeDataState.loading.copyWith({ status: 'data' }));
+    await expect(homeShownOrAfter(home, 60_000)).resolves.toBeUndefined();
   });
 });

@@ -338,3 +338,27 @@ export const homeDataProvider: HomeDataProvider = {
     homeStore.setState(HomeDataState.loading, true);
   },
 };
+
+/**
+ * Settles once `home` shows something other than its loading view (the kept payload, the fresh
+ * one, the error view), or after `maxMs` at the latest: what a start on the home tab waits for
+ * before its first render.
+ */
+export function homeShownOrAfter(
+  home: Pick<StoreApi<HomeDataState>, 'getState' | 'subscribe'>,
+  maxMs: number,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const settled = () => home.getState().status !== 'loading';
+    if (settled()) return resolve();
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = home.subscribe(() => {
+      if (settled()) done();
+    });
+    const timer = setTimeout(done, maxMs);
+  });
+}
