@@ -13,22 +13,25 @@
  * title page's heading laid out; Back from there is timed (by the wall clock) until the focus stands
  * on a home tile again, and the next press waits for it.
  *
- * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--trace DIR] [--dist DIR] [--against DIR]`
- * (default 5 rounds). Each round opens each page (every build's and the lean page, the order
+ * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--enter] [--trace DIR] [--dist DIR]
+ * [--against DIR]` (default 5 rounds); `--enter` measures Enter and Back alone. Each round opens each page (every build's and the lean page, the order
  * reversed every other round) in a fresh context, waits for it to settle, and walks the same keys
  * on it, a press every 250 ms at most. `--trace DIR` also records a Chromium performance trace of
- * one walk of this build over the home tab and one over the grid, after the rounds.
+ * one walk of this build over the home tab and one over the grid, and of its first Enter, after the
+ * rounds.
  */
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
+  flag,
   interleaved,
   launch,
   option,
   positionalCount,
   serveBuilds,
   throttle,
+  TRACE_CATEGORIES,
   TV,
   type Side,
 } from '../common/app_build';
@@ -66,6 +69,7 @@ const GRID_WALK = [
   ...Array<string>(4).fill('ArrowRight'),
 ];
 const ENTERS = 4;
+const ENTER_ONLY = flag('--enter');
 
 /**
  * Installed before the page's scripts. `__dpad.press(kind)` arms the watch for the next key;
@@ -116,8 +120,16 @@ interface Walk {
   still: number;
 }
 
-async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<number | null> {
+async function press(
+  page: Page,
+  key: string,
+  kind: 'arrow' | 'enter',
+  tracePath?: string,
+): Promise<number | null> {
   await page.evaluate((k) => (window as unknown as DpadWindow).__dpad.arm(k), kind);
+  const browser = page.context().browser()!;
+  if (tracePath)
+    await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
   const started = Date.now();
   await page.keyboard.press(key);
   // A function, not a string: the app's policy refuses the evaluation of strings.
@@ -126,6 +138,7 @@ async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<
     timeout: 10_000,
   });
   const { ms } = (await handle.jsonValue()) as { ms: number | null };
+  if (tracePath) await browser.stopTracing();
   // A viewer's pace: a press every 250 ms at most.
   const left = 250 - (Date.now() - started);
   if (left > 0) await page.waitForTimeout(left);
@@ -135,7 +148,8 @@ async function press(page: Page, key: string, kind: 'arrow' | 'enter'): Promise<
 async function walk(page: Page, keys: readonly string[], tracePath?: string): Promise<Walk> {
   const out: Walk = { ms: [], still: 0 };
   const browser = page.context().browser()!;
-  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
+  if (tracePath)
+    await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
   for (const key of keys) {
     const ms = await press(page, key, 'arrow');
     if (ms === null) out.still++;
@@ -178,7 +192,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       .waitFor({ timeout: 60_000 });
   };
   const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [], back: [] };
-  {
+  if (!ENTER_ONLY) {
     const { ctx, page } = await open(browser, homeUrl, homeReady);
     round.home = await walk(page, HOME_WALK, trace('home'));
     await ctx.close();
@@ -189,7 +203,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
     if (!lean) for (const key of ['ArrowDown', 'ArrowDown']) await press(page, key, 'arrow');
     for (let i = 0; i < ENTERS; i++) {
       await press(page, 'ArrowRight', 'arrow');
-      const ms = await press(page, 'Enter', 'enter');
+      const ms = await press(page, 'Enter', 'enter', i === 0 ? trace('enter') : undefined);
       if (ms !== null) round.enter.push(ms);
       await page.waitForTimeout(500);
       // Back, timed until the focus stands on a home tile again: the next press waits for it, so
@@ -212,7 +226,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
     }
     await ctx.close();
   }
-  {
+  if (!ENTER_ONLY) {
     const gridReady = async (page: Page) => {
       const tile = page.locator(
         lean ? '.grid [data-bench="tile"]' : '[data-testid="genre-grid"] [data-testid="poster-card"]',
@@ -272,10 +286,12 @@ async function main(): Promise<void> {
       `dpad: key press to the end of the frame that shows its result, TV layout 1280×720, CPU ${CPU_SLOWDOWN}x slower, ` +
         `${rounds} interleaved rounds (goal: p95 within one frame, ${FRAME_MS.toFixed(1)} ms)`,
     );
-    for (const [name, pick] of [
-      ['arrows on the home tab', (r: Round) => r.home],
-      ['arrows on a grid (the genre page)', (r: Round) => r.grid],
-    ] as const) {
+    for (const [name, pick] of ENTER_ONLY
+      ? []
+      : ([
+          ['arrows on the home tab', (r: Round) => r.home],
+          ['arrows on a grid (the genre page)', (r: Round) => r.grid],
+        ] as const)) {
       console.log(`  ${name}`);
       summary(leanSide.label, lean.map(pick));
       for (const s of served.sides) summary(s.label, results.get(s.label)!.map(pick), lean.map(pick));

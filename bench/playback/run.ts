@@ -13,17 +13,19 @@
  * counted, alike for every side) and opens a fresh page for every run; the sides take turns,
  * the order reversed every other round.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { MEDIA } from '../../server/fixtures/media_catalog';
 import {
   interleaved,
   launch,
+  option,
   PHONE,
   positionalCount,
   serveBuilds,
   throttle,
+  TRACE_CATEGORIES,
   type Side,
 } from '../common/app_build';
 import { describe, ratio } from '../common/stats';
@@ -71,7 +73,7 @@ const FIRST_FRAME = `(selector) => {
   window.__firstFrame = new Promise((done, fail) => {
     const look = () => {
       const v = [...document.querySelectorAll('video')].find((x) => !before.has(x));
-      if (v) v.requestVideoFrameCallback(() => done(performance.now() - t0));
+      if (v) v.requestVideoFrameCallback(() => { performance.mark('first-frame'); done(performance.now() - t0); });
       else if (performance.now() - t0 > 30000) fail(new Error('no video'));
       else requestAnimationFrame(look);
     };
@@ -84,14 +86,28 @@ const FIRST_FRAME = `(selector) => {
   });
 }`;
 
-/** Taps `selector` as a viewer does and resolves with the ms until the first frame. */
-async function firstFrame(page: Page, selector: string): Promise<number> {
+/**
+ * Taps `selector` as a viewer does and resolves with the ms until the first frame; with
+ * `tracePath`, a trace from just before the press until then is written there.
+ */
+async function firstFrame(page: Page, selector: string, tracePath?: string): Promise<number> {
   await page.evaluate(`(${FIRST_FRAME})(${JSON.stringify(selector)})`);
+  const browser = page.context().browser()!;
+  if (tracePath)
+    await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
   await page.locator(selector).tap();
-  return (await page.evaluate('window.__firstFrame')) as number;
+  const ms = (await page.evaluate('window.__firstFrame')) as number;
+  if (tracePath) await browser.stopTracing();
+  return ms;
 }
 
-async function ours(context: BrowserContext, origin: string, rate: number, query: string): Promise<number> {
+async function ours(
+  context: BrowserContext,
+  origin: string,
+  rate: number,
+  query: string,
+  tracePath?: string,
+): Promise<number> {
   const page = await context.newPage();
   try {
     await throttle(context, page, rate);
@@ -103,7 +119,7 @@ async function ours(context: BrowserContext, origin: string, rate: number, query
     await page.getByTestId('movie-play').waitFor({ timeout: 60_000 });
     // A viewer reads the page a moment before pressing play.
     await page.waitForTimeout(1500);
-    return await firstFrame(page, '[data-testid="movie-play"]');
+    return await firstFrame(page, '[data-testid="movie-play"]', tracePath);
   } finally {
     await page.close();
   }
@@ -172,6 +188,16 @@ async function main(): Promise<void> {
           console.log(`    ${s.label.padEnd(11)} ${describe(t)}; ratio ${ratio(t, ref)}`);
         }
       }
+    }
+    const traceDir = option('--trace');
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      const side = served.sides[0]!;
+      for (const stream of STREAMS) {
+        const path = resolve(traceDir, `playback-${stream.name.toLowerCase()}.json`);
+        await ours(contexts.get(side.label)!, side.origin, 4, stream.query, path);
+      }
+      console.log(`\ntraces of one run of this build per stream at CPU 4x: ${traceDir}`);
     }
   } finally {
     await browser.close();

@@ -11,6 +11,7 @@
  * the back stack; a step back passes the pop guard first.
  */
 import {
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -400,36 +401,44 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
 /** How long the page waits at most for the picture's first frame before it draws the rest. */
 const DRESS_AT_LATEST_MS = 1_000;
 
+/** A `<video>` that reports its frames: its first frame, not its start, dresses the page. */
+const framesOf = (view: HTMLElement | undefined) =>
+  view instanceof HTMLVideoElement && typeof view.requestVideoFrameCallback === 'function' ? view : null;
+
 /**
  * Whether the layers over the picture (controls, subtitles, cards, panel, pickers) are drawn.
  * The page's first render draws the picture, the cover and the loading indicator alone; the rest
- * follows the picture's first frame, so its rendering does not hold up the start of playback.
- * It also follows the source's start, a message, a cast session, the viewer's first key or
- * touch, and a second at the latest (a source that shows no frame, an engine without one).
+ * follows the picture's first frame, so its rendering does not hold up the start of playback:
+ * a started source whose element shows frames still waits for its first one (the start comes
+ * before it, and rendering the controls then would hold the frame back). It also follows the
+ * start of a source without frames of its own, a message, a cast session, the viewer's first key
+ * or touch, and a second at the latest (a source that shows no frame, an engine without one).
+ * Drawn after a frame or the time limit, the layers render as a transition, which yields to the
+ * picture's next frames; after a key or touch they are drawn at once.
  */
 function useDressed(controller: PlayerController, state: PlayerViewState): boolean {
   const [dressed, setDressed] = useState(false);
-  const due = dressed || state.videoReady || state.message !== null || state.casting;
+  const video = framesOf(state.view);
+  const due =
+    dressed || (state.videoReady && video === null) || state.message !== null || state.casting;
   useEffect(() => {
     if (due) {
       if (!dressed) setDressed(true);
       return;
     }
-    const dress = () => setDressed(true);
-    const timer = setTimeout(dress, DRESS_AT_LATEST_MS);
-    const view = state.view;
-    let frame: number | undefined;
-    if (view instanceof HTMLVideoElement && typeof view.requestVideoFrameCallback === 'function')
-      frame = view.requestVideoFrameCallback(dress);
-    window.addEventListener('keydown', dress, true);
-    window.addEventListener('pointerdown', dress, true);
+    const now = () => setDressed(true);
+    const soon = () => startTransition(() => setDressed(true));
+    const timer = setTimeout(soon, DRESS_AT_LATEST_MS);
+    const frame = video?.requestVideoFrameCallback(soon);
+    window.addEventListener('keydown', now, true);
+    window.addEventListener('pointerdown', now, true);
     return () => {
       clearTimeout(timer);
-      if (frame !== undefined && view instanceof HTMLVideoElement) view.cancelVideoFrameCallback(frame);
-      window.removeEventListener('keydown', dress, true);
-      window.removeEventListener('pointerdown', dress, true);
+      if (frame !== undefined) video?.cancelVideoFrameCallback(frame);
+      window.removeEventListener('keydown', now, true);
+      window.removeEventListener('pointerdown', now, true);
     };
-  }, [due, dressed, state.view]);
+  }, [due, dressed, video]);
   // Play/pause takes the TV focus once the controls are there.
   useEffect(() => {
     if (dressed && controller.isTv) controller.controls.focusPlayPauseAfterShown();
