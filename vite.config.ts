@@ -62,7 +62,7 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
   };
   if (entry) [entry.fileName, ...entry.dynamicImports].forEach(visit);
   // The page and its icon, then the scripts and styles.
-  const files = new Set<string>(['/index.html', '/favicon.svg']);
+  const files = new Set<string>(['/index.html', '/favicon.png']);
   for (const name of picked) {
     files.add(`/${name}`);
     for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? []) files.add(`/${css}`);

@@ -68,7 +68,7 @@ async function harnessReaches(page: Page, key: string, status: number): Promise<
 }
 
 /** The browser asks for the page's icon again whenever the address changes; offline it cannot. */
-const OFFLINE_ICON = /\/favicon\.svg$/;
+const OFFLINE_ICON = /\/favicon\.png$/;
 
 const STATUS = { downloading: 1, completed: 2, failed: 3, paused: 5 } as const;
 

@@ -7,7 +7,7 @@
  * through the same stores.
  */
 import { useEffect, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
 import { useStore } from 'zustand';
 import { S } from './core/localization/app_strings';
 import { FcmService } from './services/fcm_service';

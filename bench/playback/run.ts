@@ -71,6 +71,8 @@ const FIRST_FRAME = `(selector) => {
   const before = new Set(document.querySelectorAll('video'));
   let t0 = -1;
   window.__firstFrame = new Promise((done, fail) => {
+    // A run that stalls (no press seen, or a frame that never comes) says so instead of waiting.
+    setTimeout(() => fail(new Error(t0 < 0 ? 'no press on ' + selector : 'no first frame')), 60000);
     const look = () => {
       const v = [...document.querySelectorAll('video')].find((x) => !before.has(x));
       if (v) v.requestVideoFrameCallback(() => { performance.mark('first-frame'); done(performance.now() - t0); });

@@ -13,6 +13,8 @@ import { HomePage } from '../pages/home/home_page';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
 import { routerNavigator, type Navigator } from './navigation';
+import { playerPage } from './page_modules';
+import { channelPage, moviePage, seriePage } from './prefetch_titles';
 import { readExtra } from './route_extras';
 import { RouteFrame } from './route_frame';
 import { homeArgs, userProfileArgs } from './route_args';
@@ -104,21 +106,11 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/notifications/notifications_page'),
     (m) => <m.NotificationsPage />,
   ),
-  lazyRoute(
-    Routes.movieDetail,
-    () => import('../pages/movie/movie_detail_page'),
-    (m, poster) => <m.MovieDetailPage poster={poster} />,
-  ),
-  lazyRoute(
-    Routes.serieDetail,
-    () => import('../pages/series/serie_detail_page'),
-    (m, poster) => <m.SerieDetailPage poster={poster} />,
-  ),
-  lazyRoute(
-    Routes.channelDetail,
-    () => import('../pages/channel/channel_detail_page'),
-    (m, channel) => <m.ChannelDetailPage channel={channel} />,
-  ),
+  lazyRoute(Routes.movieDetail, moviePage.load, (m, poster) => <m.MovieDetailPage poster={poster} />),
+  lazyRoute(Routes.serieDetail, seriePage.load, (m, poster) => <m.SerieDetailPage poster={poster} />),
+  lazyRoute(Routes.channelDetail, channelPage.load, (m, channel) => (
+    <m.ChannelDetailPage channel={channel} />
+  )),
   lazyRoute(
     Routes.genreDetail,
     () => import('../pages/genre/genre_detail_page'),
@@ -136,11 +128,7 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/actor/actor_page'),
     (m, actor) => <m.ActorPage actor={actor} />,
   ),
-  lazyRoute(
-    Routes.player,
-    () => import('../pages/player/player_page'),
-    (m, params) => <m.PlayerPage {...params} />,
-  ),
+  lazyRoute(Routes.player, playerPage.load, (m, params) => <m.PlayerPage {...params} />),
   lazyRoute(
     Routes.discover,
     () => import('../pages/discover/discover_page'),

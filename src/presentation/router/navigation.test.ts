@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { Channel } from '../../data/models/channel';
 import { Poster } from '../../data/models/poster';
 import { openersOver, routerNavigator, type Navigator } from './navigation';
 import { readExtra } from './route_extras';
@@ -76,6 +77,28 @@ describe('the openers', () => {
       ['/search', undefined],
       ['/watch-together', { contentId: '4' }],
       ['/user-profile?userId=12', undefined],
+    ]);
+  });
+
+  it('draws the pages a press waits for in its own task, and the others (a home tab may suspend) as a transition', async () => {
+    const options: [string, boolean][] = [];
+    const open = openersOver({
+      push: async (path, _extra, o) => void options.push([path, o?.now === true]),
+      back: () => {},
+    });
+    await open.title(new Poster({ id: 1, type: 'movie' }));
+    await open.serie(new Poster({ id: 2, type: 'serie' }));
+    await open.channel(Channel.fromJson({ id: 3 }));
+    await open.player({ title: 'x', sources: [], initialSourceIndex: 0, isLive: false });
+    await open.homeTab(2);
+    await open.route(Routes.search);
+    expect(options).toEqual([
+      ['/movie-detail', true],
+      ['/serie-detail', true],
+      ['/channel-detail', true],
+      ['/player', true],
+      ['/home?tab=2', false],
+      ['/search', false],
     ]);
   });
 

@@ -24,10 +24,22 @@ import {
   type WatchTogetherArgs,
 } from './routes';
 
+/** How a page is opened. */
+export interface PushOptions {
+  /** In place of the page shown, which is left. */
+  replace?: boolean;
+  /**
+   * Drawn in the task that opened it rather than as a transition that yields to other work: for
+   * pages that a press opens and the viewer waits for (a title page, the player), whose area
+   * is loaded ahead and which do not suspend.
+   */
+  now?: boolean;
+}
+
 /** What the openers need of a router. */
 export interface Navigator {
   /** Opens `path` (with its query) with `extra`; settles when that page has been closed again. */
-  push(path: string, extra?: unknown, options?: { replace?: boolean }): Promise<void>;
+  push(path: string, extra?: unknown, options?: PushOptions): Promise<void>;
   /** Closes the page shown; one opened straight by its address goes to the start instead. */
   back(): void;
 }
@@ -35,7 +47,10 @@ export interface Navigator {
 /** The part of a data router (react-router's `createBrowserRouter`) the navigator uses. */
 export interface DataRouterLike {
   readonly state: { readonly location: { readonly key: string } };
-  navigate(to: string | number, options?: { state?: unknown; replace?: boolean }): Promise<void> | void;
+  navigate(
+    to: string | number,
+    options?: { state?: unknown; replace?: boolean; flushSync?: boolean },
+  ): Promise<void> | void;
   subscribe(listener: (state: { readonly location: { readonly key: string } }) => void): () => void;
 }
 
@@ -63,6 +78,7 @@ export function routerNavigator(router: DataRouterLike): Navigator {
       await router.navigate(path, {
         replace: options.replace,
         state: extra === undefined ? undefined : extraState(extra),
+        ...(options.now ? { flushSync: true } : {}),
       });
       if (options.replace || router.state.location.key === from) return;
       await new Promise<void>((resolve) => {
@@ -111,19 +127,21 @@ export interface Openers {
   back(): void;
 }
 
+const NOW: PushOptions = { now: true };
+
 /** The openers over `navigator`. A failed opening is logged; the opener still settles. */
 export function openersOver(navigator: Navigator): Openers {
-  const push = (path: string, extra?: unknown, options?: { replace?: boolean }) =>
+  const push = (path: string, extra?: unknown, options?: PushOptions) =>
     navigator
       .push(path, extra, options)
       .catch((e: unknown) => debugLog(`[Navigation] ${path}: ${String(e)}`));
   return {
     route: (route, ...args) => push(route.path, args[0]),
     title: (poster) =>
-      push(poster.type === 'serie' ? Routes.serieDetail.path : Routes.movieDetail.path, poster),
-    serie: (poster) => push(Routes.serieDetail.path, poster),
-    channel: (channel) => push(Routes.channelDetail.path, channel),
-    player: (args) => push(Routes.player.path, args),
+      push(poster.type === 'serie' ? Routes.serieDetail.path : Routes.movieDetail.path, poster, NOW),
+    serie: (poster) => push(Routes.serieDetail.path, poster, NOW),
+    channel: (channel) => push(Routes.channelDetail.path, channel, NOW),
+    player: (args) => push(Routes.player.path, args, NOW),
     actor: (actor) => push(Routes.actor.path, actor),
     genre: (genreId, title, order = 'created') => {
       const args: GenreRouteArgs = { genreId: genreId ?? 0, title: title ?? '', order };

@@ -2,8 +2,8 @@
  * Code fetched ahead of the press that needs it: a title page fetches the player's page and the
  * engine its sources play with while the viewer reads it, so a press on play starts playback at
  * once (the title pages' own code is fetched by the home tab: `prefetch_titles.ts`). Each import
- * is the router's own (the same chunk as the route's), fetched once; a failure is left to the
- * route, which fetches again. At the press, a progressive file starts loading into the element
+ * is the route's own (`page_modules`), fetched once; a failure is left to the route, which
+ * fetches again. At the press, a progressive file starts loading into the element
  * its player will play it in, beside the resume question and the opening of the player.
  */
 import { loadShaka } from '../../platform/video/dash/dash_loader';
@@ -12,6 +12,7 @@ import { loadHls } from '../../platform/video/hls/hls_loader';
 import { prepareProgressive } from '../../platform/video/prepared_media';
 import type { Source } from '../../data/models/source';
 import { DomainRotator } from '../../services/domain_rotator';
+import { playerPage } from './page_modules';
 
 /** What a source says of its stream: its type badge ("m3u8", "mpd", "mp4") and its address. */
 export interface PrefetchSource {
@@ -33,7 +34,7 @@ const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 /** Fetches the player's page and the engines of `sources` (none for progressive files). */
 export function preparePlayer(sources: readonly PrefetchSource[]): void {
-  quietly(import('../pages/player/player_page'));
+  quietly(playerPage.load());
   const engines = new Set(sources.map(engineOf));
   if (engines.has('hls')) quietly(loadHls());
   if (engines.has('dash')) quietly(loadShaka());
