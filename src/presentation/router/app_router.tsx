@@ -7,13 +7,13 @@
  * history entry (see `route_extras`). A detail route without a record of the right kind shows
  * `MissingContentPage` instead of its page.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
 import { HomePage } from '../pages/home/home_page';
 import { SplashPage } from '../pages/splash/splash_page';
 import { AppShell } from './app_shell';
 import { routerNavigator, type Navigator } from './navigation';
-import { playerPage } from './page_modules';
+import { playerPage, type PageModule } from './page_modules';
 import { channelPage, moviePage, seriePage } from './prefetch_titles';
 import { readExtra } from './route_extras';
 import { RouteFrame } from './route_frame';
@@ -35,9 +35,19 @@ function HomeRoute(): ReactNode {
 }
 
 /**
+ * The route's page for its argument, read from its extra, in its `RouteFrame` (Back, a first
+ * focus); an extra that does not fit shows the missing-content page.
+ */
+function framed<A>(route: Route<A>, page: (args: A) => ReactNode): ComponentType {
+  return () => {
+    const args = route.read(readExtra(useLocation().state));
+    return <RouteFrame>{args === null ? <MissingContentPage /> : page(args)}</RouteFrame>;
+  };
+}
+
+/**
  * A route whose page module is loaded on the first visit; `render` builds the page from the
- * module and the route's argument, read from its extra. An extra that does not fit shows the
- * missing-content page. Every page stands in its `RouteFrame` (Back, a first focus).
+ * module and the route's argument.
  */
 function lazyRoute<A, M>(
   route: Route<A>,
@@ -48,13 +58,46 @@ function lazyRoute<A, M>(
     path: route.path,
     lazy: async () => {
       const module = await load();
-      const Component: ComponentType = () => {
-        const args = route.read(readExtra(useLocation().state));
-        return <RouteFrame>{args === null ? <MissingContentPage /> : render(module, args)}</RouteFrame>;
-      };
-      return { Component };
+      return { Component: framed(route, (args) => render(module, args)) };
     },
   };
+}
+
+/** The page module, at once when it is there; else loaded, and a failed import thrown to the route. */
+function usePageModule<M>(module: PageModule<M>): M | undefined {
+  const [state, setState] = useState<{ module?: M; error?: unknown }>(() => ({ module: module.current() }));
+  useEffect(() => {
+    if (state.module !== undefined) return;
+    let live = true;
+    module.load().then(
+      (m) => live && setState({ module: m }),
+      (error: unknown) => live && setState({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, state.module]);
+  if (state.error !== undefined) throw state.error;
+  return state.module;
+}
+
+/**
+ * A route whose page module is fetched ahead of its first visit (`page_modules`): once the
+ * module is there the route draws its page in the same render, so an opening drawn at once
+ * (`now`) is drawn in the task of the press; the router's own lazy loading would defer a
+ * route's first showing to a later task. Before that, the route draws nothing until its module
+ * is there (a failed import shows the route's error page, as a lazy route's does).
+ */
+function preparedRoute<A, M>(
+  route: Route<A>,
+  module: PageModule<M>,
+  render: (module: M, args: A) => ReactNode,
+): RouteObject {
+  const Loaded = ({ args }: { args: A }): ReactNode => {
+    const loaded = usePageModule(module);
+    return loaded === undefined ? null : render(loaded, args);
+  };
+  return { path: route.path, Component: framed(route, (args) => <Loaded args={args} />) };
 }
 
 /** The route table, in registration order, below the application frame. */
@@ -106,11 +149,9 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/notifications/notifications_page'),
     (m) => <m.NotificationsPage />,
   ),
-  lazyRoute(Routes.movieDetail, moviePage.load, (m, poster) => <m.MovieDetailPage poster={poster} />),
-  lazyRoute(Routes.serieDetail, seriePage.load, (m, poster) => <m.SerieDetailPage poster={poster} />),
-  lazyRoute(Routes.channelDetail, channelPage.load, (m, channel) => (
-    <m.ChannelDetailPage channel={channel} />
-  )),
+  preparedRoute(Routes.movieDetail, moviePage, (m, poster) => <m.MovieDetailPage poster={poster} />),
+  preparedRoute(Routes.serieDetail, seriePage, (m, poster) => <m.SerieDetailPage poster={poster} />),
+  preparedRoute(Routes.channelDetail, channelPage, (m, channel) => <m.ChannelDetailPage channel={channel} />),
   lazyRoute(
     Routes.genreDetail,
     () => import('../pages/genre/genre_detail_page'),
@@ -128,7 +169,7 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/actor/actor_page'),
     (m, actor) => <m.ActorPage actor={actor} />,
   ),
-  lazyRoute(Routes.player, playerPage.load, (m, params) => <m.PlayerPage {...params} />),
+  preparedRoute(Routes.player, playerPage, (m, params) => <m.PlayerPage {...params} />),
   lazyRoute(
     Routes.discover,
     () => import('../pages/discover/discover_page'),
