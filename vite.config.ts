@@ -107,6 +107,13 @@ export const ROUTER_PRODUCTION_ALIAS = {
     new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
   ),
 };
+/** Its DOM entry (the router provider that draws a navigation at once), from the same build. */
+export const ROUTER_DOM_PRODUCTION_ALIAS = {
+  find: /^react-router\/dom$/,
+  replacement: fileURLToPath(
+    new URL('./node_modules/react-router/dist/production/dom-export.mjs', import.meta.url),
+  ),
+};
 
 const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 
@@ -324,7 +331,10 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react(), chunking.plugin, serviceWorkerBuild(mode)],
     resolve: {
-      alias: [FOCUS_CORE_HELPERS_ALIAS, ...(command === 'build' ? [ROUTER_PRODUCTION_ALIAS] : [])],
+      alias: [
+        FOCUS_CORE_HELPERS_ALIAS,
+        ...(command === 'build' ? [ROUTER_PRODUCTION_ALIAS, ROUTER_DOM_PRODUCTION_ALIAS] : []),
+      ],
     },
     build: {
       outDir: 'dist',
