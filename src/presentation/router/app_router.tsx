@@ -11,6 +11,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, useLocation, useSearchParams, type RouteObject } from 'react-router';
 import { HomePage } from '../pages/home/home_page';
 import { SplashPage } from '../pages/splash/splash_page';
+import { CatalogueSpinner } from '../widgets/catalogue/catalogue_states';
 import { AppShell } from './app_shell';
 import { routerNavigator, type Navigator } from './navigation';
 import { playerPage, type PageModule } from './page_modules';
@@ -85,7 +86,7 @@ function usePageModule<M>(module: PageModule<M>): M | undefined {
  * A route whose page module is fetched ahead of its first visit (`page_modules`): once the
  * module is there the route draws its page in the same render, so an opening drawn at once
  * (`now`) is drawn in the task of the press; the router's own lazy loading would defer a
- * route's first showing to a later task. Before that, the route draws nothing until its module
+ * route's first showing to a later task. Before that, the route shows a spinner until its module
  * is there (a failed import shows the route's error page, as a lazy route's does).
  */
 function preparedRoute<A, M>(
@@ -95,7 +96,7 @@ function preparedRoute<A, M>(
 ): RouteObject {
   const Loaded = ({ args }: { args: A }): ReactNode => {
     const loaded = usePageModule(module);
-    return loaded === undefined ? null : render(loaded, args);
+    return loaded === undefined ? <CatalogueSpinner testId="route-loading" /> : render(loaded, args);
   };
   return { path: route.path, Component: framed(route, (args) => <Loaded args={args} />) };
 }
