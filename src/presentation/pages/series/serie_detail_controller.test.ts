@@ -120,6 +120,8 @@ function open(input: Poster): SerieDetailController {
     },
     ui,
   );
+  // As the page does once its view is on screen.
+  c.start();
   controllers.push(c);
   return c;
 }
@@ -222,6 +224,29 @@ describe('seasons', () => {
     await settle();
     expect(c.state.selectedSeasonIndex).toBe(0);
     expect(c.state.seasons.status).toBe('data');
+  });
+
+  it('follows the seasons only from start to dispose, subscribed once', async () => {
+    const listeners = new Set<() => void>();
+    const source = {
+      get: (id: number) => seasonsProvider.get(id),
+      subscribe: (_id: number, l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      invalidate: () => {},
+    };
+    const deps = { ...(open(serie()) as unknown as { deps: object }).deps, seasons: source };
+    // A controller made for a render React throws away: never started, it holds on to nothing.
+    const discarded = new SerieDetailController(serie(), deps as never, ui);
+    expect(listeners.size).toBe(0);
+    const kept = new SerieDetailController(serie(), deps as never, ui);
+    kept.start();
+    kept.start(); // shown again, back from the player
+    expect(listeners.size).toBe(1);
+    kept.dispose();
+    discarded.dispose();
+    expect(listeners.size).toBe(0);
   });
 
   it('selects only a season that exists', async () => {

@@ -111,7 +111,8 @@ export class SerieDetailController {
   private starting = false;
   /** The pending saved-position lookup of each episode id, until the marks are read again. */
   private readonly episodePositionCache = new Map<number, Promise<EpisodePosition | undefined>>();
-  private readonly stopSeasons: () => void;
+  /** Ends the following of the seasons; set from `start` until `dispose`. */
+  private stopSeasons?: () => void;
   /** Where the page was scrolled when it last left the screen. */
   scrollTop = 0;
 
@@ -130,7 +131,18 @@ export class SerieDetailController {
     }));
     // The actions name the title as the page shows it (the full record once fetched; same id).
     this.actions = new TitleActions('serie', () => this.poster, deps.actions);
-    this.stopSeasons = deps.seasons.subscribe(key, () => this.seasonsChanged());
+    this.seasonsChanged();
+  }
+
+  /**
+   * The view is on screen: the page follows the series' seasons until `dispose`. Nothing is
+   * subscribed before, so a controller made for a render that React throws away holds on to
+   * nothing; a kept controller shown again stays subscribed once.
+   */
+  start(): void {
+    if (this.disposed || this.stopSeasons) return;
+    this.stopSeasons = this.deps.seasons.subscribe(this.seasonsKey, () => this.seasonsChanged());
+    // What changed between the first render and now.
     this.seasonsChanged();
   }
 
@@ -160,7 +172,8 @@ export class SerieDetailController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopSeasons();
+    this.stopSeasons?.();
+    this.stopSeasons = undefined;
     this.actions.dispose();
   }
 

@@ -76,6 +76,8 @@ function show(poster: Poster, options: { recommenders?: string[]; similar?: Post
       hideBanner: () => undefined,
     },
   );
+  // As the page does once its view is on screen.
+  c.start();
   controller = c;
   if (options.recommenders)
     c.actions.store.setState({ recommenders: options.recommenders, recommendCount: 2 });

@@ -136,6 +136,7 @@ function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | unde
   const [page] = useState(() => keeper.acquire(key, () => createPage(poster, open)));
   useEffect(() => {
     page.port.setOverlay = setOverlay;
+    page.controller.start();
     page.controller.open();
     return () => {
       if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
