@@ -12,14 +12,19 @@
  * scroll the list fails: Chromium's own synthetic touch scroll gesture moves nothing in a headless
  * page, which measured idle frames.
  *
- * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--dist DIR] [--against DIR]` (default 5
- * rounds); the build is made as `bench/common/app_build.ts` says. Each round opens each page
- * (the order reversed every other round) in a fresh context.
+ * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--trace DIR] [--dist DIR] [--against DIR]`
+ * (default 5 rounds); the build is made as `bench/common/app_build.ts` says. Each round opens each
+ * page (the order reversed every other round) in a fresh context. `--trace DIR` also records a
+ * Chromium performance trace of one more round of this build's swipes and one of the lean page's,
+ * after the rounds.
  */
 import type { Browser, CDPSession } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import {
   interleaved,
   launch,
+  option,
   PHONE,
   positionalCount,
   serveBuilds,
@@ -68,7 +73,7 @@ interface Scroll {
   longestGapMs: number;
 }
 
-async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scroll> {
+async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: string): Promise<Scroll> {
   const ctx = await browser.newContext(PHONE);
   try {
     const page = await ctx.newPage();
@@ -91,6 +96,7 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scr
       requestAnimationFrame(tick);
     })()`);
     const cdp = await ctx.newCDPSession(page);
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
     const scroller = lean ? '#home' : '[data-testid="home-list"]';
     const scrolled = () =>
       page.evaluate(`document.querySelector('${scroller}').scrollTop`) as Promise<number>;
@@ -103,6 +109,7 @@ async function measure(browser: Browser, side: Side, lean: boolean): Promise<Scr
     for (let i = 0; i < SWIPES && (await scrolled()) > SWIPE_PX / 2; i++) await swipe(cdp, -1);
     if (furthest < (SWIPE_PX * SWIPES) / 2)
       throw new Error(`${side.label}: the swipes scrolled the list only ${furthest} px`);
+    if (tracePath) await browser.stopTracing();
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
       w.__recording = false;
@@ -133,6 +140,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < rounds; i++) {
       for (const s of interleaved(i, all))
         results.get(s.label)!.push(await measure(browser, s, s === leanSide));
+    }
+    const traceDir = option('--trace');
+    if (traceDir) {
+      mkdirSync(traceDir, { recursive: true });
+      await measure(browser, served.sides[0]!, false, resolve(traceDir, 'scroll.json'));
+      await measure(browser, leanSide, true, resolve(traceDir, 'scroll-lean.json'));
     }
     console.log(
       `scroll: frames dropped while a finger scrolls the phone home tab down and back, ${SWIPES} swipes of ` +

@@ -9,19 +9,32 @@ export const SCROLL_QUIET_MS = 200;
 
 export class ScrollActivity {
   private timer?: ReturnType<typeof setTimeout>;
+  private lastScroll = 0;
   private readonly waiting = new Set<() => void>();
 
   constructor(private readonly quietMs = SCROLL_QUIET_MS) {}
 
-  /** A list moved. */
+  /**
+   * A list moved. Called in every scroll event, so it only notes the time: the one timer of a
+   * scroll looks at it when it fires and waits on for the rest of the quiet time if need be.
+   */
   scrolled(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.lastScroll = Date.now();
+    if (this.timer === undefined) this.wait(this.quietMs);
+  }
+
+  private wait(ms: number): void {
     this.timer = setTimeout(() => {
+      const still = Date.now() - this.lastScroll;
+      if (still < this.quietMs) {
+        this.wait(this.quietMs - still);
+        return;
+      }
       this.timer = undefined;
       const tasks = [...this.waiting];
       this.waiting.clear();
       for (const task of tasks) task();
-    }, this.quietMs);
+    }, ms);
   }
 
   get busy(): boolean {

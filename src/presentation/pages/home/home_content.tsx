@@ -408,8 +408,9 @@ export function HomeContent(): ReactNode {
     // A finger's scroll puts off the building ahead; the remote's moves do not (the focus must
     // find the next row built).
     if (!isTv) scrollActivity.scrolled();
-    HomeViewMemory.scrollTop = el.scrollTop;
-    controller.scrolled(el.scrollTop);
+    const top = el.scrollTop;
+    HomeViewMemory.scrollTop = top;
+    controller.scrolled(top);
   };
 
   const onFocusIn = (e: { target: EventTarget }) => {
