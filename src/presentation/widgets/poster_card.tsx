@@ -101,7 +101,7 @@ function PosterImage({
           </div>
         )}
       />
-      <div className={styles.shade} />
+      {/* The shade over the picture's lower part and the badges: one overlay, one layer to paint. */}
       <div className={styles.badges}>
         {imdb !== undefined ? (
           <span className={styles.imdb} data-testid="imdb-badge">
