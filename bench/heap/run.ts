@@ -275,7 +275,8 @@ function slope(samples: readonly Sample[]): number {
 
 function report(side: Side, r: Result): void {
   const half = Math.floor(MINUTES / 2);
-  const second = r.samples.filter((s) => s.minute >= half - 0.5);
+  // The samples of the minutes from half time on (the first sample is minute 0's).
+  const second = r.samples.slice(half);
   const [from, to] = [second[0]!, second[second.length - 1]!];
   console.log(`\n[${side.label}] ${r.rounds} rounds of the walk; ${r.lost} steps did not reach their page`);
   console.log(`  pages reached: ${[...r.seen].map(([k, v]) => `${k} ${v}`).join(', ')}`);
@@ -292,7 +293,11 @@ function report(side: Side, r: Result): void {
     .filter((g) => g.bytes > 0 || g.count > 0)
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, 15);
+  const engine = growth
+    .filter((g) => g.name === '(code)' || g.name === '(object shape)')
+    .reduce((sum, g) => sum + g.bytes, 0);
   console.log(`  live objects grown between the snapshots at minutes ${half} and ${MINUTES}, by constructor:`);
+  console.log(`    (of which the engine's compiled code and object shapes: ${(engine / 1024).toFixed(0)} KiB)`);
   for (const g of growth)
     console.log(`    ${(g.bytes / 1024).toFixed(1).padStart(8)} KiB  ${String(g.count).padStart(6)} objects  ${g.name}`);
 }
