@@ -5,11 +5,19 @@
  * title page's heading; against the lean page (`bench/common/lean_home.ts`), whose tiles take the
  * focus by the same keys.
  *
- * A press is timed from the key event's own time stamp. A check runs at every animation frame
- * after it: once the focus has left the element it was on (and, in the app, the element that now
- * holds it shows itself focused), the frame drawn right then is the one that shows the move, and
- * its end is taken as the task that follows it. A press after which nothing moved within a second
- * counts as one that moved nothing. Enter is timed the same way, to the first frame with the
+ * A press is timed from the key event's own time stamp to the moment the browser presented the
+ * frame that shows its result, which is what the viewer sees. A check runs at every animation
+ * frame after the key: once the focus has left the element it was on (and, in the app, the element
+ * that now holds it shows itself focused), the frame under way is the one that shows the move. The
+ * check then adds a speck of text with an `elementtiming` mark to that frame, and the browser's
+ * element timing entry for it gives the frame's presentation time (the same time the browser's
+ * event timing gives for a press handled at once, to its 8 ms grain). A press after which nothing
+ * moved within a second counts as one that moved nothing.
+ *
+ * The floor: the browser presents a frame one display refresh after it begins it, so even a press
+ * handled at once is shown 1 to 2 refreshes (17-33 ms) after the key; the lean page at CPU 1x
+ * takes about 20-25 ms. Earlier the bench stopped at the end of the frame's main-thread work,
+ * which left out raster, drawing and presentation. Enter is timed the same way, to the first frame with the
  * title page's heading laid out; Back from there is timed (by the wall clock) until the focus stands
  * on a home tile again, and the next press waits for it.
  *
@@ -86,17 +94,46 @@ const WATCH = `(() => {
     const f = a.getAttribute('data-focused');
     return f === null || f === 'true';
   };
+  // The time each frame that showed a press was presented, by the mark drawn in it.
+  const presented = new Map();
+  let marks = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const rec = presented.get(e.identifier);
+      if (!rec) continue;
+      presented.delete(e.identifier);
+      rec.ms = e.renderTime - rec.t0;
+      rec.settled = true;
+      state.last = rec;
+      rec.mark.remove();
+    }
+  }).observe({ type: 'element' });
+  // A speck of text drawn in the frame under way: the browser reports when that frame was shown.
+  const mark = (rec) => {
+    const id = 'dpad-' + ++marks;
+    const m = document.createElement('div');
+    m.setAttribute('elementtiming', id);
+    m.textContent = '.';
+    Object.assign(m.style, { position: 'fixed', left: '0', top: '0', fontSize: '1px', lineHeight: '1px',
+      color: 'rgba(255, 255, 255, 0.01)', pointerEvents: 'none', zIndex: '2147483647' });
+    rec.mark = m;
+    presented.set(id, rec);
+    document.documentElement.append(m);
+    // Never reported (no frame shown within 2 s): the press moved, but its frame is not timed.
+    setTimeout(() => {
+      if (!presented.delete(id)) return;
+      m.remove();
+      rec.lost = true;
+      rec.settled = true;
+      state.last = rec;
+    }, 2000);
+  };
   addEventListener('keydown', (e) => {
     const rec = { key: e.key, kind: state.kind, t0: e.timeStamp, before: document.activeElement, ms: null, settled: false };
     state.current = rec;
     const frame = () => {
       if (state.current !== rec) return;
-      if (done(rec)) {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => { rec.ms = performance.now() - rec.t0; rec.settled = true; state.last = rec; };
-        ch.port2.postMessage(0);
-        return;
-      }
+      if (done(rec)) return mark(rec);
       if (performance.now() - rec.t0 > 1000) { rec.settled = true; state.last = rec; return; }
       requestAnimationFrame(frame);
     };
@@ -104,13 +141,20 @@ const WATCH = `(() => {
   }, true);
   window.__dpad = {
     arm(kind) { state.kind = kind; state.last = null; },
-    last() { const r = state.last; return r && r.settled ? { ms: r.ms } : null; },
+    last() { const r = state.last; return r && r.settled ? { ms: r.ms, lost: r.lost === true } : null; },
   };
 })()`;
 
 /** The page's side of `WATCH`. */
 interface DpadWindow {
-  __dpad: { arm(kind: string): void; last(): { ms: number | null } | null };
+  __dpad: { arm(kind: string): void; last(): Pressed | null };
+}
+
+/** A press's record: ms to the frame that showed it, null when nothing moved. */
+interface Pressed {
+  ms: number | null;
+  /** It moved, but the browser reported no frame for it. */
+  lost: boolean;
 }
 
 interface Walk {
@@ -118,14 +162,11 @@ interface Walk {
   ms: number[];
   /** Presses that moved nothing. */
   still: number;
+  /** Presses that moved, whose frame was not reported. */
+  lost: number;
 }
 
-async function press(
-  page: Page,
-  key: string,
-  kind: 'arrow' | 'enter',
-  tracePath?: string,
-): Promise<number | null> {
+async function press(page: Page, key: string, kind: 'arrow' | 'enter', tracePath?: string): Promise<Pressed> {
   await page.evaluate((k) => (window as unknown as DpadWindow).__dpad.arm(k), kind);
   const browser = page.context().browser()!;
   if (tracePath)
@@ -137,22 +178,23 @@ async function press(
     polling: 20,
     timeout: 10_000,
   });
-  const { ms } = (await handle.jsonValue()) as { ms: number | null };
+  const pressed = (await handle.jsonValue()) as Pressed;
   if (tracePath) await browser.stopTracing();
   // A viewer's pace: a press every 250 ms at most.
   const left = 250 - (Date.now() - started);
   if (left > 0) await page.waitForTimeout(left);
-  return ms;
+  return pressed;
 }
 
 async function walk(page: Page, keys: readonly string[], tracePath?: string): Promise<Walk> {
-  const out: Walk = { ms: [], still: 0 };
+  const out: Walk = { ms: [], still: 0, lost: 0 };
   const browser = page.context().browser()!;
   if (tracePath)
     await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
   for (const key of keys) {
-    const ms = await press(page, key, 'arrow');
-    if (ms === null) out.still++;
+    const { ms, lost } = await press(page, key, 'arrow');
+    if (lost) out.lost++;
+    else if (ms === null) out.still++;
     else out.ms.push(ms);
   }
   if (tracePath) await browser.stopTracing();
@@ -191,7 +233,12 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       .first()
       .waitFor({ timeout: 60_000 });
   };
-  const round: Round = { home: { ms: [], still: 0 }, grid: { ms: [], still: 0 }, enter: [], back: [] };
+  const round: Round = {
+    home: { ms: [], still: 0, lost: 0 },
+    grid: { ms: [], still: 0, lost: 0 },
+    enter: [],
+    back: [],
+  };
   if (!ENTER_ONLY) {
     const { ctx, page } = await open(browser, homeUrl, homeReady);
     round.home = await walk(page, HOME_WALK, trace('home'));
@@ -203,7 +250,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
     if (!lean) for (const key of ['ArrowDown', 'ArrowDown']) await press(page, key, 'arrow');
     for (let i = 0; i < ENTERS; i++) {
       await press(page, 'ArrowRight', 'arrow');
-      const ms = await press(page, 'Enter', 'enter', i === 0 ? trace('enter') : undefined);
+      const { ms } = await press(page, 'Enter', 'enter', i === 0 ? trace('enter') : undefined);
       if (ms !== null) round.enter.push(ms);
       await page.waitForTimeout(500);
       // Back, timed until the focus stands on a home tile again: the next press waits for it, so
@@ -256,11 +303,13 @@ function summary(label: string, all: Walk[], reference?: Walk[]): void {
   const ms = all.flatMap((w) => w.ms);
   const p95s = all.map((w) => quantile(w.ms, 0.95));
   const still = all.reduce((n, w) => n + w.still, 0);
-  const presses = ms.length + still;
+  const lost = all.reduce((n, w) => n + w.lost, 0);
+  const presses = ms.length + still + lost;
   let line =
     `    ${label.padEnd(11)} p50 ${quantile(ms, 0.5).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms ` +
     `(p95 of the rounds ${Math.min(...p95s).toFixed(1)}–${Math.max(...p95s).toFixed(1)}); ` +
-    `${still} of ${presses} presses moved nothing`;
+    `${still} of ${presses} presses moved nothing` +
+    (lost > 0 ? `, ${lost} moved with no frame reported` : '');
   if (reference) {
     const ref = reference.flatMap((w) => w.ms);
     line += `; p95 ratio ${(quantile(ms, 0.95) / quantile(ref, 0.95)).toFixed(2)}×`;
@@ -283,7 +332,7 @@ async function main(): Promise<void> {
     }
     const lean = results.get(leanSide.label)!;
     console.log(
-      `dpad: key press to the end of the frame that shows its result, TV layout 1280×720, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `dpad: key press to the presentation of the frame that shows its result, TV layout 1280×720, CPU ${CPU_SLOWDOWN}x slower, ` +
         `${rounds} interleaved rounds (goal: p95 within one frame, ${FRAME_MS.toFixed(1)} ms)`,
     );
     for (const [name, pick] of ENTER_ONLY
