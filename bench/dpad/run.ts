@@ -1,8 +1,7 @@
 /**
  * The remote on a TV, in the system's Chromium with the CPU throttled 4×: the time from an arrow
- * key's press to the end of the frame that shows the focus moved, on the TV home tab and on a TV
- * grid (the genre page), and from Enter on a home tile to the end of the frame that shows the
- * title page's heading; against the lean page (`bench/common/lean_home.ts`), whose tiles take the
+ * key's press to the frame that shows the focus moved, on the TV home tab and on a TV grid (the
+ * genre page), and from Enter on a home tile to the frame that shows the title page's heading; against the lean page (`bench/common/lean_home.ts`), whose tiles take the
  * focus by the same keys.
  *
  * A press is timed from the key event's own time stamp to the moment the browser presented the
@@ -22,13 +21,15 @@
  * on a home tile again, and the next press waits for it.
  *
  * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--enter] [--trace DIR] [--dist DIR]
- * [--against DIR]` (default 5 rounds); `--enter` measures Enter and Back alone. Each round opens each page (every build's and the lean page, the order
- * reversed every other round) in a fresh context, waits for it to settle, and walks the same keys
- * on it, a press every 250 ms at most. `--trace DIR` also records a Chromium performance trace of
- * one walk of this build over the home tab and one over the grid, and of its first Enter, after the
- * rounds.
+ * [--against DIR]` (default 5 rounds); `--enter` measures Enter and Back alone. Each round opens
+ * each page (every build's and the lean page, the order reversed every other round) in a fresh
+ * context, waits for it to settle (its main thread busy less than a tenth of a second, at most
+ * 20 s: at CPU 4x the app builds ahead for about 5 s after its first screen, and presses made then
+ * measured that work), and walks the same keys on it, a press every 250 ms at most. `--trace DIR`
+ * also records a Chromium performance trace of one walk of this build over the home tab and one
+ * over the grid, and of its first Enter, after the rounds.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
@@ -207,17 +208,51 @@ interface Round {
   enter: number[];
   /** ms from Back on the title page until the focus is on a home tile again. */
   back: number[];
+  /** ms from a page's first screen until its main thread settled, per page opened. */
+  settled: number[];
 }
 
-async function open(browser: Browser, url: string, ready: (page: Page) => Promise<void>) {
+/** A page counts as settled once its main thread was busy less than this share of a second. */
+const SETTLED_SHARE = 0.1;
+const SETTLE_MAX_MS = 20_000;
+
+/**
+ * Waits until the page's main thread has settled (the work a page puts off until after its first
+ * screen, building ahead and pictures, is done): busy less than a tenth of a second, at most 20 s.
+ * Returns how long that took, in ms.
+ */
+async function settle(ctx: BrowserContext, page: Page): Promise<number> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const started = Date.now();
+  // Left alone for a while at least: the first screen's pictures arrive.
+  await page.waitForTimeout(1000);
+  let before = await busy();
+  let at = Date.now();
+  while (Date.now() - started < SETTLE_MAX_MS) {
+    await page.waitForTimeout(1000);
+    const now = await busy();
+    const share = (now - before) / (Date.now() - at);
+    before = now;
+    at = Date.now();
+    if (share < SETTLED_SHARE) break;
+  }
+  await cdp.detach();
+  return Date.now() - started;
+}
+
+async function open(browser: Browser, url: string, ready: (page: Page) => Promise<void>, settled: number[]) {
   const ctx = await browser.newContext(TV);
   const page = await ctx.newPage();
   await page.addInitScript(WATCH);
   await throttle(ctx, page, CPU_SLOWDOWN);
   await page.goto(url);
   await ready(page);
-  // Left alone for a while: the first screen's pictures and deferred work settle.
-  await page.waitForTimeout(2500);
+  settled.push(await settle(ctx, page));
   return { ctx, page };
 }
 
@@ -238,15 +273,16 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
     grid: { ms: [], still: 0, lost: 0 },
     enter: [],
     back: [],
+    settled: [],
   };
   if (!ENTER_ONLY) {
-    const { ctx, page } = await open(browser, homeUrl, homeReady);
+    const { ctx, page } = await open(browser, homeUrl, homeReady, round.settled);
     round.home = await walk(page, HOME_WALK, trace('home'));
     await ctx.close();
   }
   {
     // Enter on a tile of the home tab's first row of posters, then Back; the next tile, again.
-    const { ctx, page } = await open(browser, homeUrl, homeReady);
+    const { ctx, page } = await open(browser, homeUrl, homeReady, round.settled);
     if (!lean) for (const key of ['ArrowDown', 'ArrowDown']) await press(page, key, 'arrow');
     for (let i = 0; i < ENTERS; i++) {
       await press(page, 'ArrowRight', 'arrow');
@@ -280,7 +316,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       );
       await tile.first().waitFor({ timeout: 60_000 });
     };
-    const { ctx, page } = await open(browser, gridUrl, gridReady);
+    const { ctx, page } = await open(browser, gridUrl, gridReady, round.settled);
     if (!lean) {
       // Down from the page's first control until the focus is in the grid.
       for (let i = 0; i < 4; i++) {
@@ -358,6 +394,11 @@ async function main(): Promise<void> {
     for (const s of served.sides) {
       const ms = results.get(s.label)!.flatMap((r) => r.back);
       console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanBack)}`);
+    }
+    console.log("  From a page's first screen until its main thread settled, before the keys (wall clock)");
+    for (const s of all) {
+      const ms = results.get(s.label)!.flatMap((r) => r.settled);
+      console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 0)}`);
     }
     const traceDir = option('--trace');
     if (traceDir) {
