@@ -83,6 +83,25 @@ describe('directional traversal over a grid', () => {
   });
 });
 
+describe('when a move lands', () => {
+  it('lands at once with nothing else under way, and after a focus request still under way', async () => {
+    const s = track(screen(GRID));
+    await s.core.focus('b2');
+    // Inside the key's own task: the frame drawn next shows it.
+    void s.core.move('right');
+    expect(s.focused()).toBe('b3');
+    // A focus request settles first; the move starts from where it landed.
+    void s.core.focus('a1');
+    const moved = s.core.move('down');
+    expect(s.focused()).toBe('b3');
+    expect(await moved).toBe(true);
+    expect(s.focused()).toBe('b1');
+    // Queue drained: at once again.
+    void s.core.move('right');
+    expect(s.focused()).toBe('b2');
+  });
+});
+
 describe('choosing among uneven neighbours', () => {
   it('prefers the target in line over a nearer one off to the side', async () => {
     // "wide" lies right below "top"; "near" is closer in height but sideways.

@@ -119,16 +119,34 @@ function measureOnRead<N>(component: LazyComponent, layout: FocusLayout<N>): voi
 }
 
 const noop = () => {};
-const service = SpatialNavigationService.prototype;
 
-/** The parts of the service the core takes over. */
+/** The parts of the service the core takes over or drives itself. */
 interface ServiceInternals {
-  /** Its own focus step, which it starts from inside traversal without awaiting it. */
-  setImmediateFocus: (key: string, details?: FocusDetails) => Promise<void>;
   focusableComponents: Record<string, FocusableComponent | undefined>;
+  focusKey: string | null;
+  /** Left to right: the core never sets another. */
+  writingDirection: Parameters<typeof SpatialNavigationService.getCutoffCoordinate>[4];
+  enabled: boolean;
+  paused: boolean;
+  setFocusDebounced: { cancel(): void };
   updateLayout: (key: string) => Promise<void>;
   getNodeLayoutByFocusKey: (key: string) => Promise<FocusableComponentLayout | null>;
+  getForcedFocusKey(): string | undefined;
+  sortSiblingsByPriority(
+    siblings: FocusableComponent[],
+    layout: FocusableComponentLayout,
+    direction: Direction,
+    key: string,
+  ): FocusableComponent[];
+  isParticipatingFocusableComponent(key: string): boolean;
+  utterAccessibilityLabels(key: string): void;
+  setCurrentFocusedKey(key: string, details: FocusDetails): void;
+  updateParentsHasFocusedChild(key: string, details: FocusDetails): void;
+  updateParentsLastFocusedChild(key: string): void;
 }
+
+/** A rectangle asked for this recently is not asked for again by a move (the service's rule). */
+const LAYOUT_STALE_MS = 16;
 
 /** A target whose rectangle is measured when the service reads it, not when it asks for it. */
 const STALE = Symbol('stale');
@@ -141,8 +159,8 @@ export class FocusCore<N> {
   private readonly keysByNode = new Map<N, string>();
   /** Every focus operation waits for the one before it. */
   private chain: Promise<unknown> = Promise.resolve();
-  /** The focus step the service started last; a move settles after it. */
-  private landing: Promise<void> = Promise.resolve();
+  /** Focus operations queued or under way. */
+  private queued = 0;
   private nextId = 0;
 
   constructor(layout: FocusLayout<N>) {
@@ -158,12 +176,7 @@ export class FocusCore<N> {
       shouldFocusDOMNode: false,
       throttle: 0,
     });
-    const own = this.nav as unknown as ServiceInternals;
-    own.setImmediateFocus = (key, details) => {
-      const step = service.setFocus.call(this.nav, key, details);
-      this.landing = step;
-      return step;
-    };
+    const own = this.own;
     // The service asks for the rectangles of every target as it is added and after every focus
     // change, most of which it never reads; each one read right after the page changed would lay
     // the page out once more. A rectangle asked for is taken when it is read instead.
@@ -235,20 +248,17 @@ export class FocusCore<N> {
 
   /** Focuses the target of `key` (a group passes it on to a child). */
   focus(key: string): Promise<void> {
-    return this.enqueue(async () => {
-      await service.setFocus.call(this.nav, key, {});
-    });
+    return this.enqueue(async () => this.focusNow(key));
   }
 
-  /** Moves focus to the nearest target in `direction`; true when focus moved. */
+  /**
+   * Moves focus to the nearest target in `direction`; true when focus moved. With no other focus
+   * operation queued, the move is made at once, inside the key's own task, so the frame drawn
+   * next shows it.
+   */
   move(direction: Direction): Promise<boolean> {
-    return this.enqueue(async () => {
-      const before = this.focusedKey;
-      this.landing = Promise.resolve();
-      await service.navigateByDirection.call(this.nav, direction, {});
-      await this.landing;
-      return this.focusedKey !== before;
-    });
+    if (this.queued === 0) return Promise.resolve(this.moveNow(direction));
+    return this.enqueue(async () => this.moveNow(direction));
   }
 
   /** The platform focus arrived at a target by other means (a tap, the Tab key) or by the core. */
@@ -284,8 +294,113 @@ export class FocusCore<N> {
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(work);
+    this.queued++;
+    const run = this.chain.then(work).finally(() => this.queued--);
     this.chain = run.catch(noop);
     return run;
+  }
+
+  private get own(): ServiceInternals {
+    return this.nav as unknown as ServiceInternals;
+  }
+
+  private moveNow(direction: Direction): boolean {
+    const own = this.own;
+    if (own.paused || !own.enabled) return false;
+    const before = this.focusedKey;
+    const next = this.nextInDirection(direction, null);
+    if (next !== null) this.focusNow(next);
+    return this.focusedKey !== before;
+  }
+
+  /**
+   * The service's directional step, made synchronously: the target nearest in `direction` among
+   * the focused target's siblings, else among its group's siblings, and so on up; a boundary
+   * group is never left. With nothing focused, the target nearest the top-left corner.
+   */
+  private nextInDirection(direction: Direction, fromParent: string | null): string | null {
+    const own = this.own;
+    const components = own.focusableComponents;
+    const current = components[fromParent ?? own.focusKey ?? ''];
+    if (fromParent === null && !current) return own.getForcedFocusKey() ?? null;
+    if (!current) return null;
+    const parentKey = current.parentFocusKey;
+    const vertical = direction === 'down' || direction === 'up';
+    const incremental = direction === 'down' || direction === 'right';
+    void own.updateLayout(current.focusKey);
+    const layout = current.layout!;
+    const cutoff = SpatialNavigationService.getCutoffCoordinate(
+      vertical,
+      incremental,
+      false,
+      layout,
+      own.writingDirection,
+    );
+    const threshold = Date.now() - LAYOUT_STALE_MS;
+    const all = Object.values(components) as FocusableComponent[];
+    for (const c of all)
+      if (
+        c.parentFocusKey === parentKey &&
+        c.focusable &&
+        c.layoutUpdatedAt !== undefined &&
+        c.layoutUpdatedAt <= threshold
+      )
+        void own.updateLayout(c.focusKey);
+    const siblings = all.filter((c) => {
+      if (c.parentFocusKey !== parentKey || c.focusKey === current.focusKey || !c.focusable || !c.layout)
+        return false;
+      const at = SpatialNavigationService.getCutoffCoordinate(
+        vertical,
+        incremental,
+        true,
+        c.layout,
+        own.writingDirection,
+      );
+      return incremental ? at >= cutoff : at <= cutoff;
+    });
+    const next = own.sortSiblingsByPriority(siblings, layout, direction, current.focusKey)[0];
+    if (next) return next.focusKey;
+    const parent = components[parentKey];
+    const boundary = parent?.isFocusBoundary ? (parent.focusBoundaryDirections ?? [direction]) : [];
+    if (parent && boundary.includes(direction)) return null;
+    return this.nextInDirection(direction, parentKey);
+  }
+
+  /** The service's focus step, made synchronously. */
+  private focusNow(key: string): void {
+    const own = this.own;
+    own.setFocusDebounced.cancel();
+    if (!own.enabled) return;
+    const target = !key || key === ROOT_FOCUS_KEY ? own.getForcedFocusKey() : key;
+    if (!target) return;
+    const next = this.landingKey(target);
+    own.utterAccessibilityLabels(next);
+    own.setCurrentFocusedKey(next, {});
+    own.updateParentsHasFocusedChild(next, {});
+    own.updateParentsLastFocusedChild(next);
+  }
+
+  /** Where focusing `key` lands: a group passes it on to its last focused child, else the top-left one. */
+  private landingKey(key: string): string {
+    const own = this.own;
+    const target = own.focusableComponents[key];
+    if (!target) return key;
+    const children = (Object.values(own.focusableComponents) as FocusableComponent[]).filter(
+      (c) => c.parentFocusKey === key && c.focusable,
+    );
+    if (children.length === 0) return key;
+    const { lastFocusedChildKey: last, preferredChildFocusKey: preferred } = target;
+    if (last && target.saveLastFocusedChild && own.isParticipatingFocusableComponent(last))
+      return this.landingKey(last);
+    if (preferred && own.isParticipatingFocusableComponent(preferred)) return this.landingKey(preferred);
+    for (const c of children) void own.updateLayout(c.focusKey);
+    let closest = children[0]!;
+    let best = Infinity;
+    for (const c of children) {
+      const l = c.layout!;
+      const d = Math.abs(l.left) + Math.abs(l.top);
+      if (d < best) [closest, best] = [c, d];
+    }
+    return this.landingKey(closest.focusKey);
   }
 }
