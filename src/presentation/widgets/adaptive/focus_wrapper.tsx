@@ -122,9 +122,21 @@ function TvFocusWrapper({
     // The focus look is the element's own attribute, set as the focus moves: a press builds no
     // view again, neither the two tiles it moves between nor anything around them.
     const showFocused = (hasFocus: boolean) => ref.current?.setAttribute('data-focused', String(hasFocus));
+    // A focus change is shown once the focus step that made it is over: written from inside the
+    // browser's focus call, the look would have the page styled and laid out again in that call.
+    let shown = node.hasFocus;
+    let showing = false;
+    const showLater = () => {
+      if (showing) return;
+      showing = true;
+      queueMicrotask(() => {
+        showing = false;
+        if (mounted && shown !== node.hasFocus) showFocused((shown = node.hasFocus));
+      });
+    };
     const stopListening = node.addListener((hasFocus) => {
       if (!mounted) return;
-      showFocused(hasFocus);
+      showLater();
       if (!hasFocus) return;
       if (options.current.autofocus && firstAutofocusPending.current) {
         firstAutofocusPending.current = false; // a screen's first focus does not scroll it
@@ -141,7 +153,7 @@ function TvFocusWrapper({
         stopScroll = scrollIntoViewAligned(el);
       });
     });
-    showFocused(node.hasFocus);
+    showFocused(shown);
     if (options.current.autofocus) void node.requestFocus();
     return () => {
       mounted = false;
