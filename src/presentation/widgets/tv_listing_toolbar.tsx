@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { createPortal } from 'react-dom';
 import { overlayRoot } from '../app_frame/overlay_root';
 import focusStyles from '../styles/focus.module.css';
+import { showInBar } from './adaptive/focus/dom_focus';
 import { FocusGroup } from './adaptive/focus/focus_group';
 import type { FocusNode } from './adaptive/focus/focus_core';
 import { FocusWrapper } from './adaptive/focus_wrapper';
@@ -47,8 +48,9 @@ function usePill(node: FocusNode, ref: RefObject<HTMLDivElement | null>, act: ()
   const target = useFocusTarget(node, ref);
   const focused = useHasFocus(node);
   useEffect(() => {
-    if (focused) ref.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  }, [focused, ref]);
+    if (!focused || !ref.current) return;
+    return showInBar(ref.current, node);
+  }, [focused, ref, node]);
   return {
     focused,
     props: {

@@ -18,6 +18,7 @@ import type { UserProfile } from '../../../data/models/user_profile';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import focusStyles from '../../styles/focus.module.css';
 import type { FocusNode } from '../../widgets/adaptive/focus/focus_core';
+import { showInBar } from '../../widgets/adaptive/focus/dom_focus';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { useFocusTarget, useHasFocus } from '../../widgets/adaptive/focus/use_focus';
 import { CompassIcon, GearIcon, PersonIcon, SearchIcon, type IconProps } from '../../widgets/icons/nav_icons';
@@ -109,7 +110,7 @@ function useBarElement(
       onClick: act,
       onFocus: (e: FocusEvent<HTMLElement>) => {
         target.onFocus(e);
-        e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        showInBar(e.currentTarget, node);
       },
     },
   };

@@ -151,3 +151,15 @@ export function scrollIntoViewAligned(el: HTMLElement): () => void {
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Brings the focused element of a bar (the top bar, a row of pills) into view the nearest way, in
+ * the next frame, where the page is laid out anyway, instead of inside the focus change, which
+ * laid it out once more. Returns the way to call it off.
+ */
+export function showInBar(el: HTMLElement, node: { readonly hasFocus: boolean }): () => void {
+  const frame = requestAnimationFrame(() => {
+    if (el.isConnected && node.hasFocus) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
+  return () => cancelAnimationFrame(frame);
+}
