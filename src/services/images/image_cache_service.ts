@@ -244,12 +244,6 @@ export class ImageCacheService {
   }
 
   /**
-   * A picture to show for `url`: from memory, from the disk cache, or fetched and stored. An
-   * own object URL is shown as it is; so is a cross-origin address whose server does not allow
-   * reading its replies (the browser then loads it like any page image, without the disk cache).
-   * Rejects with `ImageLoadError` when the picture cannot be had.
-   */
-  /**
    * The picture `load` would hand out without waiting for anything: the address itself (a blob,
    * an origin that does not allow reading its replies, a picture of the first screen); undefined
    * when `load` has to look it up. A view shows it in its first render, so the browser's request
@@ -269,22 +263,23 @@ export class ImageCacheService {
     return direct();
   }
 
+  /**
+   * A picture to show for `url`: from memory, from the disk cache, or fetched and stored. An
+   * own object URL is shown as it is; so is a cross-origin address whose server does not allow
+   * reading its replies (the browser then loads it like any page image, without the disk cache).
+   * Rejects with `ImageLoadError` when the picture cannot be had.
+   */
   async load(url: string, options: ImageLoadOptions = {}): Promise<LoadedImage> {
     if (!ImageUtils.isSafeImageSource(url)) throw new ImageLoadError('unsupported image address');
+    const atOnce = this.loadAtOnce(url, options);
+    if (atOnce) return atOnce;
     const direct = (): LoadedImage => ({ src: url, release: () => {}, direct: true });
-    if (url.startsWith('blob:')) return direct();
     const origin = originOf(url);
-    if (origin !== undefined && this.directOrigins.has(origin)) return direct();
 
     const { decodeWidth, decodeHeight } = options;
     const key = memoryKey(url, decodeWidth, decodeHeight);
     const memory = this.deps.memory();
     if (memory.get(key) !== undefined) return this.retained(memory, key);
-    const phase = this.directPhase;
-    if (phase) {
-      void phase.then(() => this.getFile(url)).catch(() => undefined);
-      return direct();
-    }
 
     let decoded: DecodedImage;
     try {
