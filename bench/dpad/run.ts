@@ -381,20 +381,20 @@ async function main(): Promise<void> {
       summary(leanSide.label, lean.map(pick));
       for (const s of served.sides) summary(s.label, results.get(s.label)!.map(pick), lean.map(pick));
     }
-    console.log("  Enter on a home tile to the title page's heading drawn");
-    const leanEnter = lean.flatMap((r) => r.enter);
-    console.log(`    ${leanSide.label.padEnd(11)} ${describe(leanEnter, 'ms', 1)}`);
-    for (const s of served.sides) {
-      const ms = results.get(s.label)!.flatMap((r) => r.enter);
-      console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanEnter)}`);
-    }
-    console.log('  Back from the title page until the focus is on the home tile again (wall clock)');
-    const leanBack = lean.flatMap((r) => r.back);
-    console.log(`    ${leanSide.label.padEnd(11)} ${describe(leanBack, 'ms', 1)}`);
-    for (const s of served.sides) {
-      const ms = results.get(s.label)!.flatMap((r) => r.back);
-      console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanBack)}`);
-    }
+    const againstLean = (title: string, times: (r: Round) => number[]) => {
+      console.log(`  ${title}`);
+      const leanMs = lean.flatMap(times);
+      console.log(`    ${leanSide.label.padEnd(11)} ${describe(leanMs, 'ms', 1)}`);
+      for (const s of served.sides) {
+        const ms = results.get(s.label)!.flatMap(times);
+        console.log(`    ${s.label.padEnd(11)} ${describe(ms, 'ms', 1)}; ratio ${ratio(ms, leanMs)}`);
+      }
+    };
+    againstLean("Enter on a home tile to the title page's heading drawn", (r) => r.enter);
+    againstLean(
+      'Back from the title page until the focus is on the home tile again (wall clock)',
+      (r) => r.back,
+    );
     console.log("  From a page's first screen until its main thread settled, before the keys (wall clock)");
     for (const s of all) {
       const ms = results.get(s.label)!.flatMap((r) => r.settled);
