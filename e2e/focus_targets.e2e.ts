@@ -63,6 +63,8 @@ for (const layout of LAYOUTS) {
         else await page.getByTestId('player').tap();
       }
       await expect(page.getByTestId('player')).toHaveAttribute('data-controls', 'true');
+      // The controls are drawn once the picture's first frame is shown, not with the page.
+      await expect(page.getByTestId('player-controls')).toBeVisible();
       faults.push(...(await checkScreen(page, tv, 'player')));
       expect(faults).toEqual([]);
     });
