@@ -8,7 +8,9 @@
  * refresh it) (touch events through the DevTools protocol, at the finger's speed; each lift lets the list
  * fling on); an animation-frame loop records every frame meanwhile. A gap between two frames of
  * n frame times means n - 1 frames dropped; the share is dropped frames over the frames the
- * gesture should have had, and the longest gap is printed too. A round whose swipes did not
+ * gesture should have had, and the longest gap is printed too, with the main thread's busy time
+ * over the gesture (the renderer's own task, script and style-and-layout counters, which a loaded
+ * machine moves much less than the frames). A round whose swipes did not
  * scroll the list fails: Chromium's own synthetic touch scroll gesture moves nothing in a headless
  * page, which measured idle frames.
  *
@@ -71,6 +73,25 @@ interface Scroll {
   /** Dropped frames in per cent of the frames the gesture should have had. */
   dropped: number;
   longestGapMs: number;
+  /** The main thread's time in tasks, in script and in style and layout over the gesture. */
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
+}
+
+type Busy = Pick<Scroll, 'taskMs' | 'scriptMs' | 'layoutMs'>;
+
+/** The renderer's cumulative busy counters, in ms. */
+async function busy(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const m = (name: string) => 1000 * (metrics.find((x) => x.name === name)?.value ?? 0);
+  return {
+    taskMs: m('TaskDuration'),
+    scriptMs: m('ScriptDuration'),
+    layoutMs: m('LayoutDuration') + m('RecalcStyleDuration'),
+  };
 }
 
 async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: string): Promise<Scroll> {
@@ -96,6 +117,8 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
       requestAnimationFrame(tick);
     })()`);
     const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const before = await busy(cdp);
     if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
     const scroller = lean ? '#home' : '[data-testid="home-list"]';
     const scrolled = () =>
@@ -109,6 +132,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
     for (let i = 0; i < SWIPES && (await scrolled()) > SWIPE_PX / 2; i++) await swipe(cdp, -1);
     if (furthest < (SWIPE_PX * SWIPES) / 2)
       throw new Error(`${side.label}: the swipes scrolled the list only ${furthest} px`);
+    const after = await busy(cdp);
     if (tracePath) await browser.stopTracing();
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
@@ -123,7 +147,13 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
       dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
     }
     const expected = (frames[frames.length - 1]! - frames[0]!) / FRAME_MS;
-    return { dropped: (100 * dropped) / Math.max(1, expected), longestGapMs: longest };
+    return {
+      dropped: (100 * dropped) / Math.max(1, expected),
+      longestGapMs: longest,
+      taskMs: after.taskMs - before.taskMs,
+      scriptMs: after.scriptMs - before.scriptMs,
+      layoutMs: after.layoutMs - before.layoutMs,
+    };
   } finally {
     await ctx.close();
   }
@@ -167,6 +197,12 @@ async function main(): Promise<void> {
           0,
         )}` + ` (median of the rounds ${median(r.map((x) => x.longestGapMs)).toFixed(0)} ms)`,
       );
+      for (const [name, key] of [
+        ['main thread busy', 'taskMs'],
+        ['of it script', 'scriptMs'],
+        ['style, layout', 'layoutMs'],
+      ] as const)
+        console.log(`  ${''.padEnd(11)} ${name} ${describe(r.map((x) => x[key]), 'ms', 0)}`);
     }
   } finally {
     await browser.close();
