@@ -132,6 +132,43 @@ describe('the views of the home data', () => {
     // Its focus targets stay in the accessibility tree, where a screen reader finds them.
     expect(screen.getByTestId('home-list').getAttribute('aria-hidden')).toBeNull();
   });
+
+  it("the phone's top bar follows the list's offset: its fill and blur at every step, its buttons' look from half-way", async () => {
+    showHome();
+    await frames();
+    const list = screen.getByTestId('home-list');
+    const bar = screen.getByTestId('top-bar');
+    const scrollTo = (top: number) => {
+      Object.defineProperty(list, 'scrollTop', { value: top, configurable: true, writable: true });
+      fireEvent.scroll(list);
+    };
+    const look = () => ({
+      blur: bar.dataset.blur,
+      filter: bar.style.backdropFilter,
+      fill: bar.style.background,
+      buttons: screen.getByTestId('bar-Ara').dataset.look,
+    });
+    expect(look()).toMatchObject({ blur: '0', filter: '', buttons: 'hero' });
+    const seen: ReturnType<typeof look>[] = [];
+    // Down past half-way and the solid offset, then back up without crossing half-way again.
+    for (const top of [60, 150, 500, 120, 150, 60, 0]) {
+      act(() => scrollTo(top));
+      seen.push(look());
+    }
+    expect(seen.map((l) => [l.blur, l.filter, l.buttons === 'hero'])).toEqual([
+      ['5', 'blur(5px)', true],
+      ['10', 'blur(10px)', false],
+      ['15', 'blur(15px)', false],
+      ['10', 'blur(10px)', false],
+      ['10', 'blur(10px)', false],
+      ['5', 'blur(5px)', true],
+      ['0', '', true],
+    ]);
+    // The fill grows with the offset and is the same at the same offset.
+    expect(seen[1]!.fill).toBe(seen[4]!.fill);
+    expect(seen[0]!.fill).not.toBe(seen[1]!.fill);
+    expect(seen[6]!.fill).toMatch(/rgba\(\d+, \d+, \d+, 0\)/);
+  });
 });
 
 describe('reloading and coming back', () => {

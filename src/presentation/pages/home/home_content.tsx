@@ -47,15 +47,15 @@ import {
   MoodRingsBar,
   WeeklyPopularFromApi,
 } from './home_sections';
-import { FloatingAppBar } from './home_top_bar';
-import { TOP_BAR_SOLID_OFFSET } from './home_hero_model';
+import { FloatingAppBar, writeTopBarLook } from './home_top_bar';
+import { TOP_BAR_SOLID_OFFSET, topBarLook } from './home_hero_model';
 import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
 import { prepareTitlePages } from '../../router/prefetch_titles';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
-import { HomeTabController, PULL_TO_REFRESH_PX } from './home_tab_controller';
+import { HomeTabController, PULL_TO_REFRESH_PX, type HomeTabState } from './home_tab_controller';
 import { idleBuilds } from '../../widgets/idle_builds';
 import { scrollActivity } from '../../widgets/scroll_activity';
 
@@ -73,17 +73,40 @@ function PullIndicator({ controller }: { controller: HomeTabController }) {
   );
 }
 
+/** The offset the top bar's look follows: offsets past the solid one look the same. */
+const topBarOffset = (s: HomeTabState) => Math.min(s.topBarOffset, TOP_BAR_SOLID_OFFSET);
+
 /**
- * The phone's top bar; only it renders when the list's offset changes, and only while the offset
- * still changes its look (past the solid offset a scroll renders nothing).
+ * The phone's top bar. A scroll writes the bar's fill, line and blur straight onto it; it renders
+ * only when its buttons change their look, half-way to the solid offset (a render in the frames
+ * of a scroll would hold them up).
  */
 function TopBar({ controller, isDark }: { controller: HomeTabController; isDark: boolean }) {
-  const value = useStore(controller.store, (s) => Math.min(s.topBarOffset, TOP_BAR_SOLID_OFFSET));
+  useStore(controller.store, (s) => topBarLook(topBarOffset(s)).overHero);
+  const bar = useRef<HTMLDivElement>(null);
+  const shown = useRef<number | undefined>(undefined);
+  const show = (value: number) => {
+    if (!bar.current) return;
+    shown.current = value;
+    writeTopBarLook(bar.current, value, isDark);
+  };
+  // After every render the bar shows the store's offset, whatever the render's diff left out.
+  useLayoutEffect(() => show(topBarOffset(controller.store.getState())));
+  useLayoutEffect(
+    () =>
+      controller.store.subscribe((s) => {
+        const value = topBarOffset(s);
+        if (value !== shown.current) show(value);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, isDark],
+  );
   const open = useOpen();
   const shell = useContext(HomeShellContext);
   return (
     <FloatingAppBar
-      scrollOffset={value}
+      barRef={bar}
+      scrollOffset={topBarOffset(controller.store.getState())}
       isDark={isDark}
       onSearch={() => void open.route(Routes.search)}
       onMenu={() => shell?.openDrawer()}

@@ -3,7 +3,7 @@
  * blurred, tinted bar as the list scrolls. It holds the drawer menu, the logo, and the discover,
  * search and share buttons.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { topBarLook } from './home_hero_model';
@@ -21,6 +21,35 @@ export interface FloatingAppBarProps {
   isDark: boolean;
   onSearch: () => void;
   onMenu: () => void;
+  /** The bar's element, for an owner that writes its look as the list scrolls (`topBarStyle`). */
+  barRef?: Ref<HTMLDivElement>;
+}
+
+/** The bar's fill, line and blur for a scroll offset. */
+export function topBarStyle(scrollOffset: number, isDark: boolean): CSSProperties {
+  const look = topBarLook(scrollOffset);
+  const base = isDark ? '0, 0, 0' : '255, 255, 255';
+  const line = isDark ? '255, 255, 255' : '0, 0, 0';
+  const blur = look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : undefined;
+  return {
+    background: `rgba(${base}, ${look.backgroundOpacity})`,
+    borderBottomColor: `rgba(${line}, ${0.12 * look.borderOpacity})`,
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+  };
+}
+
+/**
+ * Writes the bar's look for a scroll offset onto its element, as `FloatingAppBar` renders it, so
+ * a scroll changes the bar without rendering it.
+ */
+export function writeTopBarLook(bar: HTMLElement, scrollOffset: number, isDark: boolean): void {
+  const style = topBarStyle(scrollOffset, isDark);
+  bar.style.background = style.background as string;
+  bar.style.borderBottomColor = style.borderBottomColor as string;
+  bar.style.backdropFilter = style.backdropFilter ?? '';
+  bar.style.setProperty('-webkit-backdrop-filter', style.backdropFilter ?? '');
+  bar.dataset.blur = String(topBarLook(scrollOffset).blurSigma);
 }
 
 export function GlassIconButton(p: {
@@ -45,25 +74,17 @@ export function GlassIconButton(p: {
   );
 }
 
-export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu }: FloatingAppBarProps) {
+export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu, barRef }: FloatingAppBarProps) {
   const open = useOpen();
   const look = topBarLook(scrollOffset);
   const [logoFailed, setLogoFailed] = useState(false);
-  const base = isDark ? '0, 0, 0' : '255, 255, 255';
-  const line = isDark ? '255, 255, 255' : '0, 0, 0';
-  const blur = look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : undefined;
-  const style: CSSProperties = {
-    background: `rgba(${base}, ${look.backgroundOpacity})`,
-    borderBottomColor: `rgba(${line}, ${0.12 * look.borderOpacity})`,
-    backdropFilter: blur,
-    WebkitBackdropFilter: blur,
-  };
+  const style = topBarStyle(scrollOffset, isDark);
   const t = S.current;
   const button = (icon: ReactNode, label: string, onTap: () => void) => (
     <GlassIconButton icon={icon} label={label} onTap={onTap} isDark={isDark} progress={look.t} />
   );
   return (
-    <div className={styles.bar} style={style} data-testid="top-bar" data-blur={look.blurSigma}>
+    <div ref={barRef} className={styles.bar} style={style} data-testid="top-bar" data-blur={look.blurSigma}>
       {button(<MenuIcon size={22} />, t.homeMenu, onMenu)}
       {logoFailed ? (
         <span className={styles.logoSpace} />
