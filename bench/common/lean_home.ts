@@ -4,10 +4,12 @@
  *
  * `/bench/lean/home.html` asks for `/bench/lean/home.json` (the hero's slides and rows of
  * posters of the stand-in's titles, as many rows as the home tab shows), then draws the hero
- * and the rows, pictures beyond the first screen loaded lazily. With `?tv=1` the arrow keys move
- * a focus between the tiles (`focus({preventScroll: true})`, the row scrolled by its known
- * geometry, the focused tile scaled) and Enter opens a title page of the tile's record, which
- * Escape closes; with `?grid=1` the tiles stand in a grid of six columns instead.
+ * and the rows, pictures beyond the first screen loaded lazily. Each row scrolls sideways under a
+ * finger, as the app's rows do, so both pages paint and composite the same scrollers. With
+ * `?tv=1` the arrow keys move a focus between the tiles (`focus({preventScroll: true})`, the row
+ * scrolled by its known geometry, the focused tile scaled) and Enter opens a title page of the
+ * tile's record, which Escape closes; with `?grid=1` the tiles stand in a grid of six columns
+ * instead.
  */
 import type { FastifyInstance } from 'fastify';
 import { MOVIES, SERIES } from '../../server/fixtures/catalogue';
@@ -49,7 +51,7 @@ body{margin:0;background:#0a0a0a;color:#fff;font-family:system-ui}
 .hero .panel{position:absolute;left:24px;bottom:24px;max-width:60%;background:rgba(0,0,0,.55);padding:16px;border-radius:12px}
 .hero h1{margin:0 0 8px;font-size:28px}
 h2{margin:16px;font-size:18px}
-.row{display:flex;gap:12px;padding:8px 16px;overflow:hidden;scroll-behavior:auto}
+.row{display:flex;gap:12px;padding:8px 16px;overflow-x:auto;overflow-y:hidden;overscroll-behavior-x:contain;scrollbar-width:none;scroll-behavior:auto}
 .grid{display:grid;grid-template-columns:repeat(6,1fr);gap:16px;padding:16px}
 .tile{flex:none;width:130px;border-radius:10px;outline:none}
 .grid .tile{width:auto}
