@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaCache } from './media_cache';
 import { FakeCacheStorage } from './media_cache_test_support';
 
@@ -44,6 +44,22 @@ describe('the media disk cache', () => {
     expect(await reopened.totalSize()).toBe(300);
     await reopened.put(b!, bytes(100));
     expect(await reopened.totalSize()).toBe(300);
+  });
+
+  it('hands a piece back without waiting for its first reading of what is held', async () => {
+    const storage = new FakeCacheStorage();
+    const key = await MediaCache.keyOf('https://x.example/seg0.ts');
+    await new MediaCache(limits, storage).put(key, bytes(50));
+    // A new instance: its index is read on first use, here one that has not ended.
+    const held = await storage.open('zevrin-media-v1');
+    let listed!: (keys: string[]) => void;
+    vi.spyOn(held, 'keys').mockReturnValue(new Promise((r) => (listed = r)));
+    let got: ArrayBuffer | undefined;
+    void new MediaCache(limits, storage).get(key).then((b) => (got = b));
+    // Every promise of the in-memory storage has settled once the next turn of the loop comes.
+    await new Promise((r) => setImmediate(r));
+    expect(got?.byteLength).toBe(50);
+    listed([key]);
   });
 
   it('behaves as an empty cache without Cache Storage or when it fails', async () => {

@@ -65,8 +65,12 @@ export class MediaCache {
       if (!cache) return undefined;
       const hit = await cache.match(key);
       if (!hit) return undefined;
-      const entry = (await this.entries()).get(key);
-      if (entry) entry.usedAt = this.tick();
+      // The use is noted once the index is read (on the first use, every entry's headers), not
+      // before the bytes go back: the first segment of a stream would wait for it.
+      void this.entries().then((index) => {
+        const entry = index.get(key);
+        if (entry) entry.usedAt = this.tick();
+      });
       return await hit.arrayBuffer();
     } catch {
       return undefined;

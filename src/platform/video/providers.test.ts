@@ -5,7 +5,7 @@ import { cachingSchemePlugin, CACHE_MARK } from './dash/dash_loader';
 import { dashSettings, type ShakaLibrary, type ShakaRequest, type ShakaResponse } from './dash/dash_types';
 import { cachingFragmentLoader, type HlsClass } from './hls/hls_loader';
 import { HlsKeeper, HlsProvider } from './hls/hls_provider';
-import { hlsSettings } from './hls/hls_types';
+import { HLS_WORKER_URL, hlsSettings } from './hls/hls_types';
 import { MediaCache } from './media_cache';
 import { FakeCacheStorage } from './media_cache_test_support';
 
@@ -42,6 +42,9 @@ describe('the settings of each engine', () => {
   ])('hls.js starts at %s as %s, buffering between 12 and 30 s', (start, position) => {
     const s = hlsSettings(source, start);
     expect(s).toMatchObject({ startPosition: position, maxBufferLength: 12, maxMaxBufferLength: 30 });
+    // Segments are transmuxed in hls.js's worker, loaded from a script of the origin.
+    expect(s).toMatchObject({ enableWorker: true, workerPath: HLS_WORKER_URL });
+    expect(HLS_WORKER_URL).toMatch(/^\/.*hls\.worker.*\.js$/);
     const set = vi.fn();
     void s.xhrSetup!({ setRequestHeader: set } as unknown as XMLHttpRequest, source.url, {} as never);
     expect(set.mock.calls).toEqual([['Accept', '*/*']]);

@@ -3,7 +3,15 @@
  * bounds, the headers a page may set, the disk cache as the fragment loader.
  */
 import type { HlsConfig } from 'hls.js';
+// hls.js's module build has no worker of its own inside: without this script it turns the
+// segments into the media source's format on the page's main thread, in the way of everything
+// else the page draws (and of the first frame). A script of the origin, as the page's policy
+// allows workers only from there.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { pageSettableHeaders, type VideoDataSource } from '../engine';
+
+/** The address of hls.js's worker script. */
+export const HLS_WORKER_URL: string = hlsWorkerUrl;
 
 export type HlsSettings = Pick<
   HlsConfig,
@@ -12,6 +20,7 @@ export type HlsSettings = Pick<
   | 'maxMaxBufferLength'
   | 'liveDurationInfinity'
   | 'enableWorker'
+  | 'workerPath'
   | 'startFragPrefetch'
   | 'xhrSetup'
 > &
@@ -34,6 +43,7 @@ export function hlsSettings(
     maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
     liveDurationInfinity: source.isLive,
     enableWorker: true,
+    workerPath: HLS_WORKER_URL,
     // The first fragment loads while the media element opens its media source.
     startFragPrefetch: true,
     xhrSetup: (xhr) => {
