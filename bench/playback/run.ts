@@ -132,13 +132,14 @@ async function reference(
   origin: string,
   rate: number,
   path: string,
+  tracePath?: string,
 ): Promise<number> {
   const page = await context.newPage();
   try {
     await throttle(context, page, rate);
     await page.goto(`${origin}${path}`);
     await page.waitForTimeout(500);
-    return await firstFrame(page, '#play');
+    return await firstFrame(page, '#play', tracePath);
   } finally {
     await page.close();
   }
@@ -196,10 +197,12 @@ async function main(): Promise<void> {
       mkdirSync(traceDir, { recursive: true });
       const side = served.sides[0]!;
       for (const stream of STREAMS) {
-        const path = resolve(traceDir, `playback-${stream.name.toLowerCase()}.json`);
-        await ours(contexts.get(side.label)!, side.origin, 4, stream.query, path);
+        const name = stream.name.toLowerCase();
+        await ours(contexts.get(side.label)!, side.origin, 4, stream.query, resolve(traceDir, `playback-${name}.json`));
+        const bareTrace = resolve(traceDir, `bare-${name}.json`);
+        await reference(contexts.get(refSide.label)!, refSide.origin, 4, stream.bare, bareTrace);
       }
-      console.log(`\ntraces of one run of this build per stream at CPU 4x: ${traceDir}`);
+      console.log(`\ntraces of one run per stream at CPU 4x, this build and the bare page: ${traceDir}`);
     }
   } finally {
     await browser.close();
