@@ -149,6 +149,8 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
   const panel = useRef<ChannelPanelHandle>(null);
   const brightness = useDimming();
   const reclaimRef = useRef<(() => void) | null>(null);
+  /** The page took the focus after its first frame: from then on it takes it back (below). */
+  const focusTaken = useRef(false);
   const actions = useRef({ onClose });
   actions.current = { onClose };
 
@@ -226,8 +228,14 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       pop: () => actions.current.onClose(),
     };
     const detach = controller.attachView(port);
-    focusRoot();
-    controller.start();
+    controller.startPicture();
+    // The page takes the focus in the next frame, whose style and layout are computed then
+    // anyway: focusing now would compute them for the page being built, once more. A key before
+    // then finds nothing focused and comes to the page all the same (see below).
+    port.afterFrame(() => {
+      focusTaken.current = true;
+      if (!el.contains(document.activeElement)) focusRoot();
+    });
     // Also when the view is attached again (a development build mounts it twice).
     if (isTv) controller.controls.focusPlayPauseAfterShown();
     return () => {
@@ -270,8 +278,9 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
   }, [controller]);
 
   // Whatever removed the focused control (the controls hid, the panel closed), the focus comes
-  // back into the page, so the keys keep reaching it.
+  // back into the page, so the keys keep reaching it (once the page has taken it first).
   useEffect(() => {
+    if (!focusTaken.current) return;
     if (document.activeElement === document.body || document.activeElement === null) reclaimRef.current?.();
   });
 
@@ -406,7 +415,8 @@ const framesOf = (view: HTMLElement | undefined) =>
   view instanceof HTMLVideoElement && typeof view.requestVideoFrameCallback === 'function' ? view : null;
 
 /**
- * Whether the layers over the picture (controls, subtitles, cards, panel, pickers) are drawn.
+ * Whether the layers over the picture (controls, subtitles, cards, panel, pickers) are drawn, and
+ * the rest of the controller's start has run (the screen, the wake lock, the ping, subtitles).
  * The page's first render draws the picture, the cover and the loading indicator alone; the rest
  * follows the picture's first frame, so its rendering does not hold up the start of playback:
  * a started source whose element shows frames still waits for its first one (the start comes
@@ -439,9 +449,12 @@ function useDressed(controller: PlayerController, state: PlayerViewState): boole
       window.removeEventListener('pointerdown', now, true);
     };
   }, [due, dressed, video]);
-  // Play/pause takes the TV focus once the controls are there.
+  // The rest of the start follows the first picture too; play/pause takes the TV focus once the
+  // controls are there.
   useEffect(() => {
-    if (dressed && controller.isTv) controller.controls.focusPlayPauseAfterShown();
+    if (!dressed) return;
+    controller.startRest();
+    if (controller.isTv) controller.controls.focusPlayPauseAfterShown();
   }, [dressed, controller]);
   return dressed;
 }

@@ -119,6 +119,37 @@ describe('building the engine', () => {
   });
 });
 
+describe('the start in two parts', () => {
+  it('builds the picture first, and leaves the screen, ping, subtitles and history row to the rest', async () => {
+    const k = makePlayer();
+    // The rest before the picture's part does nothing.
+    k.page.startRest();
+    k.page.startPicture();
+    await settle();
+    expect(k.engine.controllers.map((c) => c.source.url)).toEqual([STREAM]);
+    const early = {
+      screen: k.screen.calls,
+      pings: k.api.pings.length,
+      asked: k.subtitles.asked,
+      history: k.progress.of('start'),
+    };
+    expect(early).toEqual({ screen: [], pings: 0, asked: [], history: [] });
+    k.page.startRest();
+    k.page.startRest();
+    await settle();
+    expect(k.screen).toMatchObject({ immersive: true, wakeLock: true });
+    expect(k.screen.calls.filter((c) => c === 'wakeLock on')).toHaveLength(1);
+    expect(k.api.pings).toHaveLength(1);
+    expect(k.subtitles.asked).toEqual(['movie 7']);
+    // The source built before the rest has its history row once.
+    expect(k.progress.of('start')).toHaveLength(1);
+    // A later source writes its row at once.
+    k.page.commands.switchContent({ sources: [src('https://a.example/2.mp4')], title: 'İki' });
+    await settle(200);
+    expect(k.progress.of('start')).toHaveLength(2);
+  });
+});
+
 describe('generations', () => {
   it('a slow address of an older source never touches the newer one', async () => {
     const old = slowSource('https://old.example/a.m3u8');

@@ -157,6 +157,10 @@ export class PlayerController {
   private snapshot: PlayerViewState | null = null;
   private unlistenLifecycle: (() => void) | null = null;
   private started = false;
+  /** `startRest` has run. */
+  private restStarted = false;
+  /** A source was built before `startRest`: its history row is written then. */
+  private _historyDue = false;
 
   constructor(
     readonly params: PlayerPageParams,
@@ -548,13 +552,41 @@ export class PlayerController {
 
   // ---- start and end ----
 
-  /** The start of the page. */
+  /** The whole start of the page at once: the picture's part and the rest. */
   start(): void {
+    this.startPicture();
+    this.startRest();
+  }
+
+  /**
+   * The part of the start the first picture needs: the engine of the first source, and what
+   * must hear of the page from its first moment (the application's lifecycle, picture-in-picture,
+   * a cast session, the banner that would cover the picture). The rest waits for `startRest`.
+   */
+  startPicture(): void {
     if (this.started || this.session.disposed) return;
     this.started = true;
     const { deps } = this;
     this.unlistenLifecycle = deps.lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
     this.castControls.start();
+    guard(() => deps.hideBanner());
+    deps.pip.setPipModeListener((inPip) => {
+      if (!this.session.disposed) this.controlsUi.setInPip(inPip);
+    });
+    void this._initPlayer();
+    if (this.isTv) this.controls.focusPlayPauseAfterShown();
+  }
+
+  /**
+   * The rest of the start, which the page runs once the first picture is shown (or soon after
+   * the start at the latest): the screen and its wake lock, the image cache's trim, the ping,
+   * the channel list, the subtitles' settings and tracks, and the history row of a source that
+   * was built before. Runs once, and only after `startPicture`.
+   */
+  startRest(): void {
+    if (!this.started || this.restStarted || this.session.disposed) return;
+    this.restStarted = true;
+    const { deps } = this;
     void deps.screen.setImmersive(true);
     void deps.screen.setAllowedOrientations(this.isTv ? LANDSCAPE : ALL_ORIENTATIONS);
     void deps.screen.enableWakeLock();
@@ -562,18 +594,17 @@ export class PlayerController {
     this._wakelockTimer = this.timers.every(WAKELOCK_RENEW_MS, () => {
       if (!this.session.disposed) void deps.screen.enableWakeLock();
     });
-    guard(() => deps.hideBanner());
     if (this.isTv) guard(() => deps.trimImageCache());
-    this.progress.startPing();
-    deps.pip.setPipModeListener((inPip) => {
-      if (!this.session.disposed) this.controlsUi.setInPip(inPip);
-    });
-    void this._initPlayer();
+    // A return to the application before now started it already.
+    if (!this.progress.pinging) this.progress.startPing();
     if (this.params.isLive) void this.channelPanel.loadChannelList();
     void this.subtitles.loadSettings();
     // A live channel has no subtitle tracks of its own (its id is no movie's id).
     if (this.params.subtitles == null && !this.params.isLive) void this.fetchSubtitles();
-    if (this.isTv) this.controls.focusPlayPauseAfterShown();
+    if (this._historyDue) {
+      this._historyDue = false;
+      void this.progress.addToHistory();
+    }
   }
 
   /** The tracks of the episode being played, else of the movie. */
@@ -705,7 +736,8 @@ export class PlayerController {
       );
       void this.cast.castCurrentMedia(address);
       this.controls.scheduleHide();
-      void this.progress.addToHistory();
+      if (this.restStarted) void this.progress.addToHistory();
+      else this._historyDue = true;
     } catch (e) {
       this.deps.log(`[Player] init failed: ${e instanceof Error ? e.name : 'error'}`);
       if (current()) {
