@@ -10,6 +10,7 @@ import { loadShaka } from '../../platform/video/dash/dash_loader';
 import { formatOfAddress } from '../../platform/video/engine';
 import { loadHls } from '../../platform/video/hls/hls_loader';
 import { prepareProgressive } from '../../platform/video/prepared_media';
+import { warmVideoStyle } from '../../platform/video/video_warmup';
 import type { Source } from '../../data/models/source';
 import { DomainRotator } from '../../services/domain_rotator';
 import { playerPage } from './page_modules';
@@ -32,9 +33,13 @@ export function engineOf(source: PrefetchSource): StreamEngine {
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-/** Fetches the player's page and the engines of `sources` (none for progressive files). */
+/**
+ * Fetches the player's page and the engines of `sources` (none for progressive files), and has
+ * the browser's first styling of a video done while the viewer reads the page.
+ */
 export function preparePlayer(sources: readonly PrefetchSource[]): void {
   quietly(playerPage.load());
+  warmVideoStyle();
   const engines = new Set(sources.map(engineOf));
   if (engines.has('hls')) quietly(loadHls());
   if (engines.has('dash')) quietly(loadShaka());
