@@ -321,6 +321,17 @@ function serviceWorkerBuild(mode: string): Plugin {
   };
 }
 
+/**
+ * The chunks the press on play runs at once, each fetched ahead while the viewer reads the title
+ * page: the player's page and hls.js. Each starts with the engine's hint to compile all of its
+ * functions when the file is compiled (off the main thread, and kept in the browser's code
+ * cache), instead of each on its first call, which made the player's first render and hls.js's
+ * first manifest compile their code at the press.
+ */
+const COMPILED_AHEAD = new Set(['player_page', 'hls_js']);
+const compiledAhead = (chunk: { name: string }) =>
+  COMPILED_AHEAD.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : '';
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
     // Keys from .env files and from the environment, as the build itself reads them.
@@ -347,7 +358,7 @@ export default defineConfig(({ command, mode }) => {
         // The app alone: the browser-test harness pages have a build of their own
         // (e2e/harness/vite.config.ts).
         input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
-        output: { codeSplitting: { groups: chunking.groups } },
+        output: { codeSplitting: { groups: chunking.groups }, postBanner: compiledAhead },
       },
     },
     worker: { format: 'es' },
