@@ -8,7 +8,9 @@
  *
  * The first frame is the first `requestVideoFrameCallback` of a `<video>` that was not in the
  * page before the press. Not a test: `npx tsx bench/playback/run.ts [rounds] [--dist DIR]
- * [--against DIR]` (default 7 rounds); the build is made as `bench/common/app_build.ts` says.
+ * [--against DIR] [--trace DIR] [--rates 1,4] [--streams MP4,HLS]` (default 7 rounds, both rates
+ * and streams); the build is made as `bench/common/app_build.ts` says. `--trace` records one run
+ * of this build and of the bare page per stream at CPU 4×.
  * Each side keeps one browser context (its HTTP cache warm after a first run that is not
  * counted, alike for every side) and opens a fresh page for every run; the sides take turns,
  * the order reversed every other round.
@@ -32,13 +34,16 @@ import { describe, ratio } from '../common/stats';
 
 const rounds = positionalCount(7);
 const root = resolve(import.meta.dirname, '../..');
-const RATES = [1, 4];
+/** `--rates 4` or `--streams HLS` (comma lists) measure a part alone, while iterating on it. */
+const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
 
 /** The films played: the stand-in's first title has an MP4 source, its second an HLS one. */
-const STREAMS = [
+const ALL_STREAMS = [
   { name: 'MP4', query: 'Pusulanın Ucu', bare: '/bench/bare_mp4.html' },
   { name: 'HLS', query: 'Mavi Liman Günleri', bare: '/bench/bare_hls.html' },
 ] as const;
+const picked = option('--streams')?.toUpperCase().split(',');
+const STREAMS = ALL_STREAMS.filter((s) => !picked || picked.includes(s.name));
 
 const bare = (head: string, start: string) => `<!doctype html>
 <html><head><meta charset="utf-8"><link rel="icon" href="data:,">${head}</head>
