@@ -168,6 +168,8 @@ export class PlayerController {
   ) {
     this.clock = deps.clock;
     this.isTv = deps.isTv;
+    // A page with something to play shows it loading from its first render.
+    this._bufferingNotifier = params.sources.length > 0;
     this.history = deps.progress;
     this.timers = new Timers(deps.clock);
     this.state = new PlaybackState({
@@ -682,7 +684,8 @@ export class PlayerController {
     this._isInitializing = true;
     this.setBufferingNotifier(true);
     this._isBuffering = true;
-    this.setVideoReady(false);
+    // The page's first build changes nothing the view shows (it begins loading): no redraw.
+    if (this._videoReady) this.setVideoReady(false);
     try {
       const { sources } = state.content;
       if (state.content.sourceIndex >= sources.length) state.setContent({ sourceIndex: 0 });
