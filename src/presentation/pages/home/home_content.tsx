@@ -22,7 +22,7 @@ import { useStore } from 'zustand';
 import { Boot } from '../../../core/boot/boot';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
-import { TvHelpers } from '../../../core/utils/tv_helpers';
+import { logicalScreenSize, TvHelpers } from '../../../core/utils/tv_helpers';
 import { windowSize } from '../../../platform/window_size';
 import type { Channel } from '../../../data/models/channel';
 import type { Poster } from '../../../data/models/poster';
@@ -36,7 +36,7 @@ import { ContinueWatchingSection } from './home_continue_watching';
 import { HomePrebuild, HomeViewMemory, heroWatchFocusNode, onShownTab } from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
-import { buildHomeSections, type GenreTarget, type HomeSection } from './home_layout';
+import { buildHomeSections, sectionsInFirstScreen, type GenreTarget, type HomeSection } from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
 import {
   ChannelsRow,
@@ -128,32 +128,25 @@ const ESTIMATES: Partial<Record<HomeSection['kind'], [number, number]>> = {
  * section at a time, in list order), or once it comes within the list's pre-build extent of the
  * view if the viewer gets there first. Either way it is built only while no list is scrolling,
  * and renders as a transition; its placeholder keeps its estimated height meanwhile, so a fast
- * scroll moves over placeholders without building anything in its frames.
+ * scroll moves over placeholders without building anything in its frames. A section that stands
+ * in the first screen (`inView`, counted from the payload and the layout) is built at once, in
+ * the tab's first commit: the page is not laid out to find it, and no observer round trip (nor
+ * a frame of placeholders) comes before its row.
  */
 function LazySection({
   root,
   estimate,
+  inView,
   children,
 }: {
   root: RefObject<HTMLDivElement | null>;
   estimate: number;
+  inView: boolean;
   children: ReactNode;
 }) {
-  const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [shown, setShown] = useState(() => inView || typeof IntersectionObserver === 'undefined');
   const prebuild = useSyncExternalStore(HomePrebuild.subscribe, HomePrebuild.get);
   const ref = useRef<HTMLDivElement>(null);
-  // A section that is in view when the list is first laid out is built in that same commit, so
-  // the first screen needs no observer round trip (and no frame of placeholders) before its rows.
-  useLayoutEffect(() => {
-    // The list's own ref is not attached yet while its children's layout effects run; the list
-    // fills the window, so the window is the view.
-    const el = ref.current;
-    if (shown || !el) return;
-    const r = el.getBoundingClientRect();
-    if (r.top < windowSize().height && r.bottom > 0) setShown(true);
-    // Only the first layout: later ones are the observer's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   useEffect(() => {
     if (shown || !prebuild) return;
     return idleBuilds.add(() => startTransition(() => setShown(true)));
@@ -237,11 +230,20 @@ const POSTER_SECTIONS = {
   row: HorizontalPosterRow,
 } as const;
 
-function SectionView({ section: s, h }: { section: HomeSection; h: SectionHandlers }): ReactNode {
+const estimateOf = (s: HomeSection, isTv: boolean) => ESTIMATES[s.kind]?.[isTv ? 1 : 0] ?? 0;
+
+function SectionView({
+  section: s,
+  inView,
+  h,
+}: {
+  section: HomeSection;
+  inView: boolean;
+  h: SectionHandlers;
+}): ReactNode {
   const lazy = (content: ReactNode) => {
-    const estimate = ESTIMATES[s.kind]?.[h.isTv ? 1 : 0] ?? 0;
     return (
-      <LazySection root={h.list} estimate={estimate}>
+      <LazySection root={h.list} estimate={estimateOf(s, h.isTv)} inView={inView}>
         {content}
       </LazySection>
     );
@@ -468,6 +470,12 @@ export function HomeContent(): ReactNode {
       popularOrder: (g) => popular.orderOf(g),
       strings: S.current,
     });
+    const size = windowSize();
+    const inView = sectionsInFirstScreen(
+      sections,
+      { height: logicalScreenSize(size.width, size.height).height, isTv },
+      (s) => estimateOf(s, isTv),
+    );
     body = (
       <div
         ref={list}
@@ -481,7 +489,7 @@ export function HomeContent(): ReactNode {
         {!isTv && <PullIndicator controller={controller} />}
         {sections.map((s) => (
           <div key={s.key} data-section={s.kind} className={s.kind === 'hero' ? styles.heroSlot : undefined}>
-            <SectionView section={s} h={handlers} />
+            <SectionView section={s} inView={inView.has(s.key)} h={handlers} />
           </div>
         ))}
       </div>

@@ -13,6 +13,7 @@ import {
   moodGenreIds,
   pickMoodGenre,
   PopularOrder,
+  sectionsInFirstScreen,
   type HomeSection,
 } from './home_layout';
 
@@ -255,5 +256,36 @@ describe('moods', () => {
     const a = api({ 1: [1, 0] });
     expect(await pickMoodGenre([1], a.api, () => false, noShuffle)).toBeUndefined();
     expect(await pickMoodGenre([], a.api, () => true, noShuffle)).toBeUndefined();
+  });
+});
+
+describe('the sections of the first screen', () => {
+  const seeAll = { genreId: 1, title: 'x', order: 'created' };
+  const row = (key: string, kind: 'circular' | 'featured' | 'row', count = 6): HomeSection =>
+    ({ key, kind, title: key, posters: posters(count), seeAll }) as HomeSection;
+  const hero: HomeSection = { key: 'hero', kind: 'hero', slides: [new Slide({ id: 1 })] };
+  const moods: HomeSection = { key: 'moods', kind: 'moods', genres: [genre(1, 'Aksiyon')] };
+  const noMoods: HomeSection = { key: 'moods', kind: 'moods', genres: [] };
+  const cw: HomeSection = { key: 'cw', kind: 'continueWatching' };
+  const latest: HomeSection = { key: 'latest', kind: 'latestEpisodes' };
+  const estimate = () => 240;
+
+  it.each([
+    // A phone 892 high: the hero (446), the moods and the first row, and the one after it
+    // reaches into the window too; the sections that draw only once their own data is in count nothing.
+    ['phone', 892, false, [hero, cw, moods, row('a', 'circular'), latest, row('b', 'featured'), row('c', 'row')], 'a,b'],
+    // A shorter phone: the second row starts below it.
+    ['short phone', 640, false, [hero, cw, moods, row('a', 'circular'), row('b', 'featured')], 'a'],
+    // The TV's window in its layout's pixels: the rows start below the hero and the moods.
+    ['TV', 540, true, [hero, cw, moods, row('a', 'circular'), row('b', 'row')], ''],
+    // No moods to show: the first row moves up into the TV's window.
+    ['TV without moods', 540, true, [hero, cw, noMoods, row('a', 'circular'), row('b', 'row')], 'a'],
+    // A row too short to be drawn takes no room: the one after it stands where it would have.
+    ['a row drawn as nothing', 640, false, [hero, moods, row('a', 'circular', 0), row('b', 'row')], 'a,b'],
+    // No hero: the rows stand at the top.
+    ['no hero', 640, false, [moods, row('a', 'circular'), row('b', 'row'), row('c', 'row')], 'a,b'],
+  ])('%s', (_name, height, isTv, list, expected) => {
+    const shown = sectionsInFirstScreen(list, { height, isTv }, estimate);
+    expect([...shown].join(',')).toBe(expected);
   });
 });

@@ -405,3 +405,83 @@ export async function pickMoodGenre(
   }
   return stillShown() ? order[0] : undefined;
 }
+
+/**
+ * What the tab's first screen stands in: the window's height in the layout's own pixels (a TV
+ * lays out at its screen's scale), and the layout.
+ */
+export interface FirstScreen {
+  readonly height: number;
+  readonly isTv: boolean;
+}
+
+/**
+ * Heights no smaller than the tab draws, in layout pixels, [phone, TV], each with the section's
+ * top margin (22 on a phone, 26 on a TV): where the list starts below the TV top bar (its 10 + 54
+ * and the 8 under it), the hero's least height (it is half the window, at least this) less the
+ * 8 it overlaps the next section by, the moods (the header's 28 and 10 under it, a ring of 60 or
+ * 72 and its label's 30), and the lazily built sections once built (below their drawn heights).
+ */
+const LEAST = {
+  listTop: [0, 72],
+  hero: [260, 320],
+  heroOverlap: 8,
+  moods: [22 + 38 + 90, 26 + 38 + 102],
+  circular: [230, 280],
+  featured: [210, 260],
+  editorPicks: [250, 320],
+  channels: [150, 180],
+  row: [280, 330],
+} as const;
+
+/** Where a lazily built section's place stands while it waits: its estimated height, and 22 above it. */
+export const PENDING_MARGIN_PX = 22;
+
+/**
+ * The lazily built sections that stand (at least partly) in the first screen, by key: each one
+ * whose top, counted from heights no larger than the tab draws, is above the window's bottom.
+ * Counted from the payload and the layout alone, so the tab's first commit needs no layout of the
+ * page to know which sections to build at once; a section it leaves out that does reach into the
+ * window (a screen laid out taller than counted) is built by its observer a moment later.
+ */
+export function sectionsInFirstScreen(
+  sections: readonly HomeSection[],
+  screen: FirstScreen,
+  estimateOf: (s: HomeSection) => number,
+): ReadonlySet<string> {
+  const d = screen.isTv ? 1 : 0;
+  const inView = new Set<string>();
+  let top: number = LEAST.listTop[d];
+  for (const s of sections) {
+    switch (s.kind) {
+      case 'hero':
+        top += Math.max(screen.height / 2, LEAST.hero[d]) - LEAST.heroOverlap;
+        break;
+      case 'moods':
+        if (s.genres.length > 0) top += LEAST.moods[d];
+        break;
+      case 'circular':
+      case 'featured':
+      case 'row':
+      case 'editorPicks':
+      case 'channels': {
+        // Its place, while it waits, starts below the margin.
+        if (top + PENDING_MARGIN_PX >= screen.height) return inView;
+        inView.add(s.key);
+        const items = s.kind === 'channels' ? s.channels.length : s.posters.length;
+        const drawn = s.kind === 'editorPicks' ? items >= 3 : items > 0;
+        top += drawn ? Math.min(LEAST[s.kind][d], estimateOf(s) + PENDING_MARGIN_PX) : 0;
+        break;
+      }
+      // Drawn once their own data is in, after the first commit: nothing at first.
+      case 'continueWatching':
+      case 'latestEpisodes':
+      case 'weeklyPopular':
+        break;
+      case 'bottomGap':
+        top += s.height;
+        break;
+    }
+  }
+  return inView;
+}

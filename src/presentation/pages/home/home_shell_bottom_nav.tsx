@@ -58,9 +58,11 @@ function FitLabel({ text, bold }: { text: string; bold: boolean }): ReactNode {
       const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
       el.style.setProperty('--label-fit', String(Math.max(MIN_LABEL_FIT, Math.floor(ratio * 100) / 100)));
     };
-    fit();
     const parent = el.parentElement;
-    if (typeof ResizeObserver === 'undefined' || !parent) return;
+    if (typeof ResizeObserver === 'undefined' || !parent) return fit();
+    // The observer's first report comes once the page is laid out, before that frame is drawn:
+    // measured there, the label costs no layout of its own (measured in this commit, it laid the
+    // whole first screen out once more).
     const observer = new ResizeObserver(fit);
     observer.observe(parent);
     return () => observer.disconnect();
