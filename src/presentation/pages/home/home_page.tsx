@@ -24,6 +24,7 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HostAppExit } from '../../../platform/app_exit';
+import { afterFirstFrame } from '../../../platform/lifecycle';
 import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { subscribeWindowSize, windowWidth } from '../../../platform/window_size';
@@ -145,10 +146,29 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
   }, [shellId]);
 
   // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
+  // It is set up once the route's first frame is drawn: the router's navigation to it and the
+  // render that follows cost as much as a section of the first screen. Meanwhile a Back is
+  // answered as on the route's entry, and pushes no entry of its own.
   useEffect(() => {
     leaving.current = false;
-    if (guarded) ownIndex.current = historyIndex();
-    else if (!settingUp.current) pushGuard();
+    if (guarded) {
+      ownIndex.current = historyIndex();
+      return;
+    }
+    if (settingUp.current) return;
+    settingUp.current = true;
+    let live = true;
+    afterFirstFrame(() => {
+      if (!live) return;
+      live = false;
+      pushGuard();
+    });
+    return () => {
+      // Left before it was set up: nothing is under way.
+      if (!live) return;
+      live = false;
+      settingUp.current = false;
+    };
   }, [location.key, guarded, pushGuard]);
 
   useBack(
