@@ -21,6 +21,14 @@ import { onRootLifecycle } from './presentation/app_frame/root_lifecycle';
 
 export const APP_TITLE = 'ZEVRIN';
 
+/**
+ * Creates the router (matching the address and starting its route's code) ahead of the first
+ * render: a start on the home tab does it while it waits for the payload, not in the render.
+ */
+export function prepareRoot(): void {
+  appRouterProvider.read();
+}
+
 export function ZevrinApp(): ReactNode {
   const router = appRouterProvider.read();
   const language = useStore(settingsProvider, (s) => s.language);

@@ -73,8 +73,13 @@ async function renderRoot(): Promise<void> {
         })
       : undefined;
   home?.catch(() => {});
-  const [{ createRoot }, { ZevrinApp }] = await Promise.all([import('react-dom/client'), import('./app')]);
+  const [{ createRoot }, { ZevrinApp, prepareRoot }] = await Promise.all([
+    import('react-dom/client'),
+    import('./app'),
+  ]);
   if (home) {
+    // Done while the payload is on its way rather than in the first render.
+    prepareRoot();
     await home
       .then((m) => m.homeShownOrAfter(m.homeDataProvider, HOME_PAYLOAD_WAIT_MS))
       .catch(() => {});
