@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { S } from '../../../core/localization/app_strings';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
+import { afterFirstFrame } from '../../../platform/lifecycle';
 import type { Poster } from '../../../data/models/poster';
 import type { Slide } from '../../../data/models/slide';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
@@ -263,10 +264,24 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
 
   const slide = slides[Math.min(current, count - 1)]!;
   // Pictures of the page on screen and its neighbours load; a page once shown keeps its picture.
+  // The neighbours' pictures wait for the hero's first frame: each picture is read and drawn on
+  // the page's own thread, and theirs would come before the first screen's.
   const [shown] = useState(() => new Set<number>());
+  const [withNeighbours, setWithNeighbours] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame(() => live && setWithNeighbours(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const near = (i: number) => {
     const close =
-      Math.abs(i - current) <= 1 || (current === 0 && i === count - 1) || (current === count - 1 && i === 0);
+      i === current ||
+      (withNeighbours &&
+        (Math.abs(i - current) <= 1 ||
+          (current === 0 && i === count - 1) ||
+          (current === count - 1 && i === 0)));
     if (close) shown.add(i);
     return shown.has(i);
   };
