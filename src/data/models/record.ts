@@ -67,6 +67,8 @@ export interface RecordClass<S extends Schema> {
 /** The base class of the record `model` ("poster"), with the fields of `schema`. */
 export function defineRecord<const S extends Schema>(model: string, schema: S): RecordClass<S> {
   const entries = Object.entries(schema);
+  // One function for every read of this record, so a field can keep the label it was given.
+  const label = (jsonKey: string) => `${model}.${jsonKey}`;
   class RecordBase {
     static readonly schema = schema;
 
@@ -82,7 +84,7 @@ export function defineRecord<const S extends Schema>(model: string, schema: S): 
     static readFields(map: JsonMap): RecordFields<S> {
       const out: Record<string, unknown> = {};
       for (const [key, field] of entries) {
-        out[key] = field.read(map, key, (jsonKey) => `${model}.${jsonKey}`);
+        out[key] = field.read(map, key, label);
       }
       return out as RecordFields<S>;
     }
@@ -104,7 +106,22 @@ export function field<T>(read: (map: JsonMap, label: (jsonKey: string) => string
 }
 
 function byKey<T>(jsonKey: string | undefined, rule: (value: unknown, label: string) => T): Field<T> {
-  return { read: (map, key, label) => rule(map[jsonKey ?? key], label(jsonKey ?? key)) };
+  // The label is spelt once per record kind, not on every read: a home payload reads thousands
+  // of fields, and the label is wanted only in a failure.
+  let labelOf: ((k: string) => string) | undefined;
+  let speltKey = '';
+  let spelt = '';
+  return {
+    read: (map, key, label) => {
+      const k = jsonKey ?? key;
+      if (label !== labelOf || k !== speltKey) {
+        labelOf = label;
+        speltKey = k;
+        spelt = label(k);
+      }
+      return rule(map[k], spelt);
+    },
+  };
 }
 
 function byKeyDefaulted<T>(
