@@ -22,11 +22,14 @@ import { registerReset } from '../../platform/test_reset';
 const REFRESH_LIMIT_MS = 8000;
 
 let pending: Promise<void> | undefined;
+/** The API address the pending exchange asks. */
+let pendingFor: string | undefined;
 let transport: HttpTransport | undefined;
 
 /** The exchange with the service; ends by storing the new token. */
 async function requestToken(): Promise<void> {
-  const url = new URL(Wire.tokenPath, ApiConfig._apiUrl);
+  const address = ApiConfig._apiUrl;
+  const url = new URL(Wire.tokenPath, address);
   const body = encodeForm({
     [Wire.tokenFields.deviceId]: SessionManager.deviceId || 'unknown',
     [Wire.tokenFields.platform]: PlatformDetector.isTv ? Wire.platformTv : Wire.platformMobile,
@@ -61,6 +64,9 @@ async function requestToken(): Promise<void> {
       ? Math.trunc(exp)
       : TokenSource._extractJwtExpSeconds(token);
   if (expiry === undefined) throw new Error('token without expiry');
+  // Asked at start-up of the built-in address, which remote configuration has replaced since:
+  // the token is not the one of the service now in use.
+  if (ApiConfig._apiUrl !== address) throw new Error('token of an address no longer in use');
   // The token is held at once; the requests waiting for it go on while it is being stored.
   // Not stored, the next start fetches a token again.
   void JwtStore.set(token, expiry).catch((e: unknown) => debugLog(`[token] not stored: ${String(e)}`));
@@ -73,7 +79,9 @@ export const TokenSource = {
   /** A fresh token when the stored one needs it; never fails. */
   async ensureJwt(): Promise<void> {
     if (!JwtStore.needsRefresh) return;
-    if (pending) {
+    // Joined only while it asks the address in use: a start-up exchange of the built-in address
+    // that remote configuration has replaced since gives no token of this one.
+    if (pending && pendingFor === ApiConfig._apiUrl) {
       await pending;
       return;
     }
@@ -88,10 +96,14 @@ export const TokenSource = {
       }
     })();
     pending = run;
+    pendingFor = ApiConfig._apiUrl;
     try {
       await run;
     } finally {
-      if (pending === run) pending = undefined;
+      if (pending === run) {
+        pending = undefined;
+        pendingFor = undefined;
+      }
     }
   },
 
@@ -120,6 +132,7 @@ export const TokenSource = {
 
   resetForTests(): void {
     pending = undefined;
+    pendingFor = undefined;
     transport = undefined;
     this.exchange = requestToken;
   },

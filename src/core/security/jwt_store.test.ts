@@ -115,6 +115,42 @@ describe('TokenSource', () => {
     expect(exchanges).toBe(2);
   });
 
+  it('an exchange of an address that remote configuration replaced meanwhile is neither joined nor kept', async () => {
+    // The start-up asks the built-in address before remote configuration names the one in use.
+    // Each request is answered when the test says so.
+    const arrived: Array<() => void> = [];
+    const replies: Array<() => void> = [];
+    const fake = new FakeHttpTransport(async (request) => {
+      const host = new URL(request.url).host;
+      await new Promise<void>((r) => {
+        replies.push(r);
+        arrived.shift()?.();
+      });
+      return fakeReply(200, JSON.stringify({ token: `from-${host}`, exp: NOW_S + 3600 }));
+    });
+    const nextArrival = () => new Promise<void>((r) => arrived.push(r));
+    resetPipelineForTests(fake);
+    SessionManager.deviceId = 'dev-1';
+    ApiConfig.setApiUrl('https://built-in.zevrin.test/api/');
+    let arrival = nextArrival();
+    const early = TokenSource.ensureJwt();
+    await arrival;
+    ApiConfig.setApiUrl('https://configured.zevrin.test/api/');
+    arrival = nextArrival();
+    const request = TokenSource.ensureJwt();
+    await arrival;
+    // The configured address answers first, the built-in one after it.
+    replies[1]!();
+    await request;
+    replies[0]!();
+    await early;
+    expect(fake.requests.map((r) => new URL(r.url).host)).toEqual([
+      'built-in.zevrin.test',
+      'configured.zevrin.test',
+    ]);
+    expect(JwtStore.token).toBe('from-configured.zevrin.test');
+  });
+
   it.each([
     ['an integer exp', jwt(b64url({ exp: 1700 })), 1700],
     ['a real exp, truncated', jwt(b64url({ exp: 1700.9 })), 1700],
