@@ -105,6 +105,9 @@ export function HomePage({ tab, ts }: HomePageProps): ReactNode {
   );
 }
 
+/** The shell's own history entry waits this long at most for an idle moment after the first frame. */
+const GUARD_IDLE_MAX_MS = 1000;
+
 /**
  * The system Back at the shell. The shell keeps a history entry of its own above its route, so a
  * step back through the history (the browser's, the host's) always stays in the application: the
@@ -146,7 +149,7 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
   }, [shellId]);
 
   // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
-  // It is set up once the route's first frame is drawn: the router's navigation to it and the
+  // It is set up once the route's first frame is drawn and the page is idle: the router's navigation to it and the
   // render that follows cost as much as a section of the first screen. Meanwhile a Back is
   // answered as on the route's entry, and pushes no entry of its own.
   useEffect(() => {
@@ -159,9 +162,15 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     settingUp.current = true;
     let live = true;
     afterFirstFrame(() => {
-      if (!live) return;
-      live = false;
-      pushGuard();
+      const push = () => {
+        if (!live) return;
+        live = false;
+        pushGuard();
+      };
+      // In the first idle moment after it: the first screen's pictures are read and drawn first.
+      if (live && typeof requestIdleCallback === 'function')
+        requestIdleCallback(push, { timeout: GUARD_IDLE_MAX_MS });
+      else push();
     });
     return () => {
       // Left before it was set up: nothing is under way.
