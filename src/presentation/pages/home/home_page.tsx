@@ -161,11 +161,16 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     if (settingUp.current) return;
     settingUp.current = true;
     let live = true;
+    // Only on the entry it was meant for: a page opened over the shell meanwhile (which may leave
+    // the shell mounted under it) gets no entry of the shell's above its own.
+    const entry = historyIndex();
+    const path = window.location.pathname;
     afterFirstFrame(() => {
       const push = () => {
         if (!live) return;
         live = false;
-        pushGuard();
+        if (historyIndex() === entry && window.location.pathname === path) pushGuard();
+        else settingUp.current = false;
       };
       // In the first idle moment after it: the first screen's pictures are read and drawn first.
       if (live && typeof requestIdleCallback === 'function')
