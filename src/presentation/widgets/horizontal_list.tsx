@@ -202,6 +202,8 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
       onKeyDown={onKeyDown}
       data-testid={p.testId}
       data-count={p.count}
+      // The row holds its tiles from top to bottom: the TV focus measures it before them.
+      data-focus-row=""
     >
       <div className={styles.track} style={{ width, height: p.height }}>
         {tiles}

@@ -188,6 +188,8 @@ export function CatalogueGrid(p: CatalogueGridProps): ReactNode {
       <div
         key={r}
         className={styles.row}
+        // The row holds its cells from top to bottom: the TV focus measures it before them.
+        data-focus-row=""
         style={{
           top: p.padding + r * m.rowExtent,
           height: m.cellHeight,

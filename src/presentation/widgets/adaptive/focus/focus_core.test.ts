@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusCore, type Direction, type FocusRect } from './focus_core';
+import { SpatialNavigationService } from '@noriginmedia/norigin-spatial-navigation-core';
+import { FocusCore, priorityOf, rowPriorityBound, type Direction, type FocusRect } from './focus_core';
 
 type Rects = Record<string, [left: number, top: number, width: number, height: number] | null>;
 
@@ -275,5 +276,147 @@ describe('measuring', () => {
     vi.setSystemTime(Date.now() + 20); // the service keeps a rectangle for 16 ms
     await core.move('right');
     expect(core.focusedKey).toBe('b1');
+  });
+});
+
+describe('rows of targets', () => {
+  /** A seeded stream of numbers in [0, 1). */
+  function random(seed: number): () => number {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+  }
+
+  /**
+   * A page of `rows` rows of tiles scrolled to their own offsets, some with a header above (in no
+   * row); each row's box holds its tiles from top to bottom.
+   */
+  function page(seed: number, rows = 6) {
+    const next = random(seed);
+    const rects: Rects = {};
+    const rowOf: Record<string, string> = {};
+    let top = 0;
+    for (let r = 0; r < rows; r++) {
+      if (next() < 0.5) {
+        rects[`h${r}`] = [Math.round(next() * 600), top, 80 + Math.round(next() * 100), 30];
+        top += 40;
+      }
+      const height = 100 + Math.round(next() * 120);
+      const width = 60 + Math.round(next() * 100);
+      const pad = Math.round(next() * 10);
+      rects[`row${r}`] = [0, top, 1280, height + 2 * pad];
+      const scrolled = Math.round(next() * 400);
+      for (let i = 0; i < 3 + Math.round(next() * 8); i++) {
+        const name = `r${r}t${i}`;
+        rects[name] = [16 + i * (width + 12) - scrolled, top + pad, width, height];
+        rowOf[name] = `row${r}`;
+      }
+      top += height + 2 * pad + Math.round(next() * 20);
+    }
+    return { rects, rowOf };
+  }
+
+  function core(rects: Rects, rowOf: Record<string, string> | null, measured: string[] = []) {
+    let platformFocus: string | null = null;
+    const c = new FocusCore<string>({
+      measure: (name) => {
+        measured.push(name);
+        const r = rects[name];
+        return r ? { left: r[0], top: r[1], width: r[2], height: r[3] } : null;
+      },
+      focus: (name) => {
+        platformFocus = name;
+        c.handleFocusIn(name);
+      },
+    });
+    live.push(c);
+    for (const name of Object.keys(rects))
+      if (!name.startsWith('row')) c.attach(name, name, { row: rowOf?.[name] });
+    return { core: c, focused: () => platformFocus };
+  }
+
+  it('chooses the same target as a traversal that measures every target', async () => {
+    const directions: Direction[] = ['up', 'down', 'left', 'right'];
+    for (let seed = 1; seed <= 24; seed++) {
+      const { rects, rowOf } = page(seed);
+      const plain = core(rects, null);
+      const rowed = core(rects, rowOf);
+      const targets = Object.keys(rects).filter((n) => !n.startsWith('row'));
+      for (const from of targets)
+        for (const d of directions) {
+          await plain.core.focus(from);
+          await rowed.core.focus(from);
+          await plain.core.move(d);
+          await rowed.core.move(d);
+          expect([seed, from, d, rowed.focused()]).toEqual([seed, from, d, plain.focused()]);
+        }
+    }
+  });
+
+  it("no target of a row is nearer than the row's bound, and none passes the cut-off of a row without one", () => {
+    const next = random(11);
+    const box = (left: number, top: number, width: number, height: number) => ({
+      left,
+      top,
+      width,
+      height,
+      x: left,
+      y: top,
+      right: left + width,
+      bottom: top + height,
+      node: null as never,
+    });
+    // On a coarse grid, so that edges meet and the bounds are tested where they are tight.
+    const at = (n: number) => Math.round(next() * n) * 10;
+    for (let i = 0; i < 4000; i++) {
+      const ref = box(at(40), at(40), 10 + at(10), 10 + at(10));
+      const rowTop = at(50) - 50;
+      const rowBottom = rowTop + at(20);
+      const top = rowTop + Math.round(next() * (rowBottom - rowTop) / 10) * 10;
+      const target = box(at(60) - 100, top, 10 + at(10), Math.round(next() * (rowBottom - top) / 10) * 10);
+      for (const d of ['up', 'down', 'left', 'right'] as const) {
+        const vertical = d === 'up' || d === 'down';
+        const incremental = d === 'down' || d === 'right';
+        const cut = (l: typeof ref, sibling: boolean) =>
+          SpatialNavigationService.getCutoffCoordinate(vertical, incremental, sibling, l, 0);
+        const passes = incremental ? cut(target, true) >= cut(ref, false) : cut(target, true) <= cut(ref, false);
+        if (!passes) continue;
+        const bound = rowPriorityBound(rowTop, rowBottom, ref, d);
+        const priority = priorityOf(SpatialNavigationService.getRefCorners(d, false, ref), target, d);
+        expect({ i, d, below: bound !== null && priority >= bound - 1e-9 }).toEqual({ i, d, below: true });
+      }
+    }
+  });
+
+  it('measures the rows, and the targets only of the rows that may hold the nearest one', async () => {
+    const { rects, rowOf } = page(3);
+    const measured: string[] = [];
+    const s = core(rects, rowOf, measured);
+    await s.core.focus('r2t1');
+    measured.length = 0;
+    await s.core.move('right');
+    expect(s.focused()).toBe('r2t2');
+    const tiles = new Set(measured.filter((n) => /^r\dt/.test(n)).map((n) => n.slice(0, 2)));
+    expect([...tiles]).toEqual(['r2']);
+    expect(measured.filter((n) => n.startsWith('row')).length).toBe(6);
+  });
+
+  it('measures every target of a row found not to hold one of them', async () => {
+    // t2 stands below its row's box.
+    const rects: Rects = {
+      row: [0, 0, 1000, 100],
+      t1: [0, 10, 100, 80],
+      t2: [120, 300, 100, 80],
+      below: [0, 200, 100, 60],
+    };
+    const s = core(rects, { t1: 'row', t2: 'row' });
+    await s.core.focus('t1');
+    await s.core.move('right'); // the row is looked into: t2 lies outside it
+    await s.core.focus('below');
+    // Taken at its word, the row would hold nothing below "below".
+    await s.core.move('down');
+    expect(s.focused()).toBe('t2');
   });
 });

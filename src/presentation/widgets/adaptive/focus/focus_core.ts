@@ -30,13 +30,19 @@ export interface FocusLayout<N> {
   focus(node: N): void;
 }
 
-export interface FocusTargetOptions {
+export interface FocusTargetOptions<N = unknown> {
   /** Key of the enclosing group; the screen itself when absent. */
   readonly parent?: string;
   /** The target is a group: focusing it focuses its last focused child (else the top-left one). */
   readonly group?: boolean;
   /** A group that directional traversal never leaves (a modal dialog). */
   readonly boundary?: boolean;
+  /**
+   * A node whose rectangle holds the target from top to bottom, as a row holds its tiles: a
+   * traversal measures the row first and leaves the targets of a row that cannot hold the
+   * nearest one unmeasured. Which target is chosen stays the same.
+   */
+  readonly row?: N;
 }
 
 /**
@@ -124,6 +130,9 @@ const noop = () => {};
 interface ServiceInternals {
   focusableComponents: Record<string, FocusableComponent | undefined>;
   focusKey: string | null;
+  /** How the cross-axis distance is taken; the core sets none, so the corners. */
+  distanceCalculationMethod: string;
+  customDistanceCalculationFunction?: unknown;
   /** Left to right: the core never sets another. */
   writingDirection: Parameters<typeof SpatialNavigationService.getCutoffCoordinate>[4];
   enabled: boolean;
@@ -152,9 +161,69 @@ const LAYOUT_STALE_MS = 16;
 const STALE = Symbol('stale');
 type LazyComponent = FocusableComponent & { [STALE]?: boolean };
 
+type Layout = FocusableComponentLayout;
+
+/** The library's priority of a sibling in a direction (lower is nearer), without its logging. */
+export function priorityOf(
+  ref: ReturnType<typeof SpatialNavigationService.getRefCorners>,
+  sibling: Layout,
+  direction: Direction,
+): number {
+  const vertical = direction === 'down' || direction === 'up';
+  const corners = SpatialNavigationService.getRefCorners(direction, true, sibling);
+  const adjacent = SpatialNavigationService.isAdjacentSlice(ref, corners, vertical);
+  const along = SpatialNavigationService.getPrimaryAxisDistance(ref, corners, vertical);
+  const across = SpatialNavigationService.getSecondaryAxisDistance(ref, corners, vertical, 'corners');
+  return adjacent ? (along * 5 + across + 1) / ADJACENT_WEIGHT : across * 5 + along + 1;
+}
+/** The library's weight of a sibling that overlaps the focused target across the direction. */
+const ADJACENT_WEIGHT = 5;
+/** The share of the focused target's extent across the direction an adjacent sibling overlaps. */
+const ADJACENT_SHARE = 0.2;
+/** Screen rectangles are rounded: a row is taken this much larger than it measures. */
+const ROW_SLACK = 0.5;
+
+function distanceTo(at: number, from: number, to: number): number {
+  return at < from ? from - at : at > to ? at - to : 0;
+}
+
+/**
+ * The lowest priority any target of a row spanning `top` to `bottom` can have, from `ref` in
+ * `direction`; null when none of them can pass the cut-off. The row says nothing of where its
+ * targets are along it, only from top to bottom.
+ */
+export function rowPriorityBound(
+  top: number,
+  bottom: number,
+  ref: Layout,
+  direction: Direction,
+): number | null {
+  switch (direction) {
+    case 'down': {
+      // The target's top edge, at or below the focused target's bottom edge.
+      const from = Math.max(top, ref.bottom);
+      return from > bottom ? null : from - ref.bottom + 1 / ADJACENT_WEIGHT;
+    }
+    case 'up': {
+      const to = Math.min(bottom, ref.top);
+      return to < top ? null : ref.top - to + 1 / ADJACENT_WEIGHT;
+    }
+    default: {
+      const overlap = Math.min(ref.bottom, bottom) - Math.max(ref.top, top);
+      const across = Math.min(distanceTo(ref.top, top, bottom), distanceTo(ref.bottom, top, bottom));
+      const mayBeAdjacent = Math.max(0, overlap) >= (ref.bottom - ref.top) * ADJACENT_SHARE;
+      return mayBeAdjacent ? (across + 1) / ADJACENT_WEIGHT : across * 5 + 1;
+    }
+  }
+}
+
 export class FocusCore<N> {
   private readonly nav = new SpatialNavigationService();
   private readonly nodes = new Map<string, FocusNode>();
+  /** The row each target that has one lies in. */
+  private readonly rows = new Map<string, N>();
+  /** Rows found not to hold one of their targets: their targets are always measured. */
+  private readonly looseRows = new Set<N>();
   /** The key each attached view node is the target of. */
   private readonly keysByNode = new Map<N, string>();
   /** Every focus operation waits for the one before it. */
@@ -163,7 +232,7 @@ export class FocusCore<N> {
   private queued = 0;
   private nextId = 0;
 
-  constructor(layout: FocusLayout<N>) {
+  constructor(private readonly layout: FocusLayout<N>) {
     this.nav.init({
       // Keys reach the core from the view layer (`move`), never from listeners of its own.
       layoutAdapter: {
@@ -204,10 +273,13 @@ export class FocusCore<N> {
    * Makes `node` the focus target of `target` (a focus node, which then follows the focus, or a
    * bare key); returns the way to take it away again.
    */
-  attach(target: FocusNode | string, node: N, options: FocusTargetOptions = {}): () => void {
+  attach(target: FocusNode | string, node: N, options: FocusTargetOptions<N> = {}): () => void {
     const key = typeof target === 'string' ? target : target.key;
     if (typeof target !== 'string') this.nodes.set(key, target);
     this.keysByNode.set(node, key);
+    const row = options.row;
+    if (row !== undefined && row !== null) this.rows.set(key, row);
+    else this.rows.delete(key);
     this.nav.addFocusable({
       focusKey: key,
       node: node as FocusableComponent['node'],
@@ -233,6 +305,7 @@ export class FocusCore<N> {
       if (!attached) return;
       attached = false;
       if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
+      if (this.rows.get(key) === row) this.rows.delete(key);
       if (typeof target !== 'string' && this.nodes.get(key) === target) {
         this.nodes.delete(key);
         target._setFocused(false);
@@ -291,6 +364,8 @@ export class FocusCore<N> {
     this.nav.destroy();
     this.nodes.clear();
     this.keysByNode.clear();
+    this.rows.clear();
+    this.looseRows.clear();
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -337,18 +412,15 @@ export class FocusCore<N> {
       own.writingDirection,
     );
     const threshold = Date.now() - LAYOUT_STALE_MS;
-    const all = Object.values(components) as FocusableComponent[];
-    for (const c of all)
-      if (
-        c.parentFocusKey === parentKey &&
-        c.focusable &&
-        c.layoutUpdatedAt !== undefined &&
-        c.layoutUpdatedAt <= threshold
-      )
-        void own.updateLayout(c.focusKey);
-    const siblings = all.filter((c) => {
-      if (c.parentFocusKey !== parentKey || c.focusKey === current.focusKey || !c.focusable || !c.layout)
-        return false;
+    const siblings = (Object.values(components) as FocusableComponent[]).filter(
+      (c) => c.parentFocusKey === parentKey && c.focusKey !== current.focusKey && c.focusable,
+    );
+    // A rectangle asked for is measured only once it is read: the targets of rows left out below
+    // are never measured.
+    for (const c of siblings)
+      if (c.layoutUpdatedAt !== undefined && c.layoutUpdatedAt <= threshold) void own.updateLayout(c.focusKey);
+    const passes = (c: FocusableComponent) => {
+      if (!c.layout) return false;
       const at = SpatialNavigationService.getCutoffCoordinate(
         vertical,
         incremental,
@@ -357,13 +429,77 @@ export class FocusCore<N> {
         own.writingDirection,
       );
       return incremental ? at >= cutoff : at <= cutoff;
-    });
-    const next = own.sortSiblingsByPriority(siblings, layout, direction, current.focusKey)[0];
+    };
+    const candidates = this.nearestCandidates(siblings, layout, direction, passes);
+    const next = own.sortSiblingsByPriority(candidates, layout, direction, current.focusKey)[0];
     if (next) return next.focusKey;
     const parent = components[parentKey];
     const boundary = parent?.isFocusBoundary ? (parent.focusBoundaryDirections ?? [direction]) : [];
     if (parent && boundary.includes(direction)) return null;
     return this.nextInDirection(direction, parentKey);
+  }
+
+  /**
+   * The siblings that pass the cut-off and may be the nearest, in their order: every one that
+   * lies in no row, and those of the rows that may hold one nearer than the nearest found so far,
+   * the nearest rows first. The library's priority of any other is higher than the one chosen.
+   */
+  private nearestCandidates(
+    siblings: FocusableComponent[],
+    layout: Layout,
+    direction: Direction,
+    passes: (c: FocusableComponent) => boolean,
+  ): FocusableComponent[] {
+    const own = this.own;
+    // The bound holds for the distance the core sets up, the corners, from a laid out target.
+    if (
+      own.distanceCalculationMethod !== 'corners' ||
+      own.customDistanceCalculationFunction ||
+      !(layout.width >= 0 && layout.height >= 0)
+    )
+      return siblings.filter(passes);
+    const ref = SpatialNavigationService.getRefCorners(direction, false, layout);
+    const byRow = new Map<N, FocusableComponent[]>();
+    const chosen = new Set<FocusableComponent>();
+    let best = Infinity;
+    const take = (c: FocusableComponent) => {
+      if (!passes(c)) return;
+      chosen.add(c);
+      best = Math.min(best, priorityOf(ref, c.layout!, direction));
+    };
+    for (const c of siblings) {
+      const row = this.rows.get(c.focusKey);
+      if (row === undefined || this.looseRows.has(row)) {
+        take(c);
+        continue;
+      }
+      const members = byRow.get(row);
+      if (members) members.push(c);
+      else byRow.set(row, [c]);
+    }
+    const rows: { row: N; top: number; bottom: number; bound: number; members: FocusableComponent[] }[] = [];
+    for (const [row, members] of byRow) {
+      const r = this.layout.measure(row);
+      if (!r || !(r.height >= 0)) {
+        members.forEach(take);
+        continue;
+      }
+      const top = r.top - ROW_SLACK;
+      const bottom = r.top + r.height + ROW_SLACK;
+      const bound = rowPriorityBound(top, bottom, layout, direction);
+      if (bound !== null) rows.push({ row, top, bottom, bound, members });
+    }
+    rows.sort((a, b) => a.bound - b.bound);
+    for (const r of rows) {
+      // A small margin: a tie with the nearest found is still looked at.
+      if (r.bound > best + 1e-6 * (1 + Math.abs(best))) break;
+      for (const c of r.members) {
+        const l = c.layout;
+        if (l && (l.top < r.top || l.top + l.height > r.bottom)) this.looseRows.add(r.row);
+        take(c);
+      }
+    }
+    return siblings.filter((c) => chosen.has(c));
   }
 
   /** The service's focus step, made synchronously. */

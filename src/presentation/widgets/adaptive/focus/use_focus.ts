@@ -3,6 +3,12 @@ import { createContext, useContext, useEffect, useState, type FocusEvent, type R
 import { tvFocusCore } from './dom_focus';
 import type { FocusCore, FocusNode } from './focus_core';
 
+/**
+ * Marks an element that holds its focus targets from top to bottom (a row of tiles, a row of a
+ * grid): a traversal measures the row before its targets.
+ */
+export const FOCUS_ROW_ATTRIBUTE = 'data-focus-row';
+
 /** The key of the focus group views are placed in; none on the screen itself. */
 export const FocusParentContext = createContext<string | undefined>(undefined);
 
@@ -62,7 +68,8 @@ export function useFocusTarget(node: FocusNode, ref: RefObject<HTMLElement | nul
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return core.attach(node, el, { parent });
+    const row = el.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`) ?? undefined;
+    return core.attach(node, el, { parent, row });
   }, [core, node, ref, parent]);
   return {
     tabIndex: 0,
