@@ -32,6 +32,7 @@ import { homeDataProvider } from '../../providers/home_data_provider';
 import { useAppTheme } from '../../providers/use_app_theme';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
+import { hideOffscreenSections } from '../../widgets/adaptive/focus/offscreen_sections';
 import { ContinueWatchingSection } from './home_continue_watching';
 import { HomePrebuild, HomeViewMemory, heroWatchFocusNode, onShownTab } from './home_focus';
 import { FullScreenHero } from './home_hero';
@@ -374,6 +375,13 @@ export function HomeContent(): ReactNode {
   }, [isTv]);
 
   const hasData = state.data !== undefined && state.status === 'data';
+
+  // TV: the sections far off screen are not painted, which every key press's frames paid for.
+  useEffect(() => {
+    const el = list.current;
+    if (!isTv || !hasData || !el) return;
+    return hideOffscreenSections(el);
+  }, [isTv, hasData]);
 
   // The first screen is drawn with only what is in view; once the page is idle after that, the
   // rest is built and the first screen's content counts as shown, which lets the work that waits

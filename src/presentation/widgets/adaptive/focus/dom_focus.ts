@@ -7,6 +7,7 @@ import { TvHelpers, type TvLayoutBox } from '../../../../core/utils/tv_helpers';
 import { FocusCore, type Direction, type FocusLayout, type FocusRect } from './focus_core';
 import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align';
 import { arrowOf } from '../../../input/keys';
+import { revealForFocus } from './offscreen_sections';
 
 /** An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized). */
 export function measureElement(el: Element): FocusRect | null {
@@ -37,7 +38,10 @@ function unzoomedRect(el: Element): FocusRect {
 export const domFocusLayout: FocusLayout<HTMLElement> = {
   measure: measureElement,
   // Focus never scrolls by itself: the focus wrapper scrolls with its own alignment.
-  focus: (el) => el.focus({ preventScroll: true }),
+  focus: (el) => {
+    revealForFocus(el);
+    el.focus({ preventScroll: true });
+  },
 };
 
 /** A view box the TV helpers can measure. */
