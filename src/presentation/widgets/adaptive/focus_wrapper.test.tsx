@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { FocusWrapper } from './focus_wrapper';
+import { FocusParentContext } from './focus/use_focus';
 
 let log: string[];
 
@@ -47,6 +48,23 @@ describe('FocusWrapper on TV', () => {
     expect(w.getAttribute('data-focused')).toBe('true');
     await act(async () => w.blur());
     expect(w.getAttribute('data-focused')).toBe('false');
+  });
+
+  it('still shows itself focused when it is attached again while it holds the focus', async () => {
+    // Its group changes under it: the target is taken away and attached again.
+    const view = (group: string) => (
+      <FocusParentContext.Provider value={group}>
+        <FocusWrapper data-testid="w" onSelect={() => {}}>
+          card
+        </FocusWrapper>
+      </FocusParentContext.Provider>
+    );
+    const { getByTestId, rerender } = render(view('a'));
+    const w = getByTestId('w');
+    await act(async () => w.focus());
+    await act(async () => rerender(view('b')));
+    expect(document.activeElement).toBe(w);
+    expect(w.getAttribute('data-focused')).toBe('true');
   });
 
   it.each(['Enter', ' ', 'Select'])('%j selects on release, not on press', (k) => {

@@ -69,7 +69,10 @@ export function useFocusTarget(node: FocusNode, ref: RefObject<HTMLElement | nul
     const el = ref.current;
     if (!el) return;
     const row = el.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`) ?? undefined;
-    return core.attach(node, el, { parent, row });
+    const detach = core.attach(node, el, { parent, row });
+    // Attached again while it holds the focus (its group changed): it still shows itself focused.
+    if (document.activeElement === el) core.handleFocusIn(node.key);
+    return detach;
   }, [core, node, ref, parent]);
   return {
     tabIndex: 0,
