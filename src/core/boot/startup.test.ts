@@ -35,7 +35,6 @@ function startup(steps: Partial<StartupSteps> = {}): Startup {
     installCrashFilter: () => {},
     firebaseInit: async () => {},
     setupRemoteConfig: async () => {},
-    prefetchToken: async () => {},
     renderRoot: () => {},
     afterFirstFrame: (fn) => setTimeout(fn, 0),
     firstContentShown: () => Boot.whenFirstContentShown(),
@@ -179,9 +178,6 @@ describe('readiness gate', () => {
       jwtInit: step('jwt', 300),
       initDeviceId: step('deviceId', 100),
       setupRemoteConfig: step('config', 200),
-      // The token is asked for once the stored one and the device id are read; the gate does
-      // not wait for its answer.
-      prefetchToken: step('token', 5000),
     });
     const t0 = Date.now();
     void s._initBackgroundServices();
@@ -189,7 +185,6 @@ describe('readiness gate', () => {
     expect(began).toEqual({ jwt: t0, deviceId: t0, config: t0 });
     expect(Boot.isRcReady).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(began.token).toBe(t0 + 300);
     expect(Boot.isRcReady).toBe(true);
   });
 

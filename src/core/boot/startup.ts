@@ -12,7 +12,6 @@ import { HmacInterceptor } from '../network/interceptors/hmac_interceptor';
 import { ProtectionConfig } from '../network/protection_config';
 import { SessionManager } from '../network/session_manager';
 import { TlsTrust } from '../network/tls_trust';
-import { TokenSource } from '../network/token_source';
 import { JwtStore } from '../security/jwt_store';
 import { settleWithin } from '../utils/async';
 import { debugLog } from '../utils/debug_log';
@@ -26,11 +25,6 @@ export interface PipelineSteps {
   tlsTrustInit(): Promise<void>;
   jwtInit(): Promise<void>;
   initDeviceId(): Promise<unknown>;
-  /**
-   * Asks for a token when the stored one is missing or runs out (never fails): once the stored
-   * token and the device id are read, beside remote configuration.
-   */
-  prefetchToken?(): Promise<void>;
   /** The envelope switch as the request pipeline holds it at this moment. */
   isV2Enabled(): boolean;
   ensureSession(): Promise<unknown>;
@@ -80,7 +74,6 @@ export function pipelineSteps(): PipelineSteps {
     tlsTrustInit: () => TlsTrust.init(),
     jwtInit: () => JwtStore.init(),
     initDeviceId: () => SessionManager.initDeviceId(),
-    prefetchToken: () => TokenSource.ensureJwt(),
     isV2Enabled: () => ProtectionConfig.apiV2Enabled,
     ensureSession: () => SessionManager.ensureSession(),
     hmacWarmUp: () => HmacInterceptor.warmUp(),
@@ -185,13 +178,12 @@ export class Startup {
           .catch(() => {});
       // Remote configuration needs neither the stored token nor the device id: its request goes
       // out beside their reads instead of after them. The gate waits for all three.
-      const stored = Promise.all([quietly(() => s.jwtInit()), quietly(() => s.initDeviceId())]);
-      // Nor does the token: it is asked for once they are read, from the address in use, so
-      // the first request after the gate does not wait for it. (Should remote configuration
-      // name another address, the request asks that one for its own.) The gate does not wait
-      // for it.
-      void stored.then(() => quietly(() => s.prefetchToken?.() ?? Promise.resolve()));
-      await Promise.all([stored, settleWithin(() => s.setupRemoteConfig(), 8000)]);
+      // The token waits for it, as remote configuration names the API address it is asked of.
+      await Promise.all([
+        quietly(() => s.jwtInit()),
+        quietly(() => s.initDeviceId()),
+        settleWithin(() => s.setupRemoteConfig(), 8000),
+      ]);
       let v2 = false;
       try {
         v2 = s.isV2Enabled();
