@@ -74,6 +74,8 @@ test.describe('tv', () => {
     await page.goto('/home');
     const tile = page.getByTestId('poster-card').first();
     await expect(page.getByTestId('home-list')).toBeVisible();
+    // The rows are built once the first screen is up: pressed before, the walk would pass them.
+    await expect(tile).toBeAttached();
     for (let i = 0; i < 10 && !(await tile.isVisible()); i++) await page.keyboard.press('ArrowDown');
     await expect(tile).toBeVisible();
     await tile.click();
