@@ -24,7 +24,6 @@ import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { AdsService } from '../../../services/ads_service';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import { HostAppExit } from '../../../platform/app_exit';
-import { afterFirstFrame } from '../../../platform/lifecycle';
 import { platform } from '../../../platform/platform';
 import { remoteKeyOf } from '../../../platform/remote_keys';
 import { subscribeWindowSize, windowWidth } from '../../../platform/window_size';
@@ -105,9 +104,6 @@ export function HomePage({ tab, ts }: HomePageProps): ReactNode {
   );
 }
 
-/** The shell's own history entry waits this long at most for an idle moment after the first frame. */
-const GUARD_IDLE_MAX_MS = 1000;
-
 /**
  * The system Back at the shell. The shell keeps a history entry of its own above its route, so a
  * step back through the history (the browser's, the host's) always stays in the application: the
@@ -149,40 +145,10 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
   }, [shellId]);
 
   // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
-  // It is set up once the route's first frame is drawn and the page is idle: the router's navigation to it and the
-  // render that follows cost as much as a section of the first screen. Meanwhile a Back is
-  // answered as on the route's entry, and pushes no entry of its own.
   useEffect(() => {
     leaving.current = false;
-    if (guarded) {
-      ownIndex.current = historyIndex();
-      return;
-    }
-    if (settingUp.current) return;
-    settingUp.current = true;
-    let live = true;
-    // Only on the entry it was meant for: a page opened over the shell meanwhile (which may leave
-    // the shell mounted under it) gets no entry of the shell's above its own.
-    const entry = historyIndex();
-    const path = window.location.pathname;
-    afterFirstFrame(() => {
-      const push = () => {
-        if (!live) return;
-        live = false;
-        if (historyIndex() === entry && window.location.pathname === path) pushGuard();
-        else settingUp.current = false;
-      };
-      // In the first idle moment after it: the first screen's pictures are read and drawn first.
-      if (live && typeof requestIdleCallback === 'function')
-        requestIdleCallback(push, { timeout: GUARD_IDLE_MAX_MS });
-      else push();
-    });
-    return () => {
-      // Left before it was set up: nothing is under way.
-      if (!live) return;
-      live = false;
-      settingUp.current = false;
-    };
+    if (guarded) ownIndex.current = historyIndex();
+    else if (!settingUp.current) pushGuard();
   }, [location.key, guarded, pushGuard]);
 
   useBack(
