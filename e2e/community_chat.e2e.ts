@@ -248,7 +248,10 @@ test.describe('phone, with the administrator and the service', () => {
     baseURL,
     request,
   }) => {
-    const [admin, gul] = await Promise.all([administrator(baseURL!), freshMember(baseURL!, 'Gul')]);
+    const [admin, gul] = await Promise.all([
+      administrator(baseURL!),
+      freshMember(baseURL!, uniqueText('Gul')),
+    ]);
     const a = await memberPage(context, admin);
     const m = await memberPage(secondContext, gul);
     for (const page of [a, m]) {
@@ -435,7 +438,11 @@ test.describe('TV', () => {
   }) => {
     // Typing with the remote takes its time.
     test.setTimeout(150_000);
-    const [kaan, lale] = await Promise.all([freshMember(baseURL!, 'Kaan'), freshMember(baseURL!, 'Lale')]);
+    // A name of its own: a retry's member is listed online beside the first attempt's.
+    const [kaan, lale] = await Promise.all([
+      freshMember(baseURL!, 'Kaan'),
+      freshMember(baseURL!, uniqueText('Lale')),
+    ]);
     const tv = await memberPage(context, kaan);
     const other = await memberPage(secondContext, lale);
     await runningClock(other);

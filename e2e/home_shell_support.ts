@@ -80,7 +80,7 @@ export async function registerFixture(
   baseURL: string,
   name: string,
   password = REGISTERED_PASSWORD,
-  email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`,
+  email = `${name.replace(/[^A-Za-z0-9]/g, '')}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@ruvu.test`,
 ): Promise<FixtureSession & { email: string }> {
   const origin = new URL(baseURL).origin;
   const { token } = (await post(origin, `/api/${Wire.tokenPath}`, {
