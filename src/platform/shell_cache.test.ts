@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   installShell,
+  isModuleScript,
   keepRecentShells,
   respond,
   routeOf,
@@ -77,6 +78,31 @@ describe('the shell cache', () => {
     );
     expect(await file.text()).toBe('body of /static/index-a.js');
     expect(offline.asked).toEqual([]);
+  });
+
+  it('answers a module script from the cache with its stored body, status and type', async () => {
+    const caches = new MemoryCaches();
+    const shell = build('b1');
+    await installShell(caches, shell, async (p) =>
+      new Response(`export const path = '${p}';`, { headers: { 'content-type': 'text/javascript' } }),
+    );
+    // What the browser sends for `import()` (the test's Request has no destination of its own).
+    const request = { url: `${ORIGIN}/static/index-a.js`, destination: 'script', mode: 'cors' } as Request;
+    const file = await respond(caches, shell, 'file', request, network(() => 503).fetchRequest);
+    expect([file.status, file.headers.get('content-type'), await file.text()]).toEqual([
+      200,
+      'text/javascript',
+      "export const path = '/static/index-a.js';",
+    ]);
+  });
+
+  it.each([
+    ['a module script or its preload', 'script', 'cors', true],
+    ['a classic script', 'script', 'no-cors', false],
+    ["a module worker's script", 'worker', 'same-origin', false],
+    ['a style sheet', 'style', 'cors', false],
+  ] as const)('%s is a module script: %s', (_, destination, mode, expected) => {
+    expect(isModuleScript({ destination, mode })).toBe(expected);
   });
 
   it('fails the install when a shell file cannot be had, so the worker before stays', async () => {

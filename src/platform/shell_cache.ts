@@ -101,6 +101,25 @@ export function routeOf(
 }
 
 /**
+ * A module script: what `<script type="module">`, a module preload and `import()` ask for (the
+ * app's chunks). Classic scripts and workers' scripts are asked for in other modes.
+ */
+export function isModuleScript(request: { destination: string; mode: string }): boolean {
+  return request.destination === 'script' && request.mode === 'cors';
+}
+
+/**
+ * The stored answer as a response of the worker's own, no longer tied to the cache it came from.
+ * The browser builds a code cache for a script it first runs out of Cache Storage, on the main
+ * thread right after the script has run (about 80 ms for `boot` and 160 ms for `first` on a slow
+ * phone, on the second start), and keeps it beside the stored entry; but a module script never
+ * takes it up again. A copy's script is not cached that way, so that work is not done.
+ */
+function answeredAsCopy(hit: Response): Response {
+  return new Response(hit.body, { status: hit.status, statusText: hit.statusText, headers: hit.headers });
+}
+
+/**
  * The answer to a request the worker takes (`routeOf` not "pass"): the stored one, else the
  * network's, stored for next time when it is a file of the build. The shell page is looked up in
  * this build's cache only; a file in any shell cache, so an open page of the build before still
@@ -119,7 +138,7 @@ export async function respond(
   for (const name of [shellCacheName(build), ...(await caches.keys()).reverse()]) {
     if (!name.startsWith(SHELL_CACHE_PREFIX)) continue;
     const hit = await (name === shellCacheName(build) ? own : await caches.open(name)).match(path);
-    if (hit) return hit;
+    if (hit) return isModuleScript(request) ? answeredAsCopy(hit) : hit;
   }
   const response = await network(request);
   if (response.ok) await own.put(path, response.clone()).catch(() => undefined);
