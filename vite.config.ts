@@ -126,6 +126,14 @@ const HOME_DATA = fileURLToPath(
   new URL('./src/presentation/providers/home_data_provider.ts', import.meta.url),
 );
 
+/** The player's page, whose share of the code of several areas is compiled ahead with it. */
+const PLAYER_PAGE = fileURLToPath(
+  new URL('./src/presentation/pages/player/player_page.tsx', import.meta.url),
+);
+
+/** The chunk of what the player's page uses of the code several areas share. */
+const PLAYER_SHARED = 'player_shared';
+
 /** The names of the chunks of what the start-up loads by `import()`. */
 const EARLY_PREFIX = 'start_';
 
@@ -151,7 +159,9 @@ interface GraphInfo {
  *   the router and the home tab), less what `boot` holds;
  * - a lazily loaded area (a page module loaded by `import()`): its own chunk, named after it,
  *   with everything only it uses;
- * - `areas`: what two areas or more use and the first screen does not.
+ * - `areas`: what two areas or more use and the first screen does not; of it, what the area
+ *   `player` (a page module) uses goes to `player_shared`, which is compiled ahead with the
+ *   player's page (the engine and the controls run at the press on play).
  * The large libraries (players, Firebase, SQLite) are left out (`null`): they keep chunks of
  * their own, loaded where they are needed. `entry` is the entry's module id; `info` the graph.
  */
@@ -159,6 +169,7 @@ export function chunkGroups(
   entry: string,
   info: (id: string) => GraphInfo | null,
   withBoot: readonly string[] = [],
+  player?: string,
 ): Map<string, string> {
   const heavy = (id: string) => HEAVY_LIBRARIES.test(id);
   const closure = (roots: readonly string[], skip: (id: string) => boolean) => {
@@ -214,6 +225,11 @@ export function chunkGroups(
     for (const d of m.dynamicallyImportedIds) if (!groups.has(d) && !heavy(d)) roots.add(d);
   }
   byOwners(roots, 'areas', '');
+  if (player !== undefined && roots.has(player)) {
+    const own = areaName(player);
+    const playerShare = closure([player], (id) => groups.get(id) !== 'areas' && groups.get(id) !== own);
+    for (const id of playerShare) if (groups.get(id) === 'areas') groups.set(id, PLAYER_SHARED);
+  }
   return groups;
 }
 
@@ -233,7 +249,7 @@ function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] }
       name: 'zevrin-first-screen-chunks',
       apply: 'build',
       buildEnd() {
-        of = chunkGroups(APP_ENTRY, (id) => this.getModuleInfo(id), [HOME_DATA]);
+        of = chunkGroups(APP_ENTRY, (id) => this.getModuleInfo(id), [HOME_DATA], PLAYER_PAGE);
       },
       // The page asks for the first screen's chunk (and its styles) beside the entry's, so it
       // arrives and is compiled while the start-up runs instead of once the entry asks for it.
@@ -272,6 +288,7 @@ function firstScreenChunking(): { plugin: Plugin; groups: CodeSplittingGroup[] }
       group('first', 5),
       // What several of the start-up's own imports use, before any of them takes it in.
       group(`${EARLY_PREFIX}shared`, 4),
+      group(PLAYER_SHARED, 3),
       group('areas', 3),
       // What one import() alone uses stays in the chunk that import() loads (no group): one file.
     ],
@@ -323,12 +340,13 @@ function serviceWorkerBuild(mode: string): Plugin {
 
 /**
  * The chunks the press on play runs at once, each fetched ahead while the viewer reads the title
- * page: the player's page and hls.js. Each starts with the engine's hint to compile all of its
- * functions when the file is compiled (off the main thread, and kept in the browser's code
- * cache), instead of each on its first call, which made the player's first render and hls.js's
- * first manifest compile their code at the press.
+ * page: the player's page, its share of the areas' code (the engine, the controls) and hls.js.
+ * Each starts with the engine's hint to compile all of its functions when the file is compiled
+ * (off the main thread, and kept in the browser's code cache), instead of each on its first call,
+ * which made the player's first render, its engine and hls.js's first manifest compile their code
+ * at the press.
  */
-const COMPILED_AHEAD = new Set(['player_page', 'hls_js']);
+const COMPILED_AHEAD = new Set(['player_page', PLAYER_SHARED, 'hls_js']);
 const compiledAhead = (chunk: { name: string }) =>
   COMPILED_AHEAD.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : '';
 

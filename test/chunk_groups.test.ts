@@ -26,16 +26,24 @@ describe('chunkGroups', () => {
       platform: {},
       app: { static: ['router', 'platform'] },
       'react-dom': {},
-      router: { static: ['home'], dynamic: ['/src/pages/player.tsx', '/src/pages/title.tsx'] },
+      router: {
+        static: ['home'],
+        dynamic: ['/src/pages/player.tsx', '/src/pages/title.tsx', '/src/pages/room.tsx'],
+      },
       home: { static: ['platform'] },
-      '/src/pages/player.tsx': { static: ['controls', 'dialog', 'home'], dynamic: [HLS] },
-      '/src/pages/title.tsx': { static: ['dialog', 'controls'] },
+      '/src/pages/player.tsx': { static: ['player-view', 'dialog', 'home'], dynamic: [HLS] },
+      'player-view': { static: ['engine'] },
+      '/src/pages/title.tsx': { static: ['dialog', 'controls', 'engine'] },
+      '/src/pages/room.tsx': { static: ['engine', 'controls'] },
+      engine: { static: ['clock', 'platform'] },
+      clock: {},
       controls: {},
       dialog: {},
       [HLS]: {},
       '/app/node_modules/firebase/app/dist/index.esm.js': {},
     }),
     ['home-data'],
+    '/src/pages/player.tsx',
   );
 
   it.each([
@@ -55,9 +63,13 @@ describe('chunkGroups', () => {
     ['/src/storage.ts', 'start_storage'],
     // A lazily loaded area and what only it uses; what two areas use.
     ['/src/pages/player.tsx', 'player'],
+    ['player-view', 'player'],
     ['/src/pages/title.tsx', 'title'],
     ['dialog', 'start_storage'],
     ['controls', 'areas'],
+    // Of what several areas use, the player's share goes to a chunk compiled ahead with it.
+    ['engine', 'player_shared'],
+    ['clock', 'player_shared'],
     // The large libraries keep chunks of their own, even where the entry loads them.
     [HLS, undefined],
     ['/app/node_modules/firebase/app/dist/index.esm.js', undefined],
