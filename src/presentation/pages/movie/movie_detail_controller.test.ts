@@ -77,7 +77,7 @@ const ui: MovieDetailUi = {
   notify: (text, kind = 'info') => opened.push({ message: `${kind}: ${text}` }),
 };
 
-function controller(input: Poster) {
+function controller(input: Poster, withUi: MovieDetailUi = ui) {
   const auth = createStore<AuthState>()(() => new AuthState({}));
   return new MovieDetailController(
     input,
@@ -102,7 +102,7 @@ function controller(input: Poster) {
         strings: () => tr,
       } as unknown as TitleActionsDeps,
     },
-    ui,
+    withUi,
   );
 }
 
@@ -261,6 +261,26 @@ describe('play', () => {
     await c.playContent();
     expect(offerReads).toEqual(reads);
     expect(opened.at(-1)).toMatchObject({ player: 'Film', start });
+  });
+
+  it('opens the player once the source has begun loading, asking the question meanwhile', async () => {
+    history.set(3, { currentPosition: 600_000, completeDuration: 6_000_000 });
+    let begun = () => {};
+    const loading: Source[] = [];
+    const c = controller(movie({ id: 3, title: 'Film', sources: [{ id: 9, title: 'Tek', url: 'x' }] }), {
+      ...ui,
+      startLoading: (source) => {
+        loading.push(source);
+        return new Promise<void>((resolve) => (begun = resolve));
+      },
+    });
+    const played = c.playContent();
+    await settle();
+    expect(loading.map((s) => s.title)).toEqual(['Tek']);
+    expect(opened).toEqual([{ resume: 10 }]);
+    begun();
+    await played;
+    expect(opened.at(-1)).toMatchObject({ player: 'Film' });
   });
 
   it('a special title plays without history; no source does nothing', async () => {

@@ -67,8 +67,11 @@ export interface MovieDetailUi {
   /** The resume question; true to continue where the user left off. */
   askResume(minutes: number): Promise<boolean>;
   openPlayer(params: PlayerPageParams): void;
-  /** The source about to be played starts loading while the resume question is asked. */
-  startLoading?(source: Source): void;
+  /**
+   * The source about to be played starts loading while the resume question is asked; the player
+   * opens once it has (see `startLoading` in the router's prefetch).
+   */
+  startLoading?(source: Source): Promise<void> | void;
   /** The in-app trailer page of the video site. */
   openTrailerPage(url: string, title: string): void;
   /**
@@ -273,13 +276,14 @@ export class MovieDetailController {
   ): Promise<void> {
     const poster = this.poster;
     const source = sources[index];
-    if (source) this.ui.startLoading?.(source);
+    const started = source ? this.ui.startLoading?.(source) : undefined;
     let startPosition: number | undefined;
     if (poster.id !== undefined) {
       const offer = await (offered ?? this.deps.history.resumeOffer(poster.id));
       if (offer && !this.disposed && (await this.ui.askResume(offer.minutes)))
         startPosition = offer.positionMs;
     }
+    await started;
     if (this.disposed) return;
     this.ui.openPlayer({
       title: poster.title ?? '',

@@ -68,8 +68,11 @@ export interface SerieDetailUi {
   chooseDownloadSource(sources: readonly Source[], title: string): Promise<number | undefined>;
   /** Pushes the player; settles when it has been closed again. */
   openPlayer(params: PlayerPageParams): Promise<void>;
-  /** The source about to be played starts loading while the resume question is asked. */
-  startLoading?(source: Source): void;
+  /**
+   * The source about to be played starts loading while the resume question is asked; the player
+   * opens once it has (see `startLoading` in the router's prefetch).
+   */
+  startLoading?(source: Source): Promise<void> | void;
   startDownload(request: EpisodeDownloadRequest): void;
   notify(text: string, kind?: 'info' | 'success' | 'error'): void;
   hideBanner(): void;
@@ -373,13 +376,14 @@ export class SerieDetailController {
       }
       const shown = () => !this.disposed && stillShown();
       const first = episode.sources?.[0];
-      if (first) this.ui.startLoading?.(first);
+      const started = first ? this.ui.startLoading?.(first) : undefined;
       let startPosition: number | undefined;
       if (episode.id !== undefined) {
         const saved = await this.deps.history.episodePosition(episode.id);
         if (asksTileResume(saved) && shown() && (await this.ui.askTileResume(saved!.currentPosition)))
           startPosition = saved!.currentPosition;
       }
+      await started;
       if (!shown()) return;
       const playlist = buildAllEpisodesList(seasons, seasonTitle);
       const focus: ReturnFocus =
