@@ -1,19 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PREPARED_KEEP_MS, prepareProgressive, releasePrepared, takePrepared } from './prepared_media';
+import {
+  BEGUN_AT_LATEST_MS,
+  PREPARED_KEEP_MS,
+  prepareProgressive,
+  releasePrepared,
+  takePrepared,
+} from './prepared_media';
 
-/** The `<video>` elements made, each with what was done to it. */
-let made: { src: string; preload: string; calls: string[] }[];
+/** The `<video>` elements made, each with what was done to it; `fire` dispatches an event. */
+let made: { src: string; preload: string; calls: string[]; fire(type: string): void }[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   made = [];
   vi.stubGlobal('document', {
     createElement: () => {
+      const listeners = new Map<string, Set<() => void>>();
       const el = {
         src: '',
         preload: '',
         playsInline: false,
         calls: [] as string[],
+        fire: (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l()),
+        addEventListener(type: string, l: () => void) {
+          listeners.set(type, (listeners.get(type) ?? new Set()).add(l));
+        },
+        removeEventListener(type: string, l: () => void) {
+          listeners.get(type)?.delete(l);
+        },
         setAttribute() {},
         removeAttribute(name: string) {
           el.calls.push(`remove ${name}`);
@@ -39,8 +53,8 @@ const released = ['remove src', 'load'];
 
 describe('a progressive file prepared at the press on play', () => {
   it('loads at once and goes to the player of its address, once', () => {
-    prepareProgressive(A);
-    prepareProgressive(A);
+    void prepareProgressive(A);
+    void prepareProgressive(A);
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ src: A, preload: 'auto' });
     expect(takePrepared(A)).toBe(made[0]);
@@ -66,5 +80,31 @@ describe('a progressive file prepared at the press on play', () => {
   it('never loads an address a media element may not', () => {
     prepareProgressive('javascript:alert(1)');
     expect(made).toEqual([]);
+  });
+
+  /** Whether `p` has settled once the microtasks have run. */
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await Promise.resolve();
+    return done;
+  };
+
+  it.each<[string, () => void]>([
+    ['its loading began', () => made[0]!.fire('loadstart')],
+    ['it failed', () => made[0]!.fire('error')],
+    ['the wait is over', () => vi.advanceTimersByTime(BEGUN_AT_LATEST_MS)],
+  ])('tells the press that it has begun once %s', async (_, then) => {
+    const begun = prepareProgressive(A);
+    vi.advanceTimersByTime(BEGUN_AT_LATEST_MS - 1);
+    expect(await settled(begun)).toBe(false);
+    then();
+    expect(await settled(begun)).toBe(true);
+  });
+
+  it('has nothing to wait for when it starts nothing new', async () => {
+    void prepareProgressive(A);
+    expect(await settled(prepareProgressive(A))).toBe(true);
+    expect(await settled(prepareProgressive('javascript:alert(1)'))).toBe(true);
   });
 });

@@ -21,17 +21,35 @@ interface Prepared {
 
 let prepared: Prepared | null = null;
 
-/** Starts loading `url` (an http(s) or blob address of a progressive file) into a fresh `<video>`. */
-export function prepareProgressive(url: string): void {
-  if (!isMediaAddress(url)) return;
-  if (prepared?.url === url) return;
+/** How long the player waits at most for a prepared element to begin loading. */
+export const BEGUN_AT_LATEST_MS = 100;
+
+/**
+ * Starts loading `url` (an http(s) or blob address of a progressive file) into a fresh `<video>`.
+ * Settles once the element has begun (its request is out: the browser told of its `loadstart`,
+ * or of a failure), `BEGUN_AT_LATEST_MS` at the latest, and at once when nothing new was started.
+ */
+export function prepareProgressive(url: string): Promise<void> {
+  if (!isMediaAddress(url) || prepared?.url === url) return Promise.resolve();
   releasePrepared();
   const element = document.createElement('video');
   element.preload = 'auto';
   element.playsInline = true;
   element.setAttribute('playsinline', '');
+  const begun = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(latest);
+      element.removeEventListener('loadstart', done);
+      element.removeEventListener('error', done);
+      resolve();
+    };
+    const latest = setTimeout(done, BEGUN_AT_LATEST_MS);
+    element.addEventListener('loadstart', done);
+    element.addEventListener('error', done);
+  });
   element.src = url;
   prepared = { url, element, timer: setTimeout(releasePrepared, PREPARED_KEEP_MS) };
+  return begun;
 }
 
 /**

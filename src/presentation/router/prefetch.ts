@@ -48,16 +48,14 @@ export function preparePlayer(sources: readonly PrefetchSource[]): void {
 /**
  * The press on play: a progressive file (not one whose host the player picks when it opens it)
  * starts loading now; HLS and DASH start with their player, whose engine is fetched already.
- * Settles once the element has had a task of its own to begin loading (its request, its media
- * pipeline), so that the player, built in one long task after it, does not hold them back.
+ * Settles once the element has begun loading (its request is out, its media pipeline built), so
+ * that the player, built in one long task after it, does not hold them back.
  */
 export function startLoading(source: Pick<Source, 'getPlayableUrl'>): Promise<void> {
   return source.getPlayableUrl().then(
     (url) => {
-      if (url && formatOfAddress(url) === 'other' && !DomainRotator.instance.needsRotation(url)) {
-        prepareProgressive(url);
-        return new Promise<void>((resolve) => setTimeout(resolve, 0));
-      }
+      if (url && formatOfAddress(url) === 'other' && !DomainRotator.instance.needsRotation(url))
+        return prepareProgressive(url);
     },
     () => undefined,
   );
