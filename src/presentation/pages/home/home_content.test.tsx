@@ -200,6 +200,38 @@ describe('reloading and coming back', () => {
     await frames();
     expect(screen.getByTestId('hero-panel').textContent).toContain('Bu Hafta Yayında');
   });
+
+  it('on TV the row of the tile that held the focus is built at once when the tab comes back, however far down it stands', async () => {
+    PlatformDetector.isTv = true;
+    // Sections below the first screen wait for an observer that never reports here.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const genres = Array.from(
+      { length: 10 },
+      (_, i) =>
+        new Genre({
+          id: 20 + i,
+          title: `Tür ${i}`,
+          posters: [new Poster({ id: 100 + i, title: `Film ${i}` })],
+        }),
+    );
+    answers = [() => Promise.resolve(new HomeData({ ...payload, genres }))];
+    HomeViewMemory.focusKey = 'new-releases/0';
+    try {
+      showHome();
+      await act(async () => {});
+      expect(document.querySelector('[data-focus-key="new-releases/0"]')).not.toBeNull();
+      // The others still wait for the view.
+      expect(screen.getAllByTestId('section-pending').length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('what the tab opens', () => {

@@ -34,7 +34,13 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { hideOffscreenSections } from '../../widgets/adaptive/focus/offscreen_sections';
 import { ContinueWatchingSection } from './home_continue_watching';
-import { HomePrebuild, HomeViewMemory, heroWatchFocusNode, onShownTab } from './home_focus';
+import {
+  HomePrebuild,
+  HomeViewMemory,
+  heroWatchFocusNode,
+  onShownTab,
+  sectionOfFocusKey,
+} from './home_focus';
 import { FullScreenHero } from './home_hero';
 import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
 import { buildHomeSections, sectionsInFirstScreen, type GenreTarget, type HomeSection } from './home_layout';
@@ -484,6 +490,10 @@ export function HomeContent(): ReactNode {
       { height: logicalScreenSize(size.width, size.height).height, isTv },
       (s) => estimateOf(s, isTv),
     );
+    // Back on the tab on TV, the section of the tile that held the focus is built in the first
+    // commit too, wherever it stands: the focus returns to it in the next frame, not after its
+    // observer has built it frames later.
+    const kept = isTv ? sectionOfFocusKey(HomeViewMemory.focusKey) : undefined;
     body = (
       <div
         ref={list}
@@ -497,7 +507,7 @@ export function HomeContent(): ReactNode {
         {!isTv && <PullIndicator controller={controller} />}
         {sections.map((s) => (
           <div key={s.key} data-section={s.kind} className={s.kind === 'hero' ? styles.heroSlot : undefined}>
-            <SectionView section={s} inView={inView.has(s.key)} h={handlers} />
+            <SectionView section={s} inView={inView.has(s.key) || s.key === kept} h={handlers} />
           </div>
         ))}
       </div>

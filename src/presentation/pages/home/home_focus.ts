@@ -27,6 +27,12 @@ export const HomeViewMemory = {
   },
 };
 
+/** The key of the section a tile's `data-focus-key` (`<section>/<index>`) lies in. */
+export function sectionOfFocusKey(focusKey: string | undefined): string | undefined {
+  const at = focusKey?.lastIndexOf('/') ?? -1;
+  return at > 0 ? focusKey!.slice(0, at) : undefined;
+}
+
 /** Whether `el` is on screen in the shell: mounted, and not on a hidden tab (hidden tabs stay mounted). */
 export function onShownTab(el: Element | null | undefined): boolean {
   return el != null && el.isConnected && el.closest('[hidden]') === null;
