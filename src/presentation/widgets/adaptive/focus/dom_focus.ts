@@ -42,6 +42,7 @@ export const domFocusLayout: FocusLayout<HTMLElement> = {
     revealForFocus(el);
     el.focus({ preventScroll: true });
   },
+  precedes: (a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
 };
 
 /** A view box the TV helpers can measure. */

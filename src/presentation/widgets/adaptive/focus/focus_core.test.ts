@@ -307,18 +307,28 @@ describe('rows of targets', () => {
       const width = 60 + Math.round(next() * 100);
       const pad = Math.round(next() * 10);
       rects[`row${r}`] = [0, top, 1280, height + 2 * pad];
-      const scrolled = Math.round(next() * 400);
-      for (let i = 0; i < 3 + Math.round(next() * 8); i++) {
+      // Tiles of their own widths and heights, at their own gaps, some lower in the row.
+      let left = 16 - Math.round(next() * 400);
+      for (let i = 0; i < 3 + Math.round(next() * 14); i++) {
         const name = `r${r}t${i}`;
-        rects[name] = [16 + i * (width + 12) - scrolled, top + pad, width, height];
+        const w = width - Math.round(next() * 40);
+        const lower = next() < 0.3 ? Math.round(next() * 40) : 0;
+        rects[name] = [left, top + pad + lower, w, height - lower - Math.round(next() * 20)];
         rowOf[name] = `row${r}`;
+        left += w + Math.round(next() * 24);
       }
       top += height + 2 * pad + Math.round(next() * 20);
     }
     return { rects, rowOf };
   }
 
-  function core(rects: Rects, rowOf: Record<string, string> | null, measured: string[] = []) {
+  /** `order`: the page's order of the targets, when the layout tells it. */
+  function core(
+    rects: Rects,
+    rowOf: Record<string, string> | null,
+    measured: string[] = [],
+    order?: readonly string[],
+  ) {
     let platformFocus: string | null = null;
     const c = new FocusCore<string>({
       measure: (name) => {
@@ -330,6 +340,7 @@ describe('rows of targets', () => {
         platformFocus = name;
         c.handleFocusIn(name);
       },
+      precedes: order && ((a, b) => order.indexOf(a) < order.indexOf(b)),
     });
     live.push(c);
     for (const name of Object.keys(rects))
@@ -337,20 +348,22 @@ describe('rows of targets', () => {
     return { core: c, focused: () => platformFocus };
   }
 
-  it('chooses the same target as a traversal that measures every target', async () => {
+  it('chooses the same target as a traversal that measures every target, with the rows in order or not', async () => {
     const directions: Direction[] = ['up', 'down', 'left', 'right'];
     for (let seed = 1; seed <= 24; seed++) {
       const { rects, rowOf } = page(seed);
       const plain = core(rects, null);
-      const rowed = core(rects, rowOf);
       const targets = Object.keys(rects).filter((n) => !n.startsWith('row'));
+      const rowed = [core(rects, rowOf), core(rects, rowOf, [], targets)];
       for (const from of targets)
         for (const d of directions) {
           await plain.core.focus(from);
-          await rowed.core.focus(from);
           await plain.core.move(d);
-          await rowed.core.move(d);
-          expect([seed, from, d, rowed.focused()]).toEqual([seed, from, d, plain.focused()]);
+          for (const [ordered, r] of rowed.entries()) {
+            await r.core.focus(from);
+            await r.core.move(d);
+            expect([seed, from, d, ordered, r.focused()]).toEqual([seed, from, d, ordered, plain.focused()]);
+          }
         }
     }
   });
@@ -374,14 +387,16 @@ describe('rows of targets', () => {
       const ref = box(at(40), at(40), 10 + at(10), 10 + at(10));
       const rowTop = at(50) - 50;
       const rowBottom = rowTop + at(20);
-      const top = rowTop + Math.round(next() * (rowBottom - rowTop) / 10) * 10;
-      const target = box(at(60) - 100, top, 10 + at(10), Math.round(next() * (rowBottom - top) / 10) * 10);
+      const top = rowTop + Math.round((next() * (rowBottom - rowTop)) / 10) * 10;
+      const target = box(at(60) - 100, top, 10 + at(10), Math.round((next() * (rowBottom - top)) / 10) * 10);
       for (const d of ['up', 'down', 'left', 'right'] as const) {
         const vertical = d === 'up' || d === 'down';
         const incremental = d === 'down' || d === 'right';
         const cut = (l: typeof ref, sibling: boolean) =>
           SpatialNavigationService.getCutoffCoordinate(vertical, incremental, sibling, l, 0);
-        const passes = incremental ? cut(target, true) >= cut(ref, false) : cut(target, true) <= cut(ref, false);
+        const passes = incremental
+          ? cut(target, true) >= cut(ref, false)
+          : cut(target, true) <= cut(ref, false);
         if (!passes) continue;
         const bound = rowPriorityBound(rowTop, rowBottom, ref, d);
         const priority = priorityOf(SpatialNavigationService.getRefCorners(d, false, ref), target, d);
@@ -401,6 +416,31 @@ describe('rows of targets', () => {
     const tiles = new Set(measured.filter((n) => /^r\dt/.test(n)).map((n) => n.slice(0, 2)));
     expect([...tiles]).toEqual(['r2']);
     expect(measured.filter((n) => n.startsWith('row')).length).toBe(6);
+  });
+
+  it('in a row in the order of the page, measures the targets from the focus out to the nearest, and the whole row when the order is wrong', async () => {
+    // One row of twelve tiles, 100 wide at gaps of 20, and a target below it.
+    const rects: Rects = { row: [0, 0, 1500, 100], below: [250, 200, 100, 60] };
+    const names = Array.from({ length: 12 }, (_, i) => `t${i}`);
+    names.forEach((n, i) => (rects[n] = [i * 120, 10, 100, 80]));
+    const rowOf = Object.fromEntries(names.map((n) => [n, 'row']));
+    const cases: { order: string[]; from: string; d: Direction; to: string; unmeasured: string[] }[] = [
+      { order: names, from: 't5', d: 'right', to: 't6', unmeasured: ['t0', 't1', 't9', 't10', 't11'] },
+      { order: names, from: 't5', d: 'left', to: 't4', unmeasured: ['t0', 't1', 't9', 't10', 't11'] },
+      { order: names, from: 'below', d: 'up', to: 't2', unmeasured: ['t8', 't9', 't10', 't11'] },
+      // Told the wrong order, it finds t3 out of place and measures them all.
+      { order: [...names].reverse(), from: 't5', d: 'right', to: 't6', unmeasured: [] },
+    ];
+    for (const c of cases) {
+      const measured: string[] = [];
+      const s = core(rects, rowOf, measured, ['below', ...c.order]);
+      await s.core.focus(c.from);
+      measured.length = 0;
+      await s.core.move(c.d);
+      const left = names.filter((n) => n !== c.from && !measured.includes(n));
+      expect({ ...c, to: s.focused(), unmeasured: left.filter((n) => c.unmeasured.includes(n)) }).toEqual(c);
+      if (c.unmeasured.length === 0) expect(left).toEqual([]);
+    }
   });
 
   it('measures every target of a row found not to hold one of them', async () => {

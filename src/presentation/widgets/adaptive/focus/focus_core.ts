@@ -28,6 +28,12 @@ export interface FocusLayout<N> {
   measure(node: N): FocusRect | null;
   /** Moves the platform's focus to the node; the platform reports it back through `handleFocusIn`. */
   focus(node: N): void;
+  /**
+   * Whether `a` comes before `b` in the page's order. Where the layout tells, the targets of a row
+   * are looked at from the one nearest the focus outwards, and those a nearer one is found before
+   * are left unmeasured.
+   */
+  precedes?(a: N, b: N): boolean;
 }
 
 export interface FocusTargetOptions<N = unknown> {
@@ -38,9 +44,10 @@ export interface FocusTargetOptions<N = unknown> {
   /** A group that directional traversal never leaves (a modal dialog). */
   readonly boundary?: boolean;
   /**
-   * A node whose rectangle holds the target from top to bottom, as a row holds its tiles: a
-   * traversal measures the row first and leaves the targets of a row that cannot hold the
-   * nearest one unmeasured. Which target is chosen stays the same.
+   * A node whose rectangle holds the target from top to bottom, as a row holds its tiles, which
+   * it lays out from left to right in the page's order, none overlapping the next: a traversal
+   * measures the row first and leaves the targets of a row that cannot hold the nearest one
+   * unmeasured, and within a row those beyond a nearer one. Which target is chosen stays the same.
    */
   readonly row?: N;
 }
@@ -224,6 +231,8 @@ export class FocusCore<N> {
   private readonly rows = new Map<string, N>();
   /** Rows found not to hold one of their targets: their targets are always measured. */
   private readonly looseRows = new Set<N>();
+  /** Rows found not to lay their targets out in the page's order: all of them are measured. */
+  private readonly unorderedRows = new Set<N>();
   /** The key each attached view node is the target of. */
   private readonly keysByNode = new Map<N, string>();
   /** Every focus operation waits for the one before it. */
@@ -366,6 +375,7 @@ export class FocusCore<N> {
     this.keysByNode.clear();
     this.rows.clear();
     this.looseRows.clear();
+    this.unorderedRows.clear();
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -418,7 +428,8 @@ export class FocusCore<N> {
     // A rectangle asked for is measured only once it is read: the targets of rows left out below
     // are never measured.
     for (const c of siblings)
-      if (c.layoutUpdatedAt !== undefined && c.layoutUpdatedAt <= threshold) void own.updateLayout(c.focusKey);
+      if (c.layoutUpdatedAt !== undefined && c.layoutUpdatedAt <= threshold)
+        void own.updateLayout(c.focusKey);
     const passes = (c: FocusableComponent) => {
       if (!c.layout) return false;
       const at = SpatialNavigationService.getCutoffCoordinate(
@@ -490,16 +501,104 @@ export class FocusCore<N> {
       if (bound !== null) rows.push({ row, top, bottom, bound, members });
     }
     rows.sort((a, b) => a.bound - b.bound);
+    // A small margin: a tie with the nearest found is still looked at.
+    const beyondBest = (bound: number) => bound > best + 1e-6 * (1 + Math.abs(best));
     for (const r of rows) {
-      // A small margin: a tie with the nearest found is still looked at.
-      if (r.bound > best + 1e-6 * (1 + Math.abs(best))) break;
-      for (const c of r.members) {
+      if (beyondBest(r.bound)) break;
+      const takeInRow = (c: FocusableComponent) => {
         const l = c.layout;
         if (l && (l.top < r.top || l.top + l.height > r.bottom)) this.looseRows.add(r.row);
         take(c);
-      }
+      };
+      if (!this.scanInOrder(r.row, r.members, layout, direction, takeInRow, beyondBest))
+        r.members.forEach(takeInRow);
     }
     return siblings.filter((c) => chosen.has(c));
+  }
+
+  /**
+   * Takes the targets of a row from the one nearest the focused target's middle outwards, in the
+   * row's order, and stops on each side once every target beyond is further than the nearest
+   * found: a row lays its targets out left to right, so each one beyond starts where the last
+   * one taken ends, or further. False when the row cannot be taken so (no order is known, a target
+   * is not laid out, or one stands out of order); the caller then takes all its targets.
+   */
+  private scanInOrder(
+    row: N,
+    members: FocusableComponent[],
+    ref: Layout,
+    direction: Direction,
+    take: (c: FocusableComponent) => void,
+    beyondBest: (bound: number) => boolean,
+  ): boolean {
+    const precedes = this.layout.precedes;
+    if (!precedes || this.unorderedRows.has(row) || members.length < 3) return false;
+    const ordered = [...members].sort((a, b) =>
+      precedes(a.node as N, b.node as N) ? -1 : precedes(b.node as N, a.node as N) ? 1 : 0,
+    );
+    const rectOf = (i: number): Layout | null => {
+      const l = ordered[i]!.layout;
+      return l && l.width >= 0 && l.height >= 0 ? l : null;
+    };
+    // The first target that ends beyond the focused target's middle.
+    const middle = (ref.left + ref.right) / 2;
+    const probed: number[] = [];
+    let lo = 0;
+    let hi = ordered.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const l = rectOf(mid);
+      if (!l) return false;
+      probed.push(mid);
+      if (l.right <= middle) lo = mid + 1;
+      else hi = mid;
+    }
+    // What was measured on the way must stand in the row's order, the two targets around the
+    // middle among them.
+    for (const i of [lo - 1, lo]) if (i >= 0 && i < ordered.length && rectOf(i)) probed.push(i);
+    probed.sort((a, b) => a - b);
+    for (let k = 1; k < probed.length; k++) {
+      if (probed[k] === probed[k - 1]) continue;
+      if (rectOf(probed[k])!.left < rectOf(probed[k - 1])!.right - ROW_SLACK) {
+        this.unorderedRows.add(row);
+        return false;
+      }
+    }
+    const vertical = direction === 'up' || direction === 'down';
+    // The least priority of a target that starts `gap` or more beyond the focused target's edge
+    // along the row (see `priorityOf`): in a sideways move that is its distance along, in an
+    // upward or downward move its distance across is at least that.
+    const least = (gap: number) => {
+      const at = Math.max(0, gap - ROW_SLACK);
+      return vertical ? (at + 1) / ADJACENT_WEIGHT : at + 1 / ADJACENT_WEIGHT;
+    };
+    /** One side of the row, from `from` on: 'done', or why it could not be taken in order. */
+    const takeSide = (from: number, step: 1 | -1): 'done' | 'unmeasured' | 'unordered' => {
+      let last: Layout | null = null;
+      for (let i = from; i >= 0 && i < ordered.length; i += step) {
+        if (last) {
+          // Every target from here on lies beyond `last`.
+          if (
+            step === 1
+              ? direction === 'left' && last.right >= ref.left
+              : direction === 'right' && last.left <= ref.right
+          )
+            return 'done'; // none of them passes the cut-off
+          if (beyondBest(least(step === 1 ? last.right - ref.right : ref.left - last.left))) return 'done';
+        }
+        const l = rectOf(i);
+        if (!l) return 'unmeasured';
+        if (last && (step === 1 ? l.left < last.right - ROW_SLACK : l.right > last.left + ROW_SLACK))
+          return 'unordered';
+        take(ordered[i]!);
+        last = l;
+      }
+      return 'done';
+    };
+    let side = takeSide(lo, 1);
+    if (side === 'done') side = takeSide(lo - 1, -1);
+    if (side === 'unordered') this.unorderedRows.add(row);
+    return side === 'done';
   }
 
   /** The service's focus step, made synchronously. */
