@@ -506,7 +506,13 @@ export function HomeContent(): ReactNode {
       >
         {!isTv && <PullIndicator controller={controller} />}
         {sections.map((s) => (
-          <div key={s.key} data-section={s.kind} className={s.kind === 'hero' ? styles.heroSlot : undefined}>
+          <div
+            key={s.key}
+            data-section={s.kind}
+            // Each section holds its heading and rows: the TV focus measures it before them.
+            data-focus-box=""
+            className={s.kind === 'hero' ? styles.heroSlot : undefined}
+          >
             <SectionView section={s} inView={inView.has(s.key) || s.key === kept} h={handlers} />
           </div>
         ))}

@@ -291,16 +291,20 @@ describe('rows of targets', () => {
 
   /**
    * A page of `rows` rows of tiles scrolled to their own offsets, some with a header above (in no
-   * row); each row's box holds its tiles from top to bottom.
+   * row); each row's box holds its tiles from top to bottom, and a section (`sectionOf`) holds
+   * the row and its header.
    */
   function page(seed: number, rows = 6) {
     const next = random(seed);
     const rects: Rects = {};
     const rowOf: Record<string, string> = {};
+    const sectionOf: Record<string, string> = {};
     let top = 0;
     for (let r = 0; r < rows; r++) {
+      const sectionTop = top;
       if (next() < 0.5) {
         rects[`h${r}`] = [Math.round(next() * 600), top, 80 + Math.round(next() * 100), 30];
+        sectionOf[`h${r}`] = `sec${r}`;
         top += 40;
       }
       const height = 100 + Math.round(next() * 120);
@@ -315,19 +319,22 @@ describe('rows of targets', () => {
         const lower = next() < 0.3 ? Math.round(next() * 40) : 0;
         rects[name] = [left, top + pad + lower, w, height - lower - Math.round(next() * 20)];
         rowOf[name] = `row${r}`;
+        sectionOf[name] = `sec${r}`;
         left += w + Math.round(next() * 24);
       }
+      rects[`sec${r}`] = [0, sectionTop, 1280, top + height + 2 * pad - sectionTop];
       top += height + 2 * pad + Math.round(next() * 20);
     }
-    return { rects, rowOf };
+    return { rects, rowOf, sectionOf };
   }
 
-  /** `order`: the page's order of the targets, when the layout tells it. */
+  /** `order`: the page's order of the targets, when the layout tells it; `boxOf`: a box around each. */
   function core(
     rects: Rects,
     rowOf: Record<string, string> | null,
     measured: string[] = [],
     order?: readonly string[],
+    boxOf?: Record<string, string>,
   ) {
     let platformFocus: string | null = null;
     const c = new FocusCore<string>({
@@ -343,18 +350,24 @@ describe('rows of targets', () => {
       precedes: order && ((a, b) => order.indexOf(a) < order.indexOf(b)),
     });
     live.push(c);
-    for (const name of Object.keys(rects))
-      if (!name.startsWith('row')) c.attach(name, name, { row: rowOf?.[name] });
+    for (const name of Object.keys(rects)) {
+      const box = boxOf?.[name];
+      if (!/^(row|sec)/.test(name)) c.attach(name, name, { row: rowOf?.[name], boxes: box ? [box] : [] });
+    }
     return { core: c, focused: () => platformFocus };
   }
 
-  it('chooses the same target as a traversal that measures every target, with the rows in order or not', async () => {
+  it('chooses the same target as a traversal that measures every target, with the rows in order or not, in sections or not', async () => {
     const directions: Direction[] = ['up', 'down', 'left', 'right'];
     for (let seed = 1; seed <= 24; seed++) {
-      const { rects, rowOf } = page(seed);
+      const { rects, rowOf, sectionOf } = page(seed);
       const plain = core(rects, null);
-      const targets = Object.keys(rects).filter((n) => !n.startsWith('row'));
-      const rowed = [core(rects, rowOf), core(rects, rowOf, [], targets)];
+      const targets = Object.keys(rects).filter((n) => !/^(row|sec)/.test(n));
+      const rowed = [
+        core(rects, rowOf),
+        core(rects, rowOf, [], targets),
+        core(rects, rowOf, [], targets, sectionOf),
+      ];
       for (const from of targets)
         for (const d of directions) {
           await plain.core.focus(from);

@@ -50,6 +50,19 @@ export interface FocusTargetOptions<N = unknown> {
    * unmeasured, and within a row those beyond a nearer one. Which target is chosen stays the same.
    */
   readonly row?: N;
+  /**
+   * Nodes around the target (and its row), from the inner to the outer, each holding all it
+   * holds from top to bottom, as a section of a page holds its heading and rows: a traversal
+   * measures a box before anything in it and leaves all of a box that cannot hold the nearest
+   * target unmeasured.
+   */
+  readonly boxes?: readonly N[];
+}
+
+/** A box a target lies in; a row also lays its targets out in the page's order. */
+interface Enclosing<N> {
+  readonly node: N;
+  readonly row: boolean;
 }
 
 /**
@@ -227,9 +240,9 @@ export function rowPriorityBound(
 export class FocusCore<N> {
   private readonly nav = new SpatialNavigationService();
   private readonly nodes = new Map<string, FocusNode>();
-  /** The row each target that has one lies in. */
-  private readonly rows = new Map<string, N>();
-  /** Rows found not to hold one of their targets: their targets are always measured. */
+  /** The row and the boxes each target that has them lies in, from the inner to the outer. */
+  private readonly rows = new Map<string, readonly Enclosing<N>[]>();
+  /** Rows and boxes found not to hold all they hold: what they hold is always measured. */
   private readonly looseRows = new Set<N>();
   /** Rows found not to lay their targets out in the page's order: all of them are measured. */
   private readonly unorderedRows = new Set<N>();
@@ -286,8 +299,10 @@ export class FocusCore<N> {
     const key = typeof target === 'string' ? target : target.key;
     if (typeof target !== 'string') this.nodes.set(key, target);
     this.keysByNode.set(node, key);
-    const row = options.row;
-    if (row !== undefined && row !== null) this.rows.set(key, row);
+    const enclosing: Enclosing<N>[] = [];
+    if (options.row !== undefined && options.row !== null) enclosing.push({ node: options.row, row: true });
+    for (const box of options.boxes ?? []) enclosing.push({ node: box, row: false });
+    if (enclosing.length > 0) this.rows.set(key, enclosing);
     else this.rows.delete(key);
     this.nav.addFocusable({
       focusKey: key,
@@ -314,7 +329,7 @@ export class FocusCore<N> {
       if (!attached) return;
       attached = false;
       if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
-      if (this.rows.get(key) === row) this.rows.delete(key);
+      if (this.rows.get(key) === enclosing) this.rows.delete(key);
       if (typeof target !== 'string' && this.nodes.get(key) === target) {
         this.nodes.delete(key);
         target._setFocused(false);
@@ -470,7 +485,6 @@ export class FocusCore<N> {
     )
       return siblings.filter(passes);
     const ref = SpatialNavigationService.getRefCorners(direction, false, layout);
-    const byRow = new Map<N, FocusableComponent[]>();
     const chosen = new Set<FocusableComponent>();
     let best = Infinity;
     const take = (c: FocusableComponent) => {
@@ -478,41 +492,63 @@ export class FocusCore<N> {
       chosen.add(c);
       best = Math.min(best, priorityOf(ref, c.layout!, direction));
     };
-    for (const c of siblings) {
-      const row = this.rows.get(c.focusKey);
-      if (row === undefined || this.looseRows.has(row)) {
-        take(c);
-        continue;
-      }
-      const members = byRow.get(row);
-      if (members) members.push(c);
-      else byRow.set(row, [c]);
-    }
-    const rows: { row: N; top: number; bottom: number; bound: number; members: FocusableComponent[] }[] = [];
-    for (const [row, members] of byRow) {
-      const r = this.layout.measure(row);
-      if (!r || !(r.height >= 0)) {
-        members.forEach(take);
-        continue;
-      }
-      const top = r.top - ROW_SLACK;
-      const bottom = r.top + r.height + ROW_SLACK;
-      const bound = rowPriorityBound(top, bottom, layout, direction);
-      if (bound !== null) rows.push({ row, top, bottom, bound, members });
-    }
-    rows.sort((a, b) => a.bound - b.bound);
     // A small margin: a tie with the nearest found is still looked at.
     const beyondBest = (bound: number) => bound > best + 1e-6 * (1 + Math.abs(best));
-    for (const r of rows) {
-      if (beyondBest(r.bound)) break;
-      const takeInRow = (c: FocusableComponent) => {
+    // The boxes the siblings lie in, each with what it holds; a loose box is left out.
+    interface Box {
+      node: N | null;
+      row: boolean;
+      targets: FocusableComponent[];
+      inner: Map<N, Box>;
+    }
+    const page: Box = { node: null, row: false, targets: [], inner: new Map() };
+    for (const c of siblings) {
+      const enclosing = this.rows.get(c.focusKey) ?? [];
+      let box = page;
+      for (let i = enclosing.length - 1; i >= 0; i--) {
+        const { node, row } = enclosing[i]!;
+        if (this.looseRows.has(node)) continue;
+        let next = box.inner.get(node);
+        if (!next) box.inner.set(node, (next = { node, row, targets: [], inner: new Map() }));
+        box = next;
+      }
+      box.targets.push(c);
+    }
+    // What a box holds, its own targets first, then the boxes in it that may hold one nearer
+    // than the nearest found so far, the nearest first.
+    const visit = (box: Box, top: number, bottom: number) => {
+      const outside = (t: number, height: number) => t < top || t + height > bottom;
+      const takeHere = (c: FocusableComponent) => {
         const l = c.layout;
-        if (l && (l.top < r.top || l.top + l.height > r.bottom)) this.looseRows.add(r.row);
+        if (box.node !== null && l && outside(l.top, l.height)) this.looseRows.add(box.node);
         take(c);
       };
-      if (!this.scanInOrder(r.row, r.members, layout, direction, takeInRow, beyondBest))
-        r.members.forEach(takeInRow);
-    }
+      const inOrder =
+        box.node !== null &&
+        box.row &&
+        box.inner.size === 0 &&
+        this.scanInOrder(box.node, box.targets, layout, direction, takeHere, beyondBest);
+      if (!inOrder) box.targets.forEach(takeHere);
+      const inner: { box: Box; top: number; bottom: number; bound: number }[] = [];
+      for (const b of box.inner.values()) {
+        const r = this.layout.measure(b.node!);
+        if (!r || !(r.height >= 0)) {
+          inner.push({ box: b, top: -Infinity, bottom: Infinity, bound: -Infinity });
+          continue;
+        }
+        if (box.node !== null && outside(r.top, r.height)) this.looseRows.add(box.node);
+        const t = r.top - ROW_SLACK;
+        const bt = r.top + r.height + ROW_SLACK;
+        const bound = rowPriorityBound(t, bt, layout, direction);
+        if (bound !== null) inner.push({ box: b, top: t, bottom: bt, bound });
+      }
+      inner.sort((a, b) => a.bound - b.bound);
+      for (const b of inner) {
+        if (beyondBest(b.bound)) break;
+        visit(b.box, b.top, b.bottom);
+      }
+    };
+    visit(page, -Infinity, Infinity);
     return siblings.filter((c) => chosen.has(c));
   }
 

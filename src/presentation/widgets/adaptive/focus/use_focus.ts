@@ -9,6 +9,22 @@ import type { FocusCore, FocusNode } from './focus_core';
  */
 export const FOCUS_ROW_ATTRIBUTE = 'data-focus-row';
 
+/**
+ * Marks an element that holds all its focus targets from top to bottom, in rows or not (a section
+ * of a page): a traversal measures the box before anything in it.
+ */
+export const FOCUS_BOX_ATTRIBUTE = 'data-focus-box';
+
+/** The boxes around `el`, from the inner to the outer. */
+function boxesAround(el: Element): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let b = el.parentElement?.closest<HTMLElement>(`[${FOCUS_BOX_ATTRIBUTE}]`); b;) {
+    out.push(b);
+    b = b.parentElement?.closest<HTMLElement>(`[${FOCUS_BOX_ATTRIBUTE}]`);
+  }
+  return out;
+}
+
 /** The key of the focus group views are placed in; none on the screen itself. */
 export const FocusParentContext = createContext<string | undefined>(undefined);
 
@@ -69,7 +85,7 @@ export function useFocusTarget(node: FocusNode, ref: RefObject<HTMLElement | nul
     const el = ref.current;
     if (!el) return;
     const row = el.closest<HTMLElement>(`[${FOCUS_ROW_ATTRIBUTE}]`) ?? undefined;
-    const detach = core.attach(node, el, { parent, row });
+    const detach = core.attach(node, el, { parent, row, boxes: boxesAround(row ?? el) });
     // Attached again while it holds the focus (its group changed): it still shows itself focused.
     if (document.activeElement === el) core.handleFocusIn(node.key);
     return detach;
