@@ -456,6 +456,41 @@ describe('rows of targets', () => {
     }
   });
 
+  it('trusts a row again once the targets it was found not to hold are gone, and a new one fills it', async () => {
+    // "row" stands far below "top"; b lies outside it. "near" holds the target an arrow down reaches.
+    const rects: Rects = {
+      top: [0, 0, 100, 60],
+      near: [0, 300, 1000, 100],
+      e: [0, 310, 100, 80],
+      row: [0, 1000, 1000, 100],
+      a: [0, 1010, 100, 80],
+      b: [120, 1300, 100, 80],
+      c: [0, 1010, 100, 80],
+    };
+    const measured: string[] = [];
+    const c = new FocusCore<string>({
+      measure: (name) => {
+        measured.push(name);
+        const r = rects[name]!;
+        return { left: r[0], top: r[1], width: r[2], height: r[3] };
+      },
+      focus: (name) => c.handleFocusIn(name),
+    });
+    live.push(c);
+    c.attach('top', 'top');
+    c.attach('e', 'e', { row: 'near' });
+    const gone = [c.attach('a', 'a', { row: 'row' }), c.attach('b', 'b', { row: 'row' })];
+    await c.focus('a');
+    await c.move('right'); // the row is looked into: b lies outside it
+    for (const detach of gone) detach();
+    c.attach('c', 'c', { row: 'row' });
+    await c.focus('top');
+    measured.length = 0;
+    await c.move('down');
+    expect(measured).toContain('e');
+    expect(measured).not.toContain('c');
+  });
+
   it('measures every target of a row found not to hold one of them', async () => {
     // t2 stands below its row's box.
     const rects: Rects = {

@@ -329,7 +329,10 @@ export class FocusCore<N> {
       if (!attached) return;
       attached = false;
       if (this.keysByNode.get(node) === key) this.keysByNode.delete(node);
-      if (this.rows.get(key) === enclosing) this.rows.delete(key);
+      if (this.rows.get(key) === enclosing) {
+        this.rows.delete(key);
+        this.forgetEmptied(enclosing);
+      }
       if (typeof target !== 'string' && this.nodes.get(key) === target) {
         this.nodes.delete(key);
         target._setFocused(false);
@@ -391,6 +394,22 @@ export class FocusCore<N> {
     this.rows.clear();
     this.looseRows.clear();
     this.unorderedRows.clear();
+  }
+
+  /**
+   * Drops what is known of the rows and boxes of `enclosing` that no attached target lies in any
+   * more, so a row taken off the page is not kept alive by having once been found loose.
+   */
+  private forgetEmptied(enclosing: readonly Enclosing<N>[]): void {
+    const flagged = enclosing.filter((e) => this.looseRows.has(e.node) || this.unorderedRows.has(e.node));
+    if (flagged.length === 0) return;
+    const held = new Set<N>();
+    for (const list of this.rows.values()) for (const e of list) held.add(e.node);
+    for (const { node } of flagged) {
+      if (held.has(node)) continue;
+      this.looseRows.delete(node);
+      this.unorderedRows.delete(node);
+    }
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
