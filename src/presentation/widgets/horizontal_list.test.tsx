@@ -69,5 +69,9 @@ describe('a row that scrolls', () => {
     scrollTo(300);
     expect(built).toEqual([8, 9]);
     expect(row.querySelector('[data-testid="tile-1"]')).toBeNull();
+    // The track keeps the whole row's width and the room of the two tiles no longer mounted.
+    const track = row.firstElementChild as HTMLElement;
+    expect(track.style.width).toBe(`${16 * 2 + 18 * 142 - 12}px`);
+    expect(track.style.paddingLeft).toBe(`${16 + 2 * 142}px`);
   });
 });

@@ -87,12 +87,11 @@ export function visibleRange(
  */
 const RowTile = memo(function RowTile(t: {
   index: number;
-  left: number;
   width: number;
   render: (index: number) => ReactNode;
 }) {
   return (
-    <div className={styles.tile} data-row-index={t.index} style={{ left: t.left, width: t.width }}>
+    <div className={styles.tile} data-row-index={t.index} style={{ width: t.width }}>
       {t.render(t.index)}
     </div>
   );
@@ -184,13 +183,7 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
   const tiles: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     tiles.push(
-      <RowTile
-        key={p.itemKey(i)}
-        index={i}
-        left={ROW_PADDING + i * extent}
-        width={p.itemWidth}
-        render={p.renderItem}
-      />,
+      <RowTile key={p.itemKey(i)} index={i} width={p.itemWidth} render={p.renderItem} />,
     );
   }
   const width = ROW_PADDING * 2 + p.count * extent - p.gap;
@@ -205,7 +198,11 @@ export function HorizontalList(p: HorizontalListProps): ReactNode {
       // The row holds its tiles from top to bottom: the TV focus measures it before them.
       data-focus-row=""
     >
-      <div className={styles.track} style={{ width, height: p.height }}>
+      {/* The tiles stand in the track's flow, after room for those not mounted before them. */}
+      <div
+        className={styles.track}
+        style={{ width, height: p.height, paddingLeft: ROW_PADDING + first * extent, columnGap: p.gap }}
+      >
         {tiles}
       </div>
     </div>

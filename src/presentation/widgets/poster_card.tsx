@@ -103,14 +103,12 @@ function PosterImage({
       />
       {/* The shade over the picture's lower part and the badges: one overlay, one layer to paint. */}
       <div className={styles.badges}>
-        {imdb !== undefined ? (
+        {imdb !== undefined && (
           <span className={styles.imdb} data-testid="imdb-badge">
             {imdb}
           </span>
-        ) : (
-          <span />
         )}
-        {badge !== undefined || language !== undefined ? (
+        {(badge !== undefined || language !== undefined) && (
           <span className={styles.badgeColumn}>
             {badge !== undefined && (
               <span className={styles.badge} data-testid="label-badge">
@@ -123,8 +121,6 @@ function PosterImage({
               </span>
             )}
           </span>
-        ) : (
-          <span />
         )}
       </div>
       {showProgress === true && (progress ?? 0) > 0 && (

@@ -176,12 +176,45 @@ const FIT_CLASS: Record<ImageFit, string> = {
   'scale-down': styles.fitScaleDown!,
 };
 
-/** The picture's classes: its fit, hidden until it has loaded, unsmoothed for the filter "none". */
-function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: boolean): string {
-  const classes = [styles.layer, FIT_CLASS[fit]];
+/**
+ * The picture's classes: its fit, hidden until it has loaded, unsmoothed for the filter "none".
+ * The current picture stands in the box's flow; only what lies over it (the one before it while
+ * the address changes) is a layer of its own.
+ */
+function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: boolean, layer: boolean): string {
+  const classes = [layer ? styles.layer : styles.picture, FIT_CLASS[fit]];
   if (q === 'none') classes.push(styles.pixelated);
   if (!visible) classes.push(styles.hidden);
   return classes.join(' ');
+}
+
+/** Pictures ready to be put in, put in together in the next frame. */
+const readyPictures: (() => void)[] = [];
+
+/**
+ * Puts `put` in with the other pictures that get ready before the next frame: the page renders,
+ * lays out and paints once for all of them, not once for each.
+ */
+function putInNextFrame(put: () => void): void {
+  readyPictures.push(put);
+  if (readyPictures.length > 1) return;
+  requestAnimationFrame(() => {
+    for (const p of readyPictures.splice(0)) p();
+  });
+}
+
+/**
+ * Decodes the picture at `src` away from the page; false where the browser cannot (the picture is
+ * then put in to load, and a failure comes through the element's error).
+ */
+function decodedAhead(src: string): Promise<boolean> {
+  if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return Promise.resolve(false);
+  const probe = new Image();
+  probe.src = src;
+  return probe.decode().then(
+    () => true,
+    () => false,
+  );
 }
 
 export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNode {
@@ -238,6 +271,16 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     }
   }, []);
 
+  /** The picture of `key` is on screen: the ones before it are let go. */
+  const reveal = useCallback(
+    (shownAs: string, src: string) => {
+      shownKey.current = shownAs;
+      setShown({ key: shownAs, src });
+      releaseExcept(shownAs);
+    },
+    [releaseExcept],
+  );
+
   useEffect(() => {
     const held = handles.current;
     return () => {
@@ -268,10 +311,18 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
           return;
         }
         held.set(key, img);
-        // A picture that arrives while a list scrolls is put in once it is still: a new picture
-        // in a scrolling list would repaint it in the frames the scroll moves.
-        stopWaiting = scrollActivity.whenQuiet(() => {
-          if (live) setResult({ key, src: img.src, direct: img.direct });
+        // Decoded first, the picture is put in already shown, in one render with its placeholder
+        // gone, instead of a render for it and another when it has loaded. A picture that
+        // arrives while a list scrolls is put in once it is still: a new picture in a scrolling
+        // list would repaint it in the frames the scroll moves.
+        void decodedAhead(img.src).then((decoded) => {
+          if (!live) return;
+          const put = () => {
+            if (!live) return;
+            setResult({ key, src: img.src, direct: img.direct });
+            if (decoded) reveal(key, img.src);
+          };
+          stopWaiting = scrollActivity.whenQuiet(() => (decoded ? putInNextFrame(put) : put()));
         });
       },
       (error: unknown) => {
@@ -288,7 +339,7 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
         held.delete(key);
       }
     };
-  }, [controller, key, address, memCacheWidth, memCacheHeight]);
+  }, [controller, key, address, memCacheWidth, memCacheHeight, reveal]);
 
   const current = result?.key === key ? result : undefined;
   const failed = current?.error !== undefined;
@@ -302,10 +353,9 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
   }, [exhausted, releaseExcept]);
 
   const onLoad = () => {
-    if (!current?.src) return;
-    shownKey.current = key;
-    setShown({ key, src: current.src });
-    releaseExcept(key);
+    // A picture decoded ahead is on screen already.
+    if (!current?.src || shownKey.current === key) return;
+    reveal(key, current.src);
   };
   const onError = () => {
     if (!current?.src) return;
@@ -315,16 +365,17 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     controller.fail(address);
   };
 
-  const picture = (src: string, visible: boolean, onEvents: boolean, reactKey: string) => (
+  // The one before is the layer over the current picture; the current one carries the events.
+  const picture = (src: string, visible: boolean, current: boolean, reactKey: string) => (
     <img
       key={reactKey}
       src={src}
       alt=""
       draggable={false}
       decoding="async"
-      onLoad={onEvents ? onLoad : undefined}
-      onError={onEvents ? onError : undefined}
-      className={pictureClass(fit, filterQuality, visible)}
+      onLoad={current ? onLoad : undefined}
+      onError={current ? onError : undefined}
+      className={pictureClass(fit, filterQuality, visible, !current)}
     />
   );
 
