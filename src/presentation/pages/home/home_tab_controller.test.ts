@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TOP_BAR_SOLID_OFFSET } from './home_hero_model';
 import { HomeTabController, PULL_TO_REFRESH_PX, type HomeTabDeps } from './home_tab_controller';
 
 function tab(overrides: Partial<HomeTabDeps> = {}) {
@@ -53,6 +54,16 @@ describe('the home tab', () => {
     const { controller, log } = tab({ dailyLogin: async () => 10 });
     controller.scrolled(123);
     expect(controller.store.getState().topBarOffset).toBe(120);
+    // Past the solid offset the bar looks the same: the store holds still and tells no one.
+    controller.scrolled(900);
+    expect(controller.store.getState().topBarOffset).toBe(TOP_BAR_SOLID_OFFSET);
+    const told = vi.fn();
+    controller.store.subscribe(told);
+    controller.scrolled(1400);
+    controller.scrolled(2600);
+    expect(told).not.toHaveBeenCalled();
+    controller.scrolled(TOP_BAR_SOLID_OFFSET - 40);
+    expect(controller.store.getState().topBarOffset).toBe(TOP_BAR_SOLID_OFFSET - 40);
     controller.dispose();
     await controller.greet();
     await controller.chooseMood([], 'x', () => true);

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { S } from '../../../core/localization/app_strings';
 import type { SnackBarKind } from '../../app_frame/snack_bar';
-import { steppedScrollOffset } from './home_hero_model';
+import { steppedScrollOffset, TOP_BAR_SOLID_OFFSET } from './home_hero_model';
 import { GenreGroupCache, pickMoodGenre, PopularOrder, type MoodSearchApi } from './home_layout';
 
 /** A pull longer than this refreshes. */
@@ -15,11 +15,16 @@ export const PULL_TO_REFRESH_PX = 72;
 const PULL_MAX_PX = 120;
 
 export interface HomeTabState {
-  /** The list's offset as the phone's top bar takes it (in steps, 0 near the top). */
+  /**
+   * The list's offset as the phone's top bar takes it (in steps, 0 near the top, at most the
+   * offset from which the bar is solid: further on, a scroll changes nothing and tells no one).
+   */
   readonly topBarOffset: number;
   /** How far the list is pulled down from its top; 0 when it is not. */
   readonly pull: number;
 }
+
+const barOffset = (stepped: number) => Math.min(stepped, TOP_BAR_SOLID_OFFSET);
 
 export interface HomeTabDeps {
   readonly isTv: boolean;
@@ -46,12 +51,12 @@ export class HomeTabController {
   /** The list scrolled to `top` (phones move the top bar's look with it). */
   scrolled(top: number): void {
     if (this.deps.isTv) return;
-    this.set({ topBarOffset: steppedScrollOffset(this.store.getState().topBarOffset, top) });
+    this.set({ topBarOffset: barOffset(steppedScrollOffset(this.store.getState().topBarOffset, top)) });
   }
 
   /** The list was put back where it was left. */
   restored(top: number): void {
-    this.set({ topBarOffset: steppedScrollOffset(0, top) });
+    this.set({ topBarOffset: barOffset(steppedScrollOffset(0, top)) });
   }
 
   /** A touch began at `y`; it pulls only from the list's top. */
