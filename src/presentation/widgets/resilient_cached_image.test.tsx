@@ -143,40 +143,6 @@ describe('ResilientCachedImage', () => {
     expect(memory.liveImageCount).toBe(0);
   });
 
-  describe('a picture the browser decodes before it is put in', () => {
-    afterEach(() => {
-      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
-    });
-
-    it('comes in shown, its placeholder gone, without waiting for its load', async () => {
-      HTMLImageElement.prototype.decode = () => Promise.resolve();
-      working.add(A);
-      const { container } = render(view());
-      await until(() => container.querySelector('img'));
-      const img = container.querySelector('img')!;
-      expect(state(container)).toBe('shown');
-      expect(img.classList.contains(styles.hidden!)).toBe(false);
-      expect(screen.queryByTestId('placeholder')).toBeNull();
-      // Its load event later changes nothing, and the picture stays pinned while it is shown.
-      fireEvent.load(img);
-      expect(container.querySelector('img')).toBe(img);
-      expect(memory.liveImageCount).toBe(1);
-    });
-
-    it('that fails to decode waits for its element to load, or moves on when that fails', async () => {
-      HTMLImageElement.prototype.decode = () => Promise.reject(new Error('broken'));
-      working.add(A);
-      working.add(B);
-      const { container } = render(view());
-      await until(() => container.querySelector('img'));
-      expect(state(container)).toBe('loading');
-      expect(screen.getByTestId('placeholder').textContent).toBe(A);
-      fireEvent.error(container.querySelector('img')!);
-      await until(() => requests.length === 2 && container.querySelector('img'));
-      expect(removed).toEqual([A]);
-    });
-  });
-
   it('moves on when a fetched picture does not decode, and forgets the stored file', async () => {
     working.add(A);
     working.add(B);

@@ -188,35 +188,6 @@ function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: bool
   return classes.join(' ');
 }
 
-/** Pictures ready to be put in, put in together in the next frame. */
-const readyPictures: (() => void)[] = [];
-
-/**
- * Puts `put` in with the other pictures that get ready before the next frame: the page renders,
- * lays out and paints once for all of them, not once for each.
- */
-function putInNextFrame(put: () => void): void {
-  readyPictures.push(put);
-  if (readyPictures.length > 1) return;
-  requestAnimationFrame(() => {
-    for (const p of readyPictures.splice(0)) p();
-  });
-}
-
-/**
- * Decodes the picture at `src` away from the page; false where the browser cannot (the picture is
- * then put in to load, and a failure comes through the element's error).
- */
-function decodedAhead(src: string): Promise<boolean> {
-  if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return Promise.resolve(false);
-  const probe = new Image();
-  probe.src = src;
-  return probe.decode().then(
-    () => true,
-    () => false,
-  );
-}
-
 export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNode {
   const {
     url,
@@ -271,16 +242,6 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     }
   }, []);
 
-  /** The picture of `key` is on screen: the ones before it are let go. */
-  const reveal = useCallback(
-    (shownAs: string, src: string) => {
-      shownKey.current = shownAs;
-      setShown({ key: shownAs, src });
-      releaseExcept(shownAs);
-    },
-    [releaseExcept],
-  );
-
   useEffect(() => {
     const held = handles.current;
     return () => {
@@ -311,18 +272,10 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
           return;
         }
         held.set(key, img);
-        // Decoded first, the picture is put in already shown, in one render with its placeholder
-        // gone, instead of a render for it and another when it has loaded. A picture that
-        // arrives while a list scrolls is put in once it is still: a new picture in a scrolling
-        // list would repaint it in the frames the scroll moves.
-        void decodedAhead(img.src).then((decoded) => {
-          if (!live) return;
-          const put = () => {
-            if (!live) return;
-            setResult({ key, src: img.src, direct: img.direct });
-            if (decoded) reveal(key, img.src);
-          };
-          stopWaiting = scrollActivity.whenQuiet(() => (decoded ? putInNextFrame(put) : put()));
+        // A picture that arrives while a list scrolls is put in once it is still: a new picture
+        // in a scrolling list would repaint it in the frames the scroll moves.
+        stopWaiting = scrollActivity.whenQuiet(() => {
+          if (live) setResult({ key, src: img.src, direct: img.direct });
         });
       },
       (error: unknown) => {
@@ -339,7 +292,7 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
         held.delete(key);
       }
     };
-  }, [controller, key, address, memCacheWidth, memCacheHeight, reveal]);
+  }, [controller, key, address, memCacheWidth, memCacheHeight]);
 
   const current = result?.key === key ? result : undefined;
   const failed = current?.error !== undefined;
@@ -353,9 +306,10 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
   }, [exhausted, releaseExcept]);
 
   const onLoad = () => {
-    // A picture decoded ahead is on screen already.
-    if (!current?.src || shownKey.current === key) return;
-    reveal(key, current.src);
+    if (!current?.src) return;
+    shownKey.current = key;
+    setShown({ key, src: current.src });
+    releaseExcept(key);
   };
   const onError = () => {
     if (!current?.src) return;
