@@ -176,13 +176,9 @@ const FIT_CLASS: Record<ImageFit, string> = {
   'scale-down': styles.fitScaleDown!,
 };
 
-/**
- * The picture's classes: its fit, hidden until it has loaded, unsmoothed for the filter "none".
- * The current picture stands in the box's flow; only what lies over it (the one before it while
- * the address changes) is a layer of its own.
- */
-function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: boolean, layer: boolean): string {
-  const classes = [layer ? styles.layer : styles.picture, FIT_CLASS[fit]];
+/** The picture's classes: its fit, hidden until it has loaded, unsmoothed for the filter "none". */
+function pictureClass(fit: ImageFit, q: FilterQuality | undefined, visible: boolean): string {
+  const classes = [styles.layer, FIT_CLASS[fit]];
   if (q === 'none') classes.push(styles.pixelated);
   if (!visible) classes.push(styles.hidden);
   return classes.join(' ');
@@ -319,17 +315,16 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
     controller.fail(address);
   };
 
-  // The one before is the layer over the current picture; the current one carries the events.
-  const picture = (src: string, visible: boolean, current: boolean, reactKey: string) => (
+  const picture = (src: string, visible: boolean, onEvents: boolean, reactKey: string) => (
     <img
       key={reactKey}
       src={src}
       alt=""
       draggable={false}
       decoding="async"
-      onLoad={current ? onLoad : undefined}
-      onError={current ? onError : undefined}
-      className={pictureClass(fit, filterQuality, visible, !current)}
+      onLoad={onEvents ? onLoad : undefined}
+      onError={onEvents ? onError : undefined}
+      className={pictureClass(fit, filterQuality, visible)}
     />
   );
 
