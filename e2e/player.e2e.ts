@@ -92,8 +92,11 @@ test('opens at its start position, and keeps the place in the history and on the
   expect((await video(page))!.time).toBeGreaterThanOrEqual(30);
   expect((await builds(page))[0]!.startAtMs).toBe(30_000);
   await expect.poll(async () => (await video(page))!.time, { timeout: 10_000 }).toBeGreaterThan(32);
-  await showControls(page);
-  await page.getByTestId('player-close').click();
+  // The controls hide again 3 s after they show: on a busy machine the click may come after.
+  await expect(async () => {
+    await showControls(page);
+    await page.getByTestId('player-close').click({ timeout: 2_000 });
+  }).toPass();
   await expect(page.getByTestId('harness-status')).toHaveText('closed');
 
   const local = await page.evaluate(() => window.playerHarness!.history(2));
