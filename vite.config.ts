@@ -341,8 +341,8 @@ function serviceWorkerBuild(mode: string): Plugin {
 /**
  * The chunks the press on play runs at once, each fetched ahead while the viewer reads the title
  * page: the player's page, its share of the areas' code (the engine, the controls) and hls.js.
- * Each starts with the engine's hint to compile all of its functions when the file is compiled
- * (off the main thread, and kept in the browser's code cache), instead of each on its first call,
+ * Each starts with the engine's hint to compile all of its functions when the file is compiled,
+ * while the viewer reads the page, instead of each on its first call,
  * which made the player's first render, its engine and hls.js's first manifest compile their code
  * at the press.
  */
