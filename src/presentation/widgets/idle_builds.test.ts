@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdleBuildQueue, quietIdle } from './idle_builds';
-import { ScrollActivity } from './scroll_activity';
+import { followTouches, ScrollActivity, TOUCH_STALE_MS } from './scroll_activity';
 
 describe('views built ahead in idle time', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -61,5 +61,45 @@ describe('views built ahead in idle time', () => {
     cancel();
     vi.advanceTimersByTime(1000);
     expect(built).toEqual([]);
+  });
+
+  /** A touch event as the page gets it: the fingers still down after it. */
+  const touch = (target: EventTarget, type: string, fingers: number) =>
+    target.dispatchEvent(Object.assign(new Event(type), { touches: { length: fingers } }));
+
+  it('builds nothing while a finger is on the screen, even before the list moves', () => {
+    const { activity, built, add } = setup();
+    const screen = new EventTarget();
+    const stop = followTouches(activity, screen);
+    add('section 1');
+    touch(screen, 'touchstart', 1);
+    vi.advanceTimersByTime(10);
+    expect(built).toEqual([]);
+    // The finger rests longer than a scroll's quiet time: still nothing.
+    vi.advanceTimersByTime(1000);
+    expect(built).toEqual([]);
+    touch(screen, 'touchend', 0);
+    vi.advanceTimersByTime(200 + 10);
+    expect(built).toEqual(['section 1']);
+    // Once stopped, the touches no longer count.
+    stop();
+    add('section 2');
+    touch(screen, 'touchstart', 1);
+    vi.advanceTimersByTime(10);
+    expect(built).toEqual(['section 1', 'section 2']);
+  });
+
+  it('a finger whose end never arrives counts as lifted once it has sent nothing for a while', () => {
+    const { activity, built, add } = setup();
+    const screen = new EventTarget();
+    followTouches(activity, screen);
+    touch(screen, 'touchstart', 1);
+    add('section 1');
+    vi.advanceTimersByTime(TOUCH_STALE_MS - 100);
+    touch(screen, 'touchmove', 1);
+    vi.advanceTimersByTime(TOUCH_STALE_MS - 100);
+    expect(built).toEqual([]);
+    vi.advanceTimersByTime(400 + 10);
+    expect(built).toEqual(['section 1']);
   });
 });
