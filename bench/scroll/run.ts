@@ -10,7 +10,8 @@
  * n frame times means n - 1 frames dropped; the share is dropped frames over the frames the
  * gesture should have had, and the longest gap is printed too, with the main thread's busy time
  * over the gesture (the renderer's own task, script and style-and-layout counters, which a loaded
- * machine moves much less than the frames). A round whose swipes did not
+ * machine moves much less than the frames), and how many of the home tab's sections were not yet
+ * built when the first swipe began and after the last. A round whose swipes did not
  * scroll the list fails: Chromium's own synthetic touch scroll gesture moves nothing in a headless
  * page, which measured idle frames.
  *
@@ -77,6 +78,9 @@ interface Scroll {
   taskMs: number;
   scriptMs: number;
   layoutMs: number;
+  /** The home tab's sections not yet built when the first swipe begins and after the last. */
+  pendingBefore: number;
+  pendingAfter: number;
 }
 
 type Busy = Pick<Scroll, 'taskMs' | 'scriptMs' | 'layoutMs'>;
@@ -116,6 +120,10 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
       };
       requestAnimationFrame(tick);
     })()`);
+    // The lean page builds all its rows at once; the app builds its sections ahead in idle time.
+    const pending = () =>
+      page.evaluate(`document.querySelectorAll('[data-testid="section-pending"]').length`) as Promise<number>;
+    const pendingBefore = await pending();
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
     const before = await busy(cdp);
@@ -133,6 +141,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
     if (furthest < (SWIPE_PX * SWIPES) / 2)
       throw new Error(`${side.label}: the swipes scrolled the list only ${furthest} px`);
     const after = await busy(cdp);
+    const pendingAfter = await pending();
     if (tracePath) await browser.stopTracing();
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
@@ -153,6 +162,8 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
       taskMs: after.taskMs - before.taskMs,
       scriptMs: after.scriptMs - before.scriptMs,
       layoutMs: after.layoutMs - before.layoutMs,
+      pendingBefore,
+      pendingAfter,
     };
   } finally {
     await ctx.close();
@@ -202,7 +213,20 @@ async function main(): Promise<void> {
         ['of it script', 'scriptMs'],
         ['style, layout', 'layoutMs'],
       ] as const)
-        console.log(`  ${''.padEnd(11)} ${name} ${describe(r.map((x) => x[key]), 'ms', 0)}`);
+        console.log(
+          `  ${''.padEnd(11)} ${name} ${describe(
+            r.map((x) => x[key]),
+            'ms',
+            0,
+          )}`,
+        );
+      if (s !== leanSide)
+        console.log(
+          `  ${''.padEnd(11)} sections not built yet: at the first swipe ${median(r.map((x) => x.pendingBefore))}, ` +
+            `after the last ${median(r.map((x) => x.pendingAfter))} (medians; ranges ` +
+            `${Math.min(...r.map((x) => x.pendingBefore))}–${Math.max(...r.map((x) => x.pendingBefore))} and ` +
+            `${Math.min(...r.map((x) => x.pendingAfter))}–${Math.max(...r.map((x) => x.pendingAfter))})`,
+        );
     }
   } finally {
     await browser.close();
