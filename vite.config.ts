@@ -339,16 +339,68 @@ function serviceWorkerBuild(mode: string): Plugin {
 }
 
 /**
- * The chunks the press on play runs at once, each fetched ahead while the viewer reads the title
- * page: the player's page, its share of the areas' code (the engine, the controls) and hls.js.
- * Each starts with the engine's hint to compile all of its functions when the file is compiled,
- * while the viewer reads the page, instead of each on its first call,
- * which made the player's first render, its engine and hls.js's first manifest compile their code
- * at the press.
+ * The chunks whose functions the engine compiles all at once, on its streaming compiler's thread
+ * while the file arrives, instead of each on the main thread at its first call:
+ * - the first screen's (`boot`, `first`, the root view, React's renderer, the home tab's data,
+ *   the entry): a repeat start at 6× throttle otherwise compiled about 1,000 functions on the
+ *   main thread before its first frame, about 1.3 s in a trace;
+ * - the ones the press on play runs at once, each fetched ahead while the viewer reads the title
+ *   page: the player's page, its share of the areas' code (the engine, the controls) and hls.js.
  */
-const COMPILED_AHEAD = new Set(['player_page', PLAYER_SHARED, 'hls_js']);
-const compiledAhead = (chunk: { name: string }) =>
-  COMPILED_AHEAD.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : '';
+const COMPILED_AHEAD = new Set([
+  'boot',
+  'first',
+  'app',
+  'client',
+  'home_data_provider',
+  'index',
+  'player_page',
+  PLAYER_SHARED,
+  'hls_js',
+]);
+
+/** The engine's hint to compile every function of a file when the file itself is compiled. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * `code` with the compile-all hint as its first line, and its source map's `mappings` moved one
+ * line down to match. The engine reads the hint only before the file's first token: a banner
+ * after the line the build puts first (its table of preloaded files) is ignored.
+ */
+export function withCompileHint(code: string, mappings?: string): { code: string; mappings?: string } {
+  if (code.startsWith(COMPILE_ALL_HINT)) return { code, mappings };
+  return {
+    code: `${COMPILE_ALL_HINT}\n${code}`,
+    mappings: mappings === undefined ? undefined : `;${mappings}`,
+  };
+}
+
+/** Puts the hint on the chunks named in `names`, once every other step has written their code. */
+export function compiledAhead(names: ReadonlySet<string> = COMPILED_AHEAD): Plugin {
+  return {
+    name: 'zevrin-compiled-ahead',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !names.has(chunk.name)) continue;
+          const hinted = withCompileHint(chunk.code, chunk.map?.mappings);
+          chunk.code = hinted.code;
+          if (chunk.map && hinted.mappings !== undefined) {
+            chunk.map.mappings = hinted.mappings;
+            const asset = bundle[`${chunk.fileName}.map`];
+            if (asset?.type === 'asset')
+              asset.source = JSON.stringify({
+                ...JSON.parse(String(asset.source)),
+                mappings: hinted.mappings,
+              });
+          }
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
@@ -358,7 +410,7 @@ export default defineConfig(({ command, mode }) => {
   }
   const chunking = firstScreenChunking();
   return {
-    plugins: [react(), chunking.plugin, serviceWorkerBuild(mode)],
+    plugins: [react(), chunking.plugin, compiledAhead(), serviceWorkerBuild(mode)],
     resolve: {
       alias: [
         FOCUS_CORE_HELPERS_ALIAS,
@@ -376,7 +428,7 @@ export default defineConfig(({ command, mode }) => {
         // The app alone: the browser-test harness pages have a build of their own
         // (e2e/harness/vite.config.ts).
         input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
-        output: { codeSplitting: { groups: chunking.groups }, postBanner: compiledAhead },
+        output: { codeSplitting: { groups: chunking.groups } },
       },
     },
     worker: { format: 'es' },
