@@ -22,7 +22,12 @@
  * empty caches, then, once the page has been left alone for a while, a second visit in the same
  * context. `--waterfall` prints the requests of each layout's last run (start and end in ms
  * since navigation, under throttle); `--trace DIR` also records one Chromium performance trace
- * per layout and visit into DIR (open it in the browser's performance panel).
+ * per layout and visit into DIR (open it in the browser's performance panel). Such a trace runs
+ * the engine's CPU profiler, which needs the source positions of every function compiled: for the
+ * first screen's chunks, compiled whole while they arrive, the main thread may then work them out
+ * in `v8.compileModule` (0.7–1.9 s per chunk at 6× in the traces seen), which an untraced start
+ * does not do; judge compile costs by the untraced figures, or by a trace without
+ * `disabled-by-default-v8.cpu_profiler`.
  */
 import type { Browser, BrowserContextOptions, Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
