@@ -2,10 +2,36 @@
  * The one history blocker of Back: a step back through the history (the browser's, the Android
  * host's) that a holder of the back stack takes stays where it is, and the holder answers it; one
  * that nobody takes goes on, and the page is left.
+ *
+ * An entry put in the history to be stepped back from (the home shell's guard) is worth only as
+ * much as the blocker: `whenHistoryHeld` waits until a step back is held.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
+import { registerReset } from '../../platform/test_reset';
 import { BackStack, type BackRequest } from './back_stack';
+
+/** The router holds steps back now. */
+let holding = false;
+const waiting = new Set<() => void>();
+
+/**
+ * Runs `then` once a step back through the history is held: at once when it is now, else when the
+ * blocker is in place. Returns the way to stop waiting.
+ */
+export function whenHistoryHeld(then: () => void): () => void {
+  if (holding) {
+    then();
+    return () => undefined;
+  }
+  waiting.add(then);
+  return () => waiting.delete(then);
+}
+
+registerReset(() => {
+  holding = false;
+  waiting.clear();
+});
 
 export function BackHistoryBlocker(): null {
   /** The step held last, answered once the blocker has stopped it. */
@@ -24,5 +50,23 @@ export function BackHistoryBlocker(): null {
     held.current = null;
     if (back !== null) BackStack.instance.dispatch(back);
   }, [blocker]);
+  // The router gets the blocker only in the commit after the first one: the first draws the key it
+  // is kept under, and a step back in between passes unheld. A state of this component set beside
+  // that key draws with it, so the commit that shows it comes with the blocker in place.
+  const [inPlace, setInPlace] = useState(false);
+  useEffect(() => {
+    if (!inPlace) {
+      setInPlace(true);
+      return;
+    }
+    holding = true;
+    for (const then of [...waiting]) {
+      waiting.delete(then);
+      then();
+    }
+    return () => {
+      holding = false;
+    };
+  }, [inPlace]);
   return null;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { createBrowserRouter, Outlet, RouterProvider, useSearchParams } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeArgs } from '../../router/route_args';
@@ -26,14 +26,22 @@ function SlowPage() {
   return <SlowBody />;
 }
 
-function start(path: string) {
+/** The history blocker, drawn once `showBlocker` is called: a blocker that comes late. */
+let showBlocker: () => void = () => undefined;
+function LateBlocker() {
+  const [shown, setShown] = useState(false);
+  showBlocker = () => setShown(true);
+  return shown ? <BackHistoryBlocker /> : null;
+}
+
+function start(path: string, { blockerLate = false } = {}) {
   window.history.replaceState(null, '', path);
   const router = createBrowserRouter([
     {
       // The application's frame holds the one history blocker of Back.
       element: (
         <>
-          <BackHistoryBlocker />
+          {blockerLate ? <LateBlocker /> : <BackHistoryBlocker />}
           <Suspense fallback={<div data-testid="page-fallback" />}>
             <Outlet />
           </Suspense>
@@ -97,6 +105,38 @@ describe('HomePage in the browser history', () => {
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     await act(async () => slowArrived());
     expect(screen.queryByTestId('slow')).toBeNull();
+  });
+
+  it('a step back as soon as the guard is in the history is held, however late the blocker comes', async () => {
+    // The host's Back, the moment the shell's entry is in the browser's history.
+    const push = window.history.pushState.bind(window.history);
+    let steps = 0;
+    window.history.pushState = (data, unused, url) => {
+      push(data, unused, url);
+      if (steps === 0 && guardShellId((data as { usr?: unknown } | null)?.usr) !== undefined) {
+        steps++;
+        window.history.back();
+      }
+    };
+    try {
+      const router = start('/home', { blockerLate: true });
+      await screen.findByTestId('home-shell');
+      // Nothing would hold a step back yet: the entry waits.
+      await act(async () => undefined);
+      expect(steps).toBe(0);
+      expect(guardShellId(router.state.location.state)).toBeUndefined();
+      act(() => showBlocker());
+      await screen.findByTestId('exit-dialog', undefined, STEP);
+      expect(steps).toBe(1);
+      await guarded(router);
+      // The next step back is the shell's again.
+      act(() => screen.getByRole('button', { name: 'Hayır' }).click());
+      expect(screen.queryByTestId('exit-dialog')).toBeNull();
+      act(() => window.history.back());
+      await screen.findByTestId('exit-dialog', undefined, STEP);
+    } finally {
+      window.history.pushState = push;
+    }
   });
 
   it('a dialog a tab has open takes Back first, by key or through the history', async () => {

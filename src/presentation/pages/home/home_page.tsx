@@ -47,6 +47,7 @@ import {
 } from './home_shell_controller';
 import { focusIsLost } from './home_focus';
 import { HomeShellContext, type HomeShellActions } from './home_shell_context';
+import { whenHistoryHeld } from '../../input/back_history';
 import { useBack } from '../../input/use_back';
 import type { BackRequest } from '../../input/back_stack';
 import { guardShellId, guardState, RetainedShell } from './home_shell_session';
@@ -137,6 +138,8 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
   const pushGuard = useCallback(() => {
     const { location: here, navigate: go } = current.current;
     settingUp.current = true;
+    // The entry lands just above the route's, where the browser is now.
+    ownIndex.current = historyIndex() + 1;
     void Promise.resolve(
       go({ pathname: here.pathname, search: here.search }, { state: guardState(shellId), replace: false }),
     ).finally(() => {
@@ -144,22 +147,38 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     });
   }, [shellId]);
 
-  // Arriving at the shell's route: the entry is set up once; on the shell's own entry, nothing.
+  // Arriving at the shell's route: the entry is set up once, as soon as a step back from it is held
+  // (before that, a step back would pass it by and leave the shell without one); on the shell's own
+  // entry, nothing.
   useEffect(() => {
     leaving.current = false;
-    if (guarded) ownIndex.current = historyIndex();
-    else if (!settingUp.current) pushGuard();
+    if (guarded) {
+      ownIndex.current = historyIndex();
+      return;
+    }
+    if (settingUp.current) return;
+    settingUp.current = true;
+    let waiting = true;
+    const stop = whenHistoryHeld(() => {
+      waiting = false;
+      pushGuard();
+    });
+    return () => {
+      if (!waiting) return;
+      stop();
+      settingUp.current = false;
+    };
   }, [location.key, guarded, pushGuard]);
 
   useBack(
     (back) => {
       if (back.repeat) return;
-      // On the shell's own entry the route's entry lies one step below it. (A held step back
-      // can leave the browser on the route's entry for a moment, until the blocker returns.) On a
-      // slow device the browser can already be on the shell's new entry while the router has not
-      // drawn it yet: that is the shell's own entry too.
+      // On the shell's own entry the route's entry lies one step below it. A step back the shell
+      // took left that entry, and the blocker returns the browser to it: neither the return nor the
+      // drawing of the entry may have happened yet. On a slow device the browser can also be on
+      // the shell's new entry while the router has not drawn it yet: that is its own entry too.
       const onItNow = guardShellId(currentEntryState()) === shellId;
-      const own = onItNow || onOwnEntry();
+      const own = back.source === 'history' || onItNow || onOwnEntry();
       const routeCanPop = (own ? (onItNow ? historyIndex() : ownIndex.current) - 1 : historyIndex()) > 0;
       if (controller.back(routeCanPop) === 'pop') {
         leaving.current = true;
