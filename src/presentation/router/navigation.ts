@@ -60,6 +60,12 @@ export function historyIndex(): number {
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 
+/** The key of the browser's current history entry, as the router has it (the first entry has none: "default"). */
+export function currentEntryKey(): string {
+  const key = (window.history.state as { key?: unknown } | null)?.key;
+  return typeof key === 'string' && key !== '' ? key : 'default';
+}
+
 /** The state the app gave the browser's current history entry, which the router may not have drawn yet. */
 export function currentEntryState(): unknown {
   return (window.history.state as { usr?: unknown } | null)?.usr;

@@ -16,12 +16,15 @@ function Home() {
 
 /** A page whose code is still on its way: the screen keeps the page below it meanwhile. */
 let slowArrived: () => void = () => undefined;
-const SlowBody = lazy(
-  () =>
-    new Promise<{ default: () => ReactElement }>((resolve) => {
-      slowArrived = () => resolve({ default: () => <div data-testid="slow" /> });
-    }),
-);
+const slowBody = () =>
+  lazy(
+    () =>
+      new Promise<{ default: () => ReactElement }>((resolve) => {
+        slowArrived = () => resolve({ default: () => <div data-testid="slow" /> });
+      }),
+  );
+/** Its code comes anew in each test. */
+let SlowBody = slowBody();
 function SlowPage() {
   return <SlowBody />;
 }
@@ -36,6 +39,7 @@ function LateBlocker() {
 
 function start(path: string, { blockerLate = false } = {}) {
   window.history.replaceState(null, '', path);
+  SlowBody = slowBody();
   const router = createBrowserRouter([
     {
       // The application's frame holds the one history blocker of Back.
@@ -137,6 +141,19 @@ describe('HomePage in the browser history', () => {
     } finally {
       window.history.pushState = push;
     }
+  });
+
+  it("a page opened before a step back could be held is not undone by the shell's entry", async () => {
+    const router = start('/home', { blockerLate: true });
+    await screen.findByTestId('home-shell');
+    // Its code is still on its way: the shell stays on screen meanwhile.
+    await act(() => router.navigate('/slow'));
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    act(() => showBlocker());
+    await act(async () => undefined);
+    expect(router.state.location.pathname).toBe('/slow');
+    await act(async () => slowArrived());
+    expect(screen.getByTestId('slow')).toBeTruthy();
   });
 
   it('a dialog a tab has open takes Back first, by key or through the history', async () => {

@@ -29,7 +29,7 @@ import { remoteKeyOf } from '../../../platform/remote_keys';
 import { subscribeWindowSize, windowWidth } from '../../../platform/window_size';
 import { authProvider } from '../../providers/auth_provider';
 import { Routes, type Route } from '../../router/routes';
-import { currentEntryState, historyIndex } from '../../router/navigation';
+import { currentEntryKey, currentEntryState, historyIndex } from '../../router/navigation';
 import { useOpen } from '../../router/use_open';
 import { layoutBoxOf, moveFocus } from '../../widgets/adaptive/focus/dom_focus';
 import { useTvFocusCore } from '../../widgets/adaptive/focus/use_focus';
@@ -161,7 +161,9 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
     let waiting = true;
     const stop = whenHistoryHeld(() => {
       waiting = false;
-      pushGuard();
+      // Only above the route's own entry: a page opened meanwhile would be undone by the push.
+      if (currentEntryKey() === current.current.location.key) pushGuard();
+      else settingUp.current = false;
     });
     return () => {
       if (!waiting) return;
