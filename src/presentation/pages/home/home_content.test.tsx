@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { tr } from '../../../core/localization/app_strings';
 import { PlatformDetector } from '../../../core/platform/platform_detector';
 import { TvHelpers } from '../../../core/utils/tv_helpers';
 import type { ApiService } from '../../../data/datasources/remote/api_service';
@@ -16,7 +17,8 @@ import { homeDataProvider } from '../../providers/home_data_provider';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeContent } from './home_content';
 import { continueWatchingProvider } from './home_continue_watching_controller';
-import { HomeViewMemory } from './home_focus';
+import { HomeViewMemory, sectionOfFocusKey } from './home_focus';
+import { buildHomeSections, groupGenres } from './home_layout';
 import { NavigatorProvider } from '../../router/use_open';
 import { HomeShellContext, type HomeShellActions } from './home_shell_context';
 import { installTestImages, removeTestImages } from './home_test_support';
@@ -231,6 +233,49 @@ describe('reloading and coming back', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the focus keys of the TV tiles', () => {
+  it("every tile's key names the section it stands in, the one Back builds at once for it", async () => {
+    PlatformDetector.isTv = true;
+    const posters = Array.from({ length: 8 }, (_, i) => new Poster({ id: 50 + i, title: `Film ${i}` }));
+    const data = new HomeData({
+      ...payload,
+      posters,
+      genres: [
+        new Genre({ id: 3, title: 'Aksiyon', posters: posters.slice(0, 3) }),
+        new Genre({ id: 4, title: 'Popüler Filmler', posters: posters.slice(3, 6) }),
+      ],
+    });
+    answers = [() => Promise.resolve(data)];
+    vi.mocked(apiServiceProvider.read).mockReturnValue({
+      getWeeklyPopular: async () => posters.slice(0, 2),
+      getLatestEpisodes: async () => [],
+      getMoviesByFilter: async () => [],
+      getSeriesByFilter: async () => [],
+    } as Partial<ApiService> as ApiService);
+    showHome();
+    await frames();
+    const sections = buildHomeSections(data, {
+      isTv: true,
+      groups: groupGenres(data.genres ?? []),
+      popularOrder: (g) => g.posters ?? [],
+      strings: tr,
+    });
+    const boxes = [...screen.getByTestId('home-list').children];
+    expect(boxes.length).toBe(sections.length);
+    const named = sections.flatMap((s, i) =>
+      [...boxes[i]!.querySelectorAll<HTMLElement>('[data-focus-key]')]
+        .map((el) => el.dataset.focusKey!)
+        .filter((key) => key.includes('/'))
+        .map((key) => [s.key, sectionOfFocusKey(key)]),
+    );
+    // The kinds with tiles are there, the weekly list among them.
+    expect([...new Set(named.map(([section]) => section))]).toEqual(
+      expect.arrayContaining(['moods', 'weekly-popular', 'editor-picks', 'new-releases']),
+    );
+    expect(named.filter(([section, of]) => section !== of)).toEqual([]);
   });
 });
 

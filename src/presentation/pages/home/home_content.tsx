@@ -271,7 +271,7 @@ function SectionView({
     case 'latestEpisodes':
       return <LatestEpisodesSection isDark={h.isDark} />;
     case 'weeklyPopular':
-      return <WeeklyPopularFromApi isDark={h.isDark} onTap={h.onTap} />;
+      return <WeeklyPopularFromApi sectionKey={s.key} isDark={h.isDark} onTap={h.onTap} />;
     case 'bottomGap':
       return <div style={{ height: s.height }} />;
     case 'circular':

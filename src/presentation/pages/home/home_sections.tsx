@@ -433,7 +433,15 @@ export function MoodRingsBar(p: {
 
 const RANK_COLORS = ['#FFD700', '#C0C0C0', '#CD7F32'];
 
-export function WeeklyPopularFromApi({ isDark, onTap }: { isDark: boolean; onTap: PosterTap }) {
+export function WeeklyPopularFromApi({
+  sectionKey,
+  isDark,
+  onTap,
+}: {
+  sectionKey: string;
+  isDark: boolean;
+  onTap: PosterTap;
+}) {
   // One request per view; a view built again asks again.
   const [request] = useState(() => apiServiceProvider.read().getWeeklyPopular());
   const [posters, setPosters] = useState<readonly Poster[]>([]);
@@ -450,6 +458,7 @@ export function WeeklyPopularFromApi({ isDark, onTap }: { isDark: boolean; onTap
   if (posters.length === 0) return null;
   return (
     <WeeklyPopularSection
+      sectionKey={sectionKey}
       title={`📌 ${S.current.trendingNow}`}
       posters={posters}
       isDark={isDark}
@@ -459,6 +468,7 @@ export function WeeklyPopularFromApi({ isDark, onTap }: { isDark: boolean; onTap
 }
 
 export function WeeklyPopularSection(p: {
+  sectionKey: string;
   title: string;
   posters: readonly Poster[];
   isDark: boolean;
@@ -479,7 +489,7 @@ export function WeeklyPopularSection(p: {
               borderRadius={14}
               // As wide as the list: zoomed, its frame would be cut off at the list's edges.
               data-zoom="off"
-              data-focus-key={`weekly/${i}`}
+              data-focus-key={`${p.sectionKey}/${i}`}
               data-rank={i + 1}
               aria-label={poster.title ?? ''}
             >
