@@ -279,6 +279,45 @@ describe('the focus keys of the TV tiles', () => {
   });
 });
 
+describe('the hero when the tab comes back on TV', () => {
+  // [the list's kept offset, the hero built in the first commit]: the hero is 384 high here.
+  for (const [scrollTop, built] of [
+    [500, false],
+    [300, true],
+  ] as const) {
+    it(`back to a tile with the list at ${scrollTop}, the hero is ${built ? '' : 'not '}built at once`, async () => {
+      PlatformDetector.isTv = true;
+      const observed = new Map<Element, (entries: { isIntersecting: boolean }[]) => void>();
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(private readonly seen: (entries: { isIntersecting: boolean }[]) => void) {}
+          observe(el: Element) {
+            observed.set(el, this.seen);
+          }
+          disconnect() {}
+        },
+      );
+      HomeViewMemory.focusKey = 'new-releases/0';
+      HomeViewMemory.scrollTop = scrollTop;
+      try {
+        showHome();
+        await act(async () => {});
+        expect(screen.queryByTestId('hero') !== null).toBe(built);
+        if (built) return;
+        // It waits in a box of its own, and comes once that is seen.
+        const space = document.querySelector('[data-section="hero"] [data-testid="section-pending"]')!;
+        const box = space.className;
+        act(() => observed.get(space)!([{ isIntersecting: true }]));
+        await act(async () => {});
+        expect(screen.getByTestId('hero').className).toBe(box);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  }
+});
+
 describe('what the tab opens', () => {
   it('a slide opens its title; a slide without a title opens nothing', async () => {
     showHome();

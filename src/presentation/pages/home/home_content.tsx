@@ -41,9 +41,15 @@ import {
   onShownTab,
   sectionOfFocusKey,
 } from './home_focus';
-import { FullScreenHero } from './home_hero';
+import { FullScreenHero, heroSpaceClass } from './home_hero';
 import { RefreshIcon, WifiOffIcon } from '../../widgets/icons/icons';
-import { buildHomeSections, sectionsInFirstScreen, type GenreTarget, type HomeSection } from './home_layout';
+import {
+  buildHomeSections,
+  heroHeight,
+  sectionsInFirstScreen,
+  type GenreTarget,
+  type HomeSection,
+} from './home_layout';
 import { LatestEpisodesSection } from './home_latest_episodes';
 import {
   ChannelsRow,
@@ -143,11 +149,14 @@ const ESTIMATES: Partial<Record<HomeSection['kind'], [number, number]>> = {
 function LazySection({
   root,
   estimate,
+  space,
   inView,
   children,
 }: {
   root: RefObject<HTMLDivElement | null>;
   estimate: number;
+  /** The class of a place of the section's own size, instead of the estimate. */
+  space?: string;
   inView: boolean;
   children: ReactNode;
 }) {
@@ -184,7 +193,12 @@ function LazySection({
   return shown ? (
     children
   ) : (
-    <div ref={ref} className={styles.pending} style={{ height: estimate }} data-testid="section-pending" />
+    <div
+      ref={ref}
+      className={space ?? styles.pending}
+      style={space === undefined ? { height: estimate } : undefined}
+      data-testid="section-pending"
+    />
   );
 }
 
@@ -256,14 +270,23 @@ function SectionView({
     );
   };
   switch (s.kind) {
-    case 'hero':
-      return (
+    case 'hero': {
+      const hero = (
         <FullScreenHero
           slides={s.slides}
           autofocus={h.heroAutofocus}
           onTap={(slide) => slide.poster && h.onTap(slide.poster)}
         />
       );
+      // Out of view (Back to a tile below it on TV), it waits in a place of its own size.
+      return inView ? (
+        hero
+      ) : (
+        <LazySection root={h.list} estimate={0} space={heroSpaceClass(h.isTv)} inView={false}>
+          {hero}
+        </LazySection>
+      );
+    }
     case 'continueWatching':
       return <ContinueWatchingSection isDark={h.isDark} />;
     case 'moods':
@@ -332,6 +355,10 @@ export function HomeContent(): ReactNode {
   );
   const { groups, popular } = controller;
   const [heroAutofocus] = useState(() => HomeViewMemory.focusKey === undefined);
+  /** Where the list comes back to on TV (Back to a tile), for what is built at once. */
+  const [backTop] = useState(() =>
+    isTv && HomeViewMemory.focusKey !== undefined ? HomeViewMemory.scrollTop : 0,
+  );
   const list = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
 
@@ -485,15 +512,16 @@ export function HomeContent(): ReactNode {
       strings: S.current,
     });
     const size = windowSize();
-    const inView = sectionsInFirstScreen(
-      sections,
-      { height: logicalScreenSize(size.width, size.height).height, isTv },
-      (s) => estimateOf(s, isTv),
+    const screenHeight = logicalScreenSize(size.width, size.height).height;
+    const inView = sectionsInFirstScreen(sections, { height: screenHeight, isTv }, (s) =>
+      estimateOf(s, isTv),
     );
     // Back on the tab on TV, the section of the tile that held the focus is built in the first
     // commit too, wherever it stands: the focus returns to it in the next frame, not after its
-    // observer has built it frames later.
+    // observer has built it frames later. The hero, when the list comes back scrolled past it, is
+    // built once that frame is drawn.
     const kept = isTv ? sectionOfFocusKey(HomeViewMemory.focusKey) : undefined;
+    const heroInView = backTop < heroHeight({ height: screenHeight, isTv });
     body = (
       <div
         ref={list}
@@ -513,7 +541,11 @@ export function HomeContent(): ReactNode {
             data-focus-box=""
             className={s.kind === 'hero' ? styles.heroSlot : undefined}
           >
-            <SectionView section={s} inView={inView.has(s.key) || s.key === kept} h={handlers} />
+            <SectionView
+              section={s}
+              inView={s.kind === 'hero' ? heroInView : inView.has(s.key) || s.key === kept}
+              h={handlers}
+            />
           </div>
         ))}
       </div>

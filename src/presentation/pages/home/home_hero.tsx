@@ -165,6 +165,11 @@ function TvPanel({ slide, index, count }: { slide: Slide; index: number; count: 
   );
 }
 
+/** The class of a place of the hero's size, for the hero not built yet. */
+export function heroSpaceClass(isTv: boolean): string {
+  return isTv ? `${styles.hero} ${styles.tv}` : styles.hero!;
+}
+
 export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScreenHeroProps): ReactNode {
   const isTv = PlatformDetector.isTv;
   const slides = all.slice(0, heroSlideCount(all.length, isTv));

@@ -434,6 +434,11 @@ const LEAST = {
   row: [280, 330],
 } as const;
 
+/** The hero's height in layout pixels: half the window, at least its least height. */
+export function heroHeight(screen: FirstScreen): number {
+  return Math.max(screen.height / 2, LEAST.hero[screen.isTv ? 1 : 0]);
+}
+
 /** Where a lazily built section's place stands while it waits: its estimated height, and 22 above it. */
 export const PENDING_MARGIN_PX = 22;
 
@@ -455,7 +460,7 @@ export function sectionsInFirstScreen(
   for (const s of sections) {
     switch (s.kind) {
       case 'hero':
-        top += Math.max(screen.height / 2, LEAST.hero[d]) - LEAST.heroOverlap;
+        top += heroHeight(screen) - LEAST.heroOverlap;
         break;
       case 'moods':
         if (s.genres.length > 0) top += LEAST.moods[d];
