@@ -27,7 +27,7 @@
  * 20 s: at CPU 4x the app builds ahead for about 5 s after its first screen, and presses made then
  * measured that work), and walks the same keys on it, a press every 250 ms at most. `--trace DIR`
  * also records a Chromium performance trace of one walk of this build over the home tab and one
- * over the grid, and of its first Enter, after the rounds.
+ * over the grid, and of its first Enter and the Back after it, after the rounds.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -291,6 +291,13 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       await page.waitForTimeout(500);
       // Back, timed until the focus stands on a home tile again: the next press waits for it, so
       // it is not timed while the home tab is still coming back.
+      const backTrace = i === 0 ? trace('back') : undefined;
+      if (backTrace)
+        await browser.startTracing(page, {
+          path: backTrace,
+          screenshots: true,
+          categories: TRACE_CATEGORIES,
+        });
       const backAt = Date.now();
       await page.keyboard.press('Escape');
       await page.waitForFunction(
@@ -305,6 +312,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
         { polling: 'raf', timeout: 20_000 },
       );
       round.back.push(Date.now() - backAt);
+      if (backTrace) await browser.stopTracing();
       await page.waitForTimeout(500);
     }
     await ctx.close();
@@ -404,7 +412,9 @@ async function main(): Promise<void> {
     if (traceDir) {
       mkdirSync(traceDir, { recursive: true });
       await measure(browser, served.sides[0]!, false, traceDir);
-      console.log(`\ntraces of one walk of this build over the home tab and the grid: ${traceDir}`);
+      console.log(
+        `\ntraces of one walk of this build over the home tab and the grid, Enter and Back: ${traceDir}`,
+      );
     }
   } finally {
     await browser.close();
