@@ -63,6 +63,31 @@ async function press(page: Page, key: string): Promise<void> {
     .not.toBe(before);
 }
 
+/**
+ * Opens the tab with the latest episodes held back, then lets them in: the top of the section
+ * below them before and after. On a phone, that section (featured) waits unbuilt meanwhile.
+ */
+async function latestEpisodesArrive(page: Page, device: string): Promise<{ before: number; after: number }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/episode/latest/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await open(page);
+  await expect(page.getByTestId('latest-episodes-pending')).toBeVisible();
+  const next = page.locator('[data-section="latestEpisodes"] + [data-section]');
+  if (device === 'phone') await expect(next.getByTestId('section-pending')).toBeAttached();
+  const topOf = () => next.evaluate((el) => el.getBoundingClientRect().top);
+  const before = await topOf();
+  await page.screenshot({ path: test.info().outputPath(`${device}-home-latest-pending.png`) });
+  release();
+  await expect(page.getByTestId('latest-episodes')).toBeVisible();
+  const after = await topOf();
+  await page.screenshot({ path: test.info().outputPath(`${device}-home-latest-in.png`) });
+  return { before, after };
+}
+
 test.describe('on a phone', () => {
   test.use(PHONE!.use);
 
@@ -124,6 +149,15 @@ test.describe('on a phone', () => {
     expect((await lastNavigation(page))!.args.title).toBe(title);
     await page.getByTestId('harness-back').click();
     await expect(row.locator('[aria-label]').first()).toBeInViewport();
+  });
+
+  test('the latest episodes arriving move nothing below them, and the featured row past the window waits', async ({
+    page,
+  }) => {
+    const { before, after } = await latestEpisodesArrive(page, 'phone');
+    // It stands below the window, so it is not built with the first screen.
+    expect(before).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+    expect(after).toBe(before);
   });
 
   test('a failed first load is tried once more after 500 ms, then shows the error view and its retry', async ({
@@ -284,6 +318,11 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 test.describe('on a TV', () => {
   test.use(TV!.use);
+
+  test('the latest episodes arriving move nothing below them', async ({ page }) => {
+    const { before, after } = await latestEpisodesArrive(page, 'tv');
+    expect(after).toBe(before);
+  });
 
   test('a title removed with the remote gives the focus to the tile that takes its place', async ({
     page,

@@ -79,17 +79,20 @@ export function LatestEpisodesSection({ isDark }: { isDark: boolean }) {
   const open = useOpen();
   // One request per view; a view built again asks again.
   const [request] = useState(() => apiServiceProvider.read().getLatestEpisodes());
-  const [episodes, setEpisodes] = useState<readonly Episode[]>([]);
+  // Undefined while the request is out: the row's place is kept meanwhile, so what stands below
+  // it on the first screen does not move down when the episodes arrive.
+  const [episodes, setEpisodes] = useState<readonly Episode[] | undefined>(undefined);
   useEffect(() => {
     let live = true;
     request.then(
       (list) => live && setEpisodes(filterFirstLastPerSeries(list)),
-      () => undefined,
+      () => live && setEpisodes([]),
     );
     return () => {
       live = false;
     };
   }, [request]);
+  if (episodes === undefined) return <div className={styles.reserved} data-testid="latest-episodes-pending" />;
   if (episodes.length === 0) return null;
   const shown = episodes.slice(0, LATEST_EPISODES_SHOWN[PlatformDetector.isTv ? 1 : 0]);
   return (

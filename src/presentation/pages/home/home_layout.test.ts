@@ -271,9 +271,12 @@ describe('the sections of the first screen', () => {
   const estimate = () => 240;
 
   it.each([
-    // A phone 892 high: the hero (446), the moods and the first row, and the one after it
-    // reaches into the window too; the sections that draw only once their own data is in count nothing.
-    ['phone', 892, false, [hero, cw, moods, row('a', 'circular'), latest, row('b', 'featured'), row('c', 'row')], 'a,b'],
+    // A phone 892 high: the hero (446), the moods and the first row; the latest episodes keep
+    // their place while they are asked for, which puts the next row below the window.
+    ['phone', 892, false, [hero, cw, moods, row('a', 'circular'), latest, row('b', 'featured'), row('c', 'row')], 'a'],
+    // Continue watching, drawn only once its own data is in, counts nothing: the next row reaches
+    // into the window.
+    ['phone, continue watching', 892, false, [hero, moods, row('a', 'circular'), cw, row('b', 'featured')], 'a,b'],
     // A shorter phone: the second row starts below it.
     ['short phone', 640, false, [hero, cw, moods, row('a', 'circular'), row('b', 'featured')], 'a'],
     // The TV's window in its layout's pixels: the rows start below the hero and the moods.

@@ -420,7 +420,8 @@ export interface FirstScreen {
  * top margin (22 on a phone, 26 on a TV): where the list starts below the TV top bar (its 10 + 54
  * and the 8 under it), the hero's least height (it is half the window, at least this) less the
  * 8 it overlaps the next section by, the moods (the header's 28 and 10 under it, a ring of 60 or
- * 72 and its label's 30), and the lazily built sections once built (below their drawn heights).
+ * 72 and its label's 30), the place the latest episodes keep while theirs are asked for, and the
+ * lazily built sections once built (below their drawn heights).
  */
 const LEAST = {
   listTop: [0, 72],
@@ -432,6 +433,7 @@ const LEAST = {
   editorPicks: [250, 320],
   channels: [150, 180],
   row: [280, 330],
+  latestEpisodes: [22 + 171, 26 + 171],
 } as const;
 
 /** The hero's height in layout pixels: half the window, at least its least height. */
@@ -478,9 +480,12 @@ export function sectionsInFirstScreen(
         top += drawn ? Math.min(LEAST[s.kind][d], estimateOf(s) + PENDING_MARGIN_PX) : 0;
         break;
       }
+      // Its place is kept while its episodes are asked for.
+      case 'latestEpisodes':
+        top += LEAST.latestEpisodes[d];
+        break;
       // Drawn once their own data is in, after the first commit: nothing at first.
       case 'continueWatching':
-      case 'latestEpisodes':
       case 'weeklyPopular':
         break;
       case 'bottomGap':
