@@ -166,6 +166,9 @@ export async function fill(page: Page, layout: Layout, field: Locator, text: str
   await expect(field).toHaveValue(text);
 }
 
+/** How long the page's calls of the service must have been still before a test leaves the page. */
+const API_QUIET_MS = 400;
+
 /**
  * Follows the page's calls of the service's API, so a test can leave the page (a reload, another
  * address) only once none is on its way: the browser would cut it off, and an API call cut off
@@ -173,22 +176,30 @@ export async function fill(page: Page, layout: Layout, field: Locator, text: str
  */
 export function followApiCalls(page: Page): { settled(): Promise<void> } {
   const pending = new Set<unknown>();
+  let lastActivity = Date.now();
   const isApi = (url: string) => new URL(url).pathname.includes('/api/');
-  page.on('request', (r) => void (isApi(r.url()) && pending.add(r)));
-  page.on('requestfinished', (r) => void pending.delete(r));
-  page.on('requestfailed', (r) => void pending.delete(r));
+  page.on('request', (r) => {
+    if (!isApi(r.url())) return;
+    pending.add(r);
+    lastActivity = Date.now();
+  });
+  const ended = (r: unknown) => {
+    if (pending.delete(r)) lastActivity = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   return {
     settled: async () => {
-      // Twice in a row with nothing on its way: a reply often starts the next call.
-      let quiet = 0;
+      // A reply often starts the next call once the page has handled it, some tens of ms later
+      // (the daily bonus's reply asks for the profile, whose reply moves the session, which asks
+      // for the unread count and the profile again): nothing on its way is not enough, nothing may
+      // have started or ended for a while either. Looking only now and then for calls on their
+      // way missed such a chain's short calls.
       await expect
-        .poll(
-          () => {
-            quiet = pending.size === 0 ? quiet + 1 : 0;
-            return quiet >= 2;
-          },
-          { intervals: [100], timeout: 15_000 },
-        )
+        .poll(() => pending.size === 0 && Date.now() - lastActivity >= API_QUIET_MS, {
+          intervals: [50],
+          timeout: 15_000,
+        })
         .toBe(true);
     },
   };
