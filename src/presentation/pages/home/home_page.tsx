@@ -175,12 +175,12 @@ function useShellBack(controller: HomeShellController, shellId: string): void {
   useBack(
     (back) => {
       if (back.repeat) return;
-      // On the shell's own entry the route's entry lies one step below it. A step back the shell
-      // took left that entry, and the blocker returns the browser to it: neither the return nor the
-      // drawing of the entry may have happened yet. On a slow device the browser can also be on
-      // the shell's new entry while the router has not drawn it yet: that is its own entry too.
+      // On the shell's own entry the route's entry lies one step below it. (A held step back
+      // can leave the browser on the route's entry for a moment, until the blocker returns.) On a
+      // slow device the browser can already be on the shell's new entry while the router has not
+      // drawn it yet: that is the shell's own entry too.
       const onItNow = guardShellId(currentEntryState()) === shellId;
-      const own = back.source === 'history' || onItNow || onOwnEntry();
+      const own = onItNow || onOwnEntry();
       const routeCanPop = (own ? (onItNow ? historyIndex() : ownIndex.current) - 1 : historyIndex()) > 0;
       if (controller.back(routeCanPop) === 'pop') {
         leaving.current = true;
