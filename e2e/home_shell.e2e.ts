@@ -578,6 +578,32 @@ test.describe('TV layout', () => {
     await expectFocused(page, 'tv-bar-8');
   });
 
+  test('the profile page whose code comes late still takes the focus from the profile button', async ({
+    page,
+    baseURL,
+  }) => {
+    const session = await signInFixture(baseURL!, 'zeynep@ruvu.test');
+    await saveSession(page, session);
+    // A slow box or network: the profile page's code arrives 2 s after it is asked for.
+    let asked = 0;
+    await page.context().route(/\/static\/profile_page-[^/]+\.js$/, async (route) => {
+      asked++;
+      await new Promise((done) => setTimeout(done, 2000));
+      await route.continue();
+    });
+    await page.goto('/home?tv=1');
+    await expect(bar(page, 8)).toHaveAttribute('data-signed-in', 'true');
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+    await press(page, 'ArrowUp');
+    for (let i = 0; i < 7; i++) await press(page, 'ArrowRight');
+    await expectFocused(page, 'tv-bar-8');
+    await press(page, 'Enter');
+    await expectTab(page, 6);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await expect.poll(() => focusInside(page.getByTestId('home-tab-6'))).toBe(true);
+    expect(asked).toBe(1);
+  });
+
   test('Back goes to the home tab, then the exit question opens on "Evet, Çık", and Select leaves', async ({
     page,
   }) => {

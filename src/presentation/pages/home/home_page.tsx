@@ -319,6 +319,9 @@ function DrawerHost({ open, onClose }: { open: boolean; onClose: () => void }) {
 
 // ---- TV --------------------------------------------------------------------------------------
 
+/** How long Enter on the profile button waits for the profile page to take the focus. */
+const PAGE_FOCUS_WAIT_MS = 10_000;
+
 const TV_NODE_LABELS = [
   'search',
   'home',
@@ -407,16 +410,24 @@ const TvHomeLayout = memo(function TvHomeLayout({ controller }: { controller: Ho
   const leaveDown = () => void moveFocus(core, 'down');
 
   /**
-   * After the profile tab appears, focus goes down into it. Its page may still be loading, with
-   * nothing to focus yet: the move is tried again on the next frames until focus is in the page.
+   * After the profile tab appears, focus goes down into it. Its page may still be loading (its
+   * code, then its data), with nothing to focus yet, for seconds on a slow box: the move is tried
+   * again on each frame until focus is in the page, as long as the viewer leaves the focus on the
+   * profile button and the tab shown, for up to `PAGE_FOCUS_WAIT_MS`.
    */
   const focusIntoPage = () => {
-    let frames = 0;
+    const from = document.activeElement;
+    const until = performance.now() + PAGE_FOCUS_WAIT_MS;
     const inPage = () => content.current?.contains(document.activeElement) === true;
+    const waiting = () =>
+      mounted.current &&
+      document.activeElement === from &&
+      controller.store.getState().currentTab === PROFILE_TAB &&
+      performance.now() < until;
     const attempt = () => {
-      if (!mounted.current) return;
+      if (!waiting()) return;
       void moveFocus(core, 'down').then(() => {
-        if (!inPage() && mounted.current && frames++ < 30) requestAnimationFrame(attempt);
+        if (!inPage() && waiting()) requestAnimationFrame(attempt);
       });
     };
     requestAnimationFrame(attempt);
