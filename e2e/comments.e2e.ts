@@ -337,4 +337,24 @@ test.describe('phone', () => {
     await closeSheet(page, LAYOUTS[0]!);
     await expect(page.getByTestId('movie-comments')).toBeVisible();
   });
+
+  test("Back while a slow device still draws an author's profile goes back to the sheet", async ({
+    page,
+  }) => {
+    await start(page, LAYOUTS[0]!);
+    await openFilmComments(page, LAYOUTS[0]!, { id: 3, title: 'Yedinci Vagon' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await rowOf(page, 'sonu çok iyi').getByTestId('comment-author').tap();
+    // The profile's entry is in the history, and the sheet still on screen or only just gone.
+    await page.waitForURL(/\/user-profile\?userId=5$/, { waitUntil: 'commit' });
+    await systemBack(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(rowOf(page, 'sonu çok iyi')).toBeVisible();
+    await expect(page).toHaveURL(/\/movie-detail/);
+    await expect(page.getByTestId('user-profile-view')).toHaveCount(0);
+    // The next Back closes it.
+    await closeSheet(page, LAYOUTS[0]!);
+    await expect(page.getByTestId('movie-comments')).toBeVisible();
+  });
 });

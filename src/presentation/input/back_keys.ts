@@ -5,6 +5,7 @@
  * goes on as any other key.
  */
 import { remoteKeyOf } from '../../platform/remote_keys';
+import { entryShown } from './back_history';
 import { BackStack } from './back_stack';
 
 let listening = false;
@@ -12,7 +13,8 @@ let listening = false;
 /** Offers a key event to the back stack; true when a holder took it. */
 export function offerBackKey(e: KeyboardEvent): boolean {
   if (remoteKeyOf(e) !== 'back') return false;
-  if (!BackStack.instance.dispatch({ source: 'key', repeat: e.repeat })) return false;
+  if (!BackStack.instance.dispatch({ source: 'key', repeat: e.repeat, entryShown: entryShown() }))
+    return false;
   e.preventDefault();
   e.stopPropagation();
   return true;

@@ -11,6 +11,9 @@ interface Row {
 
 const KEY: BackRequest = { source: 'key', repeat: false };
 const HISTORY: BackRequest = { source: 'history', repeat: false };
+/** A Back given while a page just opened is still on its way to the screen, over the page below. */
+const KEY_UNDRAWN: BackRequest = { ...KEY, entryShown: false };
+const HISTORY_UNDRAWN: BackRequest = { ...HISTORY, entryShown: false };
 
 function stackOf(rows: readonly Row[], log: string[]) {
   const stack = new BackStack();
@@ -53,6 +56,10 @@ describe('the back stack', () => {
     ['a page without a Back of its own', [shell, frame], KEY, 'frame:key'],
     ['the player holds a step back', [shell, player], HISTORY, 'player:history'],
     ['the player under its picker', [player, menu], HISTORY, 'menu:history'],
+    // A sheet over the page below a page not drawn yet: the step leaves the new page.
+    ['an overlay below a page on its way, through the history', [page, menu], HISTORY_UNDRAWN, undefined],
+    ['an overlay below a page on its way, by key', [page, menu], KEY_UNDRAWN, 'page:key'],
+    ['an overlay drawn with its page', [page, menu], { ...HISTORY, entryShown: true }, 'menu:history'],
   ])('%s: %s', (_case, rows, back, answered) => {
     const log: string[] = [];
     const { stack } = stackOf(rows, log);

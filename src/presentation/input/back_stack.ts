@@ -23,6 +23,13 @@ export interface BackRequest {
    * screen then still shows the page below it, whose own location is not the one being left.
    */
   readonly leftState?: unknown;
+  /**
+   * Whether the screen shows the page of the history entry the Back is on (for a step through the
+   * history, the entry it leaves). False for a moment after a page was opened on a slow device,
+   * while the screen still shows the page below it and what is open over that; unknown outside
+   * the router.
+   */
+  readonly entryShown?: boolean;
 }
 
 /**

@@ -6,10 +6,11 @@
  *   useBack(() => onClose(null), { layer: 'overlay' });         // a menu: any Back closes it
  *
  * A page takes the Back key (a step back through the history leaves it by itself); what is open
- * over a page takes both, so a step back closes it and the page stays. `takes` decides otherwise
- * (the player holds a step back while its controls are hidden).
+ * over a page takes both, so a step back closes it and the page stays, unless a page opened above
+ * it is on its way to the screen. `takes` decides otherwise (the player holds a step back while
+ * its controls are hidden).
  */
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BackStack, type BackLayer, type BackRequest } from './back_stack';
 import { listenForBackKeys } from './back_keys';
 
@@ -20,16 +21,23 @@ export interface UseBackOptions {
   readonly takes?: (back: BackRequest) => boolean;
 }
 
-/** What a holder of `layer` takes when it does not say. */
+/**
+ * What a holder of `layer` takes when it does not say. What is open over a page takes no Back
+ * given on a page opened above it and not drawn yet: the viewer steps back from that page.
+ */
 export function takesByDefault(layer: BackLayer, back: BackRequest): boolean {
-  return layer === 'overlay' || back.source === 'key';
+  if (layer === 'overlay') return back.entryShown !== false;
+  return back.source === 'key';
 }
 
 export function useBack(onBack: (back: BackRequest) => void, options: UseBackOptions = {}): void {
   const layer = options.layer ?? 'page';
   const latest = useRef({ onBack, takes: options.takes });
   latest.current = { onBack, takes: options.takes };
-  useEffect(() => {
+  // In the commit that draws the view or takes it away, not after it: a step back that comes in
+  // between (a slow device draws a page, then runs its effects) must find the holders of what is
+  // on screen, not those of a sheet just gone.
+  useLayoutEffect(() => {
     listenForBackKeys();
     return BackStack.instance.add({
       layer,
