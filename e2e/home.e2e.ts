@@ -88,6 +88,37 @@ async function latestEpisodesArrive(page: Page, device: string): Promise<{ befor
   return { before, after };
 }
 
+/**
+ * A viewer who watched a title starts again with the history's engine held back, then lets it in:
+ * the top of the section below continue watching (the moods) before and after its row arrives.
+ */
+async function continueWatchingArrives(
+  page: Page,
+  device: string,
+): Promise<{ before: number; after: number }> {
+  await open(page);
+  await signIn(page, 'izleyici');
+  await page.evaluate(() => window.homeHarness!.record(2, 60_000, 600_000));
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/sqlite_worker-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await open(page);
+  await expect(page.getByTestId('hero')).toBeVisible();
+  const next = page.locator('[data-section="continueWatching"] + [data-section]');
+  await expect(next.getByTestId('moods')).toBeVisible();
+  const topOf = () => next.evaluate((el) => el.getBoundingClientRect().top);
+  const before = await topOf();
+  await page.screenshot({ path: test.info().outputPath(`${device}-home-continue-pending.png`) });
+  release();
+  await expect(page.getByTestId('continue-tile')).toHaveCount(1);
+  const after = await topOf();
+  await page.screenshot({ path: test.info().outputPath(`${device}-home-continue-in.png`) });
+  return { before, after };
+}
+
 test.describe('on a phone', () => {
   test.use(PHONE!.use);
 
@@ -157,6 +188,11 @@ test.describe('on a phone', () => {
     const { before, after } = await latestEpisodesArrive(page, 'phone');
     // It stands below the window, so it is not built with the first screen.
     expect(before).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+    expect(after).toBe(before);
+  });
+
+  test('continue watching arriving for a viewer with a history moves nothing below it', async ({ page }) => {
+    const { before, after } = await continueWatchingArrives(page, 'phone');
     expect(after).toBe(before);
   });
 
@@ -321,6 +357,11 @@ test.describe('on a TV', () => {
 
   test('the latest episodes arriving move nothing below them', async ({ page }) => {
     const { before, after } = await latestEpisodesArrive(page, 'tv');
+    expect(after).toBe(before);
+  });
+
+  test('continue watching arriving for a viewer with a history moves nothing below it', async ({ page }) => {
+    const { before, after } = await continueWatchingArrives(page, 'tv');
     expect(after).toBe(before);
   });
 

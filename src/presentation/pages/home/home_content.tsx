@@ -34,6 +34,7 @@ import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
 import { FocusGroup } from '../../widgets/adaptive/focus/focus_group';
 import { hideOffscreenSections } from '../../widgets/adaptive/focus/offscreen_sections';
 import { ContinueWatchingSection } from './home_continue_watching';
+import { continueWatchingProvider } from './home_continue_watching_controller';
 import {
   HomePrebuild,
   HomeViewMemory,
@@ -354,6 +355,8 @@ export function HomeContent(): ReactNode {
       }),
   );
   const { groups, popular } = controller;
+  // Made with the tab, so that whether its row had titles last time is known by the first screen.
+  const [continueWatching] = useState(() => continueWatchingProvider.read());
   const [heroAutofocus] = useState(() => HomeViewMemory.focusKey === undefined);
   /** Where the list comes back to on TV (Back to a tile), for what is built at once. */
   const [backTop] = useState(() =>
@@ -510,6 +513,7 @@ export function HomeContent(): ReactNode {
       groups: groups.update(data.genres ?? []),
       popularOrder: (g) => popular.orderOf(g),
       strings: S.current,
+      continueWatchingKept: continueWatching.getSnapshot().expected,
     });
     const size = windowSize();
     const screenHeight = logicalScreenSize(size.width, size.height).height;

@@ -122,6 +122,11 @@ export function ContinueWatchingSection({ isDark }: { isDark: boolean }) {
     else if (PlatformDetector.isTv) focusAfterRemoval(controller, index);
   };
 
+  // A viewer whose row had titles when it was last read keeps its place while it is read again
+  // (after the first screen is drawn), so what stands below does not move down when it arrives;
+  // any other viewer's row takes no room until it has titles.
+  if (!state.loaded && state.expected)
+    return <div className={styles.reserved} data-testid="continue-watching-pending" />;
   if (!state.loaded || state.items.length === 0) return null;
   const items = PlatformDetector.isTv ? state.items.slice(0, CONTINUE_WATCHING_TV_MAX) : state.items;
   const t = S.current;

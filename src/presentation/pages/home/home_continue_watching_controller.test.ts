@@ -52,8 +52,17 @@ const open: ContinueWatchingOpeners = {
   },
 };
 
+/** The record of who had titles in the row, as it outlives a start. */
+let hadRows: number | undefined;
+
 function newController(): ContinueWatchingController {
   return new ContinueWatchingController({
+    hadRows: {
+      read: async () => hadRows,
+      write: async (viewer) => {
+        hadRows = viewer;
+      },
+    },
     history: new WatchProgressService({
       db,
       sync: {
@@ -100,6 +109,7 @@ beforeEach(async () => {
   db = new WatchHistoryDb(new MemorySqliteStorage());
   auth = createStore<AuthState>()(() => AuthState.initial);
   owner = undefined;
+  hadRows = undefined;
   opened = [];
   playerArgs = [];
   pulls = [];
@@ -152,6 +162,43 @@ describe('what the row shows', () => {
     expect(pulls).toHaveLength(pullsBefore + 1);
     for (const l of lifecycleListeners) l('paused');
     expect(pulls).toHaveLength(pullsBefore + 1);
+  });
+
+  it('is expected before it is read again only by a viewer who had titles in it on the last start', async () => {
+    signIn(1);
+    owner = 1;
+    await watched(movie(1), 1, 9);
+    detach = controller.attach();
+    await settle();
+    expect(hadRows).toBe(1);
+
+    // The next start: user 1 is expected to have titles, until the row is read.
+    const start = async () => {
+      detach();
+      controller.dispose();
+      controller = newController();
+      await settle();
+    };
+    await start();
+    expect(controller.getSnapshot()).toMatchObject({ loaded: false, expected: true });
+    // Another user signed in instead: nothing is expected of their row.
+    signIn(2);
+    expect(controller.getSnapshot()).toMatchObject({ loaded: false, expected: false });
+    signIn(1);
+    expect(controller.getSnapshot()).toMatchObject({ loaded: false, expected: true });
+    detach = controller.attach();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ loaded: true, expected: false });
+
+    // The history emptied meanwhile (on another device): the start after next expects nothing.
+    await db.clearAll();
+    await start();
+    detach = controller.attach();
+    await settle();
+    expect(shownIds()).toEqual([]);
+    expect(hadRows).toBeUndefined();
+    await start();
+    expect(controller.getSnapshot()).toMatchObject({ loaded: false, expected: false });
   });
 
   it('drops the rows at once when the user changes, and never shows another user’s rows', async () => {

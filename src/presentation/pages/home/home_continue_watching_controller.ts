@@ -28,6 +28,9 @@ import { onUserChange, userIdentity, type AuthSource } from '../../providers/cat
 import type { PlayerRouteArgs, PlaylistEntry } from '../../router/routes';
 import { buildAllEpisodesList, playlistIndex, seasonLanguageType } from '../../title_actions/season_language';
 
+/** Where the viewer whose row last had titles on this device is kept. */
+export const CONTINUE_WATCHING_HAD_ROWS_KEY = 'continue_watching_had_rows';
+
 /** Tiles on TV; phones show every row the history gives. */
 export const CONTINUE_WATCHING_TV_MAX = 10;
 
@@ -61,6 +64,14 @@ export interface ContinueWatchingDeps {
   lifecycle: { listen(listener: (state: LifecycleState) => void): () => void };
   /** Runs `fn` after the current frame. */
   afterFrame: (fn: () => void) => void;
+  /**
+   * The viewer (a user id, 0 signed out) whose row had titles when it was last read on this
+   * device: kept over starts, so that the row's place can be kept while it is read again.
+   */
+  hadRows?: {
+    read(): Promise<number | undefined>;
+    write(viewer: number | undefined): Promise<void>;
+  };
 }
 
 export class ContinueWatchingState {
@@ -69,6 +80,11 @@ export class ContinueWatchingState {
     readonly items: readonly HistoryItem[] = [],
     /** A load has completed at least once (for the present user). */
     readonly loaded: boolean = false,
+    /**
+     * Before the first load: the row had titles for this viewer when it was last read on this
+     * device, so it most likely has some again.
+     */
+    readonly expected: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -87,12 +103,49 @@ export class ContinueWatchingController {
   private stopShown: (() => void)[] = [];
   private readonly stopAuth: () => void;
 
+  /** Who had titles in the row when it was last read on this device, once that is read. */
+  private hadRows: number | undefined;
+  private hadRowsKnown = false;
+
   constructor(private readonly deps: ContinueWatchingDeps) {
     this.stopAuth = onUserChange(deps.auth, () => {
       this.userGeneration++;
-      this.set(ContinueWatchingState.initial);
+      this.set(this.unloaded());
       if (this.views > 0) void this.load();
     });
+    deps.hadRows?.read().then(
+      (viewer) => {
+        // A load that finished first knows better.
+        if (this.hadRowsKnown) return;
+        this.hadRowsKnown = true;
+        this.hadRows = viewer;
+        if (!this.state.loaded) this.set(this.unloaded());
+      },
+      () => undefined,
+    );
+  }
+
+  /** The viewer as the kept record names them: the user id, 0 signed out. */
+  private viewer(): number {
+    return this.currentUserId() ?? 0;
+  }
+
+  /** The state before the present viewer's first load. */
+  private unloaded(): ContinueWatchingState {
+    return this.hadRows !== undefined && this.hadRows === this.viewer()
+      ? new ContinueWatchingState([], false, true)
+      : ContinueWatchingState.initial;
+  }
+
+  /** Keeps who has titles in the row now, for the next start. */
+  private keepHadRows(hasRows: boolean): void {
+    const viewer = this.viewer();
+    const next = hasRows ? viewer : this.hadRows === viewer ? undefined : this.hadRows;
+    const known = this.hadRowsKnown;
+    this.hadRowsKnown = true;
+    if ((known && next === this.hadRows) || !this.deps.hadRows) return;
+    this.hadRows = next;
+    this.deps.hadRows.write(next).catch(() => undefined);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -163,6 +216,7 @@ export class ContinueWatchingController {
       this.deps.afterFrame(() => {
         if (gen !== this.userGeneration) return;
         this.set(new ContinueWatchingState(items, true));
+        this.keepHadRows(items.length > 0);
       });
     } catch {
       // what is shown stays
@@ -383,6 +437,13 @@ function defaultDeps(): ContinueWatchingDeps {
     afterFrame: (fn) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
       else setTimeout(fn, 0);
+    },
+    hadRows: {
+      read: () => platform.kv.getInt(CONTINUE_WATCHING_HAD_ROWS_KEY),
+      write: (viewer) =>
+        viewer === undefined
+          ? platform.kv.remove(CONTINUE_WATCHING_HAD_ROWS_KEY)
+          : platform.kv.setInt(CONTINUE_WATCHING_HAD_ROWS_KEY, viewer),
     },
   };
 }

@@ -266,7 +266,8 @@ describe('the sections of the first screen', () => {
   const hero: HomeSection = { key: 'hero', kind: 'hero', slides: [new Slide({ id: 1 })] };
   const moods: HomeSection = { key: 'moods', kind: 'moods', genres: [genre(1, 'Aksiyon')] };
   const noMoods: HomeSection = { key: 'moods', kind: 'moods', genres: [] };
-  const cw: HomeSection = { key: 'cw', kind: 'continueWatching' };
+  const cw: HomeSection = { key: 'cw', kind: 'continueWatching', placeKept: false };
+  const cwKept: HomeSection = { key: 'cw', kind: 'continueWatching', placeKept: true };
   const latest: HomeSection = { key: 'latest', kind: 'latestEpisodes' };
   const estimate = () => 240;
 
@@ -277,6 +278,10 @@ describe('the sections of the first screen', () => {
     // Continue watching, drawn only once its own data is in, counts nothing: the next row reaches
     // into the window.
     ['phone, continue watching', 892, false, [hero, moods, row('a', 'circular'), cw, row('b', 'featured')], 'a,b'],
+    // For a viewer who had titles in it, its place is kept while it is read: the featured row
+    // below the moods' row goes past the window.
+    ['phone, continue watching not kept', 892, false, [hero, cw, moods, row('a', 'circular'), row('b', 'featured')], 'a,b'],
+    ['phone, continue watching kept', 892, false, [hero, cwKept, moods, row('a', 'circular'), row('b', 'featured')], 'a'],
     // A shorter phone: the second row starts below it.
     ['short phone', 640, false, [hero, cw, moods, row('a', 'circular'), row('b', 'featured')], 'a'],
     // The TV's window in its layout's pixels: the rows start below the hero and the moods.

@@ -107,7 +107,11 @@ interface Keyed {
 export type HomeSection = Keyed &
   (
     | { readonly kind: 'hero'; readonly slides: readonly Slide[] }
-    | { readonly kind: 'continueWatching' }
+    | {
+        readonly kind: 'continueWatching';
+        /** Its place is kept while the row is read (the viewer had titles in it last time). */
+        readonly placeKept: boolean;
+      }
     | { readonly kind: 'moods'; readonly genres: readonly Genre[] }
     | ({ readonly kind: 'circular' } & PosterRowFields)
     | { readonly kind: 'latestEpisodes' }
@@ -181,6 +185,8 @@ export interface HomeLayoutOptions {
   readonly groups: GenreGroups;
   readonly popularOrder: (genre: Genre) => readonly Poster[];
   readonly strings: AppStrings;
+  /** Continue watching keeps its place while it is read. */
+  readonly continueWatchingKept?: boolean;
 }
 
 /** The sections of the tab for one payload, in order. */
@@ -188,7 +194,11 @@ export function buildHomeSections(data: HomeData, o: HomeLayoutOptions): HomeSec
   const { isTv, groups, strings: t } = o;
   const out: HomeSection[] = [];
   if (data.slides && data.slides.length > 0) out.push({ key: 'hero', kind: 'hero', slides: data.slides });
-  out.push({ key: 'continue-watching', kind: 'continueWatching' });
+  out.push({
+    key: 'continue-watching',
+    kind: 'continueWatching',
+    placeKept: o.continueWatchingKept === true,
+  });
   out.push({ key: 'moods', kind: 'moods', genres: data.genres ?? [] });
 
   out.push(
@@ -420,8 +430,8 @@ export interface FirstScreen {
  * top margin (22 on a phone, 26 on a TV): where the list starts below the TV top bar (its 10 + 54
  * and the 8 under it), the hero's least height (it is half the window, at least this) less the
  * 8 it overlaps the next section by, the moods (the header's 28 and 10 under it, a ring of 60 or
- * 72 and its label's 30), the place the latest episodes keep while theirs are asked for, and the
- * lazily built sections once built (below their drawn heights).
+ * 72 and its label's 30), the places the latest episodes and continue watching keep while theirs
+ * are asked for, and the lazily built sections once built (below their drawn heights).
  */
 const LEAST = {
   listTop: [0, 72],
@@ -434,6 +444,7 @@ const LEAST = {
   channels: [150, 180],
   row: [280, 330],
   latestEpisodes: [22 + 171, 26 + 171],
+  continueWatching: [22 + 156, 26 + 156],
 } as const;
 
 /** The hero's height in layout pixels: half the window, at least its least height. */
@@ -484,8 +495,12 @@ export function sectionsInFirstScreen(
       case 'latestEpisodes':
         top += LEAST.latestEpisodes[d];
         break;
-      // Drawn once their own data is in, after the first commit: nothing at first.
+      // Drawn once its own data is in, after the first commit; its place kept meanwhile for a
+      // viewer who had titles in it.
       case 'continueWatching':
+        if (s.placeKept) top += LEAST.continueWatching[d];
+        break;
+      // Drawn once its own data is in, after the first commit: nothing at first.
       case 'weeklyPopular':
         break;
       case 'bottomGap':
