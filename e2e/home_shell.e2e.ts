@@ -647,6 +647,38 @@ test.describe('TV layout', () => {
     await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
   });
 
+  test('Back to a tile of the weekly list, whose list comes late, gives the focus back to that tile', async ({
+    page,
+  }) => {
+    await page.goto('/home?tv=1');
+    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
+    const weekly = page.locator('[data-section="weeklyPopular"]');
+    await weekly.scrollIntoViewIfNeeded();
+    const tile = weekly.locator('[data-focus-key$="/1"]');
+    await tile.focus();
+    const key = await tile.getAttribute('data-focus-key');
+    // A slow network from here on: the weekly list, asked for again on the way back, comes 3 s late.
+    let asked = 0;
+    await page.context().route(/\/movie\/weekly\/popular\//, async (route) => {
+      asked++;
+      await new Promise((done) => setTimeout(done, 3000));
+      await route.continue();
+    });
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/(movie|serie)-detail$/);
+    await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    await press(page, 'Escape');
+    await expectTab(page, 0);
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.focusKey))
+      .toBe(key);
+    await expect(tile).toBeInViewport();
+    expect(asked).toBe(1);
+    await animationsSettled(page);
+    await page.screenshot({ path: test.info().outputPath('tv-back-to-late-weekly-tile.png') });
+  });
+
   for (const [tab, list, path] of [
     [1, 'movies-page', /\/(movie|serie)-detail$/],
     [2, 'series-page', /\/serie-detail$/],

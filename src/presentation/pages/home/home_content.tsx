@@ -337,6 +337,9 @@ function SectionView({
   }
 }
 
+/** How long Back on the tab waits for the tile that held the focus to be drawn again (TV). */
+const FOCUS_RETURN_WAIT_MS = 10_000;
+
 export function HomeContent(): ReactNode {
   const [isTv] = useState(() => PlatformDetector.isTv);
   const state = useSyncExternalStore(homeDataProvider.subscribe, homeDataProvider.getState);
@@ -458,17 +461,30 @@ export function HomeContent(): ReactNode {
     controller.restored(kept === 0 ? 0 : el.scrollTop);
     const key = HomeViewMemory.focusKey;
     if (!isTv || key === undefined) return;
-    let tries = 0;
+    // The tile's section may be drawn only once a reply of its own is in (the weekly list asks
+    // again each time it is built), seconds later on a slow network; the remote has a start on
+    // the bar meanwhile. The tile is looked for on each frame until it is there, for up to
+    // `FOCUS_RETURN_WAIT_MS`, unless the viewer presses a key first: then they have moved on.
+    const until = performance.now() + FOCUS_RETURN_WAIT_MS;
+    const selector = `[data-focus-key="${CSS.escape(key)}"]`;
     let frame = 0;
-    const attempt = () => {
-      const target = [...el.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
-        (e) => e.dataset.focusKey === key,
-      );
-      if (target) target.focus({ preventScroll: true });
-      else if (++tries < 30) frame = requestAnimationFrame(attempt);
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('keydown', stop, true);
     };
+    const attempt = () => {
+      const target = el.querySelector<HTMLElement>(selector);
+      if (target) {
+        // A list too short for its place then (the section still empty) stands there now.
+        if (kept !== 0 && el.scrollTop !== kept) el.scrollTop = kept;
+        target.focus({ preventScroll: true });
+        stop();
+      } else if (performance.now() < until) frame = requestAnimationFrame(attempt);
+      else stop();
+    };
+    window.addEventListener('keydown', stop, true);
     frame = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(frame);
+    return stop;
   }, [hasData, isTv, controller]);
 
   const onScroll = () => {
