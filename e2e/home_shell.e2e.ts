@@ -559,11 +559,9 @@ test.describe('TV layout', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('the profile button signed in shows the profile tab, and Up there lands on the button', async ({
-    page,
-    baseURL,
-  }) => {
-    const session = await signInFixture(baseURL!, 'zeynep@ruvu.test');
+  /** Signed in, the remote walks the bar to the profile button and presses Enter: the profile tab shows. */
+  async function enterProfileTab(page: Page, baseURL: string) {
+    const session = await signInFixture(baseURL, 'zeynep@ruvu.test');
     await saveSession(page, session);
     await page.goto('/home?tv=1');
     await expect(bar(page, 8)).toHaveAttribute('data-signed-in', 'true');
@@ -573,6 +571,13 @@ test.describe('TV layout', () => {
     await expectFocused(page, 'tv-bar-8');
     await press(page, 'Enter');
     await expectTab(page, 6);
+  }
+
+  test('the profile button signed in shows the profile tab, and Up there lands on the button', async ({
+    page,
+    baseURL,
+  }) => {
+    await enterProfileTab(page, baseURL!);
     await expect.poll(() => focusInside(page.getByTestId('home-tab-6'))).toBe(true);
     await press(page, 'ArrowUp');
     await expectFocused(page, 'tv-bar-8');
@@ -582,8 +587,6 @@ test.describe('TV layout', () => {
     page,
     baseURL,
   }) => {
-    const session = await signInFixture(baseURL!, 'zeynep@ruvu.test');
-    await saveSession(page, session);
     // A slow box or network: the profile page's code arrives 2 s after it is asked for.
     let asked = 0;
     await page.context().route(/\/static\/profile_page-[^/]+\.js$/, async (route) => {
@@ -591,14 +594,7 @@ test.describe('TV layout', () => {
       await new Promise((done) => setTimeout(done, 2000));
       await route.continue();
     });
-    await page.goto('/home?tv=1');
-    await expect(bar(page, 8)).toHaveAttribute('data-signed-in', 'true');
-    await expect.poll(() => focusInside(page.getByTestId('tv-content-area'))).toBe(true);
-    await press(page, 'ArrowUp');
-    for (let i = 0; i < 7; i++) await press(page, 'ArrowRight');
-    await expectFocused(page, 'tv-bar-8');
-    await press(page, 'Enter');
-    await expectTab(page, 6);
+    await enterProfileTab(page, baseURL!);
     await expect(page.getByTestId('profile-page')).toBeVisible();
     await expect.poll(() => focusInside(page.getByTestId('home-tab-6'))).toBe(true);
     expect(asked).toBe(1);
