@@ -236,6 +236,38 @@ describe('reloading and coming back', () => {
   });
 });
 
+describe('Back on TV to a tile whose section comes with a reply of its own', () => {
+  it.each([
+    ['the weekly list comes 3 s late: the focus goes back to its tile', false, true],
+    ['a key pressed before it comes: the viewer has moved on, the tile takes no focus', true, false],
+  ])('%s', async (_case, keyFirst, backOnTile) => {
+    PlatformDetector.isTv = true;
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    let answer!: (list: Poster[]) => void;
+    vi.spyOn(apiServiceProvider, 'read').mockReturnValue({
+      getWeeklyPopular: () => new Promise<Poster[]>((resolve) => (answer = resolve)),
+      getLatestEpisodes: async () => [],
+      getMoviesByFilter: async () => [],
+      getSeriesByFilter: async () => [],
+    } as Partial<ApiService> as ApiService);
+    HomeViewMemory.focusKey = 'weekly-popular/1';
+    try {
+      showHome();
+      await act(async () => {});
+      act(() => void vi.advanceTimersByTime(3000));
+      if (keyFirst) fireEvent.keyDown(window, { key: 'ArrowDown' });
+      await act(async () => answer([new Poster({ id: 31, title: 'Bir' }), new Poster({ id: 32, title: 'İki' })]));
+      act(() => void vi.advanceTimersByTime(100));
+      expect(document.querySelector('[data-focus-key="weekly-popular/1"]')).not.toBeNull();
+      expect((document.activeElement as HTMLElement | null)?.dataset.focusKey === 'weekly-popular/1').toBe(
+        backOnTile,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the focus keys of the TV tiles', () => {
   it("every tile's key names the section it stands in, the one Back builds at once for it", async () => {
     PlatformDetector.isTv = true;

@@ -466,7 +466,7 @@ export function HomeContent(): ReactNode {
     // the bar meanwhile. The tile is looked for on each frame until it is there, for up to
     // `FOCUS_RETURN_WAIT_MS`, unless the viewer presses a key first: then they have moved on.
     const until = performance.now() + FOCUS_RETURN_WAIT_MS;
-    const selector = `[data-focus-key="${CSS.escape(key)}"]`;
+    const selector = `[data-focus-key="${key.replace(/["\\]/g, '\\$&')}"]`;
     let frame = 0;
     const stop = () => {
       cancelAnimationFrame(frame);
