@@ -12,14 +12,18 @@ import { useOpen } from './use_open';
 const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 const TEXT_ENTRY = 'input:not([disabled]), textarea';
 
+/** Marks a page that takes its first focus itself, later than its first frames (the player). */
+export const OWN_FIRST_FOCUS = 'data-own-first-focus';
+
 /**
  * Gives the focus to the first control of the page area when nothing has it. On a phone a text
  * field is left alone (its keyboard would open); on a TV it may take it. A page without a control
- * takes the focus itself, when it can.
+ * takes the focus itself, when it can. A page marked `OWN_FIRST_FOCUS` is left to itself.
  */
 export function takeFirstFocus(area: ParentNode, isTv: boolean): void {
   const active = document.activeElement;
   if (active && active !== document.body && active !== document.documentElement) return;
+  if (area.querySelector(`[${OWN_FIRST_FOCUS}]`)) return;
   const target =
     area.querySelector<HTMLElement>(isTv ? `${FOCUSABLE}, ${TEXT_ENTRY}` : FOCUSABLE) ??
     area.querySelector<HTMLElement>('[tabindex="-1"]');

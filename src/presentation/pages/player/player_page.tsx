@@ -49,6 +49,7 @@ import type { PlayerPageParams } from './player_types';
 import { SubtitleOverlay } from './views/subtitles/subtitle_overlay';
 import { SurfaceGestures } from './concerns/surface_gestures';
 import { useBack } from '../../input/use_back';
+import { OWN_FIRST_FOCUS } from '../../router/route_frame';
 import styles from './player_page.module.css';
 
 export type { PlayerPageParams } from './player_types';
@@ -138,9 +139,11 @@ interface ViewProps {
 }
 
 function PlayerView({ controller, onClose }: ViewProps): ReactNode {
+  const [dressed, setDressed] = useState(false);
+  const [undressed] = useState(() => undressedSnapshot(controller));
   const state = useSyncExternalStore(
     (l) => controller.subscribe(l),
-    () => controller.getSnapshot(),
+    () => (dressed ? controller.getSnapshot() : undressed()),
   );
   const isTv = controller.isTv;
   const t = S.current;
@@ -229,13 +232,10 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     };
     const detach = controller.attachView(port);
     controller.startPicture();
-    // The page takes the focus in the next frame, whose style and layout are computed then
-    // anyway: focusing now would compute them for the page being built, once more. A key before
-    // then finds nothing focused and comes to the page all the same (see below).
-    port.afterFrame(() => {
-      focusTaken.current = true;
-      if (!el.contains(document.activeElement)) focusRoot();
-    });
+    // The page takes the focus once it is dressed (below), not now: focusing computes the style
+    // and layout of the page being built, and runs the focus listeners, in main-thread time the
+    // picture's first frame waits for. A key before then finds nothing focused and comes to the
+    // page all the same (see below).
     // Also when the view is attached again (a development build mounts it twice).
     if (isTv) controller.controls.focusPlayPauseAfterShown();
     return () => {
@@ -332,7 +332,14 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
     surface.pointerDown(e.pointerId, e.clientX, e.clientY, onControl);
   };
 
-  const dressed = useDressed(controller, state);
+  // Before the dressed page's own moves of the focus (TV: onto play/pause), which go from here.
+  useEffect(() => {
+    if (!dressed) return;
+    focusTaken.current = true;
+    const el = root.current!;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [dressed]);
+  useDressed(controller, state, dressed, setDressed);
 
   const casting = state.casting;
   const showControls = state.controlsVisible && !state.inPip && !casting;
@@ -351,6 +358,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
       data-playing={state.playing}
       data-loading={state.loading}
       data-controls={state.controlsVisible}
+      {...{ [OWN_FIRST_FOCUS]: '' }}
       onKeyDown={(e) => handleKey(e, e.target as Element)}
       onPointerDown={onPointerDown}
       onPointerMove={(e) => surface.pointerMove(e.pointerId, e.clientX, e.clientY)}
@@ -407,6 +415,31 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
   );
 }
 
+/**
+ * The state the page draws before it is dressed: the picture, the cover, the loading indicator,
+ * a message, the cast panel and the dimming change it; the rest (the source's element built, its
+ * length, play and pause) waits for the dressed page's first render. Each render in between is
+ * main-thread time the picture's first frame waits for: the film's data reaches its pipeline
+ * through that thread.
+ */
+function undressedSnapshot(controller: PlayerController): () => PlayerViewState {
+  let drawn: PlayerViewState | null = null;
+  return () => {
+    const now = controller.getSnapshot();
+    const same =
+      drawn !== null &&
+      drawn.videoReady === now.videoReady &&
+      drawn.loading === now.loading &&
+      drawn.message === now.message &&
+      drawn.casting === now.casting &&
+      drawn.controlsVisible === now.controlsVisible &&
+      drawn.gesturesEnabled === now.gesturesEnabled &&
+      drawn.inPip === now.inPip;
+    if (!same) drawn = now;
+    return drawn!;
+  };
+}
+
 /** How long the page waits at most for the picture's first frame before it draws the rest. */
 const DRESS_AT_LATEST_MS = 1_000;
 
@@ -424,13 +457,22 @@ const framesOf = (view: HTMLElement | undefined) =>
  * start of a source without frames of its own, a message, a cast session, the viewer's first key
  * or touch, and a second at the latest (a source that shows no frame, an engine without one).
  * Drawn after a frame or the time limit, the layers render as a transition, which yields to the
- * picture's next frames; after a key or touch they are drawn at once.
+ * picture's next frames; after a key or touch they are drawn at once. The first frame also takes
+ * the cover away when the source has not told of its start yet (`pictureShown`), so the frame is
+ * seen as it comes.
  */
-function useDressed(controller: PlayerController, state: PlayerViewState): boolean {
-  const [dressed, setDressed] = useState(false);
-  const video = framesOf(state.view);
+function useDressed(
+  controller: PlayerController,
+  state: PlayerViewState,
+  dressed: boolean,
+  setDressed: (dressed: boolean) => void,
+): void {
+  // The element is read from the controller: its arrival alone does not redraw the page.
   const due =
-    dressed || (state.videoReady && video === null) || state.message !== null || state.casting;
+    dressed ||
+    (state.videoReady && framesOf(controller.getSnapshot().view) === null) ||
+    state.message !== null ||
+    state.casting;
   useEffect(() => {
     if (due) {
       if (!dressed) setDressed(true);
@@ -438,17 +480,32 @@ function useDressed(controller: PlayerController, state: PlayerViewState): boole
     }
     const now = () => setDressed(true);
     const soon = () => startTransition(() => setDressed(true));
+    const shown = () => {
+      controller.pictureShown();
+      soon();
+    };
     const timer = setTimeout(soon, DRESS_AT_LATEST_MS);
-    const frame = video?.requestVideoFrameCallback(soon);
+    let video: HTMLVideoElement | null = null;
+    let frame: number | undefined;
+    const watch = () => {
+      const next = framesOf(controller.getSnapshot().view);
+      if (next === video) return;
+      if (frame !== undefined) video?.cancelVideoFrameCallback(frame);
+      video = next;
+      frame = video?.requestVideoFrameCallback(shown);
+    };
+    watch();
+    const unsubscribe = controller.subscribe(watch);
     window.addEventListener('keydown', now, true);
     window.addEventListener('pointerdown', now, true);
     return () => {
+      unsubscribe();
       clearTimeout(timer);
       if (frame !== undefined) video?.cancelVideoFrameCallback(frame);
       window.removeEventListener('keydown', now, true);
       window.removeEventListener('pointerdown', now, true);
     };
-  }, [due, dressed, video]);
+  }, [due, dressed, controller, setDressed]);
   // The rest of the start follows the first picture too; play/pause takes the TV focus once the
   // controls are there.
   useEffect(() => {
@@ -456,7 +513,6 @@ function useDressed(controller: PlayerController, state: PlayerViewState): boole
     controller.startRest();
     if (controller.isTv) controller.controls.focusPlayPauseAfterShown();
   }, [dressed, controller]);
-  return dressed;
 }
 
 function NextEpisodeCard({

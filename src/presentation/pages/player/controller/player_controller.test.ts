@@ -150,6 +150,35 @@ describe('the start in two parts', () => {
   });
 });
 
+describe("the cover over the picture's first frame", () => {
+  it.each([
+    // startPosition, covered after the first frame, before the source told of its start
+    [null, false],
+    [5_000, false],
+    [125_000, true],
+  ])('start position %s: still covered after the first frame: %s', async (startPosition, covered) => {
+    const k = await started({ startPosition });
+    expect(k.page.getSnapshot().videoReady).toBe(false);
+    k.page.pictureShown();
+    expect(k.page.getSnapshot().videoReady).toBe(!covered);
+    begin(k);
+    expect(k.page.getSnapshot().videoReady).toBe(true);
+  });
+
+  it('a frame before the engine is built, or after the page closed, changes nothing', async () => {
+    const slow = slowSource('https://a.example/1.mp4');
+    const k = makePlayer({ sources: [slow.source] });
+    k.page.start();
+    k.page.pictureShown();
+    expect(k.page.getSnapshot().videoReady).toBe(false);
+    slow.resolve();
+    await settle();
+    k.page.dispose();
+    k.page.pictureShown();
+    expect(k.page.getSnapshot().videoReady).toBe(false);
+  });
+});
+
 describe('generations', () => {
   it('a slow address of an older source never touches the newer one', async () => {
     const old = slowSource('https://old.example/a.m3u8');

@@ -140,6 +140,8 @@ export class PlayerController {
   private _isBuffering = true;
   private _bufferingNotifier = false;
   private _videoReady = false;
+  /** The current source starts at a saved position: its first frame (at the start) stays covered. */
+  private _startsLater = false;
   private _seekGuardTimer: Timer | null = null;
   private _currentHost: string | null = null;
   /** The address being played: what domain rotation is told when it fails. Never logged. */
@@ -473,6 +475,17 @@ export class PlayerController {
     for (const l of [...this.positionListeners]) l();
   }
 
+  /**
+   * The view saw the current source's first frame: the cover leaves now if the source has not
+   * told of its start yet (its element may show a frame before its metadata event), so the
+   * viewer sees the frame as it comes. A source that starts at a saved position stays covered
+   * until its start, which moves it there.
+   */
+  pictureShown(): void {
+    if (this.session.disposed || this._videoReady || this._startsLater || !this.session.engine) return;
+    this.setVideoReady(true);
+  }
+
   private setVideoReady(value: boolean): void {
     this._videoReady = value;
     this.notify();
@@ -715,6 +728,7 @@ export class PlayerController {
 
       const resume = this.params.isLive ? null : this.progress.effectiveResumePosition();
       if (resume !== null) this.progress.remember(resume);
+      this._startsLater = resume !== null && resume > 0;
       this._disposeController();
       const source_ = this.dataSource(address);
       this.events.expectStartAt(resume);

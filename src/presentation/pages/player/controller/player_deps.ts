@@ -24,6 +24,23 @@ import type { PlayerDeps } from './player_ports';
 
 let engine: BrowserVideoEngine | undefined;
 
+/** Lines the player logged that wait for an idle moment, in their order. */
+const waiting: string[] = [];
+
+/**
+ * The player's lines go to the debug log at the next idle moment (2 s at the latest), together:
+ * written at once, each would cost the start of playback main-thread time (a debugging
+ * connection takes every line as it is written), which the film's loading waits for.
+ */
+function idleLog(line: string): void {
+  if (waiting.push(line) > 1) return;
+  const flush = () => {
+    for (const l of waiting.splice(0)) debugLog(l);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: 2_000 });
+  else setTimeout(flush, 0);
+}
+
 /** The signed-in user, or none. */
 function signedInUser(): PlayerSession | undefined {
   const state = authProvider.getState();
@@ -56,7 +73,7 @@ export function defaultPlayerDeps(): PlayerDeps {
     hideBanner: () => AdsService.instance.hideBanner(),
     trimImageCache: () => trimImageCacheForPlayer(),
     fixUrl: (url) => ImageUtils.fixImageUrl(url),
-    log: (line) => debugLog(line),
+    log: idleLog,
     kv: platform.kv,
     subtitleTracks: serviceSubtitleTracks(),
     subtitleFiles: new SubtitleDownloader(),
