@@ -99,6 +99,11 @@ async function continueWatchingArrives(
   await open(page);
   await signIn(page, 'izleyici');
   await page.evaluate(() => window.homeHarness!.record(2, 60_000, 600_000));
+  // The row shows the title on this visit, and notes that it had one, before the next start.
+  await expect(page.getByTestId('continue-tile')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zv:continue_watching_had_rows')))
+    .not.toBeNull();
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   await page.route(/\/sqlite_worker-[^/]+\.js$/, async (route) => {
