@@ -40,6 +40,8 @@ import { preparePlayer, startLoading } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
+import { afterFrameUnlessCancelled, useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
+import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
 import { CommentsSheet, commentsSheetLeftOpen, TrailerPage } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
 import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
@@ -63,9 +65,11 @@ class KeptPage {
     readonly controller: MovieDetailController,
     readonly port: ViewPort,
     private readonly bannerTimer: ReturnType<typeof setTimeout>,
+    private readonly cancelOpening: () => void,
   ) {}
 
   dispose(): void {
+    this.cancelOpening();
     clearTimeout(this.bannerTimer);
     this.controller.dispose();
   }
@@ -118,10 +122,11 @@ function createPage(poster: Poster): KeptPage {
     },
     ui,
   );
-  // The opening loads (and the one view report) once for the entry, not at every showing.
-  controller.open();
+  // The opening loads (and the one view report) once for the entry, not at every showing; their
+  // requests go out once the page's first frame is drawn, not in the press that opened it.
+  const opening = afterFrameUnlessCancelled(() => controller.open());
   const banner = setTimeout(() => controller.actions.loadBanner(), 300);
-  return new KeptPage(controller, port, banner);
+  return new KeptPage(controller, port, banner, opening);
 }
 
 export function MovieDetailPage({ poster }: { poster: Poster }): ReactNode {
@@ -139,7 +144,8 @@ function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
   page.port.open = nav;
-  useEffect(() => preparePlayer(poster.sources ?? []), [poster]);
+  // The player's code is fetched once the page is on screen, not in the press that opened it.
+  useEffect(() => afterFrameUnlessCancelled(() => preparePlayer(poster.sources ?? [])), [poster]);
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     return () => {
@@ -175,6 +181,10 @@ function MovieDetailView({
   const signedIn = auth.user?.id !== undefined;
 
   const play = () => void controller.playContent();
+  // Opened by a press: the first frame holds the header, the title and the buttons; the cast and
+  // what follows come right after it. Shown again (back from the player), the whole page comes at
+  // once, so it is scrolled where it was left.
+  const rest = useAfterFirstFrame(useFirstShowOfEntry());
 
   return (
     <>
@@ -233,7 +243,7 @@ function MovieDetailView({
             {poster.description}
           </p>
         )}
-        {state.cast && state.cast.length > 0 && (
+        {rest && state.cast && state.cast.length > 0 && (
           <CastRow
             t={t}
             cast={isTv ? state.cast.slice(0, 10) : state.cast}
@@ -245,7 +255,7 @@ function MovieDetailView({
             headingClassName={styles.heading}
           />
         )}
-        {poster.comment && controller.input.id !== undefined && (
+        {rest && poster.comment && controller.input.id !== undefined && (
           <CommentsButton
             label={t.comments}
             onSelect={() => {
@@ -256,19 +266,21 @@ function MovieDetailView({
             testId="movie-comments"
           />
         )}
-        <TitleBanner
-          url={actions.gifUrl}
-          decodeWidth={isTv ? 320 : 720}
-          onSelect={() => controller.actions.openBanner()}
-        />
-        {state.similar && state.similar.length > 0 && (
+        {rest && (
+          <TitleBanner
+            url={actions.gifUrl}
+            decodeWidth={isTv ? 320 : 720}
+            onSelect={() => controller.actions.openBanner()}
+          />
+        )}
+        {rest && state.similar && state.similar.length > 0 && (
           <SimilarRow
             posters={isTv ? state.similar.slice(0, 8) : state.similar}
             isTv={isTv}
             onTitle={nav.title}
           />
         )}
-        {actions.recommenders && actions.recommenders.length > 0 && (
+        {rest && actions.recommenders && actions.recommenders.length > 0 && (
           <section className={styles.section} data-testid="movie-recommenders">
             <h2 className={styles.heading}>{t.recommenders}</h2>
             <div className={styles.recommenders}>

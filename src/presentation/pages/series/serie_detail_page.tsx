@@ -51,6 +51,8 @@ import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_k
 import { EpisodeList } from './episode_list';
 import { SeasonPicker, SeasonSelector } from './season_selector';
 import { useBannerAfterSheet, useTitlePageAds } from '../../title_actions/use_title_page_ads';
+import { afterFrameUnlessCancelled, useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
+import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
 import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
 import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
 import styles from './serie_detail_page.module.css';
@@ -137,8 +139,10 @@ function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | unde
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     page.controller.start();
-    page.controller.open();
+    // Its requests go out once the page's first frame is drawn, not in the press that opened it.
+    const opening = afterFrameUnlessCancelled(() => page.controller.open());
     return () => {
+      opening();
       if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
       keeper.release(key);
     };
@@ -160,7 +164,8 @@ function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   );
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const { controller } = useKeptPage(entryKey, poster, setOverlay);
-  useEffect(() => preparePlayer(poster.sources ?? []), [poster]);
+  // The player's code is fetched once the page is on screen, not in the press that opened it.
+  useEffect(() => afterFrameUnlessCancelled(() => preparePlayer(poster.sources ?? [])), [poster]);
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
 }
 
@@ -185,6 +190,10 @@ export function SerieDetailView({
   // Back from the player: the focus goes where it was (TV), once.
   const [returnFocus] = useState(() => controller.state.returnFocus);
   useEffect(() => controller.clearReturnFocus(), [controller]);
+  // Opened by a press: the first frame holds the header, the title and the buttons; the cast, the
+  // seasons and what follows them come right after it. Shown again (back from the player), the
+  // whole page comes at once, so it is scrolled and focused where it was left.
+  const rest = useAfterFirstFrame(useFirstShowOfEntry() && returnFocus === undefined);
 
   const poster = state.fullPoster ?? controller.input;
   // Cover first; the image view repairs the address itself (once: a repaired own-host address
@@ -263,7 +272,7 @@ export function SerieDetailView({
             {poster.description}
           </p>
         )}
-        {state.castList && state.castList.length > 0 && (
+        {rest && state.castList && state.castList.length > 0 && (
           <CastRow
             t={t}
             cast={isTv ? state.castList.slice(0, 10) : state.castList}
@@ -275,31 +284,35 @@ export function SerieDetailView({
             headingClassName={styles.heading}
           />
         )}
-        <CommentsButton label={t.comments} onSelect={openComments} testId="serie-comments" />
-        <TitleBanner
-          url={actions.gifUrl}
-          decodeWidth={isTv ? 300 : 680}
-          onSelect={() => controller.actions.openBanner()}
-        />
-        <SeasonsBlock
-          controller={controller}
-          seasons={seasons}
-          isTv={isTv}
-          focusEpisodeId={tileTakesFocus ? focusEpisodeId : undefined}
-          onOpenPicker={openSeasonPicker}
-          after={
-            <>
-              <Recommenders names={actions.recommenders} count={actions.recommendCount} />
-              {state.similarSeries.length > 0 && (
-                <SimilarRow
-                  posters={isTv ? state.similarSeries.slice(0, 8) : state.similarSeries}
-                  isTv={isTv}
-                  onTitle={openSimilar}
-                />
-              )}
-            </>
-          }
-        />
+        {rest && <CommentsButton label={t.comments} onSelect={openComments} testId="serie-comments" />}
+        {rest && (
+          <TitleBanner
+            url={actions.gifUrl}
+            decodeWidth={isTv ? 300 : 680}
+            onSelect={() => controller.actions.openBanner()}
+          />
+        )}
+        {rest && (
+          <SeasonsBlock
+            controller={controller}
+            seasons={seasons}
+            isTv={isTv}
+            focusEpisodeId={tileTakesFocus ? focusEpisodeId : undefined}
+            onOpenPicker={openSeasonPicker}
+            after={
+              <>
+                <Recommenders names={actions.recommenders} count={actions.recommendCount} />
+                {state.similarSeries.length > 0 && (
+                  <SimilarRow
+                    posters={isTv ? state.similarSeries.slice(0, 8) : state.similarSeries}
+                    isTv={isTv}
+                    onTitle={openSimilar}
+                  />
+                )}
+              </>
+            }
+          />
+        )}
       </TitlePageFrame>
       {overlay?.kind === 'resume' && (
         <ResumeDialog
