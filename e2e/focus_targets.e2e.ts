@@ -44,12 +44,14 @@ for (const layout of LAYOUTS) {
       } else {
         await serie.tap();
       }
-      await expect(page.getByTestId('episode-tile').first()).toBeVisible({ timeout: 20_000 });
+      // On a TV the home tab, with its own episode tiles, stays under the page.
+      const episodes = page.getByTestId('serie-detail-page').getByTestId('episode-tile');
+      await expect(episodes.first()).toBeVisible({ timeout: 20_000 });
       await page.waitForTimeout(500);
       faults.push(...(await checkScreen(page, tv, 'series page')));
 
       // Its first episode in the player, with the controls shown.
-      const episode = page.getByTestId('episode-tile').first().locator('[aria-label]').first();
+      const episode = episodes.first().locator('[aria-label]').first();
       if (tv) {
         await episode.focus();
         await page.keyboard.press('Enter');

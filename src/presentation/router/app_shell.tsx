@@ -10,17 +10,26 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type ContextType,
   type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Outlet, UNSAFE_DataRouterContext, useLocation, useNavigationType } from 'react-router';
+import {
+  Outlet,
+  UNSAFE_DataRouterContext,
+  UNSAFE_LocationContext,
+  useLocation,
+  useNavigationType,
+  useOutlet,
+} from 'react-router';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { subscribeWindowSize, windowWidth } from '../../platform/window_size';
 import { logicalScreenSize, TvHelpers } from '../../core/utils/tv_helpers';
 import { SnackBarHost } from '../app_frame/snack_bar_host';
 import { CastMiniBar } from '../widgets/cast/cast_mini_bar';
 import { BackHistoryBlocker } from '../input/back_history';
+import { historyIndex } from './navigation';
 import { Routes } from './routes';
 import { useOpen } from './use_open';
 import styles from './app_shell.module.css';
@@ -100,8 +109,73 @@ function RoutedPages({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
+/** The pages a TV keeps the home shell under, when they are opened from it. */
+const KEPT_HOME_UNDER: ReadonlySet<string> = new Set([Routes.movieDetail.path, Routes.serieDetail.path]);
+
+/** The home shell as it was last drawn: its route's page, where it was, and in which entry. */
+interface HomeSlot {
+  readonly page: ReactNode;
+  readonly where: ContextType<typeof UNSAFE_LocationContext>;
+  /** Its entry's place in the history. */
+  readonly index: number;
+  /** Kept under another page. */
+  readonly kept: boolean;
+}
+
+/**
+ * The TV's pages. A title page opened from the home shell is drawn over the shell, which stays
+ * built (not painted, not focusable, its rectangles not measured) for as long as the pages opened
+ * from there are above its entry in the history: Enter does not take the home tab apart, and Back
+ * shows it again as it was, its rows scrolled and its tile there to take the focus, instead of
+ * building it anew. The kept shell still sees the address it was left at.
+ */
+function TvPages(): ReactNode {
+  const outlet = useOutlet();
+  const here = useContext(UNSAFE_LocationContext);
+  const { pathname } = here.location;
+  const index = historyIndex();
+  const last = useRef<HomeSlot | null>(null);
+  const before = last.current;
+  let home: HomeSlot | null = null;
+  if (pathname === Routes.home.path) home = { page: outlet, where: here, index, kept: false };
+  else if (
+    before &&
+    index > before.index &&
+    (before.kept || (KEPT_HOME_UNDER.has(pathname) && here.navigationType === 'PUSH'))
+  )
+    home = { ...before, kept: true };
+  useLayoutEffect(() => {
+    last.current = home;
+  });
+  return (
+    <>
+      {home && (
+        <div
+          key="home"
+          className={styles.slot}
+          data-page-slot=""
+          data-kept-page={home.kept ? '' : undefined}
+          aria-hidden={home.kept ? true : undefined}
+        >
+          <UNSAFE_LocationContext.Provider value={home.where}>{home.page}</UNSAFE_LocationContext.Provider>
+        </div>
+      )}
+      {(home === null || home.kept) && (
+        <div key="page" className={styles.slot} data-page-slot="">
+          {outlet}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The current route's page. */
+function RoutePage(): ReactNode {
+  return PlatformDetector.isTv ? <TvPages /> : <Outlet />;
+}
+
 /** `children`: what the page area shows; the current route's page unless given (null: nothing). */
-export function AppShell({ children = <Outlet /> }: { children?: ReactNode }): ReactNode {
+export function AppShell({ children = <RoutePage /> }: { children?: ReactNode }): ReactNode {
   const isTv = PlatformDetector.isTv;
   const inRouter = useContext(UNSAFE_DataRouterContext) !== null;
   const scale = useTvScale(isTv);

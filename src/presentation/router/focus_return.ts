@@ -16,7 +16,18 @@ export interface FocusMark {
 /** How many frames the element is looked for (a page area loading first included). */
 const RETURN_FRAMES = 60;
 
-const pageArea = (): Element | null => document.querySelector('[data-page-area]');
+/**
+ * Where the page shown is drawn: the page area, or on a TV its slot of the page shown (another
+ * slot can hold the home shell, kept under a title page).
+ */
+export function shownPageArea(): Element | null {
+  return (
+    document.querySelector('[data-page-area] > [data-page-slot]:not([data-kept-page])') ??
+    document.querySelector('[data-page-area]')
+  );
+}
+
+const pageArea = shownPageArea;
 
 /** What holds the focus now, marked; none off a TV or when the focus is on nothing of the page. */
 export function markFocus(): FocusMark | undefined {

@@ -6,6 +6,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { PlatformDetector } from '../../core/platform/platform_detector';
 import { useBack } from '../input/use_back';
+import { shownPageArea } from './focus_return';
 import { useOpen } from './use_open';
 
 /** What can take the focus, in the order a first focus looks for it. */
@@ -37,7 +38,7 @@ export function RouteFrame({ children }: { children: ReactNode }): ReactNode {
     // After the page's own first focus, which waits for its first frame.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
-        takeFirstFocus(document.querySelector('[data-page-area]') ?? document.body, PlatformDetector.isTv);
+        takeFirstFocus(shownPageArea() ?? document.body, PlatformDetector.isTv);
       });
     });
     return () => cancelAnimationFrame(frame);

@@ -9,9 +9,12 @@ import { alignedScrollOffset, linearStep, FOCUS_SCROLL_MS } from './scroll_align
 import { arrowOf } from '../../../input/keys';
 import { revealForFocus } from './offscreen_sections';
 
-/** An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized). */
+/**
+ * An element's rectangle, or null while it is detached or not laid out (hidden, zero-sized), or
+ * in a page kept under the one shown (a TV's home shell under a title page).
+ */
 export function measureElement(el: Element): FocusRect | null {
-  if (!el.isConnected) return null;
+  if (!el.isConnected || el.closest('[data-kept-page]') !== null) return null;
   const r = unzoomedRect(el);
   if (r.width === 0 && r.height === 0) return null;
   return { left: r.left, top: r.top, width: r.width, height: r.height };

@@ -46,7 +46,10 @@ describe('sections off screen', () => {
       { target: near, isIntersecting: true },
       { target: far, isIntersecting: false },
     ]);
-    expect([near.hasAttribute(OFFSCREEN_ATTRIBUTE), far.hasAttribute(OFFSCREEN_ATTRIBUTE)]).toEqual([false, true]);
+    expect([near.hasAttribute(OFFSCREEN_ATTRIBUTE), far.hasAttribute(OFFSCREEN_ATTRIBUTE)]).toEqual([
+      false,
+      true,
+    ]);
 
     // A section built later is watched too.
     const later = document.createElement('section');
@@ -63,5 +66,28 @@ describe('sections off screen', () => {
     stop();
     expect(near.hasAttribute(OFFSCREEN_ATTRIBUTE)).toBe(false);
     expect(io.watched.size).toBe(0);
+  });
+
+  it('stay as they were while their page is kept unpainted under another, and are not measured', () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const kept = document.createElement('div');
+    const list = document.createElement('div');
+    const section = document.createElement('section');
+    list.append(section);
+    kept.append(list);
+    document.body.append(kept);
+    hideOffscreenSections(list);
+    const io = FakeIntersectionObserver.made[0]!;
+    kept.setAttribute('data-kept-page', '');
+    // The browser sees nothing of a page it does not paint.
+    io.report([{ target: section, isIntersecting: false }]);
+    expect(section.hasAttribute(OFFSCREEN_ATTRIBUTE)).toBe(false);
+    section.getBoundingClientRect = () => new DOMRect(0, 0, 100, 50);
+    expect(domFocusLayout.measure(section)).toBeNull();
+
+    kept.removeAttribute('data-kept-page');
+    expect(domFocusLayout.measure(section)).toEqual({ left: 0, top: 0, width: 100, height: 50 });
+    io.report([{ target: section, isIntersecting: false }]);
+    expect(section.hasAttribute(OFFSCREEN_ATTRIBUTE)).toBe(true);
   });
 });

@@ -9,6 +9,9 @@
 /** The mark of a section that is not painted (`visibility: hidden`, in the focus token's styles). */
 export const OFFSCREEN_ATTRIBUTE = 'data-offscreen';
 
+/** A page kept, unpainted, under the one shown (the TV's home shell under a title page). */
+const KEPT_PAGE = '[data-kept-page]';
+
 /**
  * How far beyond the box, as a share of its height, sections are still painted: more than the
  * list scrolls in one frame, so a section is painted before it comes into view.
@@ -21,10 +24,12 @@ export const OFFSCREEN_MARGIN = '100%';
  * all again.
  */
 export function hideOffscreenSections(list: HTMLElement): () => void {
-  if (typeof IntersectionObserver === 'undefined' || typeof MutationObserver === 'undefined')
-    return () => {};
+  if (typeof IntersectionObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
   const sections = new IntersectionObserver(
     (entries) => {
+      // A page kept under the one shown (not painted at all) sees none of its sections: they stay
+      // as they were left, and are looked at again once the page is shown.
+      if (list.closest(KEPT_PAGE) !== null) return;
       for (const e of entries) {
         if (e.isIntersecting) e.target.removeAttribute(OFFSCREEN_ATTRIBUTE);
         else e.target.setAttribute(OFFSCREEN_ATTRIBUTE, '');
