@@ -238,7 +238,7 @@ function MovieDetailView({
           }}
           onWatchTogether={nav.watchTogether}
         />
-        {poster.description && (
+        {rest && poster.description && (
           <p className={styles.description} data-testid="movie-description">
             {poster.description}
           </p>

@@ -267,7 +267,7 @@ export function SerieDetailView({
           }}
           onWatchTogether={nav.watchTogether}
         />
-        {poster.description && (
+        {rest && poster.description && (
           <p className={styles.description} data-testid="serie-description">
             {poster.description}
           </p>
