@@ -10,7 +10,7 @@
  * it is on its way to the screen. `takes` decides otherwise (the player holds a step back while
  * its controls are hidden).
  */
-import { useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 import { BackStack, type BackLayer, type BackRequest } from './back_stack';
 import { listenForBackKeys } from './back_keys';
 
@@ -30,8 +30,21 @@ export function takesByDefault(layer: BackLayer, back: BackRequest): boolean {
   return back.source === 'key';
 }
 
+/** Whether the page a view stands in is shown; read at the time of each Back. */
+export interface PageShown {
+  shown: boolean;
+}
+
+/**
+ * Around a page that can be built but not shown (a TV keeps the home shell under a title page, and
+ * a page just left for a frame): while it is not shown, what is in it takes no Back. The page
+ * changes the object it gives rather than giving another, so nothing in it is drawn again.
+ */
+export const PageShownContext = createContext<PageShown>({ shown: true });
+
 export function useBack(onBack: (back: BackRequest) => void, options: UseBackOptions = {}): void {
   const layer = options.layer ?? 'page';
+  const page = useContext(PageShownContext);
   const latest = useRef({ onBack, takes: options.takes });
   latest.current = { onBack, takes: options.takes };
   // In the commit that draws the view or takes it away, not after it: a step back that comes in
@@ -41,8 +54,8 @@ export function useBack(onBack: (back: BackRequest) => void, options: UseBackOpt
     listenForBackKeys();
     return BackStack.instance.add({
       layer,
-      takes: (back) => latest.current.takes?.(back) ?? takesByDefault(layer, back),
+      takes: (back) => page.shown && (latest.current.takes?.(back) ?? takesByDefault(layer, back)),
       answer: (back) => latest.current.onBack(back),
     });
-  }, [layer]);
+  }, [layer, page]);
 }

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformDetector } from '../../core/platform/platform_detector';
+import { BackStack } from '../input/back_stack';
+import { useBack } from '../input/use_back';
 import { AppShell } from './app_shell';
 import { Routes } from './routes';
 
@@ -12,13 +14,15 @@ afterEach(() => {
   PlatformDetector.resetForTests();
 });
 
-/** How often each page was built, and the addresses each build saw. */
+/** How often each page was built, the addresses each build saw, and the pages Back went to. */
 let builds: Record<string, number> = {};
 let seen: Record<string, string[]> = {};
+let answered: string[] = [];
 
 function Page({ name }: { name: string }) {
   const { pathname, search } = useLocation();
   (seen[name] ??= []).push(pathname + search);
+  useBack(() => answered.push(name));
   useEffect(() => {
     builds[name] = (builds[name] ?? 0) + 1;
   }, [name]);
@@ -76,7 +80,10 @@ describe('on a TV, the home shell under a title page opened from it', () => {
     PlatformDetector.isTv = true;
     builds = {};
     seen = {};
+    answered = [];
   });
+
+  const back = () => BackStack.instance.dispatch({ source: 'key', repeat: false });
 
   it('stays built and unpainted under the title page and what it opens, and comes back as it was', async () => {
     const { router, go } = shell();
@@ -87,6 +94,8 @@ describe('on a TV, the home shell under a title page opened from it', () => {
     await go(Routes.movieDetail.path);
     expect(home()).toEqual({ el: first, kept: true });
     expect(screen.getByTestId('movie').closest('[data-kept-page]')).toBeNull();
+    back();
+    expect(answered).toEqual(['movie']);
     await go(Routes.player.path);
     await go(-1);
     await go(Routes.serieDetail.path, true);
@@ -96,8 +105,12 @@ describe('on a TV, the home shell under a title page opened from it', () => {
 
     await go(-1);
     expect(home()).toEqual({ el: first, kept: false });
-    expect(screen.queryByTestId('serie')).toBeNull();
     expect(builds.home).toBe(1);
+    // The page left is taken apart after the home's first frame; until then it takes no Back.
+    expect(screen.getByTestId('serie').closest('[data-kept-page]')).not.toBeNull();
+    back();
+    expect(answered).toEqual(['movie', 'home']);
+    await waitFor(() => expect(screen.queryByTestId('serie')).toBeNull());
   });
 
   it.each<[string, string]>([

@@ -8,7 +8,9 @@
 import {
   useContext,
   useLayoutEffect,
+  useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ContextType,
   type CSSProperties,
@@ -29,6 +31,8 @@ import { logicalScreenSize, TvHelpers } from '../../core/utils/tv_helpers';
 import { SnackBarHost } from '../app_frame/snack_bar_host';
 import { CastMiniBar } from '../widgets/cast/cast_mini_bar';
 import { BackHistoryBlocker } from '../input/back_history';
+import { PageShownContext, type PageShown } from '../input/use_back';
+import { afterFirstFrame } from '../../platform/lifecycle';
 import { historyIndex } from './navigation';
 import { Routes } from './routes';
 import { useOpen } from './use_open';
@@ -112,10 +116,14 @@ function RoutedPages({ children }: { children: ReactNode }): ReactNode {
 /** The pages a TV keeps the home shell under, when they are opened from it. */
 const KEPT_HOME_UNDER: ReadonlySet<string> = new Set([Routes.movieDetail.path, Routes.serieDetail.path]);
 
-/** The home shell as it was last drawn: its route's page, where it was, and in which entry. */
-interface HomeSlot {
+/** A page as it was last drawn: its route's page and where it was. */
+interface Drawn {
   readonly page: ReactNode;
   readonly where: ContextType<typeof UNSAFE_LocationContext>;
+}
+
+/** The home shell as it was last drawn, and in which entry. */
+interface HomeSlot extends Drawn {
   /** Its entry's place in the history. */
   readonly index: number;
   /** Kept under another page. */
@@ -123,11 +131,35 @@ interface HomeSlot {
 }
 
 /**
+ * A page in the page area, drawn where it was (`where`). A page not shown is kept built but not
+ * painted, not focusable, not measured by the focus traversal, and takes no Back.
+ */
+function PageSlot({ drawn, shown }: { drawn: Drawn; shown: boolean }): ReactNode {
+  const [page] = useState<PageShown>(() => ({ shown }));
+  useLayoutEffect(() => {
+    page.shown = shown;
+  }, [page, shown]);
+  return (
+    <div
+      className={styles.slot}
+      data-page-slot=""
+      data-kept-page={shown ? undefined : ''}
+      aria-hidden={shown ? undefined : true}
+    >
+      <PageShownContext.Provider value={page}>
+        <UNSAFE_LocationContext.Provider value={drawn.where}>{drawn.page}</UNSAFE_LocationContext.Provider>
+      </PageShownContext.Provider>
+    </div>
+  );
+}
+
+/**
  * The TV's pages. A title page opened from the home shell is drawn over the shell, which stays
- * built (not painted, not focusable, its rectangles not measured) for as long as the pages opened
- * from there are above its entry in the history: Enter does not take the home tab apart, and Back
- * shows it again as it was, its rows scrolled and its tile there to take the focus, instead of
- * building it anew. The kept shell still sees the address it was left at.
+ * built (not shown) for as long as the pages opened from there are above its entry in the
+ * history: Enter does not take the home tab apart, and Back shows it again as it was, its rows
+ * scrolled and its tile there to take the focus, instead of building it anew. The kept shell
+ * still sees the address it was left at. The page left by that Back is taken apart after the
+ * home's first frame, not in the task of the Back.
  */
 function TvPages(): ReactNode {
   const outlet = useOutlet();
@@ -135,36 +167,37 @@ function TvPages(): ReactNode {
   const { pathname } = here.location;
   const index = historyIndex();
   const last = useRef<HomeSlot | null>(null);
+  /** The page drawn over the kept home in the last commit. */
+  const over = useRef<Drawn | null>(null);
+  const [leaving, setLeaving] = useState<Drawn | null>(null);
   const before = last.current;
   let home: HomeSlot | null = null;
-  if (pathname === Routes.home.path) home = { page: outlet, where: here, index, kept: false };
-  else if (
+  if (pathname === Routes.home.path) {
+    home = { page: outlet, where: here, index, kept: false };
+    if (before?.kept && over.current && leaving === null) setLeaving(over.current);
+  } else if (
     before &&
     index > before.index &&
     (before.kept || (KEPT_HOME_UNDER.has(pathname) && here.navigationType === 'PUSH'))
   )
     home = { ...before, kept: true };
+  const page: Drawn | null = home === null || home.kept ? { page: outlet, where: here } : leaving;
   useLayoutEffect(() => {
     last.current = home;
+    over.current = home?.kept ? page : null;
   });
+  useEffect(() => {
+    if (leaving === null) return;
+    let live = true;
+    afterFirstFrame(() => live && setLeaving(null));
+    return () => {
+      live = false;
+    };
+  }, [leaving]);
   return (
     <>
-      {home && (
-        <div
-          key="home"
-          className={styles.slot}
-          data-page-slot=""
-          data-kept-page={home.kept ? '' : undefined}
-          aria-hidden={home.kept ? true : undefined}
-        >
-          <UNSAFE_LocationContext.Provider value={home.where}>{home.page}</UNSAFE_LocationContext.Provider>
-        </div>
-      )}
-      {(home === null || home.kept) && (
-        <div key="page" className={styles.slot} data-page-slot="">
-          {outlet}
-        </div>
-      )}
+      {home && <PageSlot key="home" drawn={home} shown={!home.kept} />}
+      {page && <PageSlot key="page" drawn={page} shown={page !== leaving} />}
     </>
   );
 }
