@@ -670,7 +670,9 @@ test.describe('TV layout', () => {
       .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.focusKey))
       .toBe(key);
     await expect(tile).toBeInViewport();
-    expect(asked).toBe(1);
+    // The home tab stays built under a title page opened from it: the list is not asked for again.
+    // (A home tab built anew waits for the late list: `home_content.test.tsx`.)
+    expect(asked).toBe(0);
     await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath('tv-back-to-late-weekly-tile.png') });
   });
