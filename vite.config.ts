@@ -61,8 +61,8 @@ export function shellFiles(bundle: Rollup.OutputBundle): { id: string; files: st
     for (const next of chunks.get(name)!.imports) visit(next);
   };
   if (entry) [entry.fileName, ...entry.dynamicImports].forEach(visit);
-  // The page and its icon, then the scripts and styles.
-  const files = new Set<string>(['/index.html', '/favicon.png']);
+  // The page, its icon and the script that draws the kept first screen, then the scripts and styles.
+  const files = new Set<string>(['/index.html', '/favicon.png', '/first_screen.js']);
   for (const name of picked) {
     files.add(`/${name}`);
     for (const css of chunks.get(name)!.viteMetadata?.importedCss ?? []) files.add(`/${css}`);

@@ -6,9 +6,10 @@ import { pipelineSteps, Startup } from './core/boot/startup';
 import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
 import { JwtStore } from './core/security/jwt_store';
 import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup_services';
-import { settingsNotifier } from './presentation/providers/settings_provider';
-import { themeNotifier } from './presentation/providers/theme_provider';
+import { settingsNotifier, settingsProvider } from './presentation/providers/settings_provider';
+import { themeNotifier, themeProvider } from './presentation/providers/theme_provider';
 import { registerAppWorker } from './platform/app_worker';
+import { forgetFirstScreen, keepFirstScreenWhenDrawn } from './platform/first_screen';
 import { installBrowserPlatform } from './platform/browser_platform';
 import { pageOrigin } from './platform/environment';
 import { afterFirstFrame, pageErrorEvents } from './platform/lifecycle';
@@ -80,9 +81,7 @@ async function renderRoot(): Promise<void> {
   if (home) {
     // Done while the payload is on its way rather than in the first render.
     prepareRoot();
-    await home
-      .then((m) => m.homeShownOrAfter(m.homeDataProvider, HOME_PAYLOAD_WAIT_MS))
-      .catch(() => {});
+    await home.then((m) => m.homeShownOrAfter(m.homeDataProvider, HOME_PAYLOAD_WAIT_MS)).catch(() => {});
   }
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
@@ -113,7 +112,24 @@ const startup = new Startup({
 
 // The stored language and theme are read before the first frame, so it shows in the right ones.
 await Promise.all([settingsNotifier.load(), themeNotifier.load()]);
+// The kept first screen was drawn in the settings and theme of its start: a change drops it.
+settingsProvider.subscribe(forgetFirstScreen);
+themeProvider.subscribe(forgetFirstScreen);
+const startPage = location.pathname + location.search;
 await startup.main();
+// A start on the home tab keeps its first screen for the next one, once it is drawn.
+if (startPage === '/home' || startPage.startsWith('/home?')) {
+  afterFirstFrame(() => {
+    void Boot.whenFirstContentShown().then(() =>
+      keepFirstScreenWhenDrawn({
+        page: startPage,
+        root: document.getElementById('root')!,
+        shown: () => document.querySelector('[data-testid="hero"] img') !== null,
+        atTop: () => (document.querySelector('[data-testid="home-list"]')?.scrollTop ?? 0) === 0,
+      }),
+    );
+  });
+}
 // The service worker that keeps the app's shell for the next start, on every device; registered a
 // moment after the first screen's content is shown (or a while after the first frame, for a start
 // that never shows the home tab), so its install does not fetch beside the first screen.

@@ -34,6 +34,7 @@ import { SessionStore } from '../../data/datasources/local/session_store';
 import { UserProfile } from '../../data/models/user_profile';
 import type { KeyValueStore } from '../../platform/kv_store';
 import { platform } from '../../platform/platform';
+import { forgetFirstScreen } from '../../platform/first_screen';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { apiServiceProvider } from './api_provider';
 import { S } from '../../core/localization/app_strings';
@@ -509,6 +510,8 @@ export class AuthNotifier {
    */
   async logout(): Promise<void> {
     const gen = ++this.generation;
+    // The home tab's kept first screen may show whose session it was.
+    forgetFirstScreen();
     const { id, key } = this.state.user ?? {};
     // Sent with the credentials still at hand; the messages for this user stop coming here.
     if (id !== undefined && key)

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCacheService } from '../../services/images/image_cache_service';
 import { MemoryImageBlobStore } from '../../platform/images';
+import { FIRST_SCREEN_PICTURES_GLOBAL } from '../../platform/first_screen';
 import { MemoryImageCache } from '../../services/images/memory_image_cache';
 import { ApiConfig } from '../../core/network/api_config';
 import { ResilientCachedImage, type ResilientCachedImageProps } from './resilient_cached_image';
@@ -210,6 +211,26 @@ describe('ResilientCachedImage', () => {
     // Once the first screen is drawn the picture goes into the disk cache, as a loaded one does.
     drawn();
     await until(() => requests.includes(A));
+  });
+
+  it('shows at once, with no placeholder, a picture the kept first screen already drew', async () => {
+    ImageCacheService.instance.showDirectUntil(new Promise<void>(() => {}));
+    const drawn = globalThis as Record<string, unknown>;
+    drawn[FIRST_SCREEN_PICTURES_GLOBAL] = new Set([A]);
+    try {
+      const { container } = render(view());
+      expect(screen.queryByTestId('placeholder')).toBeNull();
+      expect(state(container)).toBe('shown');
+      expect(container.querySelector('img')!.classList.contains(styles.hidden!)).toBe(false);
+      cleanup();
+      // Any other picture waits for its load behind the placeholder, as before.
+      const other = render(view({ url: B, fallbackUrls: [] }));
+      expect(screen.getByTestId('placeholder')).toBeTruthy();
+      expect(state(other.container)).toBe('loading');
+    } finally {
+      delete drawn[FIRST_SCREEN_PICTURES_GLOBAL];
+    }
+    await flush();
   });
 
   it('falls back to a dark box when the placeholder gives nothing', async () => {

@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { ImageCacheService, type LoadedImage } from '../../services/images/image_cache_service';
 import { ImageUtils } from '../../services/images/image_utils';
+import { firstScreenPictures } from '../../platform/first_screen';
 import { scrollActivity } from './scroll_activity';
 import styles from './resilient_cached_image.module.css';
 
@@ -225,8 +226,16 @@ export function ResilientCachedImage(props: ResilientCachedImageProps): ReactNod
   });
   /** The key of the picture the first render had at once: its load is not asked for again. */
   const atOnce = useRef(result?.key);
-  /** The picture on screen: the current one once loaded, or the one before while the address changes. */
-  const [shown, setShown] = useState<{ key: string; src: string } | undefined>(undefined);
+  /**
+   * The picture on screen: the current one once loaded, or the one before while the address
+   * changes. One the kept first screen already drew is shown at once, so the live page that
+   * replaces it shows no placeholder in its place.
+   */
+  const [shown, setShown] = useState<{ key: string; src: string } | undefined>(() =>
+    result?.src !== undefined && result.direct === true && firstScreenPictures().has(result.src)
+      ? { key, src: result.src }
+      : undefined,
+  );
   const handles = useRef(new Map<string, LoadedImage>());
   const shownKey = useRef<string | undefined>(undefined);
 
