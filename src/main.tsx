@@ -9,7 +9,7 @@ import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup
 import { settingsNotifier, settingsProvider } from './presentation/providers/settings_provider';
 import { themeNotifier, themeProvider } from './presentation/providers/theme_provider';
 import { registerAppWorker } from './platform/app_worker';
-import { forgetFirstScreen, keepFirstScreenWhenDrawn } from './platform/first_screen';
+import { firstScreenReplaced, forgetFirstScreen, keepFirstScreenWhenDrawn } from './platform/first_screen';
 import { installBrowserPlatform } from './platform/browser_platform';
 import { pageOrigin } from './platform/environment';
 import { afterFirstFrame, pageErrorEvents } from './platform/lifecycle';
@@ -117,6 +117,7 @@ settingsProvider.subscribe(forgetFirstScreen);
 themeProvider.subscribe(forgetFirstScreen);
 const startPage = location.pathname + location.search;
 await startup.main();
+void Boot.whenFirstContentShown().then(firstScreenReplaced);
 // A start on the home tab keeps its first screen for the next one, once it is drawn.
 if (startPage === '/home' || startPage.startsWith('/home?')) {
   afterFirstFrame(() => {

@@ -15,6 +15,11 @@
  * 1280×720). The splash page ("/") is left out on purpose: it stays at least 5 s by design, so
  * the navigation goes straight to "/home".
  *
+ * A repeat start may first draw the first screen kept from the visit before (an inert picture of
+ * it, `platform/first_screen.ts`), which the app's first commit then replaces with its own page;
+ * the first screen counts as drawn when the viewer sees it either way, and the bench also prints
+ * when the app's own page stood in its place.
+ *
  * Not a test: `npx tsx bench/startup/run.ts [rounds] [--layout phone|tv] [--waterfall]
  * [--trace DIR] [--dist DIR] [--against DIR]` (default 7 rounds). The build is made as
  * `bench/common/app_build.ts` says. Each round opens, for each layout, each build and the lean
@@ -100,8 +105,15 @@ const READY_WATCH = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   window.__benchLongTasks = long;
+  // A repeat start may first show the first screen kept from the visit before (inert, in
+  // [data-first-screen]); the frame at which the app's own page stands in its place is noted too.
+  const kept = () => document.querySelector('[data-first-screen]') !== null;
   const check = () => {
-    if (home() || lean()) window.__benchReady = performance.now();
+    if (window.__benchReady === undefined && (home() || lean())) {
+      window.__benchReady = performance.now();
+      window.__benchKept = kept();
+    }
+    if (window.__benchReady !== undefined && !kept() && (home() || lean())) window.__benchLive = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -120,6 +132,10 @@ interface Fetched {
 
 interface Load {
   ms: number;
+  /** When the app's own page stood in place of a kept first screen (`ms` when none was drawn). */
+  live: number;
+  /** Whether the first screen drawn was the one kept from the visit before. */
+  kept: boolean;
   /** Requests that began before the first screen was ready. */
   before: Fetched[];
   longTasks: { count: number; ms: number };
@@ -168,9 +184,24 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
       polling: 100,
     });
     if (tracePath) await browser.stopTracing();
-    const { ms, origin, longTasks } = await page.evaluate(() => {
-      const w = window as unknown as { __benchReady: number; __benchLongTasks: [number, number][] };
-      return { ms: w.__benchReady, origin: performance.timeOrigin, longTasks: w.__benchLongTasks };
+    await page.waitForFunction(() => (window as { __benchLive?: number }).__benchLive !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const { ms, live, kept, origin, longTasks } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __benchReady: number;
+        __benchLive: number;
+        __benchKept: boolean;
+        __benchLongTasks: [number, number][];
+      };
+      return {
+        ms: w.__benchReady,
+        live: w.__benchLive,
+        kept: w.__benchKept,
+        origin: performance.timeOrigin,
+        longTasks: w.__benchLongTasks,
+      };
     });
     // Let the responses of requests already under way settle before their bodies are read.
     await page.waitForTimeout(200);
@@ -184,7 +215,13 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
       .filter((f) => f.start <= ms)
       .sort((a, b) => a.start - b.start);
     const counted = longTasks.filter(([start]) => start <= ms);
-    return { ms, before, longTasks: { count: counted.length, ms: counted.reduce((n, [, d]) => n + d, 0) } };
+    return {
+      ms,
+      live,
+      kept,
+      before,
+      longTasks: { count: counted.length, ms: counted.reduce((n, [, d]) => n + d, 0) },
+    };
   } finally {
     ctx.off('requestfinished', onRequest);
   }
@@ -263,6 +300,13 @@ function report(layout: Layout, sides: Side[], results: Results): void {
       const ms = loads.map((l) => l.ms);
       console.log(`    ${side.label.padEnd(11)}  ${describe(ms)}`);
       console.log(`      ratio ${ratio(ms, leanMs)} (app / lean page)`);
+      const kept = loads.filter((l) => l.kept).length;
+      if (kept > 0) {
+        console.log(
+          `      the kept first screen drawn in ${kept} of ${loads.length}; the app's own page in its place: ` +
+            describe(loads.map((l) => l.live)),
+        );
+      }
       console.log(
         `      long tasks before ready: median ${median(loads.map((l) => l.longTasks.count))}, ` +
           `${median(loads.map((l) => l.longTasks.ms)).toFixed(0)} ms`,

@@ -218,6 +218,11 @@ export function firstScreenPictures(): ReadonlySet<string> {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
+/** The live page has drawn its first screen: later pictures wait for their load as always. */
+export function firstScreenReplaced(): void {
+  delete (globalThis as Record<string, unknown>)[FIRST_SCREEN_PICTURES_GLOBAL];
+}
+
 /** How many frames the first screen's pictures are waited for before nothing is kept. */
 const DRAWN_WAIT_FRAMES = 600;
 
