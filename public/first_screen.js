@@ -37,11 +37,19 @@
       link.setAttribute('blocking', 'render');
       document.head.appendChild(link);
     }
+    // What the app's first screen never holds is not built from a record either: nothing that
+    // runs, loads a document or styles the page.
+    var REFUSED = /^(script|style|link|meta|base|iframe|frame|object|embed|template)$/i;
     var build = function (n, svg) {
       if (typeof n === 'string') return document.createTextNode(n);
+      if (REFUSED.test(n[0])) throw new Error(n[0]);
       var inSvg = svg || n[0] === 'svg';
       var el = inSvg ? document.createElementNS(SVG, n[0]) : document.createElement(n[0]);
-      for (var name in n[1]) el.setAttribute(name, n[1][name]);
+      for (var name in n[1]) {
+        var value = n[1][name];
+        if (/^on/i.test(name) || /^\s*javascript:/i.test(value)) continue;
+        el.setAttribute(name, value);
+      }
       if (n[2]) el.style.cssText = n[2];
       for (var k = 0; k < n[3].length; k++) el.appendChild(build(n[3][k], inSvg && n[0] !== 'foreignObject'));
       return el;

@@ -8,6 +8,7 @@ import {
   FIRST_SCREEN_MAX_CHARS,
   FIRST_SCREEN_PICTURES_GLOBAL,
   keepFirstScreen,
+  type FirstScreenNode,
   type FirstScreenRecord,
 } from './first_screen';
 
@@ -155,6 +156,22 @@ describe('the kept first screen', () => {
     const root = startAgain(name === 'another build' ? '/static/index-new.js' : ENTRY);
     expect(root.childNodes).toHaveLength(0);
     expect(localStorage.getItem(FIRST_SCREEN_KEY) === null).toBe(forgotten);
+  });
+
+  it('builds nothing from a record that would run code or load a document', () => {
+    const record = capture(page())!;
+    const hero = record.root[0] as Exclude<FirstScreenNode, string>;
+    hero[1].onclick = 'alert(1)';
+    hero[1]['data-href'] = 'javascript:alert(1)';
+    keepFirstScreen(localStorage, record);
+    const app = startAgain().querySelector('.app')!;
+    expect(app.getAttribute('onclick')).toBeNull();
+    expect(app.getAttribute('data-href')).toBeNull();
+    expect(app.getAttribute('data-section')).toBe('hero');
+
+    hero[3].push(['script', { src: '/static/x.js' }, '', []]);
+    keepFirstScreen(localStorage, record);
+    expect(startAgain().childNodes).toHaveLength(0);
   });
 
   it('draws nothing over content already there, nor from a record it cannot read', () => {

@@ -79,9 +79,9 @@ class NotKept extends Error {}
 
 /**
  * The record of `root`'s content as it stands, or undefined when it cannot be kept: a picture
- * that is not an http address (an object address dies with the page), an element the script
- * could not draw the same, or a record too large. Elements wholly below or right of the window
- * are left out; they do not move what stands in it.
+ * that is not an http address (an object address dies with the page), or an element the script
+ * could not draw the same. Elements wholly below or right of the window are left out; they do
+ * not move what stands in it.
  */
 export function captureFirstScreen(
   doc: Document,
