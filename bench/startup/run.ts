@@ -183,11 +183,12 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
       timeout: 120_000,
       polling: 100,
     });
-    if (tracePath) await browser.stopTracing();
     await page.waitForFunction(() => (window as { __benchLive?: number }).__benchLive !== undefined, null, {
       timeout: 120_000,
       polling: 100,
     });
+    // The trace runs until the app's own page stands in place of a kept first screen.
+    if (tracePath) await browser.stopTracing();
     const { ms, live, kept, origin, longTasks } = await page.evaluate(() => {
       const w = window as unknown as {
         __benchReady: number;
