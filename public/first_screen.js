@@ -3,7 +3,6 @@
 // The picture is inert; the app's first commit replaces it. Anything amiss draws nothing.
 (function () {
   var KEY = 'zv:first_screen';
-  var SVG = 'http://www.w3.org/2000/svg';
   try {
     var text = localStorage.getItem(KEY);
     if (!text) return;
@@ -39,27 +38,51 @@
     }
     // What the app's first screen never holds is not built from a record either: nothing that
     // runs, loads a document or styles the page.
-    var REFUSED = /^(script|style|link|meta|base|iframe|frame|object|embed|template)$/i;
-    var build = function (n, svg) {
-      if (typeof n === 'string') return document.createTextNode(n);
-      if (REFUSED.test(n[0])) throw new Error(n[0]);
-      var inSvg = svg || n[0] === 'svg';
-      var el = inSvg ? document.createElementNS(SVG, n[0]) : document.createElement(n[0]);
+    var REFUSED =
+      /^(script|style|link|meta|base|iframe|frame|object|embed|template|textarea|title|noscript|xmp|plaintext|noembed|noframes)$/i;
+    var VOID = /^(area|br|col|embed|hr|img|input|source|track|wbr)$/i;
+    var TAG = /^[a-zA-Z][a-zA-Z0-9-]*$/;
+    var ATTR = /^[^\s"'>/=]+$/;
+    var escape = function (t) {
+      return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    };
+    // The whole screen is written as one markup the browser's parser builds in a single step (far
+    // cheaper on a slow device than an element at a time); the inline styles, which the page's
+    // policy allows only through the CSSOM, are set afterwards on the elements marked for them.
+    var styles = [];
+    var out = [];
+    var write = function (n) {
+      if (typeof n === 'string') {
+        out.push(escape(n));
+        return;
+      }
+      var tag = n[0];
+      if (REFUSED.test(tag) || !TAG.test(tag)) throw new Error(tag);
+      out.push('<' + tag);
       for (var name in n[1]) {
         var value = n[1][name];
-        if (/^on/i.test(name) || /^\s*javascript:/i.test(value)) continue;
-        el.setAttribute(name, value);
+        if (/^on/i.test(name) || !ATTR.test(name) || /^\s*javascript:/i.test(value)) continue;
+        out.push(' ' + name + '="' + escape(value) + '"');
       }
-      if (n[2]) el.style.cssText = n[2];
-      for (var k = 0; k < n[3].length; k++) el.appendChild(build(n[3][k], inSvg && n[0] !== 'foreignObject'));
-      return el;
+      if (n[2]) {
+        out.push(' data-first-screen-style');
+        styles.push(n[2]);
+      }
+      out.push('>');
+      if (VOID.test(tag)) return;
+      for (var k = 0; k < n[3].length; k++) write(n[3][k]);
+      out.push('</' + tag + '>');
     };
+    for (var m = 0; m < rec.root.length; m++) write(rec.root[m]);
     var frame = document.createElement('div');
     frame.setAttribute('inert', '');
     frame.setAttribute('aria-hidden', 'true');
     frame.setAttribute('data-first-screen', '');
     frame.style.display = 'contents';
-    for (var m = 0; m < rec.root.length; m++) frame.appendChild(build(rec.root[m], false));
+    frame.innerHTML = out.join('');
+    var styled = frame.querySelectorAll('[data-first-screen-style]');
+    if (styled.length !== styles.length) return;
+    for (var q = 0; q < styled.length; q++) styled[q].style.cssText = styles[q];
     root.appendChild(frame);
     window.__zvFirstScreenPictures = new Set(rec.pictures);
   } catch (e) {
