@@ -4,6 +4,7 @@ import { _installCrashlyticsFilter, reportFrameworkError } from './core/boot/cra
 import { _setupRemoteConfig, pipelineRemoteConfigDeps } from './core/boot/remote_config_setup';
 import { pipelineSteps, Startup } from './core/boot/startup';
 import { Settings, STANDIN_DEFAULT_ORIGIN } from './core/config/settings';
+import { PlatformDetector } from './core/platform/platform_detector';
 import { JwtStore } from './core/security/jwt_store';
 import { remoteConfigServiceDeps, startupServiceSteps } from './services/startup_services';
 import { settingsNotifier, settingsProvider } from './presentation/providers/settings_provider';
@@ -118,8 +119,11 @@ themeProvider.subscribe(forgetFirstScreen);
 const startPage = location.pathname + location.search;
 await startup.main();
 void Boot.whenFirstContentShown().then(firstScreenReplaced);
-// A start on the home tab keeps its first screen for the next one, once it is drawn.
-if (startPage === '/home' || startPage.startsWith('/home?')) {
+// A start on the home tab of a TV keeps its first screen for the next one, once it is drawn. A
+// phone keeps none: drawing the kept screen there made the app's own page, the one that takes a
+// tap, come later than with nothing drawn (the slower CPU spends on the picture's build, style,
+// layout and paint what the app's modules wait for).
+if (PlatformDetector.isTv && (startPage === '/home' || startPage.startsWith('/home?'))) {
   afterFirstFrame(() => {
     void Boot.whenFirstContentShown().then(() =>
       keepFirstScreenWhenDrawn({

@@ -9,6 +9,10 @@
  * the page runs before the app's modules) draws it again at once, inert, under `#root`; the app's
  * first commit replaces it with the live page, which looks the same.
  *
+ * Only a TV keeps one (`main.tsx` decides): on a phone's slower CPU the picture's build, style,
+ * layout and paint delayed the app's modules, and the live page, the one that takes a tap, came
+ * later than with nothing drawn.
+ *
  * The record is only a picture: nothing in it can be focused, tapped or read by a screen reader
  * (`inert`), and no style goes through markup (the page's policy allows styles only from its
  * stylesheets; they are set through the CSSOM here and in the script).
