@@ -36,10 +36,18 @@ export class AppLifecycle {
   }
 }
 
-/** Runs `fn` once after the page has drawn its next frame; outside a page, on the next turn. */
-export function afterFirstFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+/**
+ * Runs `fn` once after the page has drawn its next frame; outside a page, on the next turn. The
+ * returned function calls it off, if it has not run yet.
+ */
+export function afterFirstFrame(fn: () => void): () => void {
+  let live = true;
+  const run = () => live && fn();
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+  return () => {
+    live = false;
+  };
 }
 
 /** Where the page reports uncaught errors and unhandled rejections; none outside a page. */

@@ -186,14 +186,7 @@ function TvPages(): ReactNode {
     last.current = home;
     over.current = home?.kept ? page : null;
   });
-  useEffect(() => {
-    if (leaving === null) return;
-    let live = true;
-    afterFirstFrame(() => live && setLeaving(null));
-    return () => {
-      live = false;
-    };
-  }, [leaving]);
+  useEffect(() => (leaving === null ? undefined : afterFirstFrame(() => setLeaving(null))), [leaving]);
   return (
     <>
       {home && <PageSlot key="home" drawn={home} shown={!home.kept} />}

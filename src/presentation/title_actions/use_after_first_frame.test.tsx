@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFrameUnlessCancelled, useAfterFirstFrame } from './use_after_first_frame';
+import { afterFirstFrame } from '../../platform/lifecycle';
+import { useAfterFirstFrame } from './use_after_first_frame';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
@@ -24,7 +25,7 @@ describe('what a page puts off until its first frame', () => {
 
   it('does nothing for a page gone before its first frame', () => {
     const fn = vi.fn();
-    const cancel = afterFrameUnlessCancelled(fn);
+    const cancel = afterFirstFrame(fn);
     const gone = renderHook(() => useAfterFirstFrame(true));
     cancel();
     gone.unmount();

@@ -11,22 +11,6 @@ import { afterFirstFrame } from '../../platform/lifecycle';
  */
 export function useAfterFirstFrame(defer: boolean): boolean {
   const [drawn, setDrawn] = useState(!defer);
-  useEffect(() => {
-    if (drawn) return;
-    let live = true;
-    afterFirstFrame(() => live && setDrawn(true));
-    return () => {
-      live = false;
-    };
-  }, [drawn]);
+  useEffect(() => (drawn ? undefined : afterFirstFrame(() => setDrawn(true))), [drawn]);
   return drawn;
-}
-
-/** Runs `fn` after the next frame, unless `cancel` (the returned function) was called first. */
-export function afterFrameUnlessCancelled(fn: () => void): () => void {
-  let live = true;
-  afterFirstFrame(() => live && fn());
-  return () => {
-    live = false;
-  };
 }

@@ -273,13 +273,7 @@ export function FullScreenHero({ slides: all, onTap, autofocus = true }: FullScr
   // the page's own thread, and theirs would come before the first screen's.
   const [shown] = useState(() => new Set<number>());
   const [withNeighbours, setWithNeighbours] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterFirstFrame(() => live && setWithNeighbours(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => afterFirstFrame(() => setWithNeighbours(true)), []);
   const near = (i: number) => {
     const close =
       i === current ||

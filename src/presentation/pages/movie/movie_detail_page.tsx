@@ -40,7 +40,8 @@ import { preparePlayer, startLoading } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
-import { afterFrameUnlessCancelled, useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
+import { afterFirstFrame } from '../../../platform/lifecycle';
+import { useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
 import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
 import { CommentsSheet, commentsSheetLeftOpen, TrailerPage } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
@@ -124,7 +125,7 @@ function createPage(poster: Poster): KeptPage {
   );
   // The opening loads (and the one view report) once for the entry, not at every showing; their
   // requests go out once the page's first frame is drawn, not in the press that opened it.
-  const opening = afterFrameUnlessCancelled(() => controller.open());
+  const opening = afterFirstFrame(() => controller.open());
   const banner = setTimeout(() => controller.actions.loadBanner(), 300);
   return new KeptPage(controller, port, banner, opening);
 }
@@ -145,7 +146,7 @@ function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   const [page] = useState(() => keeper.acquire(entryKey, () => createPage(poster)));
   page.port.open = nav;
   // The player's code is fetched once the page is on screen, not in the press that opened it.
-  useEffect(() => afterFrameUnlessCancelled(() => preparePlayer(poster.sources ?? [])), [poster]);
+  useEffect(() => afterFirstFrame(() => preparePlayer(poster.sources ?? [])), [poster]);
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     return () => {

@@ -51,7 +51,8 @@ import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_k
 import { EpisodeList } from './episode_list';
 import { SeasonPicker, SeasonSelector } from './season_selector';
 import { useBannerAfterSheet, useTitlePageAds } from '../../title_actions/use_title_page_ads';
-import { afterFrameUnlessCancelled, useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
+import { afterFirstFrame } from '../../../platform/lifecycle';
+import { useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
 import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
 import { SerieDetailController, type SerieDetailUi } from './serie_detail_controller';
 import { lastEpisodeResumeBody, tileResumeBody } from './serie_rules';
@@ -140,7 +141,7 @@ function useKeptPage(key: string, poster: Poster, setOverlay: (o: Overlay | unde
     page.port.setOverlay = setOverlay;
     page.controller.start();
     // Its requests go out once the page's first frame is drawn, not in the press that opened it.
-    const opening = afterFrameUnlessCancelled(() => page.controller.open());
+    const opening = afterFirstFrame(() => page.controller.open());
     return () => {
       opening();
       if (page.port.setOverlay === setOverlay) page.port.setOverlay = undefined;
@@ -165,7 +166,7 @@ function SerieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   const setOverlay = useCallback((o: Overlay | undefined) => setOverlayState(o), []);
   const { controller } = useKeptPage(entryKey, poster, setOverlay);
   // The player's code is fetched once the page is on screen, not in the press that opened it.
-  useEffect(() => afterFrameUnlessCancelled(() => preparePlayer(poster.sources ?? [])), [poster]);
+  useEffect(() => afterFirstFrame(() => preparePlayer(poster.sources ?? [])), [poster]);
   return <SerieDetailView controller={controller} overlay={overlay} setOverlay={setOverlay} />;
 }
 
