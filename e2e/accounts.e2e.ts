@@ -39,6 +39,26 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/**
+ * Follows the snack bar from now on: each message it shows, with the page's time it appeared at.
+ * What it gives reads them.
+ */
+async function snacksShown(page: Page): Promise<() => Promise<{ text: string; at: number }[]>> {
+  await page.evaluate(() => {
+    const shown: { text: string; at: number }[] = [];
+    (window as unknown as { snacksShown: typeof shown }).snacksShown = shown;
+    let last: Element | null = null;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="snack-bar"]');
+      if (bar === last) return;
+      last = bar;
+      if (bar) shown.push({ text: bar.textContent ?? '', at: performance.now() });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { snacksShown: { text: string; at: number }[] }).snacksShown);
+}
+
 /** The home shell, signed out or in, in the layout. */
 async function home(page: Page, layout: Layout): Promise<void> {
   await page.goto(`/home${layout.query}`);
@@ -254,6 +274,15 @@ for (const layout of LAYOUTS) {
       baseURL,
     }) => {
       const account = await registerFixture(baseURL!, 'degisken', 'ilk-sifre-5', freshAddress('degisken'));
+      // A phone tells of the account's first daily bonus: its answer waits until the change is told
+      // (at most 10 s, within the client's time-out).
+      let answerBonus = () => {};
+      const bonusHeld = new Promise<void>((resolve) => {
+        answerBonus = resolve;
+        setTimeout(resolve, 10_000);
+      });
+      if (layout.name === 'phone')
+        await page.route(/\/api\/user\/daily-login\//, (route) => bonusHeld.then(() => route.continue()));
       await saveSession(page, account);
       await page.goto(`/home?tab=6${layout.query.replace('?', '&')}`);
       await expect(page.getByTestId('profile-page')).toBeVisible();
@@ -277,13 +306,25 @@ for (const layout of LAYOUTS) {
         await typeOnTv(page, page.getByTestId('password-current'), 'ilk-sifre-5');
       }
       await shot(page, `password-${layout.name}`);
+      const shown = await snacksShown(page);
       await choose(page, layout, page.getByTestId('password-submit'));
       await snack(page, 'Şifre değiştirildi');
+      answerBonus();
       await expect(form).toHaveCount(0);
       await expect(page.getByTestId('profile-page')).toBeVisible();
       await expect(signInFixture(baseURL!, account.email, 'ikinci-5')).resolves.toMatchObject({
         id: account.id,
       });
+      if (layout.name === 'phone') {
+        // The bonus, come while the success is told, waits for it to have had its time instead of
+        // taking its place.
+        const bonus = '🔥 Günlük giriş! +10 puan kazandın';
+        const texts = async () => (await shown()).map((m) => m.text);
+        await expect.poll(texts, { timeout: 15_000 }).toContain(bonus);
+        const told = (await shown()).filter((m) => m.text !== 'Mevcut şifre hatalı');
+        expect(told.map((m) => m.text)).toEqual(['Şifre değiştirildi', bonus]);
+        expect(told[1]!.at - told[0]!.at).toBeGreaterThan(3500);
+      }
     });
 
     test('every setting applies at once and is kept over a reload', async ({ page }) => {

@@ -7,7 +7,10 @@ function tab(overrides: Partial<HomeTabDeps> = {}) {
   const controller = new HomeTabController({
     isTv: false,
     openGenre: (id, title, order) => log.push(`genre ${id} ${title} ${order}`),
-    showMessage: (text, options) => log.push(`message ${text}${options?.kind ? ` (${options.kind})` : ''}`),
+    showMessage: (text, options) =>
+      log.push(
+        `message ${text}${options?.kind ? ` (${options.kind})` : ''}${options?.whenFree ? ' when free' : ''}`,
+      ),
     refresh: () => log.push('refresh'),
     // Every genre has titles.
     moodApi: () => ({ getMoviesByFilter: async () => [{}], getSeriesByFilter: async () => [] }) as never,
@@ -41,7 +44,7 @@ describe('the home tab', () => {
   });
 
   it.each([
-    ['a phone', false, 25, ['message 🔥 Günlük giriş! +25 puan kazandın (error)']],
+    ['a phone', false, 25, ['message 🔥 Günlük giriş! +25 puan kazandın (error) when free']],
     ['a TV', true, 25, []],
     ['no points today', false, 0, []],
   ])('the daily sign-in bonus on %s', async (_case, isTv, points, expected) => {

@@ -30,7 +30,7 @@ export interface HomeTabDeps {
   readonly isTv: boolean;
   /** Opens the genre page of a mood. */
   openGenre(genreId: number, title: string, order: string): void;
-  showMessage(text: string, options?: { kind?: SnackBarKind; durationMs?: number }): void;
+  showMessage(text: string, options?: { kind?: SnackBarKind; durationMs?: number; whenFree?: boolean }): void;
   /** Reads the home data again. */
   refresh(): void;
   moodApi(): MoodSearchApi;
@@ -89,13 +89,17 @@ export class HomeTabController {
     if (id !== undefined) this.deps.openGenre(id, label, 'created');
   }
 
-  /** The daily sign-in bonus; only phones say so, in the red bar of the snack bars. */
+  /**
+   * The daily sign-in bonus; only phones say so, in the red bar of the snack bars, once the bar is
+   * free: the bonus comes unasked, often just as the outcome of the viewer's last step is shown.
+   */
   async greet(): Promise<void> {
     const points = await this.deps.dailyLogin();
     if (points <= 0 || this.disposed || this.deps.isTv) return;
     this.deps.showMessage(`${S.current.dailyLoginBonusPrefix}${points}${S.current.dailyLoginBonusSuffix}`, {
       kind: 'error',
       durationMs: 3000,
+      whenFree: true,
     });
   }
 
