@@ -269,6 +269,36 @@ test.describe('TV', () => {
     await expect(page.getByTestId('latest-episodes-page')).toBeVisible();
   });
 
+  test('Back from a title to the genre page gives the focus back to its tile, though the grid comes seconds later', async ({
+    page,
+  }) => {
+    await page.goto('/genre-detail?tv=1');
+    await expect(page.getByTestId('page-back')).toBeFocused();
+    const tiles = page.getByTestId('genre-grid').getByTestId('poster-card').locator('[aria-label]');
+    const tile = tiles.nth(1);
+    await expect(tile).toBeVisible();
+    await walkTo(page, tile);
+    const title = await tile.getAttribute('aria-label');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('genre-page')).toHaveCount(0);
+    await expect(page.getByTestId(/^(movie|serie)-title$/)).toHaveText(title!);
+
+    // The grid is asked for again on the way back, and its answer takes 3 s.
+    let held = 0;
+    await page.route(/\/api\/(movie|serie)\/by\/filtres\//, async (route) => {
+      held++;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('genre-page')).toBeVisible();
+    await expect(tiles.nth(1)).toHaveAttribute('aria-label', title!, { timeout: 10_000 });
+    await expect(tiles.nth(1)).toBeFocused();
+    expect(held).toBeGreaterThan(0);
+    await picturesDone(page);
+    await page.screenshot({ path: test.info().outputPath('genre-back-tv.png') });
+  });
+
   test('the genre and latest-episodes pages with the remote', async ({ page }) => {
     await page.goto('/genre-detail?tv=1');
     await expect(page.getByTestId('page-back')).toBeFocused();

@@ -2,7 +2,8 @@
  * On a TV, a page closed again gives the focus back to what opened it: the tile of a grid or a
  * row, a button. The element is marked when the page is opened (by the nearest `data-focus-key`
  * around it, else by its place in the page area) and looked for again once the entry it was
- * opened from is shown again, for as long as the page takes to build.
+ * opened from is shown again, for as long as the page takes to build and to fill in from the
+ * service (a grid or a row asked for again comes seconds later on a slow network).
  */
 import { PlatformDetector } from '../../core/platform/platform_detector';
 
@@ -13,8 +14,8 @@ export interface FocusMark {
   readonly path: readonly number[];
 }
 
-/** How many frames the element is looked for (a page area loading first included). */
-const RETURN_FRAMES = 60;
+/** How long the element is looked for (a page area loading first included). */
+export const FOCUS_RETURN_WAIT_MS = 10_000;
 
 /**
  * Where the page shown is drawn: the page area, or on a TV its slot of the page shown (another
@@ -65,24 +66,48 @@ function find(mark: FocusMark): HTMLElement | undefined {
   return node instanceof HTMLElement && shown(node) ? node : undefined;
 }
 
+export interface FocusWhenThereOptions {
+  /** Runs just before the element takes the focus (a list put back at its place). */
+  beforeFocus?: () => void;
+  /** The focus does not scroll the element into view. */
+  preventScroll?: boolean;
+}
+
 /**
- * Puts the focus back on the marked element once it is there again. A key pressed meanwhile
- * means the viewer has moved on: then nothing is done.
+ * Looks on each frame for the element `find` gives, for up to `FOCUS_RETURN_WAIT_MS`, and
+ * focuses it once it is there. A key pressed meanwhile means the viewer has moved on, and so does
+ * another history entry: then nothing more is done. Gives back the way to call it off.
  */
-export function returnFocus(mark: FocusMark | undefined): void {
-  if (!mark) return;
-  let frames = 0;
+export function focusWhenThere(
+  find: () => HTMLElement | null | undefined,
+  options: FocusWhenThereOptions = {},
+): () => void {
+  const until = performance.now() + FOCUS_RETURN_WAIT_MS;
+  const entry = entryKey();
   let frame = 0;
   const stop = () => {
     cancelAnimationFrame(frame);
     window.removeEventListener('keydown', stop, true);
   };
   const attempt = () => {
-    const target = find(mark);
-    if (target && document.activeElement !== target) target.focus({ preventScroll: false });
-    if ((target && document.activeElement === target) || ++frames >= RETURN_FRAMES) stop();
+    if (entryKey() !== entry) return stop();
+    const target = find();
+    if (target && document.activeElement !== target) {
+      options.beforeFocus?.();
+      target.focus({ preventScroll: options.preventScroll === true });
+    }
+    if ((target && document.activeElement === target) || performance.now() >= until) stop();
     else frame = requestAnimationFrame(attempt);
   };
   window.addEventListener('keydown', stop, true);
   frame = requestAnimationFrame(attempt);
+  return stop;
+}
+
+/** The browser's current history entry, as the router keys it. */
+const entryKey = (): unknown => (window.history.state as { key?: unknown } | null)?.key;
+
+/** Puts the focus back on the marked element once it is there again (see `focusWhenThere`). */
+export function returnFocus(mark: FocusMark | undefined): void {
+  if (mark) focusWhenThere(() => find(mark));
 }

@@ -67,6 +67,7 @@ import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
 import { prepareTitlePages } from '../../router/prefetch_titles';
+import { focusWhenThere } from '../../router/focus_return';
 import { snackBar } from '../../app_frame/snack_bar';
 import { HomeShellContext } from './home_shell_context';
 import { HomeTabController, PULL_TO_REFRESH_PX, type HomeTabState } from './home_tab_controller';
@@ -337,9 +338,6 @@ function SectionView({
   }
 }
 
-/** How long Back on the tab waits for the tile that held the focus to be drawn again (TV). */
-const FOCUS_RETURN_WAIT_MS = 10_000;
-
 export function HomeContent(): ReactNode {
   const [isTv] = useState(() => PlatformDetector.isTv);
   const state = useSyncExternalStore(homeDataProvider.subscribe, homeDataProvider.getState);
@@ -465,26 +463,14 @@ export function HomeContent(): ReactNode {
     // again each time it is built), seconds later on a slow network; the remote has a start on
     // the bar meanwhile. The tile is looked for on each frame until it is there, for up to
     // `FOCUS_RETURN_WAIT_MS`, unless the viewer presses a key first: then they have moved on.
-    const until = performance.now() + FOCUS_RETURN_WAIT_MS;
     const selector = `[data-focus-key="${key.replace(/["\\]/g, '\\$&')}"]`;
-    let frame = 0;
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener('keydown', stop, true);
-    };
-    const attempt = () => {
-      const target = el.querySelector<HTMLElement>(selector);
-      if (target) {
-        // A list too short for its place then (the section still empty) stands there now.
+    return focusWhenThere(() => el.querySelector<HTMLElement>(selector), {
+      preventScroll: true,
+      // A list too short for its place then (the section still empty) stands there now.
+      beforeFocus: () => {
         if (kept !== 0 && el.scrollTop !== kept) el.scrollTop = kept;
-        target.focus({ preventScroll: true });
-        stop();
-      } else if (performance.now() < until) frame = requestAnimationFrame(attempt);
-      else stop();
-    };
-    window.addEventListener('keydown', stop, true);
-    frame = requestAnimationFrame(attempt);
-    return stop;
+      },
+    });
   }, [hasData, isTv, controller]);
 
   const onScroll = () => {
