@@ -623,6 +623,13 @@ test.describe('TV, keys alone', () => {
   test('the channel panel opens with the playing channel focused and switches channel', async ({ page }) => {
     const channel = `panel-${test.info().workerIndex}-${test.info().repeatEachIndex}`;
     await openOnOwnClock(page, `kind=channel&id=5&src=/live/${channel}/index.m3u8&tv=1`);
+    // The controls hide 5 s after the stream is built, and the player's clock runs on by itself
+    // while the live picture is waited for: on a busy machine they may be gone by now. A key
+    // brings them back with play/pause focused, as for a viewer.
+    if ((await controlsShown(page)) === 'false') {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedId(page)).toBe('player-play-pause');
+    }
     await expect(page.getByTestId('player-channels')).toBeVisible();
     await expect(page.getByTestId('player-time')).toHaveText(/^\d\d:\d\d$/);
     await page.keyboard.press('ArrowUp');
