@@ -128,7 +128,11 @@ export async function typeOnTv(
     await walkTo(page, keyOf(keyboard, ch));
     await page.keyboard.press('Enter');
     typed++;
-    await expect.poll(async () => ((await preview.textContent()) ?? '').length).toBe(start + typed);
+    await expect
+      .poll(async () => ((await preview.textContent()) ?? '').length, {
+        message: `"${ch}", character ${typed} of "${text}", typed on the on-screen keyboard`,
+      })
+      .toBe(start + typed);
   }
   await walkTo(page, keyboard.locator(`[data-key="${finish === 'done' ? 'Tamam' : 'Kapat'}"]`));
   await page.keyboard.press('Enter');
