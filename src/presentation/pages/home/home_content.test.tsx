@@ -147,7 +147,7 @@ describe('the views of the home data', () => {
     const look = () => ({
       blur: bar.dataset.blur,
       filter: bar.style.backdropFilter,
-      fill: bar.style.background,
+      fill: bar.querySelector<HTMLElement>('[data-bar-fill]')!.style.opacity,
       buttons: screen.getByTestId('bar-Ara').dataset.look,
     });
     expect(look()).toMatchObject({ blur: '0', filter: '', buttons: 'hero' });
@@ -166,10 +166,8 @@ describe('the views of the home data', () => {
       ['5', 'blur(5px)', true],
       ['0', '', true],
     ]);
-    // The fill grows with the offset and is the same at the same offset.
-    expect(seen[1]!.fill).toBe(seen[4]!.fill);
-    expect(seen[0]!.fill).not.toBe(seen[1]!.fill);
-    expect(seen[6]!.fill).toMatch(/rgba\(\d+, \d+, \d+, 0\)/);
+    // The fill fades in with the offset and is the same at the same offset.
+    expect(seen.map((l) => l.fill)).toEqual(['0.3', '0.75', '1', '0.6', '0.75', '0.3', '0']);
   });
 });
 

@@ -6,7 +6,7 @@
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { S } from '../../../core/localization/app_strings';
 import { FocusWrapper } from '../../widgets/adaptive/focus_wrapper';
-import { topBarLook } from './home_hero_model';
+import { TOP_BAR_SOLID_OFFSET, topBarLook } from './home_hero_model';
 import { ExploreIcon, MenuIcon, SearchIcon, ShareIcon } from '../../widgets/icons/icons';
 import { shareApp } from './home_share';
 import styles from './home_top_bar.module.css';
@@ -25,31 +25,61 @@ export interface FloatingAppBarProps {
   barRef?: Ref<HTMLDivElement>;
 }
 
-/** The bar's fill, line and blur for a scroll offset. */
-export function topBarStyle(scrollOffset: number, isDark: boolean): CSSProperties {
+export interface TopBarStyle {
+  /** The bar itself: the blur of what lies under it. */
+  bar: CSSProperties;
+  /** The bar's fill and line, at full strength, faded in by the layer's opacity. */
+  fill: CSSProperties;
+}
+
+/**
+ * The bar's fill, line and blur for a scroll offset. The fill and the line are one layer of their
+ * own, drawn as on a solid bar and faded in by the layer's opacity (the look's fill and line grow
+ * with the offset alike): a scroll step changes that opacity, which paints nothing again.
+ */
+export function topBarStyle(scrollOffset: number, isDark: boolean): TopBarStyle {
   const look = topBarLook(scrollOffset);
   const base = isDark ? '0, 0, 0' : '255, 255, 255';
   const line = isDark ? '255, 255, 255' : '0, 0, 0';
   const blur = look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : undefined;
   return {
-    background: `rgba(${base}, ${look.backgroundOpacity})`,
-    borderBottomColor: `rgba(${line}, ${0.12 * look.borderOpacity})`,
-    backdropFilter: blur,
-    WebkitBackdropFilter: blur,
+    bar: { backdropFilter: blur, WebkitBackdropFilter: blur },
+    fill: {
+      background: `rgba(${base}, ${TOP_BAR_FILL_OPACITY})`,
+      borderBottomColor: `rgba(${line}, ${TOP_BAR_LINE_OPACITY})`,
+      opacity: look.t,
+    },
   };
 }
 
+/** The fill's and the line's opacity on a solid bar. */
+const SOLID = topBarLook(TOP_BAR_SOLID_OFFSET);
+const TOP_BAR_FILL_OPACITY = SOLID.backgroundOpacity;
+const TOP_BAR_LINE_OPACITY = 0.12 * SOLID.borderOpacity;
+
 /**
  * Writes the bar's look for a scroll offset onto its element, as `FloatingAppBar` renders it, so
- * a scroll changes the bar without rendering it.
+ * a scroll changes the bar without rendering it. Only what changed is written: the blur changes
+ * at three offsets, the fill's opacity at each step, its colours with the theme.
  */
 export function writeTopBarLook(bar: HTMLElement, scrollOffset: number, isDark: boolean): void {
   const style = topBarStyle(scrollOffset, isDark);
-  bar.style.background = style.background as string;
-  bar.style.borderBottomColor = style.borderBottomColor as string;
-  bar.style.backdropFilter = style.backdropFilter ?? '';
-  bar.style.setProperty('-webkit-backdrop-filter', style.backdropFilter ?? '');
-  bar.dataset.blur = String(topBarLook(scrollOffset).blurSigma);
+  const fill = bar.querySelector<HTMLElement>(':scope > [data-bar-fill]');
+  if (fill) {
+    const opacity = String(style.fill.opacity);
+    if (fill.style.opacity !== opacity) fill.style.opacity = opacity;
+    const background = style.fill.background as string;
+    if (fill.dataset.background !== background) {
+      fill.dataset.background = background;
+      fill.style.background = background;
+      fill.style.borderBottomColor = style.fill.borderBottomColor as string;
+    }
+  }
+  const blur = String(topBarLook(scrollOffset).blurSigma);
+  if (bar.dataset.blur === blur) return;
+  bar.style.backdropFilter = style.bar.backdropFilter ?? '';
+  bar.style.setProperty('-webkit-backdrop-filter', style.bar.backdropFilter ?? '');
+  bar.dataset.blur = blur;
 }
 
 export function GlassIconButton(p: {
@@ -84,7 +114,8 @@ export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu, barRef 
     <GlassIconButton icon={icon} label={label} onTap={onTap} isDark={isDark} progress={look.t} />
   );
   return (
-    <div ref={barRef} className={styles.bar} style={style} data-testid="top-bar" data-blur={look.blurSigma}>
+    <div ref={barRef} className={styles.bar} style={style.bar} data-testid="top-bar" data-blur={look.blurSigma}>
+      <span className={styles.fill} style={style.fill} data-bar-fill="" />
       {button(<MenuIcon size={22} />, t.homeMenu, onMenu)}
       {logoFailed ? (
         <span className={styles.logoSpace} />
