@@ -62,7 +62,7 @@ import {
   WeeklyPopularFromApi,
 } from './home_sections';
 import { FloatingAppBar, writeTopBarLook } from './home_top_bar';
-import { TOP_BAR_SOLID_OFFSET, topBarLook } from './home_hero_model';
+import { TOP_BAR_SOLID_OFFSET } from './home_hero_model';
 import styles from './home_content.module.css';
 import { useOpen } from '../../router/use_open';
 import { Routes } from '../../router/routes';
@@ -92,12 +92,10 @@ function PullIndicator({ controller }: { controller: HomeTabController }) {
 const topBarOffset = (s: HomeTabState) => Math.min(s.topBarOffset, TOP_BAR_SOLID_OFFSET);
 
 /**
- * The phone's top bar. A scroll writes the bar's fill, line and blur straight onto it; it renders
- * only when its buttons change their look, half-way to the solid offset (a render in the frames
- * of a scroll would hold them up).
+ * The phone's top bar. A scroll writes the bar's fill, line, blur and its buttons' look straight
+ * onto it, without rendering it: a render in the frames of a scroll would hold them up.
  */
 function TopBar({ controller, isDark }: { controller: HomeTabController; isDark: boolean }) {
-  useStore(controller.store, (s) => topBarLook(topBarOffset(s)).overHero);
   const bar = useRef<HTMLDivElement>(null);
   const shown = useRef<number | undefined>(undefined);
   const show = (value: number) => {

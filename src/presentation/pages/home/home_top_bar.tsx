@@ -59,8 +59,8 @@ const TOP_BAR_LINE_OPACITY = 0.12 * SOLID.borderOpacity;
 
 /**
  * Writes the bar's look for a scroll offset onto its element, as `FloatingAppBar` renders it, so
- * a scroll changes the bar without rendering it. Only what changed is written: the blur changes
- * at three offsets, the fill's opacity at each step, its colours with the theme.
+ * a scroll changes the bar without rendering it. Only what changed is written: the buttons' look
+ * half-way, the blur at three offsets, the fill's opacity at each step, its colours with the theme.
  */
 export function writeTopBarLook(bar: HTMLElement, scrollOffset: number, isDark: boolean): void {
   const style = topBarStyle(scrollOffset, isDark);
@@ -75,11 +75,20 @@ export function writeTopBarLook(bar: HTMLElement, scrollOffset: number, isDark: 
       fill.style.borderBottomColor = style.fill.borderBottomColor as string;
     }
   }
+  const buttons = buttonLook(topBarLook(scrollOffset).t, isDark);
+  for (const button of bar.querySelectorAll<HTMLElement>('[data-look]')) {
+    if (button.dataset.look !== buttons) button.dataset.look = buttons;
+  }
   const blur = String(topBarLook(scrollOffset).blurSigma);
   if (bar.dataset.blur === blur) return;
   bar.style.backdropFilter = style.bar.backdropFilter ?? '';
   bar.style.setProperty('-webkit-backdrop-filter', style.bar.backdropFilter ?? '');
   bar.dataset.blur = blur;
+}
+
+/** The buttons' look: over the hero until the bar is half-way to solid. */
+function buttonLook(progress: number, isDark: boolean): 'hero' | 'dark' | 'light' {
+  return progress < 0.5 ? 'hero' : isDark ? 'dark' : 'light';
 }
 
 export function GlassIconButton(p: {
@@ -89,7 +98,7 @@ export function GlassIconButton(p: {
   progress: number;
   label: string;
 }) {
-  const look = p.progress < 0.5 ? 'hero' : p.isDark ? 'dark' : 'light';
+  const look = buttonLook(p.progress, p.isDark);
   return (
     <FocusWrapper
       className={styles.button}
