@@ -101,8 +101,13 @@ function preparedRoute<A, M>(
   return { path: route.path, Component: framed(route, (args) => <Loaded args={args} />) };
 }
 
-/** The route table, in registration order, below the application frame. */
+/**
+ * The route table, in registration order, below the application frame. The router tries the
+ * paths in this order on every navigation: the player comes first, as the press on play waits
+ * for its opening.
+ */
 export const pageRoutes: RouteObject[] = [
+  preparedRoute(Routes.player, playerPage, (m, params) => <m.PlayerPage {...params} />),
   { path: Routes.splash.path, element: <SplashPage /> },
   { path: Routes.home.path, element: <HomeRoute /> },
   lazyRoute(
@@ -170,7 +175,6 @@ export const pageRoutes: RouteObject[] = [
     () => import('../pages/actor/actor_page'),
     (m, actor) => <m.ActorPage actor={actor} />,
   ),
-  preparedRoute(Routes.player, playerPage, (m, params) => <m.PlayerPage {...params} />),
   lazyRoute(
     Routes.discover,
     () => import('../pages/discover/discover_page'),
