@@ -449,12 +449,13 @@ for (const layout of LAYOUTS) {
       expect(reads).toHaveLength(2);
     });
 
-    test('the player comes over the whole screen while its page transition runs', async ({ page }) => {
+    test('the player comes over the whole screen at once, without a page transition', async ({ page }) => {
       test.skip(layout.name === 'tv', 'a TV shows pages at once');
       await start(page, layout, 'emre@ruvu.test');
       await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), FILM);
       await expect(page.getByTestId('movie-description')).toBeVisible();
-      // From here the page area's transitions stand still at their first frame.
+      // From here the page area's transitions stand still at their first frame: a fade of the
+      // player would still be running when its title shows.
       await page.evaluate(() => {
         const animate = Element.prototype.animate;
         Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
@@ -475,7 +476,7 @@ for (const layout of LAYOUTS) {
           screen: [0, 0, window.innerWidth, window.innerHeight],
         };
       });
-      expect(look.held).toBeGreaterThan(0);
+      expect(look.held).toBe(0);
       expect(look.box).toEqual(look.screen);
     });
 

@@ -78,6 +78,11 @@ const BACKWARD: Keyframe[] = [
  */
 const FULL_SCREEN_PATHS: ReadonlySet<string> = new Set([Routes.player.path, Routes.castControl.path]);
 const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+/**
+ * The player shows at once, black, as a bare video page does: its picture's first frame is seen
+ * as it comes rather than through a fade, and the fade's layer is not built in the frames before it.
+ */
+const AT_ONCE_PATHS: ReadonlySet<string> = new Set([Routes.player.path]);
 
 /**
  * A page pushed or left in the page area moves with the page route of `TvHelpers.pageRoute`: on
@@ -93,7 +98,7 @@ function usePageTransition(area: RefObject<HTMLDivElement | null>): void {
     shown.current = pathname;
     const { transitionMs } = TvHelpers.pageRoute(pathname);
     const el = area.current;
-    if (transitionMs <= 0 || !el || typeof el.animate !== 'function') return;
+    if (transitionMs <= 0 || AT_ONCE_PATHS.has(pathname) || !el || typeof el.animate !== 'function') return;
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
     const frames = FULL_SCREEN_PATHS.has(pathname) ? FADE_IN : type === 'POP' ? BACKWARD : FORWARD;
     el.animate(frames, {
