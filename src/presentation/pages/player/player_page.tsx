@@ -1,9 +1,9 @@
 /**
  * The full-screen player: a thin view over `PlayerController`. Its layers, bottom to top: the
  * picture, the cast panel while a receiver plays, the dimming of a browser's brightness, the
- * subtitles, the black cover until the source starts, the loading indicator, the drag feedback,
- * the controls, the ambient card (phones), the next-episode card, the channel panel, and the
- * pickers (the cast button's among them). The controller holds every rule; the view draws its
+ * subtitles, the black cover until a source that needs one starts, the loading indicator, the
+ * drag feedback, the controls, the ambient card (phones), the next-episode card, the channel
+ * panel, and the pickers (the cast button's among them). The controller holds every rule; the view draws its
  * state, forwards keys and pointers, and gives it the TV focus moves it asks for.
  *
  * Keys reach the page's handler when the focused control did not take them; what it leaves alone
@@ -375,7 +375,7 @@ function PlayerView({ controller, onClose }: ViewProps): ReactNode {
           controlsVisible={state.controlsVisible}
         />
       )}
-      {!state.videoReady && !casting && <div className={styles.cover} />}
+      {state.covered && !casting && <div className={styles.cover} />}
       {state.loading && !casting && (
         <div className={styles.spinner} role="status" aria-label={t.loading} data-testid="player-loading" />
       )}
@@ -429,6 +429,7 @@ function undressedSnapshot(controller: PlayerController): () => PlayerViewState 
     const same =
       drawn !== null &&
       drawn.videoReady === now.videoReady &&
+      drawn.covered === now.covered &&
       drawn.loading === now.loading &&
       drawn.message === now.message &&
       drawn.casting === now.casting &&

@@ -152,17 +152,31 @@ describe('the start in two parts', () => {
 
 describe("the cover over the picture's first frame", () => {
   it.each([
-    // startPosition, covered after the first frame, before the source told of its start
-    [null, false],
-    [5_000, false],
-    [125_000, true],
-  ])('start position %s: still covered after the first frame: %s', async (startPosition, covered) => {
-    const k = await started({ startPosition });
-    expect(k.page.getSnapshot().videoReady).toBe(false);
+    // startPosition, covered before the first frame, still after it (before the source told of its start)
+    [null, false, false],
+    [5_000, false, false],
+    [125_000, true, true],
+  ])('start position %s: covered before the first frame: %s, after it: %s', async (startPosition, before, after) => {
+    const k = makePlayer({ startPosition });
+    expect(k.page.getSnapshot().covered).toBe(before);
+    k.page.start();
+    await settle();
+    expect(k.page.getSnapshot()).toMatchObject({ videoReady: false, covered: before });
     k.page.pictureShown();
-    expect(k.page.getSnapshot().videoReady).toBe(!covered);
+    expect(k.page.getSnapshot()).toMatchObject({ videoReady: !after, covered: after });
     begin(k);
-    expect(k.page.getSnapshot().videoReady).toBe(true);
+    expect(k.page.getSnapshot()).toMatchObject({ videoReady: true, covered: false });
+  });
+
+  it("covers the next source until its first frame: the last one's picture stays on the element till then", async () => {
+    const k = await started();
+    begin(k);
+    k.page.commands.switchContent({ sources: [src('https://a.example/2.mp4')], title: 'İki' });
+    expect(k.page.getSnapshot().covered).toBe(true);
+    await settle(200);
+    expect(k.page.getSnapshot().covered).toBe(true);
+    k.page.pictureShown();
+    expect(k.page.getSnapshot().covered).toBe(false);
   });
 
   it('a frame before the engine is built, or after the page closed, changes nothing', async () => {

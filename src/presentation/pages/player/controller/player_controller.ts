@@ -142,6 +142,8 @@ export class PlayerController {
   private _videoReady = false;
   /** The current source starts at a saved position: its first frame (at the start) stays covered. */
   private _startsLater = false;
+  /** The picture is covered until its source starts (`PlayerViewState.covered`). */
+  private _coverDue = false;
   private _seekGuardTimer: Timer | null = null;
   private _currentHost: string | null = null;
   /** The address being played: what domain rotation is told when it fails. Never logged. */
@@ -361,6 +363,8 @@ export class PlayerController {
       }),
     );
     this.sheets = new PickerSheets(() => this.reclaimFocus());
+    // A start at a saved position is covered from the first render on.
+    this._coverDue = !isLive && this.progress.effectiveResumePosition() !== null;
     // The strip follows the tracks and the options (the subtitle text redraws its overlay alone).
     this.subtitles.subscribe(() => this.notify());
     this.options.subscribe(() => this.notify());
@@ -439,6 +443,7 @@ export class PlayerController {
       isLive: live,
       loading: this._bufferingNotifier,
       videoReady: this._videoReady,
+      covered: !this._videoReady && this._coverDue,
       playing: this.session.playing,
       controlsVisible: this.controls.visible,
       showNextCountdown: this.next.countdownShown,
@@ -729,6 +734,7 @@ export class PlayerController {
       const resume = this.params.isLive ? null : this.progress.effectiveResumePosition();
       if (resume !== null) this.progress.remember(resume);
       this._startsLater = resume !== null && resume > 0;
+      if (this._startsLater) this._coverDue = true;
       this._disposeController();
       const source_ = this.dataSource(address);
       this.events.expectStartAt(resume);
@@ -800,6 +806,7 @@ export class PlayerController {
   private _disposeController(deferNativeDispose = false): void {
     const c = this.session.engine;
     if (!c) return;
+    this._coverDue = true;
     this.state.setEngine(null);
     this.notify();
     c.removeEventListener(this.onBpEvent);

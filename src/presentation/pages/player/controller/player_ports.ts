@@ -93,6 +93,13 @@ export interface PlayerViewState {
   /** Loading, buffering or waiting for a live retry. */
   readonly loading: boolean;
   readonly videoReady: boolean;
+  /**
+   * The black cover is over the picture: until the source starts, for a start at a saved
+   * position and for every source after the page's first (the last picture stays on the
+   * element until the next one shows). The page's first source from its beginning has none, so
+   * its first frame is seen as it comes.
+   */
+  readonly covered: boolean;
   readonly playing: boolean;
   readonly controlsVisible: boolean;
   readonly showNextCountdown: boolean;
