@@ -35,10 +35,11 @@ const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 /**
  * Fetches the player's page and the engines of `sources` (none for progressive files), and has
- * the browser's first styling of a video done while the viewer reads the page.
+ * the browser's first styling of a video and the first build of a player done while the viewer
+ * reads the page.
  */
 export function preparePlayer(sources: readonly PrefetchSource[]): void {
-  quietly(playerPage.load());
+  quietly(playerPage.load().then((m) => m.warmPlayer()));
   warmVideoStyle();
   const engines = new Set(sources.map(engineOf));
   if (engines.has('hls')) quietly(loadHls());

@@ -150,6 +150,21 @@ describe('the start in two parts', () => {
   });
 });
 
+describe('a controller before its start', () => {
+  it('plays, asks, writes and changes nothing, so one can be built ahead and dropped', async () => {
+    const k = makePlayer();
+    k.page.getSnapshot();
+    await settle(300_000);
+    expect(k.engine.controllers).toEqual([]);
+    expect(k.screen.calls).toEqual([]);
+    expect(k.progress.calls).toEqual([]);
+    expect(k.api.pings).toEqual([]);
+    expect(k.subtitles.asked).toEqual([]);
+    expect(k.pip.listener).toBeNull();
+    expect(k.log).toEqual([]);
+  });
+});
+
 describe("the cover over the picture's first frame", () => {
   it.each([
     // startPosition, covered before the first frame, still after it (before the source told of its start)
