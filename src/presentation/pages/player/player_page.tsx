@@ -98,13 +98,16 @@ function createController(props: PlayerPageProps): PlayerController {
 }
 
 /**
- * Has the engine build a player once in an idle moment while a title page is read (2 s at the
- * latest): the first controller of a process costs several times what the next one does (the
- * first layouts of its many objects, the first runs of their code), and the press on play waits
- * for the one it builds. The one built here is dropped at once, never started: a controller
- * plays, listens to and changes nothing before its start.
+ * Has the engine build a player once per process, in an idle moment while the first title page
+ * is read (2 s at the latest): the first controller of a process costs several times what the
+ * next one does (the first layouts of its many objects, the first runs of their code), and the
+ * press on play waits for the one it builds. The one built here is dropped at once, never
+ * started: a controller plays, listens to and changes nothing before its start.
  */
+let warmed = false;
 export function warmPlayer(): void {
+  if (warmed) return;
+  warmed = true;
   const run = () => void createController({ title: '', sources: [], isLive: false }).getSnapshot();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
   else setTimeout(run, 300);
