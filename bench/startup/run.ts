@@ -21,7 +21,7 @@
  * when the app's own page stood in its place.
  *
  * Not a test: `npx tsx bench/startup/run.ts [rounds] [--layout phone|tv] [--waterfall]
- * [--trace DIR] [--dist DIR] [--against DIR]` (default 7 rounds). The build is made as
+ * [--trace DIR [--trace-light]] [--dist DIR] [--against DIR]` (default 7 rounds). The build is made as
  * `bench/common/app_build.ts` says. Each round opens, for each layout, each build and the lean
  * page in turn (the order reversed every other round), a fresh browser context: one visit with
  * empty caches, then, once the page has been left alone for a while, a second visit in the same
@@ -54,6 +54,24 @@ import { leanHomeRoutes } from '../common/lean_home';
 import { describe, median, ratio } from '../common/stats';
 
 const rounds = positionalCount(7);
+/**
+ * `--trace-light`: a trace without the engine's CPU profiler, whose compile and evaluation
+ * times are those of an untraced start (no function names, though).
+ */
+const TRACE_CATEGORIES = flag('--trace-light')
+  ? [
+      '-*',
+      'devtools.timeline',
+      'v8.execute',
+      'v8',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+      'blink.console',
+      'blink.user_timing',
+      'latencyInfo',
+    ]
+  : undefined;
 const CPU_SLOWDOWN = 6;
 /** How long the first visit's page is left alone before it is closed (its caches are written). */
 const SETTLE_MS = 2500;
@@ -177,7 +195,7 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
   };
   ctx.on('requestfinished', onRequest);
   try {
-    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
     await page.goto(url);
     await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady !== undefined, null, {
       timeout: 120_000,

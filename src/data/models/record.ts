@@ -66,7 +66,13 @@ export interface RecordClass<S extends Schema> {
 
 /** The base class of the record `model` ("poster"), with the fields of `schema`. */
 export function defineRecord<const S extends Schema>(model: string, schema: S): RecordClass<S> {
-  const entries = Object.entries(schema);
+  // The schema as parallel arrays walked by index: a payload builds thousands of records while
+  // its code still runs for the first time, where an iterator and a destructured entry per field
+  // cost more than the field's own reading.
+  const keys = Object.keys(schema);
+  const reads = keys.map((k) => schema[k]!.read);
+  const fallbacks = keys.map((k) => schema[k]!.fallback);
+  const count = keys.length;
   // One function for every read of this record, so a field can keep the label it was given.
   const label = (jsonKey: string) => `${model}.${jsonKey}`;
   class RecordBase {
@@ -75,16 +81,18 @@ export function defineRecord<const S extends Schema>(model: string, schema: S): 
     constructor(fields: RecordFields<S> = {}) {
       const given = fields as Readonly<Record<string, unknown>>;
       const self = this as unknown as Record<string, unknown>;
-      for (const [key, field] of entries) {
+      for (let i = 0; i < count; i++) {
+        const key = keys[i]!;
         const value = given[key];
-        self[key] = value !== undefined ? value : field.fallback;
+        self[key] = value !== undefined ? value : fallbacks[i];
       }
     }
 
     static readFields(map: JsonMap): RecordFields<S> {
       const out: Record<string, unknown> = {};
-      for (const [key, field] of entries) {
-        out[key] = field.read(map, key, label);
+      for (let i = 0; i < count; i++) {
+        const key = keys[i]!;
+        out[key] = reads[i]!(map, key, label);
       }
       return out as RecordFields<S>;
     }
@@ -105,6 +113,8 @@ export function field<T>(read: (map: JsonMap, label: (jsonKey: string) => string
   return { read: (map: JsonMap, _key: string, label: (k: string) => string) => read(map, label), fallback };
 }
 
+// The rules are the readers themselves (a reader that needs no label ignores it): one call less
+// per field read.
 function byKey<T>(jsonKey: string | undefined, rule: (value: unknown, label: string) => T): Field<T> {
   // The label is spelt once per record kind, not on every read: a home payload reads thousands
   // of fields, and the label is wanted only in a failure.
@@ -133,15 +143,15 @@ function byKeyDefaulted<T>(
 }
 
 /** Int: an integer unchanged, else the decimal integer its text spells. */
-export const int = (jsonKey?: string) => byKey(jsonKey, (v) => readInt(v));
+export const int = (jsonKey?: string) => byKey(jsonKey, readInt);
 /** Text: a JSON string or missing; any other value fails the record. */
-export const text = (jsonKey?: string) => byKey(jsonKey, (v, label) => readText(v, label));
+export const text = (jsonKey?: string) => byKey(jsonKey, readText);
 /** Any-as-text: any present value as its text. */
-export const anyText = (jsonKey?: string) => byKey(jsonKey, (v) => readAnyText(v));
+export const anyText = (jsonKey?: string) => byKey(jsonKey, readAnyText);
 /** Double: a number, or a text that spells one. */
-export const double = (jsonKey?: string) => byKey(jsonKey, (v) => readDouble(v));
+export const double = (jsonKey?: string) => byKey(jsonKey, readDouble);
 /** A number, or any other present value read through its text as one. */
-export const doubleFromText = (jsonKey?: string) => byKey(jsonKey, (v) => readDoubleFromText(v));
+export const doubleFromText = (jsonKey?: string) => byKey(jsonKey, readDoubleFromText);
 /** Flag 1: a boolean, or true exactly for the number 1; false when missing. */
 export const flag1 = (jsonKey?: string) => byKeyDefaulted(jsonKey, readFlag1, false);
 /** True for true, the number 1, or any value whose text is "1"; false otherwise. */

@@ -45,6 +45,9 @@ export const ImageUtils = {
   isMissingImageValue(value: Value): boolean {
     const t = (value ?? '').trim().toLowerCase();
     if (t === '' || t === 'null' || t === 'undefined') return true;
+    // Every phrase holds "no" ("no poster", "not found"): most addresses are told apart without
+    // the phrase's pattern, whose letter classes are costly to build on its first use.
+    if (!t.includes('no')) return false;
     const u = t.replace(/%20|[_-]/g, ' ');
     return MISSING_PHRASE.test(u);
   },
