@@ -92,6 +92,9 @@ const LAYOUTS: Layout[] = [
  * at which the page shows its first screen drawn (see above), and
  * the long tasks of the main thread until then.
  */
+/** The console line the page writes once its first screen and the app's own page are drawn. */
+const MEASURED = 'bench:startup:measured';
+
 const READY_WATCH = `(() => {
   const drawn = (img) => img && img.complete && img.naturalWidth > 0;
   // Every picture of the first screen: each one that stands (partly) in the window is drawn.
@@ -131,8 +134,10 @@ const READY_WATCH = `(() => {
       window.__benchReady = performance.now();
       window.__benchKept = kept();
     }
-    if (window.__benchReady !== undefined && !kept() && (home() || lean())) window.__benchLive = performance.now();
-    else requestAnimationFrame(check);
+    if (window.__benchReady !== undefined && !kept() && (home() || lean())) {
+      window.__benchLive = performance.now();
+      console.info('${MEASURED}');
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })()`;
@@ -175,36 +180,39 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
   const ctx = page.context();
   await throttle(ctx, page, CPU_SLOWDOWN);
   await page.addInitScript(READY_WATCH);
-  const done: Promise<Omit<Fetched, 'start' | 'end'> & { request: Request }>[] = [];
-  // The context sees the requests of the page and of its workers alike.
+  const finished: Request[] = [];
+  // The context sees the requests of the page and of its workers alike. Their bodies are read
+  // only once the page has been measured: read through the debugging connection as each request
+  // ends, a large script's body was copied out on the page's main thread in the middle of its
+  // start (about 50-80 ms a script at 6x in a trace).
   const onRequest = (r: Request) => {
-    if (r.url().startsWith('data:')) return;
-    done.push(
-      r.response().then(async (response) => {
-        const body = await response?.body().catch(() => undefined);
-        return {
-          request: r,
-          url: new URL(r.url()).pathname + new URL(r.url()).search,
-          kind: kindOf(r),
-          bytes: body?.length ?? 0,
-          gzipped: body ? gzipSync(body).length : 0,
-          fromServiceWorker: response?.fromServiceWorker() ?? false,
-        };
-      }),
-    );
+    if (!r.url().startsWith('data:')) finished.push(r);
   };
+  const read = (r: Request): Promise<Omit<Fetched, 'start' | 'end'> & { request: Request }> =>
+    r.response().then(async (response) => {
+      const body = await response?.body().catch(() => undefined);
+      return {
+        request: r,
+        url: new URL(r.url()).pathname + new URL(r.url()).search,
+        kind: kindOf(r),
+        bytes: body?.length ?? 0,
+        gzipped: body ? gzipSync(body).length : 0,
+        fromServiceWorker: response?.fromServiceWorker() ?? false,
+      };
+    });
   ctx.on('requestfinished', onRequest);
   try {
-    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
+    // The page says when it is done (a console line, which costs its main thread next to
+    // nothing); polled from here, the bench's own script was evaluated in the page in the middle
+    // of its start (about 90 ms at 6x in a trace, on the app and the lean page alike).
+    const measured = page.waitForEvent('console', {
+      predicate: (m) => m.text() === MEASURED,
+      timeout: 120_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __benchReady?: number }).__benchReady !== undefined, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    await page.waitForFunction(() => (window as { __benchLive?: number }).__benchLive !== undefined, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await measured;
     // The trace runs until the app's own page stands in place of a kept first screen.
     if (tracePath) await browser.stopTracing();
     const { ms, live, kept, origin, longTasks } = await page.evaluate(() => {
@@ -224,7 +232,7 @@ async function visit(browser: Browser, page: Page, url: string, tracePath?: stri
     });
     // Let the responses of requests already under way settle before their bodies are read.
     await page.waitForTimeout(200);
-    const fetched = await Promise.all(done);
+    const fetched = await Promise.all(finished.map(read));
     const before = fetched
       .map(({ request, ...f }) => {
         const t = request.timing();
