@@ -16,6 +16,13 @@ const SCRIPT = readFileSync(resolve(import.meta.dirname, '../../public/first_scr
 const ENTRY = '/static/index-abc.js';
 const SVG = 'http://www.w3.org/2000/svg';
 
+/** Gives `link` the sheet of `selectors`, as the browser does once it has loaded (jsdom loads none). */
+function loaded(link: HTMLLinkElement, selectors: string[]): HTMLLinkElement {
+  const cssRules = selectors.map((selectorText) => ({ selectorText }));
+  Object.defineProperty(link, 'sheet', { value: { cssRules }, configurable: true });
+  return link;
+}
+
 /** The page's head as the build writes it, and a first screen in `#root`. */
 function page(): HTMLElement {
   document.head.innerHTML =
@@ -23,6 +30,7 @@ function page(): HTMLElement {
     '<link rel="stylesheet" href="/static/index.css"><link rel="preload" as="style" href="/static/first.css">';
   document.body.innerHTML = '<div id="root"></div>';
   const root = document.getElementById('root')!;
+  loaded(document.head.querySelector('link[rel="stylesheet"]')!, ['html', 'body']);
   root.innerHTML =
     '<div class="app" data-section="hero"><img src="http://127.0.0.1/p.svg" alt="">' +
     `<button class="b" tabindex="0" onclick="x()">İzle<svg viewBox="0 0 24 24"><path d="M0 0h24"></path></svg></button>` +
@@ -32,6 +40,7 @@ function page(): HTMLElement {
   const first = document.createElement('link');
   first.rel = 'stylesheet';
   first.href = '/static/first.css';
+  loaded(first, ['.app', '.b']);
   document.head.append(first);
   document.documentElement.style.setProperty('--colors-background', '#0a0a0a');
   document.documentElement.setAttribute('data-theme', 'dark');
@@ -108,19 +117,20 @@ describe('the kept first screen', () => {
     ]).toEqual(['http://127.0.0.1/p.svg']);
   });
 
-  it('names only the stylesheets the first screen uses, and those of no class', () => {
+  it('names only the stylesheets the first screen uses, and those of no class, not one still loading', () => {
     const root = page();
-    const sheet = (href: string, selectors: string[]) => {
+    const sheet = (href: string, selectors?: string[]) => {
       const link = document.createElement('link');
       link.rel = 'stylesheet';
       link.href = href;
-      const cssRules = selectors.map((selectorText) => ({ selectorText }));
-      Object.defineProperty(link, 'sheet', { value: { cssRules } });
+      if (selectors) loaded(link, selectors);
       document.head.append(link);
     };
     sheet('/static/title_page.css', ['._hero_x1 ._title_x2', '.other']);
     sheet('/static/home.css', ['._row_y1', 'div.app > .b:hover']);
     sheet('/static/document.css', ['html', 'body']);
+    // A page opened ahead whose sheet is still loading: the screen was drawn without it.
+    sheet('/static/player.css');
     expect(capture(root)!.css).toEqual([
       '/static/index.css',
       '/static/first.css',

@@ -164,12 +164,15 @@ const CLASS_IN_SELECTOR = /\.(-?[_a-zA-Z][\w-]*)/g;
 /**
  * Whether the first screen needs `sheet`: it styles one of its `classes`, or no class at all (a
  * sheet of the document's own elements). Sheets of pages opened ahead (their code prefetched) are
- * left out, as the next start would wait for each before drawing. A sheet not readable is kept.
+ * left out, as the next start would wait for each before drawing; so is a sheet still on its way
+ * (no sheet yet), which the screen as it stands was drawn without: the title pages' sheets, whose
+ * code the TV fetches ahead, are often still loading when the screen is kept. A sheet not
+ * readable is kept.
  */
 function sheetUsed(sheet: CSSStyleSheet | null, classes: ReadonlySet<string>): boolean {
   let rules: CSSRuleList;
   try {
-    if (!sheet) return true;
+    if (!sheet) return false;
     rules = sheet.cssRules;
   } catch {
     return true;
