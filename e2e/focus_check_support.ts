@@ -26,8 +26,13 @@ async function targetsShown(page: Page, scope?: string): Promise<Target[]> {
         el.matches('[tabindex], button, a[href], input, select, textarea, [role="button"], [role="link"]') ||
         (tappable(el) && !(el.parentElement && tappable(el.parentElement)));
       if (!control) return false;
-      // A page kept unpainted under the one shown (a TV's home under a title page) is not on screen.
-      if ((el as HTMLButtonElement).disabled || el.closest('[inert]') || !el.checkVisibility()) return false;
+      // A page kept unseen under the one shown (a TV's home under a title page) is not on screen.
+      if (
+        (el as HTMLButtonElement).disabled ||
+        el.closest('[inert], [data-kept-page]') ||
+        !el.checkVisibility()
+      )
+        return false;
       if (el.tabIndex < 0 && !el.matches('[role="button"], [role="link"]') && !tappable(el)) return false;
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);

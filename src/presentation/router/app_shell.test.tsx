@@ -96,6 +96,14 @@ describe('on a TV, the home shell under a title page opened from it', () => {
     expect(screen.getByTestId('movie').closest('[data-kept-page]')).toBeNull();
     back();
     expect(answered).toEqual(['movie']);
+    // The kept shell is still painted, unseen: the focus cannot land in it.
+    const movie = screen.getByTestId('movie');
+    movie.focus();
+    first!.focus();
+    expect(document.activeElement).toBe(movie);
+    movie.blur();
+    first!.focus();
+    expect(document.activeElement).not.toBe(first);
     await go(Routes.player.path);
     await go(-1);
     await go(Routes.serieDetail.path, true);

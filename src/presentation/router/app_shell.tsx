@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
   type ContextType,
   type CSSProperties,
+  type FocusEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -136,20 +137,40 @@ interface HomeSlot extends Drawn {
 }
 
 /**
- * A page in the page area, drawn where it was (`where`). A page not shown is kept built but not
- * painted, not focusable, not measured by the focus traversal, and takes no Back.
+ * A page kept under the one shown is still painted (unseen), so the browser would let it take the
+ * focus: focus that lands there goes back where it came from.
  */
-function PageSlot({ drawn, shown }: { drawn: Drawn; shown: boolean }): ReactNode {
+function refuseFocus(e: FocusEvent): void {
+  const from = e.relatedTarget;
+  if (from instanceof HTMLElement && !e.currentTarget.contains(from)) from.focus({ preventScroll: true });
+  else if (e.target instanceof HTMLElement) e.target.blur();
+}
+
+/**
+ * A page in the page area, drawn where it was (`where`). A page not shown is kept built but not
+ * seen (the home shell's stays painted, to be shown again at once), takes no focus, is not
+ * measured by the focus traversal, and takes no Back.
+ */
+function PageSlot({
+  drawn,
+  shown,
+  home = false,
+}: {
+  drawn: Drawn;
+  shown: boolean;
+  home?: boolean;
+}): ReactNode {
   const [page] = useState<PageShown>(() => ({ shown }));
   useLayoutEffect(() => {
     page.shown = shown;
   }, [page, shown]);
   return (
     <div
-      className={styles.slot}
+      className={home ? `${styles.slot} ${styles.homeSlot}` : styles.slot}
       data-page-slot=""
       data-kept-page={shown ? undefined : ''}
       aria-hidden={shown ? undefined : true}
+      onFocusCapture={shown ? undefined : refuseFocus}
     >
       <PageShownContext.Provider value={page}>
         <UNSAFE_LocationContext.Provider value={drawn.where}>{drawn.page}</UNSAFE_LocationContext.Provider>
@@ -194,7 +215,7 @@ function TvPages(): ReactNode {
   useEffect(() => (leaving === null ? undefined : afterFirstFrame(() => setLeaving(null))), [leaving]);
   return (
     <>
-      {home && <PageSlot key="home" drawn={home} shown={!home.kept} />}
+      {home && <PageSlot key="home" drawn={home} shown={!home.kept} home />}
       {page && <PageSlot key="page" drawn={page} shown={page !== leaving} />}
     </>
   );
