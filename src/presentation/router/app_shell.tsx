@@ -199,7 +199,12 @@ function TvPages(): ReactNode {
   const before = last.current;
   let home: HomeSlot | null = null;
   if (pathname === Routes.home.path) {
-    home = { page: outlet, where: here, index, kept: false };
+    // The entry it was drawn in, shown again (Back to it): drawn as it was, so nothing in it is
+    // drawn again in the Back's task.
+    home =
+      before && before.where.location.key === here.location.key
+        ? { ...before, kept: false }
+        : { page: outlet, where: here, index, kept: false };
     if (before?.kept && over.current && leaving === null) setLeaving(over.current);
   } else if (
     before &&
