@@ -167,11 +167,25 @@ interface Walk {
   lost: number;
 }
 
+/**
+ * A trace of one press starts a while before the key, with a script run in the page: the CPU
+ * profiler starts at the page's first script after the trace does and holds its main thread for a
+ * few hundred ms, which would otherwise fall in the press's first task.
+ */
+const TRACE_LEAD_MS = 500;
+
+async function traceLead(page: Page): Promise<void> {
+  await page.evaluate(() => performance.now());
+  await page.waitForTimeout(TRACE_LEAD_MS);
+}
+
 async function press(page: Page, key: string, kind: 'arrow' | 'enter', tracePath?: string): Promise<Pressed> {
   await page.evaluate((k) => (window as unknown as DpadWindow).__dpad.arm(k), kind);
   const browser = page.context().browser()!;
-  if (tracePath)
+  if (tracePath) {
     await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
+    await traceLead(page);
+  }
   const started = Date.now();
   await page.keyboard.press(key);
   // A function, not a string: the app's policy refuses the evaluation of strings.
@@ -292,12 +306,14 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
       // Back, timed until the focus stands on a home tile again: the next press waits for it, so
       // it is not timed while the home tab is still coming back.
       const backTrace = i === 0 ? trace('back') : undefined;
-      if (backTrace)
+      if (backTrace) {
         await browser.startTracing(page, {
           path: backTrace,
           screenshots: true,
           categories: TRACE_CATEGORIES,
         });
+        await traceLead(page);
+      }
       const backAt = Date.now();
       await page.keyboard.press('Escape');
       await page.waitForFunction(
