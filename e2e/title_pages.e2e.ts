@@ -20,9 +20,18 @@ const HARNESS = '/e2e/harness/detail.html';
 const PASSWORD = 'deneme1234';
 /** A film with two playable sources, a cast and similar films, in the home tab's "Komedi" row. */
 const FILM = { id: 8, title: 'Kayısı Bahçesi' };
+/** A film with one playable source, a progressive file. */
+const ONE_SOURCE_FILM = { id: 1, title: 'Pusulanın Ucu' };
 const CHANNEL = 'Ova TV';
 /** The channel after it in the channel list. */
 const OTHER_CHANNEL = 'Kanal Mavi';
+
+declare global {
+  interface Window {
+    /** The page's `<video>` elements and those asked to play, recorded before its scripts run. */
+    __prepared?: { made: HTMLVideoElement[]; plays: HTMLMediaElement[] };
+  }
+}
 
 const test = base.extend<{ offMachine: string[] }>({
   offMachine: [
@@ -478,6 +487,70 @@ for (const layout of LAYOUTS) {
       });
       expect(look.held).toBe(0);
       expect(look.box).toEqual(look.screen);
+    });
+
+    test('the film the press plays loads ahead, unplayed and out of the page, and goes to the player', async ({
+      page,
+    }) => {
+      test.skip(layout.name === 'tv', 'the same page and rule on both');
+      // Every `<video>` the page makes, and every play() asked of one.
+      await page.addInitScript(() => {
+        const made: HTMLVideoElement[] = [];
+        const plays: HTMLMediaElement[] = [];
+        window.__prepared = { made, plays };
+        const create = document.createElement.bind(document);
+        document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+          const el = create(tag, options);
+          if (el instanceof HTMLVideoElement) made.push(el);
+          return el;
+        }) as typeof document.createElement;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          plays.push(this);
+          return play.call(this);
+        };
+      });
+      /** The index of the last element made that loads the film and knows its media, or -1. */
+      const ready = () =>
+        page.evaluate(() => {
+          const { made } = window.__prepared!;
+          const i = made.findLastIndex((v) => /sample\.mp4$/.test(v.getAttribute('src') ?? ''));
+          return i >= 0 && made[i]!.readyState >= 1 ? i : -1;
+        });
+      const state = (i: number) =>
+        page.evaluate((i) => {
+          const { made, plays } = window.__prepared!;
+          const v = made[i]!;
+          return { src: v.getAttribute('src'), inPage: v.isConnected, paused: v.paused, played: plays.includes(v) };
+        }, i);
+      await start(page, layout, 'emre@ruvu.test');
+      const open = async () => {
+        await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), ONE_SOURCE_FILM);
+        await expect(page.getByTestId('movie-description')).toBeVisible();
+        await expect.poll(ready).toBeGreaterThanOrEqual(0);
+        return ready();
+      };
+
+      // Read and left without a press: loaded, never played nor put in the page, then let go.
+      const first = await open();
+      await page.waitForTimeout(500);
+      expect(await state(first)).toMatchObject({ inPage: false, paused: true, played: false });
+      await back(page, layout);
+      await expect(page.getByTestId('home-content')).toBeVisible();
+      await expect.poll(() => state(first)).toMatchObject({ src: null, played: false });
+
+      // Read again and played: the player plays the very element that loaded ahead.
+      const second = await open();
+      expect(second).not.toBe(first);
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await expect(page.getByTestId('player-title')).toHaveText(ONE_SOURCE_FILM.title);
+      await expect.poll(() => state(second)).toMatchObject({ inPage: true, played: true });
+      const inPlayer = await page.evaluate(
+        (i) => document.querySelector('[data-testid="player-picture"] video') === window.__prepared!.made[i],
+        second,
+      );
+      expect(inPlayer).toBe(true);
+      await closePlayer(page, layout);
     });
 
     test('a film with a source of the kind "both" downloads from its page', async ({ page }, info) => {

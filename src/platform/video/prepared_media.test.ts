@@ -3,6 +3,7 @@ import {
   BEGUN_AT_LATEST_MS,
   PREPARED_KEEP_MS,
   prepareProgressive,
+  releaseAhead,
   releasePrepared,
   takePrepared,
 } from './prepared_media';
@@ -106,5 +107,48 @@ describe('a progressive file prepared at the press on play', () => {
     void prepareProgressive(A);
     expect(await settled(prepareProgressive(A))).toBe(true);
     expect(await settled(prepareProgressive('javascript:alert(1)'))).toBe(true);
+  });
+});
+
+describe('a progressive file prepared ahead by a title page', () => {
+  it('loads only its first bytes and is held until the page lets it go, however long it is read', () => {
+    void prepareProgressive(A, { ahead: true });
+    expect(made[0]).toMatchObject({ src: A, preload: 'metadata' });
+    vi.advanceTimersByTime(PREPARED_KEEP_MS * 10);
+    releaseAhead(B);
+    expect(made[0]!.calls).toEqual([]);
+    releaseAhead(A);
+    expect(made[0]!.calls).toEqual(released);
+    expect(takePrepared(A)).toBeUndefined();
+  });
+
+  it('is handed on by the press: it loads on, outlives the page and goes to the player', () => {
+    void prepareProgressive(A, { ahead: true });
+    void prepareProgressive(A);
+    // A second preparation ahead (the page shown again) changes nothing.
+    void prepareProgressive(A, { ahead: true });
+    releaseAhead(A);
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ preload: 'auto', calls: [] });
+    expect(takePrepared(A)).toBe(made[0]);
+  });
+
+  it('is released after the press when no player takes it', () => {
+    void prepareProgressive(A, { ahead: true });
+    vi.advanceTimersByTime(PREPARED_KEEP_MS);
+    void prepareProgressive(A);
+    vi.advanceTimersByTime(PREPARED_KEEP_MS - 1);
+    expect(made[0]!.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(made[0]!.calls).toEqual(released);
+  });
+
+  it('is replaced at the press when it failed while the page was read', () => {
+    void prepareProgressive(A, { ahead: true });
+    Object.assign(made[0]!, { error: { code: 2 } });
+    void prepareProgressive(A);
+    expect(made).toHaveLength(2);
+    expect(made[0]!.calls).toEqual(released);
+    expect(takePrepared(A)).toBe(made[1]);
   });
 });

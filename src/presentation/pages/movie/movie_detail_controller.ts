@@ -27,6 +27,12 @@ import {
   type DownloadRequest,
 } from '../../title_actions/title_rules';
 
+/** The source a press on play plays without asking which: the film's one playable source. */
+export function sourceOfPress(poster: Pick<Poster, 'sources'>): Source | undefined {
+  const playable = (poster.sources ?? []).filter(isPlayableSource);
+  return playable.length === 1 ? playable[0] : undefined;
+}
+
 /**
  * Genres never used to find similar movies (collections, platforms, moods). The serie page's set
  * (`SERIE_EXCLUDED_GENRE_IDS`) also leaves out 24; the movie page's rules keep it, so a movie of

@@ -36,7 +36,7 @@ import {
 import { infoChips, resumeBody } from '../../title_actions/title_rules';
 import { InfoChipView, TitleBanner } from '../../title_actions/title_widgets';
 import type { Openers } from '../../router/navigation';
-import { preparePlayer, startLoading } from '../../router/prefetch';
+import { prepareAhead, preparePlayer, startLoading } from '../../router/prefetch';
 import { useOpen } from '../../router/use_open';
 import { browserHistoryPosition, EntryKeeper } from '../../title_actions/entry_keeper';
 import { useTitlePageAds } from '../../title_actions/use_title_page_ads';
@@ -45,7 +45,7 @@ import { useAfterFirstFrame } from '../../title_actions/use_after_first_frame';
 import { useFirstShowOfEntry } from '../../title_actions/use_first_show';
 import { CommentsSheet, commentsSheetLeftOpen, TrailerPage } from '../../router/overlay_pages';
 import { HorizontalList } from '../../widgets/horizontal_list';
-import { MovieDetailController, type MovieDetailUi } from './movie_detail_controller';
+import { MovieDetailController, sourceOfPress, type MovieDetailUi } from './movie_detail_controller';
 import styles from './movie_detail_page.module.css';
 
 type Overlay =
@@ -147,6 +147,18 @@ function MovieDetailEntry({ entryKey, poster }: { entryKey: string; poster: Post
   page.port.open = nav;
   // The player's code is fetched once the page is on screen, not in the press that opened it.
   useEffect(() => afterFirstFrame(() => preparePlayer(poster.sources ?? [])), [poster]);
+  // So are the first bytes of the film the press plays (once the page knows which), into the
+  // element its player plays it in; let go if the page goes without a press.
+  const pressed = useStore(page.controller.store, (s) => sourceOfPress(s.fullPoster ?? poster));
+  useEffect(() => {
+    if (!pressed) return;
+    let release = () => {};
+    const cancel = afterFirstFrame(() => (release = prepareAhead(pressed)));
+    return () => {
+      cancel();
+      release();
+    };
+  }, [pressed]);
   useEffect(() => {
     page.port.setOverlay = setOverlay;
     return () => {
