@@ -116,10 +116,14 @@ describe('a progressive file prepared ahead by a title page', () => {
     expect(made[0]).toMatchObject({ src: A, preload: 'metadata' });
     vi.advanceTimersByTime(PREPARED_KEEP_MS * 10);
     releaseAhead(B);
+    vi.advanceTimersByTime(1);
     expect(made[0]!.calls).toEqual([]);
+    // Let go at once, stopped once the page the viewer goes to has had its turn.
     releaseAhead(A);
-    expect(made[0]!.calls).toEqual(released);
     expect(takePrepared(A)).toBeUndefined();
+    expect(made[0]!.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(made[0]!.calls).toEqual(released);
   });
 
   it('is handed on by the press: it loads on, outlives the page and goes to the player', () => {
@@ -128,6 +132,7 @@ describe('a progressive file prepared ahead by a title page', () => {
     // A second preparation ahead (the page shown again) changes nothing.
     void prepareProgressive(A, { ahead: true });
     releaseAhead(A);
+    vi.advanceTimersByTime(1);
     expect(made).toHaveLength(1);
     expect(made[0]).toMatchObject({ preload: 'auto', calls: [] });
     expect(takePrepared(A)).toBe(made[0]);

@@ -74,10 +74,16 @@ export function prepareProgressive(url: string, options: { ahead?: boolean } = {
 
 /**
  * The title page that prepared `url` ahead goes: its element is released unless the press on
- * play has handed it on to the player (or it is another's by now).
+ * play has handed it on to the player (or it is another's by now). It stops loading after the
+ * next frame, so the page the viewer goes to is drawn first.
  */
 export function releaseAhead(url: string): void {
-  if (prepared?.url === url && prepared.timer === null) releasePrepared();
+  const p = prepared;
+  if (p?.url !== url || p.timer !== null) return;
+  prepared = null;
+  const stop = () => unload(p.element);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(stop, 0));
+  else setTimeout(stop, 0);
 }
 
 /**
@@ -102,8 +108,12 @@ export function releasePrepared(): void {
   if (!p) return;
   prepared = null;
   if (p.timer !== null) clearTimeout(p.timer);
+  unload(p.element);
+}
+
+function unload(element: HTMLVideoElement): void {
   try {
-    p.element.removeAttribute('src');
-    p.element.load();
+    element.removeAttribute('src');
+    element.load();
   } catch {}
 }
