@@ -533,7 +533,6 @@ for (const layout of LAYOUTS) {
 
       // Read and left without a press: loaded, never played nor put in the page, then let go.
       const first = await open();
-      await page.waitForTimeout(500);
       expect(await state(first)).toMatchObject({ inPage: false, paused: true, played: false });
       await back(page, layout);
       await expect(page.getByTestId('home-content')).toBeVisible();
@@ -545,11 +544,35 @@ for (const layout of LAYOUTS) {
       await choose(page, layout, page.getByTestId('movie-play'));
       await expect(page.getByTestId('player-title')).toHaveText(ONE_SOURCE_FILM.title);
       await expect.poll(() => state(second)).toMatchObject({ inPage: true, played: true });
-      const inPlayer = await page.evaluate(
-        (i) => document.querySelector('[data-testid="player-picture"] video') === window.__prepared!.made[i],
-        second,
+      /** Whether the player shows the element made `i`-th. */
+      const playerShows = (i: number) =>
+        page.evaluate(
+          (i) => document.querySelector('[data-testid="player-picture"] video') === window.__prepared!.made[i],
+          i,
+        );
+      expect(await playerShows(second)).toBe(true);
+      await closePlayer(page, layout);
+
+      // Shown again after the player, with a saved place: the element loaded ahead is moved there
+      // (the clip is 6 s long, so the place is its end, from which the player starts over).
+      await expect(page.getByTestId('movie-title')).toHaveText(ONE_SOURCE_FILM.title);
+      await page.evaluate(
+        (f) => window.detailHarness!.watched(f.id, f.title, 12 * 60_000, 100 * 60_000),
+        ONE_SOURCE_FILM,
       );
-      expect(inPlayer).toBe(true);
+      await expect.poll(ready).toBeGreaterThan(second);
+      const third = await ready();
+      await page.evaluate((i) => {
+        const v = window.__prepared!.made[i]!;
+        v.addEventListener('seeking', () => (v.dataset.seeks = `${v.dataset.seeks ?? ''} ${v.currentTime}`));
+      }, third);
+      await choose(page, layout, page.getByTestId('movie-play'));
+      await choose(page, layout, page.getByTestId('resume-continue'));
+      await expect(page.getByTestId('player-title')).toHaveText(ONE_SOURCE_FILM.title);
+      expect(await playerShows(third)).toBe(true);
+      await expect
+        .poll(() => page.evaluate((i) => window.__prepared!.made[i]!.dataset.seeks?.trim().split(' ')[0], third))
+        .toBe('6');
       await closePlayer(page, layout);
     });
 
