@@ -15,7 +15,7 @@
  * scroll the list fails: Chromium's own synthetic touch scroll gesture moves nothing in a headless
  * page, which measured idle frames.
  *
- * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--trace DIR] [--dist DIR] [--against DIR]`
+ * Not a test: `npx tsx bench/scroll/run.ts [rounds] [--trace DIR [--trace-light]] [--dist DIR] [--against DIR]`
  * (default 5 rounds); the build is made as `bench/common/app_build.ts` says. Each round opens each
  * page (the order reversed every other round) in a fresh context. `--trace DIR` also records a
  * Chromium performance trace of one more round of this build's swipes and one of the lean page's,
@@ -25,6 +25,7 @@ import type { Browser, CDPSession } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
+  flag,
   interleaved,
   launch,
   option,
@@ -32,12 +33,20 @@ import {
   positionalCount,
   serveBuilds,
   throttle,
+  TRACE_CATEGORIES,
   type Side,
 } from '../common/app_build';
 import { leanHomeRoutes } from '../common/lean_home';
 import { describe, median } from '../common/stats';
 
 const rounds = positionalCount(5);
+/**
+ * `--trace-light`: the traces without the engine's CPU profiler, which inflates every script's
+ * share (the event dispatch above all) several times over.
+ */
+const traceCategories = flag('--trace-light')
+  ? TRACE_CATEGORIES.filter((c) => !c.includes('cpu_profiler'))
+  : undefined;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 /** Each swipe moves the finger this far, from near the bottom of the screen towards its top. */
@@ -127,7 +136,7 @@ async function measure(browser: Browser, side: Side, lean: boolean, tracePath?: 
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
     const before = await busy(cdp);
-    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true });
+    if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: true, categories: traceCategories });
     const scroller = lean ? '#home' : '[data-testid="home-list"]';
     const scrolled = () =>
       page.evaluate(`document.querySelector('${scroller}').scrollTop`) as Promise<number>;
