@@ -144,9 +144,15 @@ describe('the views of the home data', () => {
       Object.defineProperty(list, 'scrollTop', { value: top, configurable: true, writable: true });
       fireEvent.scroll(list);
     };
+    // The blur layers shown, by their own filters: one at a time, or none.
+    const filter = () =>
+      [...bar.querySelectorAll<HTMLElement>('[data-bar-blur]')]
+        .filter((l) => Number(l.style.opacity) > 0)
+        .map((l) => l.style.backdropFilter)
+        .join(' ');
     const look = () => ({
       blur: bar.dataset.blur,
-      filter: bar.style.backdropFilter,
+      filter: filter(),
       fill: bar.querySelector<HTMLElement>('[data-bar-fill]')!.style.opacity,
       buttons: screen.getByTestId('bar-Ara').dataset.look,
     });
@@ -166,8 +172,9 @@ describe('the views of the home data', () => {
       ['5', 'blur(5px)', true],
       ['0', '', true],
     ]);
-    // The fill fades in with the offset and is the same at the same offset.
-    expect(seen.map((l) => l.fill)).toEqual(['0.3', '0.75', '1', '0.6', '0.75', '0.3', '0']);
+    // The fill fades in with the offset and is the same at the same offset; solid, it stays a
+    // hair short of 1, which would rebuild the page's layers.
+    expect(seen.map((l) => l.fill)).toEqual(['0.3', '0.75', '0.999', '0.6', '0.75', '0.3', '0']);
   });
 });
 

@@ -26,11 +26,24 @@ export interface FloatingAppBarProps {
 }
 
 export interface TopBarStyle {
-  /** The bar itself: the blur of what lies under it. */
-  bar: CSSProperties;
+  /** The blur of what lies under the bar, in px; 0 for none. */
+  blur: number;
   /** The bar's fill and line, at full strength, faded in by the layer's opacity. */
   fill: CSSProperties;
 }
+
+/**
+ * The bar's blur steps. Each is a layer of its own under the fill, blurring what lies under the
+ * bar, and shown by its opacity alone: a step only changes which one shows, which the compositor
+ * applies without building the page's layers again (a change of the blur itself rebuilt them all,
+ * 8-23 ms at CPU 4x).
+ */
+export const TOP_BAR_BLURS = [5, 10, 15] as const;
+/**
+ * The opacity of the bar's layers at full strength: a change of opacity to or from 1 rebuilds the
+ * page's layers as a change of the blur does, one to or from this does not; it draws as 1 does.
+ */
+export const LAYER_SHOWN = 0.999;
 
 /**
  * The bar's fill, line and blur for a scroll offset. The fill and the line are one layer of their
@@ -41,13 +54,12 @@ export function topBarStyle(scrollOffset: number, isDark: boolean): TopBarStyle 
   const look = topBarLook(scrollOffset);
   const base = isDark ? '0, 0, 0' : '255, 255, 255';
   const line = isDark ? '255, 255, 255' : '0, 0, 0';
-  const blur = look.blurSigma > 0 ? `blur(${look.blurSigma}px)` : undefined;
   return {
-    bar: { backdropFilter: blur, WebkitBackdropFilter: blur },
+    blur: look.blurSigma,
     fill: {
       background: `rgba(${base}, ${TOP_BAR_FILL_OPACITY})`,
       borderBottomColor: `rgba(${line}, ${TOP_BAR_LINE_OPACITY})`,
-      opacity: look.t,
+      opacity: Math.min(look.t, LAYER_SHOWN),
     },
   };
 }
@@ -56,6 +68,9 @@ export function topBarStyle(scrollOffset: number, isDark: boolean): TopBarStyle 
 const SOLID = topBarLook(TOP_BAR_SOLID_OFFSET);
 const TOP_BAR_FILL_OPACITY = SOLID.backgroundOpacity;
 const TOP_BAR_LINE_OPACITY = 0.12 * SOLID.borderOpacity;
+
+/** The opacity of the blur layer of `sigma` while the bar blurs by `blur`. */
+const blurOpacity = (sigma: number, blur: number) => (sigma === blur ? LAYER_SHOWN : 0);
 
 /**
  * Writes the bar's look for a scroll offset onto its element, as `FloatingAppBar` renders it, so
@@ -79,11 +94,11 @@ export function writeTopBarLook(bar: HTMLElement, scrollOffset: number, isDark: 
   for (const button of bar.querySelectorAll<HTMLElement>('[data-look]')) {
     if (button.dataset.look !== buttons) button.dataset.look = buttons;
   }
-  const blur = String(topBarLook(scrollOffset).blurSigma);
+  const blur = String(style.blur);
   if (bar.dataset.blur === blur) return;
-  bar.style.backdropFilter = style.bar.backdropFilter ?? '';
-  bar.style.setProperty('-webkit-backdrop-filter', style.bar.backdropFilter ?? '');
   bar.dataset.blur = blur;
+  for (const layer of bar.querySelectorAll<HTMLElement>(':scope > [data-bar-blur]'))
+    layer.style.opacity = String(blurOpacity(Number(layer.dataset.barBlur), style.blur));
 }
 
 /** The buttons' look: over the hero until the bar is half-way to solid. */
@@ -123,7 +138,19 @@ export function FloatingAppBar({ scrollOffset, isDark, onSearch, onMenu, barRef 
     <GlassIconButton icon={icon} label={label} onTap={onTap} isDark={isDark} progress={look.t} />
   );
   return (
-    <div ref={barRef} className={styles.bar} style={style.bar} data-testid="top-bar" data-blur={look.blurSigma}>
+    <div ref={barRef} className={styles.bar} data-testid="top-bar" data-blur={style.blur}>
+      {TOP_BAR_BLURS.map((sigma) => (
+        <span
+          key={sigma}
+          className={styles.blur}
+          style={{
+            backdropFilter: `blur(${sigma}px)`,
+            WebkitBackdropFilter: `blur(${sigma}px)`,
+            opacity: blurOpacity(sigma, style.blur),
+          }}
+          data-bar-blur={sigma}
+        />
+      ))}
       <span className={styles.fill} style={style.fill} data-bar-fill="" />
       {button(<MenuIcon size={22} />, t.homeMenu, onMenu)}
       {logoFailed ? (
