@@ -124,6 +124,30 @@ async function continueWatchingArrives(
   return { before, after };
 }
 
+/**
+ * A finger moving from (x, y) by (dx, dy) in 12 steps, a frame apart, as the touch screen reports
+ * it; `underFinger` runs in the page before the finger lifts. The touch session is returned open.
+ */
+async function swipe(
+  page: Page,
+  [x, y]: [number, number],
+  [dx, dy]: [number, number],
+  underFinger?: () => Promise<void>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: [number, number]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1] }] : [] });
+  const frame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  await touch('touchStart', [x, y]);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', [x + (dx * i) / 12, y + (dy * i) / 12]);
+    await frame();
+  }
+  await underFinger?.();
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 test.describe('on a phone', () => {
   test.use(PHONE!.use);
 
@@ -185,6 +209,61 @@ test.describe('on a phone', () => {
     expect((await lastNavigation(page))!.args.title).toBe(title);
     await page.getByTestId('harness-back').click();
     await expect(row.locator('[aria-label]').first()).toBeInViewport();
+  });
+
+  test('after a finger scrolls the list, a sideways swipe moves the row under it and a tap opens a tile', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(page.locator('[data-section="circular"] img').first()).toBeVisible();
+    const under = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const el = document.elementFromPoint(px!, py!);
+          return { tile: el?.closest('[data-row-index]') != null, covered: el?.closest('[aria-hidden="true"]') != null };
+        },
+        [x, y],
+      );
+    // While a finger scrolls the list, the point under it is covered: the browser's hit test of
+    // each move stops there instead of going through every tile's boxes.
+    let midSwipe: { tile: boolean; covered: boolean } | undefined;
+    await swipe(page, [200, 760], [0, -420], async () => void (midSwipe = await under(200, 500)));
+    expect(midSwipe).toEqual({ tile: false, covered: true });
+    // The list flings on, then rests.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { lastTop?: number; stillFrames?: number };
+        const top = document.querySelector('[data-testid="home-list"]')!.scrollTop;
+        w.stillFrames = w.lastTop === top ? (w.stillFrames ?? 0) + 1 : 0;
+        w.lastTop = top;
+        return w.stillFrames > 5;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(150);
+
+    // Once the finger has lifted, the next one reaches the rows again.
+    let row: Locator | undefined;
+    let y = 0;
+    for (const r of await page.locator('[data-focus-row]').all()) {
+      const box = await r.boundingBox();
+      if (box && box.y > 150 && box.y + box.height < page.viewportSize()!.height - 120) {
+        row = r;
+        y = box.y + box.height / 2;
+        break;
+      }
+    }
+    expect(await under(300, y)).toEqual({ tile: true, covered: false });
+    await swipe(page, [360, y], [-260, 0]);
+    await expect.poll(() => row!.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(150);
+    const tile = row!.locator('[role="button"]').nth(2);
+    const title = await tile.getAttribute('aria-label');
+    const box = (await tile.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+    await expect(page.getByTestId('harness-page')).toBeVisible();
+    expect((await lastNavigation(page))!.args.title).toBe(title);
   });
 
   test('the latest episodes arriving move nothing below them, and the featured row past the window waits', async ({

@@ -88,6 +88,21 @@ function PullIndicator({ controller }: { controller: HomeTabController }) {
   );
 }
 
+/**
+ * While a finger scrolls the phone's list, a cover over the list's view takes the browser's hit
+ * test of each touch move: the browser tests the point against every positioned box of the page
+ * in each move, after the list has begun to scroll as well (the touch's own events still go to
+ * what the finger first touched). The cover comes once the list moves under a finger, when the
+ * browser has already chosen the list to scroll, and goes when the finger lifts, so a tap or the
+ * next swipe reaches what is under it.
+ */
+function coverTiles(cover: { el: HTMLElement | null; on: boolean }, on: boolean): void {
+  if (!cover.el || cover.on === on) return;
+  cover.on = on;
+  // The browser keeps the offset within the view: the end, wherever it lies.
+  cover.el.scrollLeft = on ? Number.MAX_SAFE_INTEGER : 0;
+}
+
 /** The offset the top bar's look follows: offsets past the solid one look the same. */
 const topBarOffset = (s: HomeTabState) => Math.min(s.topBarOffset, TOP_BAR_SOLID_OFFSET);
 
@@ -362,6 +377,8 @@ export function HomeContent(): ReactNode {
     isTv && HomeViewMemory.focusKey !== undefined ? HomeViewMemory.scrollTop : 0,
   );
   const list = useRef<HTMLDivElement>(null);
+  const [cover] = useState(() => ({ el: null as HTMLDivElement | null, on: false }));
+  const fingerDown = useRef(false);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -477,6 +494,7 @@ export function HomeContent(): ReactNode {
     // A finger's scroll puts off the building ahead; the remote's moves do not (the focus must
     // find the next row built).
     if (!isTv) scrollActivity.scrolled();
+    if (fingerDown.current) coverTiles(cover, true);
     const top = el.scrollTop;
     HomeViewMemory.scrollTop = top;
     controller.scrolled(top);
@@ -488,10 +506,17 @@ export function HomeContent(): ReactNode {
   };
 
   // Phones: pull to refresh from the top of the list.
-  const onTouchStart = (e: TouchEvent) =>
+  const onTouchStart = (e: TouchEvent) => {
+    fingerDown.current = true;
     controller.pullStarted(e.touches[0]!.clientY, (list.current?.scrollTop ?? 1) <= 0);
+  };
   const onTouchMove = (e: TouchEvent) => controller.pullMoved(e.touches[0]!.clientY);
-  const onTouchEnd = () => controller.pullEnded();
+  const onTouchEnd = (e: TouchEvent) => {
+    controller.pullEnded();
+    if ((e.touches?.length ?? 0) > 0) return;
+    fingerDown.current = false;
+    coverTiles(cover, false);
+  };
 
   const handlers: SectionHandlers = {
     isDark,
@@ -534,8 +559,19 @@ export function HomeContent(): ReactNode {
         onTouchStart={isTv ? undefined : onTouchStart}
         onTouchMove={isTv ? undefined : onTouchMove}
         onTouchEnd={isTv ? undefined : onTouchEnd}
+        onTouchCancel={isTv ? undefined : onTouchEnd}
         data-testid="home-list"
       >
+        {!isTv && (
+          <div className={styles.touchCover} aria-hidden="true">
+            <div ref={(el) => void (cover.el = el)} className={styles.coverView}>
+              <div className={styles.coverTrack}>
+                <span />
+                <span className={styles.coverHit} />
+              </div>
+            </div>
+          </div>
+        )}
         {!isTv && <PullIndicator controller={controller} />}
         {sections.map((s) => (
           <div
