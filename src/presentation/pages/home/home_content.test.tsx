@@ -22,6 +22,7 @@ import { buildHomeSections, groupGenres } from './home_layout';
 import { NavigatorProvider } from '../../router/use_open';
 import { HomeShellContext, type HomeShellActions } from './home_shell_context';
 import { installTestImages, removeTestImages } from './home_test_support';
+import { scrollActivity } from '../../widgets/scroll_activity';
 
 let answers: (() => Promise<HomeData>)[];
 let auth: StoreApi<AuthState>;
@@ -175,6 +176,51 @@ describe('the views of the home data', () => {
     // The fill fades in with the offset and is the same at the same offset; solid, it stays a
     // hair short of 1, which would rebuild the page's layers.
     expect(seen.map((l) => l.fill)).toEqual(['0.3', '0.75', '0.999', '0.6', '0.75', '0.3', '0']);
+  });
+});
+
+describe('the cover over the phone list while a finger scrolls it', () => {
+  /** The cover's view offsets written, as they are written: at the end is in, 0 is aside. */
+  function coverOffsets(): number[] {
+    const view = screen.getByTestId('home-list').querySelector<HTMLElement>('[aria-hidden="true"] > div')!;
+    const written: number[] = [];
+    Object.defineProperty(view, 'scrollLeft', { set: (v: number) => void written.push(v), configurable: true });
+    return written;
+  }
+
+  it.each([
+    ['the finger lifts', true],
+    ['its end never reaches the list: once the list is still and the finger counts as lifted', false],
+  ])('comes with a scroll under a finger and goes when %s', async (_name, ends) => {
+    showHome();
+    await frames();
+    // The lists' activity is the page's one: whatever an earlier case left moving settles first.
+    await vi.waitFor(() => expect(scrollActivity.busy).toBe(false), { timeout: 2000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const list = screen.getByTestId('home-list');
+      const written = coverOffsets();
+      fireEvent.scroll(list); // no finger: a wheel or the keys
+      expect(written).toEqual([]);
+      fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+      expect(written).toEqual([]);
+      fireEvent.scroll(list);
+      fireEvent.scroll(list);
+      expect(written).toEqual([Number.MAX_SAFE_INTEGER]);
+      if (ends) {
+        fireEvent.touchEnd(list, { touches: [] });
+        expect(written).toEqual([Number.MAX_SAFE_INTEGER, 0]);
+      } else {
+        await act(() => vi.advanceTimersByTimeAsync(2900));
+        expect(written).toEqual([Number.MAX_SAFE_INTEGER]);
+      }
+      await act(() => vi.advanceTimersByTimeAsync(3500));
+      expect(written).toEqual([Number.MAX_SAFE_INTEGER, 0]);
+      expect(scrollActivity.busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -101,6 +101,9 @@ function coverTiles(cover: { el: HTMLElement | null; on: boolean }, on: boolean)
   cover.on = on;
   // The browser keeps the offset within the view: the end, wherever it lies.
   cover.el.scrollLeft = on ? Number.MAX_SAFE_INTEGER : 0;
+  // A finger whose touch began on a view that left the page sends its end there, out of the
+  // list's reach: the cover goes at the latest once the lists are still and no finger is down.
+  if (on) scrollActivity.whenQuiet(() => coverTiles(cover, false));
 }
 
 /** The offset the top bar's look follows: offsets past the solid one look the same. */
