@@ -13,7 +13,15 @@
  * Nothing leaves the machine: any request for another host is refused and counted as a fault.
  */
 import { expect, test as base, type Locator, type Page } from './fixtures';
-import { LAYOUTS, choose, closePlayerByTouch, pageTransitionDone, pressBackTwice, type Layout } from './app_support';
+import {
+  LAYOUTS,
+  choose,
+  closePlayerByTouch,
+  focusByKeys,
+  pageTransitionDone,
+  pressBackTwice,
+  type Layout,
+} from './app_support';
 import { chromiumLaunchOptions } from './launch';
 
 const HARNESS = '/e2e/harness/detail.html';
@@ -630,3 +638,66 @@ for (const layout of LAYOUTS) {
     });
   });
 }
+
+test.describe('tv', () => {
+  // The replies are held and changed by routing them, which sees no request a service worker
+  // has taken over.
+  test.use({ ...LAYOUTS[1]!.use, serviceWorkers: 'block' });
+
+  test('Back through similar films gives each page its tile back; a page read again comes late, with its row in another order', async ({
+    page,
+  }) => {
+    const tv = LAYOUTS[1]!;
+    // The similar films as the service gave them on the way there, by title. On the way back a
+    // page read again has its film's reply held 3 s, and its similar films come in another order:
+    // the one the viewer left, alone.
+    const films = new Map<string, unknown>();
+    let back = false;
+    let held = 0;
+    let wanted = '';
+    await page.route(/\/api\/movie\/(by|random)\//, async (route) => {
+      if (back) {
+        held++;
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+      }
+      if (!route.request().url().includes('/random/')) return route.continue();
+      const reply = await route.fetch();
+      const { posters } = (await reply.json()) as { posters: { title: string }[] };
+      for (const p of posters) films.set(p.title, p);
+      await route.fulfill({ response: reply, json: { posters: back ? [films.get(wanted)] : posters } });
+    });
+    await start(page, tv);
+    await page.evaluate((f) => window.detailHarness!.openMovie(f), FILM);
+    const row = page.getByTestId('movie-similar');
+    const tiles = row.getByTestId('poster-card').locator('[aria-label]');
+    const scroller = row.locator('[data-focus-row]');
+    // Four similar films deep: the first page is given up (a few are kept), so it is read again.
+    const titles = [FILM.title];
+    const left: { title: string; scrollLeft: number }[] = [];
+    for (let depth = 0; depth < 4; depth++) {
+      await expect(page.getByTestId('movie-title')).toHaveText(titles.at(-1)!);
+      await expect.poll(() => tiles.count()).toBeGreaterThan(1);
+      const shown = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+      // Never the first tile: a page whose row came in another order would find it by its place.
+      const next = shown.findIndex((t, i) => i > 0 && !titles.includes(t));
+      await focusByKeys(page, tiles.nth(next));
+      left.push({ title: shown[next]!, scrollLeft: await scroller.evaluate((el) => el.scrollLeft) });
+      await choose(page, tv, tiles.nth(next));
+      titles.push(shown[next]!);
+    }
+
+    back = true;
+    for (let depth = 3; depth >= 0; depth--) {
+      wanted = left[depth]!.title;
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('movie-title')).toHaveText(titles[depth]!);
+      const tile = row.getByRole('button', { name: wanted, exact: true });
+      await expect(tile, `the tile left on page ${depth}`).toBeFocused({ timeout: 10_000 });
+      await expect(tile).toBeInViewport();
+      if (held === 0) expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(left[depth]!.scrollLeft);
+    }
+    expect(held).toBeGreaterThan(0);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await page.screenshot({ path: test.info().outputPath('similar-back-tv.png') });
+  });
+});

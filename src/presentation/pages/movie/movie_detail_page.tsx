@@ -396,6 +396,8 @@ function SimilarRow({
             width={130}
             height={180}
             showProgress={false}
+            // Found again by its film on the way back: a page read again has its row in another order.
+            focusKey={`similar-${posters[i]!.id ?? i}`}
             onTap={() => onTitle(posters[i]!)}
           />
         )}
