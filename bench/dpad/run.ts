@@ -5,7 +5,9 @@
  * focus by the same keys.
  *
  * A press is timed from the key event's own time stamp to the moment the browser presented the
- * frame that shows its result, which is what the viewer sees. A check runs at every animation
+ * frame that shows its result, which is what the viewer sees. The bench asks the page nothing
+ * while a press is measured: the page writes each press's record on the console once it has
+ * settled. A check runs at every animation
  * frame after the key: once the focus has left the element it was on (and, in the app, the element
  * that now holds it shows itself focused), the frame under way is the one that shows the move. The
  * check then adds a speck of text with an `elementtiming` mark to that frame, and the browser's
@@ -17,8 +19,8 @@
  * handled at once is shown 1 to 2 refreshes (17-33 ms) after the key; the lean page at CPU 1x
  * takes about 20-25 ms. Earlier the bench stopped at the end of the frame's main-thread work,
  * which left out raster, drawing and presentation. Enter is timed the same way, to the first frame with the
- * title page's heading laid out; Back from there is timed (by the wall clock) until the focus stands
- * on a home tile again, and the next press waits for it.
+ * title page's heading laid out; Back from there is timed (by the wall clock, until the page's
+ * console line comes) until the focus stands on a home tile again, and the next press waits for it.
  *
  * Not a test: `npx tsx bench/dpad/run.ts [rounds] [--enter] [--trace DIR] [--dist DIR]
  * [--against DIR]` (default 5 rounds); `--enter` measures Enter and Back alone. Each round opens
@@ -80,14 +82,32 @@ const GRID_WALK = [
 const ENTERS = 4;
 const ENTER_ONLY = flag('--enter');
 
+/** The start of the console line the page writes once a press has settled, with its record. */
+const SETTLED = 'bench:dpad:settled ';
+
 /**
- * Installed before the page's scripts. `__dpad.press(kind)` arms the watch for the next key;
- * `__dpad.last` is the last press's record once it has settled.
+ * Installed before the page's scripts. `__dpad.arm(kind)` arms the watch for the next key
+ * ('arrow', 'enter', or 'back': until the focus is on a home tile again); once that press has
+ * settled, the page writes its record on the console (`SETTLED`).
  */
 const WATCH = `(() => {
   const TITLE = '[data-testid="movie-title"], [data-testid="serie-title"], [data-bench="title"]';
-  const state = { kind: 'arrow', last: null, current: null };
+  const state = { kind: 'arrow', current: null };
   const shown = (el) => { if (!el || !el.isConnected) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  // Says the press's outcome on the console, which costs the page next to nothing: polled by the
+  // bench, each press had the bench's own calls evaluated in the page while it was measured.
+  const settle = (rec) => {
+    console.info('${SETTLED}' + JSON.stringify({ ms: rec.ms, lost: rec.lost === true }));
+  };
+  // Back is done once the focus stands on a home tile again (on the lean page: its tile, with
+  // the title page gone).
+  const backDone = () => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return false;
+    if (location.pathname.startsWith('/bench/lean/'))
+      return a.matches('[data-bench="tile"]') && document.querySelector('[data-bench="title"]') === null;
+    return location.pathname === '/home' && a.closest('[data-section]') !== null;
+  };
   const done = (rec) => {
     if (rec.kind === 'enter') return shown(document.querySelector(TITLE));
     const a = document.activeElement;
@@ -104,9 +124,8 @@ const WATCH = `(() => {
       if (!rec) continue;
       presented.delete(e.identifier);
       rec.ms = e.renderTime - rec.t0;
-      rec.settled = true;
-      state.last = rec;
       rec.mark.remove();
+      settle(rec);
     }
   }).observe({ type: 'element' });
   // A speck of text drawn in the frame under way: the browser reports when that frame was shown.
@@ -125,30 +144,33 @@ const WATCH = `(() => {
       if (!presented.delete(id)) return;
       m.remove();
       rec.lost = true;
-      rec.settled = true;
-      state.last = rec;
+      settle(rec);
     }, 2000);
   };
   addEventListener('keydown', (e) => {
-    const rec = { key: e.key, kind: state.kind, t0: e.timeStamp, before: document.activeElement, ms: null, settled: false };
+    const rec = { key: e.key, kind: state.kind, t0: e.timeStamp, before: document.activeElement, ms: null };
     state.current = rec;
     const frame = () => {
       if (state.current !== rec) return;
-      if (done(rec)) return mark(rec);
-      if (performance.now() - rec.t0 > 1000) { rec.settled = true; state.last = rec; return; }
+      if (rec.kind === 'back') {
+        if (backDone()) return settle(rec);
+        if (performance.now() - rec.t0 > 20000) { rec.lost = true; return settle(rec); }
+      } else {
+        if (done(rec)) return mark(rec);
+        if (performance.now() - rec.t0 > 1000) return settle(rec);
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   }, true);
   window.__dpad = {
-    arm(kind) { state.kind = kind; state.last = null; },
-    last() { const r = state.last; return r && r.settled ? { ms: r.ms, lost: r.lost === true } : null; },
+    arm(kind) { state.kind = kind; },
   };
 })()`;
 
 /** The page's side of `WATCH`. */
 interface DpadWindow {
-  __dpad: { arm(kind: string): void; last(): Pressed | null };
+  __dpad: { arm(kind: string): void };
 }
 
 /** A press's record: ms to the frame that showed it, null when nothing moved. */
@@ -179,6 +201,17 @@ async function traceLead(page: Page): Promise<void> {
   await page.waitForTimeout(TRACE_LEAD_MS);
 }
 
+/**
+ * The record of the press the page says has settled. The page is not asked: until then nothing of
+ * the bench's runs in it (polled every 20 ms, each press had the bench's calls evaluated in the
+ * page, the first one of a page with the driver's whole helper script, while it was measured).
+ */
+function settled(page: Page, timeout: number): Promise<Pressed> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(SETTLED), timeout })
+    .then((m) => JSON.parse(m.text().slice(SETTLED.length)) as Pressed);
+}
+
 async function press(page: Page, key: string, kind: 'arrow' | 'enter', tracePath?: string): Promise<Pressed> {
   await page.evaluate((k) => (window as unknown as DpadWindow).__dpad.arm(k), kind);
   const browser = page.context().browser()!;
@@ -187,13 +220,9 @@ async function press(page: Page, key: string, kind: 'arrow' | 'enter', tracePath
     await traceLead(page);
   }
   const started = Date.now();
+  const outcome = settled(page, 10_000);
   await page.keyboard.press(key);
-  // A function, not a string: the app's policy refuses the evaluation of strings.
-  const handle = await page.waitForFunction(() => (window as unknown as DpadWindow).__dpad.last(), null, {
-    polling: 20,
-    timeout: 10_000,
-  });
-  const pressed = (await handle.jsonValue()) as Pressed;
+  const pressed = await outcome;
   if (tracePath) await browser.stopTracing();
   // A viewer's pace: a press every 250 ms at most.
   const left = 250 - (Date.now() - started);
@@ -314,19 +343,11 @@ async function measure(browser: Browser, side: Side, lean: boolean, traceDir?: s
         });
         await traceLead(page);
       }
+      await page.evaluate(() => (window as unknown as DpadWindow).__dpad.arm('back'));
       const backAt = Date.now();
+      const outcome = settled(page, 30_000);
       await page.keyboard.press('Escape');
-      await page.waitForFunction(
-        (isLean) =>
-          isLean
-            ? document.activeElement?.matches('[data-bench="tile"]') === true &&
-              document.querySelector('[data-bench="title"]') === null
-            : location.pathname === '/home' &&
-              document.activeElement?.closest('[data-section]') !== null &&
-              document.activeElement !== document.body,
-        lean,
-        { polling: 'raf', timeout: 20_000 },
-      );
+      if ((await outcome).lost) throw new Error('Back did not bring the focus to a home tile');
       round.back.push(Date.now() - backAt);
       if (backTrace) await browser.stopTracing();
       await page.waitForTimeout(500);
