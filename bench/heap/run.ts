@@ -238,6 +238,10 @@ async function browse(ctx: BrowserContext, side: Side): Promise<Result> {
   await page.locator('[data-section="circular"] img').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(2000);
   const r = new Remote(page);
+  // The driver's helper script, which its first wait puts into the page (about 0.46 MiB after a
+  // collection, once per document; later waits and evaluations leave nothing), is there before
+  // the first sample: otherwise it counted in minute 1's growth and in no sample before it.
+  await r.until(onHome);
   const start = Date.now();
   const samples: Sample[] = [{ minute: 0, usedMiB: await heapUsed(cdp) }];
   let first: Census = new Map();
