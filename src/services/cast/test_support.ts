@@ -45,11 +45,28 @@ export async function startCastTestbed(receivers: TestReceiver[]): Promise<CastT
     channelPort: network.settings.channelPort,
   };
   const kv = new MemoryKeyValueStore();
-  const sockets = new NodeSockets();
+  // The clock waits while a channel's connection and handshake are under way: no receiver holds
+  // one back, and on a busy machine the handshake's own time-out would otherwise pass on the fake
+  // clock before the real handshake is done.
+  const node = new NodeSockets();
+  let connecting = 0;
+  const sockets: Sockets = {
+    available: node.available,
+    openDatagram: (options, events) => node.openDatagram(options, events),
+    connectTls: async (options, events) => {
+      connecting++;
+      try {
+        return await node.connectTls(options, events);
+      } finally {
+        connecting--;
+      }
+    },
+  };
   const made: CastService[] = [];
   // The clock waits for a description on its way unless its receiver holds it back on purpose.
   const inFlight = new Map<string, number>();
   settled = () =>
+    connecting === 0 &&
     [...inFlight].every(
       ([host, n]) =>
         n <=
