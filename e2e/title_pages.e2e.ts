@@ -674,8 +674,8 @@ test.describe('tv', () => {
     // Four similar films deep: the first page is given up (a few are kept), so it is read again.
     const titles = [FILM.title];
     const left: { title: string; scrollLeft: number }[] = [];
+    await expect(page.getByTestId('movie-title')).toHaveText(titles[0]!);
     for (let depth = 0; depth < 4; depth++) {
-      await expect(page.getByTestId('movie-title')).toHaveText(titles.at(-1)!);
       await expect.poll(() => tiles.count()).toBeGreaterThan(1);
       const shown = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
       // Never the first tile: a page whose row came in another order would find it by its place.
@@ -684,6 +684,9 @@ test.describe('tv', () => {
       left.push({ title: shown[next]!, scrollLeft: await scroller.evaluate((el) => el.scrollLeft) });
       await choose(page, tv, tiles.nth(next));
       titles.push(shown[next]!);
+      // The page left stays in the document for a moment: its row must not be read as the next one's.
+      await expect(page.getByTestId('movie-title')).toHaveText(titles.at(-1)!);
+      await expect(row).toHaveCount(1);
     }
 
     back = true;
