@@ -93,8 +93,10 @@ function keyOf(keyboard: Locator, ch: string): Locator {
  * the on-screen keyboard, each character is walked to and pressed (the shift key for capitals),
  * and "Tamam" (the field's own submit: the next field, or sending) or "Kapat" ends it.
  *
- * A key selects at most once in 140 ms (remotes bounce): the same character twice in a row moves
- * the page's clock on in between, so a test that types one installs the clock first.
+ * A key selects at most once in 140 ms (remotes bounce), and the helper walks faster than a
+ * thumb: a character pressed again since the page's clock last moved on (twice in a row, or with
+ * a neighbour between, as in "898") moves the clock on first, so a test that types one installs
+ * the clock first.
  */
 export async function typeOnTv(
   page: Page,
@@ -111,12 +113,23 @@ export async function typeOnTv(
   const start = ((await preview.textContent()) ?? '').length;
   let upper = false;
   let typed = 0;
-  let previous: string | undefined;
+  const pressed = new Set<string>();
   for (const ch of text) {
-    if (ch === previous) await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
-    previous = ch;
+    // A capital is its small letter's key with the shift on.
+    const key = ch.toLocaleLowerCase('tr');
+    if (pressed.has(key)) {
+      await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
+      pressed.clear();
+    }
+    pressed.add(key);
     const capital = ch !== ch.toLocaleLowerCase('tr');
     if (capital !== upper) {
+      if (pressed.has('Büyük harf')) {
+        await page.clock.fastForward(SELECT_DEBOUNCE_MS + 10);
+        pressed.clear();
+        pressed.add(key);
+      }
+      pressed.add('Büyük harf');
       await walkTo(page, keyboard.locator('[data-key="Büyük harf"]'));
       await page.keyboard.press('Enter');
       upper = capital;
