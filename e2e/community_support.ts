@@ -49,14 +49,28 @@ export async function openCommunity(
   return community;
 }
 
-/** Makes every API route whose path holds `match` fail (`drop`: the connection is cut), or none. */
+/** The failures this worker's tests asked for; the stand-in serves the workers side by side. */
+const failing = new Set<string>();
+
+/**
+ * Makes every API route whose path holds `match` fail (`drop`: the connection is cut), instead of
+ * what this worker's tests made fail before; `none` lifts those only, leaving other workers' tests
+ * their own failures.
+ */
 export async function failApi(
   request: APIRequestContext,
   mode: 'none' | 'status500' | 'drop',
   match = '',
 ): Promise<void> {
+  for (const m of [...failing]) {
+    const lifted = await request.put('/__control/api/failure', { data: { mode: 'none', match: m } });
+    expect(lifted.ok()).toBe(true);
+    failing.delete(m);
+  }
+  if (mode === 'none') return;
   const res = await request.put('/__control/api/failure', { data: { mode, match } });
   expect(res.ok()).toBe(true);
+  failing.add(match);
 }
 
 /** Puts the stand-in's own playlist on air at entry `index`, `positionMs` into it. */

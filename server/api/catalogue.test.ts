@@ -152,6 +152,13 @@ describe('deliberate failures', () => {
     expect((await s.call('GET', 'genre/all/')).body).toEqual({ code: 500, message: 'Sunucu hatası' });
     expect((await s.call('GET', 'category/all/')).status).toBe(200);
 
+    // Tests side by side fail their own routes: lifting one text's failure leaves the other's.
+    await set({ mode: 'status500', match: 'category/' });
+    expect((await s.call('GET', 'category/all/')).status).toBe(500);
+    await set({ mode: 'none', match: 'genre/' });
+    expect((await s.call('GET', 'genre/all/')).status).toBe(200);
+    expect((await s.call('GET', 'category/all/')).status).toBe(500);
+
     await set({ mode: 'drop' });
     await expect(s.call('GET', 'category/all/')).rejects.toThrow();
     expect(await api.getGenres()).toEqual([]);

@@ -141,8 +141,10 @@ function isApiRoute(url: string): boolean {
 
 /**
  * Serves uploaded pictures under /uploads/ and, with `testControl`, the control routes:
- * `PUT /__control/api/failure` with {mode: "none" | "status500" | "drop", match?: text} makes
- * every API route whose path holds `match` answer 500 or drop the connection;
+ * `PUT /__control/api/failure` with {mode: "status500" | "drop", match?: text} makes every API
+ * route whose path holds `match` answer 500 or drop the connection, beside the failures of other
+ * texts; {mode: "none", match} lifts that text's failure, and {mode: "none"} without one (or
+ * with "") lifts all;
  * `PUT /__control/api/refuse` with {email, actions: ("mylist" | "recommend" | "rate" | "comment" |
  * "vote" | "support")[]} makes
  * those actions of that one account answer 500 and change nothing (an empty list lifts it);
@@ -174,8 +176,11 @@ export function registerApiExtras(
   if (!options.testControl) return;
 
   app.addHook('onRequest', async (request, reply) => {
-    const f = state.failure;
-    if (f.mode !== 'drop' || !isApiRoute(request.url) || !request.url.includes(f.match)) return;
+    if (!isApiRoute(request.url)) return;
+    const dropped = [...state.failures].some(
+      ([match, mode]) => mode === 'drop' && request.url.includes(match),
+    );
+    if (!dropped) return;
     reply.hijack();
     request.raw.socket.destroy();
     return reply;
@@ -186,8 +191,11 @@ export function registerApiExtras(
     const mode = b.mode as FailureMode;
     if (!FAILURE_MODES.includes(mode))
       return reply.code(400).send({ error: 'mode must be none, status500 or drop' });
-    state.failure = { mode, match: typeof b.match === 'string' ? b.match : '' };
-    return { ok: true, failure: state.failure };
+    const match = typeof b.match === 'string' ? b.match : '';
+    if (mode !== 'none') state.failures.set(match, mode);
+    else if (match !== '') state.failures.delete(match);
+    else state.failures.clear();
+    return { ok: true, failures: Object.fromEntries(state.failures) };
   });
   app.put<{ Body: { email?: unknown; actions?: unknown } }>(
     '/__control/api/refuse',

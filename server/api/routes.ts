@@ -27,8 +27,8 @@ const serverError = { status: 500, body: { code: 500, message: 'Sunucu hatası' 
 /** The handler with the deliberate failure switch in front and no error text leaking out. */
 function guarded(state: ApiState, spec: ApiRoute): ApiRouteHandler {
   return async (req) => {
-    const f = state.failure;
-    if (f.mode === 'status500' && spec.path.includes(f.match)) return serverError;
+    for (const [match, mode] of state.failures)
+      if (mode === 'status500' && spec.path.includes(match)) return serverError;
     try {
       return await spec.handler(req);
     } catch {

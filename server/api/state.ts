@@ -262,8 +262,11 @@ export interface ApiState {
   pushTokens: Map<number, string>;
   devices: Set<string>;
   supportMessages: { email: string; name: string; message: string; userId?: number; at: number }[];
-  /** Deliberate failure of API routes, switched by the control route. */
-  failure: { mode: FailureMode; match: string };
+  /**
+   * Deliberate failures of API routes, switched by the control route: by the text a route's path
+   * holds, so that tests running side by side each fail their own routes.
+   */
+  failures: Map<string, Exclude<FailureMode, 'none'>>;
   /** Actions refused (answered 500, nothing changed) for a user id, switched by the control route. */
   refusals: Map<number, Set<RefusableAction>>;
   /** The words of the saved-list check for a user id (else `code`), switched by the control route. */
@@ -445,7 +448,7 @@ export function createApiState(options: ApiStateOptions = {}): ApiState {
     pushTokens: new Map(),
     devices: new Set(),
     supportMessages: [],
-    failure: { mode: 'none', match: '' },
+    failures: new Map(),
     refusals: new Map(),
     myListReplyShapes: new Map(),
     enciphered: new Map(),

@@ -317,7 +317,7 @@ describe('watch sync', () => {
 
 describe('against a stand-in that fails on purpose', () => {
   const fail = (mode: 'status500' | 'drop', match = '') => {
-    state.failure = { mode, match };
+    state.failures = new Map([[match, mode]]);
   };
 
   it('a failing search endpoint counts as empty: the catalogue fallback still finds the title', async () => {
