@@ -12,29 +12,10 @@ import { LAYOUTS, animationsSettled, choose, type Layout } from './app_support';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { registerFixture, saveSession, systemBack } from './home_shell_support';
+import { recordVideos } from './video_support';
 
 const PHONE = LAYOUTS[0]!;
 const TV = LAYOUTS[1]!;
-
-declare global {
-  interface Window {
-    __videos?: HTMLVideoElement[];
-  }
-}
-
-/** Records every `<video>` the page makes, before its scripts run. */
-async function recordVideos(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    window.__videos = made;
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (el instanceof HTMLVideoElement) made.push(el);
-      return el;
-    }) as typeof document.createElement;
-  });
-}
 
 /** Whether any video of the page, in it or not, could be heard now. */
 function anyAudible(page: Page): Promise<boolean> {

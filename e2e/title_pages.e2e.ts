@@ -23,6 +23,7 @@ import {
   type Layout,
 } from './app_support';
 import { chromiumLaunchOptions } from './launch';
+import { recordVideos } from './video_support';
 
 const HARNESS = '/e2e/harness/detail.html';
 const PASSWORD = 'deneme1234';
@@ -33,13 +34,6 @@ const ONE_SOURCE_FILM = { id: 1, title: 'Pusulanın Ucu' };
 const CHANNEL = 'Ova TV';
 /** The channel after it in the channel list. */
 const OTHER_CHANNEL = 'Kanal Mavi';
-
-declare global {
-  interface Window {
-    /** The page's `<video>` elements and those asked to play, recorded before its scripts run. */
-    __prepared?: { made: HTMLVideoElement[]; plays: HTMLMediaElement[] };
-  }
-}
 
 const test = base.extend<{ offMachine: string[] }>({
   offMachine: [
@@ -502,38 +496,32 @@ for (const layout of LAYOUTS) {
     }) => {
       test.skip(layout.name === 'tv', 'the same page and rule on both');
       // Every `<video>` the page makes, and every play() asked of one.
-      await page.addInitScript(() => {
-        const made: HTMLVideoElement[] = [];
-        const plays: HTMLMediaElement[] = [];
-        window.__prepared = { made, plays };
-        const create = document.createElement.bind(document);
-        document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-          const el = create(tag, options);
-          if (el instanceof HTMLVideoElement) made.push(el);
-          return el;
-        }) as typeof document.createElement;
-        const play = HTMLMediaElement.prototype.play;
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          plays.push(this);
-          return play.call(this);
-        };
-      });
+      await recordVideos(page);
       /** The index of the last element made that loads the film and knows its media, or -1. */
       const ready = () =>
         page.evaluate(() => {
-          const { made } = window.__prepared!;
+          const made = window.__videos!;
           const i = made.findLastIndex((v) => /sample\.mp4$/.test(v.getAttribute('src') ?? ''));
           return i >= 0 && made[i]!.readyState >= 1 ? i : -1;
         });
       const state = (i: number) =>
         page.evaluate((i) => {
-          const { made, plays } = window.__prepared!;
+          const made = window.__videos!;
+          const plays = window.__plays!;
           const v = made[i]!;
-          return { src: v.getAttribute('src'), inPage: v.isConnected, paused: v.paused, played: plays.includes(v) };
+          return {
+            src: v.getAttribute('src'),
+            inPage: v.isConnected,
+            paused: v.paused,
+            played: plays.includes(v),
+          };
         }, i);
       await start(page, layout, 'emre@ruvu.test');
       const open = async () => {
-        await page.evaluate((f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }), ONE_SOURCE_FILM);
+        await page.evaluate(
+          (f) => window.detailHarness!.openMovie({ id: f.id, title: f.title }),
+          ONE_SOURCE_FILM,
+        );
         await expect(page.getByTestId('movie-description')).toBeVisible();
         await expect.poll(ready).toBeGreaterThanOrEqual(0);
         return ready();
@@ -555,7 +543,7 @@ for (const layout of LAYOUTS) {
       /** Whether the player shows the element made `i`-th. */
       const playerShows = (i: number) =>
         page.evaluate(
-          (i) => document.querySelector('[data-testid="player-picture"] video') === window.__prepared!.made[i],
+          (i) => document.querySelector('[data-testid="player-picture"] video') === window.__videos![i],
           i,
         );
       expect(await playerShows(second)).toBe(true);
@@ -571,7 +559,7 @@ for (const layout of LAYOUTS) {
       await expect.poll(ready).toBeGreaterThan(second);
       const third = await ready();
       await page.evaluate((i) => {
-        const v = window.__prepared!.made[i]!;
+        const v = window.__videos![i]!;
         v.addEventListener('seeking', () => (v.dataset.seeks = `${v.dataset.seeks ?? ''} ${v.currentTime}`));
       }, third);
       await choose(page, layout, page.getByTestId('movie-play'));
@@ -579,7 +567,7 @@ for (const layout of LAYOUTS) {
       await expect(page.getByTestId('player-title')).toHaveText(ONE_SOURCE_FILM.title);
       expect(await playerShows(third)).toBe(true);
       await expect
-        .poll(() => page.evaluate((i) => window.__prepared!.made[i]!.dataset.seeks?.trim().split(' ')[0], third))
+        .poll(() => page.evaluate((i) => window.__videos![i]!.dataset.seeks?.trim().split(' ')[0], third))
         .toBe('6');
       await closePlayer(page, layout);
     });
