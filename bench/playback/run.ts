@@ -78,10 +78,20 @@ const FIRST_FRAME = `(selector) => {
   window.__firstFrame = new Promise((done, fail) => {
     // A run that stalls (no press seen, or a frame that never comes) says so instead of waiting.
     setTimeout(() => fail(new Error(t0 < 0 ? 'no press on ' + selector : 'no first frame')), 60000);
-    const look = () => {
+    // Armed as the video enters the page, before the frame that draws it: an element that had
+    // its first picture before it was put in shows that picture in that frame.
+    let armed = false;
+    const arm = () => {
       const v = [...document.querySelectorAll('video')].find((x) => !before.has(x));
-      if (v) v.requestVideoFrameCallback(() => { performance.mark('first-frame'); done(performance.now() - t0); });
-      else if (performance.now() - t0 > 30000) fail(new Error('no video'));
+      if (!v || armed) return;
+      armed = true;
+      v.requestVideoFrameCallback(() => { performance.mark('first-frame'); done(performance.now() - t0); });
+    };
+    new MutationObserver(() => { if (t0 >= 0) arm(); }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      arm();
+      if (armed) return;
+      if (performance.now() - t0 > 30000) fail(new Error('no video'));
       else requestAnimationFrame(look);
     };
     const pressed = (e) => {
