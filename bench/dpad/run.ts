@@ -5,15 +5,14 @@
  * focus by the same keys.
  *
  * A press is timed from the key event's own time stamp to the moment the browser presented the
- * frame that shows its result, which is what the viewer sees. The bench asks the page nothing
- * while a press is measured: the page writes each press's record on the console once it has
- * settled. A check runs at every animation
- * frame after the key: once the focus has left the element it was on (and, in the app, the element
- * that now holds it shows itself focused), the frame under way is the one that shows the move. The
- * check then adds a speck of text with an `elementtiming` mark to that frame, and the browser's
- * element timing entry for it gives the frame's presentation time (the same time the browser's
- * event timing gives for a press handled at once, to its 8 ms grain). A press after which nothing
- * moved within a second counts as one that moved nothing.
+ * frame that shows its result, which is what the viewer sees. The bench asks the page nothing while
+ * a press is measured: the page writes each press's record on the console once it has settled. A
+ * check runs at every animation frame after the key: once the focus has left the element it was on
+ * (and, in the app, the element that now holds it shows itself focused), the frame under way is the
+ * one that shows the move. The check then adds a speck of text with an `elementtiming` mark to that
+ * frame, and the browser's element timing entry for it gives the frame's presentation time (the
+ * same time the browser's event timing gives for a press handled at once, to its 8 ms grain). A
+ * press after which nothing moved within a second counts as one that moved nothing.
  *
  * The floor: the browser presents a frame one display refresh after it begins it, so even a press
  * handled at once is shown 1 to 2 refreshes (17-33 ms) after the key; the lean page at CPU 1x
